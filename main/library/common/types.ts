@@ -1,0 +1,120 @@
+// Records kept in the library and shared by the main part and the pages.
+
+export type NoteKind = 'meeting' | 'interview' | 'hiring' | 'typed';
+export type NoteStatus = 'recording' | 'transcribing' | 'writing' | 'ready' | 'failed';
+export type NotesState = 'none' | 'written' | 'empty' | 'no-ai' | 'failed';
+export type Speaker = 'me' | 'them' | 'unknown';
+
+export interface TranscriptLine {
+  start: number;
+  end: number;
+  speaker: Speaker;
+  text: string;
+  /** Number of a told-apart voice (1 to 99); absent when voices are not told apart. */
+  who?: number;
+  /** Working fields of the speech steps, in memory only: never stored or sent. */
+  print?: number[] | Float32Array;
+  fromMic?: boolean;
+}
+
+export type BlockType = 'text' | 'heading' | 'bullet' | 'check' | 'quote' | 'code' | 'gallery';
+
+export interface GalleryImage {
+  file: string;
+  caption: string;
+}
+
+export interface NoteBlock {
+  id: string;
+  type: BlockType;
+  text: string;
+  done?: boolean;
+  lang?: string;
+  images?: GalleryImage[];
+}
+
+export interface Shot {
+  at: number;
+  file: string;
+  from?: string;
+}
+
+export type SectionFormat = 'paragraph' | 'bullets' | 'checklist' | 'quotes';
+
+export interface NoteSection {
+  id: string;
+  title: string;
+  heading?: string;
+  format: SectionFormat;
+  items: string[];
+  from?: string;
+}
+
+export interface Todo {
+  id: string;
+  text: string;
+  owner: string;
+  done: boolean;
+  cleared?: boolean;
+}
+
+export interface NoteMeeting {
+  title: string;
+  people: string[];
+  eventId: string;
+}
+
+export interface Note {
+  id: string;
+  kind: NoteKind;
+  title: string;
+  titled: boolean;
+  createdAt: number;
+  durationSec: number;
+  folderId: string | null;
+  templateId: string;
+  templateName: string;
+  status: NoteStatus;
+  progress: number;
+  finishing?: boolean;
+  error?: string;
+  notesState: NotesState;
+  notesError?: string;
+  language: string;
+  engine: string;
+  tracks: 1 | 2;
+  summary: string;
+  sections: NoteSection[];
+  todos: Todo[];
+  marks: number[];
+  scratch: string;
+  blocks?: NoteBlock[];
+  hasAudio: boolean;
+  pinned: boolean;
+  words: number;
+  meeting?: NoteMeeting;
+  themName?: string;
+  voiceNames?: Record<string, string>;
+  shots?: Shot[];
+  deletedAt?: number;
+  rewriteAsked?: { templateId: string };
+  questions?: string[];
+  account?: string;
+}
+
+export type AiProvider = 'none' | 'builtin' | 'local' | 'cloud' | 'demo';
+
+export interface AiSettings {
+  provider: AiProvider;
+  localUrl: string;
+  localModel: string;
+}
+
+export type FolderAuto = 'all' | 'meetings' | 'interviews' | 'typed';
+
+export interface Folder {
+  id: string;
+  name: string;
+  color: string;
+  auto?: FolderAuto;
+}

@@ -1,0 +1,26 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and component tests. Every test file gets its own temporary data,
+// models and runtime folders (test/setup.ts) before any module is loaded.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['main/**/*.test.ts', 'platform/**/*.test.ts', 'workers/**/*.test.ts', 'test/**/*.test.ts'],
+          setupFiles: ['test/setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['pages/**/*.test.{ts,tsx}', 'bridge/**/*.test.ts'],
+          setupFiles: ['test/setup.ts'],
+        },
+      },
+    ],
+  },
+});
