@@ -8,7 +8,7 @@ import { dirname } from 'node:path';
 /** The file-system calls a write makes; tests replace them to fail a write midway. */
 export interface WriteSeam {
   openSync: typeof nodeFs.openSync;
-  writeSync: (fd: number, text: string) => number;
+  writeSync: (fd: number, data: Uint8Array, offset: number) => number;
   fsyncSync: typeof nodeFs.fsyncSync;
   closeSync: typeof nodeFs.closeSync;
   renameSync: typeof nodeFs.renameSync;
@@ -17,7 +17,7 @@ export interface WriteSeam {
 
 const realSeam: WriteSeam = {
   openSync: nodeFs.openSync,
-  writeSync: (fd, text) => nodeFs.writeSync(fd, text),
+  writeSync: (fd, data, offset) => nodeFs.writeSync(fd, data, offset),
   fsyncSync: nodeFs.fsyncSync,
   closeSync: nodeFs.closeSync,
   renameSync: nodeFs.renameSync,
@@ -63,8 +63,13 @@ export function writeTextAtomic(file: string, text: string | Uint8Array): void {
   try {
     const fd = seam.openSync(tmp, 'w');
     try {
-      if (typeof text === 'string') seam.writeSync(fd, text);
-      else nodeFs.writeSync(fd, text);
+      const data = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
+      // A single write may take only part of the data; go on until all is out.
+      for (let done = 0; done < data.length; ) {
+        const wrote = seam.writeSync(fd, data, done);
+        if (wrote <= 0) throw new Error(`Could not write ${file}`);
+        done += wrote;
+      }
       seam.fsyncSync(fd);
     } finally {
       seam.closeSync(fd);

@@ -117,7 +117,7 @@ export const PER_ACCOUNT_KEYS = Object.freeze([
   'insightsMeta',
 ] as const);
 
-/** Every key the key-value store knows; the page channels accept only these. */
+/** Every key the key-value store knows. */
 export const KV_KEYS = Object.freeze([
   ...PER_ACCOUNT_KEYS,
   'templates',
