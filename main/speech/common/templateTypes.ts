@@ -3,7 +3,7 @@
 // key-value store ("templates") and in team-shared templates, so field names
 // and the id vocabularies below never change.
 
-import type { SectionFormat } from '../../library/common/types.ts';
+import type { SectionFormat } from '../../library/common/types';
 
 export type { SectionFormat };
 
