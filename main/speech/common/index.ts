@@ -1,0 +1,4 @@
+// The template catalogue, shared by the main part and the pages.
+export * from './templateTypes';
+export * from './sectionKinds';
+export * from './builtInTemplates';
