@@ -2,6 +2,15 @@
 // but English (whose words are the templates' own autoWords). Each entry has
 // the autoWords form: lower-case words or phrases joined by ", ".
 
+import ar from './titleKeywords/ar';
+import cs from './titleKeywords/cs';
+import de from './titleKeywords/de';
+import es from './titleKeywords/es';
+import fr from './titleKeywords/fr';
+import he from './titleKeywords/he';
+import hi from './titleKeywords/hi';
+import it from './titleKeywords/it';
+
 export type TitleKeywordTemplate =
   | 'minutes'
   | 'brainstorm'
@@ -95,4 +104,13 @@ export const titleKeywordLanguages: readonly TitleKeywordLanguage[] = [
 export type TitleKeywordTable = Readonly<Record<TitleKeywordTemplate, string>>;
 
 /** Language code → template id → that language's title words for it. */
-export const titleKeywords: Readonly<Partial<Record<TitleKeywordLanguage, TitleKeywordTable>>> = {};
+export const titleKeywords: Readonly<Partial<Record<TitleKeywordLanguage, TitleKeywordTable>>> = {
+  ar,
+  cs,
+  de,
+  es,
+  fr,
+  he,
+  hi,
+  it,
+};
