@@ -1,0 +1,322 @@
+// The framing that the bridge and the main part speak over the window's
+// WebSocket. Both ends use this module, so it stays free of Node and DOM.
+//
+// A message is one text frame holding a JSON header, followed by binary
+// frames. Calls are {id, channel, args}, one-way sends {channel, args},
+// answers {id, value} or {id, error}, events {event, payload}. Byte values
+// (Uint8Array, any typed-array view, ArrayBuffer) anywhere inside the args,
+// value or payload are taken out of the JSON, left as null there, and listed
+// in `bytes` as {at: path, size}; their bytes follow in that order as binary
+// frames of at most `FRAME_BYTES` each. When the JSON itself is large it
+// travels the same way: the header then carries `json` (its size in UTF-8
+// bytes) instead of the field, and those bytes come first. So every message
+// is made of frames the socket accepts, and the receiver can refuse an
+// oversized one with an answer instead of losing the connection.
+
+/** Largest message either side accepts: header, JSON and bytes together. */
+export const MESSAGE_LIMIT = 256 * 1024 * 1024;
+/** Largest binary frame a sender makes. */
+export const FRAME_BYTES = 4 * 1024 * 1024;
+/** Largest single frame a receiver takes (a header with inline JSON included). */
+export const FRAME_LIMIT = 2 * FRAME_BYTES;
+/** JSON longer than this (in UTF-16 units) is sent as binary parts. */
+export const INLINE_JSON_CHARS = Math.floor(FRAME_BYTES / 3);
+/** The WebSocket path of the bridge and its sub-protocol. */
+export const BRIDGE_PATH = '/bridge';
+export const BRIDGE_PROTOCOL = 'qk-bridge';
+/** The sub-protocol prefix that carries a window's secret. */
+export const SECRET_PROTOCOL_PREFIX = 'qk-w.';
+/** Prefix of every failed call as the page sees it. */
+export const remoteErrorPrefix = (channel: string): string => `Error invoking remote method '${channel}': `;
+/** The error text of a message over the limit. */
+export const TOO_LARGE = 'Message too large';
+
+export type Path = (string | number)[];
+export interface BytesEntry {
+  at: Path;
+  size: number;
+}
+
+/** The header of any message. Exactly one of the body fields is used per kind. */
+export interface Header {
+  id?: number;
+  channel?: string;
+  args?: unknown;
+  value?: unknown;
+  error?: string;
+  event?: string;
+  payload?: unknown;
+  /** The body (args, value or payload) is in the first binary part, this many bytes of UTF-8 JSON. */
+  json?: number;
+  bytes?: BytesEntry[];
+}
+
+function isPlain(value: object): boolean {
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function asBytes(value: unknown): Uint8Array | null {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return null;
+}
+
+/**
+ * Takes the byte values out of a value. The answer's `json` is the value with
+ * null in their places (the value itself when it holds none); nothing is
+ * changed in place.
+ */
+export function takeBytes(value: unknown): { json: unknown; parts: Uint8Array[]; entries: BytesEntry[] } {
+  const parts: Uint8Array[] = [];
+  const entries: BytesEntry[] = [];
+  const walk = (v: unknown, path: Path): unknown => {
+    if (v === null || typeof v !== 'object') return v;
+    const bytes = asBytes(v);
+    if (bytes) {
+      parts.push(bytes);
+      entries.push({ at: path.slice(), size: bytes.byteLength });
+      return null;
+    }
+    if (Array.isArray(v)) {
+      let copy: unknown[] | null = null;
+      for (let i = 0; i < v.length; i++) {
+        path.push(i);
+        const out = walk(v[i], path);
+        path.pop();
+        if (out !== v[i]) {
+          copy ??= v.slice();
+          copy[i] = out;
+        }
+      }
+      return copy ?? v;
+    }
+    if (!isPlain(v)) return v;
+    let copy: Record<string, unknown> | null = null;
+    const record = v as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      path.push(key);
+      const out = walk(record[key], path);
+      path.pop();
+      if (out !== record[key]) {
+        copy ??= { ...record };
+        copy[key] = out;
+      }
+    }
+    return copy ?? v;
+  };
+  const json = walk(value, []);
+  return { json, parts, entries };
+}
+
+/** Puts byte values back at their places (in the parsed JSON, which is ours to change). */
+export function putBytes(json: unknown, entries: readonly BytesEntry[], parts: readonly Uint8Array[]): unknown {
+  let root = json;
+  entries.forEach((entry, n) => {
+    const bytes = parts[n];
+    if (!entry.at.length) {
+      root = bytes;
+      return;
+    }
+    let holder = root as Record<string | number, unknown> | null;
+    for (let i = 0; i < entry.at.length - 1; i++) {
+      if (!holder || typeof holder !== 'object') return;
+      holder = holder[entry.at[i]] as Record<string | number, unknown> | null;
+    }
+    const key = entry.at[entry.at.length - 1];
+    if (holder && typeof holder === 'object' && key !== '__proto__') holder[key] = bytes;
+  });
+  return root;
+}
+
+/** The frames of one message, in the order they go on the socket. */
+export interface Frames {
+  text: string;
+  binary: Uint8Array[];
+}
+
+type BodyField = 'args' | 'value' | 'payload';
+
+/**
+ * Encodes one message. `head` holds the header fields other than the body;
+ * `encode` turns a string into UTF-8 (the caller's TextEncoder or Buffer).
+ */
+export function encodeMessage(
+  head: Header,
+  field: BodyField,
+  body: unknown,
+  encode: (text: string) => Uint8Array,
+): Frames {
+  const { json, parts, entries } = takeBytes(body);
+  const header: Header = { ...head };
+  const binary: Uint8Array[] = [];
+  const bodyText = json === undefined ? undefined : JSON.stringify(json);
+  if (bodyText !== undefined && bodyText.length > INLINE_JSON_CHARS) {
+    const bytes = encode(bodyText);
+    header.json = bytes.byteLength;
+    pushChunks(binary, bytes);
+  } else if (bodyText !== undefined) {
+    header[field] = json;
+  }
+  if (entries.length) header.bytes = entries;
+  for (const part of parts) pushChunks(binary, part);
+  return { text: JSON.stringify(header), binary };
+}
+
+function pushChunks(out: Uint8Array[], bytes: Uint8Array): void {
+  for (let at = 0; at < bytes.byteLength; at += FRAME_BYTES) {
+    out.push(bytes.subarray(at, Math.min(bytes.byteLength, at + FRAME_BYTES)));
+  }
+}
+
+/** A whole message as the reader hands it on. */
+export interface Received {
+  header: Header;
+  /** The body with its byte values in place (undefined when absent). */
+  body: unknown;
+}
+
+/** What the reader tells its owner about a message it could not take. */
+export interface Refused {
+  header: Header;
+  reason: string;
+}
+
+/**
+ * Reads frames back into messages. A header that announces more than the
+ * limit is refused at once and the binary frames that belong to it are
+ * skipped; a message cut short by the next header is refused as well.
+ */
+export class MessageReader {
+  private header: Header | null = null;
+  private wanted: number[] = [];
+  private parts: Uint8Array[] = [];
+  private current: Uint8Array[] = [];
+  private currentSize = 0;
+  private skipping = 0;
+
+  constructor(
+    private readonly field: BodyField,
+    private readonly decode: (bytes: Uint8Array) => string,
+    private readonly onMessage: (message: Received) => void,
+    private readonly onRefused: (refused: Refused) => void,
+    private readonly limit = MESSAGE_LIMIT,
+    private readonly wrap: (bytes: Uint8Array) => Uint8Array = (bytes) => bytes,
+  ) {}
+
+  text(frame: string): void {
+    if (this.header) {
+      const cut = this.header;
+      this.reset();
+      this.onRefused({ header: cut, reason: 'Message incomplete' });
+    }
+    this.skipping = 0;
+    let header: Header;
+    try {
+      const parsed = JSON.parse(frame) as unknown;
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record');
+      header = parsed as Header;
+    } catch {
+      this.onRefused({ header: {}, reason: 'Message unreadable' });
+      return;
+    }
+    const wanted: number[] = [];
+    let total = frame.length;
+    let sound = true;
+    const want = (n: unknown): void => {
+      if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) sound = false;
+      else {
+        wanted.push(n);
+        total += n;
+      }
+    };
+    if (header.json !== undefined) want(header.json);
+    if (header.bytes !== undefined) {
+      if (!Array.isArray(header.bytes)) sound = false;
+      else for (const entry of header.bytes) {
+        if (!entry || !Array.isArray(entry.at)) sound = false;
+        want(entry?.size);
+      }
+    }
+    if (!sound) {
+      this.onRefused({ header, reason: 'Message unreadable' });
+      return;
+    }
+    if (total > this.limit) {
+      this.skipping = total - frame.length;
+      this.onRefused({ header, reason: TOO_LARGE });
+      return;
+    }
+    this.header = header;
+    this.wanted = wanted;
+    this.parts = [];
+    this.current = [];
+    this.currentSize = 0;
+    this.settle();
+  }
+
+  binary(frame: Uint8Array): void {
+    if (!this.header) {
+      // Bytes of a refused message, or stray bytes: dropped.
+      this.skipping = Math.max(0, this.skipping - frame.byteLength);
+      return;
+    }
+    const need = this.wanted[this.parts.length] - this.currentSize;
+    if (frame.byteLength > need) {
+      const cut = this.header;
+      this.reset();
+      this.onRefused({ header: cut, reason: 'Message unreadable' });
+      return;
+    }
+    this.current.push(frame);
+    this.currentSize += frame.byteLength;
+    this.settle();
+  }
+
+  private settle(): void {
+    while (this.header && this.parts.length < this.wanted.length && this.currentSize === this.wanted[this.parts.length]) {
+      this.parts.push(this.wrap(join(this.current, this.currentSize)));
+      this.current = [];
+      this.currentSize = 0;
+    }
+    if (!this.header || this.parts.length < this.wanted.length) return;
+    const header = this.header;
+    const parts = this.parts;
+    this.reset();
+    let body: unknown;
+    let rest = parts;
+    try {
+      if (header.json !== undefined) {
+        body = JSON.parse(this.decode(parts[0]));
+        rest = parts.slice(1);
+      } else {
+        body = header[this.field];
+      }
+    } catch {
+      this.onRefused({ header, reason: 'Message unreadable' });
+      return;
+    }
+    if (header.bytes?.length) body = putBytes(body, header.bytes, rest);
+    this.onMessage({ header, body });
+  }
+
+  private reset(): void {
+    this.header = null;
+    this.wanted = [];
+    this.parts = [];
+    this.current = [];
+    this.currentSize = 0;
+  }
+}
+
+function join(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
