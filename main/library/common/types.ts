@@ -118,3 +118,15 @@ export interface Folder {
   color: string;
   auto?: FolderAuto;
 }
+
+/** One hit of the word search over the library. */
+export interface WordHit {
+  noteId: string;
+  title: string;
+  createdAt: number;
+  /** "Title", "Summary", a section's title, "To-dos", "Your notes" or "Transcript". */
+  where: string;
+  text: string;
+  /** Seconds from the start of the recording; transcript hits only. */
+  at?: number;
+}
