@@ -2,3 +2,6 @@
 export * from './templateTypes';
 export * from './sectionKinds';
 export * from './builtInTemplates';
+export * from './templateCategories';
+export * from './templatePrompts';
+export * from './templateModel';

@@ -169,6 +169,9 @@ export function ownTemplates(stored: unknown): Template[] {
   ];
 }
 
+/** The built-in template with that id, or none. */
+export { findBuiltInTemplate as originalOf } from './builtInTemplates';
+
 /** The id of the default template of a use, from the settings, else the catalogue's. */
 export function defaultTemplateId(
   settings: Partial<Pick<Settings, 'defaultTemplate' | 'defaultTemplates'>> | null | undefined,
