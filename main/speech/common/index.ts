@@ -5,3 +5,5 @@ export * from './builtInTemplates';
 export * from './templateCategories';
 export * from './templatePrompts';
 export * from './templateModel';
+export * from './titleKeywords';
+export * from './titleMatch';
