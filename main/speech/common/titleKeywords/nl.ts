@@ -3,7 +3,7 @@ import type { TitleKeywordTemplate } from '../titleKeywords.ts';
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
   minutes: 'notulen, alv, algemene ledenvergadering, ledenvergadering, commissie, raadsvergadering',
   brainstorm: 'brainstormsessie, ideeënsessie, creatieve sessie, brainstormen',
-  talk: 'lezing, college, gastcollege, webinar, cursus, opleiding',
+  talk: 'lezing, hoorcollege, gastcollege, webinar, cursus, opleiding',
   'intro-chat': 'kennismaking, kennismakingsgesprek, koffie, bakkie, netwerkborrel',
   'advice-session': 'mentorgesprek, coachgesprek, adviesgesprek, intervisie, spreekuur',
   'one-on-one': 'één-op-één, een-op-een, 1-op-1, 1op1, bila, bilateraal, voortgangsgesprek',

@@ -1,7 +1,7 @@
 import type { TitleKeywordTemplate } from '../titleKeywords.ts';
 
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
-  minutes: 'ata, ata de reunião, assembleia, assembleia geral, ago, comitê, comissão',
+  minutes: 'ata, ata de reunião, ata da reunião, assembleia, assembleia geral, comitê, comissão',
   brainstorm: 'chuva de ideias, tempestade de ideias, sessão de ideias, ideação',
   talk: 'palestra, palestras, aula, webinário, seminário, treinamento, capacitação, curso, minicurso',
   'intro-chat': 'café, cafezinho, bate-papo, bate papo, papo, reunião de apresentação',
