@@ -1,0 +1,245 @@
+// The library at realistic sizes: loading the note cache and the word search,
+// each against a bare loop over the same files or texts. The measuring runs
+// in a child process whose data folder is a fresh temporary one, so the store
+// modules load with it from the start and no other benchmark shares them.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { BenchRow } from './run';
+import type { Note, NoteSection, Todo, TranscriptLine } from '../main/library/common/types';
+
+export const name = 'library';
+
+const CHILD = 'QK_BENCH_LIBRARY';
+const MARK = '@@rows ';
+
+export async function run(long: boolean): Promise<BenchRow[]> {
+  const root = mkdtempSync(join(tmpdir(), 'qk-bench-library-'));
+  try {
+    const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
+      cwd: join(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        [CHILD]: long ? 'long' : 'short',
+        QK_DATA_DIR: join(root, 'data'),
+        QK_MODELS_DIR: join(root, 'models'),
+        QK_RUNTIME_DIR: join(root, 'runtime'),
+      },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const line = child.stdout.split('\n').find((l) => l.startsWith(MARK));
+    if (child.status !== 0 || !line) throw new Error(`library benchmark failed: ${child.stderr.slice(-2000)}`);
+    return JSON.parse(line.slice(MARK.length)) as BenchRow[];
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+// ---- made-up but realistic notes -----------------------------------------
+
+let seed = 20260101;
+function random(): number {
+  // mulberry32: the same library on every run.
+  seed = (seed + 0x6d2b79f5) | 0;
+  let x = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+  return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+}
+
+const COMMON = (
+  'the a and to of we i you it that is in for on so this be have with just not are was our they do ' +
+  'can will if what about at think yeah okay right like know get go but there all need one me my ' +
+  'team week next time really make sure well then maybe want see also would should could going'
+).split(' ');
+const SYLLABLES = 'ba be bi bo ka ke ki ko ra re ri ro ta te ti to la le li lo ma me mi mo na ne ni no sa se si so va ve vi vo'.split(' ');
+const CONTENT: string[] = [];
+for (let i = 0; i < 2500; i++) {
+  let word = '';
+  for (let s = 0, n = 2 + (i % 3); s < n; s++) word += SYLLABLES[(i * 7 + s * 13 + (i >> s)) % SYLLABLES.length];
+  CONTENT.push(`${word}${i % 5 === 0 ? 's' : ''}`);
+}
+for (const word of ['budget', 'roadmap', 'hiring', 'launch', 'customer', 'pricing', 'q3', 'migration', 'invoice', 'onboarding']) CONTENT.push(word);
+
+function word(): string {
+  if (random() < 0.45) return COMMON[Math.floor(random() ** 2 * COMMON.length)];
+  return CONTENT[Math.floor(random() ** 2.5 * CONTENT.length)];
+}
+function sentence(count: number): string {
+  const words: string[] = [];
+  for (let i = 0; i < count; i++) words.push(word());
+  const text = words.join(' ');
+  return `${text[0].toUpperCase()}${text.slice(1)}.`;
+}
+const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
+
+function makeNote(i: number): { note: Note; lines: TranscriptLine[] } {
+  const id = `n${(1_700_000_000_000 + i * 3_600_000).toString(36)}${i.toString(36).padStart(4, '0')}`;
+  const sections: NoteSection[] = [];
+  for (let s = 0; s < 8; s++) {
+    const items: string[] = [];
+    for (let k = 0, n = between(3, 6); k < n; k++) items.push(`${k % 3 === 2 ? '  ' : ''}${sentence(between(8, 20))}`);
+    sections.push({ id: `s${s}`, title: sentence(2).slice(0, -1), format: s === 7 ? 'checklist' : 'bullets', items });
+  }
+  const todos: Todo[] = [];
+  for (let k = 0, n = between(1, 6); k < n; k++) todos.push({ id: `t${k}`, text: sentence(between(5, 12)), owner: '', done: random() < 0.3 });
+  const lines: TranscriptLine[] = [];
+  let at = 0;
+  for (let words = 0; words < 3000; ) {
+    const count = Math.min(3000 - words, between(6, 24));
+    const end = at + count * 0.4;
+    lines.push({ start: Math.round(at * 10) / 10, end: Math.round(end * 10) / 10, speaker: random() < 0.4 ? 'me' : 'them', text: sentence(count) });
+    words += count;
+    at = end + 0.3;
+  }
+  const note: Note = {
+    id,
+    kind: 'meeting',
+    title: sentence(between(3, 7)).slice(0, -1),
+    titled: true,
+    createdAt: 1_700_000_000_000 + i * 3_600_000,
+    durationSec: Math.round(at),
+    folderId: null,
+    templateId: 'meeting-notes',
+    templateName: 'Meeting notes',
+    status: 'ready',
+    progress: 1,
+    notesState: 'written',
+    language: 'en',
+    engine: 'Whisper',
+    tracks: 2,
+    summary: `${sentence(between(20, 30))} ${sentence(between(20, 30))}`,
+    sections,
+    todos,
+    marks: [],
+    scratch: sentence(between(20, 60)),
+    hasAudio: true,
+    pinned: false,
+    words: 3000,
+    ...(i % 50 === 0 ? { deletedAt: 1_800_000_000_000 } : {}),
+  };
+  return { note, lines };
+}
+
+// ---- measuring -----------------------------------------------------------
+
+const now = () => performance.now();
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function textsOf(note: Note, lines: readonly TranscriptLine[]): string[] {
+  return [
+    note.title,
+    note.summary,
+    ...note.sections.flatMap((s) => s.items),
+    ...note.todos.map((t) => t.text),
+    note.scratch,
+    ...lines.map((l) => l.text),
+  ];
+}
+
+/** The bare scan: every text lower-cased and tested with `includes`. */
+function bareScan(texts: readonly string[][], words: readonly string[]): number {
+  let found = 0;
+  for (const noteTexts of texts) {
+    for (const text of noteTexts) {
+      const lower = text.toLowerCase();
+      if (words.every((w) => lower.includes(w))) found++;
+    }
+  }
+  return found;
+}
+
+async function measure(long: boolean): Promise<BenchRow[]> {
+  const count = long ? 10_000 : 2_000;
+  const storeModule = await import('../main/library/store');
+  const { notesDir } = storeModule;
+  for (let i = 0; i < count; i++) {
+    const { note, lines } = makeNote(i);
+    const dir = join(notesDir, note.id);
+    mkdirSync(dir, { recursive: true });
+    // Setting up only: the store's own atomic writes are not what is measured.
+    writeFileSync(join(dir, 'note.json'), JSON.stringify(note, null, 1));
+    writeFileSync(join(dir, 'transcript.json'), JSON.stringify(lines, null, 1));
+  }
+  const size = `${count} notes`;
+  const noteStoreUrl = pathToFileURL(join(import.meta.dirname, '..', 'main', 'library', 'noteStore.ts')).href;
+
+  // (a) Loading the note cache, against reading and parsing every note.json in a bare loop.
+  const bareLoad = () => {
+    const loaded: unknown[] = [];
+    for (const entry of readdirSync(notesDir)) {
+      try {
+        loaded.push(JSON.parse(readFileSync(join(notesDir, entry, 'note.json'), 'utf8')));
+      } catch {
+        /* skipped */
+      }
+    }
+    return loaded.length;
+  };
+  bareLoad();
+  const loadTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const fresh = (await import(`${noteStoreUrl}?load=${r}`)) as typeof import('../main/library/noteStore');
+    let t = now();
+    const cached = fresh.allNotes().length;
+    loadTimes.push(now() - t);
+    t = now();
+    const bare = bareLoad();
+    bareTimes.push(now() - t);
+    if (cached !== bare) throw new Error(`cache holds ${cached} notes, the folder ${bare}`);
+  }
+
+  // (b) Word searches. The first one reads every visible transcript.
+  const queries = [
+    'budget', 'q3 budget', 'roadmap', 'customer onboarding', 'pricing', 'launch date', 'migration plan', 'invoice',
+    'hiring', 'team roadmap', CONTENT[3], CONTENT[40], `${CONTENT[7]} ${CONTENT[90]}`, CONTENT[1200], CONTENT[2400],
+    `${CONTENT[12]} ${CONTENT[15]}`, 'next week', 'nobodysaysthis', 'sure budget', CONTENT[600],
+  ].map((q) => q.toLowerCase());
+  const { searchNotes, queryWords } = await import('../main/library/wordSearch');
+  const { listNotes, getTranscript } = await import('../main/library/noteStore');
+  listNotes();
+
+  let t = now();
+  const coldHits = searchNotes(queries[0]).length;
+  const cold = now() - t;
+  t = now();
+  const coldTexts: string[][] = [];
+  for (const note of listNotes()) {
+    if (note.deletedAt) continue;
+    const lines = JSON.parse(readFileSync(join(notesDir, note.id, 'transcript.json'), 'utf8')) as TranscriptLine[];
+    coldTexts.push(textsOf(note, lines));
+  }
+  bareScan(coldTexts, queryWords(queries[0]));
+  const coldBare = now() - t;
+
+  const texts = listNotes()
+    .filter((n) => !n.deletedAt)
+    .map((n) => textsOf(n, getTranscript(n.id)));
+  const words = queries.map(queryWords);
+  const searchTimes: number[] = [];
+  const scanTimes: number[] = [];
+  let hits = 0;
+  for (let r = 0; r < 3; r++) {
+    t = now();
+    for (const q of queries) hits += searchNotes(q).length;
+    searchTimes.push(now() - t);
+    t = now();
+    for (const w of words) bareScan(texts, w);
+    scanTimes.push(now() - t);
+  }
+  if (!coldHits || !hits) throw new Error('the searches found nothing');
+
+  return [
+    { what: 'load the note cache', size, value: median(loadTimes), unit: 'ms', baseline: median(bareTimes), target: 'ratio ≤ 1.5' },
+    { what: 'first word search (reads transcripts)', size, value: cold, unit: 'ms', baseline: coldBare },
+    { what: '20 word searches, transcripts cached', size, value: median(searchTimes), unit: 'ms', baseline: median(scanTimes), target: 'ratio ≤ 2' },
+  ];
+}
+
+if (process.env[CHILD]) {
+  const rows = await measure(process.env[CHILD] === 'long');
+  console.log(`${MARK}${JSON.stringify(rows)}`);
+}
