@@ -10,6 +10,15 @@ import fr from './titleKeywords/fr';
 import he from './titleKeywords/he';
 import hi from './titleKeywords/hi';
 import it from './titleKeywords/it';
+import ja from './titleKeywords/ja';
+import ko from './titleKeywords/ko';
+import nl from './titleKeywords/nl';
+import pl from './titleKeywords/pl';
+import ptBR from './titleKeywords/pt-BR';
+import sv from './titleKeywords/sv';
+import tr from './titleKeywords/tr';
+import uk from './titleKeywords/uk';
+import zhCN from './titleKeywords/zh-CN';
 
 export type TitleKeywordTemplate =
   | 'minutes'
@@ -104,7 +113,7 @@ export const titleKeywordLanguages: readonly TitleKeywordLanguage[] = [
 export type TitleKeywordTable = Readonly<Record<TitleKeywordTemplate, string>>;
 
 /** Language code → template id → that language's title words for it. */
-export const titleKeywords: Readonly<Partial<Record<TitleKeywordLanguage, TitleKeywordTable>>> = {
+export const titleKeywords: Readonly<Record<TitleKeywordLanguage, TitleKeywordTable>> = {
   ar,
   cs,
   de,
@@ -113,4 +122,13 @@ export const titleKeywords: Readonly<Partial<Record<TitleKeywordLanguage, TitleK
   he,
   hi,
   it,
+  ja,
+  ko,
+  nl,
+  pl,
+  'pt-BR': ptBR,
+  sv,
+  tr,
+  uk,
+  'zh-CN': zhCN,
 };

@@ -68,8 +68,7 @@ describe('matchWordsOf', () => {
     expect(words.slice(0, wordsOf(template).length)).toEqual(wordsOf(template));
     expect(new Set(words).size).toBe(words.length);
     for (const language of titleKeywordLanguages) {
-      const entry = titleKeywords[language]?.retrospective;
-      if (entry !== undefined) expect(words).toEqual(expect.arrayContaining(entry.split(', ')));
+      expect(words).toEqual(expect.arrayContaining(titleKeywords[language].retrospective.split(', ')));
     }
     expect(words).toContain('retrospektive');
   });
@@ -130,7 +129,10 @@ describe('pickTemplateByTitle', () => {
     ['a keyword with a typographic apostrophe, plain in the title', "Five o'clock sync", [own('t-1', 'five o\u2019clock')], 't-1'],
     ['a Hindi title', 'मेंटर से सलाह', builtIns, 'advice-session'],
     ['a Hindi word that only starts the title word', 'सलाहें', builtIns, undefined],
-    ['a Chinese keyword inside a longer title', '产品周会纪要', [own('t-1', '周会')], 't-1'],
+    ['a Ukrainian title with the modifier letter apostrophe', 'Рев\u02BCю дизайну: онбординг', builtIns, 'design-review'],
+    ['a Chinese keyword inside a longer title', '产品部周会安排', builtIns, 'team-meeting'],
+    ['a Japanese keyword inside a longer title', '開発チーム朝会', builtIns, 'stand-up'],
+    ['a Korean keyword inside a longer title', '2분기전사회의', builtIns, 'all-hands'],
     ['the user\u2019s own beats a built-in on the same word', 'Sprint retro', userList([], [own('t-1', 'retro')]), 't-1'],
     ['the user\u2019s own beats a longer built-in match', 'Weekly sync retro', userList([], [own('t-1', 'retro')]), 't-1'],
     ['among own templates the longest word wins', 'Weekly sync retro', [own('t-1', 'retro'), own('t-2', 'weekly sync')], 't-2'],

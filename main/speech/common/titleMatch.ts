@@ -49,7 +49,7 @@ function wordsInOtherLanguages(id: string): readonly string[] {
     const found: string[] = [];
     for (const language of titleKeywordLanguages) {
       const table = titleKeywords[language];
-      if (table !== undefined && Object.hasOwn(table, id)) {
+      if (Object.hasOwn(table, id)) {
         found.push(...splitWords(table[id as TitleKeywordTemplate]));
       }
     }
