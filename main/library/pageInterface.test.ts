@@ -213,6 +213,15 @@ describe('notes', () => {
     expect(ids).not.toContain(other.id);
   });
 
+  it('search finds words in the visible notes only', async () => {
+    const own = makeNote({ summary: 'The Q3 budget was agreed' });
+    const other = makeNote({ account: 'acc-b', summary: 'Another Q3 budget' });
+    const hits = (await call('notes:search', 'budget q3')) as { noteId: string; where: string }[];
+    expect(hits.map((h) => [h.noteId, h.where])).toContainEqual([own.id, 'Summary']);
+    expect(hits.map((h) => h.noteId)).not.toContain(other.id);
+    expect(await call('notes:search', 42)).toEqual([]);
+  });
+
   it('remove, restore and purge tell the pages', async () => {
     const note = makeNote();
     await call('notes:remove', note.id);
@@ -274,6 +283,14 @@ describe('notes', () => {
       answer: 'That note belongs to another account.',
       sources: [],
     });
+  });
+
+  it.each([
+    ['no bytes', 'hello', 'No sound was heard.'],
+    ['less than one sample', new Uint8Array(3), 'No sound was heard.'],
+    ['71 s of sound', new Uint8Array(71 * 16000 * 4), 'That was too long. Keep spoken questions under a minute.'],
+  ])('ask:dictate with %s answers its error', async (_name, sound, error) => {
+    expect(await call('ask:dictate', sound, 'en')).toEqual({ ok: false, error });
   });
 
   it('draft answers the empty state for a missing note', async () => {

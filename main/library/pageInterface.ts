@@ -27,6 +27,7 @@ import {
   visible,
 } from './noteStore';
 import { applyLanguage } from './translations';
+import { searchNotes } from './wordSearch';
 import { forgetOldAiKey, getSettings, kvGet, kvSet, libraryDir, setSettings, testMode } from './store';
 
 // ---- guards ------------------------------------------------------------------
@@ -317,6 +318,16 @@ function attachRecording(id: unknown, bytes: unknown, extension: unknown): void 
   writeTextAtomic(audioFile(id, ext), bytes);
 }
 
+/** Samples a second of a spoken question, 32-bit floats in one channel. */
+const QUESTION_RATE = 16_000;
+
+function dictate(sound: unknown, _language: unknown): { ok: boolean; text?: string; error?: string } {
+  if (!(sound instanceof Uint8Array) || sound.byteLength < 4) return { ok: false, error: 'No sound was heard.' };
+  const samples = Math.floor(sound.byteLength / 4);
+  if (samples > 70 * QUESTION_RATE) return { ok: false, error: 'That was too long. Keep spoken questions under a minute.' };
+  return later();
+}
+
 // ---- settings and system -------------------------------------------------------
 
 const AI_PROVIDERS: readonly AiProvider[] = ['none', 'builtin', 'local', 'cloud', 'demo'];
@@ -393,7 +404,7 @@ function callTable(): Map<string, Handler> {
       purgeNote(id);
       send('ev:notes');
     },
-    'notes:search': later,
+    'notes:search': (text: unknown) => searchNotes(typeof text === 'string' ? text : ''),
     'notes:searchMeaning': () => failureAsResult(later, () => []),
     'notes:markdown': later,
     'notes:html': later,
@@ -424,7 +435,7 @@ function callTable(): Map<string, Handler> {
       return later();
     },
     'notes:warmAsk': later,
-    'ask:dictate': later,
+    'ask:dictate': dictate,
     'data:export': later,
     'data:deleteAll': deleteAll,
   };

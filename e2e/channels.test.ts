@@ -1,0 +1,151 @@
+// The page interface end to end: the real main part in test mode, the built
+// page in Chromium, and calls made through the page's own `qk`.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageFunctionOf } from '../main/library/common/pageChannels';
+import type { Note } from '../main/library/common/types';
+import { NOTE_CHANNELS } from '../main/library/pageInterface';
+import { startApp, type RunningApp } from './helpers/app';
+import { launchBrowser } from './helpers/chromium';
+
+const OWN = 'nown0001';
+const OTHER = 'nother0001';
+
+function noteRecord(id: string, fields: Partial<Note> = {}): Note {
+  return {
+    id,
+    kind: 'typed',
+    title: 'Plan',
+    titled: false,
+    createdAt: Date.now(),
+    durationSec: 0,
+    folderId: null,
+    templateId: '',
+    templateName: '',
+    status: 'ready',
+    progress: 1,
+    notesState: 'none',
+    language: '',
+    engine: '',
+    tracks: 1,
+    summary: '',
+    sections: [],
+    todos: [],
+    marks: [],
+    scratch: 'Plan',
+    hasAudio: false,
+    pinned: false,
+    words: 1,
+    ...fields,
+  };
+}
+
+function writeNote(dataDir: string, note: Note): void {
+  const folder = join(dataDir, 'library', 'notes', note.id);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'note.json'), JSON.stringify(note));
+}
+
+const otherFile = (app: RunningApp) => join(app.dataDir, 'library', 'notes', OTHER, 'note.json');
+
+let app: RunningApp;
+let browser: Browser;
+let page: Page;
+
+/** Runs `qk.<group>.<method>(...args)` in the page; a rejected call answers {error: message}. */
+function qkCall(fn: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    async ([fn, args]) => {
+      const [group, method] = (fn as string).split('.');
+      const api = (globalThis as unknown as { qk: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).qk;
+      try {
+        return { value: await api[group][method](...(args as unknown[])) };
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error) };
+      }
+    },
+    [fn, args] as const,
+  );
+}
+
+beforeAll(async () => {
+  app = await startApp({
+    before(dataDir) {
+      writeNote(dataDir, noteRecord(OWN));
+      writeNote(dataDir, noteRecord(OTHER, { title: 'Theirs', account: 'acc-other' }));
+    },
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.goto(app.driver.windows.main);
+  await page.waitForFunction(() => 'qk' in globalThis);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+describe('the page interface', () => {
+  it('answers the settings', async () => {
+    const answer = (await qkCall('settings.get')) as { value: { theme: string; keepInTray: boolean } };
+    expect(answer.value).toMatchObject({ theme: 'system', keepInTray: true });
+  });
+
+  it('keeps a page key in the key-value store and refuses other keys', async () => {
+    await qkCall('kv.set', 'askRecent', ['What did we decide?']);
+    expect(await qkCall('kv.get', 'askRecent', [])).toEqual({ value: ['What did we decide?'] });
+    expect(JSON.parse(readFileSync(join(app.dataDir, 'askRecent.json'), 'utf8'))).toEqual(['What did we decide?']);
+    await qkCall('kv.set', 'profile', { name: 'x' });
+    expect(await qkCall('kv.get', 'profile', 'none')).toEqual({ value: 'none' });
+  });
+
+  it("lists this account's notes only", async () => {
+    const answer = (await qkCall('notes.list')) as { value: Note[] };
+    expect(answer.value.map((n) => n.id)).toEqual([OWN]);
+  });
+
+  it('sends the changed note as "ev:note"', async () => {
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { qk: { on: { note(cb: (n: unknown) => void): () => void } }; seen: unknown[] };
+      w.seen = [];
+      w.qk.on.note((note) => w.seen.push(note));
+    });
+    const answer = (await qkCall('notes.update', OWN, { scratch: '# Launch review\nAgenda' })) as { value: Note };
+    expect(answer.value).toMatchObject({ id: OWN, title: 'Launch review', titled: false, words: 4 });
+    await page.waitForFunction(() => (globalThis as unknown as { seen: unknown[] }).seen.length > 0);
+    const seen = await page.evaluate(() => (globalThis as unknown as { seen: Note[] }).seen);
+    expect(seen).toEqual([answer.value]);
+  });
+
+  it.each(NOTE_CHANNELS.map((channel) => [channel, pageFunctionOf(channel) ?? '']))(
+    'refuses a malformed note id on %s',
+    async (_channel, fn) => {
+      expect(fn).not.toBe('');
+      const answer = (await qkCall(fn, 'no/such/note', {})) as { error?: string };
+      expect(answer.error).toMatch(/Not a note$/);
+    },
+  );
+
+  it("answers null for another account's note and leaves it alone", async () => {
+    const before = readFileSync(otherFile(app), 'utf8');
+    for (const [fn, args] of [
+      ['notes.update', [{ title: 'Taken' }]],
+      ['notes.purge', []],
+      ['notes.remove', []],
+    ] as const) {
+      expect(await qkCall(fn, OTHER, ...args)).toEqual({ value: null });
+    }
+    expect(readFileSync(otherFile(app), 'utf8')).toBe(before);
+    expect(await qkCall('notes.get', OTHER)).toEqual({ value: { elsewhere: 'acc-other' } });
+  });
+
+  it('patches a note through the test hook and tells the page', async () => {
+    const saved = (await app.hook('qkTest.patchNote', OWN, { pinned: true })) as Note;
+    expect(saved).toMatchObject({ id: OWN, pinned: true });
+    await page.waitForFunction(() => (globalThis as unknown as { seen: Note[] }).seen.some((n) => n.pinned));
+    expect(app.output()).not.toMatch(/[?&]w=/);
+  });
+});
