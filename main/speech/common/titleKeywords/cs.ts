@@ -3,7 +3,7 @@ import type { TitleKeywordTemplate } from '../titleKeywords.ts';
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
   minutes: 'zápis, zápis z jednání, zápisnice, valná hromada, členská schůze, výbor, zasedání výboru, zastupitelstvo, zasedání zastupitelstva',
   brainstorm: 'brainstorming, brainstorm, burza nápadů, sběr nápadů, generování nápadů',
-  talk: 'přednáška, přednášky, školení, seminář, webinář, kurz, konference, lekce',
+  talk: 'přednáška, přednášky, školení, seminář, webinář, konference, lekce',
   'intro-chat': 'kafe, káva, na kafe, seznámení, seznamovací schůzka, networking',
   'advice-session': 'mentoring, mentor, mentorka, koučink, koučování, konzultace, poradenství',
   'one-on-one': 'jeden na jednoho, one-to-one, individuální schůzka, osobní schůzka, hodnoticí pohovor',

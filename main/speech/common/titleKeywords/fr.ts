@@ -3,7 +3,7 @@ import type { TitleKeywordTemplate } from '../titleKeywords.ts';
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
   minutes: 'compte rendu, compte-rendu, procès-verbal, assemblée générale, conseil municipal, comité, séance plénière',
   brainstorm: 'remue-méninges, brainstorming, idéation, séance créative, atelier créatif',
-  talk: 'conférence, cours, formation, séminaire, webinaire, exposé, masterclass',
+  talk: 'conférence, formation, séminaire, webinaire, exposé, masterclass',
   'intro-chat': 'café, pause café, prise de contact, premier contact, faire connaissance, réseautage',
   'advice-session': 'mentorat, mentor, coaching, accompagnement, conseiller, permanence',
   'one-on-one': 'tête-à-tête, entretien individuel, point individuel, one-to-one, 1to1',

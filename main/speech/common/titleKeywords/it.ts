@@ -3,7 +3,7 @@ import type { TitleKeywordTemplate } from '../titleKeywords.ts';
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
   minutes: 'verbale, verbali, assemblea, assemblea dei soci, assemblea generale, comitato, consiglio comunale, seduta',
   brainstorm: 'brainstorming, sessione di idee, raccolta di idee, ideazione, workshop creativo',
-  talk: 'lezione, conferenza, seminario, corso, formazione, webinar, convegno, masterclass',
+  talk: 'lezione, conferenza, seminario, formazione, webinar, convegno, masterclass',
   'intro-chat': 'caffè, caffè virtuale, incontro conoscitivo, primo contatto, conoscerci, networking, chiacchierata',
   'advice-session': 'mentoring, mentore, coaching, consulenza, tutoraggio, tutor',
   'one-on-one': 'uno a uno, one to one, colloquio individuale, incontro individuale, faccia a faccia, 1 a 1',
