@@ -180,7 +180,7 @@ describe('transcripts', () => {
     expect(out.every((l) => lines.some((o) => o.start === l.start && o.speaker === l.speaker))).toBe(true);
   });
 
-  it('editTranscriptLine past the end changes nothing and writes nothing', () => {
+  it('editTranscriptLine past the end, or without a text, changes nothing and writes nothing', () => {
     ns.saveTranscript('n1', lines);
     const file = join(store.notesDir, 'n1', 'transcript.json');
     writeFileSync(file, JSON.stringify(lines)); // marks the file so a rewrite would show
@@ -188,6 +188,7 @@ describe('transcripts', () => {
     const text = readFileSync(file, 'utf8');
     expect(ns.editTranscriptLine('n1', lines.length, 'x')).toEqual(lines);
     expect(ns.editTranscriptLine('n1', -1, 'x')).toEqual(lines);
+    expect(ns.editTranscriptLine('n1', 0, null as unknown as string)).toEqual(lines);
     expect(readFileSync(file, 'utf8')).toBe(text);
     expect(statSync(file).mtimeMs).toBe(before);
   });

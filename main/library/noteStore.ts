@@ -101,7 +101,7 @@ export function visible(
   owner: string | null = noteOwner(),
   alsoShown: readonly string[] = alsoShownIds(),
 ): boolean {
-  return (note.account ?? null) === (owner ?? null) || alsoShown.includes(note.id);
+  return (note.account || null) === (owner || null) || alsoShown.includes(note.id);
 }
 
 /** The notes the current owner may see, newest first, recently deleted ones included. */
@@ -130,7 +130,7 @@ function withoutAbsent<T extends object>(record: T): T {
  */
 export function saveNote(note: Note): Note {
   const dir = noteDir(note.id);
-  const owner = note.account ?? cache().get(note.id)?.account ?? noteOwner();
+  const owner = note.account || cache().get(note.id)?.account || noteOwner();
   const record = withoutAbsent(owner ? { ...note, account: owner } : note);
   mkdirSync(dir, { recursive: true });
   writeJson(join(dir, 'note.json'), record);
@@ -219,8 +219,9 @@ export function transcriptWords(lines: readonly TranscriptLine[]): number {
 /** Changes the text of one line, or removes the line when the text is blank; answers the new lines. */
 export function editTranscriptLine(id: string, index: number, text: string): TranscriptLine[] {
   const lines = getTranscript(id).slice();
-  if (!Number.isInteger(index) || index < 0 || index >= lines.length) return lines;
-  const trimmed = typeof text === 'string' ? text.trim() : '';
+  // Only a text can change a line; anything else must not remove one.
+  if (!Number.isInteger(index) || index < 0 || index >= lines.length || typeof text !== 'string') return lines;
+  const trimmed = text.trim();
   if (trimmed) lines[index] = { ...lines[index], text: trimmed };
   else lines.splice(index, 1);
   const saved = saveTranscript(id, lines);
@@ -337,6 +338,6 @@ export function claimNotes(): number {
       console.warn(`[notes] could not move ${key}.json to the account: ${(error as Error).message}`);
     }
   }
-  if (count) console.log(`[notes] gave ${count} notes without an owner to the account`);
+  if (count) console.log(`[notes] ${count} notes without an owner now belong to the signed-in account`);
   return count;
 }
