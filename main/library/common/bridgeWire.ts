@@ -136,7 +136,7 @@ export interface Frames {
   binary: Uint8Array[];
 }
 
-type BodyField = 'args' | 'value' | 'payload';
+export type BodyField = 'args' | 'value' | 'payload';
 
 /**
  * Encodes one message. `head` holds the header fields other than the body;
@@ -197,7 +197,8 @@ export class MessageReader {
   private skipping = 0;
 
   constructor(
-    private readonly field: BodyField,
+    /** Where the body sits when it is inline: one field, or chosen by the header. */
+    private readonly field: BodyField | ((header: Header) => BodyField),
     private readonly decode: (bytes: Uint8Array) => string,
     private readonly onMessage: (message: Received) => void,
     private readonly onRefused: (refused: Refused) => void,
@@ -291,7 +292,7 @@ export class MessageReader {
         body = JSON.parse(this.decode(parts[0]));
         rest = parts.slice(1);
       } else {
-        body = header[this.field];
+        body = header[typeof this.field === 'function' ? this.field(header) : this.field];
       }
     } catch {
       this.onRefused({ header, reason: 'Message unreadable' });
@@ -301,7 +302,9 @@ export class MessageReader {
     this.onMessage({ header, body });
   }
 
-  private reset(): void {
+  /** Forgets a message in progress (the connection it came on is gone). */
+  reset(): void {
+    this.skipping = 0;
     this.header = null;
     this.wanted = [];
     this.parts = [];
