@@ -142,6 +142,19 @@ describe('the page interface', () => {
     expect(await qkCall('notes.get', OTHER)).toEqual({ value: { elsewhere: 'acc-other' } });
   });
 
+  it('edits a transcript line that the test hook stored', async () => {
+    const lines = [
+      { start: 0, end: 2, speaker: 'me', text: 'first line' },
+      { start: 2, end: 4, speaker: 'them', text: 'second line' },
+    ];
+    await app.hook('qkSetTranscript', OWN, lines);
+    const edited = (await qkCall('notes.editLine', OWN, 1, '  changed words  ')) as { value: typeof lines };
+    expect(edited.value).toEqual([lines[0], { ...lines[1], text: 'changed words' }]);
+    const stored = JSON.parse(readFileSync(join(app.dataDir, 'library', 'notes', OWN, 'transcript.json'), 'utf8'));
+    expect(stored).toEqual(edited.value);
+    await expect(app.hook('qkSetTranscript', '../escape', lines)).rejects.toThrow('Not a note');
+  });
+
   it('patches a note through the test hook and tells the page', async () => {
     const saved = (await app.hook('qkTest.patchNote', OWN, { pinned: true })) as Note;
     expect(saved).toMatchObject({ id: OWN, pinned: true });

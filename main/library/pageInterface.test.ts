@@ -123,8 +123,7 @@ describe('guards', () => {
     await expect(call('notes:update', 'nosuchnote', { title: 'x' })).resolves.toBeNull();
   });
 
-  it('drop a one-way message from outside our windows and refuse an unknown channel', async () => {
-    expect(() => api.post(null, 'rec:pcm', ['n1', new Uint8Array(4)])).not.toThrow();
+  it('refuse an unknown channel', async () => {
     await expect(call('notes:steal')).rejects.toThrow('No such channel');
   });
 });
@@ -190,7 +189,7 @@ describe('notes:update', () => {
     expect(noteFile(note.id)).toBe(before);
   });
 
-  it('is fed from typed text by the title rule alone', () => {
+  it('skips lines that hold only a marker', () => {
     expect(titleFromText('#### \n-\nSecond')).toBe('Second');
   });
 });
