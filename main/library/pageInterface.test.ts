@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageServer, WindowRef } from '../../platform/server';
 import { callChannels, sendChannels } from './common/pageChannels';
+import { languageNow } from './common/translate';
 import type { Note, NoteBlock } from './common/types';
 import { sendThrough } from './events';
 import { getNote, getTranscript, noteDir, saveNote, saveTranscript } from './noteStore';
@@ -331,6 +332,13 @@ describe('settings and key-value store', () => {
     const ai = (await call('settings:setAi', { localModel: 'n', provider: 'nonsense' })) as ReturnType<typeof getSettings>;
     expect(ai.ai).toEqual({ provider: 'local', localUrl: 'http://box:1/v1', localModel: 'n' });
     expect(await call('settings:get')).toEqual(getSettings());
+  });
+
+  it('settings:set with an interface language switches the main part to it', async () => {
+    await call('settings:set', { appLanguage: 'de' });
+    expect(languageNow()).toBe('de');
+    await call('settings:set', { appLanguage: 'en' });
+    expect(languageNow()).toBe('en');
   });
 
   it.each([
