@@ -63,12 +63,12 @@ const line = (start: number, speaker: TranscriptLine['speaker'], text: string, w
 describe('loading the library', () => {
   it('caches readable notes newest first and skips folders without a readable record', () => {
     onDisk('nOld', { 'note.json': JSON.stringify(note('nOld', { createdAt: 1 })) });
-    onDisk('nNew', { 'note.json': JSON.stringify(note('nNew', { createdAt: 5 })) });
+    onDisk('nNew', { 'note.json': JSON.stringify(note('elsewhere', { createdAt: 5 })) });
     onDisk('nEmpty', {});
     onDisk('nBroken', { 'note.json': '{"id": "nBroken",' });
     onDisk('nNumber', { 'note.json': '42' });
     onDisk('bad.name', { 'note.json': JSON.stringify(note('bad.name')) });
-    expect(ns.listNotes().map((n) => n.id)).toEqual(['nNew', 'nOld']);
+    expect(ns.listNotes().map((n) => n.id)).toEqual(['nNew', 'nOld']); // a record follows its folder's name
     expect(ns.noteFolders().sort()).toEqual(['nBroken', 'nEmpty', 'nNew', 'nNumber', 'nOld']);
     expect(existsSync(join(store.notesDir, 'nEmpty'))).toBe(true);
   });
