@@ -135,7 +135,9 @@ describe('page server', () => {
   });
 
   it('serves extra routes behind the same Host check', async () => {
-    server.route('/extra/', (_req, res) => res.end('extra'));
+    server.route('/extra/', (_req, res) => {
+      res.end('extra');
+    });
     expect((await httpGet('/extra/x')).body).toBe('extra');
     expect((await httpGet('/extra/x', `localhost:${server.port}`)).status).toBe(403);
   });
