@@ -156,12 +156,15 @@ export function encodeMessage(
     const bytes = encode(bodyText);
     header.json = bytes.byteLength;
     pushChunks(binary, bytes);
-  } else if (bodyText !== undefined) {
-    header[field] = json;
   }
   if (entries.length) header.bytes = entries;
   for (const part of parts) pushChunks(binary, part);
-  return { text: JSON.stringify(header), binary };
+  let text = JSON.stringify(header);
+  if (bodyText !== undefined && header.json === undefined) {
+    // The body is already text: put it in the header instead of writing it twice.
+    text = `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"${field}":${bodyText}}`;
+  }
+  return { text, binary };
 }
 
 function pushChunks(out: Uint8Array[], bytes: Uint8Array): void {

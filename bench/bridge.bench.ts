@@ -1,0 +1,209 @@
+// The window transport: small calls through the real page server against a
+// bare WebSocket echo server, and the server's CPU time for a recording's
+// sound stream. Each server runs in a process of its own (this file, started
+// again with QK_BENCH_SERVER set), so the figures are the server's alone.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { WebSocket, WebSocketServer } from 'ws';
+import { encodeMessage } from '../main/library/common/bridgeWire';
+import type { BenchRow } from './run';
+
+export const name = 'bridge';
+
+const CALLS = 10_000;
+const WARM_UP = 500;
+/** One "rec:pcm" message: 63 blocks of 128 frames, two 16-bit channels. */
+const PCM_FRAMES = 63 * 128;
+const PCM_BYTES = PCM_FRAMES * 4;
+const SAMPLE_RATE = 16_000;
+const SPEED = 50;
+
+type Kind = 'bridge' | 'bare';
+interface Ready {
+  port: number;
+  origin: string;
+  secret?: string;
+}
+type FromChild = { ready: Ready } | { cpu: { user: number; system: number }; bytes: number };
+
+// ---- the server side -------------------------------------------------------
+
+async function serve(kind: Kind): Promise<void> {
+  let bytes = 0;
+  let cpuFrom = process.cpuUsage();
+  const reply = (message: FromChild) => process.send?.(message);
+  process.on('message', (message: string) => {
+    if (message === 'cpu-start') {
+      bytes = 0;
+      cpuFrom = process.cpuUsage();
+      reply({ cpu: { user: 0, system: 0 }, bytes });
+    } else if (message === 'cpu-stop') {
+      reply({ cpu: process.cpuUsage(cpuFrom), bytes });
+    } else if (message === 'quit') {
+      process.exit(0);
+    }
+  });
+  if (kind === 'bare') {
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false, maxPayload: 8 * 1024 * 1024 });
+    wss.on('connection', (ws) => {
+      ws.on('message', (data: Buffer, isBinary) => {
+        if (isBinary) bytes += data.length;
+        else if (data.length && data[0] === 0x7b && data.includes('"id"')) ws.send(data, { binary: false });
+      });
+    });
+    await new Promise((done) => wss.once('listening', done));
+    const address = wss.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    reply({ ready: { port, origin: `http://127.0.0.1:${port}` } });
+    return;
+  }
+  const { builtPagesDir, startServer } = await import('../platform/server');
+  const server = await startServer({
+    pagesDir: builtPagesDir,
+    handlers: {
+      invoke: async (_from, _channel, args) => args[0] ?? null,
+      post: (_from, _channel, args) => {
+        const data = args[1];
+        if (data instanceof Uint8Array) bytes += data.byteLength;
+      },
+    },
+  });
+  const window = server.addWindow('main');
+  reply({ ready: { port: server.port, origin: server.origin, secret: new URL(window.url).searchParams.get('w') ?? '' } });
+}
+
+if (process.env.QK_BENCH_SERVER) void serve(process.env.QK_BENCH_SERVER as Kind);
+
+// ---- the client side -------------------------------------------------------
+
+interface Child {
+  process: ChildProcess;
+  ready: Ready;
+  ask(message: string): Promise<FromChild>;
+}
+
+function startChild(kind: Kind): Promise<Child> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, QK_BENCH_SERVER: kind },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((done, fail) => {
+    child.once('error', fail);
+    child.once('message', (message: FromChild) => {
+      if (!('ready' in message)) return fail(new Error('unexpected first message'));
+      done({
+        process: child,
+        ready: message.ready,
+        ask: (text) =>
+          new Promise((answer) => {
+            child.once('message', answer);
+            child.send(text);
+          }),
+      });
+    });
+  });
+}
+
+function open(ready: Ready): Promise<WebSocket> {
+  const protocols = ready.secret ? ['qk-bridge', `qk-w.${ready.secret}`] : undefined;
+  const ws = new WebSocket(`ws://127.0.0.1:${ready.port}/bridge`, protocols, { origin: ready.origin, perMessageDeflate: false });
+  return new Promise((done, fail) => {
+    ws.once('open', () => done(ws));
+    ws.once('error', fail);
+  });
+}
+
+/** Round trips of small calls one after another, in milliseconds each. */
+async function roundTrips(ws: WebSocket, count: number): Promise<number[]> {
+  const times: number[] = [];
+  let id = 0;
+  let started = 0;
+  let settle: (() => void) | null = null;
+  ws.on('message', (_data, isBinary) => {
+    if (isBinary) return;
+    times.push(performance.now() - started);
+    settle?.();
+  });
+  for (let i = 0; i < count; i++) {
+    id += 1;
+    const text = JSON.stringify({ id, channel: 'settings:get', args: [{ n: i }] });
+    await new Promise<void>((done) => {
+      settle = done;
+      started = performance.now();
+      ws.send(text);
+    });
+  }
+  ws.removeAllListeners('message');
+  return times;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
+async function callFigures(kind: Kind): Promise<{ median: number; p99: number }> {
+  const child = await startChild(kind);
+  try {
+    const ws = await open(child.ready);
+    await roundTrips(ws, WARM_UP);
+    const times = (await roundTrips(ws, CALLS)).sort((a, b) => a - b);
+    ws.close();
+    return { median: percentile(times, 0.5), p99: percentile(times, 0.99) };
+  } finally {
+    child.process.send('quit');
+  }
+}
+
+/** Streams the sound of `minutes` as "rec:pcm" messages at 50× real time; answers server CPU ms per second of sound. */
+async function soundFigures(kind: Kind, minutes: number): Promise<number> {
+  const child = await startChild(kind);
+  try {
+    const ws = await open(child.ready);
+    const pcm = new Uint8Array(PCM_BYTES);
+    for (let i = 0; i < pcm.length; i++) pcm[i] = (i * 37) & 255;
+    const frames = encodeMessage({ channel: 'rec:pcm' }, 'args', ['n1', pcm], (t) => Buffer.from(t));
+    const messages = Math.ceil((minutes * 60 * SAMPLE_RATE) / PCM_FRAMES);
+    const every = (PCM_FRAMES / SAMPLE_RATE / SPEED) * 1000;
+    await child.ask('cpu-start');
+    const begin = performance.now();
+    for (let n = 0; n < messages; n++) {
+      const due = begin + n * every;
+      const wait = due - performance.now();
+      if (wait > 1) await new Promise((done) => setTimeout(done, wait));
+      ws.send(frames.text);
+      for (const part of frames.binary) ws.send(part, { binary: true });
+    }
+    // One call behind the stream: when it is answered, every message before it was taken in.
+    await new Promise<void>((done) => {
+      ws.once('message', () => done());
+      ws.send(JSON.stringify({ id: 1, channel: 'settings:get', args: [] }));
+    });
+    const result = await child.ask('cpu-stop');
+    ws.close();
+    if (!('cpu' in result) || result.bytes !== messages * PCM_BYTES) throw new Error(`the server took ${'bytes' in result ? result.bytes : 0} bytes, not ${messages * PCM_BYTES}`);
+    const soundSeconds = (messages * PCM_FRAMES) / SAMPLE_RATE;
+    return (result.cpu.user + result.cpu.system) / 1000 / soundSeconds;
+  } finally {
+    child.process.send('quit');
+  }
+}
+
+export async function run(long: boolean): Promise<BenchRow[]> {
+  const bare = await callFigures('bare');
+  const bridge = await callFigures('bridge');
+  const minutes = long ? 60 : 10;
+  const soundBare = await soundFigures('bare', minutes);
+  const soundBridge = await soundFigures('bridge', minutes);
+  return [
+    { what: 'small call round trip, median', size: `${CALLS} calls`, value: bridge.median, unit: 'ms', baseline: bare.median, target: '≤ 1.5× bare ws echo' },
+    { what: 'small call round trip, p99', size: `${CALLS} calls`, value: bridge.p99, unit: 'ms', baseline: bare.p99, target: '≤ 1.5× bare ws echo' },
+    {
+      what: '"rec:pcm" stream, server CPU per second of sound',
+      size: `${minutes} min two-channel 16 kHz at ${SPEED}×`,
+      value: soundBridge,
+      unit: 'ms/s',
+      baseline: soundBare,
+    },
+  ];
+}
