@@ -2,7 +2,8 @@
 // main part passes as written to `t`, `tn` or `tk` has an entry in every
 // table, with the same placeholders, and every plural entry has exactly the
 // plural categories of its language. A missing or broken translation fails.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
@@ -38,8 +39,7 @@ function literal(node: ts.Expression | undefined): string | undefined {
 }
 
 /** The English texts the main part passes as written to the translation functions. */
-function textsInCode(): { texts: Map<string, Use>; conflicts: string[] } {
-  const files = sourceFiles(mainDir);
+function textsInCode(files: string[]): { texts: Map<string, Use>; conflicts: string[] } {
   const program = ts.createProgram(files, {
     target: ts.ScriptTarget.ES2022,
     module: ts.ModuleKind.ESNext,
@@ -81,6 +81,9 @@ function textsInCode(): { texts: Map<string, Use>; conflicts: string[] } {
         if (name) {
           const line = source.getLineAndCharacterOfPosition(node.getStart()).line + 1;
           const where = `${relative(root, file)}:${line}`;
+          // A text built at run time can never match a table entry.
+          const built = node.arguments.slice(0, name === 'tn' ? 3 : 1).some(ts.isTemplateExpression);
+          if (built) conflicts.push(`${where}: ${name} is given a text built at run time; use placeholders`);
           if (name === 'tn') {
             const one = literal(node.arguments[1]);
             const other = literal(node.arguments[2]);
@@ -131,10 +134,10 @@ function tableFaults(code: string, table: unknown): string[] {
   return faults;
 }
 
-const { texts, conflicts } = textsInCode();
+const { texts, conflicts } = textsInCode(sourceFiles(mainDir));
 
 describe('main-part translation tables', () => {
-  it('finds each text used one way only', () => {
+  it('finds each text used one way only, and none built at run time', () => {
     expect(conflicts).toEqual([]);
   });
 
@@ -154,6 +157,26 @@ describe('main-part translation tables', () => {
       else if (use.kind === 'text' && typeof entry !== 'string') faults.push(`${name} needs a text, not plural forms`);
     }
     expect(faults).toEqual([]);
+  });
+
+  it('finds the texts of the core functions, however they are imported', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qk-scan-'));
+    const file = join(folder, 'sample.ts');
+    writeFileSync(
+      file,
+      [
+        `import { t as say, tn, tk } from ${JSON.stringify(coreFile.replace(/\.ts$/, ''))};`,
+        `const x = 'dynamic';`,
+        `say('Hello {name}', { name: 'Jo' }); tn(2, '{n} note', '{n} notes'); say(tk('Marked'));`,
+        `say(x); say(\`Built \${x}\`);`,
+        `function inner(t: (s: string) => string) { return t('Not the core'); }`,
+        `say('{n} notes');`,
+      ].join('\n'),
+    );
+    const found = textsInCode([file]);
+    expect([...found.texts.keys()].sort()).toEqual(['Hello {name}', 'Marked', '{n} notes']);
+    expect(found.texts.get('{n} notes')?.kind).toBe('plural');
+    expect(found.conflicts).toHaveLength(2);
   });
 
   it('catches the faults it is there for', () => {
