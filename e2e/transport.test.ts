@@ -236,6 +236,29 @@ describe('window transport', () => {
     ]);
   });
 
+  it('fails the calls that were under way when the connection was lost', async () => {
+    const page = await openMain();
+    const failed = page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).qk.notes.warmAsk().then(
+        () => 'answered',
+        (error: Error) => error.message,
+      ),
+    );
+    await expect.poll(async () => (await seen()).map((s) => s.channel)).toEqual(['notes:warmAsk']);
+    const oldId = mainId;
+    const next = (await app.hook('replaceMain')) as { id: string; url: string };
+    expect(await failed).toBe("Error invoking remote method 'notes:warmAsk': Error: The connection to Quillbrook was lost");
+    // The old page keeps trying with its old secret and is refused; the new window connects.
+    app.driver.windows.main = next.url;
+    mainId = next.id;
+    const fresh = await openMain();
+    expect(await fresh.evaluate(() => (globalThis as unknown as PageGlobals).qk.notes.list())).toEqual({ channel: 'notes:list', args: [] });
+    expect((await seen()).map((s) => [s.window, s.channel])).toEqual([
+      [oldId, 'notes:warmAsk'],
+      [next.id, 'notes:list'],
+    ]);
+  });
+
   it('refuses a request whose Host is not its own address', async () => {
     const port = new URL(app.driver.url).port;
     const status = (host: string) =>
@@ -255,5 +278,40 @@ describe('window transport', () => {
     expect(response?.status()).toBe(403);
     await pause(300);
     expect(await app.hook('isConnected')).toBe(false);
+  });
+});
+
+describe('window transport with the main part', () => {
+  let real: RunningApp;
+
+  beforeAll(async () => {
+    real = await startApp();
+  });
+
+  afterAll(async () => {
+    await real?.stop();
+  });
+
+  it('connects the main window, answers its calls and refuses everyone else', async () => {
+    const main = await freshPage();
+    await main.goto(real.driver.windows.main);
+    const settings = (await main.evaluate(() => (globalThis as unknown as PageGlobals).qk.settings.get())) as Record<string, unknown>;
+    expect(typeof settings).toBe('object');
+    expect(settings).toHaveProperty('ai');
+    const bridge = `${real.driver.url.replace('http:', 'ws:')}bridge`;
+    const other = await freshPage();
+    await other.goto(elsewhereOrigin);
+    expect(await tryBridge(other, bridge, ['qk-bridge', `qk-w.${secretOf(real.driver.windows.main)}`])).toBe(false);
+    const stranger = await freshPage();
+    await stranger.goto(real.driver.url);
+    expect(await tryBridge(stranger, bridge, ['qk-bridge', `qk-w.${secretOf(real.driver.windows.main)}`])).toBe(false);
+    const refused = await stranger.evaluate(() =>
+      (globalThis as unknown as PageGlobals).qk.settings.get().then(
+        () => 'answered',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(refused).toBe("Error invoking remote method 'settings:get': Error: Not allowed");
+    expect(real.output()).not.toContain(secretOf(real.driver.windows.main));
   });
 });

@@ -34,6 +34,8 @@ const server = await startServer({
       log.push({ kind: 'call', window: from.id, channel, args: summary(args) as unknown[] });
       if (channel === 'settings:testAi') throw new TypeError('the writer is not set up');
       if (channel === 'kv:get') return { bytes: args[1] };
+      // A call that is answered only when its window has gone.
+      if (channel === 'notes:warmAsk') return new Promise(() => undefined);
       return { channel, args: summary(args) };
     },
     post(from: WindowRef | null, channel: string, args: unknown[]) {
@@ -45,7 +47,7 @@ const server = await startServer({
   },
 });
 
-const main = server.addWindow('main', '/');
+let main = server.addWindow('main', '/');
 testHook('log', () => log);
 testHook('clearLog', () => {
   log.length = 0;
@@ -55,6 +57,12 @@ testHook('events', () => events);
 testHook('mainId', () => main.id);
 testHook('isConnected', () => server.isConnected(main.id));
 testHook('push', (event, payload) => server.push(main.id, String(event), payload));
+// Closes the main window's connection for good: the window is replaced by a new one with a new secret.
+testHook('replaceMain', () => {
+  server.removeWindow(main.id);
+  main = server.addWindow('main', '/');
+  return { id: main.id, url: main.url };
+});
 const driver = await startTestDriver(server, process.env.QK_DATA_DIR ?? '', { main: main.url });
 
 const quit = async (): Promise<void> => {
