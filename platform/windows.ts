@@ -26,7 +26,11 @@ export function openAppWindow(url: string, options: { profileDir?: string; brows
   args.push(`--app=${url}`);
   const child = spawn(program, args, { stdio: 'ignore' });
   browsers.add(child);
-  child.once('exit', () => browsers.delete(child));
+  child.once('exit', (code) => {
+    browsers.delete(child);
+    // A further window is handed to the running browser and its process ends at once with 0.
+    if (code) console.warn(`[windows] the browser ended with code ${code}`);
+  });
   child.once('error', (error) => {
     browsers.delete(child);
     console.error(`[windows] the browser could not start: ${error.message}`);
