@@ -8,6 +8,7 @@ import { testHook } from '../../platform/testDriver';
 import { blocksToText } from './common/noteHelpers';
 import type { Settings } from './common/settingsDefaults';
 import type { AiProvider, AiSettings, Note, NoteBlock, Todo, TranscriptLine } from './common/types';
+import { channelGroups, type ChannelGroup } from './channelGroups';
 import { send } from './events';
 import { writeTextAtomic } from './jsonFile';
 import {
@@ -387,6 +388,17 @@ async function failureAsResult<T>(work: () => T | Promise<T>, onFailure: (messag
 
 type Handler = (...args: any[]) => unknown;
 
+/** Lays the subsystems' own handlers over the table; a group may only serve channels the table has. */
+function withGroups(table: Map<string, Handler>, pick: (group: ChannelGroup) => Readonly<Record<string, Handler>> | undefined): Map<string, Handler> {
+  for (const group of channelGroups()) {
+    for (const [channel, handler] of Object.entries(pick(group) ?? {})) {
+      if (!table.has(channel)) throw new Error(`Unknown page channel in a channel group: ${channel}`);
+      table.set(channel, handler);
+    }
+  }
+  return table;
+}
+
 function callTable(): Map<string, Handler> {
   const notes: Record<string, Handler> = {
     'notes:list': () => listNotes(),
@@ -577,11 +589,11 @@ function callTable(): Map<string, Handler> {
     };
   }
 
-  return new Map(Object.entries({ ...notes, ...rest, ...team }));
+  return withGroups(new Map(Object.entries({ ...notes, ...rest, ...team })), (group) => group.calls);
 }
 
 function sendTable(): Map<string, Handler> {
-  return new Map<string, Handler>(
+  const table = new Map<string, Handler>(
     Object.entries({
       // With no recording running, sound for a note id is ignored.
       'rec:pcm': () => {},
@@ -594,6 +606,7 @@ function sendTable(): Map<string, Handler> {
       'usage:error': () => {},
     }),
   );
+  return withGroups(table, (group) => group.sends);
 }
 
 /** The channels a page may call and post, for checks against the bridge's table. */

@@ -1,0 +1,6 @@
+// Page channels: Notes and the library leaving the application.
+import type { ChannelGroup } from './channelGroups';
+
+export function exportChannels(): ChannelGroup {
+  return {};
+}
