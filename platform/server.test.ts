@@ -57,10 +57,14 @@ interface Client {
 }
 
 /** Connects like the bridge does; rejects with the HTTP status when refused. */
-function connect(options: { secret?: string; origin?: string; host?: string; protocols?: string[] } = {}): Promise<Client> {
+function connect(options: { secret?: string; origin?: string; host?: string; protocols?: string[]; autoPong?: boolean } = {}): Promise<Client> {
   const protocols = options.protocols ?? ['qk-bridge', ...(options.secret ? [`qk-w.${options.secret}`] : [])];
   const headers: Record<string, string> = options.host ? { host: options.host } : {};
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, protocols, { origin: options.origin ?? server.origin, headers });
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, protocols, {
+    origin: options.origin ?? server.origin,
+    headers,
+    autoPong: options.autoPong ?? true,
+  });
   sockets.push(ws);
   const messages: Client['messages'] = [];
   const waiting = new Map<number, (h: Header & { binary: Buffer[] }) => void>();
@@ -198,6 +202,20 @@ describe('page server', () => {
     server.removeWindow(w.id);
     await closed;
     await expect(connect({ secret: secretOf(w.url) })).rejects.toThrow('403');
+  });
+
+  it('lets go of a connection that stops answering pings, so the window can connect again', async () => {
+    await server.close();
+    server = await startServer({ pagesDir, heartbeatMs: 40, handlers: { invoke: async () => null, post: () => undefined } });
+    const live = server.addWindow('main');
+    const dead = server.addWindow('float');
+    await connect({ secret: secretOf(live.url) });
+    const silent = await connect({ secret: secretOf(dead.url), autoPong: false });
+    await new Promise((done) => silent.ws.once('close', done));
+    expect(server.isConnected(dead.id)).toBe(false);
+    expect(server.isConnected(live.id)).toBe(true);
+    await connect({ secret: secretOf(dead.url) });
+    expect(server.isConnected(dead.id)).toBe(true);
   });
 
   it('answers a failed call with the error name and message', async () => {

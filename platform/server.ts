@@ -54,6 +54,7 @@ export interface PageServer {
 export const builtPagesDir = join(import.meta.dirname, '..', 'dist', 'pages');
 
 const SECRET_BYTES = 32;
+const HEARTBEAT_MS = 30_000;
 
 /** The page's rules: scripts and styles from here only, pictures also from data and blob addresses. */
 export function contentSecurityPolicy(port: number): string {
@@ -128,6 +129,8 @@ export function startServer(options: {
   pagesDir: string;
   handlers: PageCallHandlers;
   port?: number;
+  /** How often live connections are pinged; one that missed the last ping is closed. */
+  heartbeatMs?: number;
 }): Promise<PageServer> {
   const { handlers } = options;
   const pagesDir = resolve(options.pagesDir);
@@ -155,6 +158,21 @@ export function startServer(options: {
     clientTracking: true,
     handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
+
+  // A window whose connection stops answering pings is let go, so that the
+  // window can connect again (one live connection per secret).
+  const alive = new WeakSet<WebSocket>();
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, options.heartbeatMs ?? HEARTBEAT_MS);
+  heartbeat.unref();
 
   function securityHeaders(res: ServerResponse): void {
     res.setHeader('Content-Security-Policy', contentSecurityPolicy(port));
@@ -280,6 +298,8 @@ export function startServer(options: {
 
   function attach(entry: WindowEntry, ws: WebSocket): void {
     const windowId = entry.ref.id;
+    alive.add(ws);
+    ws.on('pong', () => alive.add(ws));
     const current = (): WindowRef | null => {
       const now = windows.get(windowId);
       return now && now.socket === ws ? now.ref : null;
@@ -402,6 +422,7 @@ export function startServer(options: {
     },
     async close() {
       closing = true;
+      clearInterval(heartbeat);
       for (const ws of wss.clients) ws.terminate();
       for (const entry of windows.values()) entry.socket = null;
       await new Promise<void>((done) => wss.close(() => done()));
