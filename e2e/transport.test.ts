@@ -48,9 +48,13 @@ function tryBridge(page: Page, url: string, protocols: string[]): Promise<boolea
       new Promise<boolean>((done) => {
         const ws = new (globalThis as unknown as PageGlobals).WebSocket(url as string, protocols as string[]);
         ws.onopen = () => {
-          // An accepted socket would deliver this one-way send.
-          ws.send(JSON.stringify({ channel: 'rec:pcm', args: ['refused', 1] }));
-          setTimeout(() => done(true), 200);
+          // An accepted socket delivers this one-way send.
+          ws.send(JSON.stringify({ channel: 'rec:pcm', args: ['probe'] }));
+          setTimeout(() => {
+            ws.onclose = null;
+            ws.close();
+            done(true);
+          }, 200);
         };
         ws.onclose = () => done(false);
       }),
@@ -107,7 +111,6 @@ describe('window transport', () => {
   });
 
   it('refuses connections that are not a live window of its own, and drops their sends', async () => {
-    const main = await openMain();
     const secret = secretOf(app.driver.windows.main);
     const bridge = `${app.driver.url.replace('http:', 'ws:')}bridge`;
     const ownOrigin = await freshPage();
@@ -115,15 +118,21 @@ describe('window transport', () => {
     const other = await freshPage();
     await other.goto(elsewhereOrigin);
     const wrong = Buffer.alloc(32, 7).toString('base64url');
-    const cases: [string, Page, string[]][] = [
-      ['another origin with the right secret', other, ['qk-bridge', `qk-w.${secret}`]],
-      ['no secret', ownOrigin, ['qk-bridge']],
-      ['a wrong secret', ownOrigin, ['qk-bridge', `qk-w.${wrong}`]],
-      ['a second connection with a live window secret', ownOrigin, ['qk-bridge', `qk-w.${secret}`]],
+    // Each case differs from the accepted one (the last) in one thing only; no window is connected yet.
+    const cases: [string, Page, string[], boolean][] = [
+      ['another origin with the right secret', other, ['qk-bridge', `qk-w.${secret}`], false],
+      ['no secret', ownOrigin, ['qk-bridge'], false],
+      ['a wrong secret', ownOrigin, ['qk-bridge', `qk-w.${wrong}`], false],
+      ['its own origin with the right secret', ownOrigin, ['qk-bridge', `qk-w.${secret}`], true],
     ];
-    for (const [what, page, protocols] of cases) {
-      expect(await tryBridge(page, bridge, protocols), what).toBe(false);
+    for (const [what, page, protocols, opens] of cases) {
+      expect(await tryBridge(page, bridge, protocols), what).toBe(opens);
     }
+    expect((await seen()).map((s) => [s.kind, s.channel, s.args])).toEqual([['send', 'rec:pcm', ['probe']]]);
+    await expect.poll(() => app.hook('isConnected')).toBe(false);
+    await app.hook('clearLog');
+    const main = await openMain();
+    expect(await tryBridge(ownOrigin, bridge, ['qk-bridge', `qk-w.${secret}`]), 'a second connection with a live window secret').toBe(false);
     // The page of the own origin opened without a secret: its calls are refused, its sends go nowhere.
     const refused = await ownOrigin.evaluate(async () => {
       const page$ = globalThis as unknown as PageGlobals;
@@ -293,15 +302,15 @@ describe('window transport with the main part', () => {
   });
 
   it('connects the main window, answers its calls and refuses everyone else', async () => {
+    const bridge = `${real.driver.url.replace('http:', 'ws:')}bridge`;
+    const other = await freshPage();
+    await other.goto(elsewhereOrigin);
+    expect(await tryBridge(other, bridge, ['qk-bridge', `qk-w.${secretOf(real.driver.windows.main)}`])).toBe(false);
     const main = await freshPage();
     await main.goto(real.driver.windows.main);
     const settings = (await main.evaluate(() => (globalThis as unknown as PageGlobals).qk.settings.get())) as Record<string, unknown>;
     expect(typeof settings).toBe('object');
     expect(settings).toHaveProperty('ai');
-    const bridge = `${real.driver.url.replace('http:', 'ws:')}bridge`;
-    const other = await freshPage();
-    await other.goto(elsewhereOrigin);
-    expect(await tryBridge(other, bridge, ['qk-bridge', `qk-w.${secretOf(real.driver.windows.main)}`])).toBe(false);
     const stranger = await freshPage();
     await stranger.goto(real.driver.url);
     expect(await tryBridge(stranger, bridge, ['qk-bridge', `qk-w.${secretOf(real.driver.windows.main)}`])).toBe(false);
