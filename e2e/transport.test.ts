@@ -155,11 +155,13 @@ describe('window transport', () => {
     const page = await freshPage();
     const wrong = Buffer.alloc(32, 9).toString('base64url');
     await page.goto(`${app.driver.url}?w=${wrong}#/`);
-    await page.evaluate(() => {
+    const returned = await page.evaluate(() => {
       const page$ = globalThis as unknown as PageGlobals;
-      page$.qk.rec.pcm('n1', new Uint8Array([1, 2, 3]));
-      page$.qk.system.level(0.5);
+      const results: unknown[] = [page$.qk.rec.pcm('n1', new Uint8Array([1, 2, 3])), page$.qk.system.level(0.5)];
+      return results.map((r) => r === undefined);
     });
+    // A send gives nothing back, whatever becomes of it.
+    expect(returned).toEqual([true, true]);
     await pause(800);
     expect(await app.hook('isConnected')).toBe(false);
     expect(await seen()).toEqual([]);
