@@ -163,3 +163,18 @@ export async function chooseFolderDialog(options: FolderDialogOptions): Promise<
   console.log(`[dialogs] no folder dialog here: using the Documents folder ${documents}`);
   return { path: documents, fallback: true };
 }
+
+/** Opens a folder in the system's file manager (xdg-open, started without a shell); false when that cannot be done. */
+export function showFolder(path: string): boolean {
+  const opener = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer.exe' : 'xdg-open';
+  const program = process.platform === 'win32' ? opener : findProgram(opener);
+  if (!program) return false;
+  try {
+    const child = spawn(program, [path], { stdio: 'ignore', detached: true, shell: false });
+    child.once('error', (error) => console.warn(`[dialogs] the folder could not be opened: ${error.message}`));
+    child.unref();
+    return true;
+  } catch {
+    return false;
+  }
+}
