@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageServer, WindowRef } from '../../platform/server';
@@ -7,18 +7,7 @@ import { languageNow } from './common/translate';
 import type { Note, NoteBlock } from './common/types';
 import { sendThrough } from './events';
 import { getNote, getTranscript, noteDir, saveNote, saveTranscript } from './noteStore';
-import {
-  channelNames,
-  cleanEmails,
-  cleanJoinLink,
-  cleanPolicy,
-  handlers,
-  NOTE_CHANNELS,
-  notAvailable,
-  sharePayload,
-  teamRequest,
-  titleFromText,
-} from './pageInterface';
+import { channelNames, handlers, NOTE_CHANNELS, NOTE_ID_CHANNELS, notAvailable, titleFromText } from './pageInterface';
 import { getSettings, kvFile, kvGet, notesBelongTo, setSettings } from './store';
 
 const win: WindowRef = { id: 'w1', role: 'main' };
@@ -119,6 +108,29 @@ describe('guards', () => {
       expect(events).toEqual([]);
     },
   );
+
+  it.each(NOTE_ID_CHANNELS.map((channel) => [channel]))('refuse a malformed id on %s before any path is made', async (channel) => {
+    for (const id of ['../x', 'a/b', '', 'n'.repeat(81), 7]) {
+      await expect(call(channel, id, new Uint8Array(1), 'mp3')).rejects.toThrow('Not a note');
+    }
+  });
+
+  it.each(NOTE_ID_CHANNELS.map((channel) => [channel]))("answer null for another account's note on %s", async (channel) => {
+    const other = makeNote({ account: 'acc-b', shots: [{ at: 1, file: 'shot-a.png' }] });
+    const bytes = new Uint8Array([1, 2, 3]);
+    // A recording the team's channels would otherwise measure and send.
+    writeFileSync(join(noteDir(other.id), 'audio.webm'), bytes);
+    const before = noteFile(other.id);
+    await expect(call(channel, other.id, 'shot-a.png', bytes)).resolves.toBeNull();
+    expect(noteFile(other.id)).toBe(before);
+    expect(existsSync(join(noteDir(other.id), 'audio.mp3'))).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  it('keeps the list of the 15 note channels as it is', () => {
+    expect(NOTE_CHANNELS).toHaveLength(15);
+    expect(NOTE_ID_CHANNELS.filter((channel) => NOTE_CHANNELS.includes(channel))).toEqual([]);
+  });
 
   it('answer null for a well-formed id of no note', async () => {
     await expect(call('notes:update', 'nosuchnote', { title: 'x' })).resolves.toBeNull();
@@ -302,6 +314,7 @@ describe('notes', () => {
     const other = makeNote({ account: 'acc-b' });
     const writing = makeNote({ status: 'writing' });
     await call('kv:set', 'folders', [{ id: 'f', name: 'F', color: '#fff' }]);
+    await call('kv:set', 'askThreads', [{ id: 't1', turns: [{ question: 'What did Ana say?', answer: 'She quoted the plan.' }] }]);
     expect(await call('data:deleteAll')).toEqual({ ok: false, error: 'Some notes are still being written. Try again when they are done' });
     expect(getNote(own.id)).not.toBeNull();
     saveNote({ ...writing, status: 'ready' });
@@ -311,6 +324,7 @@ describe('notes', () => {
     expect(getNote(other.id)).not.toBeNull();
     expect(kvGet('folders', null)).toEqual([]);
     expect(kvGet('askRecent', null)).toEqual([]);
+    expect(kvGet('askThreads', null)).toEqual([]);
     expect(events.at(-1)?.event).toBe('ev:notes');
   });
 });
@@ -372,48 +386,5 @@ describe('system', () => {
 
   it.each([['meaning'], ['speakers']])('models:remove of %s does nothing', async (id) => {
     await expect(call('models:remove', id)).resolves.toBeUndefined();
-  });
-});
-
-describe('team arguments', () => {
-  it('create names a team of spaces "My team" and keeps only addresses, in lower case', () => {
-    const { body } = teamRequest('team:create', [{ name: '   ', invite: ['Ana@Example.COM', 'nobody', 'a b@c.d', 'x@y'], tint: 5 }]);
-    expect(body).toEqual({
-      name: 'My team',
-      tint: '5',
-      policy: { consentReminder: true, whoInvites: 'admins', retention: 'forever', ai: 'any', shareAudio: false },
-      invite: ['ana@example.com'],
-      link: { on: false, domain: '' },
-    });
-  });
-
-  it.each([
-    ['update with a name only', 'team:update', [{ name: 'Ops' }], { name: 'Ops' }],
-    ['invite as admin', 'team:invite', [['b@c.io'], 'admin'], { emails: ['b@c.io'], role: 'admin' }],
-    ['invite as owner', 'team:invite', [['b@c.io'], 'owner'], { emails: ['b@c.io'], role: 'member' }],
-    ['a role change', 'team:role', ['B@C.io', 'owner'], { email: 'b@c.io', role: 'owner' }],
-    ['join by code', 'team:join', [{ code: 'abc', teamId: 't' }], { code: 'abc' }],
-    ['join by team', 'team:join', [{ teamId: 't'.repeat(90) }], { teamId: 't'.repeat(80) }],
-    ['an odd offer answer', 'team:offer', ['maybe'], { answer: 'cancel' }],
-    ['an edit without a template', 'team:edit', ['i1', 'x'], { id: 'i1', template: {} }],
-    ['a lock', 'team:lock', ['i1', 'yes'], { id: 'i1', locked: false }],
-  ])('%s', (_name, channel, args, body) => {
-    expect(teamRequest(channel, args).body).toEqual(body);
-  });
-
-  it('cleans the rules, the join link and the addresses', () => {
-    expect(cleanPolicy({ consentReminder: false, whoInvites: 'everyone', retention: 'week', ai: 'onpc', shareAudio: 'yes' })).toEqual({
-      consentReminder: false,
-      whoInvites: 'everyone',
-      retention: 'forever',
-      ai: 'onpc',
-      shareAudio: false,
-    });
-    expect(cleanJoinLink({ on: true, domain: ' @Acme .COM' })).toEqual({ on: true, domain: 'acme.com' });
-    expect(cleanEmails(Array.from({ length: 150 }, (_, i) => `u${i}@x.io`))).toHaveLength(100);
-  });
-
-  it('shares a picture as a note', () => {
-    expect(sharePayload({ kind: 'picture', title: 'T', withAudio: 'true' })).toMatchObject({ kind: 'note', title: 'T', withAudio: false, payload: {} });
   });
 });

@@ -29,6 +29,9 @@ import {
 } from './noteStore';
 import { applyLanguage } from './translations';
 import { searchNotes } from './wordSearch';
+import { TEAM_ACTION_CHANNELS } from '../connections/teamRequests';
+import { notAvailable } from '../connections/unavailable';
+import { forget } from '../meetings/meaning';
 import { forgetOldAiKey, getSettings, kvGet, kvSet, libraryDir, setSettings, testMode } from './store';
 
 // ---- guards ------------------------------------------------------------------
@@ -53,6 +56,23 @@ export const NOTE_CHANNELS: readonly string[] = Object.freeze([
 ]);
 const noteChannels = new Set(NOTE_CHANNELS);
 
+/**
+ * Further channels whose first argument is a note id that a path is made
+ * from: the team's recording channels and the picture and recording
+ * channels. They pass the same id check and visibility rule.
+ */
+export const NOTE_ID_CHANNELS: readonly string[] = Object.freeze([
+  'team:audioInfo',
+  'team:shareAudio',
+  'team:dropAudio',
+  'rec:capture',
+  'rec:cropShot',
+  'rec:removeShot',
+  'rec:addImage',
+  'rec:attach',
+]);
+const guardedChannels = new Set([...NOTE_CHANNELS, ...NOTE_ID_CHANNELS]);
+
 /** The key-value keys that the pages may read and write. */
 export const PAGE_KV_KEYS: readonly string[] = Object.freeze([
   'templates',
@@ -67,9 +87,7 @@ export const PAGE_KV_KEYS: readonly string[] = Object.freeze([
 const pageKeys = new Set(PAGE_KV_KEYS);
 
 /** The one answer of a channel whose work is not part of this build yet. */
-export function notAvailable(): Error {
-  return new Error('Not available yet in this build');
-}
+export { notAvailable };
 
 function later(): never {
   throw notAvailable();
@@ -85,135 +103,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The value as text ("" when absent) cut to the limit. */
-export function cleanText(value: unknown, limit = 200): string {
+function cleanText(value: unknown, limit: number): string {
   if (value === undefined || value === null) return '';
   return String(value).slice(0, limit);
-}
-
-function cleanLower(value: unknown, limit: number): string {
-  return cleanText(value, limit).trim().toLowerCase();
-}
-
-export function cleanRole(value: unknown): 'owner' | 'admin' | 'member' {
-  return value === 'owner' || value === 'admin' ? value : 'member';
-}
-
-export function cleanPolicy(value: unknown) {
-  const p = isRecord(value) ? value : {};
-  return {
-    consentReminder: p.consentReminder !== false,
-    whoInvites: p.whoInvites === 'everyone' ? 'everyone' : 'admins',
-    retention: p.retention === 'year' || p.retention === 'quarter' ? p.retention : 'forever',
-    ai: p.ai === 'quillbrook' || p.ai === 'onpc' ? p.ai : 'any',
-    shareAudio: p.shareAudio === true,
-  };
-}
-
-const ADDRESS = /^[^@\s,]+@[^@\s,]+\.[^@\s,]+$/;
-
-/** The e-mail addresses of a list, trimmed and in lower case; at most 100. */
-export function cleanEmails(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  const out: string[] = [];
-  for (const item of value) {
-    const address = cleanLower(item, 254);
-    if (ADDRESS.test(address)) out.push(address);
-    if (out.length === 100) break;
-  }
-  return out;
-}
-
-export function cleanJoinLink(value: unknown): { on: boolean; domain: string } {
-  const l = isRecord(value) ? value : {};
-  return { on: l.on === true, domain: cleanText(l.domain, 120).replace(/[@\s]/g, '').toLowerCase() };
-}
-
-function teamName(value: unknown): string {
-  return cleanText(value, 40).trim() || 'My team';
-}
-
-/** The action and body that a team channel hands to the team service. */
-export function teamRequest(channel: string, args: unknown[]): { action: string; body: Record<string, unknown> } {
-  const [a, b, c] = args;
-  const arg = isRecord(a) ? a : {};
-  switch (channel) {
-    case 'team:create':
-      return {
-        action: 'create',
-        body: {
-          name: teamName(arg.name),
-          tint: cleanText(arg.tint, 20),
-          policy: cleanPolicy(arg.policy),
-          invite: cleanEmails(arg.invite),
-          link: cleanJoinLink(arg.link),
-        },
-      };
-    case 'team:update': {
-      const body: Record<string, unknown> = {};
-      if (arg.name !== undefined) body.name = teamName(arg.name);
-      if (arg.tint !== undefined) body.tint = cleanText(arg.tint, 20);
-      if (arg.policy !== undefined) body.policy = cleanPolicy(arg.policy);
-      if (arg.link !== undefined) body.link = cleanJoinLink(arg.link);
-      return { action: 'update', body };
-    }
-    case 'team:invite':
-      return { action: 'invite', body: { emails: cleanEmails(a), role: b === 'admin' ? 'admin' : 'member' } };
-    case 'team:uninvite':
-      return { action: 'uninvite', body: { email: cleanText(a, 254).toLowerCase() } };
-    case 'team:join':
-      return arg.code !== undefined && arg.code !== null
-        ? { action: 'join', body: { code: cleanText(arg.code, 80) } }
-        : { action: 'join', body: { teamId: cleanText(arg.teamId, 80) } };
-    case 'team:decline':
-      return { action: 'decline', body: { teamId: cleanText(a, 80) } };
-    case 'team:role':
-      return { action: 'role', body: { email: cleanText(a, 254).toLowerCase(), role: cleanRole(b) } };
-    case 'team:offer':
-      return { action: 'offer', body: { answer: a === 'accept' || a === 'decline' ? a : 'cancel' } };
-    case 'team:remove':
-      return { action: 'remove', body: { email: cleanText(a, 254).toLowerCase() } };
-    case 'team:leave':
-      return { action: 'leave', body: {} };
-    case 'team:delete':
-      return { action: 'delete', body: { name: cleanText(a, 40) } };
-    case 'team:unshare':
-      return { action: 'unshare', body: { id: cleanText(a, 80) } };
-    case 'team:edit': {
-      const body: Record<string, unknown> = { id: cleanText(a, 80), template: isRecord(b) ? b : {} };
-      if (c !== undefined && c !== null) body.templateId = cleanText(c, 80);
-      return { action: 'edit', body };
-    }
-    case 'team:lock':
-      return { action: 'lock', body: { id: cleanText(a, 80), locked: b === true } };
-    default:
-      throw new Error(`Not a team action: ${channel}`);
-  }
-}
-
-/** What "team:share" hands to the team service. */
-export function sharePayload(value: unknown): Record<string, unknown> {
-  const p = isRecord(value) ? value : {};
-  return {
-    kind: p.kind === 'template' || p.kind === 'folder' || p.kind === 'category' ? p.kind : 'note',
-    localId: cleanText(p.localId, 80),
-    title: cleanText(p.title, 200),
-    summary: cleanText(p.summary, 400),
-    payload: isRecord(p.payload) ? p.payload : {},
-    withAudio: p.withAudio === true,
-    locked: p.locked === true,
-  };
-}
-
-/** The pretended call application of the developer tools. */
-export function pretendedApp(value: unknown): { name: string; browser: boolean; profile?: string; email?: string } {
-  const a = isRecord(value) ? value : {};
-  const app: { name: string; browser: boolean; profile?: string; email?: string } = {
-    name: cleanText(a.name, Number.MAX_SAFE_INTEGER),
-    browser: a.browser === true,
-  };
-  if (typeof a.profile === 'string' && a.profile.trim()) app.profile = a.profile.trim().slice(0, 80);
-  if (typeof a.email === 'string' && a.email.includes('@')) app.email = a.email.trim().toLowerCase();
-  return app;
 }
 
 // ---- notes -------------------------------------------------------------------
@@ -303,9 +195,14 @@ function deleteAll(): { ok: boolean; error?: string } {
   if (notes.some((note) => note.status === 'transcribing' || note.status === 'writing')) {
     return { ok: false, error: 'Some notes are still being written. Try again when they are done' };
   }
-  for (const note of notes) purgeNote(note.id);
+  for (const note of notes) {
+    forget(note.id);
+    purgeNote(note.id);
+  }
   kvSet('folders', []);
   kvSet('askRecent', []);
+  // Saved conversations quote the notes they asked about.
+  kvSet('askThreads', []);
   send('ev:notes');
   return { ok: true };
 }
@@ -368,22 +265,6 @@ async function diskSpace(full: unknown): Promise<{ freeMb: number; libraryBytes?
   return full === true ? { freeMb, libraryBytes: await folderSize(libraryDir) } : { freeMb };
 }
 
-function keepCloudRecordings(days: unknown): { changed: number } {
-  const kept = days === 30 || days === 90 || days === 365 ? days : 0;
-  const settings = setSettings({ cloudRecordingDays: kept });
-  send('ev:settings', settings);
-  if (settings.storageWhere === 'cloud') later();
-  return { changed: 0 };
-}
-
-async function failureAsResult<T>(work: () => T | Promise<T>, onFailure: (message: string) => T): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    return onFailure(error instanceof Error ? error.message : '');
-  }
-}
-
 // ---- registration ------------------------------------------------------------------
 
 type Handler = (...args: any[]) => unknown;
@@ -417,7 +298,7 @@ function callTable(): Map<string, Handler> {
       send('ev:notes');
     },
     'notes:search': (text: unknown) => searchNotes(typeof text === 'string' ? text : ''),
-    'notes:searchMeaning': () => failureAsResult(later, () => []),
+    'notes:searchMeaning': later,
     'notes:markdown': later,
     'notes:html': later,
     'notes:pdf': later,
@@ -439,13 +320,7 @@ function callTable(): Map<string, Handler> {
     'notes:retry': later,
     'notes:draft': (id: string) => (getNote(id) ? later() : { state: 'empty' }),
     'notes:suggestTemplate': later,
-    'notes:ask': (_question: unknown, id: unknown) => {
-      if (isNoteId(id)) {
-        const note = getNote(id);
-        if (note && !visible(note)) return { ok: false, answer: 'That note belongs to another account.', sources: [] };
-      }
-      return later();
-    },
+    'notes:ask': later,
     'notes:warmAsk': later,
     'ask:dictate': dictate,
     'data:export': later,
@@ -497,10 +372,7 @@ function callTable(): Map<string, Handler> {
     'system:micApps': later,
     'system:micIcons': later,
     'system:callApps': later,
-    'system:pretendCall': (app: unknown) => {
-      pretendedApp(app);
-      return later();
-    },
+    'system:pretendCall': later,
     'test:seed': later,
     'test:clear': later,
     'testing:meetingToken': later,
@@ -518,10 +390,7 @@ function callTable(): Map<string, Handler> {
 
     'team:get': later,
     'team:preview': later,
-    'team:share': (payload: unknown) => {
-      sharePayload(payload);
-      return later();
-    },
+    'team:share': later,
     'team:item': later,
     'team:audioInfo': later,
     'team:shareAudio': later,
@@ -542,52 +411,25 @@ function callTable(): Map<string, Handler> {
     'storage:status': later,
     'storage:sync': later,
     'storage:off': later,
-    'storage:keepRecordings': keepCloudRecordings,
-    'assistants:list': () =>
-      failureAsResult(later, (message) => ({
-        ok: false,
-        error: message || 'Cloud isn’t reachable right now',
-        address: '',
-        assistants: [],
-      })),
+    'storage:keepRecordings': later,
+    'assistants:list': later,
     'assistants:disconnect': later,
     'assistantsHere:get': later,
     'assistantsHere:set': later,
     'assistantsHere:add': later,
     'assistantsHere:remove': later,
     'assistantsHere:forget': later,
-    'help:send': () =>
-      failureAsResult(later, (message) => ({ ok: false, error: message || 'The message couldn’t be sent. Try again in a moment' })),
+    'help:send': later,
 
     'brief:get': later,
     'brief:write': later,
     'insights:get': later,
     'insights:write': later,
-    'insights:first': () => failureAsResult(later, () => false),
+    'insights:first': later,
   };
 
   const team: Record<string, Handler> = {};
-  for (const channel of [
-    'team:create',
-    'team:update',
-    'team:invite',
-    'team:uninvite',
-    'team:join',
-    'team:decline',
-    'team:role',
-    'team:offer',
-    'team:remove',
-    'team:leave',
-    'team:delete',
-    'team:unshare',
-    'team:edit',
-    'team:lock',
-  ]) {
-    team[channel] = (...args: unknown[]) => {
-      teamRequest(channel, args);
-      return later();
-    };
-  }
+  for (const channel of TEAM_ACTION_CHANNELS) team[channel] = later;
 
   return withGroups(new Map(Object.entries({ ...notes, ...rest, ...team })), (group) => group.calls);
 }
@@ -650,7 +492,7 @@ export function handlers(): PageCallHandlers {
       const handler = calls.get(channel);
       if (!handler) throw new Error(`No such channel: ${String(channel).slice(0, 80)}`);
       const list = Array.isArray(args) ? args : [];
-      if (noteChannels.has(channel)) {
+      if (guardedChannels.has(channel)) {
         if (!isNoteId(list[0])) throw new Error('Not a note');
         const note = getNote(list[0]);
         if (note && !visible(note)) return null;

@@ -1,6 +1,190 @@
-// Page channels: Calendar, briefs, insights and questions.
+// Page channels: Calendar, briefs, insights, questions, search by meaning and
+// the call applications. Each handler cleans what the page sent and calls the
+// service that does the work.
 import type { ChannelGroup } from '../library/channelGroups';
+import { send } from '../library/events';
+import { getNote, isNoteId, visible } from '../library/noteStore';
+import { cleanText } from '../connections/teamRequests';
+import { messageOf } from '../connections/unavailable';
+import { askAboutNotes, cleanAskOptions, type AskChunk, type AskResult } from './ask';
+import { keptBrief, writeBrief } from './briefs';
+import {
+  answerInvitation,
+  calendarState,
+  connectCalendar,
+  disconnectCalendar,
+  refreshCalendar,
+  refreshIfStale,
+  sayMeeting,
+  showCalendar,
+  type CalendarState,
+} from './calendar';
+import { iconFor, iconKnown, KNOWN_CALL_APPS, knownCallApps, micApps, pretendCall, type CallApp, type MicApp } from './calls';
+import { insightsState, weeklyInsights, writeInsights } from './insights';
+import { searchMeaning, warmMeaning } from './meaning';
+
+/** A page's value as text, "" when absent. */
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+// ---- answer chunks -----------------------------------------------------------------
+
+/** At most one chunk per this many milliseconds reaches the pages. */
+export const CHUNK_EVERY_MS = 50;
+
+/**
+ * The chunk function of one question: keeps the newest text and sends it at
+ * most once per 50 ms, always the newest. `cancel` drops a waiting send once
+ * the whole answer is there.
+ */
+export function chunkSender(askId: string, emit: (chunk: AskChunk) => void = (chunk) => void send('ev:askChunk', chunk)) {
+  let newest: { text: string; numbered: boolean } | null = null;
+  let timer: NodeJS.Timeout | null = null;
+  let sentAt: number | null = null;
+  const flush = () => {
+    timer = null;
+    if (!newest) return;
+    sentAt = Date.now();
+    const chunk = { askId, ...newest };
+    newest = null;
+    emit(chunk);
+  };
+  return {
+    push(text: string, numbered: boolean): void {
+      newest = { text: asText(text), numbered: numbered === true };
+      if (timer) return;
+      const wait = sentAt === null ? 0 : Math.max(0, CHUNK_EVERY_MS - (Date.now() - sentAt));
+      timer = setTimeout(flush, wait);
+    },
+    cancel(): void {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      newest = null;
+    },
+  };
+}
+
+export const OTHER_ACCOUNT_ANSWER = 'That note belongs to another account.';
+
+async function ask(question: unknown, noteId: unknown, history: unknown, options: unknown, askId: unknown): Promise<AskResult> {
+  let id: string | null = null;
+  if (noteId !== undefined && noteId !== null) {
+    if (!isNoteId(noteId)) throw new Error('Not a note');
+    const note = getNote(noteId);
+    if (note && !visible(note)) return { ok: false, answer: OTHER_ACCOUNT_ANSWER, sources: [] };
+    id = noteId;
+  }
+  const chunks = typeof askId === 'string' && askId.length <= 100 ? chunkSender(askId) : null;
+  try {
+    return await askAboutNotes(cleanText(question, 2000), id, Array.isArray(history) ? history : [], cleanAskOptions(options), chunks?.push);
+  } finally {
+    chunks?.cancel();
+  }
+}
+
+// ---- calendar ----------------------------------------------------------------------
+
+async function failedState(work: () => Promise<CalendarState>, fallback: string): Promise<CalendarState> {
+  try {
+    return await work();
+  } catch (error) {
+    return { ...calendarState(), failed: messageOf(error) || fallback };
+  }
+}
+
+async function sayMeetingOf(eventId: unknown, meeting: unknown): Promise<CalendarState> {
+  const event = calendarState().events.find((entry) => entry.id === asText(eventId));
+  if (event) sayMeeting(event.title, meeting === true);
+  const state = calendarState();
+  send('ev:calendar', state.events);
+  return state;
+}
+
+// ---- call applications -------------------------------------------------------------
+
+/** The pretended call application of the developer tools, as the page described it. */
+export function pretendedApp(value: unknown): CallApp {
+  const a = isRecord(value) ? value : {};
+  const app: CallApp = { name: asText(a.name), browser: a.browser === true };
+  if (typeof a.profile === 'string' && a.profile.trim()) app.profile = a.profile.trim().slice(0, 80);
+  if (typeof a.email === 'string' && a.email.includes('@')) app.email = a.email.trim().toLowerCase();
+  return app;
+}
+
+function micAppsWithIcons(): { known: { name: string; browser: boolean }[]; seen: MicApp[] } {
+  const { apps, places } = micApps();
+  const seen = apps.map((app) => {
+    const icon = places[app.key] ? iconKnown(places[app.key]) : null;
+    return icon ? { ...app, icon } : app;
+  });
+  return { known: KNOWN_CALL_APPS.map(({ name, browser }) => ({ name, browser })), seen };
+}
+
+async function micIcons(): Promise<Record<string, string>> {
+  const { apps, places } = micApps();
+  const found = await Promise.all(apps.map(async (app) => [app.key, places[app.key] ? await iconFor(places[app.key]) : null] as const));
+  const icons: Record<string, string> = {};
+  for (const [key, icon] of found) if (icon) icons[key] = icon;
+  return icons;
+}
 
 export function meetingChannels(): ChannelGroup {
-  return {};
+  return {
+    calls: {
+      'calendar:get': () => calendarState(),
+      'calendar:connect': (link: unknown) => failedState(() => connectCalendar(asText(link)), 'The calendar could not be read.'),
+      'calendar:disconnect': () => {
+        disconnectCalendar();
+      },
+      'calendar:refresh': (age: unknown) =>
+        typeof age === 'number' && Number.isFinite(age) ? refreshIfStale(age) : refreshCalendar(),
+      'calendar:answer': (eventId: unknown, answer: unknown) =>
+        failedState(() => answerInvitation(asText(eventId), answer), 'The answer could not be sent.'),
+      'calendar:show': (calendarId: unknown, on: unknown) => showCalendar(asText(calendarId), on === true),
+      'calendar:sayMeeting': sayMeetingOf,
+
+      'brief:get': (eventId: unknown) => keptBrief(asText(eventId)),
+      'brief:write': async (eventId: unknown, again: unknown) => {
+        const id = asText(eventId);
+        const answer = await writeBrief(id, again === true);
+        if (answer.state === 'written') send('ev:brief', id);
+        return answer;
+      },
+      'insights:get': () => insightsState(),
+      'insights:write': (request: unknown) => writeInsights(request),
+      'insights:first': async () => {
+        try {
+          return await weeklyInsights(Date.now(), true);
+        } catch {
+          return false;
+        }
+      },
+
+      'notes:ask': ask,
+      'notes:searchMeaning': async (text: unknown) => {
+        try {
+          return await searchMeaning(typeof text === 'string' ? text.slice(0, 500) : '');
+        } catch {
+          return [];
+        }
+      },
+      'notes:warmAsk': async () => {
+        await warmMeaning();
+      },
+
+      'system:micApps': micAppsWithIcons,
+      'system:micIcons': micIcons,
+      'system:callApps': () => knownCallApps(),
+      'system:pretendCall': (value: unknown, on: unknown, again: unknown) => {
+        const app = pretendedApp(value);
+        if (on === true && again === true) pretendCall(app, false);
+        pretendCall(app, on === true);
+      },
+    },
+  };
 }

@@ -1,0 +1,69 @@
+// Storage sync: the user's library kept in the cloud as well. Syncing needs the
+// cloud client, which is not part of this build: the status says whether the
+// user asked for it and why it does not run, and nothing is ever reported as
+// synced or deleted in the cloud.
+import { getSettings } from '../library/store';
+import { cloudReason } from './cloud';
+
+export interface SyncStatus {
+  /** The user asked for the library to be kept in the cloud. */
+  on: boolean;
+  syncing: boolean;
+  /** When the last sync finished, in ms; 0 when never. */
+  lastAt: number;
+  /** Why the sync does not run, or null. */
+  error: string | null;
+}
+
+let statusWatcher: ((status: SyncStatus) => void) | null = null;
+let pulledWatcher: (() => void) | null = null;
+let soonTimer: NodeJS.Timeout | null = null;
+let soonAt = 0;
+
+export function syncStatus(): SyncStatus {
+  const on = getSettings().storageWhere === 'cloud';
+  return { on, syncing: false, lastAt: 0, error: on ? cloudReason() : null };
+}
+
+/** Runs a sync now: with no cloud client the status tells why nothing was synced. */
+export async function syncNow(): Promise<SyncStatus> {
+  const status = syncStatus();
+  statusWatcher?.(status);
+  return status;
+}
+
+/** Schedules a sync after the delay unless one is already due sooner. */
+export function syncSoon(delayMs: number): void {
+  const at = Date.now() + Math.max(0, delayMs);
+  if (soonTimer && soonAt <= at) return;
+  if (soonTimer) clearTimeout(soonTimer);
+  soonAt = at;
+  soonTimer = setTimeout(() => {
+    soonTimer = null;
+    void syncNow();
+  }, at - Date.now());
+  soonTimer.unref?.();
+}
+
+/**
+ * Turns the sync off. Nothing was synced by this build, so without wipe
+ * nothing is deleted; a wipe of the cloud copies needs the cloud and fails
+ * with the reason it cannot be reached.
+ */
+export async function stopSync(wipe: boolean): Promise<{ deleted: number }> {
+  if (soonTimer) clearTimeout(soonTimer);
+  soonTimer = null;
+  statusWatcher?.(syncStatus());
+  if (wipe) throw new Error(cloudReason());
+  return { deleted: 0 };
+}
+
+/** Tells the service how many days to keep synced recordings. */
+export async function keepRecordings(_days: number): Promise<{ changed: number }> {
+  throw new Error(cloudReason());
+}
+
+export function watchSync(onStatus: (status: SyncStatus) => void, onPulled: () => void): void {
+  statusWatcher = onStatus;
+  pulledWatcher = onPulled;
+}
