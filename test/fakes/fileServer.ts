@@ -49,7 +49,8 @@ function sendBody(response: ServerResponse, body: Buffer, file: ServedFile): voi
   const next = () => {
     if (response.destroyed) return;
     if (at >= limit) {
-      if (file.cutAt !== undefined && file.cutAt < body.length) response.socket?.destroy();
+      // Close the connection once the bytes sent so far have gone out.
+      if (file.cutAt !== undefined && file.cutAt < body.length) response.socket?.end();
       else if (file.stallAt === undefined || file.stallAt >= body.length) response.end();
       return;
     }
