@@ -1,50 +1,768 @@
-// Application windows in the user's Chromium. In test mode the outside
-// driver opens the windows itself, so nothing is started here.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+// Application windows in the user's Chromium, driven through playwright-core.
+//
+// How it works (tried on Chromium 150 with playwright-core 1.66):
+// - One browser at a time: `chromium.launchPersistentContext` with the
+//   profile folder of the data folder ("browser"), headed, `viewport: null`
+//   so the window's own size rules, and the application's arguments from
+//   platform/chromium. Playwright drives it over its pipe; no DevTools port
+//   is opened on TCP, except in test mode, where `--remote-debugging-port=0`
+//   lets the end-to-end tests look in (Chromium writes the port to
+//   "DevToolsActivePort" in the profile folder).
+// - The first window is the `--app=<url>` of the launch. Every further window
+//   is one more `chromium --user-data-dir=<same profile> --app=<url>`: that
+//   process hands its window to the running browser and ends at once, and the
+//   new page turns up in the context, matched by its address (which carries
+//   the window's secret). New DevTools targets would open as ordinary tabbed
+//   windows, hence the second process.
+// - Size and place go over the DevTools protocol: `Browser.getWindowForTarget`
+//   gives the window id, `Browser.setWindowBounds` sets the outer bounds or
+//   the state ("minimized", "normal"), `Browser.getWindowBounds` reads them
+//   back. A size below the window's minimum is never set from here, and a
+//   window the user makes smaller is grown back to it.
+// - An app window cannot be made hidden: without a tray host, a hidden window
+//   is minimised (the model says not visible). Under Xvfb with no window
+//   manager Chromium cannot minimise at all; the model still records what
+//   was asked, and it is the model the logic and the tests trust.
+// - Close: a script put into every page before its own (`addInitScript`,
+//   which the page's Content-Security-Policy does not apply to) cancels
+//   `beforeunload`, so a close from the title bar reaches us as a
+//   "beforeunload" dialog (`page.on('dialog')`). Dismissing it keeps the
+//   window; accepting it lets the window close. Chromium asks only pages the
+//   user has touched, so each window gets a user gesture over the protocol
+//   once loaded. Should Chromium close a window all the same (a crash, the
+//   browser killed), the window reports itself closed and the logic above
+//   decides what follows. A reload key (F5, Ctrl+R) is let through.
+// - Focus, blur, size changes and visibility come from the same script
+//   through a binding (`exposeBinding`), with Playwright's focus emulation
+//   switched off for our windows so that real focus is seen. These are
+//   platform messages, not page-interface channels.
+// - Closing: `page.close()` for one window; at quit the context is closed,
+//   which ends Chromium, and every process still under ours is ended.
+// - Theme: the colour scheme is set per page (`emulateMedia`), and the
+//   window's background before the page paints through
+//   `Emulation.setDefaultBackgroundColorOverride`.
+// - Navigation: every request goes through one route; a page navigation that
+//   is not the application's page is aborted. A window the application did
+//   not open (`window.open`, links with a target) is closed at once, and its
+//   address handed to the caller's opener when it is https.
+// - The close-while-recording question is a small window of its own, so the
+//   main part's event loop never waits on it.
+//
+// In test mode the outside driver opens the windows itself unless
+// `QK_TEST_WINDOWS` is "1", which lets the end-to-end tests watch the real
+// windows.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page, type Route } from 'playwright-core';
 import { dataDir, testMode } from '../main/library/store';
 import { chromiumArgs, findChromium, installHint } from './chromium';
 
-const browsers = new Set<ChildProcess>();
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
-/**
- * Opens an application window at the address (which carries the window's
- * secret, so it is never logged). Returns false when no window was opened.
- */
-export function openAppWindow(url: string, options: { profileDir?: string; browser?: string } = {}): boolean {
-  if (testMode) return false;
-  const program = findChromium(options.browser);
-  if (!program) {
-    console.log(installHint);
-    return false;
-  }
-  const args = chromiumArgs();
-  const profile = options.profileDir ?? profileFolder(dataDir);
-  mkdirSync(profile, { recursive: true, mode: 0o700 });
-  args.push(`--user-data-dir=${profile}`);
-  args.push(`--app=${url}`);
-  const child = spawn(program, args, { stdio: 'ignore' });
-  browsers.add(child);
-  child.once('exit', (code) => {
-    browsers.delete(child);
-    // A further window is handed to the running browser and its process ends at once with 0.
-    if (code) console.warn(`[windows] the browser ended with code ${code}`);
-  });
-  child.once('error', (error) => {
-    browsers.delete(child);
-    console.error(`[windows] the browser could not start: ${error.message}`);
-  });
-  return true;
+/** What the application knows of one window. */
+export interface WindowModel {
+  id: string;
+  role: string;
+  route: string;
+  bounds: Bounds;
+  visible: boolean;
+  minimised: boolean;
+  focused: boolean;
+}
+
+/** What a window tells its owner. A close request answers whether the window may close. */
+export interface WindowEvents {
+  ready?(): void;
+  focus?(): void;
+  blur?(): void;
+  minimise?(): void;
+  restore?(): void;
+  show?(): void;
+  hide?(): void;
+  closeRequested?(): boolean | Promise<boolean>;
+  closed?(): void;
+  /** The page crashed: the window stays, its page is gone. */
+  crashed?(): void;
+}
+
+export interface WindowOptions {
+  id: string;
+  role: string;
+  route: string;
+  /** The address to load; it carries the window's secret, so it is never logged. */
+  url: string;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** "#RRGGBB", shown before the page paints. */
+  background?: string;
+  colorScheme?: 'dark' | 'light';
+  /** False: the window stays hidden once ready. */
+  show?: boolean;
+  events?: WindowEvents;
+}
+
+export interface AppWindow {
+  readonly id: string;
+  readonly role: string;
+  model(): WindowModel;
+  isClosed(): boolean;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  minimise(): Promise<void>;
+  restore(): Promise<void>;
+  focus(): Promise<void>;
+  /** Sets the outer bounds, never below the window's minimum size. */
+  setBounds(bounds: Partial<Bounds>): Promise<void>;
+  setBackground(colour: string): Promise<void>;
+  setColorScheme(scheme: 'dark' | 'light'): Promise<void>;
+  /** Closes the window without asking its page or its owner. */
+  close(): Promise<void>;
+}
+
+/** Whether windows are opened by this process (not in test mode, unless the tests ask for it). */
+export function opensWindows(env: NodeJS.ProcessEnv = process.env): boolean {
+  return !testMode || env.QK_TEST_WINDOWS === '1';
 }
 
 /** The browser profile folder inside a data folder. */
-export function profileFolder(dataDir: string): string {
-  return join(dataDir, 'browser');
+export function profileFolder(folder: string): string {
+  return join(folder, 'browser');
 }
 
-/** Closes the browsers this process started (at quit). */
-export function closeAppWindows(): void {
-  for (const child of browsers) child.kill('SIGTERM');
-  browsers.clear();
+/** The smallest bounds at or above a window's minimum size. */
+export function clampBounds(bounds: Bounds, minWidth = 0, minHeight = 0): Bounds {
+  return {
+    x: Math.round(bounds.x),
+    y: Math.round(bounds.y),
+    width: Math.max(Math.round(bounds.width), minWidth),
+    height: Math.max(Math.round(bounds.height), minHeight),
+  };
+}
+
+/** "#RRGGBB" as the protocol's colour; null when it is not such a colour. */
+export function rgbaOf(colour: string): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour.trim());
+  if (!m) return null;
+  return { r: parseInt(m[1]!, 16), g: parseInt(m[2]!, 16), b: parseInt(m[3]!, 16), a: 1 };
+}
+
+// ---- the browser ---------------------------------------------------------------
+
+interface Entry {
+  options: WindowOptions;
+  state: WindowModel;
+  page: Page | null;
+  session: CDPSession | null;
+  windowId: number | null;
+  closed: boolean;
+  ready: boolean;
+  /** A close request is being answered. */
+  asking: boolean;
+  events: WindowEvents;
+  /** A window that answers a question, not one of the application's page windows. */
+  answer?: (index: number) => void;
+  setBackgroundNow?: (colour: string) => Promise<void>;
+}
+
+let context: BrowserContext | null = null;
+let launching: Promise<BrowserContext | null> | null = null;
+const entries = new Map<string, Entry>();
+/** Windows opened but not yet matched with a page, by address. */
+const waiting = new Map<string, Entry>();
+const byPage = new WeakMap<Page, Entry>();
+let appPage: (address: string) => boolean = () => false;
+let outside: (address: string) => void = () => undefined;
+let allClosed: () => void = () => undefined;
+let program: string | null = null;
+
+/**
+ * How the windows judge addresses: `isAppPage` says which navigations are
+ * allowed, `openOutside` gets the https address of a window the application
+ * refused to open, `whenAllClosed` runs when the browser's last window is gone.
+ */
+export function useWindowRules(rules: {
+  isAppPage?: (address: string) => boolean;
+  openOutside?: (address: string) => void;
+  whenAllClosed?: () => void;
+}): void {
+  if (rules.isAppPage) appPage = rules.isAppPage;
+  if (rules.openOutside) outside = rules.openOutside;
+  if (rules.whenAllClosed) allClosed = rules.whenAllClosed;
+}
+
+/** The switches that give Chromium a fake microphone playing a file once. */
+export function fakeMicArgs(file: string | undefined): string[] {
+  if (!file) return [];
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${file}%noloop`];
+}
+
+/** Every Chromium argument of a window launch, beside the application's own. */
+export function launchArgs(url: string, width: number, height: number, env: NodeJS.ProcessEnv = process.env): string[] {
+  const args = [...chromiumArgs(), `--app=${url}`, `--window-size=${width},${height}`, ...fakeMicArgs(env.QK_FAKE_MIC)];
+  if (env.QK_NO_GPU) args.push('--disable-gpu');
+  if (testMode) args.push('--remote-debugging-port=0');
+  return args;
+}
+
+// Put into every page before its own scripts: reports focus, blur, size and
+// visibility, and turns a close into a question the main part answers.
+function windowScript(): void {
+  const tell = (kind: string): void => {
+    const binding = (globalThis as unknown as { __qkWindow?: (kind: string) => void }).__qkWindow;
+    if (binding) void Promise.resolve(binding(kind)).catch(() => undefined);
+  };
+  let reloadAt = 0;
+  addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && (e.key === 'r' || e.key === 'R'))) reloadAt = Date.now();
+    },
+    true,
+  );
+  addEventListener('beforeunload', (e) => {
+    if (Date.now() - reloadAt < 1000) return;
+    e.preventDefault();
+    e.returnValue = '';
+  });
+  addEventListener('focus', () => tell('focus'));
+  addEventListener('blur', () => tell('blur'));
+  addEventListener('resize', () => tell('resize'));
+  document.addEventListener('visibilitychange', () => tell(document.visibilityState === 'hidden' ? 'hidden' : 'visible'));
+}
+
+async function launch(first: Entry): Promise<BrowserContext | null> {
+  program = findChromium();
+  if (!program) {
+    console.log(installHint);
+    return null;
+  }
+  const profile = profileFolder(dataDir);
+  mkdirSync(profile, { recursive: true, mode: 0o700 });
+  const { width, height } = first.options;
+  const ctx = await chromium.launchPersistentContext(profile, {
+    executablePath: program,
+    headless: false,
+    viewport: null,
+    args: launchArgs(first.options.url, width, height),
+    ignoreDefaultArgs: ['--enable-automation'],
+  });
+  context = ctx;
+  ctx.on('close', () => {
+    if (context !== ctx) return;
+    context = null;
+    for (const entry of [...entries.values()]) gone(entry);
+    allClosed();
+  });
+  await ctx.exposeBinding('__qkWindow', ({ page }, kind: unknown) => {
+    const entry = byPage.get(page);
+    if (entry && typeof kind === 'string') void fromPage(entry, kind);
+  });
+  await ctx.addInitScript(windowScript);
+  // The pages may use the microphone, the camera and clipboard writes; every other permission is refused.
+  await ctx.grantPermissions(['microphone', 'camera', 'clipboard-write'], { origin: new URL(first.options.url).origin });
+  await ctx.route(
+    () => true,
+    (route) => void guard(route),
+  );
+  ctx.on('page', (page) => void adopt(page));
+  // The launch's own window was open before the script, the binding and the
+  // route were in place: it is the first window, and gets the script now.
+  const [page] = ctx.pages();
+  if (page) await adopt(page, first);
+  return ctx;
+}
+
+async function guard(route: Route): Promise<void> {
+  const request = route.request();
+  try {
+    if (!request.isNavigationRequest()) return await route.continue();
+    const frame = request.frame();
+    const page = frame.page();
+    const entry = byPage.get(page) ?? waiting.get(request.url());
+    const url = request.url();
+    if (entry && frame === page.mainFrame() && (appPage(url) || url === entry.options.url)) return await route.continue();
+    await route.abort('blockedbyclient');
+    if (!entry) {
+      if (url.startsWith('https://')) outside(url);
+      await page.close().catch(() => undefined);
+    }
+  } catch {
+    /* the page went away meanwhile */
+  }
+}
+
+async function adopt(page: Page, launched?: Entry): Promise<void> {
+  if (byPage.has(page)) return;
+  const entry = launched ?? waiting.get(page.url());
+  if (!entry) {
+    // A window the application did not open: its navigation is refused by
+    // the route, so only a blank one can remain.
+    setTimeout(() => void page.close().catch(() => undefined), 2000).unref();
+    return;
+  }
+  waiting.delete(entry.options.url);
+  entry.page = page;
+  byPage.set(page, entry);
+  page.on('dialog', (dialog) => void onDialog(entry, dialog));
+  page.on('close', () => gone(entry));
+  page.on('crash', () => {
+    console.warn(`[windows] the ${entry.options.role} window's page crashed`);
+    entry.events.crashed?.();
+  });
+  page.on('load', () => void loaded(entry));
+  try {
+    const session = await page.context().newCDPSession(page);
+    entry.session = session;
+    await session.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    entry.windowId = windowId;
+    if (entry.options.background) await entry.setBackgroundNow?.(entry.options.background);
+    if (entry.options.colorScheme) await page.emulateMedia({ colorScheme: entry.options.colorScheme });
+    await setWindowBounds(entry, { width: entry.options.width, height: entry.options.height });
+    if (entry.options.show === false) await hideNow(entry);
+    await page.waitForLoadState('load').catch(() => undefined);
+    if (launched) {
+      await page.evaluate(windowScript).catch(() => undefined);
+      await loaded(entry);
+    }
+    await refreshBounds(entry);
+  } catch (error) {
+    if (!entry.closed) console.warn(`[windows] the ${entry.options.role} window could not be set up: ${errorText(error)}`);
+  }
+}
+
+function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/([?&]w=)[^#&\s'"]+/g, '$1…').split('\n')[0]!;
+}
+
+async function loaded(entry: Entry): Promise<void> {
+  const session = entry.session;
+  if (!session) return;
+  // Chromium asks about leaving only pages the user has touched.
+  await session.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+  if (entry.ready) return;
+  entry.ready = true;
+  if (entry.options.show !== false) {
+    entry.state.visible = true;
+    entry.events.show?.();
+  }
+  entry.events.ready?.();
+}
+
+async function setWindowBounds(entry: Entry, bounds: Partial<Bounds> & { windowState?: string }): Promise<void> {
+  if (!entry.session || entry.windowId === null) return;
+  const { x, y, width, height, windowState } = bounds;
+  const sent: Record<string, unknown> = {};
+  if (x !== undefined) sent.left = Math.round(x);
+  if (y !== undefined) sent.top = Math.round(y);
+  if (width !== undefined) sent.width = Math.max(Math.round(width), entry.options.minWidth ?? 0);
+  if (height !== undefined) sent.height = Math.max(Math.round(height), entry.options.minHeight ?? 0);
+  if (windowState) sent.windowState = windowState;
+  await entry.session.send('Browser.setWindowBounds', { windowId: entry.windowId, bounds: sent });
+  if (!windowState) {
+    const b = entry.state.bounds;
+    entry.state.bounds = clampBounds(
+      { x: x ?? b.x, y: y ?? b.y, width: width ?? b.width, height: height ?? b.height },
+      entry.options.minWidth,
+      entry.options.minHeight,
+    );
+  }
+}
+
+async function refreshBounds(entry: Entry): Promise<void> {
+  if (!entry.session || entry.windowId === null) return;
+  const { bounds } = (await entry.session.send('Browser.getWindowBounds', { windowId: entry.windowId })) as {
+    bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
+  };
+  if (bounds.windowState && bounds.windowState !== 'normal') return;
+  const now = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  const { minWidth = 0, minHeight = 0 } = entry.options;
+  if (now.width < minWidth || now.height < minHeight) {
+    await setWindowBounds(entry, { width: Math.max(now.width, minWidth), height: Math.max(now.height, minHeight) });
+    return;
+  }
+  entry.state.bounds = now;
+}
+
+async function fromPage(entry: Entry, kind: string): Promise<void> {
+  if (entry.closed) return;
+  if (kind.startsWith('answer:') && entry.answer) {
+    entry.answer(Number(kind.slice(7)));
+    return;
+  }
+  switch (kind) {
+    case 'focus':
+      if (entry.state.focused) return;
+      entry.state.focused = true;
+      if (entry.state.minimised) await markRestored(entry);
+      entry.events.focus?.();
+      return;
+    case 'blur':
+      if (!entry.state.focused) return;
+      entry.state.focused = false;
+      entry.events.blur?.();
+      return;
+    case 'resize':
+      await refreshBounds(entry).catch(() => undefined);
+      return;
+    case 'hidden':
+      // The page is hidden when its window is minimised by the user.
+      if (!entry.state.minimised && (await windowState(entry)) === 'minimized') {
+        entry.state.minimised = true;
+        entry.events.minimise?.();
+      }
+      return;
+    case 'visible':
+      if (entry.state.minimised && (await windowState(entry)) === 'normal') await markRestored(entry);
+      return;
+  }
+}
+
+async function windowState(entry: Entry): Promise<string> {
+  if (!entry.session || entry.windowId === null) return 'normal';
+  try {
+    const { bounds } = (await entry.session.send('Browser.getWindowBounds', { windowId: entry.windowId })) as {
+      bounds: { windowState?: string };
+    };
+    return bounds.windowState ?? 'normal';
+  } catch {
+    return 'normal';
+  }
+}
+
+async function markRestored(entry: Entry): Promise<void> {
+  entry.state.minimised = false;
+  entry.events.restore?.();
+  if (!entry.state.visible) {
+    entry.state.visible = true;
+    entry.events.show?.();
+  }
+}
+
+async function onDialog(entry: Entry, dialog: Dialog): Promise<void> {
+  // Other dialogs of the page are the user's to answer.
+  if (dialog.type() !== 'beforeunload') return;
+  if (entry.asking) return void dialog.dismiss().catch(() => undefined);
+  entry.asking = true;
+  let mayClose = true;
+  try {
+    // Answer the browser at once so nothing waits on the question.
+    const asked = entry.events.closeRequested?.();
+    if (asked instanceof Promise) {
+      await dialog.dismiss().catch(() => undefined);
+      mayClose = await asked.catch(() => false);
+      if (mayClose) await entry.page?.close({ runBeforeUnload: false }).catch(() => undefined);
+      return;
+    }
+    mayClose = asked !== false;
+    if (mayClose) await dialog.accept().catch(() => undefined);
+    else await dialog.dismiss().catch(() => undefined);
+  } finally {
+    entry.asking = false;
+  }
+}
+
+function gone(entry: Entry): void {
+  if (entry.closed) return;
+  entry.closed = true;
+  entry.state.visible = false;
+  entry.state.focused = false;
+  entries.delete(entry.options.id);
+  waiting.delete(entry.options.url);
+  if (entry.answer) entry.answer(-1);
+  entry.events.closed?.();
+}
+
+async function hideNow(entry: Entry): Promise<void> {
+  const wasVisible = entry.state.visible;
+  entry.state.visible = false;
+  entry.state.focused = false;
+  if (!entry.state.minimised) {
+    entry.state.minimised = true;
+    await setWindowBounds(entry, { windowState: 'minimized' }).catch(() => undefined);
+  }
+  if (wasVisible) entry.events.hide?.();
+}
+
+function handle(entry: Entry): AppWindow {
+  const self: AppWindow = {
+    id: entry.options.id,
+    role: entry.options.role,
+    model: () => ({ ...entry.state, bounds: { ...entry.state.bounds } }),
+    isClosed: () => entry.closed,
+    async show() {
+      if (entry.closed) return;
+      const wasMinimised = entry.state.minimised;
+      if (wasMinimised) {
+        entry.state.minimised = false;
+        await setWindowBounds(entry, { windowState: 'normal' }).catch(() => undefined);
+        entry.events.restore?.();
+      }
+      if (!entry.state.visible) {
+        entry.state.visible = true;
+        entry.events.show?.();
+      }
+    },
+    async hide() {
+      if (!entry.closed) await hideNow(entry);
+    },
+    async minimise() {
+      if (entry.closed || entry.state.minimised) return;
+      entry.state.minimised = true;
+      entry.state.focused = false;
+      await setWindowBounds(entry, { windowState: 'minimized' }).catch(() => undefined);
+      entry.events.minimise?.();
+    },
+    async restore() {
+      if (entry.closed || !entry.state.minimised) return;
+      entry.state.minimised = false;
+      await setWindowBounds(entry, { windowState: 'normal' }).catch(() => undefined);
+      entry.events.restore?.();
+      if (!entry.state.visible) {
+        entry.state.visible = true;
+        entry.events.show?.();
+      }
+    },
+    async focus() {
+      if (entry.closed) return;
+      await self.show();
+      await entry.page?.bringToFront().catch(() => undefined);
+      if (!entry.state.focused) {
+        entry.state.focused = true;
+        entry.events.focus?.();
+      }
+    },
+    async setBounds(bounds) {
+      if (entry.closed) return;
+      if (entry.state.minimised) await self.restore();
+      await setWindowBounds(entry, bounds);
+    },
+    async setBackground(colour) {
+      entry.options.background = colour;
+      await entry.setBackgroundNow?.(colour);
+    },
+    async setColorScheme(scheme) {
+      entry.options.colorScheme = scheme;
+      await entry.page?.emulateMedia({ colorScheme: scheme }).catch(() => undefined);
+    },
+    async close() {
+      if (entry.closed) return;
+      if (entry.page) await entry.page.close({ runBeforeUnload: false }).catch(() => undefined);
+      gone(entry);
+    },
+  };
+  return self;
+}
+
+function newEntry(options: WindowOptions): Entry {
+  const entry: Entry = {
+    options: { ...options },
+    state: {
+      id: options.id,
+      role: options.role,
+      route: options.route,
+      bounds: clampBounds({ x: 0, y: 0, width: options.width, height: options.height }, options.minWidth, options.minHeight),
+      visible: false,
+      minimised: false,
+      focused: false,
+    },
+    page: null,
+    session: null,
+    windowId: null,
+    closed: false,
+    ready: false,
+    asking: false,
+    events: options.events ?? {},
+  };
+  entry.options.width = entry.state.bounds.width;
+  entry.options.height = entry.state.bounds.height;
+  entry.setBackgroundNow = async (colour) => {
+    const color = rgbaOf(colour);
+    if (color && entry.session) await entry.session.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => undefined);
+  };
+  return entry;
+}
+
+/** Starts one more app window in the running browser (its process ends once the browser took the window). */
+function spawnWindow(url: string, width: number, height: number): void {
+  if (!program) return;
+  const child = spawn(program, [`--user-data-dir=${profileFolder(dataDir)}`, ...launchArgs(url, width, height).filter((a) => !a.startsWith('--remote-debugging'))], {
+    stdio: 'ignore',
+  });
+  child.once('error', (error) => console.error(`[windows] the browser could not start: ${error.message}`));
+  child.once('exit', (code) => {
+    if (code) console.warn(`[windows] handing a window to the browser ended with code ${code}`);
+  });
+}
+
+/**
+ * Opens an application window. Null when this process opens no windows (test
+ * mode without `QK_TEST_WINDOWS`) or no Chromium could be started.
+ */
+export async function openAppWindow(options: WindowOptions): Promise<AppWindow | null> {
+  if (!opensWindows()) return null;
+  const entry = newEntry(options);
+  entries.set(options.id, entry);
+  waiting.set(options.url, entry);
+  try {
+    if (context) {
+      spawnWindow(options.url, entry.options.width, entry.options.height);
+    } else {
+      launching ??= launch(entry).finally(() => (launching = null));
+      const ctx = await launching;
+      if (!ctx) throw new Error('no browser');
+      if (!entry.page) spawnWindow(options.url, entry.options.width, entry.options.height);
+    }
+  } catch (error) {
+    entries.delete(options.id);
+    waiting.delete(options.url);
+    if (!(error instanceof Error && error.message === 'no browser')) console.error(`[windows] a window could not be opened: ${errorText(error)}`);
+    return null;
+  }
+  return handle(entry);
+}
+
+/** The models of every open window. */
+export function appWindows(): WindowModel[] {
+  return [...entries.values()].filter((e) => !e.closed).map((e) => ({ ...e.state, bounds: { ...e.state.bounds } }));
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The page of a question window: texts escaped, no outside resources. */
+export function questionPage(q: { title: string; message: string; detail: string; buttons: string[]; defaultId: number; cancelId: number; dark: boolean }): string {
+  const [bg, fg, muted, line] = q.dark ? ['#141311', '#EDEAE3', '#A8A398', '#2C2A26'] : ['#FBFAF7', '#1C1B17', '#5E5A52', '#E4E0D8'];
+  const buttons = q.buttons
+    .map((b, i) => `<button onclick="__qkWindow('answer:${i}')"${i === q.defaultId ? ' autofocus class="main"' : ''}>${escapeHtml(b)}</button>`)
+    .join('');
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(q.title)}</title><style>` +
+    `body{margin:0;padding:20px 24px;font:14px system-ui,sans-serif;background:${bg};color:${fg}}` +
+    `h1{font-size:15px;margin:0 0 8px}p{margin:0 0 20px;color:${muted};line-height:1.45}` +
+    `div{display:flex;gap:8px;justify-content:flex-end}button{font:inherit;padding:6px 14px;border-radius:6px;border:1px solid ${line};background:transparent;color:${fg}}` +
+    `button.main{background:${fg};color:${bg}}</style></head><body>` +
+    `<h1>${escapeHtml(q.message)}</h1><p>${escapeHtml(q.detail)}</p><div>${buttons}</div>` +
+    `<script>addEventListener('keydown',e=>{if(e.key==='Escape')__qkWindow('answer:${q.cancelId}')})</script></body></html>`
+  );
+}
+
+/**
+ * Asks a question in a small window of the application and answers the index
+ * of the button chosen; closing the window or Escape answers `cancelId`.
+ * Never waits the main part's event loop; answers `cancelId` when no window
+ * can be opened.
+ */
+export async function askInWindow(q: {
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+  dark: boolean;
+}): Promise<number> {
+  if (!context || !opensWindows()) return q.cancelId;
+  const url = `data:text/html;charset=utf-8,${encodeURIComponent(questionPage(q))}`;
+  const entry = newEntry({ id: `question-${Date.now().toString(36)}`, role: 'question', route: '', url, width: 460, height: 220, background: q.dark ? '#141311' : '#FBFAF7' });
+  return await new Promise<number>((done) => {
+    let answered = false;
+    entry.answer = (index) => {
+      if (answered) return;
+      answered = true;
+      done(Number.isInteger(index) && index >= 0 && index < q.buttons.length ? index : q.cancelId);
+      void handle(entry).close();
+    };
+    entry.events = { closeRequested: () => (entry.answer?.(q.cancelId), true) };
+    entries.set(entry.options.id, entry);
+    waiting.set(url, entry);
+    spawnWindow(url, 460, 220);
+  });
+}
+
+// ---- processes -------------------------------------------------------------------
+
+/** The ids of every process under a process (Linux; empty elsewhere). */
+export function processesUnder(root: number): number[] {
+  let names: string[];
+  try {
+    names = readdirSync('/proc');
+  } catch {
+    return [];
+  }
+  const parents = new Map<number, number[]>();
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The name in parentheses may hold blanks; the parent id follows the state.
+      const after = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const parent = Number(after[1]);
+      const list = parents.get(parent) ?? [];
+      list.push(Number(name));
+      parents.set(parent, list);
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  const out: number[] = [];
+  const queue = [root];
+  while (queue.length) {
+    for (const child of parents.get(queue.shift()!) ?? []) {
+      out.push(child);
+      queue.push(child);
+    }
+  }
+  return out;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Closes every window and the browser, then ends every process still under
+ * this one (the browser's helpers included): politely first, then for good
+ * after `graceMs`.
+ */
+export async function closeAppWindows(graceMs = 2000): Promise<void> {
+  const ctx = context;
+  context = null;
+  for (const entry of [...entries.values()]) gone(entry);
+  waiting.clear();
+  if (ctx) {
+    await Promise.race([ctx.close().catch(() => undefined), new Promise((done) => setTimeout(done, graceMs).unref())]);
+  }
+  const left = processesUnder(process.pid);
+  for (const pid of left) {
+    try {
+      process.kill(pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+  }
+  const deadline = Date.now() + graceMs;
+  while (left.some(alive) && Date.now() < deadline) await new Promise((done) => setTimeout(done, 50));
+  for (const pid of left.filter(alive)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }
 }

@@ -1,6 +1,23 @@
-// Page channels: Windows, links, folders and notices.
+// Page channels of the windows: bringing the main window forward, opening the
+// library folder and opening addresses outside.
+import { openFolder, openLinkOutside } from '../../platform/opener';
 import type { ChannelGroup } from './channelGroups';
+import { bringForward } from './mainWindow';
+import { libraryDir } from './store';
 
 export function windowChannels(): ChannelGroup {
-  return {};
+  return {
+    calls: {
+      'system:open': async () => {
+        await bringForward();
+      },
+      'system:openLibrary': () => {
+        openFolder(libraryDir);
+      },
+      // Only web and mail addresses leave the application.
+      'system:openExternal': (address: unknown) => {
+        openLinkOutside(address, ['https:', 'mailto:']);
+      },
+    },
+  };
 }
