@@ -1,9 +1,21 @@
 // The entry of the main part: brings the modules up in order, serves the
 // pages, opens the main window and quits cleanly when asked to.
 import { builtPagesDir, startServer, type PageServer } from '../../platform/server';
+import { claimInstance, type HandOver, type InstanceLock } from '../../platform/singleInstance';
 import { startTestDriver } from '../../platform/testDriver';
-import { closeAppWindows, openAppWindow } from '../../platform/windows';
+import { closeAppWindows } from '../../platform/windows';
 import { sendThrough } from './events';
+import {
+  bringForward,
+  closeMainWindow,
+  createWindow,
+  holdShortcuts,
+  mainWindowUrl,
+  releaseShortcuts,
+  setQuitting,
+  useMainWindowServer,
+  whenAllWindowsClosed,
+} from './mainWindow';
 import { claimNotes } from './noteStore';
 import { handlers } from './pageInterface';
 import { dataDir, getSettings, testMode } from './store';
@@ -29,35 +41,53 @@ function logText(error: unknown): string {
 
 let server: PageServer | null = null;
 let driver: { close(): Promise<void> } | null = null;
+let lock: InstanceLock | null = null;
 let quitting = false;
 
 async function quit(): Promise<void> {
   if (quitting) return;
   quitting = true;
+  setQuitting(true);
+  releaseShortcuts();
   sendThrough(null);
-  closeAppWindows();
+  await closeMainWindow();
+  await closeAppWindows();
   try {
     await driver?.close();
     await server?.close();
+    await lock?.release();
   } catch (error) {
     console.warn(`[main] stopping the page server failed: ${logText(error)}`);
   }
   process.exit(0);
 }
 
+/** What a second start handed over. Deep links may carry sign-in codes, so they are never logged. */
+function secondStart(handOver: HandOver): void {
+  if (handOver.kind === 'show' || !testMode) void bringForward();
+}
+
 async function start(): Promise<void> {
   zoneFromSettings();
   process.on('SIGTERM', () => void quit());
   process.on('SIGINT', () => void quit());
+  lock = await claimInstance(dataDir, process.argv.slice(2), secondStart);
+  if (!lock.first) {
+    console.log('[main] Quillbrook is already running: handed over to it');
+    process.exit(0);
+  }
 
   applyLanguage(getSettings());
   claimNotes();
   server = await startServer({ pagesDir: builtPagesDir, handlers: handlers() });
   sendThrough(server);
-  const main = server.addWindow('main', '/');
+  useMainWindowServer(server);
+  whenAllWindowsClosed(() => void quit());
   console.log(`[main] serving the pages at ${server.origin}`);
-  if (testMode) driver = await startTestDriver(server, dataDir, { main: main.url });
-  openAppWindow(main.url);
+  const window = createWindow();
+  if (testMode) driver = await startTestDriver(server, dataDir, { main: mainWindowUrl() ?? '' });
+  await window;
+  holdShortcuts(getSettings());
 }
 
 start().catch((error) => {
