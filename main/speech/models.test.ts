@@ -31,7 +31,7 @@ beforeEach(() => {
   models.watchModels((list) => reports.push(list));
   models.useModelSeam();
   models.setGraphics(false);
-  models.useGpuFailed(() => false);
+  models.whisperGraphics({ onGpu: () => false, gpuFailed: () => false });
   setSettings({ useGpu: true, language: 'en' });
 });
 afterEach(() => models.watchModels(null));
@@ -73,7 +73,7 @@ describe('engine choice', () => {
   ];
   it.each(cases)('graphics $graphics (useGpu $useGpu, given up $gpuFailed), $have, "$language" → $want', (c) => {
     models.setGraphics(c.graphics);
-    models.useGpuFailed(() => !!c.gpuFailed);
+    models.whisperGraphics({ onGpu: () => false, gpuFailed: () => !!c.gpuFailed });
     setSettings({ useGpu: c.useGpu ?? true });
     install(...c.have);
     const choice = models.pickEngine(c.language, 'final', 'auto');
