@@ -31,7 +31,9 @@ import { applyLanguage } from './translations';
 import { searchNotes } from './wordSearch';
 import { TEAM_ACTION_CHANNELS } from '../connections/teamRequests';
 import { notAvailable } from '../connections/unavailable';
-import { forget } from '../meetings/meaning';
+import { forget, indexSoon } from '../meetings/meaning';
+import { teamChanged, teamNoteGone } from '../connections/team';
+import { syncSoon } from '../connections/sync';
 import { forgetOldAiKey, getSettings, kvGet, kvSet, libraryDir, setSettings, testMode } from './store';
 
 // ---- guards ------------------------------------------------------------------
@@ -85,6 +87,8 @@ export const PAGE_KV_KEYS: readonly string[] = Object.freeze([
   'followUpsSeen',
 ]);
 const pageKeys = new Set(PAGE_KV_KEYS);
+/** Keys whose items the user may share with the team: a change may have to reach the team's copies. */
+const TEAM_SHARED_KEYS = new Set(['templates', 'templateCategories', 'folders']);
 
 /** The one answer of a channel whose work is not part of this build yet. */
 export { notAvailable };
@@ -172,6 +176,7 @@ export function updateNote(id: string, patch: unknown): Note | null {
   }
   const saved = patchNote(id, change);
   if (saved) send('ev:note', saved);
+  indexSoon(id);
   return saved ?? null;
 }
 
@@ -233,9 +238,12 @@ const AI_PROVIDERS: readonly AiProvider[] = ['none', 'builtin', 'local', 'cloud'
 function setSettingsFromPage(patch: unknown): Settings {
   if (!isRecord(patch)) throw new Error('A settings change must be a record');
   const change: Record<string, unknown> = { ...patch };
+  const backOnline = change.offline === false && getSettings().offline;
   // Only "settings:setAi" changes the writer.
   delete change.ai;
   const saved = setSettings(change as Partial<Settings>);
+  if (backOnline) teamChanged(500);
+  if (change.storageWhere === 'cloud' || change.offline === false) syncSoon(500);
   if ('appLanguage' in change) applyLanguage(saved);
   return saved;
 }
@@ -288,12 +296,14 @@ function callTable(): Map<string, Handler> {
     'notes:remove': (id: string) => {
       patchNote(id, { deletedAt: Date.now() });
       send('ev:notes');
+      teamNoteGone(id);
     },
     'notes:restore': (id: string) => {
       patchNote(id, { deletedAt: undefined });
       send('ev:notes');
     },
     'notes:purge': (id: string) => {
+      forget(id);
       purgeNote(id);
       send('ev:notes');
     },
@@ -305,7 +315,9 @@ function callTable(): Map<string, Handler> {
     'notes:export': later,
     'notes:editLine': (id: string, index: unknown, text: unknown) => {
       if (!getNote(id) || !Number.isInteger(index)) return getTranscript(id);
-      return editTranscriptLine(id, index as number, cleanText(text, 5000));
+      const lines = editTranscriptLine(id, index as number, cleanText(text, 5000));
+      indexSoon(id);
+      return lines;
     },
     'notes:moveLines': (id: string, indexes: unknown, target: unknown) => {
       if (!getNote(id) || !Array.isArray(indexes) || !isLineTarget(target)) return getTranscript(id);
@@ -337,6 +349,7 @@ function callTable(): Map<string, Handler> {
       if (typeof key !== 'string' || !pageKeys.has(key)) return;
       if (value === undefined) throw new Error('Nothing to store');
       kvSet(key, value);
+      if (TEAM_SHARED_KEYS.has(key)) teamChanged();
     },
 
     'rec:start': later,
