@@ -365,6 +365,12 @@ export async function downloadModel(id: string): Promise<void> {
   }
 }
 
+/** Downloads the required models that are missing; not in test mode and not offline. */
+export function downloadRequiredModels(): void {
+  if (testMode || getSettings().offline) return;
+  for (const id of REQUIRED_MODELS) if (!installed(id)) void downloadModel(id);
+}
+
 /** Stops a model's download when one runs; no error is recorded. */
 export function cancelDownload(id: string): void {
   running.get(id)?.abort.abort();

@@ -13,6 +13,7 @@ import {
   cudaState,
   exeIn,
   fetchCuda,
+  graphicsVendors,
   retryCuda,
   setNvidia,
   shippedDir,
@@ -221,5 +222,25 @@ describe('the published builds', () => {
       'whisper-bin-win-cuda-12.4.0-x64.zip',
     ]);
     expect(CUDA_BUILDS.flatMap((b) => b.archives).reduce((sum, a) => sum + a.size, 0)).toBe(1_397_557_601);
+  });
+});
+
+describe('graphics devices', () => {
+  it('reads the vendors of the display devices only', () => {
+    const devices = join(work, 'pci');
+    const device = (name: string, klass: string, vendor: string) => {
+      mkdirSync(join(devices, name), { recursive: true });
+      writeFileSync(join(devices, name, 'class'), `${klass}\n`);
+      writeFileSync(join(devices, name, 'vendor'), `${vendor}\n`);
+    };
+    device('0000:01:00.0', '0x030000', '0x10de');
+    device('0000:02:00.0', '0x038000', '0x1002');
+    device('0000:00:1f.3', '0x040300', '0x8086');
+    mkdirSync(join(devices, '0000:03:00.0'), { recursive: true });
+    useSpeedupSeam({ platform: 'linux' });
+    expect(graphicsVendors(devices).sort()).toEqual([0x1002, 0x10de]);
+    expect(graphicsVendors(join(work, 'none'))).toEqual([]);
+    useSpeedupSeam({ platform: 'win32' });
+    expect(graphicsVendors(devices)).toEqual([]);
   });
 });

@@ -4,14 +4,14 @@
 // after start-up from the projects' release downloads, each archive checked
 // against its SHA-256 and resumed by byte range, and unpacked into the
 // runtime folder.
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { tk } from '../library/common/translate';
 import { getSettings, runtimeDir, testMode } from '../library/store';
 import { writeTextAtomic } from '../library/jsonFile';
 import { emptyStaging, unpackChecked } from './archives';
 import { downloadVerified, STALL_LIMIT_MS, WrongFile } from './downloads';
-import { resourcesDir } from './models';
+import { resourcesDir, setGraphics } from './models';
 
 export { downloadVerified, hashFile, sha256Of, WrongFile } from './downloads';
 
@@ -286,4 +286,47 @@ export function retryCuda(): void {
   void fetchCuda();
   // A fetch that starts reports at once itself.
   if (!starts) changed(true);
+}
+
+const NVIDIA = 0x10de;
+const AMD = 0x1002;
+
+/**
+ * The vendor ids of the display devices. On Linux they are read from the PCI
+ * devices (class 0x03…); elsewhere this build has no way to read them and
+ * finds none.
+ */
+export function graphicsVendors(devices = '/sys/bus/pci/devices'): number[] {
+  if (seam.platform !== 'linux') return [];
+  const vendors: number[] = [];
+  let entries: string[];
+  try {
+    entries = readdirSync(devices);
+  } catch {
+    return [];
+  }
+  for (const entry of entries) {
+    try {
+      if (!readFileSync(join(devices, entry, 'class'), 'utf8').trim().startsWith('0x03')) continue;
+      const vendor = Number.parseInt(readFileSync(join(devices, entry, 'vendor'), 'utf8').trim(), 16);
+      if (Number.isFinite(vendor)) vendors.push(vendor);
+    } catch {
+      /* a device that cannot be read counts as none */
+    }
+  }
+  return vendors;
+}
+
+/**
+ * Records the graphics card at start-up and starts the speed-up fetch:
+ * `QK_NO_GPU` means none; on macOS Apple silicon counts; elsewhere an NVIDIA
+ * or AMD display device.
+ */
+export function startGraphics(): void {
+  if (process.env.QK_NO_GPU) return setGraphics(false);
+  if (seam.platform === 'darwin') return setGraphics(process.arch === 'arm64');
+  const vendors = graphicsVendors();
+  setGraphics(vendors.includes(NVIDIA) || vendors.includes(AMD));
+  setNvidia(vendors.includes(NVIDIA));
+  void fetchCuda();
 }
