@@ -20,6 +20,9 @@ import { claimNotes } from './noteStore';
 import { handlers } from './pageInterface';
 import { dataDir, getSettings, testMode } from './store';
 import { applyLanguage } from './translations';
+import { modelsToPages, speedupToPages } from '../speech/channels';
+import { downloadRequiredModels } from '../speech/models';
+import { startGraphics } from '../speech/speedup';
 
 /** The time zone of the settings, when the environment names none and the zone is known. */
 function zoneFromSettings(): void {
@@ -78,7 +81,11 @@ async function start(): Promise<void> {
   }
 
   applyLanguage(getSettings());
+  speedupToPages();
+  startGraphics();
   claimNotes();
+  downloadRequiredModels();
+  modelsToPages();
   server = await startServer({ pagesDir: builtPagesDir, handlers: handlers() });
   sendThrough(server);
   useMainWindowServer(server);
