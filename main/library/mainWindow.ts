@@ -104,10 +104,10 @@ export function setQuitting(on: boolean): void {
  * test mode) the user is asked first. False when the user keeps recording;
  * the quitting flag is then off again.
  */
-export async function requestQuit(): Promise<boolean> {
+export async function requestQuit(ask: () => Promise<boolean> = keepsRecording, inTest: boolean = testMode): Promise<boolean> {
   quitting = true;
-  if (!win || win.isClosed() || !isRecording() || testMode) return true;
-  if (await keepsRecording()) {
+  if (!win || win.isClosed() || !isRecording() || inTest) return true;
+  if (await ask()) {
     quitting = false;
     return false;
   }
@@ -234,14 +234,14 @@ export async function keepsRecording(ask: typeof askInWindow = askInWindow): Pro
  * closed when no recording runs (and always in test mode), else the user is
  * asked without the main part waiting on the answer.
  */
-export function closeRequested(): boolean | Promise<boolean> {
+export function closeRequested(ask: () => Promise<boolean> = keepsRecording, inTest: boolean = testMode): boolean | Promise<boolean> {
   if (!quitting && getSettings().keepInTray) {
     void win?.hide();
     trayHint();
     return false;
   }
-  if (!isRecording() || testMode) return true;
-  return keepsRecording().then((keep) => {
+  if (!isRecording() || inTest) return true;
+  return ask().then((keep) => {
     if (keep) quitting = false;
     return !keep;
   });
@@ -318,7 +318,7 @@ export function createWindow(): Promise<void> {
         restore: () => tell('restore'),
         hide: () => tell('hide'),
         show: () => tell('show'),
-        closeRequested,
+        closeRequested: () => closeRequested(),
         closed: () => {
           if (minted?.id === place.id) forget();
         },

@@ -148,6 +148,26 @@ describe('fetching the builds', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/releases/llama.zip', '/releases/cudart.zip', '/releases/whisper.zip']);
   });
 
+  it('reports progress at most every 400 ms, and at the start and the end', async () => {
+    let clock = 0;
+    const times: number[] = [];
+    useSpeedupSeam({ platform: 'win32', testMode: false, builds: builds(), now: () => (clock += 100) });
+    server.serve('/releases/whisper.zip', { body: zips.whisper, piece: 4096 });
+    watchCuda((state) => {
+      states.push(state);
+      times.push(clock);
+    });
+    await fetchCuda();
+    const during = states.slice(1, -1);
+    expect(during.length).toBeGreaterThan(0);
+    expect(during.length).toBeLessThan(zips.whisper.length / 4096 / 3);
+    for (const [i, state] of during.entries()) {
+      expect(state.status).toBe('downloading');
+      expect(times[i + 1] - times[i]).toBeGreaterThanOrEqual(400);
+    }
+    expect(states.at(-1)?.status).toBe('ready');
+  });
+
   it('keeps the whisper build when the llama archive is not the expected file', async () => {
     useSpeedupSeam({ platform: 'win32', testMode: false, builds: builds({ cudart: sha(Buffer.from('another file')) }) });
     await fetchCuda();
