@@ -1,6 +1,115 @@
-// Page channels: Accounts, sign-in and sign-out.
+// Page channels: Accounts, sign-in and sign-out. Also the sign-in return
+// through the "quillbrook://auth" deep link, and in test mode the hooks that
+// let an outside driver read the sign-in address and open such a link.
+import { testHook } from '../../platform/testDriver';
+import { finishSignIn, isSignInLink, startSignIn } from '../connections/signIn';
+import {
+  accountNeighbours,
+  accountNotesChanged,
+  accountState,
+  cancelSignIn,
+  renameAccount,
+  signInUrl,
+  signOut,
+  useAccount,
+  type AccountState,
+} from './accounts';
 import type { ChannelGroup } from './channelGroups';
+import { send } from './events';
+import { testMode } from './store';
+
+/** The sign-in side window; the window module installs the real ones. */
+interface SideWindow {
+  showSide(): void;
+  hideSide(): void;
+}
+
+let side: SideWindow = { showSide: () => {}, hideSide: () => {} };
+
+export function useSideWindow(next: Partial<SideWindow>): void {
+  side = { ...side, ...next };
+}
+
+const ID_LIMIT = 80;
+const LABEL_LIMIT = 400;
+
+function idText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value).slice(0, ID_LIMIT);
+}
+
+function activeIdOf(state: AccountState): string | null {
+  return state.accounts.find((entry) => entry.active)?.id ?? null;
+}
+
+function calendarMoved(before: AccountState, after: AccountState): boolean {
+  return (['signedIn', 'email', 'provider', 'calendar', 'calendarAll', 'calendarEdit'] as const).some((key) => before[key] !== after[key]);
+}
+
+async function signOutFromPage(id: unknown): Promise<AccountState> {
+  const before = accountState();
+  const after = await signOut(typeof id === 'string' && id ? id.slice(0, ID_LIMIT) : undefined);
+  const { teamAccountChanged, calendarChanged } = accountNeighbours();
+  if (before.email !== after.email || before.signedIn !== after.signedIn) {
+    await teamAccountChanged();
+    await calendarChanged();
+  }
+  if (activeIdOf(before) !== activeIdOf(after)) accountNotesChanged();
+  send('ev:account', after);
+  return after;
+}
+
+/** Handles a "quillbrook://auth" return; other addresses are left to their own handlers. */
+export async function openSignInLink(link: unknown): Promise<boolean> {
+  if (!isSignInLink(link)) return false;
+  const before = accountState();
+  const after = await finishSignIn(link);
+  const { teamAccountChanged, calendarChanged } = accountNeighbours();
+  if (before.email !== after.email) await teamAccountChanged();
+  if (activeIdOf(before) !== activeIdOf(after)) accountNotesChanged();
+  if (!after.waiting) side.hideSide();
+  if (calendarMoved(before, after)) {
+    try {
+      await calendarChanged();
+    } catch (error) {
+      console.warn(`[account] the calendar could not follow the sign-in: ${(error as Error).message}`);
+    }
+  }
+  send('ev:account', accountState());
+  return true;
+}
+
+/** Registered each time the group is made, so these replace any earlier hooks of the same names. */
+function installHooks(): void {
+  if (!testMode) return;
+  testHook('qkTest.signInUrl', () => signInUrl());
+  testHook('qkTest.openLink', async (link: unknown) => {
+    await openSignInLink(link);
+  });
+}
 
 export function accountChannels(): ChannelGroup {
-  return {};
+  installHooks();
+  return {
+    calls: {
+      'account:get': () => accountState(),
+      'account:signIn': (provider: unknown) => {
+        const state = startSignIn(provider);
+        if (state.waiting) side.showSide();
+        return state;
+      },
+      'account:cancel': () => {
+        side.hideSide();
+        const state = cancelSignIn();
+        send('ev:account', state);
+        return state;
+      },
+      'account:signOut': signOutFromPage,
+      'account:switch': (id: unknown) => useAccount(idText(id)),
+      'account:rename': (id: unknown, label: unknown) => {
+        const state = renameAccount(idText(id), label === undefined || label === null ? '' : String(label).slice(0, LABEL_LIMIT));
+        send('ev:account', state);
+        return state;
+      },
+    },
+  };
 }

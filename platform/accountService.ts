@@ -1,0 +1,246 @@
+// A small account service on the loopback interface, for a computer without
+// the cloud service: its sign-in page keeps an account on this computer only
+// (a name and an e-mail address typed by the user; no password is asked for
+// or kept) and hands the browser back to the application with a one-time code.
+// The code is exchanged for a session with the verifier whose SHA-256 the page
+// was given, as the real service does; sessions, "who" tokens and access
+// tokens are random, and only digests of the sessions are kept on disk.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readJson, writeJson } from '../main/library/jsonFile';
+
+export interface AccountServiceOptions {
+  /** Where the sessions' digests are kept between runs; without it they live in memory. */
+  file?: string;
+  /** Called with the "quillbrook://auth" address when a sign-in is completed, instead of sending the browser there. */
+  onReturn?(link: string): void;
+  /** The clock (ms). */
+  now?(): number;
+}
+
+export interface AccountService {
+  /** The service's base address, without a "/" at its end. */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+interface Person {
+  provider: 'google' | 'microsoft';
+  name: string;
+  email: string;
+}
+
+interface PendingCode extends Person {
+  challenge: string;
+  at: number;
+}
+
+interface KeptSessions {
+  sessions: Record<string, Person>;
+}
+
+const PROVIDERS: Record<string, string> = { google: 'Google', microsoft: 'Microsoft' };
+const CODE_LIFE_MS = 10 * 60 * 1000;
+const BODY_LIMIT = 64 * 1024;
+const ADDRESS = /^[^@\s,]+@[^@\s,]+\.[^@\s,]+$/;
+const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
+
+const token = (): string => randomBytes(32).toString('base64url');
+const digest = (text: string): string => createHash('sha256').update(text).digest('base64url');
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        fail(new Error('Body too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self' quillbrook:; frame-ancestors 'none'; base-uri 'none'";
+
+function page(res: ServerResponse, status: number, title: string, body: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': PAGE_POLICY,
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font:16px/1.5 system-ui,sans-serif;max-width:30rem;margin:4rem auto;padding:0 1rem;color:#222;background:#fafaf7}
+@media (prefers-color-scheme:dark){body{color:#eee;background:#1c1c1a}input{background:#2a2a28;color:#eee}}
+label{display:block;margin:1rem 0 .25rem;font-weight:600}input{width:100%;box-sizing:border-box;padding:.5rem;font:inherit;border:1px solid #999;border-radius:.4rem}
+button{margin-top:1.5rem;padding:.6rem 1.2rem;font:inherit;border:0;border-radius:.4rem;background:#E8A013;color:#111;cursor:pointer}
+.error{color:#b3261e}
+</style></head><body>${body}</body></html>`);
+}
+
+function signInForm(provider: string, challenge: string, state: string, error = '', person?: { name: string; email: string }): string {
+  const kind = PROVIDERS[provider];
+  return `<h1>Sign in on this computer</h1>
+<p>This signs in a ${kind} account that is kept on this computer only. Nothing is checked with ${kind}: type the name and the e-mail address to use. No password is asked for or kept.</p>
+${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/api/auth/${provider}">
+<input type="hidden" name="challenge" value="${escapeHtml(challenge)}">
+<input type="hidden" name="state" value="${escapeHtml(state)}">
+<label for="name">Name</label><input id="name" name="name" maxlength="120" required autofocus value="${escapeHtml(person?.name ?? '')}">
+<label for="email">E-mail address</label><input id="email" name="email" type="email" maxlength="254" required value="${escapeHtml(person?.email ?? '')}">
+<button type="submit">Sign in</button>
+</form>`;
+}
+
+/** Starts the service on 127.0.0.1 at a free port. */
+export async function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
+  const now = options.now ?? Date.now;
+  const codes = new Map<string, PendingCode>();
+  const kept: KeptSessions = options.file ? readJson<KeptSessions>(options.file, { sessions: {} }) : { sessions: {} };
+  if (!kept || typeof kept.sessions !== 'object' || !kept.sessions) kept.sessions = {};
+  let origin = '';
+
+  const keep = (): void => {
+    if (options.file) writeJson(options.file, kept);
+  };
+  const personOf = (session: unknown): Person | null =>
+    typeof session === 'string' && TOKEN.test(session) ? (kept.sessions[digest(session)] ?? null) : null;
+
+  const showForm = (res: ServerResponse, url: URL, provider: string): void => {
+    const challenge = url.searchParams.get('challenge') ?? '';
+    const state = url.searchParams.get('state') ?? '';
+    if (!TOKEN.test(challenge) || !TOKEN.test(state)) {
+      return page(res, 400, 'Sign-in', '<h1>This sign-in address is not complete</h1><p>Start signing in again from Quillbrook.</p>');
+    }
+    page(res, 200, 'Sign in on this computer', signInForm(provider, challenge, state));
+  };
+
+  const takeForm = async (req: IncomingMessage, res: ServerResponse, provider: 'google' | 'microsoft'): Promise<void> => {
+    const form = new URLSearchParams(await readBody(req));
+    const challenge = form.get('challenge') ?? '';
+    const state = form.get('state') ?? '';
+    const name = (form.get('name') ?? '').replace(/\s+/g, ' ').trim().slice(0, 120);
+    const email = (form.get('email') ?? '').trim().toLowerCase().slice(0, 254);
+    if (!TOKEN.test(challenge) || !TOKEN.test(state)) {
+      return page(res, 400, 'Sign-in', '<h1>This sign-in is not complete</h1><p>Start signing in again from Quillbrook.</p>');
+    }
+    if (!name || !ADDRESS.test(email)) {
+      const error = !name ? 'Type a name.' : 'Type an e-mail address such as name@example.com.';
+      return page(res, 400, 'Sign in on this computer', signInForm(provider, challenge, state, error, { name, email }));
+    }
+    for (const [code, pending] of codes) if (now() - pending.at > CODE_LIFE_MS) codes.delete(code);
+    const code = token();
+    codes.set(code, { provider, name, email, challenge, at: now() });
+    const link = `quillbrook://auth?${new URLSearchParams({ code, state }).toString()}`;
+    if (options.onReturn) {
+      options.onReturn(link);
+      return page(res, 200, 'Signed in', '<h1>Signed in</h1><p>You can close this tab and go back to Quillbrook.</p>');
+    }
+    res.writeHead(303, { Location: link, 'Cache-Control': 'no-store', 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Back to Quillbrook');
+  };
+
+  const operation = async (req: IncomingMessage, res: ServerResponse, name: string): Promise<void> => {
+    let body: Record<string, unknown>;
+    try {
+      const parsed = JSON.parse(await readBody(req)) as unknown;
+      body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    } catch {
+      return json(res, 400, { error: 'The request was not understood.' });
+    }
+    if (name === 'exchange') {
+      const code = typeof body.code === 'string' ? body.code : '';
+      const pending = codes.get(code);
+      codes.delete(code);
+      const verifier = typeof body.verifier === 'string' ? body.verifier : '';
+      if (!pending || now() - pending.at > CODE_LIFE_MS) return json(res, 400, { error: 'That sign-in took too long or was cancelled. Press Sign in to try again.' });
+      if (!sameText(digest(verifier), pending.challenge)) return json(res, 400, { error: 'The sign-in could not be confirmed. Press Sign in to try again.' });
+      const session = token();
+      kept.sessions[digest(session)] = { provider: pending.provider, name: pending.name, email: pending.email };
+      keep();
+      return json(res, 200, {
+        session,
+        profile: { email: pending.email, name: pending.name, firstName: pending.name.split(' ')[0] },
+        provider: pending.provider,
+        calendar: false,
+        calendarAll: true,
+        calendarEdit: true,
+        who: token(),
+        accessToken: token(),
+        expiresIn: 3600,
+      });
+    }
+    const person = personOf(body.session);
+    if (name === 'signout') {
+      if (person) {
+        delete kept.sessions[digest(body.session as string)];
+        keep();
+      }
+      return json(res, 200, {});
+    }
+    if (!person) return json(res, 401, { error: 'This sign-in has ended.' });
+    if (name === 'refresh') return json(res, 200, { accessToken: token(), expiresIn: 3600 });
+    return json(res, 200, { who: token() });
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // Only this address may be asked (no other host name can point at it).
+    if (req.headers.host !== origin.slice('http://'.length)) return json(res, 403, { error: 'Forbidden' });
+    const url = new URL(req.url ?? '/', origin);
+    const match = /^\/api\/auth\/([a-z]+)$/.exec(url.pathname);
+    if (!match) return json(res, 404, { error: 'Not found' });
+    const name = match[1];
+    if (name === 'google' || name === 'microsoft') {
+      if (req.method === 'GET') return showForm(res, url, name);
+      if (req.method === 'POST') return takeForm(req, res, name);
+      return json(res, 405, { error: 'Method not allowed' });
+    }
+    if (!['exchange', 'refresh', 'who', 'signout'].includes(name)) return json(res, 404, { error: 'Not found' });
+    if (req.method !== 'POST') return json(res, 405, { error: 'Method not allowed' });
+    return operation(req, res, name);
+  };
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) json(res, 400, { error: error instanceof Error ? error.message : 'Bad request' });
+      else res.end();
+    });
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => done());
+  });
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url: origin,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
