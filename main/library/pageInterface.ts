@@ -56,7 +56,6 @@ export const NOTE_CHANNELS: readonly string[] = Object.freeze([
   'notes:retry',
   'notes:showAudio',
 ]);
-const noteChannels = new Set(NOTE_CHANNELS);
 
 /**
  * Further channels whose first argument is a note id that a path is made
