@@ -1,12 +1,13 @@
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageServer, WindowRef } from '../../platform/server';
 import type { Note } from '../library/common/types';
 import { sendThrough } from '../library/events';
 import { noteDir, saveNote } from '../library/noteStore';
+import { recordFile, sessionFile } from '../library/accounts';
 import { handlers } from '../library/pageInterface';
-import { getSettings, notesBelongTo, setSettings } from '../library/store';
+import { getSettings, setSettings } from '../library/store';
 import { OFFLINE_REASON, SIGN_IN_REASON, UNREACHABLE_REASON } from './cloud';
 import { NOTE_NOT_SHARED, OFFLINE_TEAM, SHARE_NOTE_FIRST, SIGN_IN_TEAM, UNREACHABLE_TEAM } from './team';
 import { NOT_AVAILABLE } from './unavailable';
@@ -28,9 +29,16 @@ beforeEach(() => {
   } as unknown as PageServer);
 });
 
+/** An account on disk as a finished sign-in leaves it; the session's content is not read here. */
+function signIn(): void {
+  writeFileSync(sessionFile(), new Uint8Array([1]));
+  writeFileSync(recordFile(), JSON.stringify({ email: 'ana@example.com', name: 'Ana', provider: 'google', id: 'acc-a' }));
+}
+
 afterEach(() => {
   sendThrough(null);
-  notesBelongTo(() => null, () => []);
+  rmSync(sessionFile(), { force: true });
+  rmSync(recordFile(), { force: true });
   setSettings({ offline: false, storageWhere: 'local' });
 });
 
@@ -95,7 +103,7 @@ describe('honest answers of services this build cannot reach', () => {
     ['search by meaning without the model', 'signed in', 'notes:searchMeaning', ['plan'], []],
     ['call applications seen here', 'signed in', 'system:callApps', [], []],
   ])('%s (%s)', async (_name, who, channel, args, answer) => {
-    if (who === 'signed in') notesBelongTo(() => 'acc-a', () => []);
+    if (who === 'signed in') signIn();
     if (who === 'offline') setSettings({ offline: true });
     expect(await call(channel, ...args)).toMatchObject(answer as object);
   });

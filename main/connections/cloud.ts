@@ -4,7 +4,8 @@
 // why, and every operation fails with that reason. Nothing here pretends an
 // answer from the cloud.
 import type { TranscriptLine } from '../library/common/types';
-import { getSettings, noteOwner } from '../library/store';
+import { accountEmail } from '../library/accounts';
+import { getSettings } from '../library/store';
 
 export interface CloudStatus {
   available: boolean;
@@ -25,7 +26,7 @@ export function wantsCloud(): boolean {
 /** Why the cloud cannot be used now: offline mode first, then sign-in, then the service itself. */
 export function cloudReason(): string {
   if (getSettings().offline) return OFFLINE_REASON;
-  if (!noteOwner()) return SIGN_IN_REASON;
+  if (!accountEmail()) return SIGN_IN_REASON;
   return UNREACHABLE_REASON;
 }
 

@@ -6,7 +6,8 @@
 // checks before an upload) works for real.
 import { statSync } from 'node:fs';
 import { findAudio, getNote } from '../library/noteStore';
-import { getSettings, noteOwner } from '../library/store';
+import { accountEmail } from '../library/accounts';
+import { getSettings } from '../library/store';
 import type { SharePayload } from '../library/common/sharePayloads';
 
 export interface TeamPolicy {
@@ -63,18 +64,17 @@ export const SHARE_NOTE_FIRST = 'Share the note with your team first.';
 export const NO_RECORDING = 'This note has no recording to share.';
 export const NOTE_NOT_SHARED = 'This note isn’t shared.';
 
-let kept: { owner: string | null; state: TeamState } | null = null;
+let kept: { email: string; state: TeamState } | null = null;
 let watcher: ((state: TeamState) => void) | null = null;
 let templatesWatcher: (() => void) | null = null;
 let uploadWatcher: ((progress: { localId: string; done: number; total: number }) => void) | null = null;
 
 function emptyState(): TeamState {
-  const settings = getSettings();
-  return { me: { email: settings.userEmail, name: settings.userName }, loaded: false, error: null, invites: [], team: null };
+  return { me: { email: accountEmail(), name: getSettings().userName }, loaded: false, error: null, invites: [], team: null };
 }
 
 function keep(state: TeamState): TeamState {
-  kept = { owner: noteOwner(), state };
+  kept = { email: accountEmail(), state };
   watcher?.(state);
   return state;
 }
@@ -82,13 +82,13 @@ function keep(state: TeamState): TeamState {
 /** Why a team action fails now: offline mode, then sign-in, then the service itself. */
 export function teamFailure(): string {
   if (getSettings().offline) return OFFLINE_TEAM;
-  if (!noteOwner()) return SIGN_IN_TEAM;
+  if (!accountEmail()) return SIGN_IN_TEAM;
   return UNREACHABLE_TEAM;
 }
 
-/** The team state kept in memory; an empty one when it was kept for another account. */
+/** The team state kept in memory; an empty one when it was kept for another e-mail. */
 export function teamState(): TeamState {
-  if (!kept || kept.owner !== noteOwner()) return emptyState();
+  if (!kept || kept.email !== accountEmail()) return emptyState();
   return kept.state;
 }
 
