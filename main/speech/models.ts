@@ -284,14 +284,6 @@ export function beforeRemovingParakeet(hook: (() => unknown) | null): void {
   parakeetHook = hook;
 }
 
-function sizeOnDisk(path: string): number {
-  try {
-    return statSync(path).size;
-  } catch {
-    return 0;
-  }
-}
-
 /** Downloads a model; resolves when the download has ended, however it ended. */
 export async function downloadModel(id: string): Promise<void> {
   const entry = entryOf(id);
@@ -350,7 +342,7 @@ export async function downloadModel(id: string): Promise<void> {
         renameSync(partial, modelPath(entry.id));
       }
     }
-    console.log(`[models] ${entry.id} installed (${Math.round(sizeOnDisk(modelPath(entry.id)) / MIB) || entry.sizeMb} MB)`);
+    console.log(`[models] ${entry.id} installed`);
   } catch (error) {
     rmSync(partial, { recursive: true, force: true });
     if (!isAbort(error, download.abort.signal)) {
