@@ -1,22 +1,30 @@
 // Page channels: Accounts, sign-in and sign-out. Also the sign-in return
 // through the "quillbrook://auth" deep link, and in test mode the hooks that
 // let an outside driver read the sign-in address and open such a link.
+import { join } from 'node:path';
+import { startAccountService, type AccountService } from '../../platform/accountService';
 import { testHook } from '../../platform/testDriver';
 import { finishSignIn, isSignInLink, startSignIn } from '../connections/signIn';
+import { teamAccountChanged } from '../connections/team';
+import { calendarChanged } from '../meetings/calendar';
 import {
   accountNeighbours,
   accountNotesChanged,
   accountState,
+  activeAccountId,
   cancelSignIn,
   renameAccount,
   signInUrl,
   signOut,
   useAccount,
+  useAccountNeighbours,
+  useServiceBase,
+  watchAccount,
   type AccountState,
 } from './accounts';
 import type { ChannelGroup } from './channelGroups';
 import { send } from './events';
-import { testMode } from './store';
+import { dataDir, notesBelongTo, testMode } from './store';
 
 /** The sign-in side window; the window module installs the real ones. */
 interface SideWindow {
@@ -112,4 +120,36 @@ export function accountChannels(): ChannelGroup {
       },
     },
   };
+}
+
+let localService: AccountService | null = null;
+
+/**
+ * Start-up: the active account owns the notes; the team and the calendar
+ * follow account changes; and without `QK_AUTH_URL` an account service is
+ * served on this computer, whose sign-in page hands the return straight back.
+ */
+export async function startAccounts(): Promise<void> {
+  notesBelongTo(activeAccountId, () => []);
+  useAccountNeighbours({ teamAccountChanged, calendarChanged });
+  watchAccount(() => {
+    send('ev:account', accountState());
+    setTimeout(() => {
+      calendarChanged().catch((error: unknown) => console.warn(`[account] the calendar could not follow the account: ${(error as Error).message}`));
+    }, 0);
+  });
+  if (process.env.QK_AUTH_URL?.trim() || localService) return;
+  localService = await startAccountService({
+    file: join(dataDir, 'account-service.json'),
+    // In test mode the driver brings the link back itself, as a browser would.
+    onReturn: testMode ? undefined : (link) => void openSignInLink(link),
+  });
+  useServiceBase(localService.url);
+  console.log('[account] no account service is set: signing in keeps accounts on this computer');
+}
+
+export async function stopAccounts(): Promise<void> {
+  await localService?.close();
+  localService = null;
+  useServiceBase(null);
 }

@@ -577,7 +577,7 @@ export function writeSession(session: string): void {
 
 /** What other subsystems do when the account changes; each is installed at start-up. */
 export interface AccountNeighbours {
-  teamAccountChanged(): void | Promise<void>;
+  teamAccountChanged(): unknown;
   keepProfile(): void;
   calendarChanged(): Promise<unknown>;
 }
