@@ -4,7 +4,6 @@
 import type { ChannelGroup } from '../library/channelGroups';
 import { send } from '../library/events';
 import { getNote, isNoteId, visible } from '../library/noteStore';
-import { cleanText } from '../connections/teamRequests';
 import { messageOf } from '../connections/unavailable';
 import { askAboutNotes, cleanAskOptions, type AskChunk, type AskResult } from './ask';
 import { keptBrief, writeBrief } from './briefs';
@@ -81,7 +80,7 @@ async function ask(question: unknown, noteId: unknown, history: unknown, options
   }
   const chunks = typeof askId === 'string' && askId.length <= 100 ? chunkSender(askId) : null;
   try {
-    return await askAboutNotes(cleanText(question, 2000), id, Array.isArray(history) ? history : [], cleanAskOptions(options), chunks?.push);
+    return await askAboutNotes(asText(question).slice(0, 2000), id, Array.isArray(history) ? history : [], cleanAskOptions(options), chunks?.push);
   } finally {
     chunks?.cancel();
   }
