@@ -116,11 +116,12 @@ export function get(address: string, options: GetOptions = {}): Promise<Answer> 
 }
 
 function answerOf(response: IncomingMessage, stallMs: number, signal?: AbortSignal): Answer {
+  // A failure before the body is read must not go unheard; reading it reports the failure.
+  response.on('error', () => undefined);
   return {
     status: response.statusCode ?? 0,
     headers: response.headers,
     drop: () => {
-      response.on('error', () => undefined);
       response.resume();
     },
     async *pieces() {
