@@ -4,6 +4,8 @@ import { builtPagesDir, startServer, type PageServer } from '../../platform/serv
 import { claimInstance, type HandOver, type InstanceLock } from '../../platform/singleInstance';
 import { startTestDriver } from '../../platform/testDriver';
 import { closeAppWindows } from '../../platform/windows';
+import { openSignInLink, startAccounts } from './accountChannels';
+import { makeDefaultFolder, settleProfile } from './accounts';
 import { sendThrough } from './events';
 import {
   bringForward,
@@ -68,6 +70,7 @@ async function quit(): Promise<void> {
 /** What a second start handed over. Deep links may carry sign-in codes, so they are never logged. */
 function secondStart(handOver: HandOver): void {
   if (handOver.kind === 'show' || !testMode) void bringForward();
+  if (handOver.kind === 'link') void openSignInLink(handOver.url);
 }
 
 async function start(): Promise<void> {
@@ -83,6 +86,7 @@ async function start(): Promise<void> {
   applyLanguage(getSettings());
   speedupToPages();
   startGraphics();
+  await startAccounts();
   claimNotes();
   downloadRequiredModels();
   modelsToPages();
@@ -91,9 +95,11 @@ async function start(): Promise<void> {
   useMainWindowServer(server);
   whenAllWindowsClosed(() => void quit());
   console.log(`[main] serving the pages at ${server.origin}`);
+  makeDefaultFolder();
   const window = createWindow();
   if (testMode) driver = await startTestDriver(server, dataDir, { main: mainWindowUrl() ?? '' });
   await window;
+  settleProfile();
   holdShortcuts(getSettings());
 }
 
