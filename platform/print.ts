@@ -5,7 +5,7 @@ import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { chromiumArgs, findChromium, installHint } from './chromium';
 
 export interface PrintOptions {
@@ -26,6 +26,8 @@ export interface PrintTimes {
 export async function launchPrintBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(installHint);
+  // Loaded on first use: the driver is large and most runs never print.
+  const { chromium } = await import('playwright-core');
   return chromium.launch({ executablePath, headless: true, args: [...chromiumArgs(), '--disable-gpu'] });
 }
 
