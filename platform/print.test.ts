@@ -6,7 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { printToPdf } from './print';
 
 const margins = { top: 0.7, bottom: 0.8, left: 0.72, right: 0.72 };
-const printFolders = () => readdirSync(tmpdir()).filter((name) => name.startsWith('quillbrook-print-'));
+// Each test file prints into a temporary folder of its own, so the files running beside it cannot add theirs.
+const privateTmp = mkdtempSync(join(tmpdir(), 'qk-print-tmp-'));
+process.env.TMPDIR = privateTmp;
+const printFolders = () => readdirSync(privateTmp).filter((name) => name.startsWith('quillbrook-print-'));
 
 describe('printing to PDF', () => {
   it('prints with scripts off and leaves no temporary folder behind', async () => {

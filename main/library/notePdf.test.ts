@@ -201,8 +201,12 @@ function inkRows(page: { width: number; pixels: Buffer }, from: number, to: numb
   return dark;
 }
 
+// This file prints into a temporary folder of its own, so the files running beside it cannot add theirs.
+const privateTmp = mkdtempSync(join(tmpdir(), 'qk-pdf-tmp-'));
+process.env.TMPDIR = privateTmp;
+
 function printFolders(): string[] {
-  return readdirSync(tmpdir()).filter((name) => name.startsWith('quillbrook-print-'));
+  return readdirSync(privateTmp).filter((name) => name.startsWith('quillbrook-print-'));
 }
 
 describe('the PDF', () => {
