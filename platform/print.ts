@@ -56,7 +56,7 @@ export async function printToPdf(html: string, options: PrintOptions, given?: Br
     if (!browser) browser = await launchPrintBrowser();
     const started = Date.now();
     if (times) times.launchMs = started - launched;
-    const context = await browser.newContext({ javaScriptEnabled: false, offline: true });
+    const context = await browser.newContext({ javaScriptEnabled: false });
     try {
       const page = await context.newPage();
       await page.goto(pathToFileURL(file).href, { waitUntil: 'load' });

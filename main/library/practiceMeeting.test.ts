@@ -119,7 +119,12 @@ describe('the conversation token', () => {
       error: 'Meetings with AI people are a tool for building Quillbrook, and only work while it is being developed.',
     });
     expect(service.requests).toEqual([]);
-    expect((await testMeeting(config({ packaged: true })).token()).ok).toBe(true);
+    process.env.QK_ELEVENLABS_API = service.url;
+    try {
+      expect((await testMeeting(config({ packaged: true })).token()).ok).toBe(true);
+    } finally {
+      delete process.env.QK_ELEVENLABS_API;
+    }
   });
 
   it('says when the service cannot be reached, and reports other statuses with their detail', async () => {

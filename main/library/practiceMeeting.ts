@@ -189,8 +189,8 @@ export function testMeeting(config: MeetingConfig): MeetingTool {
   }
 
   async function token(): Promise<{ ok: true; token: string } | { ok: false; error: string }> {
-    // An installed build may only talk to an alternative service address.
-    if (config.packaged && api === PUBLIC_API) {
+    // An installed build refuses unless an alternative service address is configured.
+    if (config.packaged && !process.env.QK_ELEVENLABS_API) {
       return { ok: false, error: 'Meetings with AI people are a tool for building Quillbrook, and only work while it is being developed.' };
     }
     try {
