@@ -1,0 +1,402 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { modelsDir, setSettings } from '../library/store';
+import {
+  chunksOf,
+  isNoiseTag,
+  linesOf,
+  packChunk,
+  requestLimitMs,
+  sentences,
+  timeBack,
+  wavBytes,
+  type SampleRegion,
+  type WhisperLine,
+} from './whisperServer';
+
+const RATE = 16_000;
+const fakes = resolve(import.meta.dirname, '../../test/fakes');
+const work = mkdtempSync(join(tmpdir(), 'qk-whisper-'));
+const resources = join(work, 'resources');
+mkdirSync(join(resources, 'whisper'), { recursive: true });
+for (const name of ['whisper-server', 'whisper-server-cpu']) symlinkSync(join(fakes, name), join(resources, 'whisper', name));
+const logFile = join(work, 'fake.log');
+const controlFile = join(work, 'control.json');
+const TURBO = 'whisper-turbo';
+const OTHER = 'whisper-other.bin';
+writeFileSync(join(modelsDir, 'ggml-large-v3-turbo-q5_0.bin'), 'model');
+writeFileSync(join(modelsDir, OTHER), 'model');
+
+process.env.QK_RESOURCES_DIR = resources;
+process.env.FAKE_WHISPER_LOG = logFile;
+process.env.FAKE_WHISPER_CONTROL = controlFile;
+
+const s = (seconds: number) => Math.round(seconds * RATE);
+const region = (from: number, to: number): SampleRegion => ({ from: s(from), to: s(to) });
+
+describe('packing regions into chunks', () => {
+  it.each([
+    ['three regions of 25 s fill one chunk', [25, 25, 25], [[0, 1, 2]]],
+    ['a fourth starts a new chunk', [25, 25, 25, 25], [[0, 1, 2], [3]]],
+    ['a region of over a minute is a chunk of its own', [61, 5], [[0], [1]]],
+    ['exactly 60 s packed does not yet close a chunk', [59.6, 5], [[0, 1]]],
+  ])('%s', (_what, lengths, expected) => {
+    let at = 0;
+    const regions = lengths.map((length) => {
+      const r = region(at, at + length);
+      at += length + 3;
+      return r;
+    });
+    expect(chunksOf(regions).map((chunk) => chunk.map((r) => regions.indexOf(r)))).toEqual(expected);
+  });
+
+  it('puts 0.4 s of silence after each region and remembers where each went', () => {
+    const samples = new Float32Array(s(90)).fill(0.25);
+    const chunk = [region(1, 26), region(30, 55), region(60, 85)];
+    const { buffer, places } = packChunk(samples, chunk);
+    expect(buffer.length).toBe(s(76.2));
+    expect(places).toEqual([
+      { packedFrom: 0, packedTo: s(25), from: s(1) },
+      { packedFrom: s(25.4), packedTo: s(50.4), from: s(30) },
+      { packedFrom: s(50.8), packedTo: s(75.8), from: s(60) },
+    ]);
+    expect(buffer[s(25) - 1]).toBe(0.25);
+    expect(buffer.subarray(s(25), s(25.4)).every((x) => x === 0)).toBe(true);
+    expect(buffer[s(25.4)]).toBe(0.25);
+  });
+});
+
+describe('times back onto the recording', () => {
+  const places = packChunk(new Float32Array(s(90)), [region(1, 26), region(30, 55)]).places;
+  it.each([
+    ['the start of the first region', 0, 1],
+    ['inside the first region', 10, 11],
+    ['in the silence after the first region', 25.2, 26],
+    ['the start of the second region', 25.4, 30],
+    ['inside the second region', 30.4, 35],
+    ['past the end of the chunk', 60, 55],
+  ])('%s', (_what, packed, expected) => {
+    expect(timeBack(places, packed)).toBeCloseTo(expected, 6);
+  });
+});
+
+describe('segments into lines', () => {
+  it.each([
+    ['[BLANK_AUDIO]', true],
+    [' (music) ', true],
+    ['[ Silence ]', true],
+    ['(no audio)', true],
+    ['NOISE', true],
+    ['[applause]', true],
+    ['Music was played.', false],
+    ['[laughs]', false],
+    ['(sound check)', false],
+  ])('%j is a noise tag: %s', (text, noise) => {
+    expect(isNoiseTag(text)).toBe(noise);
+  });
+
+  it('drops noise tags and empty texts and adds lone punctuation to the line before', () => {
+    const places = packChunk(new Float32Array(s(40)), [region(10, 30)]).places;
+    const lines = linesOf(
+      [
+        { start: 0, end: 1, text: ' ?' },
+        { start: 0, end: 2, text: ' Are we ready' },
+        { start: 2, end: 3, text: '?' },
+        { start: 3, end: 4, text: ' [BLANK_AUDIO]' },
+        { start: 4, end: 5, text: '   ' },
+        { start: 5, end: 6, text: ' (music)' },
+        { start: 6, end: 8, text: ' Yes.' },
+        { start: 8, end: 9, text: '…' },
+      ],
+      places,
+    );
+    expect(lines).toEqual([
+      { start: 10, end: 11, text: '?' },
+      { start: 10, end: 12, text: 'Are we ready?' },
+      { start: 16, end: 18, text: 'Yes.…' },
+    ]);
+  });
+});
+
+describe('joining broken sentences', () => {
+  const line = (start: number, end: number, text: string): WhisperLine => ({ start, end, text });
+  it.each([
+    ['0.5 s apart without a full stop: joined', [line(0, 3, 'We should'), line(3.5, 5, 'ship it.')], [line(0, 5, 'We should ship it.')]],
+    ['1.5 s apart: kept apart', [line(0, 3, 'We should'), line(4.5, 6, 'ship it.')], [line(0, 3, 'We should'), line(4.5, 6, 'ship it.')]],
+    ['after a full stop: kept apart', [line(0, 3, 'Done.'), line(3.2, 5, 'Next')], [line(0, 3, 'Done.'), line(3.2, 5, 'Next')]],
+    ['after a quoted question: kept apart', [line(0, 3, 'He said "why?"'), line(3.2, 5, 'No')], [line(0, 3, 'He said "why?"'), line(3.2, 5, 'No')]],
+    ['after a Chinese full stop: kept apart', [line(0, 3, '好的。'), line(3.2, 5, '下一个')], [line(0, 3, '好的。'), line(3.2, 5, '下一个')]],
+    ['when the joined line would span 30 s: kept apart', [line(0, 20, 'and so'), line(20.5, 30, 'on')], [line(0, 20, 'and so'), line(20.5, 30, 'on')]],
+    [
+      'three pieces: one line',
+      [line(0, 2, 'one'), line(2.5, 4, 'two'), line(4.2, 6, 'three.')],
+      [line(0, 6, 'one two three.')],
+    ],
+  ])('%s', (_what, lines, expected) => {
+    const before = JSON.stringify(lines);
+    expect(sentences(lines)).toEqual(expected);
+    expect(JSON.stringify(lines)).toBe(before);
+  });
+});
+
+describe('the WAV form', () => {
+  it('has the 44-byte header of 16 kHz mono 16-bit sound and rounds with 32767', () => {
+    const wav = Buffer.from(wavBytes([0, 1, -1, 2, -2, 0.5, Number.NaN]));
+    expect(wav.length).toBe(44 + 14);
+    expect(wav.toString('latin1', 0, 4)).toBe('RIFF');
+    expect(wav.readUInt32LE(4)).toBe(36 + 14);
+    expect(wav.toString('latin1', 8, 16)).toBe('WAVEfmt ');
+    expect([wav.readUInt32LE(16), wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt32LE(28)]).toEqual([
+      16, 1, 1, 16000, 32000,
+    ]);
+    expect([wav.readUInt16LE(32), wav.readUInt16LE(34), wav.toString('latin1', 36, 40), wav.readUInt32LE(40)]).toEqual([2, 16, 'data', 14]);
+    expect(Array.from({ length: 7 }, (_, i) => wav.readInt16LE(44 + 2 * i))).toEqual([0, 32767, -32767, 32767, -32768, 16384, 0]);
+  });
+
+  it.each([
+    [1, 120_000],
+    [30, 120_000],
+    [76.2, 304_800],
+  ])('a request for %d s of sound may take %d ms', (seconds, limit) => {
+    expect(requestLimitMs(seconds)).toBeCloseTo(limit, 6);
+  });
+});
+
+// ---- against the stand-in server -------------------------------------------
+
+type Whisper = typeof import('./whisperServer');
+let w: Whisper;
+let idleTimers: { run: () => void; ms: number; cleared: boolean }[];
+
+interface LogEntry {
+  pid: number;
+  build: 'gpu' | 'cpu';
+  event: 'start' | 'request';
+  model?: string;
+  threads?: number;
+  language?: string;
+  format?: string;
+  filename?: string;
+  samples?: number | string;
+}
+
+function log(): LogEntry[] {
+  if (!existsSync(logFile)) return [];
+  return readFileSync(logFile, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as LogEntry);
+}
+const starts = () => log().filter((e) => e.event === 'start');
+const requests = () => log().filter((e) => e.event === 'request');
+
+function control(value: Record<string, unknown>): void {
+  writeFileSync(controlFile, JSON.stringify(value));
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+const silence = () => wavBytes(new Float32Array(RATE));
+
+beforeEach(async () => {
+  rmSync(logFile, { force: true });
+  rmSync(controlFile, { force: true });
+  delete process.env.FAKE_WHISPER_START;
+  process.env.QK_RESOURCES_DIR = resources;
+  setSettings({ useGpu: false });
+  vi.resetModules();
+  w = await import('./whisperServer');
+  idleTimers = [];
+  useSeam({});
+});
+
+/** The test clock for the idle stop and quick probes, with the given changes. */
+function useSeam(patch: Parameters<Whisper['useWhisperSeam']>[0]): void {
+  w.useWhisperSeam({
+    probeWaitMs: 20,
+    ...patch,
+    setIdle: (run, ms) => {
+      const timer = { run, ms, cleared: false };
+      idleTimers.push(timer);
+      return timer as unknown as ReturnType<typeof setTimeout>;
+    },
+    clearIdle: (timer) => {
+      (timer as unknown as { cleared: boolean }).cleared = true;
+    },
+  });
+}
+
+afterEach(() => {
+  w.stopWhisper();
+});
+
+describe('transcribing regions on the server', () => {
+  it('sends chunks of packed regions and places the lines on the recording', async () => {
+    const samples = new Float32Array(s(130));
+    const regions = [region(1, 26), region(30, 55), region(60, 85), region(100, 110)];
+    regions.forEach((r, i) => samples.fill((i + 1) / 10, r.from, r.to));
+    const fractions: number[] = [];
+    const lines = await w.whisper(TURBO, samples, regions, 'de', (f) => fractions.push(f));
+
+    expect(lines.map((l) => l.text)).toEqual(['Level 10.', 'Level 20.', 'Level 30.', 'Level 40.']);
+    lines.forEach((line, i) => {
+      expect(line.start).toBeCloseTo(regions[i].from / RATE, 3);
+      expect(line.end).toBeCloseTo(regions[i].to / RATE, 3);
+    });
+    expect(fractions).toEqual([0.5, 1]);
+    expect(starts()).toHaveLength(1);
+    expect(starts()[0]).toMatchObject({ build: 'cpu', model: join(modelsDir, 'ggml-large-v3-turbo-q5_0.bin') });
+    expect(starts()[0].threads).toBeGreaterThanOrEqual(2);
+    expect(starts()[0].threads).toBeLessThanOrEqual(8);
+    expect(requests()).toEqual([
+      expect.objectContaining({ language: 'de', format: 'verbose_json', filename: 'audio.wav', samples: s(76.2) }),
+      expect.objectContaining({ language: 'de', samples: s(10.4) }),
+    ]);
+  });
+
+  it('answers no lines for no regions without starting the server', async () => {
+    expect(await w.whisper(TURBO, new Float32Array(s(5)), [], 'en')).toEqual([]);
+    expect(starts()).toHaveLength(0);
+  });
+
+  it('starts one server for requests that come at once', async () => {
+    const answers = await Promise.all([w.ask(TURBO, silence(), 'en'), w.ask(TURBO, silence(), 'en'), w.ask(TURBO, silence(), 'en')]);
+    expect(answers).toEqual([[], [], []]);
+    expect(starts()).toHaveLength(1);
+    expect(requests()).toHaveLength(3);
+    expect(w.whisperBusy()).toBe(0);
+  });
+
+  it('warms up with a second of silence, in English for an automatic language', async () => {
+    w.warmUp('auto');
+    await until(() => requests().length === 1);
+    expect(requests()[0]).toMatchObject({ language: 'en', samples: RATE });
+  });
+});
+
+describe('the idle stop', () => {
+  it('stops the server 600 s after its last request', async () => {
+    await w.ask(TURBO, silence(), 'en');
+    const server = await w.whisperHelper(TURBO);
+    const armed = idleTimers.filter((t) => !t.cleared);
+    expect(armed).toHaveLength(1);
+    expect(armed[0].ms).toBe(600_000);
+    armed[0].run();
+    await server.child!.ended;
+    await w.ask(TURBO, silence(), 'en');
+    expect(starts()).toHaveLength(2);
+  });
+
+  it('keeps a server whose request is still running, and arms the timer again at the next request', async () => {
+    control({ delayMs: 300 });
+    const running = w.ask(TURBO, silence(), 'en');
+    await until(() => w.whisperBusy() === 1);
+    const server = await w.whisperHelper(TURBO);
+    const fired = idleTimers.filter((t) => !t.cleared);
+    fired.forEach((t) => t.run());
+    expect(server.exited).toBe(false);
+    await running;
+    control({});
+    await w.ask(TURBO, silence(), 'en');
+    const armed = idleTimers.filter((t) => !t.cleared && !fired.includes(t));
+    expect(armed).toHaveLength(1);
+    expect(armed[0].ms).toBe(600_000);
+    expect(starts()).toHaveLength(1);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['an HTTP failure status', { status: 500 }, 'Transcription stopped unexpectedly (500).'],
+    ['an error in the answer', { error: 'bad audio' }, 'Transcription stopped unexpectedly. bad audio'],
+  ])('%s on the processor reaches the caller and ends the server', async (_what, set, message) => {
+    control(set);
+    await expect(w.ask(TURBO, silence(), 'en')).rejects.toThrow(message);
+    control({});
+    await w.ask(TURBO, silence(), 'en');
+    expect(starts()).toHaveLength(2);
+  });
+
+  it.each([
+    ['exits at once', 'fail', 400, 'The transcription helper stopped while starting.'],
+    ['never answers', 'hang', 4, 'The transcription helper did not start in time.'],
+    ['is missing', 'missing', 400, 'The transcription helper stopped while starting.'],
+  ])('a processor server that %s', async (_what, how, probes, message) => {
+    if (how === 'missing') process.env.QK_RESOURCES_DIR = join(work, 'empty');
+    else process.env.FAKE_WHISPER_START = how;
+    useSeam({ probes, probeWaitMs: 10 });
+    await expect(w.ask(TURBO, silence(), 'en')).rejects.toThrow(message);
+    expect(requests()).toHaveLength(0);
+  });
+
+  it('gives up a request that hangs, and ends its server', async () => {
+    useSeam({ requestLimitMs: () => 200 });
+    control({ hang: true });
+    const server = await w.whisperHelper(TURBO);
+    await expect(w.ask(TURBO, silence(), 'en')).rejects.toThrow(/^Transcription stopped unexpectedly\. no answer/);
+    await server.child!.ended;
+    expect(w.whisperBusy()).toBe(0);
+  });
+
+  it('lets a request for another model wait for the running one, then restarts with that model', async () => {
+    control({ delayMs: 400 });
+    const first = w.ask(TURBO, silence(), 'en').then(() => starts().length);
+    await until(() => w.whisperBusy() === 1);
+    const second = w.ask(OTHER, silence(), 'en');
+    expect(await first).toBe(1);
+    await second;
+    expect(starts().map((e) => e.model)).toEqual([join(modelsDir, 'ggml-large-v3-turbo-q5_0.bin'), join(modelsDir, OTHER)]);
+  });
+});
+
+describe('the graphics card', () => {
+  beforeEach(() => setSettings({ useGpu: true }));
+
+  it('names the device the graphics build reports and is released for the writer', async () => {
+    expect(w.releaseWhisper()).toBe(false);
+    await w.ask(TURBO, silence(), 'en');
+    expect(starts()[0].build).toBe('gpu');
+    expect(w.whisperGpu()).toBe('Fake Radeon 780M');
+    const server = await w.whisperHelper(TURBO);
+    expect(w.releaseWhisper()).toBe(true);
+    await server.child!.ended;
+    expect(w.releaseWhisper()).toBe(false);
+  });
+
+  it('is not released from a processor server', async () => {
+    setSettings({ useGpu: false });
+    await w.ask(TURBO, silence(), 'en');
+    expect(w.releaseWhisper()).toBe(false);
+  });
+
+  it('falls back to the processor for good when the graphics build crashes on a request', async () => {
+    control({ gpuCrash: true });
+    const samples = new Float32Array(s(3)).fill(0.5, s(1), s(2));
+    const lines = await w.whisper(TURBO, samples, [region(1, 2)], 'en');
+    expect(lines).toEqual([{ start: expect.closeTo(1, 3), end: expect.closeTo(2, 3), text: 'Level 50.' }]);
+    expect(starts().map((e) => e.build)).toEqual(['gpu', 'cpu']);
+    expect(w.whisperGpu()).toBeNull();
+    w.stopWhisper();
+    await w.ask(TURBO, silence(), 'en');
+    expect(starts().map((e) => e.build)).toEqual(['gpu', 'cpu', 'cpu']);
+  });
+
+  it('starts on the processor when the graphics build fails to start', async () => {
+    process.env.FAKE_WHISPER_START = 'gpu-fail';
+    expect(await w.ask(TURBO, silence(), 'en')).toEqual([]);
+    expect(starts().map((e) => e.build)).toEqual(['cpu']);
+    expect(w.whisperGpu()).toBeNull();
+  });
+
+  it('does not retry a warm-up request', async () => {
+    control({ status: 503 });
+    await expect(w.ask(TURBO, silence(), 'en', true)).rejects.toThrow('Transcription stopped unexpectedly (503).');
+    expect(starts().map((e) => e.build)).toEqual(['gpu']);
+    expect(w.whisperGpu()).toBe('Fake Radeon 780M');
+  });
+});
