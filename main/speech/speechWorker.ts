@@ -1,0 +1,341 @@
+// The main part's side of the speech process (workers/speechEngine.ts), which
+// holds the Parakeet recognizer and the voiceprint extractor. Jobs wait here
+// in one queue for all callers and go to the process one at a time, each
+// with a time limit. When the process dies, or a job runs over its limit,
+// every waiting job fails, the model whose job it was is not used again in
+// this run (until its files change), and the next job starts a new process.
+// The process starts with the first job and is let go after a quarter of an
+// hour without jobs, unless a recording is running.
+import { fork, type ChildProcess } from 'node:child_process';
+import { statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { tk } from '../library/common/translate';
+import type { EngineStart, SpeechJob, SpeechReply } from '../../workers/speechEngine';
+import { modelPath } from './models';
+import type { Region } from './speechRegions';
+
+export type { SpeechJob, SpeechReply };
+
+const RECOGNITION_FAILED = tk('Parakeet could not read this audio.');
+const VOICE_FAILED = tk('The voice could not be read.');
+const RATE = 16_000;
+const PARAKEET_FILES = ['encoder.int8.onnx', 'decoder.int8.onnx', 'joiner.int8.onnx', 'tokens.txt'];
+/** How long a stopped process may take to end before it is killed. */
+const STOP_GRACE_MS = 2000;
+
+type Kind = 'text' | 'voice';
+
+/** A transcript line of one region: its times in seconds and its words. */
+export interface RegionLine {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** The jobs the speech process takes. */
+export interface SpeechWorker {
+  /** The words of a stretch of 16 kHz samples (may be empty). */
+  recognize(samples: Float32Array): Promise<string>;
+  /** The voiceprint of a stretch of 16 kHz samples, as the extractor gives it. */
+  voiceprint(samples: Float32Array): Promise<Float32Array>;
+  /** The process id of the running speech process, or null while none runs. */
+  readonly pid: number | null;
+}
+
+interface Waiting {
+  id: number;
+  kind: Kind;
+  samples: Float32Array;
+  done(value: string | Float32Array): void;
+  fail(error: Error): void;
+}
+
+interface Running {
+  child: ChildProcess;
+  /** Set once this process has been let go or lost; its later events change nothing. */
+  over: boolean;
+}
+
+interface SpeechSeam {
+  /** The time limit of a job of this many samples. */
+  limitMs(samples: number): number;
+  /** How long the process is kept without jobs. */
+  idleMs: number;
+}
+
+const realSeam: SpeechSeam = {
+  limitMs: (samples) => 60_000 + 5 * (samples / RATE) * 1000,
+  idleMs: 900_000,
+};
+let seam: SpeechSeam = realSeam;
+
+/** Replaces the time limits (tests only); no argument restores them. */
+export function useSpeechSeam(patch?: Partial<SpeechSeam>): void {
+  seam = patch ? { ...realSeam, ...patch } : realSeam;
+}
+
+let running: Running | null = null;
+let counter = 0;
+const queue: Waiting[] = [];
+let current: Waiting | null = null;
+let limitTimer: NodeJS.Timeout | null = null;
+let idleTimer: NodeJS.Timeout | null = null;
+let hold: () => boolean = () => false;
+/** Models whose job brought the process down: kind → the state of their files at the time. */
+const unusable = new Map<Kind, string>();
+
+const failText = (kind: Kind) => (kind === 'voice' ? VOICE_FAILED : RECOGNITION_FAILED);
+const jobName = (kind: Kind) => (kind === 'voice' ? 'voiceprint' : 'recognition');
+
+function threads(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
+}
+
+function startData(): EngineStart {
+  return { dir: modelPath('parakeet'), threads: threads(), voiceModel: modelPath('speakers') };
+}
+
+/** The paths, sizes and change times of a kind's model files: a model replaced on disk is tried again. */
+function filesState(kind: Kind): string {
+  const start = startData();
+  const paths = kind === 'voice' ? [start.voiceModel] : PARAKEET_FILES.map((name) => join(start.dir, name));
+  return JSON.stringify(
+    paths.map((path) => {
+      try {
+        const stat = statSync(path);
+        return [path, stat.size, stat.mtimeMs];
+      } catch {
+        return [path, null];
+      }
+    }),
+  );
+}
+
+/** A line of the engine's output as a log line: bytes of a damaged file it quotes become "?", and it is kept short. */
+function logLine(line: string): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = line.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\ufffd]+/g, '?').trim();
+  return clean.length > 400 ? `${clean.slice(0, 400)}…` : clean;
+}
+
+function spawnEngine(): Running {
+  const script = fileURLToPath(new URL('../../workers/speechEngine.ts', import.meta.url));
+  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  const child = fork(script, [JSON.stringify(startData())], {
+    execArgv: ['--import', loader],
+    serialization: 'advanced',
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  const own: Running = { child, over: false };
+  for (const [stream, log] of [
+    [child.stdout, console.log],
+    [child.stderr, console.warn],
+  ] as const) {
+    if (!stream) continue;
+    createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
+      const shown = logLine(line);
+      if (shown) log(`[parakeet] ${shown}`);
+    });
+  }
+  child.on('message', (message: unknown) => {
+    if (!own.over) replied(message);
+  });
+  child.on('error', (error) => {
+    if (!own.over) lose(own, `the speech process failed: ${error.message}`, false);
+  });
+  child.on('exit', (code, signal) => {
+    if (own.over) return;
+    const how = `the speech process ended (${signal ?? `code ${code}`})`;
+    lose(own, current ? `${how} during a ${jobName(current.kind)} job` : how, true);
+  });
+  console.log(`[parakeet] speech process ${child.pid ?? '?'} started`);
+  return own;
+}
+
+function clearLimit(): void {
+  if (limitTimer) clearTimeout(limitTimer);
+  limitTimer = null;
+}
+
+/** Fails the job under way and every queued one with its kind's text. */
+function failAll(): void {
+  const jobs = current ? [current, ...queue] : [...queue];
+  current = null;
+  queue.length = 0;
+  clearLimit();
+  for (const job of jobs) job.fail(new Error(failText(job.kind)));
+}
+
+/**
+ * The process died, had to be stopped, or could not be reached. When it died
+ * or was stopped during a job, the model of that job is not used again until
+ * its files change. Every waiting job fails; the next job starts a new process.
+ */
+function lose(own: Running, why: string, blame: boolean): void {
+  own.over = true;
+  if (running === own) running = null;
+  const culprit = blame ? current : null;
+  if (culprit) {
+    unusable.set(culprit.kind, filesState(culprit.kind));
+    console.warn(`[parakeet] ${why}; the ${jobName(culprit.kind)} model is not used again in this run`);
+  } else {
+    console.warn(`[parakeet] ${why}`);
+  }
+  if (own.child.exitCode === null && own.child.signalCode === null) own.child.kill('SIGKILL');
+  failAll();
+}
+
+function replied(message: unknown): void {
+  const reply = message as Partial<Record<'id' | 'text' | 'voice' | 'error', unknown>> | null;
+  const job = current;
+  if (!job || typeof reply !== 'object' || reply === null || reply.id !== job.id) {
+    console.warn('[parakeet] a reply that answers no job under way was ignored');
+    return;
+  }
+  current = null;
+  clearLimit();
+  if (reply.error !== undefined) {
+    job.fail(new Error(typeof reply.error === 'string' && reply.error ? reply.error : failText(job.kind)));
+  } else if (job.kind === 'voice' && reply.voice instanceof Float32Array) {
+    job.done(reply.voice);
+  } else if (job.kind === 'text' && typeof reply.text === 'string') {
+    job.done(reply.text);
+  } else {
+    job.fail(new Error(failText(job.kind)));
+  }
+  restParakeetLater();
+  pump();
+}
+
+/** Sends the next queued job when none is under way, starting the process when none runs. */
+function pump(): void {
+  if (current || !queue.length) return;
+  running ??= spawnEngine();
+  const own = running;
+  const job = queue.shift() as Waiting;
+  current = job;
+  const limit = seam.limitMs(job.samples.length);
+  limitTimer = setTimeout(() => {
+    if (current !== job || own.over) return;
+    lose(own, `the speech process was stopped: a ${jobName(job.kind)} job ran over its time limit of ${+(limit / 1000).toFixed(1)} s`, true);
+  }, limit);
+  const message: SpeechJob = job.kind === 'voice' ? { id: job.id, samples: job.samples, kind: 'voice' } : { id: job.id, samples: job.samples };
+  try {
+    own.child.send(message, (error) => {
+      if (error && !own.over) lose(own, `a job could not be sent to the speech process: ${error.message}`, false);
+    });
+  } catch (error) {
+    lose(own, `a job could not be sent to the speech process: ${error instanceof Error ? error.message : String(error)}`, false);
+  }
+}
+
+function submit<T extends string | Float32Array>(kind: Kind, samples: Float32Array): Promise<T> {
+  const id = ++counter;
+  restParakeetLater();
+  const refused = unusable.get(kind);
+  if (refused !== undefined) {
+    if (refused === filesState(kind)) return Promise.reject(new Error(failText(kind)));
+    unusable.delete(kind);
+  }
+  return new Promise<T>((done, fail) => {
+    queue.push({ id, kind, samples, done: done as (value: string | Float32Array) => void, fail });
+    pump();
+  });
+}
+
+const worker: SpeechWorker = {
+  recognize: (samples) => submit<string>('text', samples),
+  voiceprint: (samples) => submit<Float32Array>('voice', samples),
+  get pid() {
+    return running?.child.pid ?? null;
+  },
+};
+
+/**
+ * The speech process's jobs. The process itself starts with the first job;
+ * every use re-arms the idle timer.
+ */
+export function parakeetWorker(): SpeechWorker {
+  restParakeetLater();
+  return worker;
+}
+
+/**
+ * The Parakeet side of a transcription: the regions one after another, each
+ * read from its own copy of the samples; a line for each region with words,
+ * carrying the region's times. A failed job fails the whole call.
+ */
+export async function parakeet(
+  samples: Float32Array,
+  regions: readonly Region[],
+  progress: (fraction: number) => void = () => {},
+): Promise<RegionLine[]> {
+  const lines: RegionLine[] = [];
+  const speech = parakeetWorker();
+  for (const [index, region] of regions.entries()) {
+    const from = Math.max(0, region.from);
+    const to = Math.min(samples.length, region.to);
+    if (to > from) {
+      const text = (await speech.recognize(samples.slice(from, to))).trim();
+      if (text) lines.push({ start: region.from / RATE, end: region.to / RATE, text });
+    }
+    progress((index + 1) / regions.length);
+  }
+  return lines;
+}
+
+/**
+ * Ends the speech process and forgets it; jobs still waiting fail. Resolves
+ * when the process has ended, so its model files are no longer in use.
+ */
+export function stopParakeet(): Promise<void> {
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = null;
+  const own = running;
+  running = null;
+  failAll();
+  if (!own) return Promise.resolve();
+  own.over = true;
+  const { child } = own;
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const kill = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      done();
+    });
+    if (child.connected) child.disconnect();
+    child.kill('SIGTERM');
+  });
+}
+
+/** While the predicate answers true the process is not let go (start-up passes "a recording runs"). */
+export function keepParakeetWhile(predicate: () => boolean): void {
+  hold = predicate;
+}
+
+/** (Re)arms the idle timer. */
+export function restParakeetLater(): void {
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    if (!running) return;
+    let held = false;
+    try {
+      held = hold();
+    } catch (error) {
+      console.warn(`[parakeet] the hold check failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (current || queue.length || held) {
+      restParakeetLater();
+      return;
+    }
+    console.log('[parakeet] let go after a quarter of an hour unused');
+    void stopParakeet();
+  }, seam.idleMs);
+  idleTimer.unref();
+}
