@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageServer } from '../../platform/server';
 import { signInThroughPage, startAccountService, type AccountService } from '../../test/fakes/accountService';
-import { accountChannels, openSignInLink, useSideWindow } from './accountChannels';
+import { takeTeamLink } from '../connections/team';
+import { accountChannels, deepLinksReady, openLink, openSignInLink, useSideWindow } from './accountChannels';
 import { activeAccountId, cancelSignIn, signInUrl, useAccountNeighbours, useServiceBase, type AccountState } from './accounts';
 import { sendThrough } from './events';
 import { dataDir, notesBelongTo } from './store';
@@ -111,5 +112,26 @@ describe('account channels', () => {
     const ada = (await call('account:get')).accounts[1].id;
     expect((await call('account:switch', ada)).email).toBe('ada@example.com');
     expect((await call('account:switch', 42)).email).toBe('ada@example.com');
+  });
+});
+
+describe('deep links', () => {
+  it('keeps only the latest link that came before start-up was over, opens it then, and keeps team links for the page', async () => {
+    await call('account:signIn', 'google');
+    const link = await signInThroughPage(signInUrl()!, 'Ada', 'ada@example.com');
+    await openLink('quillbrook://team/join?team=t1&code=c1');
+    await openLink(link);
+    expect((await call('account:get')).signedIn).toBe(false);
+    await deepLinksReady(['--hidden']);
+    expect((await call('account:get')).email).toBe('ada@example.com');
+    expect(takeTeamLink()).toBeNull();
+
+    events.length = 0;
+    await openLink('quillbrook://team/join?team=t2&code=has%20blank');
+    expect(takeTeamLink()).toEqual({ team: 't2' });
+    expect(events).toEqual(['ev:teamLink']);
+    await openLink('quillbrook://team/join?code=has%20blank');
+    await openLink('quillbrook://elsewhere?x=1');
+    expect(events).toEqual(['ev:teamLink']);
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { startAccountService, type AccountService } from '../../platform/accountService';
 import { testHook } from '../../platform/testDriver';
 import { finishSignIn, isSignInLink, startSignIn } from '../connections/signIn';
-import { teamAccountChanged } from '../connections/team';
+import { keepTeamLink, teamAccountChanged, teamLinkOf } from '../connections/team';
 import { calendarChanged } from '../meetings/calendar';
 import {
   accountNeighbours,
@@ -24,6 +24,7 @@ import {
 } from './accounts';
 import type { ChannelGroup } from './channelGroups';
 import { send } from './events';
+import { bringForward } from './mainWindow';
 import { dataDir, notesBelongTo, testMode } from './store';
 
 /** The sign-in side window; the window module installs the real ones. */
@@ -86,12 +87,63 @@ export async function openSignInLink(link: unknown): Promise<boolean> {
   return true;
 }
 
+let linksReady = false;
+let waitingLink: string | null = null;
+let linkQueue: Promise<unknown> = Promise.resolve();
+let markReady: () => void = () => {};
+const ready = new Promise<void>((done) => (markReady = done));
+
+/**
+ * Opens a "quillbrook://" deep link: a team join link is kept for the page,
+ * a sign-in return finishes the sign-in, anything else is ignored. Before
+ * start-up is over only the latest link is kept, and opened at its end. Links
+ * are handled one after another, each to its end.
+ */
+export function openLink(url: unknown): Promise<void> {
+  if (typeof url !== 'string') return Promise.resolve();
+  if (!linksReady) {
+    waitingLink = url;
+    return Promise.resolve();
+  }
+  const run = linkQueue.then(() => handleLink(url));
+  linkQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function handleLink(url: string): Promise<void> {
+  if (!testMode) {
+    try {
+      await bringForward();
+    } catch (error) {
+      console.warn(`[main] the main window could not be brought forward: ${(error as Error).message}`);
+    }
+  }
+  const team = teamLinkOf(url);
+  if (team) {
+    keepTeamLink(team);
+    send('ev:teamLink', team);
+    return;
+  }
+  await openSignInLink(url);
+}
+
+/** The end of start-up: the link that came before it, or else one on the command line, is opened now. */
+export function deepLinksReady(args: readonly string[]): Promise<void> {
+  linksReady = true;
+  markReady();
+  const link = waitingLink ?? args.find((a) => typeof a === 'string' && a.startsWith('quillbrook://'));
+  waitingLink = null;
+  return link ? openLink(link) : Promise.resolve();
+}
+
 /** Registered each time the group is made, so these replace any earlier hooks of the same names. */
 function installHooks(): void {
   if (!testMode) return;
   testHook('qkTest.signInUrl', () => signInUrl());
+  // The driver may call before start-up is over; it gets its answer once the link was handled.
   testHook('qkTest.openLink', async (link: unknown) => {
-    await openSignInLink(link);
+    await ready;
+    await openLink(link);
   });
 }
 
@@ -142,7 +194,7 @@ export async function startAccounts(): Promise<void> {
   localService = await startAccountService({
     file: join(dataDir, 'account-service.json'),
     // In test mode the driver brings the link back itself, as a browser would.
-    onReturn: testMode ? undefined : (link) => void openSignInLink(link),
+    onReturn: testMode ? undefined : (link) => void openLink(link),
   });
   useServiceBase(localService.url);
   console.log('[account] no account service is set: signing in keeps accounts on this computer');

@@ -4,10 +4,10 @@
 // settings that follow the active account. The active account's id owns the
 // notes and the per-account key-value files. Also the glue that runs after the
 // active account changes.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { openLinkOutside } from '../../platform/opener';
 import { decryptString, encryptString, isEncryptionAvailable } from '../../platform/secureStorage';
 import type { Folder } from './common/types';
 import { send } from './events';
@@ -107,15 +107,7 @@ export interface AccountSeam {
 }
 
 function openWithSystem(url: string): void {
-  if (!/^https?:\/\//i.test(url)) return;
-  const command = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
-  try {
-    const child = spawn(command, [url], { detached: true, stdio: 'ignore', shell: false });
-    child.on('error', (error) => console.warn(`[account] the browser could not be opened: ${error.message}`));
-    child.unref();
-  } catch (error) {
-    console.warn(`[account] the browser could not be opened: ${(error as Error).message}`);
-  }
+  openLinkOutside(url, ['https:', 'http:']);
 }
 
 const realSeam: AccountSeam = { now: Date.now, postLimitMs: POST_LIMIT_MS, openInBrowser: openWithSystem };
