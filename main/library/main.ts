@@ -4,7 +4,7 @@ import { builtPagesDir, startServer, type PageServer } from '../../platform/serv
 import { claimInstance, type HandOver, type InstanceLock } from '../../platform/singleInstance';
 import { startTestDriver } from '../../platform/testDriver';
 import { closeAppWindows } from '../../platform/windows';
-import { openSignInLink, startAccounts } from './accountChannels';
+import { deepLinksReady, openLink, startAccounts } from './accountChannels';
 import { makeDefaultFolder, settleProfile } from './accounts';
 import { sendThrough } from './events';
 import {
@@ -70,7 +70,7 @@ async function quit(): Promise<void> {
 /** What a second start handed over. Deep links may carry sign-in codes, so they are never logged. */
 function secondStart(handOver: HandOver): void {
   if (handOver.kind === 'show' || !testMode) void bringForward();
-  if (handOver.kind === 'link') void openSignInLink(handOver.url);
+  if (handOver.kind === 'link') void openLink(handOver.url);
 }
 
 async function start(): Promise<void> {
@@ -101,6 +101,7 @@ async function start(): Promise<void> {
   await window;
   settleProfile();
   holdShortcuts(getSettings());
+  await deepLinksReady(process.argv.slice(2));
 }
 
 start().catch((error) => {
