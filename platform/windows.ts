@@ -213,20 +213,19 @@ export function launchArgs(url: string, width: number, height: number, env: Node
 }
 
 // Put into every page before its own scripts: reports focus, blur, size and
-// visibility, and turns a close into a question the main part answers.
-function windowScript(): void {
-  const tell = (kind: string): void => {
-    const binding = (globalThis as unknown as { __qkWindow?: (kind: string) => void }).__qkWindow;
-    if (binding) void Promise.resolve(binding(kind)).catch(() => undefined);
+// visibility, and turns a close into a question the main part answers. Kept
+// as text: a compiled function may lean on helpers the page does not have.
+const WINDOW_SCRIPT = `(() => {
+  if (window.__qkWindowScript) return;
+  window.__qkWindowScript = true;
+  const tell = (kind) => {
+    const binding = window.__qkWindow;
+    if (binding) Promise.resolve(binding(kind)).catch(() => undefined);
   };
   let reloadAt = 0;
-  addEventListener(
-    'keydown',
-    (e) => {
-      if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && (e.key === 'r' || e.key === 'R'))) reloadAt = Date.now();
-    },
-    true,
-  );
+  addEventListener('keydown', (e) => {
+    if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && (e.key === 'r' || e.key === 'R'))) reloadAt = Date.now();
+  }, true);
   addEventListener('beforeunload', (e) => {
     if (Date.now() - reloadAt < 1000) return;
     e.preventDefault();
@@ -236,7 +235,7 @@ function windowScript(): void {
   addEventListener('blur', () => tell('blur'));
   addEventListener('resize', () => tell('resize'));
   document.addEventListener('visibilitychange', () => tell(document.visibilityState === 'hidden' ? 'hidden' : 'visible'));
-}
+})();`;
 
 async function launch(first: Entry): Promise<BrowserContext | null> {
   program = findChromium();
@@ -265,7 +264,7 @@ async function launch(first: Entry): Promise<BrowserContext | null> {
     const entry = byPage.get(page);
     if (entry && typeof kind === 'string') void fromPage(entry, kind);
   });
-  await ctx.addInitScript(windowScript);
+  await ctx.addInitScript({ content: WINDOW_SCRIPT });
   // The pages may use the microphone, the camera and clipboard writes; every other permission is refused.
   await ctx.grantPermissions(['microphone', 'camera', 'clipboard-write'], { origin: new URL(first.options.url).origin });
   await ctx.route(
@@ -330,7 +329,7 @@ async function adopt(page: Page, launched?: Entry): Promise<void> {
     if (entry.options.show === false) await hideNow(entry);
     await page.waitForLoadState('load').catch(() => undefined);
     if (launched) {
-      await page.evaluate(windowScript).catch(() => undefined);
+      await page.evaluate(WINDOW_SCRIPT).catch(() => undefined);
       await loaded(entry);
     }
     await refreshBounds(entry);

@@ -1,0 +1,247 @@
+// The application's own windows in a headed Chromium under a virtual screen:
+// the main window's size, closing it to the tray, a second start and a quit
+// that leaves no process behind.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { processesUnder, type WindowModel } from '../platform/windows';
+import { startApp, type RunningApp } from './helpers/app';
+import type { PageGlobals } from './helpers/page';
+
+const root = join(import.meta.dirname, '..');
+let xvfb: ChildProcess | null = null;
+let display = process.env.DISPLAY ?? '';
+
+/** Starts a virtual screen of its own and answers its display name. */
+async function startXvfb(): Promise<string> {
+  const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  xvfb = child;
+  return await new Promise<string>((done, fail) => {
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) done(`:${text.trim()}`);
+    });
+    child.once('error', fail);
+    child.once('exit', (code) => fail(new Error(`Xvfb ended with ${code}`)));
+  });
+}
+
+const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+
+beforeAll(async () => {
+  if (!display && hasXvfb) display = await startXvfb();
+});
+
+afterAll(() => {
+  xvfb?.kill('SIGTERM');
+});
+
+const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function until<T>(what: string, look: () => Promise<T | null | undefined | false>, ms = 15_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await look();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await wait(50);
+  }
+}
+
+async function mainModel(app: RunningApp): Promise<WindowModel | undefined> {
+  const windows = (await app.hook('qkTest.windows')) as WindowModel[];
+  return windows.find((w) => w.role === 'main');
+}
+
+/** The id of the application's own process, found by its data folder. */
+function appPid(dataDir: string): number {
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      const env = readFileSync(`/proc/${name}/environ`, 'utf8').split('\0');
+      if (cmd.includes('main.ts') && env.includes(`QK_DATA_DIR=${dataDir}`)) return Number(name);
+    } catch {
+      /* gone, or not ours to read */
+    }
+  }
+  throw new Error('The application process was not found');
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Connects to the application's browser the way a developer's tools would, in test mode only. */
+async function attach(dataDir: string): Promise<{ browser: Browser; main: Page }> {
+  const file = join(dataDir, 'browser', 'DevToolsActivePort');
+  const port = await until('the browser’s port', async () => {
+    try {
+      return readFileSync(file, 'utf8').split('\n')[0]?.trim() || null;
+    } catch {
+      return null;
+    }
+  });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const main = await until('the main page', async () => browser.contexts()[0]?.pages().find((p) => p.url().startsWith('http://127.0.0.1')));
+  // The application answers the page's close questions: this connection leaves them alone.
+  main.on('dialog', () => undefined);
+  return { browser, main };
+}
+
+function startSecond(dataDir: string, args: string[]): Promise<{ code: number | null; output: string }> {
+  const env = { ...process.env, DISPLAY: display, QK_TEST_WINDOWS: '1', QK_DATA_DIR: dataDir, QK_MODELS_DIR: join(dataDir, '..', 'models'), QK_RUNTIME_DIR: join(dataDir, '..', 'runtime') };
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'main', 'library', 'main.ts'), ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+  return new Promise((done) => child.once('exit', (code) => done({ code, output })));
+}
+
+describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the main window', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let main: Page;
+
+  beforeAll(async () => {
+    app = await startApp({ env: { DISPLAY: display, QK_TEST_WINDOWS: '1' } });
+    ({ browser, main } = await attach(app.dataDir));
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined);
+    await app?.stop();
+  });
+
+  it('opens at 1200 × 820 and is shown once its page is loaded', async () => {
+    const model = await until('a shown main window', async () => {
+      const m = await mainModel(app);
+      return m?.visible ? m : null;
+    });
+    expect(model).toMatchObject({ role: 'main', route: '/', minimised: false });
+    expect(model.bounds).toMatchObject({ width: 1200, height: 820 });
+    expect(await main.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1200, 820]);
+  });
+
+  it('is grown back to its minimum size when made smaller', async () => {
+    const session = await main.context().newCDPSession(main);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 300 } });
+    const size = await until('the minimum size', async () => {
+      const s = await main.evaluate(() => [window.outerWidth, window.outerHeight]);
+      return s[0]! >= 940 && s[1]! >= 620 ? s : null;
+    });
+    expect(size).toEqual([940, 620]);
+    const model = await mainModel(app);
+    expect(model!.bounds.width).toBeGreaterThanOrEqual(940);
+    expect(model!.bounds.height).toBeGreaterThanOrEqual(620);
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 1200, height: 820 } });
+    await session.detach();
+  });
+
+  it('hides instead of closing while it lives in the tray, says so once, and its page goes on', async () => {
+    await main.close({ runBeforeUnload: true });
+    const hidden = await until('a hidden main window', async () => {
+      const m = await mainModel(app);
+      return m && !m.visible ? m : null;
+    });
+    expect(hidden.minimised).toBe(true);
+    expect(main.isClosed()).toBe(false);
+    expect(await app.hook('qkTest.trayHints')).toEqual([
+      { title: 'Quillbrook is still running', body: 'It is in the tray, ready for your next meeting. Quit it from there.' },
+    ]);
+    // The page still reaches the main part, and is still a window of its own.
+    const settings = await main.evaluate(() => (globalThis as unknown as PageGlobals).qk.settings.get());
+    expect(settings).toMatchObject({ keepInTray: true, trayHintShown: true });
+    await main.close({ runBeforeUnload: true });
+    await wait(300);
+    expect(main.isClosed()).toBe(false);
+    expect(await app.hook('qkTest.trayHints')).toHaveLength(1);
+  });
+
+  it('takes a second start’s deep link, and is shown again by a second start without one', async () => {
+    const link = 'quillbrook://team/join?team=abc&code=x1';
+    const second = await startSecond(app.dataDir, [link]);
+    expect(second.code).toBe(0);
+    expect(second.output).toContain('already running');
+    expect(second.output).not.toContain(link);
+    const third = await startSecond(app.dataDir, []);
+    expect(third.code).toBe(0);
+    expect(await app.hook('qkTest.handedOver')).toEqual([{ kind: 'link', url: link }, { kind: 'show' }]);
+    const shown = await until('the window shown again', async () => {
+      const m = await mainModel(app);
+      return m?.visible ? m : null;
+    });
+    expect(shown.minimised).toBe(false);
+  });
+
+  it('refuses to navigate away from the application and opens https links outside', async () => {
+    await main.evaluate(() => {
+      const w = globalThis as unknown as { open(url: string): unknown };
+      w.open('https://example.com/from-the-page');
+    });
+    const opened = await until('the link opened outside', async () => {
+      const list = (await app.hook('qkOpened')) as string[];
+      return list.length ? list : null;
+    });
+    expect(opened).toEqual(['https://example.com/from-the-page']);
+    await main.evaluate(() => {
+      (globalThis as unknown as { location: { href: string } }).location.href = 'https://example.com/away';
+    });
+    await wait(500);
+    expect(main.url().startsWith('http://127.0.0.1')).toBe(true);
+    const pages = await until('the refused window gone', async () => (browser.contexts()[0]!.pages().length === 1 ? 1 : null));
+    expect(pages).toBe(1);
+  });
+});
+
+describe.skipIf(!hasXvfb && !process.env.DISPLAY)('quitting', () => {
+  it('ends every process of the application, Chromium’s included', async () => {
+    const app = await startApp({ env: { DISPLAY: display, QK_TEST_WINDOWS: '1' } });
+    try {
+      await until('a shown main window', async () => (await mainModel(app))?.visible);
+      const pid = appPid(app.dataDir);
+      const under = processesUnder(pid);
+      const browserPids = under.filter((p) => {
+        try {
+          return readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('chromium');
+        } catch {
+          return false;
+        }
+      });
+      expect(browserPids.length).toBeGreaterThan(0);
+      process.kill(pid, 'SIGTERM');
+      await until('every process gone', async () => ![pid, ...under].some(alive), 10_000);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('quits when the main window is closed while it is not kept in the tray', async () => {
+    const app = await startApp({
+      env: { DISPLAY: display, QK_TEST_WINDOWS: '1' },
+      before: (dataDir) => {
+        writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ keepInTray: false }));
+      },
+    });
+    try {
+      const { browser, main } = await attach(app.dataDir);
+      await until('a shown main window', async () => (await mainModel(app))?.visible);
+      const pid = appPid(app.dataDir);
+      const under = processesUnder(pid);
+      await main.close({ runBeforeUnload: true });
+      await browser.close().catch(() => undefined);
+      await until('every process gone', async () => ![pid, ...under].some(alive), 10_000);
+    } finally {
+      await app.stop();
+    }
+  });
+});
