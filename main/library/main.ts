@@ -25,6 +25,8 @@ import { applyLanguage } from './translations';
 import { modelsToPages, speedupToPages } from '../speech/channels';
 import { downloadRequiredModels } from '../speech/models';
 import { startGraphics } from '../speech/speedup';
+import { stopOrphanedServers } from '../speech/serverProcess';
+import { stopOrphanedHelpers, stopWhisper } from '../speech/whisperServer';
 
 /** The time zone of the settings, when the environment names none and the zone is known. */
 function zoneFromSettings(): void {
@@ -54,6 +56,7 @@ async function quit(): Promise<void> {
   quitting = true;
   setQuitting(true);
   releaseShortcuts();
+  stopWhisper();
   sendThrough(null);
   await closeMainWindow();
   await closeAppWindows();
@@ -88,6 +91,9 @@ async function start(): Promise<void> {
   startGraphics();
   await startAccounts();
   claimNotes();
+  stopOrphanedHelpers();
+  // The writer server's leftovers, found the same way by their pid files.
+  stopOrphanedServers('llama').catch(() => undefined);
   downloadRequiredModels();
   modelsToPages();
   server = await startServer({ pagesDir: builtPagesDir, handlers: handlers() });
