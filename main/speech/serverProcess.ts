@@ -149,7 +149,7 @@ export function startProgram(name: ServerName, program: string, args: readonly s
     markEnded();
   };
 
-  child.once('error', (error) => {
+  child.on('error', (error) => {
     startError = startError ?? error;
     // An error after a start (a failed kill) leaves the process to its own exit.
     if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) finish();

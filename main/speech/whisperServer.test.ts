@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { modelsDir, setSettings } from '../library/store';
 import {
   chunksOf,
+  deviceIn,
   isNoiseTag,
   linesOf,
   packChunk,
@@ -161,6 +162,18 @@ describe('the WAV form', () => {
     [76.2, 304_800],
   ])('a request for %d s of sound may take %d ms', (seconds, limit) => {
     expect(requestLimitMs(seconds)).toBeCloseTo(limit, 6);
+  });
+});
+
+describe('the graphics device in the server output', () => {
+  it.each([
+    ['ggml_vulkan: 0 = AMD Radeon 780M (RADV GFX1103_R1) | uma: 1 | fp16: 1', 'AMD Radeon 780M'],
+    ['ggml_metal_init: picking default device: Apple M2 Pro', 'Apple M2 Pro'],
+    ['  Device 0: NVIDIA GeForce RTX 4070 (Laptop), compute capability 8.9, VMM: yes', 'NVIDIA GeForce RTX 4070'],
+    ['ggml_vulkan: Found 1 Vulkan devices:', null],
+    ['whisper_init_from_file: loading model', null],
+  ])('%j names %j', (line, name) => {
+    expect(deviceIn(line)).toBe(name);
   });
 });
 
@@ -366,6 +379,16 @@ describe('the graphics card', () => {
     expect(w.releaseWhisper()).toBe(true);
     await server.child!.ended;
     expect(w.releaseWhisper()).toBe(false);
+  });
+
+  it('is not used when the environment says no graphics card', async () => {
+    process.env.QK_NO_GPU = '1';
+    try {
+      await w.ask(TURBO, silence(), 'en');
+    } finally {
+      delete process.env.QK_NO_GPU;
+    }
+    expect(starts().map((e) => e.build)).toEqual(['cpu']);
   });
 
   it('is not released from a processor server', async () => {
