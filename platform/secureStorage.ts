@@ -48,7 +48,8 @@ function runSecretTool(args: string[], input?: string): ToolRun {
 function defaultKeyFolder(): string {
   const test = process.env.QK_DATA_DIR?.trim();
   if (test) return test;
-  if (process.platform === 'win32') return join(process.env.APPDATA || join(homedir(), 'AppData', 'Roaming'), APP_FOLDER, 'keys');
+  // The data folder is under the roaming profile there; the key stays on this computer.
+  if (process.platform === 'win32') return join(process.env.LOCALAPPDATA || join(homedir(), 'AppData', 'Local'), APP_FOLDER);
   const config = process.env.XDG_CONFIG_HOME?.trim();
   return join(config || join(homedir(), '.config'), APP_FOLDER);
 }

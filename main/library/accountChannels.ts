@@ -199,9 +199,3 @@ export async function startAccounts(): Promise<void> {
   useServiceBase(localService.url);
   console.log('[account] no account service is set: signing in keeps accounts on this computer');
 }
-
-export async function stopAccounts(): Promise<void> {
-  await localService?.close();
-  localService = null;
-  useServiceBase(null);
-}
