@@ -78,7 +78,8 @@ interface WhisperSeam {
 }
 
 const realSeam: WhisperSeam = {
-  setIdle: (run, ms) => setTimeout(run, ms),
+  // The idle stop alone never keeps the main part running.
+  setIdle: (run, ms) => setTimeout(run, ms).unref(),
   clearIdle: (timer) => clearTimeout(timer),
   probes: 240,
   probeWaitMs: 250,
