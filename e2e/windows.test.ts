@@ -184,10 +184,10 @@ describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the main window', () => {
   });
 
   it('refuses to navigate away from the application and opens https links outside', async () => {
-    await main.evaluate(() => {
-      const w = globalThis as unknown as { open(url: string): unknown };
-      w.open('https://example.com/from-the-page');
-    });
+    // As if the user clicked a link that opens a new window.
+    const session = await main.context().newCDPSession(main);
+    await session.send('Runtime.evaluate', { expression: "window.open('https://example.com/from-the-page')", userGesture: true });
+    await session.detach();
     const opened = await until('the link opened outside', async () => {
       const list = (await app.hook('qkOpened')) as string[];
       return list.length ? list : null;

@@ -279,19 +279,28 @@ async function launch(first: Entry): Promise<BrowserContext | null> {
   return ctx;
 }
 
+/** The page a request came from; null while a new window's page is not known yet. */
+function pageOf(route: Route): Page | null {
+  try {
+    return route.request().frame().page();
+  } catch {
+    return null;
+  }
+}
+
 async function guard(route: Route): Promise<void> {
   const request = route.request();
   try {
     if (!request.isNavigationRequest()) return await route.continue();
-    const frame = request.frame();
-    const page = frame.page();
-    const entry = byPage.get(page) ?? waiting.get(request.url());
     const url = request.url();
-    if (entry && frame === page.mainFrame() && (appPage(url) || url === entry.options.url)) return await route.continue();
+    const page = pageOf(route);
+    const entry = (page && byPage.get(page)) ?? waiting.get(url);
+    const mainFrame = !page || request.frame() === page.mainFrame();
+    if (entry && mainFrame && (appPage(url) || url === entry.options.url)) return await route.continue();
     await route.abort('blockedbyclient');
     if (!entry) {
       if (url.startsWith('https://')) outside(url);
-      await page.close().catch(() => undefined);
+      await page?.close().catch(() => undefined);
     }
   } catch {
     /* the page went away meanwhile */
