@@ -147,7 +147,9 @@ function spawnEngine(): Running {
   child.on('error', (error) => {
     if (!own.over) lose(own, `the speech process failed: ${error.message}`, false);
   });
-  child.on('exit', (code, signal) => {
+  // "close" comes after the last message of the process has been delivered, so a reply sent just
+  // before the end still answers its job and the end is laid at the right job's door.
+  child.on('close', (code, signal) => {
     if (own.over) return;
     const how = `the speech process ended (${signal ?? `code ${code}`})`;
     lose(own, current ? `${how} during a ${jobName(current.kind)} job` : how, true);
