@@ -204,7 +204,7 @@ describe('the speech process with sherpa-onnx', () => {
     expect(speech.pid).toBe(pid);
     expect(alive(pid)).toBe(true);
     // The engine's own error output reaches the log under the speech tag.
-    expect(warn.mock.calls.flat().some((line) => /^\[parakeet\] .*OfflineRecognizer/.test(String(line)))).toBe(true);
+    await until(() => warn.mock.calls.flat().some((line) => /^\[parakeet\] .*OfflineRecognizer/.test(String(line))));
 
     // Missing files too.
     rmSync(modelPath('parakeet'), { recursive: true, force: true });
