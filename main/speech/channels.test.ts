@@ -67,7 +67,7 @@ describe('model channels', () => {
 describe('system details', () => {
   it('answers the version, the library and the graphics state', () => {
     const info = systemInfo();
-    expect(info).toMatchObject({ library: libraryDir, graphics: false, gpu: false, canOpenAtLogin: false, meaning: false });
+    expect(info).toMatchObject({ library: libraryDir, graphics: false, gpu: null, canOpenAtLogin: false, meaning: false });
     expect(info.version).toMatch(/^\d+\.\d+\.\d+/);
     expect(calls['system:info']()).toEqual(info);
   });

@@ -17,10 +17,10 @@ import {
   REQUIRED_MODELS,
   removeModel,
   watchModels,
-  whisperGpuNow,
   type ModelId,
 } from './models';
 import { cudaState, retryCuda, watchCuda } from './speedup';
+import { whisperGpu } from './whisperServer';
 
 /** A catalogue id from a page, or undefined for anything else. */
 function modelId(value: unknown): ModelId | undefined {
@@ -35,7 +35,8 @@ function appVersion(): string {
 export interface SystemInfo {
   version: string;
   library: string;
-  gpu: boolean;
+  /** The graphics device Whisper runs on, or null. */
+  gpu: string | null;
   graphics: boolean;
   openAtLogin: boolean;
   canOpenAtLogin: boolean;
@@ -46,7 +47,7 @@ export function systemInfo(): SystemInfo {
   return {
     version: appVersion(),
     library: libraryDir,
-    gpu: whisperGpuNow(),
+    gpu: whisperGpu(),
     graphics: graphicsReady(),
     // Starting at login is offered only by an installed build.
     openAtLogin: false,

@@ -163,7 +163,6 @@ const running = new Map<string, Running>();
 const lastErrors = new Map<string, string>();
 let graphicsFound = false;
 let gpuFailed: () => boolean = () => false;
-let whisperOnGpu: () => boolean = () => false;
 let listener: ((models: ModelState[]) => void) | null = null;
 let writerHook: (() => unknown) | null = null;
 let parakeetHook: (() => unknown) | null = null;
@@ -199,18 +198,9 @@ export function setGraphics(found: boolean): void {
   graphicsFound = found;
 }
 
-/**
- * How to ask the Whisper server whether it runs on the graphics card now and
- * whether it gave the card up in this run; the Whisper server installs these.
- */
-export function whisperGraphics(hooks: { onGpu: () => boolean; gpuFailed: () => boolean }): void {
-  whisperOnGpu = hooks.onGpu;
+/** How to ask the Whisper server whether it gave the graphics card up in this run; the Whisper server installs it. */
+export function whisperGraphics(hooks: { gpuFailed: () => boolean; onGpu?: () => boolean }): void {
   gpuFailed = hooks.gpuFailed;
-}
-
-/** Whether Whisper runs on the graphics card now (false until the Whisper server says so). */
-export function whisperGpuNow(): boolean {
-  return whisperOnGpu();
 }
 
 /** A graphics card was found, the setting `useGpu` is on and Whisper has not given the card up. */
