@@ -23,7 +23,8 @@ import { handlers } from './pageInterface';
 import { dataDir, getSettings, testMode } from './store';
 import { applyLanguage } from './translations';
 import { modelsToPages, speedupToPages } from '../speech/channels';
-import { downloadRequiredModels } from '../speech/models';
+import { beforeRemovingParakeet, downloadRequiredModels } from '../speech/models';
+import { stopParakeet } from '../speech/speechWorker';
 import { startGraphics } from '../speech/speedup';
 import { stopOrphanedServers } from '../speech/serverProcess';
 import { stopOrphanedHelpers, stopWhisper } from '../speech/whisperServer';
@@ -94,6 +95,7 @@ async function start(): Promise<void> {
   stopOrphanedHelpers();
   // The writer server's leftovers, found the same way by their pid files.
   stopOrphanedServers('llama').catch(() => undefined);
+  beforeRemovingParakeet(stopParakeet);
   downloadRequiredModels();
   modelsToPages();
   server = await startServer({ pagesDir: builtPagesDir, handlers: handlers() });
