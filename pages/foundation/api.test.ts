@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { remoteErrorPrefix } from '../../main/library/common/bridgeWire';
+import { pageApiTable, type ChannelKind, type EventCallback, type PageApi } from '../../main/library/common/pageChannels';
+import { translateError, translateResult, wrapApi } from './api';
+import { setLanguage } from './translate';
+
+// A stand-in for the bridge's `qk`, built from the same table as the bridge:
+// calls answer from `answers` (a function of the arguments) or reject the way
+// the shell does, sends return nothing, and listens keep their callbacks so a
+// test can emit events.
+function standIn() {
+  const answers = new Map<string, (...args: unknown[]) => unknown>();
+  const listeners = new Map<string, Set<EventCallback>>();
+  const build: Record<ChannelKind, (channel: string) => unknown> = {
+    call: (channel) => async (...args: unknown[]) => {
+      const answer = answers.get(channel);
+      if (!answer) throw new Error(`${remoteErrorPrefix(channel)}Error: No handler registered for '${channel}'`);
+      try {
+        return await answer(...args);
+      } catch (error) {
+        throw new Error(`${remoteErrorPrefix(channel)}${(error as Error).name}: ${(error as Error).message}`);
+      }
+    },
+    send: () => (): void => undefined,
+    listen: (event) => (callback: EventCallback) => {
+      if (typeof callback !== 'function') throw new TypeError('A listener must be a function');
+      let set = listeners.get(event);
+      if (!set) listeners.set(event, (set = new Set()));
+      set.add(callback);
+      return () => listeners.get(event)?.delete(callback);
+    },
+  };
+  const qk = Object.freeze(
+    Object.fromEntries(
+      Object.entries(pageApiTable).map(([group, methods]) => [
+        group,
+        Object.freeze(
+          Object.fromEntries(
+            (Object.entries(methods) as [string, readonly [ChannelKind, string]][]).map(([name, [kind, channel]]) => [name, build[kind](channel)]),
+          ),
+        ),
+      ]),
+    ),
+  ) as unknown as PageApi;
+  const emit = (event: string, payload: unknown) => listeners.get(event)?.forEach((callback) => callback(payload));
+  return { qk, answers, emit, listeners };
+}
+
+const german = {
+  'Not a note': 'Keine Notiz',
+  'Your team could not be reached just now. Try again in a moment.': 'Dein Team ist gerade nicht erreichbar.',
+  'Signed out': 'Abgemeldet',
+  'Disk full': 'Datenträger voll',
+};
+
+afterEach(() => {
+  setLanguage('en', {});
+  vi.unstubAllGlobals();
+  vi.resetModules();
+});
+
+describe('wrapApi', () => {
+  it('keeps every group and member in the bridge order', () => {
+    const { qk } = standIn();
+    const api = wrapApi(qk);
+    expect(Object.keys(api)).toEqual(Object.keys(qk));
+    for (const group of Object.keys(qk) as (keyof PageApi)[]) expect(Object.keys(api[group])).toEqual(Object.keys(qk[group]));
+  });
+
+  it.each([
+    ['en', 'Not a note'],
+    ['de', 'Keine Notiz'],
+  ])('strips the remote-call prefix of a rejected call and translates it (%s)', async (code, expected) => {
+    setLanguage(code, code === 'de' ? german : {});
+    const { qk, answers } = standIn();
+    answers.set('notes:update', () => {
+      throw new Error('Not a note');
+    });
+    const failure = await wrapApi(qk).notes.update('x', {}).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(expected);
+  });
+
+  it('translates answers and follows state and account only', async () => {
+    setLanguage('de', german);
+    const { qk, answers } = standIn();
+    const answer = {
+      error: 'Your team could not be reached just now. Try again in a moment.',
+      state: { error: 'Not a note', members: [] },
+      other: { error: 'Not a note' },
+    };
+    answers.set('team:get', () => answer);
+    const got = (await wrapApi(qk).team.get()) as typeof answer;
+    expect(got).toEqual({ error: german[answer.error as keyof typeof german], state: { error: 'Keine Notiz', members: [] }, other: { error: 'Not a note' } });
+    expect(got).not.toBe(answer);
+    expect(got.other).toBe(answer.other);
+    expect(answer.state.error).toBe('Not a note');
+  });
+
+  it('translates event payloads and hands back the remover', () => {
+    setLanguage('de', german);
+    const { qk, emit, listeners } = standIn();
+    const api = wrapApi(qk);
+    const seen: unknown[] = [];
+    const off = api.on.account((payload) => seen.push(payload));
+    emit('ev:account', { account: { problem: 'Signed out' } });
+    emit('ev:account', 'plain');
+    off();
+    emit('ev:account', { error: 'Not a note' });
+    expect(seen).toEqual([{ account: { problem: 'Abgemeldet' } }, 'plain']);
+    expect(listeners.get('ev:account')?.size).toBe(0);
+  });
+
+  it('wraps the speed-up group\'s own "on" as a call: payloads arrive untranslated', () => {
+    setLanguage('de', german);
+    const { qk, emit } = standIn();
+    const seen: unknown[] = [];
+    const off = wrapApi(qk).speedup.on((payload) => seen.push(payload));
+    emit('ev:speedup', { error: 'Disk full' });
+    expect(seen).toEqual([{ error: 'Disk full' }]);
+    expect(typeof off).toBe('function');
+  });
+
+  it('returns what a send returns and rethrows what a member throws at once', () => {
+    setLanguage('de', german);
+    const source = {
+      rec: { pcm: () => undefined },
+      broken: {
+        now: () => {
+          throw new Error("Error invoking remote method 'x:y': TypeError: Not a note");
+        },
+      },
+      version: 3,
+    };
+    const api = wrapApi(source);
+    expect(api.rec.pcm()).toBeUndefined();
+    expect(() => api.broken.now()).toThrow(/^Keine Notiz$/);
+    expect(api.version).toBe(3);
+  });
+
+  it('passes a rejection that is not an error unchanged', async () => {
+    const api = wrapApi({ g: { f: () => Promise.reject('Not a note') } });
+    await expect(api.g.f()).rejects.toBe('Not a note');
+  });
+});
+
+describe('translateResult', () => {
+  it('returns the same record when nothing changes', () => {
+    setLanguage('de', german);
+    const list = [{ error: 'Not a note' }];
+    const cases: unknown[] = [{ ok: true }, { error: '' }, { error: 42 }, { error: 'Untranslated' }, { state: { ok: 1 } }, list, 'Not a note', null];
+    for (const value of cases) expect(translateResult(value)).toBe(value);
+    expect(list[0].error).toBe('Not a note');
+  });
+
+  it('copies a record whose state carries a translatable problem, leaving the received ones alone', () => {
+    setLanguage('de', german);
+    const state = { problem: 'Disk full' };
+    const value = { ok: false, state };
+    const got = translateResult(value);
+    expect(got).toEqual({ ok: false, state: { problem: 'Datenträger voll' } });
+    expect(got.state).not.toBe(state);
+    expect(state.problem).toBe('Disk full');
+  });
+});
+
+describe('translateError', () => {
+  it.each([
+    ["Error invoking remote method 'notes:update': Error: Not a note", 'Not a note'],
+    ["Error invoking remote method 'team:get': RangeError: Not a note", 'Not a note'],
+    ["Error invoking remote method 'team:get': Not a note", 'Not a note'],
+    ['Error: Not a note', 'Error: Not a note'],
+    ['Something else', 'Something else'],
+  ])('%j becomes %j', (message, expected) => {
+    const error = new TypeError(message);
+    const stack = error.stack;
+    expect(translateError(error)).toBe(error);
+    expect([error.message, error.name, error.stack]).toEqual([expected, 'TypeError', stack]);
+  });
+});
+
+describe('api', () => {
+  it('is one wrapped object built from the global qk', async () => {
+    const { qk, answers } = standIn();
+    answers.set('kv:get', (key) => ({ key }));
+    vi.stubGlobal('qk', qk);
+    const first = await import('./api');
+    const again = await import('./api');
+    expect(first.api).toBe(again.api);
+    expect(first.api).not.toBe(qk);
+    expect(await first.api.kv.get('prep')).toEqual({ key: 'prep' });
+  });
+
+  it('is the missing value outside the shell', async () => {
+    vi.stubGlobal('qk', undefined);
+    const { api } = await import('./api');
+    expect(api).toBeUndefined();
+  });
+});
