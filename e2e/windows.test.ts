@@ -131,6 +131,16 @@ describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the main window', () => {
     expect(await main.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1200, 820]);
   });
 
+  it('may use the microphone and the camera, and no other permission', async () => {
+    const states = await main.evaluate(async () => {
+      const nav = (globalThis as unknown as { navigator: { permissions: { query(q: { name: string }): Promise<{ state: string }> } } }).navigator;
+      const out: Record<string, string> = {};
+      for (const name of ['microphone', 'camera', 'geolocation', 'notifications', 'midi']) out[name] = (await nav.permissions.query({ name })).state;
+      return out;
+    });
+    expect(states).toEqual({ microphone: 'granted', camera: 'granted', geolocation: 'denied', notifications: 'denied', midi: 'denied' });
+  });
+
   it('is grown back to its minimum size when made smaller', async () => {
     const session = await main.context().newCDPSession(main);
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };

@@ -99,6 +99,9 @@ export interface WindowOptions {
   url: string;
   width: number;
   height: number;
+  /** The outer position; the system places the window when absent. */
+  x?: number;
+  y?: number;
   minWidth?: number;
   minHeight?: number;
   /** "#RRGGBB", shown before the page paints. */
@@ -266,7 +269,8 @@ async function launch(first: Entry): Promise<BrowserContext | null> {
   });
   await ctx.addInitScript({ content: WINDOW_SCRIPT });
   // The pages may use the microphone, the camera and clipboard writes; every other permission is refused.
-  await ctx.grantPermissions(['microphone', 'camera', 'clipboard-write'], { origin: new URL(first.options.url).origin });
+  const origin = new URL(first.options.url).origin;
+  if (origin.startsWith('http')) await ctx.grantPermissions(['microphone', 'camera', 'clipboard-write'], { origin });
   await ctx.route(
     () => true,
     (route) => void guard(route),
@@ -334,13 +338,12 @@ async function adopt(page: Page, launched?: Entry): Promise<void> {
     entry.windowId = windowId;
     if (entry.options.background) await entry.setBackgroundNow?.(entry.options.background);
     if (entry.options.colorScheme) await page.emulateMedia({ colorScheme: entry.options.colorScheme });
-    await setWindowBounds(entry, { width: entry.options.width, height: entry.options.height });
+    const { x, y, width, height } = entry.options;
+    await setWindowBounds(entry, { x, y, width, height });
     if (entry.options.show === false) await hideNow(entry);
     await page.waitForLoadState('load').catch(() => undefined);
-    if (launched) {
-      await page.evaluate(WINDOW_SCRIPT).catch(() => undefined);
-      await loaded(entry);
-    }
+    if (launched) await page.evaluate(WINDOW_SCRIPT).catch(() => undefined);
+    await loaded(entry);
     await refreshBounds(entry);
   } catch (error) {
     if (!entry.closed) console.warn(`[windows] the ${entry.options.role} window could not be set up: ${errorText(error)}`);
@@ -682,7 +685,11 @@ export async function askInWindow(q: {
 }): Promise<number> {
   if (!context || !opensWindows()) return q.cancelId;
   const url = `data:text/html;charset=utf-8,${encodeURIComponent(questionPage(q))}`;
-  const entry = newEntry({ id: `question-${Date.now().toString(36)}`, role: 'question', route: '', url, width: 460, height: 220, background: q.dark ? '#141311' : '#FBFAF7' });
+  // Over the middle of the main window, when there is one.
+  const main = [...entries.values()].find((e) => e.options.role === 'main' && !e.closed)?.state.bounds;
+  const [width, height] = [460, 220];
+  const place = main ? { x: main.x + Math.round((main.width - width) / 2), y: main.y + Math.round((main.height - height) / 3) } : {};
+  const entry = newEntry({ id: `question-${Date.now().toString(36)}`, role: 'question', route: '', url, width, height, ...place, background: q.dark ? '#141311' : '#FBFAF7' });
   return await new Promise<number>((done) => {
     let answered = false;
     entry.answer = (index) => {
@@ -694,7 +701,7 @@ export async function askInWindow(q: {
     entry.events = { closeRequested: () => (entry.answer?.(q.cancelId), true) };
     entries.set(entry.options.id, entry);
     waiting.set(url, entry);
-    spawnWindow(url, 460, 220);
+    spawnWindow(url, width, height);
   });
 }
 
