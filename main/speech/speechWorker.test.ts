@@ -143,6 +143,8 @@ describe('the speech process with the stand-in engine', () => {
     expect(Date.now() - started).toBeLessThan(2000);
     await until(() => !alive(pid));
     await expect(speech.recognize(toneSound([word(0, 0)]))).rejects.toThrow(RECOGNITION_FAILED);
+    // A fresh process can take longer than the short limit to start on a busy machine.
+    useSpeechSeam();
     await expect(speech.voiceprint(toneSound([word(2, 0)]))).resolves.toEqual(printOf(2));
   });
 
