@@ -54,6 +54,12 @@ export interface StartOptions {
   onOutput?: (text: string) => void;
   /** Run the process at below-normal priority (failures ignored). */
   lowPriority?: boolean;
+  /**
+   * Variables added to the process's environment. Secrets go here rather
+   * than on the command line, which every local user can read; they are
+   * never written to the pid file.
+   */
+  env?: Record<string, string>;
 }
 
 type Runner = (program: string, args: string[]) => Promise<string>;
@@ -130,7 +136,8 @@ function hookExit(): void {
 export function startProgram(name: ServerName, program: string, args: readonly string[], options: StartOptions = {}): ServerChild {
   hookExit();
   const argList = [...args];
-  const child = spawn(program, argList, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+  const env = options.env ? { ...process.env, ...options.env } : process.env;
+  const child = spawn(program, argList, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, env });
   let exited = false;
   let startError: Error | undefined;
   let pidFile: string | null = null;
