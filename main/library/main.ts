@@ -23,11 +23,11 @@ import { handlers } from './pageInterface';
 import { dataDir, getSettings, testMode } from './store';
 import { applyLanguage } from './translations';
 import { modelsToPages, speedupToPages } from '../speech/channels';
-import { beforeRemovingParakeet, downloadRequiredModels } from '../speech/models';
+import { beforeRemovingParakeet, beforeRemovingWriter, downloadRequiredModels } from '../speech/models';
 import { stopParakeet } from '../speech/speechWorker';
 import { startGraphics } from '../speech/speedup';
-import { stopOrphanedServers } from '../speech/serverProcess';
 import { stopOrphanedHelpers, stopWhisper } from '../speech/whisperServer';
+import { stopOrphanedWriter, stopWriter } from '../speech/writerServer';
 
 /** The time zone of the settings, when the environment names none and the zone is known. */
 function zoneFromSettings(): void {
@@ -58,6 +58,7 @@ async function quit(): Promise<void> {
   setQuitting(true);
   releaseShortcuts();
   stopWhisper();
+  stopWriter();
   sendThrough(null);
   await closeMainWindow();
   await closeAppWindows();
@@ -93,8 +94,8 @@ async function start(): Promise<void> {
   await startAccounts();
   claimNotes();
   stopOrphanedHelpers();
-  // The writer server's leftovers, found the same way by their pid files.
-  stopOrphanedServers('llama').catch(() => undefined);
+  stopOrphanedWriter();
+  beforeRemovingWriter(stopWriter);
   beforeRemovingParakeet(stopParakeet);
   downloadRequiredModels();
   modelsToPages();
