@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, NoteSection, Todo } from '../../main/library/common/types';
 import {
   decidedItemKey,
@@ -15,29 +15,41 @@ import {
 type NoteLike = Pick<Note, 'id' | 'status' | 'sections' | 'todos' | 'deletedAt'>;
 
 // The page interface's key-value calls over one in-memory file per account,
-// the way the main part keeps "followUpsSeen" per account.
-const files = new Map<string, Map<string, unknown>>();
-let account = 'a@example.com';
-let held: (() => void) | null = null;
-let holdNextGet = false;
+// the way the main part keeps "followUpsSeen" per account. The page's `api`
+// wraps the shell's `qk` once when it loads, so `qk` is in place before that.
+const shell = vi.hoisted(() => {
+  const state = {
+    files: new Map<string, Map<string, unknown>>(),
+    account: 'a@example.com',
+    held: null as (() => void) | null,
+    holdNextGet: false,
+    failNextGet: false,
+  };
+  const kv = {
+    async get(key: string, fallback: unknown) {
+      if (state.failNextGet) {
+        state.failNextGet = false;
+        throw new Error('offline');
+      }
+      const file = state.files.get(state.account);
+      const value = file?.has(key) ? structuredClone(file.get(key)) : fallback;
+      if (state.holdNextGet) {
+        state.holdNextGet = false;
+        await new Promise<void>((resolve) => (state.held = resolve));
+      }
+      return value;
+    },
+    async set(key: string, value: unknown) {
+      if (!state.files.has(state.account)) state.files.set(state.account, new Map());
+      state.files.get(state.account)!.set(key, structuredClone(value));
+    },
+  };
+  (globalThis as { qk?: unknown }).qk = { kv };
+  return state;
+});
+const files = shell.files;
 
-const kv = {
-  async get(key: string, fallback: unknown) {
-    const file = files.get(account);
-    const value = file?.has(key) ? structuredClone(file.get(key)) : fallback;
-    if (holdNextGet) {
-      holdNextGet = false;
-      await new Promise<void>((resolve) => (held = resolve));
-    }
-    return value;
-  },
-  async set(key: string, value: unknown) {
-    if (!files.has(account)) files.set(account, new Map());
-    files.get(account)!.set(key, structuredClone(value));
-  },
-};
-
-const stored = () => files.get(account)?.get('followUpsSeen') as { todo: string[]; decided: string[] } | undefined;
+const stored = () => files.get(shell.account)?.get('followUpsSeen') as { todo: string[]; decided: string[] } | undefined;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const todo = (id: string, owner = '', done = false): Todo => ({ id, text: `Do ${id}`, owner, done });
@@ -51,14 +63,9 @@ const note = (id: string, fields: Partial<NoteLike> = {}): NoteLike => ({
 });
 
 beforeEach(() => {
-  (globalThis as { qk?: unknown }).qk = { kv };
   files.clear();
-  account = 'a@example.com';
+  shell.account = 'a@example.com';
   resetFollowUpsSeen();
-});
-
-afterEach(() => {
-  delete (globalThis as { qk?: unknown }).qk;
 });
 
 describe('follow-up keys', () => {
@@ -91,13 +98,13 @@ describe('the seen store', () => {
   });
 
   it('takes the stored keys as they are when there are some', async () => {
-    files.set(account, new Map([['followUpsSeen', { todo: ['old', 7], decided: [] }]]));
+    files.set(shell.account, new Map([['followUpsSeen', { todo: ['old', 7], decided: [] }]]));
     await loadFollowUpsSeen([note('n1', { todos: [todo('t1')] })]);
     expect([...followUpsSeenNow()!.todo]).toEqual(['old']);
   });
 
   it('drops keys of follow-ups that are gone and adds the given ones when saving', async () => {
-    files.set(account, new Map([['followUpsSeen', { todo: ['gone', 't1'], decided: ['n9\u0000Old'] }]]));
+    files.set(shell.account, new Map([['followUpsSeen', { todo: ['gone', 't1'], decided: ['n9\u0000Old'] }]]));
     const notes = [note('n1', { todos: [todo('t1', '', true), todo('t2')] })];
     await loadFollowUpsSeen(notes);
     saveFollowUpsSeen(notes, 'todo', ['t2', 't2', 'fresh']);
@@ -112,31 +119,30 @@ describe('the seen store', () => {
     expect(stored()).toBeUndefined();
 
     await loadFollowUpsSeen(notes);
-    files.get(account)!.set('followUpsSeen', 'untouched');
+    files.get(shell.account)!.set('followUpsSeen', 'untouched');
     markFollowUpsSeen(notes, 'todo', ['t1']);
     await settle();
     expect(stored()).toBe('untouched');
   });
 
   it('drops the answer of a load that was overtaken by a reset', async () => {
-    files.set(account, new Map([['followUpsSeen', { todo: ['from-a'], decided: [] }]]));
-    holdNextGet = true;
+    files.set(shell.account, new Map([['followUpsSeen', { todo: ['from-a'], decided: [] }]]));
+    shell.holdNextGet = true;
     const first = loadFollowUpsSeen([]);
     await settle();
     resetFollowUpsSeen();
-    account = 'b@example.com';
-    files.set(account, new Map([['followUpsSeen', { todo: ['from-b'], decided: [] }]]));
+    shell.account = 'b@example.com';
+    files.set(shell.account, new Map([['followUpsSeen', { todo: ['from-b'], decided: [] }]]));
     await loadFollowUpsSeen([]);
-    held!();
+    shell.held!();
     await first;
     expect([...followUpsSeenNow()!.todo]).toEqual(['from-b']);
   });
 
   it('tries again after a read that failed', async () => {
-    (globalThis as { qk?: unknown }).qk = { kv: { ...kv, get: () => Promise.reject(new Error('offline')) } };
+    shell.failNextGet = true;
     await loadFollowUpsSeen([]);
     expect(followUpsSeenNow()).toBeNull();
-    (globalThis as { qk?: unknown }).qk = { kv };
     await loadFollowUpsSeen([]);
     expect(followUpsSeenNow()).not.toBeNull();
   });
@@ -177,7 +183,7 @@ describe('unseen follow-ups', () => {
     await act(settle);
     expect(result.current.todo.size).toBe(0);
 
-    account = 'b@example.com';
+    shell.account = 'b@example.com';
     act(() => resetFollowUpsSeen());
     await act(settle);
     expect([...result.current.todo]).toEqual(['t1']);

@@ -4,7 +4,9 @@
 // unloaded in every window, is loaded by its first user and is emptied on
 // every account change, after which the next user loads the new account's.
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { PageApi } from '../../main/library/common/pageChannels';
 import type { Note } from '../../main/library/common/types';
+import { api } from './api';
 import { isDecisionTitle, isOwnerMe } from './noteText';
 
 export type FollowUpKind = 'todo' | 'decided';
@@ -25,14 +27,9 @@ export const followUpsSeenKey = 'followUpsSeen';
 
 type NoteLike = Pick<Note, 'id' | 'status' | 'sections' | 'todos' | 'deletedAt'>;
 
-/** The key-value calls the store needs, as the page interface offers them. */
-interface KvCalls {
-  get(key: string, fallback: unknown): Promise<unknown>;
-  set(key: string, value: unknown): Promise<unknown>;
-}
-
-function pageKv(): KvCalls {
-  const kv = (globalThis as { qk?: { kv?: KvCalls } }).qk?.kv;
+function pageKv(): PageApi['kv'] {
+  // Outside the desktop shell there is no page interface at all.
+  const kv = (api as PageApi | undefined)?.kv;
   if (!kv) throw new Error('The page interface is not available');
   return kv;
 }

@@ -6,7 +6,7 @@
 // library's common folder), the pages take it from there under the name the
 // page code knows it by, so both sides read a note the same way.
 import { blocksToText, headingOf, isTaskSection, pointsOf, todoHeading, type NotePoint } from '../../main/library/common/noteHelpers';
-import { t, tk } from '../../main/library/common/translate';
+import { markText, translate } from './translate';
 import type { BlockType, NoteBlock, NoteKind } from '../../main/library/common/types';
 
 export type { NotePoint };
@@ -32,21 +32,21 @@ export { blocksToText };
 
 /** How each kind of note is named on the page (translated where shown). */
 export const kindLabels: Readonly<Record<NoteKind, string>> = Object.freeze({
-  meeting: tk('Meeting'),
-  interview: tk('Your interview'),
-  hiring: tk('Interviewing someone'),
-  typed: tk('Your note'),
+  meeting: markText('Meeting'),
+  interview: markText('Your interview'),
+  hiring: markText('Interviewing someone'),
+  typed: markText('Your note'),
 });
 
 /** How each kind of block is named in the typed-note editor (translated where shown). */
 export const blockTypeLabels: Readonly<Record<BlockType, string>> = Object.freeze({
-  text: tk('Text'),
-  heading: tk('Heading'),
-  bullet: tk('Bulleted list'),
-  check: tk('Checklist'),
-  quote: tk('Quote'),
-  code: tk('Code'),
-  gallery: tk('Pictures'),
+  text: markText('Text'),
+  heading: markText('Heading'),
+  bullet: markText('Bulleted list'),
+  check: markText('Checklist'),
+  quote: markText('Quote'),
+  code: markText('Code'),
+  gallery: markText('Pictures'),
 });
 
 const MY_OWNER_WORDS = new Set(['you', 'me', 'myself']);
@@ -130,7 +130,7 @@ export function sharedPayloadToBlocks(payload: unknown, quote: string): NoteBloc
   add({ type: 'quote', text: quote });
 
   if (hasText(body.summary)) {
-    add({ type: 'heading', text: t(tk('Summary')) });
+    add({ type: 'heading', text: translate(markText('Summary')) });
     add({ type: 'text', text: body.summary.trim() });
   }
 
@@ -139,14 +139,14 @@ export function sharedPayloadToBlocks(payload: unknown, quote: string): NoteBloc
     const items = (Array.isArray(entry.items) ? entry.items : []).filter(hasText).map((item) => item.trim());
     if (items.length === 0) continue;
     const heading = sectionHeading({ title: textOf(entry.title), heading: textOf(entry.heading) || undefined });
-    add({ type: 'heading', text: heading || t(tk('Notes')) });
+    add({ type: 'heading', text: heading || translate(markText('Notes')) });
     if (items.length === 1) add({ type: 'text', text: items[0] });
     else for (const item of items) add({ type: 'bullet', text: item });
   }
 
   const todos = Array.isArray(body.todos) ? body.todos.filter(isRecord) : [];
   if (todos.length > 0) {
-    add({ type: 'heading', text: t(tk('To-dos')) });
+    add({ type: 'heading', text: translate(markText('To-dos')) });
     for (const todo of todos) {
       const owner = textOf(todo.owner).trim();
       const text = textOf(todo.text);

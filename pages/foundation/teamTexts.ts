@@ -2,7 +2,7 @@
 // colours and people are written everywhere a team is shown. The team state
 // itself comes from the main part through the page team store.
 import type { ShareKind } from '../../main/library/common/sharePayloads';
-import { dateLocaleNow, t, tk } from '../../main/library/common/translate';
+import { dateLocale, markText, translate } from './translate';
 import { newBlockId } from './noteText';
 
 export type TeamRole = 'owner' | 'admin' | 'member';
@@ -47,21 +47,21 @@ export interface TeamStateLike<Item extends SharedItemView = SharedItemView> {
 // ---- tables (texts translated where shown) ---------------------------------
 
 export const roleLabels: Readonly<Record<TeamRole, string>> = Object.freeze({
-  owner: tk('Owner'),
-  admin: tk('Admin'),
-  member: tk('Member'),
+  owner: markText('Owner'),
+  admin: markText('Admin'),
+  member: markText('Member'),
 });
 
 export const roleDescriptions: Readonly<Record<TeamRole, string>> = Object.freeze({
-  owner: tk('Can do everything an admin can, and can delete the team'),
-  admin: tk('Invites and removes people, and sets the team’s rules'),
-  member: tk('Sees what is shared with the team and shares their own notes'),
+  owner: markText('Can do everything an admin can, and can delete the team'),
+  admin: markText('Invites and removes people, and sets the team’s rules'),
+  member: markText('Sees what is shared with the team and shares their own notes'),
 });
 
 export const retentionLabels: Readonly<Record<TeamRetention, string>> = Object.freeze({
-  forever: tk('Until someone deletes them'),
-  year: tk('For one year'),
-  quarter: tk('For 90 days'),
+  forever: markText('Until someone deletes them'),
+  year: markText('For one year'),
+  quarter: markText('For 90 days'),
 });
 
 export const teamRuleDefaults: Readonly<TeamRules> = Object.freeze({
@@ -74,11 +74,11 @@ export const teamRuleDefaults: Readonly<TeamRules> = Object.freeze({
 });
 
 export const teamColours: readonly Readonly<TeamColour>[] = Object.freeze([
-  { name: tk('Amber'), value: 'amber', colour: '#E8A013' },
-  { name: tk('Blue'), value: 'blue', colour: '#2F5BD8' },
-  { name: tk('Green'), value: 'green', colour: '#1F8A5B' },
-  { name: tk('Violet'), value: 'violet', colour: '#6D4FD6' },
-  { name: tk('Red'), value: 'red', colour: '#C2410C' },
+  { name: markText('Amber'), value: 'amber', colour: '#E8A013' },
+  { name: markText('Blue'), value: 'blue', colour: '#2F5BD8' },
+  { name: markText('Green'), value: 'green', colour: '#1F8A5B' },
+  { name: markText('Violet'), value: 'violet', colour: '#6D4FD6' },
+  { name: markText('Red'), value: 'red', colour: '#C2410C' },
 ]);
 
 /**
@@ -105,7 +105,7 @@ function sameDay(a: Date, b: Date): boolean {
 }
 
 function locale(): string | undefined {
-  const code = dateLocaleNow();
+  const code = dateLocale();
   try {
     return Intl.DateTimeFormat.supportedLocalesOf(code).length ? code : undefined;
   } catch {
@@ -118,10 +118,10 @@ export function relativeDate(text: string | null | undefined): string {
   const time = timeOf(text);
   if (time === null) return '';
   const now = Date.now();
-  if (now - time < MINUTE_MS) return t(tk('Just now'));
+  if (now - time < MINUTE_MS) return translate(markText('Just now'));
   const date = new Date(time);
-  if (sameDay(date, new Date(now))) return t(tk('Today'));
-  if (sameDay(date, new Date(now - DAY_MS))) return t(tk('Yesterday'));
+  if (sameDay(date, new Date(now))) return translate(markText('Today'));
+  if (sameDay(date, new Date(now - DAY_MS))) return translate(markText('Yesterday'));
   if (now - time < WEEKDAY_SPAN_MS) return date.toLocaleDateString(locale(), { weekday: 'short' });
   const thisYear = date.getFullYear() === new Date(now).getFullYear();
   return date.toLocaleDateString(locale(), thisYear ? { month: 'short', day: 'numeric' } : { month: 'short', day: 'numeric', year: 'numeric' });
@@ -130,31 +130,31 @@ export function relativeDate(text: string | null | undefined): string {
 /** A member's line: "Invited"/"Member", or "Invited …"/"Joined …" with when. */
 export function memberStatusText(member: { since?: string | null; status?: string | null }): string {
   const invited = member.status === 'invited';
-  if (timeOf(member.since) === null) return invited ? t(tk('Invited')) : t(tk('Member'));
+  if (timeOf(member.since) === null) return invited ? translate(markText('Invited')) : translate(markText('Member'));
   const when = relativeDate(member.since).toLowerCase();
-  return invited ? t(tk('Invited {when}'), { when }) : t(tk('Joined {when}'), { when });
+  return invited ? translate(markText('Invited {when}'), { when }) : translate(markText('Joined {when}'), { when });
 }
 
 // ---- rules ---------------------------------------------------------------------
 
 function retentionText(retention: unknown): string {
   if (typeof retention === 'string' && Object.prototype.hasOwnProperty.call(retentionLabels, retention)) {
-    return t(retentionLabels[retention as TeamRetention]).toLowerCase();
+    return translate(retentionLabels[retention as TeamRetention]).toLowerCase();
   }
   // A value the team service knows and these pages do not is shown as it comes.
   if (typeof retention === 'string' && retention.trim()) return retention.trim();
-  return t(retentionLabels[teamRuleDefaults.retention]).toLowerCase();
+  return translate(retentionLabels[teamRuleDefaults.retention]).toLowerCase();
 }
 
 /** The lines that tell a joining user a team's rules. */
 export function teamRulesSummary(rules: Partial<TeamRules> | null | undefined): string[] {
-  const lines = [t(tk('Shared notes are kept: {how}'), { how: retentionText(rules?.retention) })];
+  const lines = [translate(markText('Shared notes are kept: {how}'), { how: retentionText(rules?.retention) })];
   lines.push(
     rules?.shareAudio === true
-      ? t(tk('You may include the recording when you share a note'))
-      : t(tk('Recordings are never shared, only written notes')),
+      ? translate(markText('You may include the recording when you share a note'))
+      : translate(markText('Recordings are never shared, only written notes')),
   );
-  if (rules?.cloudTranscription === false) lines.push(t(tk('Meetings are written out on your own PC, not in the cloud')));
+  if (rules?.cloudTranscription === false) lines.push(translate(markText('Meetings are written out on your own PC, not in the cloud')));
   return lines;
 }
 
