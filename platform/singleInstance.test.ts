@@ -1,9 +1,19 @@
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { claimInstance, handOverLine, linkIn, readHandOver, socketPath, type HandOver, type InstanceLock } from './singleInstance';
+import {
+  claimInstance,
+  execArgument,
+  handOverLine,
+  linkIn,
+  readHandOver,
+  registerLinkScheme,
+  socketPath,
+  type HandOver,
+  type InstanceLock,
+} from './singleInstance';
 
 const locks: InstanceLock[] = [];
 afterEach(async () => {
@@ -114,5 +124,39 @@ describe('one instance per data folder', () => {
     expect((await claimInstance(long, [], () => undefined)).first).toBe(false);
     await until(() => got.length === 1);
     expect(got).toEqual([{ kind: 'show' }]);
+  });
+});
+
+describe('the deep-link scheme', () => {
+  it.each([
+    ['/usr/bin/node', '/usr/bin/node'],
+    ['/home/me/My Code/main.ts', '"/home/me/My Code/main.ts"'],
+    ['a"b$c`d\\e', '"a\\"b\\$c\\`d\\\\e"'],
+    ['50%', '50%%'],
+    ['%u', '%u'],
+  ])('%s goes on the Exec line as %s', (arg, quoted) => {
+    expect(execArgument(arg)).toBe(quoted);
+  });
+
+  it('writes a desktop entry for the way the program was started and makes it the default', () => {
+    const home = folder();
+    const ran: string[][] = [];
+    const command = ['/usr/bin/node', '--import', 'tsx', '/src/qk/main/library/main.ts'];
+    const options = { env: { XDG_DATA_HOME: home }, command, folder: '/src/qk', run: (p: string, a: string[]) => ran.push([p, ...a]), inTest: false };
+    const file = registerLinkScheme(options);
+    expect(file).toBe(join(home, 'applications', 'quillbrook.desktop'));
+    const text = readFileSync(file!, 'utf8');
+    expect(text).toContain('Exec=/usr/bin/node --import tsx /src/qk/main/library/main.ts %u\n');
+    expect(text).toContain('Path=/src/qk\n');
+    expect(text).toContain('MimeType=x-scheme-handler/quillbrook;\n');
+    expect(ran).toEqual([['xdg-mime', 'default', 'quillbrook.desktop', 'x-scheme-handler/quillbrook']]);
+    expect(registerLinkScheme(options)).toBe(file);
+    expect(readFileSync(file!, 'utf8')).toBe(text);
+  });
+
+  it('registers nothing in test mode', () => {
+    const ran: string[][] = [];
+    expect(registerLinkScheme({ env: { XDG_DATA_HOME: folder() }, run: (p, a) => ran.push([p, ...a]) })).toBeNull();
+    expect(ran).toEqual([]);
   });
 });

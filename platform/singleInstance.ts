@@ -5,11 +5,13 @@
 // one short line, then the connection is closed. Where the data folder's path
 // is too long for a socket address, the socket lives in a per-user folder of
 // the system's temporary folder, named by a digest of the data folder.
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { homedir, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { writeTextAtomic } from '../main/library/jsonFile';
 import { testMode } from '../main/library/store';
 import { testHook } from './testDriver';
 
@@ -161,4 +163,71 @@ export async function claimInstance(dataDir: string, args: readonly string[], re
     };
   }
   throw new Error('The data folder is held by another start that does not answer');
+}
+
+// ---- the deep-link scheme ------------------------------------------------------------
+
+/** One argument of a desktop entry's Exec line, quoted where it needs it. */
+export function execArgument(arg: string): string {
+  if (arg === '%u') return arg;
+  if (/^[A-Za-z0-9_@%+=:,./-]+$/.test(arg)) return arg.replace(/%/g, '%%');
+  return `"${arg.replace(/(["`$\\])/g, '\\$1').replace(/%/g, '%%')}"`;
+}
+
+/** The desktop entry that makes a command the handler of "quillbrook" addresses. */
+export function desktopEntry(command: readonly string[], folder: string): string {
+  return [
+    '[Desktop Entry]',
+    'Type=Application',
+    'Name=Quillbrook',
+    'Comment=Local-first meeting notes',
+    `Exec=${[...command, '%u'].map(execArgument).join(' ')}`,
+    `Path=${folder.replace(/[\n\r]/g, '')}`,
+    'Terminal=false',
+    'NoDisplay=true',
+    'MimeType=x-scheme-handler/quillbrook;',
+    '',
+  ].join('\n');
+}
+
+export type SchemeRunner = (program: string, args: string[]) => void;
+
+const runTool: SchemeRunner = (program, args) => {
+  execFile(program, args, { timeout: 5000 }, () => undefined);
+};
+
+/**
+ * Makes this program the handler of "quillbrook" addresses for the user
+ * (Linux, outside test mode): a desktop entry that starts it the way it was
+ * started now (a run from source: Node with its loader and the entry script,
+ * in the checkout's folder), then `xdg-mime` makes it the default. A failure
+ * is logged and changes nothing else.
+ */
+export function registerLinkScheme(
+  options: { env?: NodeJS.ProcessEnv; command?: string[]; folder?: string; run?: SchemeRunner; inTest?: boolean } = {},
+): string | null {
+  const env = options.env ?? process.env;
+  if ((options.inTest ?? testMode) || process.platform !== 'linux') return null;
+  const command = options.command ?? [process.execPath, ...process.execArgv, ...(process.argv[1] ? [resolve(process.argv[1])] : [])];
+  const folder = options.folder ?? process.cwd();
+  const dataHome = env.XDG_DATA_HOME || join(env.HOME || homedir(), '.local', 'share');
+  const file = join(dataHome, 'applications', 'quillbrook.desktop');
+  const text = desktopEntry(command, folder);
+  try {
+    let before = '';
+    try {
+      before = readFileSync(file, 'utf8');
+    } catch {
+      /* not there yet */
+    }
+    if (before !== text) {
+      mkdirSync(join(dataHome, 'applications'), { recursive: true });
+      writeTextAtomic(file, text);
+    }
+    (options.run ?? runTool)('xdg-mime', ['default', 'quillbrook.desktop', 'x-scheme-handler/quillbrook']);
+    return file;
+  } catch (error) {
+    console.warn(`[instance] the quillbrook: links could not be registered: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
 }

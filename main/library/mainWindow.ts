@@ -29,7 +29,7 @@ let creating: Promise<void> | null = null;
 let quitting = false;
 let lastFocus = Date.now();
 let isRecording: () => boolean = () => false;
-let quitWhenAllClosed: () => void = () => undefined;
+let quitNow: () => void = () => undefined;
 const listeners = new Map<MainWindowEvent, Set<() => void>>();
 const lostListeners = new Set<() => void>();
 
@@ -45,9 +45,9 @@ export function setRecordingCheck(check: () => boolean): void {
   isRecording = check;
 }
 
-/** What runs when the browser's last window has gone (the application quits). */
+/** How the application quits: when the browser's last window has gone, and after `quitFromUser`. */
 export function whenAllWindowsClosed(quit: () => void): void {
-  quitWhenAllClosed = quit;
+  quitNow = quit;
 }
 
 /** Listens to the main window's focus, blur, minimise, restore, hide, show and close. */
@@ -111,6 +111,13 @@ export async function requestQuit(ask: () => Promise<boolean> = keepsRecording, 
     quitting = false;
     return false;
   }
+  return true;
+}
+
+/** A quit the user asked for (the tray's "Quit Quillbrook"): asked about a running recording first. */
+export async function quitFromUser(): Promise<boolean> {
+  if (!(await requestQuit())) return false;
+  quitNow();
   return true;
 }
 
@@ -263,7 +270,7 @@ export function isServedPage(address: string, origin: string | undefined = serve
 useWindowRules({
   isAppPage: (address) => isServedPage(address),
   openOutside,
-  whenAllClosed: () => quitWhenAllClosed(),
+  whenAllClosed: () => quitNow(),
 });
 
 /** The main window's address with its secret while it exists (the test driver lists it). */
