@@ -1,7 +1,7 @@
 // The entry of the main part: brings the modules up in order, serves the
 // pages, opens the main window and quits cleanly when asked to.
 import { builtPagesDir, startServer, type PageServer } from '../../platform/server';
-import { claimInstance, type HandOver, type InstanceLock } from '../../platform/singleInstance';
+import { claimInstance, registerLinkScheme, type HandOver, type InstanceLock } from '../../platform/singleInstance';
 import { startTestDriver } from '../../platform/testDriver';
 import { closeAppWindows } from '../../platform/windows';
 import { deepLinksReady, openLink, startAccounts } from './accountChannels';
@@ -87,6 +87,7 @@ async function start(): Promise<void> {
     console.log('[main] Quillbrook is already running: handed over to it');
     process.exit(0);
   }
+  registerLinkScheme();
 
   applyLanguage(getSettings());
   speedupToPages();
