@@ -74,8 +74,9 @@ async function quit(): Promise<void> {
 
 /** What a second start handed over. Deep links may carry sign-in codes, so they are never logged. */
 function secondStart(handOver: HandOver): void {
-  if (handOver.kind === 'show' || !testMode) void bringForward();
+  // A link brings the window forward itself.
   if (handOver.kind === 'link') void openLink(handOver.url);
+  else void bringForward();
 }
 
 async function start(): Promise<void> {
