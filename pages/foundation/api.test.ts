@@ -1,50 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { remoteErrorPrefix } from '../../main/library/common/bridgeWire';
-import { pageApiTable, type ChannelKind, type EventCallback, type PageApi } from '../../main/library/common/pageChannels';
+import type { PageApi } from '../../main/library/common/pageChannels';
 import { translateError, translateResult, wrapApi } from './api';
+import { standInQk as standIn } from './testEntry/standInQk';
 import { setLanguage } from './translate';
-
-// A stand-in for the bridge's `qk`, built from the same table as the bridge:
-// calls answer from `answers` (a function of the arguments) or reject the way
-// the shell does, sends return nothing, and listens keep their callbacks so a
-// test can emit events.
-function standIn() {
-  const answers = new Map<string, (...args: unknown[]) => unknown>();
-  const listeners = new Map<string, Set<EventCallback>>();
-  const build: Record<ChannelKind, (channel: string) => unknown> = {
-    call: (channel) => async (...args: unknown[]) => {
-      const answer = answers.get(channel);
-      if (!answer) throw new Error(`${remoteErrorPrefix(channel)}Error: No handler registered for '${channel}'`);
-      try {
-        return await answer(...args);
-      } catch (error) {
-        throw new Error(`${remoteErrorPrefix(channel)}${(error as Error).name}: ${(error as Error).message}`);
-      }
-    },
-    send: () => (): void => undefined,
-    listen: (event) => (callback: EventCallback) => {
-      if (typeof callback !== 'function') throw new TypeError('A listener must be a function');
-      let set = listeners.get(event);
-      if (!set) listeners.set(event, (set = new Set()));
-      set.add(callback);
-      return () => listeners.get(event)?.delete(callback);
-    },
-  };
-  const qk = Object.freeze(
-    Object.fromEntries(
-      Object.entries(pageApiTable).map(([group, methods]) => [
-        group,
-        Object.freeze(
-          Object.fromEntries(
-            (Object.entries(methods) as [string, readonly [ChannelKind, string]][]).map(([name, [kind, channel]]) => [name, build[kind](channel)]),
-          ),
-        ),
-      ]),
-    ),
-  ) as unknown as PageApi;
-  const emit = (event: string, payload: unknown) => listeners.get(event)?.forEach((callback) => callback(payload));
-  return { qk, answers, emit, listeners };
-}
 
 const german = {
   'Not a note': 'Keine Notiz',
@@ -99,7 +57,7 @@ describe('wrapApi', () => {
 
   it('translates event payloads and hands back the remover', () => {
     setLanguage('de', german);
-    const { qk, emit, listeners } = standIn();
+    const { qk, emit, listenerCount } = standIn();
     const api = wrapApi(qk);
     const seen: unknown[] = [];
     const off = api.on.account((payload) => seen.push(payload));
@@ -108,7 +66,7 @@ describe('wrapApi', () => {
     off();
     emit('ev:account', { error: 'Not a note' });
     expect(seen).toEqual([{ account: { problem: 'Abgemeldet' } }, 'plain']);
-    expect(listeners.get('ev:account')?.size).toBe(0);
+    expect(listenerCount('ev:account')).toBe(0);
   });
 
   it('wraps the speed-up group\'s own "on" as a call: payloads arrive untranslated', () => {
