@@ -1,0 +1,253 @@
+// Values and small functions the ask screens share: the ask box, the
+// conversation, the voice question and the ask page.
+import type { PageApi } from '../../main/library/common/pageChannels';
+import { api } from './api';
+import { dayLabelLower, daysAgo, formatTimeOfDay } from './format';
+import { markText, translate } from './translate';
+
+// ---- voice questions ------------------------------------------------------------
+
+/** The sample rate of the capture of a spoken question. */
+export const voiceSampleRate = 16_000;
+/** A spoken question shorter than this (0.25 s) is dropped without a call. */
+export const shortestQuestionSamples = voiceSampleRate / 4;
+/** A spoken question stops by itself after this many seconds and is then turned into text. */
+export const voiceQuestionMaxSec = 60;
+/** Shown instead of listening while a meeting is being recorded. */
+export const voiceOffText = markText('Voice questions are off while a meeting is being recorded');
+
+// ---- typed reveal of answers ------------------------------------------------------
+
+/** An answer is revealed at least this fast. */
+export const revealMinCharsPerSec = 120;
+/** The reveal also runs fast enough to show the waiting text within this time. */
+export const revealCatchUpSec = 1.2;
+/** Each newly shown piece fades in over this time. */
+export const revealFadeMs = 450;
+
+// ---- attachments ------------------------------------------------------------------
+
+export const maxAttachedFiles = 5;
+export const maxTextFileBytes = 307_200;
+export const maxDocumentBytes = 52_428_800;
+export const maxOtherDocumentBytes = 4_500_000;
+/** Pictures are scaled down so that their longer side is at most this many pixels. */
+export const pictureMaxSide = 1_568;
+
+export const textFileExtensions: readonly string[] = Object.freeze([
+  'txt',
+  'md',
+  'csv',
+  'json',
+  'log',
+  'xml',
+  'yaml',
+  'yml',
+  'html',
+  'htm',
+  'js',
+  'ts',
+  'tsx',
+  'py',
+  'cs',
+  'java',
+  'go',
+  'rs',
+  'sql',
+]);
+
+export const pictureTypes: readonly string[] = Object.freeze(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
+
+export const documentTypesByExtension: Readonly<Record<string, string>> = Object.freeze({
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+});
+
+const documentTypes = new Set(Object.values(documentTypesByExtension));
+const LONG_DOCUMENT_TYPES = new Set([documentTypesByExtension.pdf, documentTypesByExtension.docx]);
+
+/** What is read of an attached file: a browser `File` has both. */
+export interface FileLike {
+  name: string;
+  type: string;
+}
+
+function extensionOf(name: unknown): string {
+  if (typeof name !== 'string') return '';
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/** Whether the file is read as text. */
+export function isTextFile(file: FileLike): boolean {
+  return (typeof file.type === 'string' && file.type.startsWith('text/')) || textFileExtensions.includes(extensionOf(file.name));
+}
+
+/** Whether the file is a picture the cloud can read. */
+export function isPictureType(type: string | null | undefined): boolean {
+  return typeof type === 'string' && pictureTypes.includes(type);
+}
+
+/** The file's document type: its own when it is one, else its extension's, else null. */
+export function documentTypeOf(file: FileLike): string | null {
+  if (typeof file.type === 'string' && documentTypes.has(file.type)) return file.type;
+  const extension = extensionOf(file.name);
+  return Object.prototype.hasOwnProperty.call(documentTypesByExtension, extension) ? documentTypesByExtension[extension] : null;
+}
+
+/** PDF and Word (docx) files, which may be long. */
+export function isLongDocumentType(type: string | null | undefined): boolean {
+  return typeof type === 'string' && LONG_DOCUMENT_TYPES.has(type);
+}
+
+export function isCloudProvider(provider: string | null | undefined): boolean {
+  return provider === 'cloud';
+}
+
+const KEPT_PICTURES_AND_DOCUMENTS = 3;
+
+/**
+ * The files a question carries: those of earlier turns, then the new ones, a
+ * later file of the same name replacing an earlier one; pictures and
+ * documents only for the cloud and only the last three; text files first,
+ * then those, at most five in all (the last ones).
+ */
+export function mergeAttachedFiles<F extends FileLike>(
+  turns: readonly { files?: readonly F[] | null }[],
+  added: readonly F[],
+  cloud: boolean,
+): F[] {
+  const merged: F[] = [];
+  for (const file of [...turns.flatMap((turn) => turn.files ?? []), ...added]) {
+    const earlier = merged.findIndex((kept) => kept.name === file.name);
+    if (earlier >= 0) merged.splice(earlier, 1);
+    merged.push(file);
+  }
+  const texts = merged.filter(isTextFile);
+  const others = cloud
+    ? merged.filter((file) => !isTextFile(file) && (isPictureType(file.type) || documentTypeOf(file) !== null)).slice(-KEPT_PICTURES_AND_DOCUMENTS)
+    : [];
+  return [...texts, ...others].slice(-maxAttachedFiles);
+}
+
+/** What can be attached with this writer. */
+export function attachHint(provider: string | null | undefined): string {
+  return isCloudProvider(provider)
+    ? translate(
+        'Quillbrook Cloud reads text files (notes, Markdown, CSV, JSON, logs, code; up to 300 KB each), PDF and Word files (up to 50 MB), Excel files (up to 4.5 MB), and PNG, JPEG, WebP or GIF pictures.',
+      )
+    : translate(
+        'Text files work with any model: notes, Markdown, CSV, JSON, logs and code, up to 300 KB each. PDFs, Word and Excel files and pictures can be read by Quillbrook Cloud, not by a model on this PC.',
+      );
+}
+
+/** The file chooser's accepted kinds with this writer. */
+export function acceptFor(provider: string | null | undefined): string {
+  const kinds = [...textFileExtensions.map((extension) => `.${extension}`), 'text/*'];
+  if (isCloudProvider(provider)) kinds.push(...pictureTypes, ...Object.keys(documentTypesByExtension).map((extension) => `.${extension}`));
+  return kinds.join(',');
+}
+
+/** The file's bytes as base64 text. */
+export async function readAsBase64(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const CHUNK = 0x8000;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return btoa(binary);
+}
+
+// ---- suggestions and conversations --------------------------------------------------
+
+/** Questions offered when no others can be made. */
+export const defaultAskSuggestions: readonly string[] = Object.freeze([
+  markText('What are my to-dos?'),
+  markText('What did we decide this week?'),
+  markText('What is still open?'),
+]);
+
+/** Notes listed when the ask scope picker searches; the rest are counted as "{n} more". */
+export const notePickerLimit = 8;
+
+/** Conversations kept in the key-value key "askThreads". */
+export const maxAskThreads = 50;
+
+/** What a saved conversation stores: the answered entries, their files reduced to names. */
+export function threadEntriesToKeep<E extends { answer?: unknown; files?: readonly ({ name: string } | string)[] | null }>(
+  entries: readonly E[],
+): (Omit<E, 'files'> & { files?: string[] })[] {
+  return entries
+    .filter((entry) => entry.answer !== undefined && entry.answer !== null && entry.answer !== '')
+    .map((entry) => {
+      const { files, ...rest } = entry;
+      if (!Array.isArray(files)) return rest as Omit<E, 'files'>;
+      return { ...(rest as Omit<E, 'files'>), files: files.map((file) => (typeof file === 'string' ? file : file.name)) };
+    });
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+
+/** When a conversation was last carried on: "now", "{n} min ago", the time of day today, else the day. */
+export function threadTimeText(time: number): string {
+  const ago = Date.now() - time;
+  if (ago < MINUTE_MS) return translate('now');
+  if (ago < HOUR_MS) return translate('{n} min ago', { n: Math.floor(ago / MINUTE_MS) });
+  if (daysAgo(time) === 0) return formatTimeOfDay(time);
+  return dayLabelLower(time);
+}
+
+/** A time written as "m:ss" or "h:mm:ss" in seconds; null when it is not one. */
+export function timestampSeconds(text: string): number | null {
+  const parts = (typeof text === 'string' ? text.trim() : '').split(':');
+  if (parts.length < 2 || parts.length > 3 || !parts.every((part) => /^\d+$/.test(part))) return null;
+  return parts.reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+// ---- hand-over between ask boxes (for the run of the window) ------------------------
+
+/** The entries of each conversation by its scope key ("note:<id>", "folder:<id>" or "all"). */
+export const askEntriesByScope = new Map<string, unknown[]>();
+
+/** On the ask page, the conversation being continued for each scope key. */
+export const threadByScope = new Map<string, string>();
+
+let lastAskProvider: string | null = null;
+let handedOverFiles: readonly File[] = [];
+
+/** The writer choice last picked in any ask box; null at first. */
+export function getLastAskProvider(): string | null {
+  return lastAskProvider;
+}
+
+/** Hands the chosen writer and the attached files to the conversation that opens next. */
+export function handOverAsk(provider: string | null | undefined, files: readonly File[]): void {
+  if (provider) lastAskProvider = provider;
+  handedOverFiles = [...files];
+}
+
+/** The files handed over by another ask box; taken once. */
+export function takeHandedOverFiles(): File[] {
+  const files = [...handedOverFiles];
+  handedOverFiles = [];
+  return files;
+}
+
+const WARM_EVERY_MS = 60_000;
+let warmedAt: number | null = null;
+
+/** Lets the search model and the writer start loading, at most once a minute. */
+export function warmAskSoon(): void {
+  const now = Date.now();
+  if (warmedAt !== null && now - warmedAt < WARM_EVERY_MS) return;
+  warmedAt = now;
+  try {
+    const notes = (api as PageApi | undefined)?.notes;
+    void notes?.warmAsk().catch(() => undefined);
+  } catch {
+    // Warming up is only a head start; the question itself reports what fails.
+  }
+}
