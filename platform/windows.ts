@@ -412,9 +412,11 @@ async function fromPage(entry: Entry, kind: string): Promise<void> {
   }
   switch (kind) {
     case 'focus':
-      if (entry.state.focused) return;
+      // A minimised window gets the focus only once restored, which its
+      // visibility tells; a screen without a window manager cannot minimise,
+      // so focus there says nothing.
+      if (entry.state.focused || entry.state.minimised) return;
       entry.state.focused = true;
-      if (entry.state.minimised) await markRestored(entry);
       entry.events.focus?.();
       return;
     case 'blur':
