@@ -273,33 +273,62 @@ function similarities(prints: readonly Print[]): Float64Array {
     const scale = sq > 0 ? 1 / Math.sqrt(sq) : 1;
     for (let k = 0; k < dim; k++) unit[i * dim + k] = p[k] * scale;
   }
+  // Two rows against four at a time, so each loaded number serves several
+  // products; the lower half is mirrored at the end.
   const sim = new Float64Array(n * n);
-  for (let i = 0; i < n; i++) {
-    const a = i * dim;
-    sim[i * n + i] = dotAt(unit, a, a, dim);
-    for (let j = i + 1; j < n; j++) {
-      const s = dotAt(unit, a, j * dim, dim);
-      sim[i * n + j] = s;
-      sim[j * n + i] = s;
+  let i = 0;
+  for (; i + 1 < n; i += 2) {
+    const a0 = i * dim;
+    const a1 = a0 + dim;
+    const r0 = i * n;
+    const r1 = r0 + n;
+    sim[r0 + i + 1] = dotAt(unit, a0, a1, dim);
+    let j = i + 2;
+    for (; j + 3 < n; j += 4) {
+      const b0 = j * dim;
+      const b1 = b0 + dim;
+      const b2 = b1 + dim;
+      const b3 = b2 + dim;
+      let s00 = 0, s01 = 0, s02 = 0, s03 = 0, s10 = 0, s11 = 0, s12 = 0, s13 = 0; // prettier-ignore
+      for (let k = 0; k < dim; k++) {
+        const x0 = unit[a0 + k];
+        const x1 = unit[a1 + k];
+        let y = unit[b0 + k];
+        s00 += x0 * y;
+        s10 += x1 * y;
+        y = unit[b1 + k];
+        s01 += x0 * y;
+        s11 += x1 * y;
+        y = unit[b2 + k];
+        s02 += x0 * y;
+        s12 += x1 * y;
+        y = unit[b3 + k];
+        s03 += x0 * y;
+        s13 += x1 * y;
+      }
+      sim[r0 + j] = s00;
+      sim[r0 + j + 1] = s01;
+      sim[r0 + j + 2] = s02;
+      sim[r0 + j + 3] = s03;
+      sim[r1 + j] = s10;
+      sim[r1 + j + 1] = s11;
+      sim[r1 + j + 2] = s12;
+      sim[r1 + j + 3] = s13;
+    }
+    for (; j < n; j++) {
+      sim[r0 + j] = dotAt(unit, a0, j * dim, dim);
+      sim[r1 + j] = dotAt(unit, a1, j * dim, dim);
     }
   }
+  for (; i < n; i++) for (let j = i + 1; j < n; j++) sim[i * n + j] = dotAt(unit, i * dim, j * dim, dim);
+  for (let r = 1; r < n; r++) for (let c = 0; c < r; c++) sim[r * n + c] = sim[c * n + r];
   return sim;
 }
 
 function dotAt(v: Float64Array, a: number, b: number, dim: number): number {
-  let s0 = 0;
-  let s1 = 0;
-  let s2 = 0;
-  let s3 = 0;
-  let k = 0;
-  for (; k + 3 < dim; k += 4) {
-    s0 += v[a + k] * v[b + k];
-    s1 += v[a + k + 1] * v[b + k + 1];
-    s2 += v[a + k + 2] * v[b + k + 2];
-    s3 += v[a + k + 3] * v[b + k + 3];
-  }
-  for (; k < dim; k++) s0 += v[a + k] * v[b + k];
-  return s0 + s1 + s2 + s3;
+  let s = 0;
+  for (let k = 0; k < dim; k++) s += v[a + k] * v[b + k];
+  return s;
 }
 
 interface Merge {
