@@ -6,7 +6,8 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { processesUnder, type WindowModel } from '../platform/windows';
+import { processesUnder } from '../platform/processes';
+import type { WindowModel } from '../platform/windows';
 import { startApp, type RunningApp } from './helpers/app';
 import type { PageGlobals } from './helpers/page';
 

@@ -52,11 +52,14 @@
 // `QK_TEST_WINDOWS` is "1", which lets the end-to-end tests watch the real
 // windows.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page, type Route } from 'playwright-core';
 import { dataDir, testMode } from '../main/library/store';
 import { chromiumArgs, findChromium, installHint } from './chromium';
+import { processesUnder } from './processes';
+
+export { processesUnder };
 
 export interface Bounds {
   x: number;
@@ -708,40 +711,6 @@ export async function askInWindow(q: {
 }
 
 // ---- processes -------------------------------------------------------------------
-
-/** The ids of every process under a process (Linux; empty elsewhere). */
-export function processesUnder(root: number): number[] {
-  let names: string[];
-  try {
-    names = readdirSync('/proc');
-  } catch {
-    return [];
-  }
-  const parents = new Map<number, number[]>();
-  for (const name of names) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      // The name in parentheses may hold blanks; the parent id follows the state.
-      const after = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const parent = Number(after[1]);
-      const list = parents.get(parent) ?? [];
-      list.push(Number(name));
-      parents.set(parent, list);
-    } catch {
-      /* gone meanwhile */
-    }
-  }
-  const out: number[] = [];
-  const queue = [root];
-  while (queue.length) {
-    for (const child of parents.get(queue.shift()!) ?? []) {
-      out.push(child);
-      queue.push(child);
-    }
-  }
-  return out;
-}
 
 function alive(pid: number): boolean {
   try {
