@@ -450,6 +450,39 @@ describe('splitMicVoices and assignVoices', () => {
     expect(assignVoices(lines)[0].who).toBe(1);
   });
 
+  it('placeVoices equals placing by the mean cosine with each voice on random cases', () => {
+    const random = seeded(41);
+    for (let round = 0; round < 20; round++) {
+      const centres = voicePrints(random, 4);
+      const lines = Array.from({ length: 5 + Math.floor(random() * 40) }, (_, i) => {
+        const extra: Partial<TranscriptLine> = {};
+        const voice = Math.floor(random() * 4);
+        if (random() < 0.8) extra.print = printNear(random, centres[voice], 1 + random());
+        if (random() < 0.4) extra.who = voice + 1;
+        return line(random() < 0.8 ? 'them' : 'unknown', random() * 100, 100 + i, `l${i}`, extra);
+      });
+      // Each line without a voice, by start, joins the voice with the highest
+      // mean cosine over the voice's prints, as known before placing.
+      const expected = structuredClone(lines);
+      for (const speaker of ['them', 'unknown'] as const) {
+        const own = expected.filter((l) => l.speaker === speaker).sort((a, b) => a.start - b.start);
+        const known = own.filter((l) => l.who !== undefined && l.print);
+        const voices = [...new Set(known.map((l) => l.who!))];
+        if (!voices.length) continue;
+        const chosen = own.map((l) => {
+          if (l.who !== undefined || !l.print) return l.who;
+          const means = voices.map((v) => {
+            const prints = known.filter((k) => k.who === v);
+            return prints.reduce((s, k) => s + cosine(l.print!, k.print!), 0) / prints.length;
+          });
+          return voices[means.indexOf(Math.max(...means))];
+        });
+        own.forEach((l, i) => (l.who = chosen[i] ?? (i ? own[i - 1].who : 1)));
+      }
+      expect(placeVoices(lines)).toEqual(stripped(expected));
+    }
+  });
+
   it('placeVoices puts new lines into the voices found before', () => {
     const random = seeded(40);
     const [a, b] = voicePrints(random, 2);
