@@ -232,8 +232,11 @@ describe('the speed rule', () => {
 });
 
 describe('the server', () => {
-  it('answers with the key from its environment, never on its command line', async () => {
+  it('answers with the key from its environment, never on its command line or in the log', async () => {
+    const said: unknown[] = [];
+    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation((...args) => void said.push(...args));
     const text = await writer.askWriter(transcript(), notesSchema);
+    await expect(writer.askWriter(transcript('\n[fake:status=500]'))).rejects.toThrow();
     expect(JSON.parse(text)).toEqual({ todos: [{ text: 'Send the deck by Friday', owner: 'Priya' }], summary: expect.any(String) });
     const [started] = starts();
     const cmdline = readFileSync(`/proc/${started.pid}/cmdline`, 'utf8').split('\0');
@@ -248,7 +251,10 @@ describe('the server', () => {
       '-m', QUICK, '--host', '127.0.0.1', '--port', expect.stringMatching(/^\d+$/), '-c', '32768', '-t', expect.stringMatching(/^[2-8]$/),
       '--jinja', '--no-webui', '-ngl', '0', '-fa', 'on', '-ctk', 'q8_0', '-ctv', 'q8_0',
     ]);
-    expect(requests().map((entry) => entry.authorized)).toEqual([true]);
+    expect(requests().map((entry) => entry.authorized)).toEqual([true, true]);
+    expect(said.length).toBeGreaterThan(0);
+    expect(said.map(String).join('\n')).not.toContain(key);
+    vi.restoreAllMocks();
   });
 
   it('starts once for callers that ask together and stops after 300 s idle, never while busy', async () => {
