@@ -92,7 +92,7 @@ describe('loadLocale', () => {
   });
 
   it('loads a table once, keeps it, and sets the language and direction', async () => {
-    const loader = vi.fn(async () => ({ default: german }));
+    const loader = vi.fn(async () => german);
     await loadLocale('de', fixture({ './locales/de.json': loader }));
     expect([uiLanguage(), translate('Notes'), document.documentElement.lang, document.documentElement.dir]).toEqual(['de', 'Notizen', 'de', 'ltr']);
     await loadLocale('en');
@@ -100,11 +100,6 @@ describe('loadLocale', () => {
     await loadLocale('de', fixture({ './locales/de.json': loader }));
     expect(translate('Notes')).toBe('Notizen');
     expect(loader).toHaveBeenCalledTimes(1);
-  });
-
-  it('takes a module that exports its table by name', async () => {
-    await loadLocale('es', fixture({ './locales/es.json': async () => ({ translationTable: { Notes: 'Notas' } }) }));
-    expect(translate('Notes')).toBe('Notas');
   });
 
   it('keeps a language whose table is missing, right to left with its own number and plural rules', async () => {
@@ -116,9 +111,9 @@ describe('loadLocale', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[translations\] the ar table could not be loaded \(chunk gone\)/));
   });
 
-  it('treats a module without a table as missing', async () => {
+  it('treats a loader that yields no table as missing', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await loadLocale('he', fixture({ './locales/he.json': async () => ({ default: ['not', 'a', 'table'] }) }));
+    await loadLocale('he', fixture({ './locales/he.json': async () => ['not', 'a', 'table'] as unknown as TranslationTable }));
     expect([uiLanguage(), document.documentElement.dir]).toEqual(['he', 'rtl']);
   });
 
@@ -126,7 +121,7 @@ describe('loadLocale', () => {
     vi.useFakeTimers();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     let arrive: (module: unknown) => void = () => {};
-    const slow = () => new Promise((done) => (arrive = done));
+    const slow = () => new Promise<TranslationTable>((done) => (arrive = done as (module: unknown) => void));
     let finished = false;
     const load = loadLocale('fr', fixture({ './locales/fr.json': slow })).then(() => (finished = true));
     await vi.advanceTimersByTimeAsync(LOCALE_WAIT_MS - 1);
@@ -135,7 +130,7 @@ describe('loadLocale', () => {
     await load;
     expect([uiLanguage(), translate('Notes')]).toEqual(['fr', 'Notes']);
     expect(warn).toHaveBeenCalledTimes(1);
-    arrive({ default: { Notes: 'Notes (fr)' } });
+    arrive({ Notes: 'Notes (fr)' });
     await vi.advanceTimersByTimeAsync(0);
     expect(translate('Notes')).toBe('Notes (fr)');
   });
@@ -143,12 +138,12 @@ describe('loadLocale', () => {
   it('keeps the language asked for last when loads overlap', async () => {
     let arrive: (module: unknown) => void = () => {};
     const loaders = fixture({
-      './locales/nl.json': () => new Promise((done) => (arrive = done)),
-      './locales/sv.json': async () => ({ default: { Notes: 'Anteckningar' } }),
+      './locales/nl.json': () => new Promise<TranslationTable>((done) => (arrive = done as (module: unknown) => void)),
+      './locales/sv.json': async () => ({ Notes: 'Anteckningar' }),
     });
     const first = loadLocale('nl', loaders);
     await loadLocale('sv', loaders);
-    arrive({ default: { Notes: 'Notities' } });
+    arrive({ Notes: 'Notities' });
     await first;
     expect([uiLanguage(), translate('Notes')]).toEqual(['sv', 'Anteckningar']);
   });

@@ -42,23 +42,36 @@ export const uiLanguage: () => string = languageNow;
 /** The locale the date and time formatters use; empty for the platform's default. */
 export const dateLocale: () => string = dateLocaleNow;
 
-/** Fetches one language's table module. */
-export type LocaleLoader = () => Promise<unknown>;
+/** Fetches one language's table. */
+export type LocaleLoader = () => Promise<TranslationTable>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
 
 // Every table the pages ship, as a lazy chunk each. The pattern starts at the
 // page root (pages/), so a build rooted elsewhere finds that root's own tables.
 const shipped = import.meta.glob('/locales/*.json');
 
+function fromModule(load: () => Promise<unknown>): LocaleLoader {
+  return async () => {
+    const module = await load();
+    const table = isRecord(module) ? module.default : undefined;
+    if (!isRecord(table)) throw new Error('the module holds no table');
+    return table as TranslationTable;
+  };
+}
+
 function missing(code: string): LocaleLoader {
   return () => Promise.reject(new Error(`no table is shipped for ${code}`));
 }
 
-/** One loader per language but English, keyed "./locales/<code>.json". */
+/** One loader per language but English, keyed "./locales/<code>.json"; each yields its language's table. */
 export const localeLoaders: Readonly<Record<string, LocaleLoader>> = Object.freeze(
   Object.fromEntries(
     translatedLanguages.map((code) => {
       const found = shipped[`/locales/${code}.json`];
-      return [`./locales/${code}.json`, found ?? missing(code)];
+      return [`./locales/${code}.json`, found ? fromModule(found) : missing(code)];
     }),
   ),
 );
@@ -70,18 +83,6 @@ const loaded = new Map<string, TranslationTable>();
 const empty: TranslationTable = Object.freeze({});
 let latest = 0;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The table a language module exports: its `translationTable`, else the module's default (a JSON table). */
-function tableOf(module: unknown): TranslationTable {
-  const named = isRecord(module) ? module.translationTable : undefined;
-  const table = isRecord(named) ? named : isRecord(module) ? module.default : undefined;
-  if (!isRecord(table)) throw new Error('the module holds no table');
-  return table as TranslationTable;
-}
-
 function applyDirection(code: string): void {
   if (typeof document === 'undefined') return;
   const root = document.documentElement;
@@ -92,6 +93,11 @@ function applyDirection(code: string): void {
 function activate(code: string, table: TranslationTable): void {
   applyDirection(code);
   setLanguage(code, table);
+}
+
+function asTable(value: unknown): TranslationTable {
+  if (!isRecord(value)) throw new Error('the loader gave no table');
+  return value as TranslationTable;
 }
 
 function reason(error: unknown): string {
@@ -132,7 +138,7 @@ export function loadLocale(code: string, loaders: Readonly<Record<string, Locale
     } catch (error) {
       started = Promise.reject(error);
     }
-    started.then(tableOf).then(
+    started.then(asTable).then(
       (table) => {
         clearTimeout(timer);
         loaded.set(code, table);
