@@ -289,7 +289,7 @@ function similarities(prints: readonly Print[]): Float64Array {
       const b1 = b0 + dim;
       const b2 = b1 + dim;
       const b3 = b2 + dim;
-      let s00 = 0, s01 = 0, s02 = 0, s03 = 0, s10 = 0, s11 = 0, s12 = 0, s13 = 0; // prettier-ignore
+      let s00 = 0, s01 = 0, s02 = 0, s03 = 0, s10 = 0, s11 = 0, s12 = 0, s13 = 0;
       for (let k = 0; k < dim; k++) {
         const x0 = unit[a0 + k];
         const x1 = unit[a1 + k];
