@@ -2,8 +2,10 @@
 // the main window's size, closing it to the tray, a second start and a quit
 // that leaves no process behind.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processesUnder } from '../platform/processes';
@@ -83,6 +85,10 @@ function alive(pid: number): boolean {
 
 /** Connects to the application's browser the way a developer's tools would, in test mode only. */
 async function attach(dataDir: string): Promise<{ browser: Browser; main: Page }> {
+  return attachTo(dataDir, (p) => p.url().startsWith('http://127.0.0.1'));
+}
+
+async function attachTo(dataDir: string, isMain: (page: Page) => boolean): Promise<{ browser: Browser; main: Page }> {
   const file = join(dataDir, 'browser', 'DevToolsActivePort');
   const port = await until('the browser’s port', async () => {
     try {
@@ -92,7 +98,7 @@ async function attach(dataDir: string): Promise<{ browser: Browser; main: Page }
     }
   });
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const main = await until('the main page', async () => browser.contexts()[0]?.pages().find((p) => p.url().startsWith('http://127.0.0.1')));
+  const main = await until('the main page', async () => browser.contexts()[0]?.pages().find(isMain));
   // The application answers the page's close questions: this connection leaves them alone.
   main.on('dialog', () => undefined);
   return { browser, main };
@@ -194,6 +200,19 @@ describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the main window', () => {
     expect(shown.minimised).toBe(false);
   });
 
+  it('opens web and mail addresses and the library folder for the page, and nothing else', async () => {
+    const before = ((await app.hook('qkOpened')) as string[]).length;
+    await main.evaluate(async () => {
+      const { qk } = globalThis as unknown as PageGlobals;
+      for (const address of ['mailto:team@example.com', 'javascript:alert(1)', 'file:///etc/passwd', 'http://example.com/', 'https://example.com/help']) {
+        await qk.system.openExternal(address);
+      }
+      await qk.system.openLibrary();
+    });
+    const opened = ((await app.hook('qkOpened')) as string[]).slice(before);
+    expect(opened).toEqual(['mailto:team@example.com', 'https://example.com/help', join(app.dataDir, 'library')]);
+  });
+
   it('refuses to navigate away from the application and opens https links outside', async () => {
     // As if the user clicked a link that opens a new window.
     const session = await main.context().newCDPSession(main);
@@ -201,9 +220,9 @@ describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the main window', () => {
     await session.detach();
     const opened = await until('the link opened outside', async () => {
       const list = (await app.hook('qkOpened')) as string[];
-      return list.length ? list : null;
+      return list.includes('https://example.com/from-the-page') ? list : null;
     });
-    expect(opened).toEqual(['https://example.com/from-the-page']);
+    expect(opened).toContain('https://example.com/from-the-page');
     await main.evaluate(() => {
       (globalThis as unknown as { location: { href: string } }).location.href = 'https://example.com/away';
     });
@@ -211,6 +230,49 @@ describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the main window', () => {
     expect(main.url().startsWith('http://127.0.0.1')).toBe(true);
     const pages = await until('the refused window gone', async () => (browser.contexts()[0]!.pages().length === 1 ? 1 : null));
     expect(pages).toBe(1);
+  });
+});
+
+describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the close question', () => {
+  it('is asked in a window of its own while the main part runs on', async () => {
+    const base = mkdtempSync(join(tmpdir(), 'qk-e2e-ask-'));
+    const dataDir = join(base, 'data');
+    const script = join(base, 'ask.mts');
+    const windows = pathToFileURL(join(root, 'platform', 'windows.ts')).href;
+    writeFileSync(
+      script,
+      `const w = await import(${JSON.stringify(windows)});
+      await w.openAppWindow({ id: 'm', role: 'main', route: '/', url: 'data:text/html,<title>Main</title>main', width: 1200, height: 820 });
+      let ticks = 0;
+      const timer = setInterval(() => ticks++, 20);
+      const answer = await w.askInWindow({ title: 'Quillbrook', message: 'A recording is running', detail: 'What was recorded so far is kept.', buttons: ['Keep recording', 'Close anyway'], defaultId: 0, cancelId: 0, dark: false });
+      clearInterval(timer);
+      console.log(JSON.stringify({ answer, ticks }));
+      await w.closeAppWindows();
+      process.exit(0);`,
+    );
+    const env = { ...process.env, DISPLAY: display, QK_TEST_WINDOWS: '1', QK_DATA_DIR: dataDir, QK_MODELS_DIR: join(base, 'models'), QK_RUNTIME_DIR: join(base, 'runtime') };
+    const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    const ended = new Promise<void>((done) => child.once('exit', () => done()));
+    try {
+      const { browser } = await attachTo(dataDir, (p) => p.url().startsWith('data:text/html,<title>Main'));
+      const question = await until('the question', async () => browser.contexts()[0]?.pages().find((p) => p.url().startsWith('data:text/html;charset')));
+      await question.waitForLoadState('load');
+      expect(await question.textContent('h1')).toBe('A recording is running');
+      await wait(200);
+      await question.click('text=Close anyway');
+      await ended;
+      await browser.close().catch(() => undefined);
+      const result = JSON.parse(output.trim().split('\n').pop()!) as { answer: number; ticks: number };
+      expect(result.answer).toBe(1);
+      expect(result.ticks).toBeGreaterThan(3);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 });
 
