@@ -54,7 +54,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page, type Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Page, Route } from 'playwright-core';
 import { dataDir, testMode } from '../main/library/store';
 import { chromiumArgs, findChromium, installHint } from './chromium';
 import { processesUnder } from './processes';
@@ -252,6 +252,8 @@ async function launch(first: Entry): Promise<BrowserContext | null> {
   const profile = profileFolder(dataDir);
   mkdirSync(profile, { recursive: true, mode: 0o700 });
   const { width, height } = first.options;
+  // Loaded on the first window only: a start without windows does without it.
+  const { chromium } = await import('playwright-core');
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: program,
     headless: false,
