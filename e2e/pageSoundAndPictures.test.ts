@@ -38,7 +38,7 @@ let origin: string;
 let browser: Browser;
 let page: Page;
 
-const entryScript = (from: string) => `
+const entryScript = (from: (file: string) => string) => `
 import { listenWorklet } from '${from('listenWorkletUrl.ts')}';
 import { cropAvatarPhoto } from '${from('avatarPhoto.ts')}';
 
