@@ -4,6 +4,7 @@
 // catalogue id and nothing a page sends becomes a path.
 import { fileURLToPath } from 'node:url';
 import type { ChannelGroup } from '../library/channelGroups';
+import { tk } from '../library/common/translate';
 import { send } from '../library/events';
 import { readJson } from '../library/jsonFile';
 import { libraryDir } from '../library/store';
@@ -19,7 +20,18 @@ import {
   watchModels,
   type ModelId,
 } from './models';
+import {
+  addAudio,
+  addPcm,
+  cancelRecording,
+  isRecording,
+  startRecording,
+  stopRecording,
+  type RecordingOptions,
+  type RecordingStop,
+} from './recording';
 import { cudaState, retryCuda, watchCuda } from './speedup';
+import { dictate } from './transcribe';
 import { whisperGpu } from './whisperServer';
 
 /** A catalogue id from a page, or undefined for anything else. */
@@ -56,6 +68,42 @@ export function systemInfo(): SystemInfo {
   };
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+const textOf = (value: unknown, longest: number): string => (typeof value === 'string' ? value.slice(0, longest) : '');
+const KINDS: readonly RecordingOptions['kind'][] = ['meeting', 'interview', 'hiring'];
+
+/** The options of "rec:start" as a page sent them, cleaned. */
+export function recordingOptions(value: unknown): RecordingOptions {
+  const given = isRecord(value) ? value : {};
+  const options: RecordingOptions = {
+    title: textOf(given.title, 500),
+    templateId: textOf(given.templateId, 200),
+    templateName: textOf(given.templateName, 200),
+    kind: KINDS.includes(given.kind as RecordingOptions['kind']) ? (given.kind as RecordingOptions['kind']) : 'meeting',
+    tracks: given.tracks === 1 ? 1 : 2,
+    language: textOf(given.language, 20).trim() || 'auto',
+  };
+  const eventId = typeof given.eventId === 'number' ? String(given.eventId) : textOf(given.eventId, 500);
+  if (eventId) options.eventId = eventId;
+  if (Array.isArray(given.people)) {
+    options.people = given.people
+      .filter((person): person is string => typeof person === 'string')
+      .slice(0, 500)
+      .map((person) => person.slice(0, 320));
+  }
+  return options;
+}
+
+/** The second argument of "rec:stop", cleaned. */
+export function recordingStop(value: unknown): RecordingStop {
+  const given = isRecord(value) ? value : {};
+  const duration = typeof given.durationSec === 'number' && Number.isFinite(given.durationSec) ? Math.max(0, Math.round(given.durationSec)) : 0;
+  const marks = Array.isArray(given.marks)
+    ? given.marks.filter((mark): mark is number => typeof mark === 'number' && Number.isFinite(mark) && mark >= 0).map(Math.round)
+    : [];
+  return { durationSec: duration, marks, scratch: textOf(given.scratch, 1_000_000), write: isRecord(given.write) ? given.write : {} };
+}
+
 export function speechChannels(): ChannelGroup {
   return {
     calls: {
@@ -76,6 +124,25 @@ export function speechChannels(): ChannelGroup {
       'speedup:get': () => cudaState(),
       'speedup:retry': () => retryCuda(),
       'system:info': () => systemInfo(),
+      'rec:start': (options: unknown) => startRecording(recordingOptions(options)),
+      'rec:stop': async (id: unknown, stop: unknown) => {
+        if (typeof id === 'string') await stopRecording(id, recordingStop(stop));
+      },
+      'rec:cancel': async (id: unknown) => {
+        if (typeof id !== 'string') return;
+        await cancelRecording(id);
+        send('ev:notes');
+      },
+      'ask:dictate': (sound: unknown, language: unknown) =>
+        isRecording() ? { ok: false, error: tk('Voice questions are off while a meeting is being recorded') } : dictate(sound, language),
+    },
+    sends: {
+      'rec:pcm': (id: unknown, bytes: unknown) => {
+        if (typeof id === 'string' && bytes instanceof Uint8Array) addPcm(id, bytes);
+      },
+      'rec:audio': (id: unknown, bytes: unknown) => {
+        if (typeof id === 'string' && bytes instanceof Uint8Array) addAudio(id, bytes);
+      },
     },
   };
 }

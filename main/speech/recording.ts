@@ -1,0 +1,734 @@
+// Recording sessions: the main part's side of a meeting being recorded. The
+// recording page streams raw two-channel sound ("rec:pcm") and the kept
+// compressed copy ("rec:audio"); every byte of raw sound lands in the note's
+// capture file, each side's loudness is measured as it arrives, each side is
+// transcribed while the meeting goes on (locally, or by the cloud's live
+// streams) and the live transcript goes to the pages as "ev:live". One-track
+// sessions (an imported file) are only stored here.
+import { createWriteStream } from 'node:fs';
+import type { Writable } from 'node:stream';
+import { dateLocaleNow, t, timeText, tk } from '../library/common/translate';
+import type { Folder, Note, NoteKind, Speaker, TranscriptLine } from '../library/common/types';
+import { audioFile, findAudio, getNote, patchNote, pcmFile, purgeNote, saveNote, saveTranscript, transcriptWords } from '../library/noteStore';
+import { getSettings, kvGet } from '../library/store';
+import { CloudStream, cloudStatus, wantsCloud, type CloudStatus } from '../connections/cloud';
+import { eventById, meetingNow, type CalendarEvent } from '../meetings/calendar';
+import { pickEngine, type EngineChoice } from './models';
+import { loudness, speechRegions, speechThreshold } from './speechRegions';
+import { engineName, maxStretch, noEngineText, printOf, printsFor, transcribeRegions, type Side } from './transcribe';
+import { assignVoices, dropEchoes, otherPerson, placeVoices, splitMicVoices, type SideLevels } from './voices';
+import { warmUp } from './whisperServer';
+
+const RATE = 16_000;
+/** Samples per 20 ms level frame. */
+const FRAME = 320;
+/** Pending sound under this many samples (0.5 s) waits for more, except in the last run. */
+const SHORTEST_RUN = 8000;
+/** A region must end this many samples (0.7 s) before the end of the pending sound to be read live. */
+const GROWING = Math.round(0.7 * RATE);
+/** The most pending sound kept per side (5 minutes) while the engine does not keep up or is missing. */
+export const MOST_PENDING = 5 * 60 * RATE;
+const RUN_GAP_MS = 1000;
+const TELL_EVERY_MS = 4000;
+
+const CLOUD_UNAVAILABLE = 'The cloud isn’t available';
+const LOCAL_WRITES = '. This PC is writing the words';
+const DRAFT_NOTE = tk('A quick draft while you talk. Quillbrook Cloud writes the final transcript when the meeting ends');
+export const CAPTURE_FAILED = tk('The recording could not be written to disk. Free some space; what was saved before stays safe.');
+export const NOT_TURNED = tk('The recording could not be turned into a note.');
+
+export interface RecordingOptions {
+  title: string;
+  templateId: string;
+  templateName: string;
+  kind: Exclude<NoteKind, 'typed'>;
+  tracks: 1 | 2;
+  language: string;
+  eventId?: string;
+  people?: string[];
+}
+
+/** A live cloud speech stream of one side, as the cloud client makes it. */
+export interface LiveStream {
+  open(language: string): Promise<void>;
+  send(samples: Float32Array): void;
+  rebase(offset: number): void;
+  finish(waitMs?: number): Promise<void>;
+  close(): number | undefined;
+}
+
+export interface SideState {
+  speaker: Speaker;
+  pending: Float32Array[];
+  pendingLength: number;
+  from: number;
+  levels: number[];
+  rest: Float32Array;
+  threshold: number;
+  thresholdOf: number;
+}
+
+export interface RecordingSession {
+  id: string;
+  tracks: 1 | 2;
+  language: string;
+  pcm: Writable;
+  audio: Writable | null;
+  sides: SideState[];
+  frames: number;
+  segments: TranscriptLine[];
+  engine: string;
+  running: Promise<void> | null;
+  lastRun: number;
+  groupedAt: number;
+  cloud: LiveStream[] | null;
+  toldAt: number;
+  cloudLines: TranscriptLine[];
+  cloudUsed: boolean;
+  cloudAfter: boolean;
+  cloudFailed: boolean;
+  writerNote: string | null;
+  /** Bytes of an incomplete frame at the end of the last payload, written with the next one. */
+  carry: Uint8Array;
+  /**
+   * Pending sound was dropped unread because the engine did not keep up (or
+   * there is none): the live transcript has gaps, so the finish reads the whole
+   * capture file instead.
+   */
+  liveGaps: boolean;
+  /** Why the capture file could not be written, when it could not. */
+  captureError: string | null;
+}
+
+export interface LiveUpdate {
+  noteId: string;
+  segments: TranscriptLine[];
+  writer: 'cloud' | 'draft' | 'local';
+  note?: string;
+}
+
+/** The part of how notes are to be written that the stop needs. */
+export interface StopWrite {
+  use?: string;
+  templateId?: string;
+  templateName?: string;
+  [field: string]: unknown;
+}
+
+export interface RecordingStop {
+  durationSec: number;
+  marks: number[];
+  scratch: string;
+  write: StopWrite;
+}
+
+/** A stopped recording, handed to the finishing work: the session after it left the registry, and the stop. */
+export interface StoppedRecording {
+  session: RecordingSession;
+  stop: RecordingStop;
+  note: Note;
+}
+
+interface RecordingSeam {
+  now: () => number;
+  random: () => number;
+  eventById: (id: string) => CalendarEvent | null;
+  meetingNow: (now: number) => CalendarEvent | null;
+  openCapture: (path: string) => Writable;
+  wantsCloud: () => boolean;
+  cloudStatus: () => Promise<CloudStatus>;
+  cloudStream: (speaker: Speaker, offset: number, onLine: (line: TranscriptLine) => void, onFail: (reason: string) => void) => LiveStream;
+}
+
+const realSeam: RecordingSeam = {
+  now: () => Date.now(),
+  random: () => Math.random(),
+  eventById,
+  meetingNow,
+  openCapture: (path) => createWriteStream(path, { flags: 'a' }),
+  wantsCloud,
+  cloudStatus: () => cloudStatus(),
+  cloudStream: (speaker, offset, onLine, onFail) => new CloudStream(speaker, offset, onLine, onFail),
+};
+let seam: RecordingSeam = realSeam;
+
+/** Replaces the clock, the calendar, the capture file or the cloud (tests and benchmarks only); no argument restores them. */
+export function useRecordingSeam(patch?: Partial<RecordingSeam>): void {
+  seam = patch ? { ...realSeam, ...patch } : realSeam;
+}
+
+const registry = new Map<string, RecordingSession>();
+let emitNote: (note: Note) => void = () => {};
+let emitLive: (update: LiveUpdate) => void = () => {};
+let onStopped: ((stopped: StoppedRecording) => void) | null = null;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function isRecording(): boolean {
+  return registry.size > 0;
+}
+
+export function recordingIds(): string[] {
+  return [...registry.keys()];
+}
+
+/** The session of a note being recorded (the finishing work and tests). */
+export function sessionOf(noteId: string): RecordingSession | null {
+  return registry.get(noteId) ?? null;
+}
+
+export function watchRecorder(onNote: ((note: Note) => void) | null, onLive: ((update: LiveUpdate) => void) | null): void {
+  emitNote = onNote ?? (() => {});
+  emitLive = onLive ?? (() => {});
+}
+
+/** Who takes a stopped recording to its final transcript and notes; null leaves the stop to save what it has. */
+export function finishStoppedWith(hook: ((stopped: StoppedRecording) => void) | null): void {
+  onStopped = hook;
+}
+
+/** Patches the note and tells the pages; null when there is no such note. */
+export function change(noteId: string, patch: Partial<Note>): Note | null {
+  const saved = patchNote(noteId, patch);
+  if (saved) emitNote(saved);
+  return saved;
+}
+
+/** The folder a new note of this kind goes to. */
+export function autoFolder(kind: NoteKind): string | null {
+  const name = kind === 'typed' ? 'typed' : kind === 'meeting' ? 'meetings' : 'interviews';
+  const folders = kvGet<Folder[]>('folders', []);
+  const list = Array.isArray(folders) ? folders : [];
+  return (list.find((folder) => folder?.auto === name) ?? list.find((folder) => folder?.auto === 'all'))?.id ?? null;
+}
+
+/** "Meeting, 31 Dec, 09:15" in the current date locale and time format. */
+export function dateTitle(ms: number): string {
+  let date: string;
+  try {
+    date = new Intl.DateTimeFormat(dateLocaleNow() || undefined, { day: 'numeric', month: 'short' }).format(ms);
+  } catch {
+    date = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short' }).format(ms);
+  }
+  return t('Meeting, {date}, {time}', { date, time: timeText(ms, getSettings().timeFormat) });
+}
+
+/** The kind of a note after writing: typed notes stay typed. */
+export function kindWith(noteId: string, write: StopWrite): { kind?: NoteKind } {
+  if (getNote(noteId)?.kind === 'typed') return {};
+  const use = write.use;
+  return use === 'meeting' || use === 'interview' || use === 'hiring' ? { kind: use } : {};
+}
+
+/** One float array per track: whole frames only, a sample s as s / 32768. */
+export function split(bytes: Uint8Array, tracks: 1 | 2): Float32Array[] {
+  const frames = Math.floor(bytes.byteLength / (2 * tracks));
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const out: Float32Array[] = [];
+  for (let c = 0; c < tracks; c++) {
+    const samples = new Float32Array(frames);
+    for (let f = 0, at = c * 2; f < frames; f++, at += 2 * tracks) samples[f] = view.getInt16(at, true) / 32768;
+    out.push(samples);
+  }
+  return out;
+}
+
+/** The sides of a whole recording, for `transcribe`. */
+export function tracksOf(bytes: Uint8Array, tracks: 1 | 2): Side[] {
+  const parts = split(bytes, tracks);
+  return tracks === 2
+    ? [
+        { speaker: 'me', samples: parts[0] },
+        { speaker: 'them', samples: parts[1] },
+      ]
+    : [{ speaker: 'unknown', samples: parts[0] }];
+}
+
+/** How many people the note's meeting expects besides the user, or undefined. */
+export function othersIn(noteId: string): number | undefined {
+  const people = getNote(noteId)?.meeting?.people;
+  return people && people.length ? people.length : undefined;
+}
+
+function newId(now: number): string {
+  let tail = '';
+  while (tail.length < 4) tail += seam.random().toString(36).slice(2);
+  return `n${now.toString(36)}${tail.slice(0, 4)}`;
+}
+
+function newSide(speaker: Speaker): SideState {
+  return { speaker, pending: [], pendingLength: 0, from: 0, levels: [], rest: new Float32Array(0), threshold: 0, thresholdOf: 0 };
+}
+
+/** The capture file could not be written: the recording goes on, the note says so. */
+function captureFailed(session: RecordingSession, error: unknown): void {
+  if (session.captureError) return;
+  session.captureError = errorText(error);
+  console.warn(`[recorder] the capture file of ${session.id} could not be written: ${session.captureError}`);
+  change(session.id, { error: CAPTURE_FAILED });
+}
+
+export function startRecording(options: RecordingOptions): string {
+  const now = seam.now();
+  const id = newId(now);
+  let event: CalendarEvent | null = null;
+  if (options.eventId) event = seam.eventById(String(options.eventId));
+  if (!event && options.tracks === 2) event = seam.meetingNow(now);
+
+  let title = options.title.trim();
+  if (!title && event) title = event.title.trim();
+  const titled = title !== '';
+
+  const note: Note = {
+    id,
+    kind: options.kind,
+    title: titled ? title : dateTitle(now),
+    titled,
+    createdAt: now,
+    durationSec: 0,
+    folderId: autoFolder(options.kind),
+    templateId: options.templateId,
+    templateName: options.templateName,
+    status: 'recording',
+    progress: 0,
+    notesState: 'none',
+    language: options.language,
+    engine: '',
+    tracks: options.tracks,
+    summary: '',
+    sections: [],
+    todos: [],
+    marks: [],
+    scratch: '',
+    hasAudio: false,
+    pinned: false,
+    words: 0,
+  };
+  if (event) {
+    const people = Array.isArray(options.people) ? options.people.map(String) : [...event.people];
+    note.meeting = { title: event.title, people, eventId: event.id };
+    if (options.tracks === 2) {
+      const name = otherPerson(people, getSettings().userName);
+      if (name) note.themName = name;
+    }
+  }
+  const saved = saveNote(note);
+
+  const session: RecordingSession = {
+    id,
+    tracks: options.tracks,
+    language: options.language,
+    pcm: seam.openCapture(pcmFile(id)),
+    audio: null,
+    sides: options.tracks === 2 ? [newSide('me'), newSide('them')] : [newSide('unknown')],
+    frames: 0,
+    segments: [],
+    engine: '',
+    running: null,
+    lastRun: 0,
+    groupedAt: 0,
+    cloud: null,
+    toldAt: 0,
+    cloudLines: [],
+    cloudUsed: false,
+    cloudAfter: false,
+    cloudFailed: false,
+    writerNote: null,
+    carry: new Uint8Array(0),
+    liveGaps: false,
+    captureError: null,
+  };
+  session.pcm.on('error', (error) => captureFailed(session, error));
+  registry.set(id, session);
+  emitNote(saved);
+
+  if (options.tracks === 2) {
+    warmUp(options.language);
+    if (seam.wantsCloud()) void startCloud(session).catch((error) => console.warn(`[recorder] the cloud hand-off failed: ${errorText(error)}`));
+  }
+  return id;
+}
+
+function joined(parts: readonly Float32Array[], length: number): Float32Array {
+  if (parts.length === 1 && parts[0].length === length) return parts[0];
+  const out = new Float32Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Drops samples from the front of the side's pending sound and moves `from` past them. */
+function dropPending(side: SideState, count: number): void {
+  let left = count;
+  while (left > 0 && side.pending.length) {
+    const first = side.pending[0];
+    if (first.length <= left) {
+      side.pending.shift();
+      left -= first.length;
+    } else {
+      side.pending[0] = first.slice(left);
+      left = 0;
+    }
+  }
+  const dropped = count - left;
+  side.pendingLength -= dropped;
+  side.from += dropped;
+}
+
+/** Keeps pending sound within bounds while no run holds it. */
+function bound(session: RecordingSession): void {
+  if (session.running) return;
+  for (const side of session.sides) {
+    if (side.pendingLength <= MOST_PENDING) continue;
+    dropPending(side, side.pendingLength - MOST_PENDING);
+    if (!session.liveGaps) {
+      session.liveGaps = true;
+      console.warn(`[recorder] live transcription of ${session.id} fell behind; the whole recording is transcribed at the stop`);
+    }
+  }
+}
+
+/** Appends the loudness of the new samples, one value per whole 20 ms frame, carrying the rest. */
+function measure(side: SideState, samples: Float32Array): void {
+  const all = side.rest.length ? joined([side.rest, samples], side.rest.length + samples.length) : samples;
+  const whole = Math.floor(all.length / FRAME) * FRAME;
+  for (const level of loudness(all.subarray(0, whole))) side.levels.push(level);
+  side.rest = all.slice(whole);
+}
+
+export function addPcm(noteId: string, bytes: Uint8Array): void {
+  const session = registry.get(noteId);
+  if (!session || !(bytes instanceof Uint8Array)) return;
+  const frameBytes = 2 * session.tracks;
+  let data = bytes;
+  if (session.carry.length) {
+    data = new Uint8Array(session.carry.length + bytes.length);
+    data.set(session.carry);
+    data.set(bytes, session.carry.length);
+  }
+  const whole = data.length - (data.length % frameBytes);
+  session.carry = data.slice(whole);
+  if (whole === 0) return;
+  const frames = data.subarray(0, whole);
+
+  if (!session.captureError) {
+    try {
+      // A copy: the page interface may reuse the payload's memory.
+      session.pcm.write(Buffer.from(frames), (error) => {
+        if (error) captureFailed(session, error);
+      });
+    } catch (error) {
+      captureFailed(session, error);
+    }
+  }
+  session.frames += whole / frameBytes;
+  if (session.tracks === 1) return;
+
+  const parts = split(frames, 2);
+  session.sides.forEach((side, i) => {
+    const samples = parts[i];
+    const stream = session.cloud?.[i];
+    if (stream) {
+      stream.send(samples);
+      side.from += samples.length;
+    } else {
+      side.pending.push(samples);
+      side.pendingLength += samples.length;
+    }
+    measure(side, samples);
+  });
+  bound(session);
+
+  if (seam.now() - session.toldAt > TELL_EVERY_MS) live(session);
+  advance(session).catch(() => undefined);
+}
+
+export function addAudio(noteId: string, bytes: Uint8Array): void {
+  const session = registry.get(noteId);
+  if (!session || !(bytes instanceof Uint8Array)) return;
+  if (!session.audio) {
+    const stream = createWriteStream(audioFile(noteId), { flags: 'w' });
+    stream.on('error', (error) => console.warn(`[recorder] the kept recording of ${noteId} could not be written: ${errorText(error)}`));
+    session.audio = stream;
+  }
+  if (!session.audio.destroyed) session.audio.write(Buffer.from(bytes));
+}
+
+/** The side's speech threshold, computed again once enough new sound came in. */
+export function thresholdOf(side: SideState): number {
+  const count = side.levels.length;
+  if (side.thresholdOf === 0 || count - side.thresholdOf >= Math.min(750, 0.05 * count)) {
+    side.threshold = speechThreshold(side.levels);
+    side.thresholdOf = count;
+  }
+  return side.threshold;
+}
+
+async function runOnce(session: RecordingSession, choice: EngineChoice, final: boolean): Promise<void> {
+  let made = false;
+  for (const side of session.sides) {
+    if (side.pendingLength === 0 || (!final && side.pendingLength < SHORTEST_RUN)) continue;
+    const buffer = joined(side.pending, side.pendingLength);
+    side.pending = [buffer];
+    const threshold = final ? speechThreshold(side.levels) : thresholdOf(side);
+    const regions = speechRegions(buffer, maxStretch(choice.engine), threshold);
+    const kept = final ? regions : regions.filter((region) => region.to <= buffer.length - GROWING);
+    const base = side.from / RATE;
+    let consumed: number;
+    if (kept.length) {
+      const lines = await transcribeRegions(choice, buffer, kept, session.language);
+      const prints = await printsFor(buffer, kept);
+      for (const line of lines) {
+        const entry: TranscriptLine = { start: line.start + base, end: line.end + base, speaker: side.speaker, text: line.text };
+        const print = printOf(line, kept, prints);
+        if (print) entry.print = print;
+        session.segments.push(entry);
+        made = true;
+      }
+      consumed = kept[kept.length - 1].to;
+    } else {
+      consumed = regions.length ? 0 : Math.max(0, buffer.length - RATE);
+    }
+    if (final) consumed = buffer.length;
+    dropPending(side, consumed);
+  }
+  if (made) live(session);
+}
+
+/** The incremental transcription run; with final, the last run at the stop, which reads all that is pending. */
+export async function advance(session: RecordingSession, final = false): Promise<void> {
+  if (session.cloud) return;
+  if (session.running) {
+    if (!final) return;
+    while (session.running) await session.running.catch(() => undefined);
+  }
+  const choice = pickEngine(session.language, 'final', getSettings().whisperModel);
+  if (!choice) {
+    if (final) throw new Error(noEngineText(session.language));
+    return;
+  }
+  if (!final && seam.now() - session.lastRun < RUN_GAP_MS) return;
+  session.engine = engineName(choice);
+  const run = runOnce(session, choice, final).finally(() => {
+    session.running = null;
+    session.lastRun = seam.now();
+    bound(session);
+  });
+  session.running = run;
+  await run;
+}
+
+// ---- the live transcript ---------------------------------------------------------
+
+export function levelsOf(session: RecordingSession): SideLevels | undefined {
+  if (session.tracks !== 2) return undefined;
+  return { me: session.sides[0].levels, them: session.sides[1].levels };
+}
+
+export function withoutEchoes(session: RecordingSession, lines: readonly TranscriptLine[]): TranscriptLine[] {
+  return dropEchoes(
+    [...lines].sort((a, b) => a.start - b.start),
+    levelsOf(session),
+  );
+}
+
+/**
+ * The local lines by start, echoes dropped, with their voices; without
+ * voiceprints. The voice marks are set on the stored lines themselves, so
+ * later updates place new lines among the voices found.
+ */
+export function ordered(session: RecordingSession, regroup = true): TranscriptLine[] {
+  const lines = withoutEchoes(session, session.segments);
+  const now = seam.now();
+  if (!regroup && now - session.groupedAt < Math.max(20_000, 60 * lines.length)) return placeVoices(lines);
+  session.groupedAt = now;
+  return assignVoices(splitMicVoices(lines, levelsOf(session)), othersIn(session.id));
+}
+
+export function liveLines(session: RecordingSession, regroup = false): TranscriptLine[] {
+  const local = ordered(session, regroup);
+  const cloud = withoutEchoes(session, session.cloudLines).map((line) => ({ ...line }));
+  return [...local, ...cloud].sort((a, b) => a.start - b.start);
+}
+
+export function liveTranscript(noteId: string): TranscriptLine[] | null {
+  const session = registry.get(noteId);
+  return session ? liveLines(session) : null;
+}
+
+export function live(session: RecordingSession): void {
+  session.toldAt = seam.now();
+  // After the stop the last cloud lines still land in the session, but the pages no longer follow it.
+  if (registry.get(session.id) !== session) return;
+  const update: LiveUpdate = {
+    noteId: session.id,
+    segments: liveLines(session),
+    writer: session.cloud ? 'cloud' : session.cloudAfter ? 'draft' : 'local',
+  };
+  if (session.writerNote) update.note = session.writerNote;
+  emitLive(update);
+}
+
+// ---- the cloud's live streams ------------------------------------------------------
+
+const gone = (session: RecordingSession) => registry.get(session.id) !== session;
+
+function localWrites(session: RecordingSession, reason: string | null | undefined): void {
+  session.writerNote = `${reason || CLOUD_UNAVAILABLE}${LOCAL_WRITES}`;
+  live(session);
+}
+
+async function settled(session: RecordingSession): Promise<void> {
+  while (session.running) await session.running.catch(() => undefined);
+}
+
+/** Hands the words to the cloud's live streams when the cloud can take them. */
+export async function startCloud(session: RecordingSession): Promise<void> {
+  const status = await seam.cloudStatus();
+  if (gone(session)) return;
+  if (!status.available) {
+    localWrites(session, status.reason);
+    return;
+  }
+  if (!status.live && pickEngine(session.language, 'live', getSettings().whisperModel)) {
+    session.cloudAfter = true;
+    session.writerNote = DRAFT_NOTE;
+    live(session);
+    return;
+  }
+  await settled(session);
+  if (gone(session)) return;
+
+  const streams = session.sides.map((side) =>
+    seam.cloudStream(
+      side.speaker,
+      side.from / RATE,
+      (line) => {
+        session.cloudLines.push(line);
+        live(session);
+      },
+      (reason) => cloudStopped(session, reason),
+    ),
+  );
+  const opened = await Promise.allSettled(streams.map((stream) => stream.open(session.language)));
+  const failed = opened.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failed) {
+    for (const stream of streams) stream.close();
+    if (!gone(session)) localWrites(session, failed.reason instanceof Error ? failed.reason.message : null);
+    return;
+  }
+  await settled(session);
+  if (gone(session)) {
+    for (const stream of streams) stream.close();
+    return;
+  }
+  session.sides.forEach((side, i) => {
+    const stream = streams[i];
+    stream.rebase(side.from / RATE);
+    if (side.pendingLength) stream.send(joined(side.pending, side.pendingLength));
+    side.from += side.pendingLength;
+    side.pending = [];
+    side.pendingLength = 0;
+  });
+  session.cloud = streams;
+  session.cloudUsed = true;
+  session.writerNote = null;
+  live(session);
+}
+
+/** The cloud's live streams failed: the local engine carries on from here. */
+export function cloudStopped(session: RecordingSession, reason: string): void {
+  if (!session.cloud) return;
+  const streams = session.cloud;
+  session.cloud = null;
+  for (const stream of streams) stream.close();
+  session.cloudFailed = true;
+  localWrites(session, reason);
+}
+
+// ---- stopping and throwing away ------------------------------------------------------
+
+function closeStream(stream: Writable | null): Promise<void> {
+  if (!stream || stream.destroyed || stream.closed) return Promise.resolve();
+  return new Promise((done) => {
+    const end = () => done();
+    stream.once('close', end);
+    stream.once('error', end);
+    stream.end();
+  });
+}
+
+async function closeFiles(session: RecordingSession): Promise<void> {
+  // An incomplete frame at the very end is not part of the recording.
+  session.carry = new Uint8Array(0);
+  await Promise.all([closeStream(session.pcm), closeStream(session.audio)]);
+}
+
+/**
+ * Stops a recording: no more sound is taken, the files are closed, the note
+ * shows that it is being transcribed, the cloud streams get their last lines,
+ * and the stopped recording goes to the finishing work.
+ */
+export async function stopRecording(noteId: string, stop: RecordingStop): Promise<void> {
+  const session = registry.get(noteId);
+  if (!session) return;
+  registry.delete(noteId);
+  await closeFiles(session);
+  const done = session.tracks === 2 && !session.liveGaps ? session.sides[0].from / Math.max(1, session.frames) : 0;
+  const two = session.tracks === 2;
+  const note = change(noteId, {
+    durationSec: stop.durationSec || Math.round(session.frames / RATE),
+    marks: stop.marks,
+    scratch: stop.scratch,
+    ...(typeof stop.write.templateId === 'string' ? { templateId: stop.write.templateId } : {}),
+    ...(typeof stop.write.templateName === 'string' ? { templateName: stop.write.templateName } : {}),
+    ...kindWith(noteId, stop.write),
+    status: 'transcribing',
+    progress: two ? Math.min(0.98, done) : 0,
+    finishing: two,
+  });
+  const streams = session.cloud ?? [];
+  session.cloud = null;
+  await Promise.all(streams.map((stream) => stream.finish(3000).catch(() => undefined)));
+  if (!note) return;
+  if (onStopped) {
+    onStopped({ session, stop, note });
+    return;
+  }
+  keepWhatWasMade(session);
+}
+
+/**
+ * Without finishing work the note keeps what the recording made: its capture
+ * file and the live transcript so far. It is marked failed, so that the user
+ * sees it was not finished and can try it again from the capture file.
+ */
+function keepWhatWasMade(session: RecordingSession): void {
+  const lines = liveLines(session, true);
+  saveTranscript(session.id, lines);
+  console.warn(`[recorder] ${session.id} was stopped with no finishing work to take it; its capture and live transcript are kept`);
+  change(session.id, {
+    status: 'failed',
+    error: session.captureError ? CAPTURE_FAILED : NOT_TURNED,
+    progress: 0,
+    finishing: false,
+    engine: session.engine,
+    words: transcriptWords(lines),
+    hasAudio: findAudio(session.id) !== null,
+  });
+}
+
+/** Throws a recording away: the session, its cloud streams, its files and the note with its folder. */
+export async function cancelRecording(noteId: string): Promise<void> {
+  const session = registry.get(noteId);
+  if (!session) return;
+  registry.delete(noteId);
+  const streams = session.cloud ?? [];
+  session.cloud = null;
+  for (const stream of streams) stream.close();
+  await closeFiles(session);
+  purgeNote(noteId);
+}
