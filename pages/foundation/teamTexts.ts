@@ -53,7 +53,7 @@ export const roleLabels: Readonly<Record<TeamRole, string>> = Object.freeze({
 });
 
 export const roleDescriptions: Readonly<Record<TeamRole, string>> = Object.freeze({
-  owner: markText('Can do everything an admin can, and can delete the team'),
+  owner: markText('Does everything an admin does, and can delete the team'),
   admin: markText('Invites and removes people, and sets the team’s rules'),
   member: markText('Sees what is shared with the team and shares their own notes'),
 });
