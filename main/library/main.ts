@@ -19,12 +19,18 @@ import {
   whenAllWindowsClosed,
 } from './mainWindow';
 import { claimNotes } from './noteStore';
+import { activeAccountId } from './accounts';
+import { send } from './events';
+import { setSampleRecordingCheck } from './exportChannels';
+import { setRecordingCheck } from './mainWindow';
+import { indexSoon } from '../meetings/meaning';
+import { isRecording, recordingIds, watchRecorder } from '../speech/recording';
 import { handlers } from './pageInterface';
-import { dataDir, getSettings, testMode } from './store';
+import { dataDir, getSettings, notesBelongTo, testMode } from './store';
 import { applyLanguage } from './translations';
 import { modelsToPages, speedupToPages } from '../speech/channels';
 import { beforeRemovingParakeet, beforeRemovingWriter, downloadRequiredModels } from '../speech/models';
-import { stopParakeet } from '../speech/speechWorker';
+import { keepParakeetWhile, stopParakeet } from '../speech/speechWorker';
 import { startGraphics } from '../speech/speedup';
 import { stopOrphanedHelpers, stopWhisper } from '../speech/whisperServer';
 import { stopOrphanedWriter, stopWriter } from '../speech/writerServer';
@@ -57,6 +63,7 @@ async function quit(): Promise<void> {
   quitting = true;
   setQuitting(true);
   releaseShortcuts();
+  await stopParakeet().catch(() => undefined);
   stopWhisper();
   stopWriter();
   sendThrough(null);
@@ -94,6 +101,8 @@ async function start(): Promise<void> {
   speedupToPages();
   startGraphics();
   await startAccounts();
+  // Notes being recorded show whoever is signed in.
+  notesBelongTo(activeAccountId, recordingIds);
   claimNotes();
   stopOrphanedHelpers();
   stopOrphanedWriter();
@@ -102,6 +111,16 @@ async function start(): Promise<void> {
   downloadRequiredModels();
   modelsToPages();
   server = await startServer({ pagesDir: builtPagesDir, handlers: handlers() });
+  keepParakeetWhile(isRecording);
+  setRecordingCheck(isRecording);
+  setSampleRecordingCheck(isRecording);
+  watchRecorder(
+    (note) => {
+      send('ev:note', note);
+      if (note.status === 'ready') indexSoon(note.id);
+    },
+    (update) => send('ev:live', update),
+  );
   sendThrough(server);
   useMainWindowServer(server);
   whenAllWindowsClosed(() => void quit());
