@@ -31,7 +31,9 @@
 //   user has touched, so each window gets a user gesture over the protocol
 //   once loaded. Should Chromium close a window all the same (a crash, the
 //   browser killed), the window reports itself closed and the logic above
-//   decides what follows. A reload key (F5, Ctrl+R) is let through.
+//   decides what follows. A reload key (F5, Ctrl+R) is let through; the
+//   pages route by the address fragment and never navigate themselves, so
+//   any other leaving of the page is a close.
 // - Focus, blur, size changes and visibility come from the same script
 //   through a binding (`exposeBinding`), with Playwright's focus emulation
 //   switched off for our windows so that real focus is seen. These are
