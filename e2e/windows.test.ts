@@ -200,6 +200,22 @@ describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the main window', () => {
     expect(shown.minimised).toBe(false);
   });
 
+  it('holds the start-meeting shortcut, which asks the page to start or stop recording', async () => {
+    expect(await app.hook('qkTest.accelerators')).toEqual({ startMeeting: 'CommandOrControl+Shift+M' });
+    await main.evaluate(() => {
+      const g = globalThis as unknown as PageGlobals;
+      g.kept = { commands: [] };
+      g.qk.on.command((command: unknown) => (g.kept.commands as unknown[]).push(command));
+    });
+    expect(await app.hook('qkTest.pressShortcut', 'CommandOrControl+Shift+M')).toBe(true);
+    const commands = await until('the command in the page', async () => {
+      const list = await main.evaluate(() => (globalThis as unknown as PageGlobals).kept.commands as unknown[]);
+      return list.length ? list : null;
+    });
+    expect(commands).toEqual(['toggle-recording']);
+    expect(await app.hook('qkTest.pressShortcut', 'CommandOrControl+Shift+X')).toBe(false);
+  });
+
   it('opens web and mail addresses and the library folder for the page, and nothing else', async () => {
     const before = ((await app.hook('qkOpened')) as string[]).length;
     await main.evaluate(async () => {
