@@ -283,6 +283,34 @@ describe('compose', () => {
     forgetLiveFacts('n-long');
   });
 
+  it('drafts a long recording from the facts of its finished parts and the lines after them, and reuses those facts for the final notes', async () => {
+    const long = Array.from({ length: 150 }, (_, i) => ({ start: i * 10, end: i * 10 + 9, speaker: 'them' as const, text: `${i} `.padEnd(100, 'x') }));
+    const facts: string[] = [];
+    const users: string[] = [];
+    useLongMeetingSeam({ askWriter: async (m) => (facts.push(m[1].content), '- a fact') });
+    useNotesSeam({ writerInstalled: () => true, askWriter: async (m) => (users.push(m[1].content), '{"summary": "Long."}') });
+    ai({ provider: 'builtin' });
+    const note = noteOf({ id: 'n-live-long' });
+    expect((await compose(note, long, meeting, true)).state).toBe('written');
+    expect(facts).toHaveLength(1);
+    expect(users[0]).toContain('<facts>\nPart 1 (0:00 to 16:39):\n- a fact\n</facts>\n\nThe latest part of the meeting is not in the facts yet. Here it is as said:\n<transcript>\n[16:40] Other: 100 ');
+    expect((await compose(note, long, meeting)).state).toBe('written');
+    expect(facts).toHaveLength(2);
+    expect(facts[1]).toContain('This is part 2, from 16:40 to 24:59.');
+    expect(users[1]).toContain('Part 1 (0:00 to 16:39):\n- a fact\n\nPart 2 (16:40 to 24:59):\n- a fact\n</facts>');
+    forgetLiveFacts('n-live-long');
+  });
+
+  it('keeps a typed note typed whatever the use of the spec', async () => {
+    const users: string[] = [];
+    useNotesSeam({ writerInstalled: () => true, askWriter: async (m) => (users.push(m[1].content), '{"summary": "x"}') });
+    ai({ provider: 'builtin' });
+    await compose(noteOf({ kind: 'typed', tracks: 1 }), lines, hiring);
+    await compose(noteOf({ kind: 'meeting', tracks: 1 }), lines, hiring);
+    expect(users[0]).not.toContain('job interview');
+    expect(users[1]).toContain('This was a job interview that the user, Sam, ran as the interviewer.');
+  });
+
   it('the cloud falls back to the built-in writer when one is installed, else fails with its reason', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
