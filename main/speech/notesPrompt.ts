@@ -18,14 +18,14 @@ export interface WriteSection {
   role?: SectionRole;
 }
 
-/** With which template the notes of one note are to be written. */
-export interface WriteSpec {
+/** With which template the notes of one note are to be written. A plain record type, so it also passes where any record is taken. */
+export type WriteSpec = {
   use: TemplateUse;
   templateId: string;
   templateName: string;
   instructions: string;
   sections: WriteSection[];
-}
+};
 
 export interface NotesAnswer {
   topics?: { heading: string; points: { text: string; details: string[] }[] }[];
