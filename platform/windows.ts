@@ -214,7 +214,8 @@ export function fakeMicArgs(file: string | undefined): string[] {
 
 /** Every Chromium argument of a window launch, beside the application's own. */
 export function launchArgs(url: string, width: number, height: number, env: NodeJS.ProcessEnv = process.env): string[] {
-  const args = [...chromiumArgs(), `--app=${url}`, `--window-size=${width},${height}`, ...fakeMicArgs(env.QK_FAKE_MIC)];
+  // After a crash or a killed run the profile would offer to restore its pages: the application restores itself.
+  const args = [...chromiumArgs(), '--hide-crash-restore-bubble', `--app=${url}`, `--window-size=${width},${height}`, ...fakeMicArgs(env.QK_FAKE_MIC)];
   if (env.QK_NO_GPU) args.push('--disable-gpu');
   if (testMode) args.push('--remote-debugging-port=0');
   return args;
@@ -263,6 +264,16 @@ async function launch(first: Entry): Promise<BrowserContext | null> {
     args: launchArgs(first.options.url, width, height),
     ignoreDefaultArgs: ['--enable-automation'],
   });
+  try {
+    await prepare(ctx, first);
+  } catch (error) {
+    await ctx.close().catch(() => undefined);
+    throw error;
+  }
+  return ctx;
+}
+
+async function prepare(ctx: BrowserContext, first: Entry): Promise<void> {
   context = ctx;
   ctx.on('close', () => {
     if (context !== ctx) return;
@@ -287,7 +298,6 @@ async function launch(first: Entry): Promise<BrowserContext | null> {
   // route were in place: it is the first window, and gets the script now.
   const [page] = ctx.pages();
   if (page) await adopt(page, first);
-  return ctx;
 }
 
 /** The page a request came from; null while a new window's page is not known yet. */
