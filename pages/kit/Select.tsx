@@ -1,0 +1,195 @@
+import { Check, ChevronDown } from 'lucide-react';
+import { Fragment, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { classNames } from './classNames';
+
+export interface SelectOptionRecord {
+  value: string;
+  label?: string;
+  group?: string;
+}
+
+export type SelectOption = string | SelectOptionRecord;
+
+export interface SelectProps {
+  value: string;
+  options?: readonly SelectOption[];
+  onChange?: (value: string) => void;
+  label?: string;
+  icon?: ReactNode;
+  block?: boolean;
+  up?: boolean;
+  disabled?: boolean;
+  className?: string;
+  id?: string;
+}
+
+interface Choice {
+  value: string;
+  label: string;
+  group?: string;
+}
+
+/** Greatest height of the open list, in pixels. */
+export const LIST_MAX_HEIGHT = 280;
+const OPTION_HEIGHT = 36;
+const LIST_PADDING = 14;
+const LIST_GAP = 8;
+
+/** The height an open list needs, counted from its number of options. */
+export function listHeightFor(count: number): number {
+  return Math.min(LIST_MAX_HEIGHT, OPTION_HEIGHT * count + LIST_PADDING) + LIST_GAP;
+}
+
+/** Whether a list opens upwards, from the room around its button. */
+export function opensUpwards(count: number, roomBelow: number, roomAbove: number, up = false): boolean {
+  if (up) return true;
+  const height = listHeightFor(count);
+  return roomBelow < height && roomAbove > height;
+}
+
+function choiceOf(option: SelectOption): Choice {
+  if (typeof option === 'string') return { value: option, label: option };
+  return { value: option.value, label: option.label ?? option.value, group: option.group };
+}
+
+/** A choice list that opens under or over its button. */
+export function Select({ value, options, onChange, label, icon, block, up, disabled, className, id }: SelectProps) {
+  const choices = (options ?? [value]).map(choiceOf);
+  const [own, setOwn] = useState(value);
+  const current = onChange ? value : own;
+  const [open, setOpen] = useState(false);
+  const [upwards, setUpwards] = useState(false);
+  const [highlight, setHighlight] = useState(0);
+  const wrapper = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const listId = useId();
+  const chosenIndex = choices.findIndex((choice) => choice.value === current);
+  const shown = chosenIndex >= 0 ? choices[chosenIndex] : choices[0];
+
+  const openList = () => {
+    if (choices.length === 0) return;
+    const box = button.current?.getBoundingClientRect();
+    const roomBelow = box ? window.innerHeight - box.bottom : Infinity;
+    const roomAbove = box ? box.top : 0;
+    setUpwards(opensUpwards(choices.length, roomBelow, roomAbove, up));
+    setHighlight(Math.max(0, chosenIndex));
+    setOpen(true);
+  };
+
+  const choose = (index: number) => {
+    const choice = choices[index];
+    setOpen(false);
+    if (!choice) return;
+    if (onChange) onChange(choice.value);
+    else setOwn(choice.value);
+  };
+
+  // A press anywhere outside the control closes the list.
+  useEffect(() => {
+    if (!open) return;
+    const onPointerDown = (event: PointerEvent) => {
+      if (!wrapper.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => document.removeEventListener('pointerdown', onPointerDown, true);
+  }, [open]);
+
+  // Keep the highlighted option in view while the keys move it.
+  useEffect(() => {
+    if (!open) return;
+    const option = list.current?.querySelector<HTMLElement>(`[data-index="${highlight}"]`);
+    option?.scrollIntoView?.({ block: 'nearest' });
+  }, [open, highlight]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    const key = event.key;
+    if (key === 'Escape') {
+      if (!open) return;
+      event.preventDefault();
+      event.stopPropagation();
+      setOpen(false);
+      return;
+    }
+    if (key === 'ArrowDown' || key === 'ArrowUp') {
+      event.preventDefault();
+      if (!open) return openList();
+      const step = key === 'ArrowDown' ? 1 : -1;
+      setHighlight((index) => (index + step + choices.length) % choices.length);
+      return;
+    }
+    if ((key === 'Enter' || key === ' ') && open) {
+      event.preventDefault();
+      choose(highlight);
+    }
+  };
+
+  let group: string | undefined;
+  return (
+    <div ref={wrapper} className={classNames('qk-select', block && 'qk-select-block', open && 'qk-open', className)}>
+      <button
+        ref={button}
+        id={id}
+        type="button"
+        className="qk-select-button"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-controls={open ? listId : undefined}
+        aria-activedescendant={open ? `${listId}-${highlight}` : undefined}
+        aria-label={label}
+        disabled={disabled}
+        onClick={() => (open ? setOpen(false) : openList())}
+        onKeyDown={onKeyDown}
+      >
+        {icon ? (
+          <span className="qk-select-icon" aria-hidden="true">
+            {icon}
+          </span>
+        ) : null}
+        <span className="qk-select-value">{shown?.label ?? ''}</span>
+        <ChevronDown className="qk-select-arrow" size={15} aria-hidden="true" />
+      </button>
+      {open ? (
+        <div
+          ref={list}
+          id={listId}
+          role="listbox"
+          aria-label={label}
+          className={classNames('qk-select-list', upwards ? 'qk-upwards' : 'qk-downwards')}
+          style={{ minInlineSize: button.current?.offsetWidth }}
+        >
+          {choices.map((choice, index) => {
+            const heading = choice.group && choice.group !== group ? choice.group : null;
+            group = choice.group;
+            const chosen = index === chosenIndex;
+            return (
+              <Fragment key={`${choice.value}-${index}`}>
+                {heading ? (
+                  <div className={classNames('qk-select-group', index === 0 && 'qk-first')} role="presentation">
+                    {heading}
+                  </div>
+                ) : null}
+                <div
+                  id={`${listId}-${index}`}
+                  data-index={index}
+                  role="option"
+                  aria-selected={chosen}
+                  className={classNames('qk-select-option', chosen && 'qk-chosen', index === highlight && 'qk-highlight')}
+                  onPointerEnter={() => setHighlight(index)}
+                  onMouseDown={(event) => event.preventDefault()}
+                  onClick={() => {
+                    choose(index);
+                    button.current?.focus();
+                  }}
+                >
+                  <span className="qk-select-option-label">{choice.label}</span>
+                  {chosen ? <Check className="qk-select-check" size={15} strokeWidth={2.5} aria-hidden="true" /> : null}
+                </div>
+              </Fragment>
+            );
+          })}
+        </div>
+      ) : null}
+    </div>
+  );
+}

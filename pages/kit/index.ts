@@ -1,0 +1,33 @@
+// The controls kit and the small shared components of the pages.
+import './kit.css';
+
+export { classNames } from './classNames';
+export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { Checkbox, type CheckboxProps } from './Checkbox';
+export { Switch, type SwitchProps } from './Switch';
+export { SegmentedControl, type SegmentOption, type SegmentedControlProps } from './SegmentedControl';
+export { Badge, type BadgeProps, type BadgeTone } from './Badge';
+export { LetterBadge, type LetterTone } from './LetterBadge';
+export { KindDot } from './KindDot';
+export { KindLabel } from './KindLabel';
+export { Avatar, type AvatarPerson } from './Avatar';
+export { AvatarStack } from './AvatarStack';
+export { Card } from './Card';
+export { PageTitle } from './PageTitle';
+export { SectionHeader } from './SectionHeader';
+export { Kbd } from './Kbd';
+export { SettingsRow, type SettingsRowProps } from './SettingsRow';
+export { SettingsSwitchRow, SettingsToggle, type SettingsSwitchRowProps } from './SettingsSwitchRow';
+export { SettingsSection } from './SettingsSection';
+export { Select, listHeightFor, opensUpwards, type SelectOption, type SelectOptionRecord, type SelectProps } from './Select';
+export { Dialog, type DialogProps } from './Dialog';
+export { ColorChoice, pickedColourValue, readableInk, type ColorChoiceProps, type ColorSwatch } from './ColorChoice';
+export { ArrowLeft, ArrowRight, ChevronLeft, ChevronRight, CornerDownLeft, LogOut, PanelLeft, Send } from './MirroredIcons';
+export { TemplateIcon, templateIconDrawings } from './TemplateIcon';
+export { LevelMeter, LevelMeterLabel, type SideLevelsNow } from './LevelMeter';
+export { TypingDots } from './TypingDots';
+export { LiveTranscriptLine, type LiveTranscriptLineProps } from './LiveTranscriptLine';
+export { LetterTile, tileLetter } from './LetterTile';
+export { CallAppIcon } from './CallAppIcon';
+export { cropAvatarPhoto, centredSquare } from './cropAvatarPhoto';
+export { ConfettiCanvas, confettiBakes, drawPiece, makePiece, stepPieces, type ConfettiPiece } from './ConfettiCanvas';
