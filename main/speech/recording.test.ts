@@ -17,6 +17,7 @@ import {
   advance,
   autoFolder,
   cancelRecording,
+  closeRecordings,
   finishStoppedWith,
   isRecording,
   kindWith,
@@ -308,6 +309,19 @@ describe('the live run', () => {
     finishStoppedWith(() => (stopped = true));
     await stopRecording(id, stop);
     expect(stopped).toBe(true);
+  });
+
+  it('at quit flushes every capture file and leaves the note recording', async () => {
+    const id = startRecording(options());
+    const sound = toneSound([word(0, 1, 2)]);
+    const bytes = pcmOf(sound, sound);
+    for (let at = 0; at < bytes.length; at += 3200) addPcm(id, bytes.subarray(at, at + 3200));
+    await closeRecordings();
+    expect(isRecording()).toBe(false);
+    expect(readFileSync(pcmFile(id)).length).toBe(bytes.length);
+    expect(getNote(id)?.status).toBe('recording');
+    addPcm(id, bytes);
+    expect(readFileSync(pcmFile(id)).length).toBe(bytes.length);
   });
 
   it('throws a recording away with its folder', async () => {

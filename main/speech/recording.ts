@@ -732,3 +732,21 @@ export async function cancelRecording(noteId: string): Promise<void> {
   await closeFiles(session);
   purgeNote(noteId);
 }
+
+/**
+ * At quit: every running recording stops taking sound and its files are
+ * flushed and closed, so all the sound received is on disk. The notes stay
+ * "recording"; the next start-up marks them as interrupted.
+ */
+export async function closeRecordings(): Promise<void> {
+  const sessions = [...registry.values()];
+  registry.clear();
+  await Promise.all(
+    sessions.map(async (session) => {
+      const streams = session.cloud ?? [];
+      session.cloud = null;
+      for (const stream of streams) stream.close();
+      await closeFiles(session);
+    }),
+  );
+}
