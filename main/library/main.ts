@@ -24,7 +24,7 @@ import { send } from './events';
 import { setSampleRecordingCheck } from './exportChannels';
 import { setRecordingCheck } from './mainWindow';
 import { indexSoon } from '../meetings/meaning';
-import { isRecording, recordingIds, watchRecorder } from '../speech/recording';
+import { closeRecordings, isRecording, recordingIds, watchRecorder } from '../speech/recording';
 import { handlers } from './pageInterface';
 import { dataDir, getSettings, notesBelongTo, testMode } from './store';
 import { applyLanguage } from './translations';
@@ -63,6 +63,7 @@ async function quit(): Promise<void> {
   quitting = true;
   setQuitting(true);
   releaseShortcuts();
+  await closeRecordings().catch((error) => console.warn(`[main] closing the recordings failed: ${logText(error)}`));
   await stopParakeet().catch(() => undefined);
   stopWhisper();
   stopWriter();
