@@ -1,10 +1,12 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageServer, WindowRef } from '../../platform/server';
 import { sendThrough } from '../library/events';
 import { libraryDir, modelsDir } from '../library/store';
-import { speechChannels, modelsToPages, systemInfo } from './channels';
+import { getNote, pcmFile } from '../library/noteStore';
+import { recordingOptions, recordingStop, speechChannels, modelsToPages, systemInfo } from './channels';
+import { isRecording, sessionOf } from './recording';
 import { installed, modelPath, refreshModels, watchModels } from './models';
 
 const calls = speechChannels().calls!;
@@ -74,5 +76,52 @@ describe('system details', () => {
 
   it('answers no speed-up state off Windows', () => {
     expect(calls['speedup:get']()).toBeNull();
+  });
+});
+
+describe('recording channels', () => {
+  const sends = speechChannels().sends!;
+
+  it('cleans the start options and the stop of a page', () => {
+    expect(recordingOptions({ title: 7, kind: 'party', tracks: 3, language: '', eventId: 12, people: ['Ana', 3, 'Bo'] })).toEqual({
+      title: '',
+      templateId: '',
+      templateName: '',
+      kind: 'meeting',
+      tracks: 2,
+      language: 'auto',
+      eventId: '12',
+      people: ['Ana', 'Bo'],
+    });
+    expect(recordingOptions(null)).toMatchObject({ kind: 'meeting', tracks: 2, language: 'auto' });
+    expect(recordingOptions({ kind: 'hiring', tracks: 1, language: 'fr' })).toMatchObject({ kind: 'hiring', tracks: 1, language: 'fr' });
+    expect(recordingStop({ durationSec: 61.6, marks: [1, -2, 'x', 3.4], scratch: 5, write: [] })).toEqual({ durationSec: 62, marks: [1, 3], scratch: '', write: {} });
+    expect(recordingStop({ durationSec: Infinity })).toMatchObject({ durationSec: 0 });
+  });
+
+  it('records, refuses spoken questions meanwhile, and throws the recording away with "ev:notes"', async () => {
+    const id = (await calls['rec:start']({ title: 'Call', tracks: 1 })) as string;
+    expect(getNote(id)).toMatchObject({ title: 'Call', status: 'recording', tracks: 1 });
+    sends['rec:pcm'](id, new Uint8Array(3200));
+    sends['rec:pcm'](id, 'not bytes');
+    sends['rec:audio'](id, new Uint8Array([26, 69, 223, 163]));
+    expect(await calls['ask:dictate'](new Uint8Array(64_000), 'en')).toEqual({ ok: false, error: 'Voice questions are off while a meeting is being recorded' });
+    expect(sessionOf(id)?.frames).toBe(1600);
+    await calls['rec:cancel'](id);
+    expect(getNote(id)).toBeNull();
+    expect(isRecording()).toBe(false);
+    expect(pushed.map((p) => p.event)).toContain('ev:notes');
+    expect(await calls['ask:dictate'](new Uint8Array(0), 'en')).toEqual({ ok: false, error: 'No sound was heard.' });
+  });
+
+  it('stops a recording it knows and ignores ids it does not', async () => {
+    const id = (await calls['rec:start']({ tracks: 1 })) as string;
+    sends['rec:pcm'](id, new Uint8Array(32_000));
+    await calls['rec:stop']('n-unknown', {});
+    expect(isRecording()).toBe(true);
+    await calls['rec:stop'](id, { durationSec: 5, marks: [2] });
+    expect(isRecording()).toBe(false);
+    expect(getNote(id)).toMatchObject({ durationSec: 5, marks: [2] });
+    expect(readFileSync(pcmFile(id)).length).toBe(32_000);
   });
 });

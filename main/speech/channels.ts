@@ -1,7 +1,10 @@
 // Page channels: models, the graphics speed-up and the system details, and
 // the events that tell the pages about model and speed-up changes. Every
 // handler takes what the page sent as untrusted: a model is named by its
-// catalogue id and nothing a page sends becomes a path.
+// catalogue id and nothing a page sends becomes a path. The recording
+// channels ("rec:start", "rec:pcm", "rec:audio", "rec:stop", "rec:cancel")
+// and spoken questions ("ask:dictate") clean what the page sent before the
+// recorder and the engines see it.
 import { fileURLToPath } from 'node:url';
 import type { ChannelGroup } from '../library/channelGroups';
 import { tk } from '../library/common/translate';
