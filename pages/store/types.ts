@@ -1,0 +1,182 @@
+// The records the main part hands the pages that the store and the shell
+// read: accounts, the calendar, the model list, the team and the write spec
+// of a recording. They mirror the main part's answers field for field.
+import type { Folder, Note } from '../../main/library/common/types';
+import type { Settings } from '../../main/library/common/settingsDefaults';
+import type { Template, TemplateCategory, TemplateUse } from '../foundation/templates';
+
+export type AccountProvider = 'google' | 'microsoft';
+
+export interface AccountEntry {
+  id: string;
+  provider: AccountProvider;
+  name: string;
+  email: string;
+  label: string;
+  active: boolean;
+}
+
+export interface AccountState {
+  signedIn: boolean;
+  required: boolean;
+  provider: AccountProvider | null;
+  name: string;
+  email: string;
+  calendar: boolean;
+  calendarAll: boolean;
+  calendarEdit: boolean;
+  waiting: boolean;
+  problem: string | null;
+  accounts: AccountEntry[];
+}
+
+export interface CalendarEvent {
+  id: string;
+  title: string;
+  startAt: number;
+  endAt: number;
+  link: string | null;
+  people: string[];
+  guests?: { name?: string; email?: string }[];
+  calendar?: { id?: string; name?: string; color?: string };
+  meeting?: boolean;
+}
+
+export interface CalendarChoice {
+  id: string;
+  name: string;
+  color: string;
+  primary: boolean;
+  on: boolean;
+}
+
+export interface CalendarState {
+  connected: boolean;
+  source: 'google' | 'microsoft' | 'link' | null;
+  fetchedAt: number;
+  error: string | null;
+  events: CalendarEvent[];
+  calendars: CalendarChoice[];
+  failed?: string;
+}
+
+export interface ModelState {
+  id: string;
+  name: string;
+  engine: string;
+  sizeMb: number;
+  about: string;
+  installed: boolean;
+  suggested: boolean;
+  downloading?: { done: number; total: number };
+  error?: string;
+}
+
+export interface TeamItem {
+  id: string;
+  kind: 'note' | 'template' | 'category' | 'folder';
+  localId: string;
+  title: string;
+  ownerName: string;
+  ownerEmail: string;
+  sharedAt: string;
+  updatedAt: string;
+  updatedBy?: string;
+  updatedByName?: string;
+  locked: boolean;
+  withAudio: boolean;
+  payload?: Record<string, unknown>;
+}
+
+export interface TeamInfo {
+  id: string;
+  name: string;
+  tint: string;
+  myRole: 'owner' | 'admin' | 'member';
+  members: { name: string; email: string; role: string; status: 'active' | 'invited'; since?: string }[];
+  activity: { at: string; actorName: string; actorEmail: string; what: string }[];
+  shared: TeamItem[];
+  policy: Record<string, unknown>;
+  link?: { on: boolean; domain: string; url?: string };
+}
+
+export interface TeamState {
+  me: { email: string; name: string };
+  loaded: boolean;
+  error: string | null;
+  invites: unknown[];
+  team: TeamInfo | null;
+}
+
+export type TeamAnswer = { ok: true; state: TeamState; error?: string } | { ok: false; error: string; state: TeamState };
+
+export interface WriteSection {
+  id: string;
+  title: string;
+  format: 'paragraph' | 'bullets' | 'checklist' | 'quotes';
+  role?: 'summary' | 'topics';
+}
+
+/** With which template the notes of one recording are written. */
+export interface WriteSpec {
+  use: TemplateUse;
+  templateId: string;
+  templateName: string;
+  instructions: string;
+  sections: WriteSection[];
+}
+
+/** A short message at the foot of the main window. */
+export interface Toast {
+  text: string;
+  action?: { label: string; run: () => void };
+}
+
+/** One entry of the template choice control. */
+export interface TemplateOption {
+  value: string;
+  label: string;
+  group?: string;
+}
+
+export interface AppStore {
+  ready: boolean;
+  /** The first load's failure, translated; null while it has not failed. */
+  loadError: string | null;
+  /** Runs the first load again after it failed. */
+  retryLoad(): void;
+  language: string;
+  settings: Settings;
+  saveSettings(patch: Partial<Settings>): Promise<Settings>;
+  saveAi(patch: Partial<Settings['ai']>): Promise<Settings>;
+  notes: Note[];
+  refreshNotes(): Promise<void>;
+  models: ModelState[];
+  calendar: CalendarState;
+  setCalendar(state: CalendarState): void;
+  account: AccountState;
+  setAccount(state: AccountState): void;
+  graphics: boolean;
+  folders: Folder[];
+  saveFolders(list: Folder[]): void;
+  templates: Template[];
+  saveTemplate(template: Template): void;
+  saveTemplates(list: readonly Template[]): void;
+  removeTemplate(id: string): void;
+  resetTemplate(id: string): void;
+  specFor(templateId: string | null | undefined, use?: TemplateUse): WriteSpec;
+  templatesFor(use: TemplateUse): Template[];
+  defaultFor(use: TemplateUse): string;
+  categories: TemplateCategory[];
+  saveCategories(list: readonly TemplateCategory[]): void;
+  templatesIn(categoryId: string): Template[];
+  defaultIn(categoryId: string): string;
+  meetingTemplate(title: string | null | undefined): Template | undefined;
+  templateOptions(use?: TemplateUse): TemplateOption[];
+  setDefaultIn(categoryId: string, templateId: string): Promise<Settings>;
+  toast(text: string, action?: Toast['action']): void;
+  toastState: Toast | null;
+  dismissToast(): void;
+  switchAccount(id: string): Promise<void>;
+  switching: AccountEntry | null;
+}
