@@ -466,6 +466,20 @@ describe('the cloud hand-off', () => {
     expect(cloud.streams).toEqual([]);
   });
 
+  it('a stream that fails before it takes over counts as failing to open', async () => {
+    let open!: () => void;
+    cloud.openGate = new Promise((done) => (open = done));
+    const id = startRecording(options());
+    const session = sessionOf(id)!;
+    await tick();
+    cloud.streams[1].fail('The cloud is busy');
+    open();
+    for (let i = 0; i < 5; i++) await tick();
+    expect(session).toMatchObject({ cloud: null, cloudUsed: false });
+    expect(cloud.streams.every((s) => s.closed)).toBe(true);
+    expect(updates.at(-1)?.update).toMatchObject({ writer: 'local', note: 'The cloud is busy. This PC is writing the words' });
+  });
+
   it('takes no pending sound for the cloud while a run reads it', async () => {
     let open!: () => void;
     cloud.openGate = new Promise((done) => (open = done));

@@ -602,7 +602,9 @@ export async function startCloud(session: RecordingSession): Promise<void> {
   await settled(session);
   if (gone(session)) return;
 
-  const streams = session.sides.map((side) =>
+  // A stream that fails after opening but before it takes over counts as a failure to open.
+  let failedEarly: string | undefined;
+  const streams: LiveStream[] = session.sides.map((side) =>
     seam.cloudStream(
       side.speaker,
       side.from / RATE,
@@ -610,7 +612,10 @@ export async function startCloud(session: RecordingSession): Promise<void> {
         session.cloudLines.push(line);
         live(session);
       },
-      (reason) => cloudStopped(session, reason),
+      (reason) => {
+        if (session.cloud === streams) cloudStopped(session, reason);
+        else failedEarly ??= reason;
+      },
     ),
   );
   const opened = await Promise.allSettled(streams.map((stream) => stream.open(session.language)));
@@ -621,8 +626,9 @@ export async function startCloud(session: RecordingSession): Promise<void> {
     return;
   }
   await settled(session);
-  if (gone(session)) {
+  if (gone(session) || failedEarly !== undefined) {
     for (const stream of streams) stream.close();
+    if (failedEarly !== undefined && !gone(session)) localWrites(session, failedEarly);
     return;
   }
   session.sides.forEach((side, i) => {
