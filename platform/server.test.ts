@@ -146,6 +146,34 @@ describe('page server', () => {
     expect((await httpGet('/extra/x', `localhost:${server.port}`)).status).toBe(403);
   });
 
+  it('sets the run cookie only on the page load of a window that presents its secret', async () => {
+    const allowed: boolean[] = [];
+    server.route('/media/', (req, res) => {
+      allowed.push(server.hasRunCookie(req));
+      res.end();
+    });
+    const { url } = server.addWindow('main', '/');
+    const get = (path: string, cookie?: string) =>
+      new Promise<{ status: number; setCookie: string[] }>((done, fail) => {
+        const headers: Record<string, string> = { host: `127.0.0.1:${server.port}` };
+        if (cookie) headers.cookie = cookie;
+        const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+          res.resume();
+          res.on('end', () => done({ status: res.statusCode ?? 0, setCookie: res.headers['set-cookie'] ?? [] }));
+        });
+        req.on('error', fail);
+        req.end();
+      });
+    const page = await get(`/?w=${secretOf(url)}`);
+    expect(page.setCookie).toHaveLength(1);
+    const cookie = page.setCookie[0] ?? '';
+    expect(cookie).toMatch(/^qk_run=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Strict$/);
+    const pair = cookie.split(';')[0] ?? '';
+    for (const path of ['/', `/?w=${'A'.repeat(43)}`, '/index.html?w=']) expect((await get(path)).setCookie, path).toEqual([]);
+    for (const sent of [pair, `other=1; ${pair}`, 'qk_run=' + 'A'.repeat(43), '', 'qk_run=']) await get('/media/x', sent || undefined);
+    expect(allowed).toEqual([true, true, false, false, false]);
+  });
+
   it('gives a window an address with its secret and route, and an id that is not the secret', () => {
     const a = server.addWindow('main', '/');
     const b = server.addWindow('float', '/float?x=1');

@@ -45,6 +45,11 @@ export interface PageServer {
   windows(): WindowRef[];
   /** Posts an event to one window; false when it has no live connection. */
   push(windowId: string, event: string, payload: unknown): boolean;
+  /**
+   * Whether a request carries the run's cookie, which the server sets only on
+   * the page load of a window that presented its secret.
+   */
+  hasRunCookie(req: IncomingMessage): boolean;
   /** An extra HTTP route under a path prefix, behind the same Host check. */
   route(prefix: string, handle: (req: IncomingMessage, res: ServerResponse) => void | Promise<void>): void;
   close(): Promise<void>;
@@ -54,6 +59,8 @@ export interface PageServer {
 export const builtPagesDir = join(import.meta.dirname, '..', 'dist', 'pages');
 
 const SECRET_BYTES = 32;
+/** The cookie that lets a window's page load the media routes; it lives for the run only. */
+export const RUN_COOKIE = 'qk_run';
 const HEARTBEAT_MS = 30_000;
 
 /** The page's rules: scripts and styles from here only, pictures also from data and blob addresses. */
@@ -104,6 +111,17 @@ interface WindowEntry {
   opening: boolean;
 }
 
+/** The value of one cookie of a request's Cookie header, or undefined. */
+export function cookieOf(req: IncomingMessage, name: string): string | undefined {
+  const header = req.headers.cookie;
+  if (typeof header !== 'string') return undefined;
+  for (const part of header.split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
@@ -141,6 +159,7 @@ export function startServer(options: {
   let host = '';
   let counter = 0;
   let closing = false;
+  const runToken = randomBytes(SECRET_BYTES);
 
   const http = createServer((req, res) => {
     void serveHttp(req, res);
@@ -191,8 +210,11 @@ export function startServer(options: {
     securityHeaders(res);
     if (req.headers.host !== host) return plain(res, 403, 'Forbidden');
     let pathname: string;
+    let windowSecret: string | null;
     try {
-      pathname = new URL(req.url ?? '/', origin).pathname;
+      const address = new URL(req.url ?? '/', origin);
+      pathname = address.pathname;
+      windowSecret = address.searchParams.get('w');
     } catch {
       return plain(res, 400, 'Bad request');
     }
@@ -230,6 +252,10 @@ export function startServer(options: {
       return plain(res, 404, 'Not found');
     }
     const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    // A window's page load that presents its secret gets the run's cookie.
+    if ((pathname === '/' || pathname === '/index.html') && windowSecret && windowOfSecret(windowSecret)) {
+      res.setHeader('Set-Cookie', `${RUN_COOKIE}=${runToken.toString('base64url')}; Path=/; HttpOnly; SameSite=Strict`);
+    }
     const hashed = relative.startsWith('/assets/');
     res.writeHead(200, {
       'Content-Type': type,
@@ -404,6 +430,12 @@ export function startServer(options: {
     },
     windows() {
       return [...windows.values()].map((w) => w.ref);
+    },
+    hasRunCookie(req) {
+      const offered = cookieOf(req, RUN_COOKIE);
+      if (!offered) return false;
+      const bytes = Buffer.from(offered, 'base64url');
+      return bytes.length === SECRET_BYTES && bytes.toString('base64url') === offered && timingSafeEqual(bytes, runToken);
     },
     push(windowId, event, payload) {
       const socket = windows.get(windowId)?.socket;
