@@ -197,10 +197,10 @@ describe('the sound of a recording', () => {
     await feed(id, sound, null, 250);
     const session = sessionOf(id)!;
     expect(session.sides.map((s) => [s.speaker, s.pendingLength, s.levels.length])).toEqual([['unknown', 0, 0]]);
-    expect(readFileSync(pcmFile(id)).length).toBe(sound.length * 2);
     expect(updates).toEqual([]);
     expect(runs.size).toBe(0);
     await stopRecording(id, stop);
+    expect(readFileSync(pcmFile(id)).length).toBe(sound.length * 2);
     expect(getNote(id)).toMatchObject({ tracks: 1, progress: 0, finishing: false });
   });
 });
