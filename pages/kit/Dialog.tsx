@@ -76,7 +76,10 @@ function DialogPanel({ onClose, title, icon, description, children, footer, widt
     <div
       className="qk-dialog-backdrop"
       onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onClose();
+        if (event.target !== event.currentTarget) return;
+        // Keep the press from moving the focus, so it can go back to the opener.
+        event.preventDefault();
+        onClose();
       }}
     >
       <div
