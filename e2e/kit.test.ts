@@ -215,7 +215,7 @@ describe('the controls kit in the browser', () => {
       page.evaluate(() => ({
         dir: document.documentElement.dir,
         back: getComputedStyle(document.querySelector('[data-testid="mirrored-back"]')!).transform,
-        chevrons: [...document.querySelectorAll('[data-testid="mirrored-icons"] .qk-mirror')].map((icon) => getComputedStyle(icon).transform),
+        chevrons: Array.from(document.querySelectorAll('[data-testid="mirrored-icons"] .qk-mirror'), (icon) => getComputedStyle(icon).transform),
         globe: getComputedStyle(document.querySelector('[data-testid="unmirrored"]')!).transform,
       }));
     const english = await transforms(await openGallery());

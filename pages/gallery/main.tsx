@@ -3,7 +3,11 @@
 // route of the application.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { cropAvatarPhoto } from '../kit';
 import { Gallery, type GalleryLanguage, type GalleryTheme } from './Gallery';
+
+// What the browser tests call directly.
+Object.assign(window, { galleryKit: { cropAvatarPhoto } });
 
 const query = new URLSearchParams(location.search);
 const theme: GalleryTheme = query.get('theme') === 'dark' ? 'dark' : 'light';

@@ -46,7 +46,8 @@ export function pickedColourValue(picked: string, swatches: readonly ColorSwatch
 /** A row of colour swatches with a custom colour at the end. */
 export function ColorChoice({ swatches, value, onChange, labelledBy, label, size = 32, disabled }: ColorChoiceProps) {
   const picker = useRef<HTMLInputElement>(null);
-  const custom = !swatches.some((swatch) => swatch.value === value);
+  const isChosen = (swatch: ColorSwatch) => swatch.value === value || (HEX_COLOUR.test(value) && swatch.color.toLowerCase() === value.toLowerCase());
+  const custom = !swatches.some(isChosen);
   const pickerStart = custom && HEX_COLOUR.test(value) ? value.toLowerCase() : '#000000';
   const box = { inlineSize: size, blockSize: size };
   const checkSize = Math.max(12, Math.round(size * 0.45));
@@ -72,7 +73,7 @@ export function ColorChoice({ swatches, value, onChange, labelledBy, label, size
       className={classNames('qk-color-choice', disabled && 'qk-disabled')}
     >
       {swatches.map((swatch) => {
-        const checked = swatch.value === value;
+        const checked = isChosen(swatch);
         return (
           <button
             key={swatch.value}
