@@ -1,9 +1,10 @@
-import { act, render, renderHook, screen, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type Settings } from '../../main/library/common/settingsDefaults';
 import type { Note } from '../../main/library/common/types';
 import { standInQk, withKv, type StandIn } from '../foundation/testEntry/standInQk';
+import type { Template } from '../foundation/templates';
 import type { AccountState, AppStore, ModelState } from './types';
 
 // French can be held back, so that a later language change overtakes it.
@@ -126,6 +127,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -494,7 +496,7 @@ describe('template operations', () => {
     await flush();
     expect(rig.kv.get('templates')).toEqual([{ ...builtIn, name: 'My notes', edited: true }]);
     act(() => result.current.saveTemplate({ ...builtIn, id: 'shared:x1', name: 'Team copy' }));
-    act(() => result.current.saveTemplates([{ ...(templateOwn as never), edited: true }, { ...builtIn, shared: { itemId: 'x' } as never }]));
+    act(() => result.current.saveTemplates([{ ...(templateOwn as unknown as Template), edited: true }, { ...builtIn, shared: { itemId: 'x' } as Template['shared'] }]));
     await flush();
     expect((rig.kv.get('templates') as { id: string; edited?: boolean }[]).map((t) => [t.id, t.edited])).toEqual([
       ['t-own', undefined],
