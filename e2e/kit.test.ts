@@ -247,6 +247,44 @@ describe('the controls kit in the browser', () => {
     expect(none.painted).toBe(0);
   });
 
+  it('crops a profile picture to its centred square at 160 × 160 as a JPEG, and refuses what is no picture', async () => {
+    const page = await openGallery();
+    const result = await page.evaluate(async () => {
+      const { cropAvatarPhoto } = (window as unknown as { galleryKit: { cropAvatarPhoto(file: Blob): Promise<string> } }).galleryKit;
+      // 300 × 200: red bands of 50 px at both sides, blue in the centre square.
+      const source = document.createElement('canvas');
+      source.width = 300;
+      source.height = 200;
+      const draw = source.getContext('2d')!;
+      draw.fillStyle = '#ff0000';
+      draw.fillRect(0, 0, 300, 200);
+      draw.fillStyle = '#0000ff';
+      draw.fillRect(50, 0, 200, 200);
+      const file = await new Promise<Blob>((done) => source.toBlob((blob) => done(blob!), 'image/png'));
+      const address = await cropAvatarPhoto(file);
+      const image = new Image();
+      image.src = address;
+      await image.decode();
+      const check = document.createElement('canvas');
+      check.width = image.width;
+      check.height = image.height;
+      const read = check.getContext('2d')!;
+      read.drawImage(image, 0, 0);
+      const pixel = (x: number, y: number) => Array.from(read.getImageData(x, y, 1, 1).data.slice(0, 3));
+      let refused = '';
+      await cropAvatarPhoto(new Blob(['not a picture'], { type: 'image/png' })).catch((error: Error) => (refused = error.message));
+      return { kind: address.slice(0, 23), width: image.width, height: image.height, corners: [pixel(2, 2), pixel(157, 157)], refused };
+    });
+    expect(result.kind).toBe('data:image/jpeg;base64,');
+    expect([result.width, result.height]).toEqual([160, 160]);
+    for (const [r, g, b] of result.corners) {
+      expect(b).toBeGreaterThan(200);
+      expect(r).toBeLessThan(40);
+      expect(g).toBeLessThan(40);
+    }
+    expect(result.refused).toBe('That picture could not be read');
+  });
+
   it('writes screenshots of the gallery in both themes and both directions', async () => {
     mkdirSync(shots, { recursive: true });
     for (const theme of ['light', 'dark'] as const) {
