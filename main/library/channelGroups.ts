@@ -8,6 +8,7 @@ import { windowChannels } from './windowChannels';
 import { meetingChannels } from '../meetings/channels';
 import { connectionChannels } from '../connections/channels';
 import { speechChannels } from '../speech/channels';
+import { finishChannels } from '../speech/finishChannels';
 
 export type ChannelHandler = (...args: any[]) => unknown;
 
@@ -19,5 +20,5 @@ export interface ChannelGroup {
 
 /** Every subsystem's group, made when the page interface registers its channels. */
 export function channelGroups(): ChannelGroup[] {
-  return [accountChannels(), connectionChannels(), meetingChannels(), speechChannels(), windowChannels(), exportChannels()];
+  return [accountChannels(), connectionChannels(), meetingChannels(), speechChannels(), windowChannels(), exportChannels(), finishChannels()];
 }
