@@ -25,6 +25,7 @@ import { setSampleRecordingCheck } from './exportChannels';
 import { setRecordingCheck } from './mainWindow';
 import { indexSoon } from '../meetings/meaning';
 import { closeRecordings, isRecording, recordingIds, watchRecorder } from '../speech/recording';
+import { nameMeetings, recoverInterrupted, startFinishing } from '../speech/finishing';
 import { handlers } from './pageInterface';
 import { dataDir, getSettings, notesBelongTo, testMode } from './store';
 import { applyLanguage } from './translations';
@@ -112,6 +113,8 @@ async function start(): Promise<void> {
   downloadRequiredModels();
   modelsToPages();
   server = await startServer({ pagesDir: builtPagesDir, handlers: handlers() });
+  recoverInterrupted();
+  startFinishing();
   keepParakeetWhile(isRecording);
   setRecordingCheck(isRecording);
   setSampleRecordingCheck(isRecording);
@@ -133,6 +136,7 @@ async function start(): Promise<void> {
   settleProfile();
   holdShortcuts(getSettings());
   await deepLinksReady(process.argv.slice(2));
+  nameMeetings();
 }
 
 start().catch((error) => {
