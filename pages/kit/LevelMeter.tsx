@@ -13,7 +13,7 @@ export function LevelMeter({ level, off, className }: { level: number; off?: boo
   return (
     <span className={classNames('qk-level-meter', off && 'qk-off', className)} aria-hidden="true">
       {meterBarHeights.map((height, index) => (
-        <span key={index} className="qk-level-bar" style={{ blockSize: `${Math.max(0.18, height * fill) * 100}%` }} />
+        <span key={index} className="qk-level-bar" style={{ blockSize: `${Math.round(Math.max(0.18, height * fill) * 1000) / 10}%` }} />
       ))}
     </span>
   );
