@@ -73,7 +73,7 @@ const REPORT_TIMEOUT_MS = 10 * SECOND;
 export const NO_UPDATE_WAITING = tk('There is no update waiting.');
 export const RECORDING_HOLDS_UPDATE = tk('A meeting is being recorded. The update goes in when it’s over, or when you quit.');
 
-function runningVersion(): string {
+export function runningVersion(): string {
   try {
     const pkg = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version?: unknown };
     return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
