@@ -35,6 +35,7 @@ import { forget, indexSoon } from '../meetings/meaning';
 import { teamChanged, teamNoteGone } from '../connections/team';
 import { syncSoon } from '../connections/sync';
 import { forgetOldAiKey, getSettings, kvGet, kvSet, libraryDir, setSettings, testMode } from './store';
+import { trackAction } from './usage';
 
 // ---- guards ------------------------------------------------------------------
 
@@ -96,8 +97,10 @@ function later(): never {
   throw notAvailable();
 }
 
-/** Counts a call that passed the guards. Usage events are not recorded in this build. */
-function countForUsage(_channel: string, _args: unknown[]): void {}
+/** Counts a call that passed the guards as a usage event (when the user shares usage). */
+function countForUsage(channel: string, args: unknown[]): void {
+  trackAction(channel, args);
+}
 
 // ---- argument cleaning -------------------------------------------------------
 
