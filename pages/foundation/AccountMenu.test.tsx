@@ -1,13 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter, useLocation } from 'react-router-dom';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, type Settings } from '../../main/library/common/settingsDefaults';
+import type { Settings } from '../../main/library/common/settingsDefaults';
 import type { AccountEntry, AccountState } from '../store/types';
-import { standInQk, withKv, type StandIn } from './testEntry/standInQk';
+import { makeAppRig, type AppRig } from './appRig';
+import type { StandIn } from './testEntry/standInQk';
 
 type Menu = typeof import('./AccountMenu');
 type SignIn = typeof import('./SignInButtons');
-type Store = typeof import('../store/AppStore');
 
 const ada: AccountEntry = { id: 'ada1', provider: 'google', name: 'Ada', email: 'ada@example.com', label: '', active: true };
 const bo: AccountEntry = { id: 'bo2', provider: 'microsoft', name: 'Bo', email: 'bo@example.com', label: 'Work', active: false };
@@ -30,35 +29,26 @@ function accountWith(accounts: AccountEntry[], extra: Partial<AccountState> = {}
   };
 }
 
+let rig: AppRig;
 let standIn: StandIn;
-let settings: Settings;
-let account: AccountState;
 let menu: Menu;
 let signIn: SignIn;
-let store: Store;
+let settings: Settings;
+let account: AccountState;
 
 beforeEach(async () => {
-  vi.resetModules();
-  standIn = standInQk();
-  withKv(standIn);
-  settings = { ...defaultSettings(), userName: 'Ada Lovelace', userEmail: ' ada@example.com ' };
+  rig = await makeAppRig();
+  standIn = rig.standIn;
+  settings = rig.settings;
+  settings.userEmail = ' ada@example.com ';
+  Object.defineProperty(rig, 'account', { get: () => account, set: (value) => (account = value) });
   account = accountWith([]);
-  standIn.answers.set('settings:get', () => structuredClone(settings));
-  standIn.answers.set('settings:set', (patch) => (Object.assign(settings, patch), structuredClone(settings)));
-  standIn.answers.set('notes:list', () => []);
-  standIn.answers.set('models:list', () => []);
-  standIn.answers.set('account:get', () => structuredClone(account));
   standIn.answers.set('account:switch', (id) => {
     account = accountWith(account.accounts.map((entry) => ({ ...entry, active: entry.id === id })));
     return structuredClone(account);
   });
   standIn.answers.set('account:signIn', () => (account = { ...account, waiting: true }));
   standIn.answers.set('account:cancel', () => (account = { ...account, waiting: false }));
-  standIn.answers.set('system:info', () => ({ graphics: false }));
-  standIn.answers.set('calendar:get', () => ({ connected: false, source: null, fetchedAt: 0, error: null, events: [], calendars: [] }));
-  standIn.answers.set('team:get', () => ({ me: { email: '', name: '' }, team: null, invites: [], loaded: true, error: null }));
-  vi.stubGlobal('qk', standIn.qk);
-  store = await import('../store/AppStore');
   menu = await import('./AccountMenu');
   signIn = await import('./SignInButtons');
 });
@@ -68,23 +58,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function Where() {
-  const location = useLocation();
-  return <span data-testid="where">{location.pathname + location.search + location.hash}</span>;
-}
-
-async function mount(node: React.ReactNode) {
-  render(
-    <MemoryRouter>
-      <store.AppProvider>
-        {node}
-        <Where />
-      </store.AppProvider>
-    </MemoryRouter>,
-  );
-  await act(async () => {});
-  await act(async () => {});
-}
+const mount = (node: React.ReactNode) => rig.mount(node);
 
 const openMenu = () => fireEvent.click(screen.getByRole('button', { name: /^Account: / }));
 
