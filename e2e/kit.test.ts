@@ -225,6 +225,25 @@ describe('the controls kit in the browser', () => {
     expect(arabic).toEqual({ dir: 'rtl', back: flipped, chevrons: [flipped, flipped, flipped, flipped], globe: 'none' });
   });
 
+  it('lines an open list up with the start edge of its button in either direction and closes it when the page scrolls', async () => {
+    for (const lang of ['en', 'ar'] as const) {
+      const page = await openGallery({ lang });
+      await page.click('[data-testid="select-engine"] button');
+      const edges = await page.evaluate(() => {
+        const root = document.querySelector('[data-testid="select-engine"]')!;
+        const button = root.querySelector('button')!.getBoundingClientRect();
+        const list = root.querySelector('[role="listbox"]')!.getBoundingClientRect();
+        return { buttonLeft: button.left, buttonRight: button.right, listLeft: list.left, listRight: list.right, listWidth: list.width, buttonWidth: button.width };
+      });
+      if (lang === 'en') expect(edges.listLeft).toBeCloseTo(edges.buttonLeft, 0);
+      else expect(edges.listRight).toBeCloseTo(edges.buttonRight, 0);
+      expect(edges.listWidth).toBeGreaterThanOrEqual(edges.buttonWidth - 0.5);
+      expect(edges.listWidth).toBeLessThanOrEqual(360);
+      await page.mouse.wheel(0, 200);
+      await page.waitForFunction(() => !document.querySelector('[data-testid="select-engine"] [role="listbox"]'));
+    }
+  });
+
   it('draws confetti only when the user does not prefer reduced motion', async () => {
     const paintedPixels = (page: Page) =>
       page.evaluate(() => {

@@ -1,5 +1,5 @@
 import { Check, ChevronDown } from 'lucide-react';
-import { Fragment, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Fragment, useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { classNames } from './classNames';
 
 export interface SelectOptionRecord {
@@ -47,6 +47,21 @@ export function opensUpwards(count: number, roomBelow: number, roomAbove: number
   return roomBelow < height && roomAbove > height;
 }
 
+const LIST_OFFSET = 4;
+
+/** Where an open list sits in the window: under or over its button, from the button's start edge. */
+function placeOf(box: DOMRect, upwards: boolean, rightToLeft: boolean): CSSProperties {
+  // The window's box without its scroll bars, which is what fixed places count from.
+  const { clientWidth, clientHeight } = document.documentElement;
+  return {
+    position: 'fixed',
+    left: rightToLeft ? 'auto' : box.left,
+    right: rightToLeft ? clientWidth - box.right : 'auto',
+    top: upwards ? 'auto' : box.bottom + LIST_OFFSET,
+    bottom: upwards ? clientHeight - box.top + LIST_OFFSET : 'auto',
+  };
+}
+
 function choiceOf(option: SelectOption): Choice {
   if (typeof option === 'string') return { value: option, label: option };
   return { value: option.value, label: option.label ?? option.value, group: option.group };
@@ -60,6 +75,7 @@ export function Select({ value, options, onChange, label, icon, block, up, disab
   const [open, setOpen] = useState(false);
   const [upwards, setUpwards] = useState(false);
   const [highlight, setHighlight] = useState(0);
+  const [place, setPlace] = useState<CSSProperties | null>(null);
   const wrapper = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const list = useRef<HTMLDivElement>(null);
@@ -72,7 +88,9 @@ export function Select({ value, options, onChange, label, icon, block, up, disab
     const box = button.current?.getBoundingClientRect();
     const roomBelow = box ? window.innerHeight - box.bottom : Infinity;
     const roomAbove = box ? box.top : 0;
-    setUpwards(opensUpwards(choices.length, roomBelow, roomAbove, up));
+    const upwardsNow = opensUpwards(choices.length, roomBelow, roomAbove, up);
+    setUpwards(upwardsNow);
+    setPlace(box && button.current ? placeOf(box, upwardsNow, getComputedStyle(button.current).direction === 'rtl') : null);
     setHighlight(Math.max(0, chosenIndex));
     setOpen(true);
   };
@@ -93,6 +111,22 @@ export function Select({ value, options, onChange, label, icon, block, up, disab
     };
     document.addEventListener('pointerdown', onPointerDown, true);
     return () => document.removeEventListener('pointerdown', onPointerDown, true);
+  }, [open]);
+
+  // The list is placed against the window, so scroll boxes around the control cannot clip it;
+  // it closes when the page under it moves.
+  useEffect(() => {
+    if (!open) return;
+    const onMove = (event: Event) => {
+      if (event.type === 'scroll' && list.current?.contains(event.target as Node)) return;
+      setOpen(false);
+    };
+    window.addEventListener('resize', onMove);
+    document.addEventListener('scroll', onMove, true);
+    return () => {
+      window.removeEventListener('resize', onMove);
+      document.removeEventListener('scroll', onMove, true);
+    };
   }, [open]);
 
   // Keep the highlighted option in view while the keys move it.
@@ -156,7 +190,7 @@ export function Select({ value, options, onChange, label, icon, block, up, disab
           role="listbox"
           aria-label={label}
           className={classNames('qk-select-list', upwards ? 'qk-upwards' : 'qk-downwards')}
-          style={{ minInlineSize: button.current?.offsetWidth }}
+          style={{ ...place, minInlineSize: button.current?.offsetWidth }}
         >
           {choices.map((choice, index) => {
             const heading = choice.group && choice.group !== group ? choice.group : null;
