@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stopWatchingCalls, watchCalls, type CallApp } from '../meetings/calls';
+import { noticeChannels, pretendApp } from './noticeChannels';
+import { callEnded, callStarted, closeNotice, noticeState, resetNotices, useNoticeSeam } from './notices';
+import { setSettings } from './store';
+
+describe('pretend calls', () => {
+  const started: CallApp[] = [];
+  const ended: CallApp[] = [];
+  const pretend = noticeChannels().calls?.['system:pretendCall'] as (...args: unknown[]) => void;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    setSettings({ onboarded: true });
+    useNoticeSeam({ mainAway: () => true, eventForCall: () => null, bringForward: async () => undefined });
+    resetNotices();
+    started.length = 0;
+    ended.length = 0;
+    watchCalls((app) => started.push(app), (app) => ended.push(app), () => []);
+  });
+
+  afterEach(() => {
+    stopWatchingCalls();
+    resetNotices();
+    useNoticeSeam();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [{ name: ' Zoom ', browser: 'yes', profile: '  ', email: 'no-at-sign' }, { name: 'Zoom', browser: false }],
+    [{ name: 'Google Chrome', browser: true, profile: ` ${'p'.repeat(90)} `, email: ' Ada@Example.COM ' }, { name: 'Google Chrome', browser: true, profile: 'p'.repeat(80), email: 'ada@example.com' }],
+    [{ name: '   ' }, null],
+    ['Zoom', null],
+  ])('takes the record %j as %j', (record, app) => {
+    expect(pretendApp(record)).toEqual(app);
+  });
+
+  it('starts and ends a pretended call, and afresh ends it first so the question comes anew', () => {
+    pretend({ name: 'Zoom' }, true, false);
+    pretend({ name: 'Zoom' }, true, false);
+    expect(started.map((a) => a.name)).toEqual(['Zoom']);
+    pretend({ name: 'Zoom' }, true, true);
+    expect(ended.map((a) => a.name)).toEqual(['Zoom']);
+    expect(started.map((a) => a.name)).toEqual(['Zoom', 'Zoom']);
+    pretend({ name: 'Zoom' }, false, false);
+    expect(ended).toHaveLength(2);
+  });
+
+  it('afresh forgets the snooze, so a pretended call asks again at once', async () => {
+    stopWatchingCalls();
+    watchCalls((app) => void callStarted(app), callEnded, () => []);
+    pretend({ name: 'Webex' }, true, false);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(noticeState().notice?.app).toBe('Webex');
+    closeNotice();
+    pretend({ name: 'Webex' }, false, false);
+    pretend({ name: 'Webex' }, true, false);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(noticeState().notice).toBeNull();
+    pretend({ name: 'Webex' }, true, true);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(noticeState().notice?.app).toBe('Webex');
+  });
+});
