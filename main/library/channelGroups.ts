@@ -9,6 +9,7 @@ import { meetingChannels } from '../meetings/channels';
 import { connectionChannels } from '../connections/channels';
 import { speechChannels } from '../speech/channels';
 import { finishChannels } from '../speech/finishChannels';
+import { noticeChannels } from './noticeChannels';
 
 export type ChannelHandler = (...args: any[]) => unknown;
 
@@ -20,5 +21,5 @@ export interface ChannelGroup {
 
 /** Every subsystem's group, made when the page interface registers its channels. */
 export function channelGroups(): ChannelGroup[] {
-  return [accountChannels(), connectionChannels(), meetingChannels(), speechChannels(), windowChannels(), exportChannels(), finishChannels()];
+  return [accountChannels(), connectionChannels(), meetingChannels(), speechChannels(), windowChannels(), exportChannels(), finishChannels(), noticeChannels()];
 }
