@@ -2,6 +2,7 @@
 // carries a notice card or the still-recording prompt. This module makes it,
 // sizes and places it in the work area of the display nearest the pointer, and
 // keeps a model of where it is, which the notices and the tests read.
+import { workAreaAtPointer } from '../../platform/displays';
 import type { PageServer } from '../../platform/server';
 import { openAppWindow, type AppWindow, type Bounds, type WindowOptions } from '../../platform/windows';
 import type { Notice } from './notices';
@@ -24,11 +25,8 @@ export interface FloatSeam {
   clearTimer(timer: unknown): void;
 }
 
-/** Until the displays can be asked, a common full-HD work area. */
-const FALLBACK_AREA: WorkArea = { x: 0, y: 0, width: 1920, height: 1080 };
-
 const defaultSeam: FloatSeam = {
-  workArea: () => ({ ...FALLBACK_AREA }),
+  workArea: () => workAreaAtPointer(),
   open: (options) => openAppWindow(options),
   setTimer: (fn, ms) => {
     const timer = setTimeout(fn, ms);

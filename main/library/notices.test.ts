@@ -11,6 +11,8 @@ import {
   meetingOverCheck,
   meetingStarting,
   noticeState,
+  notifyFromPage,
+  qkNotified,
   promptAnswer,
   resetNotices,
   setPrompt,
@@ -20,6 +22,7 @@ import {
 } from './notices';
 import { getSettings, setSettings } from './store';
 import type { PageServer } from '../../platform/server';
+import { clickNotification, notifications } from '../../platform/notifications';
 
 const AREA = { x: 100, y: 50, width: 1600, height: 1000 };
 const sent: { channel: string; payload: unknown }[] = [];
@@ -243,5 +246,15 @@ describe('the still-recording prompt', () => {
     await promptAnswer('stop', null);
     expect(floatModel()).toBeNull();
     expect(sent).toContainEqual({ channel: 'ev:command', payload: 'stop-recording' });
+  });
+});
+
+describe('system notifications', () => {
+  it('are recorded for the tests, shown, and open the note on a click', () => {
+    notifyFromPage('Notes ready', 'Weekly sync', 'note42');
+    expect(qkNotified).toEqual([{ title: 'Notes ready', body: 'Weekly sync', noteId: 'note42' }]);
+    expect(notifications().at(-1)).toMatchObject({ title: 'Notes ready', body: 'Weekly sync' });
+    clickNotification();
+    expect(sent).toContainEqual({ channel: 'ev:command', payload: 'open-note:note42' });
   });
 });

@@ -3,6 +3,7 @@
 // prompt. This module decides which notice is open, when it closes, which
 // applications are snoozed or muted, what the float window shows, and tells
 // the pages when a call ended or a meeting ran over while recording.
+import { notify } from '../../platform/notifications';
 import { brandIcon } from '../meetings/callIcons';
 import { emailOfProfile, iconFor, knowsProfiles, micApps, otherAccount, profileInCall, type CallApp } from '../meetings/calls';
 import { calendarState, isMeeting, meetingForCall, type CalendarEvent } from '../meetings/calendar';
@@ -93,7 +94,10 @@ const defaultSeam: NoticeSeam = {
     const model = mainWindowModel();
     return !model || !model.visible || model.minimised || !model.focused;
   },
-  notify: () => false,
+  notify: ({ title, body, onClick }) => {
+    notify(title, body, onClick);
+    return true;
+  },
   startedAt: Date.now(),
   recordingFlag: () => undefined,
   calendarEvents: () => calendarState().events,

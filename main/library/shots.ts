@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import { displays } from '../../platform/displays';
 import type { Note, Shot } from './common/types';
 import { send } from './events';
 import { writeTextAtomic } from './jsonFile';
@@ -46,7 +47,8 @@ export interface ShotSeam {
 
 const defaultSeam: ShotSeam = {
   now: () => Date.now(),
-  displays: () => [],
+  // The displays report their size in device pixels.
+  displays: () => displays().map((display) => ({ width: display.bounds.width, height: display.bounds.height, scale: 1 })),
   systemSources: async () => [],
 };
 

@@ -4,6 +4,7 @@
 // when the application quits, or at a quiet moment. A source checkout has no
 // update facility (`canUpdate` false), and nothing here runs in test mode.
 import { readFileSync, rmSync, statSync } from 'node:fs';
+import { notify } from '../../platform/notifications';
 import { join } from 'node:path';
 import type { CalendarEvent } from '../meetings/calendar';
 import { serviceBase } from './accounts';
@@ -102,7 +103,10 @@ const defaultSeam: UpdateSeam = {
   now: () => Date.now(),
   idleSeconds: () => 0,
   windowOnScreen: () => true,
-  notify: () => false,
+  notify: (title, body) => {
+    notify(title, body);
+    return true;
+  },
   platform: process.platform,
   openAtLogin: () => undefined,
   post: postJson,
