@@ -1,40 +1,77 @@
-// The entry of the main part: brings the modules up in order, serves the
-// pages, opens the main window and quits cleanly when asked to.
+// The entry of the main part. startup.ts holds the order of the steps; this
+// file binds each step to the module that does it, serves the pages, opens the
+// main window and quits cleanly when asked to.
+import { execFileSync, spawn } from 'node:child_process';
+import { installClipboardHooks, copyText } from '../../platform/clipboard';
+import { installDisplayHooks } from '../../platform/displays';
+import { installNotificationHooks, notify } from '../../platform/notifications';
+import { openFolder } from '../../platform/opener';
 import { builtPagesDir, startServer, type PageServer } from '../../platform/server';
 import { claimInstance, registerLinkScheme, type HandOver, type InstanceLock } from '../../platform/singleInstance';
-import { startTestDriver } from '../../platform/testDriver';
+import { startTestDriver, testHook } from '../../platform/testDriver';
 import { closeAppWindows } from '../../platform/windows';
-import { deepLinksReady, openLink, startAccounts } from './accountChannels';
-import { makeDefaultFolder, settleProfile } from './accounts';
-import { sendThrough } from './events';
+import { watchAssistantsHere, startOrStopAssistantsHere } from '../connections/assistants';
+import { watchSync } from '../connections/sync';
+import { watchTeam, watchTeamTemplates, watchTeamUpload } from '../connections/team';
+import { calendarChanged, calendarState, sortEventsSoon, startCalendar, stopCalendar, watchCalendar, withVerdicts } from '../meetings/calendar';
+import { prepareBriefs } from '../meetings/briefs';
+import { stopWatchingCalls, warmIcons, watchCalls } from '../meetings/calls';
+import { weeklyInsights } from '../meetings/insights';
+import { indexAll, indexSoon, meaningIdleSince, meaningInstalled, meaningLoaded, stopMeaning, warmMeaning } from '../meetings/meaning';
+import { createTypedNote, nameMeetings, recoverInterrupted } from '../speech/finishing';
+import { beforeRemovingParakeet, beforeRemovingWriter, downloadRequiredModels, watchModels } from '../speech/models';
+import { isRecording, recordingIds, watchRecorder } from '../speech/recording';
+import { keepParakeetWhile, stopParakeet } from '../speech/speechWorker';
+import { startGraphics, watchCuda } from '../speech/speedup';
+import { stopOrphanedHelpers, stopWhisper } from '../speech/whisperServer';
+import { stopOrphanedWriter, stopWriter } from '../speech/writerServer';
+import { deepLinksReady, openLink, startAccounts, useSideWindow } from './accountChannels';
+import { accountNeighbours, accountState, activeAccountId, makeDefaultFolder, settleProfile, watchAccount } from './accounts';
+import { appDetails } from './appDetails';
+import { t } from './common/translate';
+import { send, sendThrough } from './events';
+import { setSampleRecordingCheck } from './exportChannels';
 import {
   bringForward,
   closeMainWindow,
   createWindow,
   holdShortcuts,
+  lastFocusTime,
+  mainWindowModel,
   mainWindowUrl,
+  onMainWindow,
+  quitFromUser,
   releaseShortcuts,
   setQuitting,
+  setRecordingCheck,
   useMainWindowServer,
   whenAllWindowsClosed,
 } from './mainWindow';
-import { claimNotes } from './noteStore';
-import { activeAccountId } from './accounts';
-import { send } from './events';
-import { setSampleRecordingCheck } from './exportChannels';
-import { setRecordingCheck } from './mainWindow';
-import { indexSoon } from '../meetings/meaning';
-import { closeRecordings, isRecording, recordingIds, watchRecorder } from '../speech/recording';
-import { nameMeetings, recoverInterrupted, startFinishing } from '../speech/finishing';
+import { claimNotes, getNote } from './noteStore';
 import { handlers } from './pageInterface';
+import { installPillHooks, setPillRecording, syncPill, usePillServer } from './pill';
+import { applyRetention } from './retention';
+import { hideSide, installSideHooks, showSide, useSideServer } from './sideWindow';
+import {
+  etcZoneOf,
+  loadTime,
+  pauseOrWakeMeaning,
+  quitSteps,
+  soonPrepareBriefs,
+  startupTimers,
+  startupTrace,
+  whenReady,
+  type LoadServices,
+  type ReadyServices,
+} from './startup';
 import { dataDir, getSettings, notesBelongTo, testMode } from './store';
 import { applyLanguage } from './translations';
-import { modelsToPages, speedupToPages } from '../speech/channels';
-import { beforeRemovingParakeet, beforeRemovingWriter, downloadRequiredModels } from '../speech/models';
-import { keepParakeetWhile, stopParakeet } from '../speech/speechWorker';
-import { startGraphics } from '../speech/speedup';
-import { stopOrphanedHelpers, stopWhisper } from '../speech/whisperServer';
-import { stopOrphanedWriter, stopWriter } from '../speech/writerServer';
+import { createTray, destroyTray, trayRecording, trayUpdate } from './tray';
+import { checkForUpdates, restartToUpdate, updateStatus } from './updates';
+import { useNoticeSeam } from './notices';
+import { useDetailsSource } from './appDetails';
+
+const args = process.argv.slice(2);
 
 /** The time zone of the settings, when the environment names none and the zone is known. */
 function zoneFromSettings(): void {
@@ -45,6 +82,26 @@ function zoneFromSettings(): void {
     process.env.TZ = zone;
   } catch {
     console.warn(`[main] the time zone ${JSON.stringify(zone)} is not known; the system's zone stays`);
+  }
+}
+
+/** On Windows without a known zone: the zone's offset and id from Windows PowerShell, once. */
+function windowsZone(): void {
+  if (process.platform !== 'win32' || process.env.TZ) return;
+  const known = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (known && known !== 'UTC' && known !== 'Etc/Unknown') return;
+  try {
+    const output = execFileSync(
+      'powershell.exe',
+      ['-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden', '-Command', '[int][TimeZoneInfo]::Local.GetUtcOffset([DateTime]::Now).TotalMinutes; [TimeZoneInfo]::Local.Id'],
+      { encoding: 'utf8', timeout: 5000, windowsHide: true, stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    const zone = etcZoneOf(output);
+    if (!zone) return;
+    process.env.TZ = zone.tz;
+    if (zone.name) process.env.QK_ZONE_NAME = zone.name;
+  } catch {
+    // No PowerShell, or it took too long: the zone stays unset.
   }
 }
 
@@ -59,15 +116,21 @@ let driver: { close(): Promise<void> } | null = null;
 let lock: InstanceLock | null = null;
 let quitting = false;
 
+/** The stop sequence, then the windows, the page server and the lock; once. */
 async function quit(): Promise<void> {
   if (quitting) return;
   quitting = true;
   setQuitting(true);
-  releaseShortcuts();
-  await closeRecordings().catch((error) => console.warn(`[main] closing the recordings failed: ${logText(error)}`));
-  await stopParakeet().catch(() => undefined);
-  stopWhisper();
-  stopWriter();
+  await quitSteps({
+    unregisterShortcuts: releaseShortcuts,
+    stopWatchingCalls,
+    stopCalendar,
+    stopMeaning,
+    destroyTray,
+    stopParakeet: () => stopParakeet().catch(() => undefined),
+    stopWhisper,
+    stopWriter,
+  });
   sendThrough(null);
   await closeMainWindow();
   await closeAppWindows();
@@ -78,7 +141,24 @@ async function quit(): Promise<void> {
   } catch (error) {
     console.warn(`[main] stopping the page server failed: ${logText(error)}`);
   }
+  if (relaunching) startAgain();
   process.exit(0);
+}
+
+let relaunching = false;
+
+/** Quits and starts again with the same arguments. Nothing while a recording runs. */
+function relaunch(): void {
+  if (isRecording()) return;
+  relaunching = true;
+  void quit();
+}
+
+/** A new start of this program, once this one has let the data folder go. */
+function startAgain(): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: 'ignore', cwd: process.cwd() });
+  child.on('error', (error) => console.warn(`[main] the new start failed: ${error.message}`));
+  child.unref();
 }
 
 /** What a second start handed over. Deep links may carry sign-in codes, so they are never logged. */
@@ -88,55 +168,224 @@ function secondStart(handOver: HandOver): void {
   else void bringForward();
 }
 
+// ---- the services of the notices, media, updates, usage, call watching and calendar reminders ----
+// Each is its module's call; until a module is there, its honest answer.
+
+const frameServices: Pick<
+  ReadyServices,
+  'preloadCallIcons' | 'sayInstalled' | 'startUsage' | 'meetingOverCheck' | 'serveAudio' | 'serveImages' | 'watchUpdates' | 'updateStatus' | 'watchCalls' | 'startCalendar'
+> = {
+  preloadCallIcons: () => undefined,
+  sayInstalled: () => undefined,
+  startUsage: () => undefined,
+  meetingOverCheck: () => undefined,
+  serveAudio: () => undefined,
+  serveImages: () => undefined,
+  watchUpdates: () => undefined,
+  updateStatus,
+  watchCalls: (extra) => watchCalls(() => undefined, () => undefined, extra),
+  startCalendar: () => startCalendar(() => undefined),
+};
+
+// ---- the tray's actions ---------------------------------------------------------------------
+
+function command(text: string): void {
+  void bringForward().then(() => send('ev:command', text));
+}
+
+const trayActions = {
+  open: () => void bringForward(),
+  record: () => command('toggle-recording'),
+  stop: () => command('stop-recording'),
+  newNote: () => {
+    const id = createTypedNote();
+    send('ev:notes');
+    command(`open-note:${id}`);
+  },
+  settings: () => command('go:/settings'),
+  checkUpdates: () => void checkForUpdates(),
+  restartToUpdate: () => {
+    const answer = restartToUpdate();
+    if (!answer.ok && answer.reason) notify('Quillbrook', t(answer.reason));
+  },
+  openDataFolder: () => void openFolder(dataDir),
+  copyDetails: () => {
+    copyText(appDetails());
+    notify('Quillbrook', t('App details copied. Paste them into your message to support.'));
+  },
+  // The window layer has no page reload yet: the main window is brought forward, where F5 reloads it.
+  reload: () => void bringForward(),
+  feedback: () => command('go:/settings?section=Help'),
+  restart: () => relaunch(),
+  quit: () => void quitFromUser(),
+};
+
+// ---- the steps ------------------------------------------------------------------------------
+
+const load: LoadServices = {
+  zoneFromSettings,
+  windowsZone,
+  // The window layer adds the fake microphone of `QK_FAKE_MIC` to the browser's arguments.
+  fakeMicrophone: () => undefined,
+  // In test mode the window layer keeps the browser profile under the data folder.
+  testProfile: () => undefined,
+  // The recordings and pictures are routes of the page server, on the pages' own origin.
+  registerSchemes: () => undefined,
+  // Notes being recorded show whoever is signed in.
+  notesBelongTo: () => notesBelongTo(activeAccountId, recordingIds),
+  // The main window follows the system theme from its module's load.
+  watchTheme: () => undefined,
+  setLastFocus: () => void lastFocusTime(),
+  singleInstance: async () => {
+    lock = await claimInstance(dataDir, args, secondStart);
+    return lock.first;
+  },
+  // The lock above hands a second start's arguments to `secondStart`.
+  secondInstance: () => undefined,
+  linkScheme: () => void registerLinkScheme(),
+  windowsEntries: () => undefined,
+  appId: () => undefined,
+  // Every window gets its own secret from the page server, checked on each connection.
+  guardWindows: () => undefined,
+  bindQuit: () => {
+    process.on('SIGTERM', () => void quit());
+    process.on('SIGINT', () => void quit());
+    whenAllWindowsClosed(() => void quit());
+  },
+};
+
+const briefsSeam = {
+  testMode,
+  env: process.env,
+  prepareBriefs,
+  send,
+  setTimer: (fn: () => void, ms: number) => setTimeout(fn, ms).unref(),
+  clearTimer: (timer: unknown) => clearTimeout(timer as NodeJS.Timeout),
+};
+
+const ready: ReadyServices = {
+  ...frameServices,
+  send,
+  testMode,
+  platform: process.platform,
+  env: process.env,
+  applyLanguage: () => void applyLanguage(getSettings()),
+  // The browser grants the microphone and clipboard writes through its launch arguments; the bridge answers
+  // the display-capture request for the system's sound.
+  permissions: () => undefined,
+  watchCuda,
+  graphics: startGraphics,
+  claimNotes: () => void claimNotes(),
+  stopOrphanedHelpers,
+  stopOrphanedWriter,
+  beforeRemovingWriter: () => {
+    beforeRemovingWriter(stopWriter);
+    beforeRemovingParakeet(stopParakeet);
+  },
+  applyRetention: () => void applyRetention(),
+  weeklyInsights: () => weeklyInsights(),
+  handlers: async () => {
+    await startAccounts();
+    notesBelongTo(activeAccountId, recordingIds);
+    setRecordingCheck(isRecording);
+    setSampleRecordingCheck(isRecording);
+    server = await startServer({ pagesDir: builtPagesDir, handlers: handlers() });
+    sendThrough(server);
+    useMainWindowServer(server);
+    usePillServer(server);
+    useSideServer(server);
+    useSideWindow({ showSide, hideSide });
+    // The page's recording flag: the tray's recording line and the pill follow it.
+    useNoticeSeam({
+      recordingFlag: (on) => {
+        setPillRecording(on);
+        trayRecording(on);
+        syncPill();
+      },
+    });
+    useDetailsSource({ updateStatus });
+    console.log(`[main] serving the pages at ${server.origin}`);
+  },
+  recoverInterrupted,
+  keepParakeetWhile: () => keepParakeetWhile(isRecording),
+  watchRecorder,
+  indexSoon,
+  offline: () => getSettings().offline === true,
+  requiredModels: downloadRequiredModels,
+  watchModels,
+  meaningInstalled,
+  indexAll,
+  makeDefaultFolder,
+  createWindow: async () => {
+    const window = createWindow();
+    if (testMode && server) driver = await startTestDriver(server, dataDir, { main: mainWindowUrl() ?? '' });
+    for (const event of ['minimise', 'restore', 'hide', 'show', 'closed'] as const) onMainWindow(event, syncPill);
+    await window;
+  },
+  warmMeaning,
+  pauseOrWakeMeaning: () =>
+    pauseOrWakeMeaning({
+      now: () => Date.now(),
+      meaningLoaded,
+      meaningInstalled,
+      meaningIdleSince,
+      stopMeaning,
+      warmMeaning,
+      lastFocus: lastFocusTime,
+      mainFocused: () => mainWindowModel()?.focused === true,
+      isRecording,
+      calendarEvents: () => calendarState().events,
+    }),
+  createTray: () => createTray(trayActions),
+  trayUpdate,
+  isRecording,
+  calendarEvents: () => calendarState().events,
+  settleProfile,
+  extraCallApps: () => {
+    const apps = (getSettings() as { extraCallApps?: unknown }).extraCallApps;
+    return Array.isArray(apps) ? apps : [];
+  },
+  warmIcons,
+  watchCalendar,
+  withVerdicts,
+  sortEventsSoon,
+  soonPrepareBriefs: () => soonPrepareBriefs(briefsSeam),
+  watchTeam,
+  watchTeamTemplates,
+  watchSync,
+  // The storage service asks for no rewrites in this build.
+  rewritesAsked: () => undefined,
+  watchAssistantsHere,
+  getNote,
+  startOrStopAssistantsHere,
+  keepProfile: () => accountNeighbours().keepProfile(),
+  watchTeamUpload,
+  watchAccount,
+  accountState,
+  calendarChanged,
+  openPendingLink: () => deepLinksReady(args),
+  nameMeetings: () => void nameMeetings(),
+  holdShortcuts: () => void holdShortcuts(getSettings()),
+};
+
+function installFrameHooks(): void {
+  if (!testMode) return;
+  installPillHooks();
+  installSideHooks();
+  installDisplayHooks();
+  installNotificationHooks();
+  installClipboardHooks();
+  testHook('qkTest.startupTrace', () => startupTrace());
+  testHook('qkTest.startupTimers', () => startupTimers());
+}
+
 async function start(): Promise<void> {
-  zoneFromSettings();
-  process.on('SIGTERM', () => void quit());
-  process.on('SIGINT', () => void quit());
-  lock = await claimInstance(dataDir, process.argv.slice(2), secondStart);
-  if (!lock.first) {
+  installFrameHooks();
+  if (!(await loadTime(load))) {
     console.log('[main] Quillbrook is already running: handed over to it');
     process.exit(0);
   }
-  registerLinkScheme();
-
-  applyLanguage(getSettings());
-  speedupToPages();
-  startGraphics();
-  await startAccounts();
-  // Notes being recorded show whoever is signed in.
-  notesBelongTo(activeAccountId, recordingIds);
-  claimNotes();
-  stopOrphanedHelpers();
-  stopOrphanedWriter();
-  beforeRemovingWriter(stopWriter);
-  beforeRemovingParakeet(stopParakeet);
-  downloadRequiredModels();
-  modelsToPages();
-  server = await startServer({ pagesDir: builtPagesDir, handlers: handlers() });
-  recoverInterrupted();
-  startFinishing();
-  keepParakeetWhile(isRecording);
-  setRecordingCheck(isRecording);
-  setSampleRecordingCheck(isRecording);
-  watchRecorder(
-    (note) => {
-      send('ev:note', note);
-      if (note.status === 'ready') indexSoon(note.id);
-    },
-    (update) => send('ev:live', update),
-  );
-  sendThrough(server);
-  useMainWindowServer(server);
-  whenAllWindowsClosed(() => void quit());
-  console.log(`[main] serving the pages at ${server.origin}`);
-  makeDefaultFolder();
-  const window = createWindow();
-  if (testMode) driver = await startTestDriver(server, dataDir, { main: mainWindowUrl() ?? '' });
-  await window;
-  settleProfile();
-  holdShortcuts(getSettings());
-  await deepLinksReady(process.argv.slice(2));
-  nameMeetings();
+  await whenReady(ready);
 }
 
 start().catch((error) => {
