@@ -1,8 +1,10 @@
 // Page channels of the windows: bringing the main window forward, opening the
-// library folder and opening addresses outside.
+// library folder and opening addresses outside; the recording pill's drag and
+// microphone level.
 import { openFolder, openLinkOutside } from '../../platform/opener';
 import type { ChannelGroup } from './channelGroups';
 import { bringForward } from './mainWindow';
+import { movePill, pillLevel } from './pill';
 import { libraryDir } from './store';
 
 export function windowChannels(): ChannelGroup {
@@ -18,6 +20,10 @@ export function windowChannels(): ChannelGroup {
       'system:openExternal': (address: unknown) => {
         openLinkOutside(address, ['https:', 'mailto:']);
       },
+    },
+    sends: {
+      'system:movePill': movePill,
+      'system:level': pillLevel,
     },
   };
 }
