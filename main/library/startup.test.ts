@@ -54,7 +54,7 @@ function readyValues(patch: Partial<ReadyServices> = {}): Partial<ReadyServices>
     env: {},
     send: () => undefined,
     offline: () => false,
-    meaningInstalled: () => false,
+    meaningInstalled: (): boolean => false,
     isRecording: () => false,
     calendarEvents: () => [],
     withVerdicts: (events) => [...events],
@@ -283,9 +283,9 @@ describe('pauseOrWakeMeaning', () => {
     { name: 'main window has the focus', patch: { mainFocused: () => true }, did: [] },
     { name: 'recording', patch: { isRecording: () => true }, did: [] },
     { name: 'meeting within the hour', patch: { calendarEvents: () => [event(NOW + 50 * MIN, NOW + 80 * MIN)] }, did: [] },
-    { name: 'not loaded, meeting in 10 minutes', patch: { meaningLoaded: () => false, calendarEvents: () => [event(NOW + 10 * MIN, NOW + 40 * MIN)] }, did: ['warm'] },
-    { name: 'not loaded, meeting in 30 minutes', patch: { meaningLoaded: () => false, calendarEvents: () => [event(NOW + 30 * MIN, NOW + 60 * MIN)] }, did: [] },
-    { name: 'not installed', patch: { meaningLoaded: () => false, meaningInstalled: () => false, calendarEvents: () => [event(NOW, NOW + 60 * MIN)] }, did: [] },
+    { name: 'not loaded, meeting in 10 minutes', patch: { meaningLoaded: (): boolean => false, calendarEvents: () => [event(NOW + 10 * MIN, NOW + 40 * MIN)] }, did: ['warm'] },
+    { name: 'not loaded, meeting in 30 minutes', patch: { meaningLoaded: (): boolean => false, calendarEvents: () => [event(NOW + 30 * MIN, NOW + 60 * MIN)] }, did: [] },
+    { name: 'not installed', patch: { meaningLoaded: (): boolean => false, meaningInstalled: (): boolean => false, calendarEvents: () => [event(NOW, NOW + 60 * MIN)] }, did: [] },
   ])('$name', ({ patch, did }) => {
     const run = base(patch as Partial<MeaningSeam>);
     pauseOrWakeMeaning(run.seam);
