@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toneSound, type TonePart } from '../../test/fakes/speechEngine';
@@ -215,6 +216,8 @@ describe('the decision tree of a stopped recording', () => {
     { name: 'an empty cloud file while the local engine made lines is not taken', engine: true, session: { cloudAfter: true, segments: live }, cloud: { segments: [], engine: 'Quillbrook Cloud' }, status: 'ready', engineName: PARAKEET, transcript: ['live words', 'their live words'], captureLeft: false, cloudCalls: 1 },
     { name: 'an empty cloud file when nothing else made a line is taken', engine: true, session: { cloudUsed: true }, cloud: { segments: [], engine: 'Quillbrook Cloud' }, status: 'ready', engineName: 'Quillbrook Cloud', transcript: [], captureLeft: false, cloudCalls: 1 },
     { name: 'trimmed pending sound: the whole file, not the live lines', engine: true, session: { liveGaps: true, segments: live }, status: 'ready', engineName: PARAKEET, transcript: fromFile, captureLeft: false, cloudCalls: 0 },
+    { name: 'trimmed pending sound, an empty cloud answer though words were heard: the whole file locally', engine: true, wantsCloud: true, session: { liveGaps: true, segments: live }, cloud: { segments: [], engine: 'Quillbrook Cloud' }, status: 'ready', engineName: PARAKEET, transcript: fromFile, captureLeft: false, cloudCalls: 1 },
+    { name: 'trimmed pending sound, the cloud asked first', engine: true, wantsCloud: true, session: { liveGaps: true, segments: live }, cloud: cloudFile, status: 'ready', engineName: 'Quillbrook Cloud', transcript: ['cloud file words'], captureLeft: false, cloudCalls: 1 },
     { name: 'an empty two-track recording: the live branch, an empty transcript', engine: true, capture: 'tiny', session: {}, status: 'ready', engineName: PARAKEET, transcript: [], captureLeft: false, cloudCalls: 0 },
     { name: 'one track: the whole file', tracks: 1, capture: 'one', engine: true, session: {}, status: 'ready', engineName: PARAKEET, transcript: ['file words'], captureLeft: false, cloudCalls: 0 },
     { name: 'one track, the cloud asked first and failing', tracks: 1, capture: 'one', wantsCloud: true, engine: true, session: {}, status: 'ready', engineName: PARAKEET, transcript: ['file words'], captureLeft: false, cloudCalls: 1 },
@@ -462,7 +465,7 @@ describe('cancel, retry and rewrite', () => {
 });
 
 describe('repair at start-up', () => {
-  type Case = { name: string; note: Partial<Note>; capture?: boolean; transcript?: boolean; audio?: boolean; kept: boolean; error?: string };
+  type Case = { name: string; note: Partial<Note>; capture?: boolean; transcript?: boolean; audio?: boolean; picture?: boolean; kept: boolean; error?: string };
   const cases: Case[] = [
     { name: 'killed while recording, with sound', note: { status: 'recording' }, capture: true, kept: true, error: CLOSED_RECORDING },
     { name: 'killed while recording, before any sound', note: { status: 'recording' }, kept: false },
@@ -472,6 +475,7 @@ describe('repair at start-up', () => {
     { name: 'killed while writing, even with nothing', note: { status: 'writing' }, kept: true, error: CLOSED_FINISHING },
     { name: 'a recording with only its kept recording', note: { status: 'recording' }, audio: true, kept: true, error: CLOSED_RECORDING },
     { name: 'a recording with pictures', note: { status: 'recording', shots: [{ at: 3, file: 'shot-a.png' }] }, kept: true, error: CLOSED_RECORDING },
+    { name: 'a recording with a picture not yet listed', note: { status: 'recording' }, picture: true, kept: true, error: CLOSED_RECORDING },
     { name: 'a typed note left recording', note: { status: 'recording', kind: 'typed', tracks: 1 }, kept: true, error: CLOSED_RECORDING },
   ];
   it.each(cases)('$name', (c) => {
@@ -479,6 +483,7 @@ describe('repair at start-up', () => {
     if (c.capture) writeFileSync(pcmFile(note.id), twoSides());
     if (c.transcript) saveTranscript(note.id, [line(0, 'me', 'saved words')]);
     if (c.audio) writeFileSync(audioFile(note.id), 'webm');
+    if (c.picture) writeFileSync(join(noteDir(note.id), 'shot-b.png'), 'png');
     const ready = makeNote({ status: 'ready' });
     recoverInterrupted();
     expect(getNote(ready.id)!.status).toBe('ready');

@@ -5,7 +5,7 @@
 // same steps. All of the heavy work runs in one queue for the whole
 // application, one task at a time, so the speech engines, the graphics card
 // and the writer are never asked by two finishing tasks at once.
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tk } from '../library/common/translate';
 import type { Note, TranscriptLine } from '../library/common/types';
 import {
@@ -13,6 +13,7 @@ import {
   findAudio,
   getNote,
   getTranscript,
+  noteDir,
   patchNote,
   pcmFile,
   purgeNote,
@@ -360,9 +361,10 @@ export async function applyNotes(noteId: string, write: WriteSpec): Promise<void
 /**
  * Transcribes the whole capture file of an existing note, the cloud first
  * when asked and wanted, and completes it; a failure before the transcript
- * is saved marks the note failed.
+ * is saved marks the note failed. `madeLines` says that words were heard
+ * live, so an empty answer of the cloud is not taken.
  */
-export async function finish(noteId: string, write: WriteSpec, tryCloud = true): Promise<void> {
+export async function finish(noteId: string, write: WriteSpec, tryCloud = true, madeLines = false): Promise<void> {
   const note = getNote(noteId);
   if (!note) return;
   const tracks = note.tracks === 1 ? 1 : 2;
@@ -378,6 +380,10 @@ export async function finish(noteId: string, write: WriteSpec, tryCloud = true):
         cloud = await seam.transcribeInCloud(file, tracks, note.language, othersIn(noteId));
       } catch (error) {
         console.log(`[finish] the cloud could not transcribe ${noteId} (${errorText(error) || 'no reason given'}); transcribing on this PC`);
+      }
+      if (cloud && !cloud.segments.length && madeLines) {
+        console.log(`[finish] the cloud heard nothing in ${noteId}, though words were heard live; transcribing on this PC`);
+        cloud = null;
       }
       if (cloud) {
         const lines = tracks === 2 ? dropEchoes([...cloud.segments].sort((a, b) => a.start - b.start)) : cloud.segments;
@@ -416,7 +422,7 @@ export async function finishStopped(session: RecordingSession, write: WriteSpec)
     if (!getNote(noteId)) return;
     if (session.liveGaps) {
       // The live transcript has gaps where sound was let go unread.
-      await finish(noteId, write);
+      await finish(noteId, write, true, session.segments.length + session.cloudLines.length > 0);
       return;
     }
     if (two && (session.cloudUsed || session.cloudAfter)) {
@@ -509,8 +515,18 @@ function holdsAnything(note: Note, size: number): boolean {
     note.kind === 'typed' ||
     getTranscript(note.id).length > 0 ||
     findAudio(note.id) !== null ||
-    (Array.isArray(note.shots) && note.shots.length > 0)
+    (Array.isArray(note.shots) && note.shots.length > 0) ||
+    picturesIn(note.id)
   );
+}
+
+/** Whether the note's folder holds pictures, listed on the note or not. */
+function picturesIn(noteId: string): boolean {
+  try {
+    return readdirSync(noteDir(noteId)).some((name) => name.startsWith('shot-'));
+  } catch {
+    return false;
+  }
 }
 
 /**
