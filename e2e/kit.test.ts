@@ -175,6 +175,7 @@ describe('the controls kit in the browser', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press(' ');
     expect(await button.textContent()).toBe('Option 3');
+    expect(await page.locator('[data-testid="select-bottom"] [role="listbox"]').count()).toBe(0);
 
     // A press outside closes the list without choosing.
     await page.keyboard.press('ArrowDown');

@@ -117,8 +117,12 @@ export function Select({ value, options, onChange, label, icon, block, up, disab
   // it closes when the page under it moves.
   useEffect(() => {
     if (!open) return;
+    const at = button.current?.getBoundingClientRect();
     const onMove = (event: Event) => {
       if (event.type === 'scroll' && list.current?.contains(event.target as Node)) return;
+      // A scroll that has not moved the button (one still arriving from before the list opened) changes nothing.
+      const now = button.current?.getBoundingClientRect();
+      if (event.type === 'scroll' && at && now && now.top === at.top && now.left === at.left) return;
       setOpen(false);
     };
     window.addEventListener('resize', onMove);
