@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type PageServer } from '../../platform/server';
 import { audioAddress, imageAddress, teamAudioAddress } from './common/mediaAddress';
-import { byteRange, serveAudio, serveImages, useMediaSeam } from './mediaRoutes';
+import { byteRange, serveAudio, serveImages, useMediaSeam, useMediaServer } from './mediaRoutes';
 import { noteDir, saveNote } from './noteStore';
 
 let server: PageServer;
@@ -36,8 +36,10 @@ beforeAll(async () => {
   const pagesDir = mkdtempSync(join(tmpdir(), 'qk-media-pages-'));
   writeFileSync(join(pagesDir, 'index.html'), '<!doctype html><title>Quillbrook</title>');
   server = await startServer({ pagesDir, handlers: { invoke: async () => null, post: () => undefined } });
-  serveAudio(server);
-  serveImages(server);
+  // Asked for before the server runs, as at start-up.
+  serveAudio();
+  serveImages();
+  useMediaServer(server);
   const { url } = server.addWindow('main', '/');
   const page = await get(`/?w=${new URL(url).searchParams.get('w')}`);
   cookie = String((page.headers['set-cookie'] as string[])[0]).split(';')[0] ?? '';
@@ -54,6 +56,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   useMediaSeam();
+  useMediaServer(null);
   await server.close();
 });
 

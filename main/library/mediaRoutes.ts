@@ -194,12 +194,38 @@ function serveImageRequest(server: PageServer, req: IncomingMessage, res: Server
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-/** Installs the recording route. Called once at start-up. */
-export function serveAudio(server: PageServer): void {
-  server.route(AUDIO_ROUTE, (req, res) => serveAudioRequest(server, req, res));
+let mediaServer: PageServer | null = null;
+const wanted = new Set<'audio' | 'image'>();
+const installed = new Set<'audio' | 'image'>();
+
+function install(): void {
+  const target = mediaServer;
+  if (!target) return;
+  if (wanted.has('audio') && !installed.has('audio')) {
+    installed.add('audio');
+    target.route(AUDIO_ROUTE, (req, res) => serveAudioRequest(target, req, res));
+  }
+  if (wanted.has('image') && !installed.has('image')) {
+    installed.add('image');
+    target.route(IMAGE_ROUTE, (req, res) => serveImageRequest(target, req, res));
+  }
 }
 
-/** Installs the picture route. Called once at start-up. */
-export function serveImages(server: PageServer): void {
-  server.route(IMAGE_ROUTE, (req, res) => serveImageRequest(server, req, res));
+/** The page server the media routes are served by; routes asked for earlier are installed now. */
+export function useMediaServer(server: PageServer | null): void {
+  if (server !== mediaServer) installed.clear();
+  mediaServer = server;
+  install();
+}
+
+/** Installs the recording route (once the page server runs). Called once at start-up. */
+export function serveAudio(): void {
+  wanted.add('audio');
+  install();
+}
+
+/** Installs the picture route (once the page server runs). Called once at start-up. */
+export function serveImages(): void {
+  wanted.add('image');
+  install();
 }
