@@ -8,7 +8,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -32,19 +31,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  await build({
-    root: join(project, 'pages'),
-    configFile: false,
-    base: '/',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      assetsInlineLimit: 0,
-      rollupOptions: { input: join(project, 'pages', 'gallery', 'index.html') },
-    },
-  });
+  await build({ configFile: join(project, 'pages', 'gallery', 'vite.config.mjs'), logLevel: 'warn', build: { outDir: out } });
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const file = normalize(join(out, path === '/' ? 'gallery/index.html' : path));
