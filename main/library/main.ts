@@ -67,8 +67,11 @@ import {
 import { dataDir, getSettings, notesBelongTo, testMode } from './store';
 import { applyLanguage } from './translations';
 import { createTray, destroyTray, trayRecording, trayUpdate } from './tray';
-import { checkForUpdates, restartToUpdate, updateStatus } from './updates';
-import { useNoticeSeam } from './notices';
+import { checkForUpdates, restartToUpdate, sayInstalled, updateStatus, watchUpdates } from './updates';
+import { callEnded, callStarted, meetingOverCheck, meetingStarting, preloadCallIcons, syncFloat, useNoticeSeam } from './notices';
+import { hideFloat, useFloatServer } from './floatWindow';
+import { serveAudio, serveImages, useMediaServer } from './mediaRoutes';
+import { flush as flushUsage, startUsage } from './usage';
 import { useDetailsSource } from './appDetails';
 
 const args = process.argv.slice(2);
@@ -131,6 +134,7 @@ async function quit(): Promise<void> {
     stopWhisper,
     stopWriter,
   });
+  await flushUsage();
   sendThrough(null);
   await closeMainWindow();
   await closeAppWindows();
@@ -175,16 +179,16 @@ const frameServices: Pick<
   ReadyServices,
   'preloadCallIcons' | 'sayInstalled' | 'startUsage' | 'meetingOverCheck' | 'serveAudio' | 'serveImages' | 'watchUpdates' | 'updateStatus' | 'watchCalls' | 'startCalendar'
 > = {
-  preloadCallIcons: () => undefined,
-  sayInstalled: () => undefined,
-  startUsage: () => undefined,
-  meetingOverCheck: () => undefined,
-  serveAudio: () => undefined,
-  serveImages: () => undefined,
-  watchUpdates: () => undefined,
+  preloadCallIcons,
+  sayInstalled,
+  startUsage,
+  meetingOverCheck: () => meetingOverCheck(),
+  serveAudio,
+  serveImages,
+  watchUpdates,
   updateStatus,
-  watchCalls: (extra) => watchCalls(() => undefined, () => undefined, extra),
-  startCalendar: () => startCalendar(() => undefined),
+  watchCalls: (extra) => watchCalls((app) => void callStarted(app), callEnded, extra),
+  startCalendar: () => startCalendar(meetingStarting),
 };
 
 // ---- the tray's actions ---------------------------------------------------------------------
@@ -292,6 +296,8 @@ const ready: ReadyServices = {
     server = await startServer({ pagesDir: builtPagesDir, handlers: handlers() });
     sendThrough(server);
     useMainWindowServer(server);
+    useMediaServer(server);
+    useFloatServer(server);
     usePillServer(server);
     useSideServer(server);
     useSideWindow({ showSide, hideSide });
@@ -320,6 +326,8 @@ const ready: ReadyServices = {
     const window = createWindow();
     if (testMode && server) driver = await startTestDriver(server, dataDir, { main: mainWindowUrl() ?? '' });
     for (const event of ['minimise', 'restore', 'hide', 'show', 'closed'] as const) onMainWindow(event, syncPill);
+    for (const event of ['focus', 'blur', 'hide'] as const) onMainWindow(event, syncFloat);
+    onMainWindow('closed', hideFloat);
     await window;
   },
   warmMeaning,
