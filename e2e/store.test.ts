@@ -61,6 +61,7 @@ let app: RunningApp;
 let browser: Browser;
 let page: Page;
 let bundle: string;
+const pageErrors: string[] = [];
 
 const probe = () => page.evaluate(() => (globalThis as unknown as ProbeGlobals).probe);
 
@@ -102,6 +103,7 @@ beforeAll(async () => {
   // The probe is added as a script of the test's own, which the page's policy would refuse.
   const context = await browser.newContext({ bypassCSP: true });
   page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(app.driver.windows.main);
   await page.waitForFunction(() => 'qk' in globalThis);
   await page.addScriptTag({ content: bundle });
@@ -122,6 +124,9 @@ describe('the app store in the main window', () => {
     expect(loaded.language).toBe('en');
     expect(loaded.folders).toEqual([]);
     expect(loaded.templateCount).toBeGreaterThan(20);
+    // The application's own root, with its store, runs beside the probe without a fault.
+    expect(await page.getByRole('heading', { name: 'Quillbrook', exact: true }).count()).toBe(1);
+    expect(pageErrors).toEqual([]);
   });
 
   it('takes a setting changed through the page interface from "ev:settings"', async () => {

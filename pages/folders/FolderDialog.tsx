@@ -17,6 +17,7 @@ import {
   nextFolderColour,
   type FillRule,
 } from './folderRules';
+import './FolderDialog.css';
 
 export interface FolderDialogProps {
   /** The folder to edit; absent to make a new one. */

@@ -12,9 +12,11 @@ import { resetFollowUpsSeen } from '../foundation/followUps';
 import { accountLabel, providerDisplayName, setTimeOfDayFormat } from '../foundation/format';
 import { loadLocale, resolveUiLanguage, setDateLocale, translate } from '../foundation/translate';
 import type { Template, TemplateCategory } from '../foundation/templates';
+import { Button } from '../kit';
 import { useTeamTemplates } from './templateDisplay';
 import { categoriesToStore, storedAfterRemove, storedAfterSave, storedAfterSaveAll, templateOperations } from './templateOps';
 import type { AccountEntry, AccountState, AppStore, CalendarState, ModelState, Toast } from './types';
+import './AppStore.css';
 
 export type { AppStore, Toast } from './types';
 
@@ -493,9 +495,9 @@ function LoadProblem({ error, onRetry }: { error: string; onRetry: () => void })
     <div role="alert" className="qk-load-problem">
       <h1>{translate('Quillbrook could not load your notes')}</h1>
       <p>{error}</p>
-      <button type="button" onClick={onRetry} autoFocus>
+      <Button onClick={onRetry} autoFocus>
         {translate('Try again')}
-      </button>
+      </Button>
     </div>
   );
 }
