@@ -1,0 +1,222 @@
+// The shell's palette, account menu and tour in the built pages, against the
+// real main part in test mode and the system's Chromium.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AccountState } from '../main/library/accounts';
+import { signInThroughPage } from '../test/fakes/accountService';
+import { startApp, type RunningApp } from './helpers/app';
+import { launchBrowser } from './helpers/chromium';
+
+const WIDTH = 1000;
+const HEIGHT = 640;
+
+function writeNote(dataDir: string, id: string, title: string, createdAt: number): void {
+  const folder = join(dataDir, 'library', 'notes', id);
+  mkdirSync(folder, { recursive: true });
+  const note = {
+    id,
+    kind: 'meeting',
+    title,
+    titled: true,
+    createdAt,
+    durationSec: 60,
+    folderId: null,
+    templateId: '',
+    templateName: '',
+    status: 'ready',
+    progress: 1,
+    notesState: 'none',
+    language: '',
+    engine: '',
+    tracks: 2,
+    summary: '',
+    sections: [],
+    todos: [],
+    marks: [],
+    scratch: '',
+    hasAudio: false,
+    pinned: false,
+    words: 0,
+  };
+  writeFileSync(join(folder, 'note.json'), JSON.stringify(note));
+}
+
+let app: RunningApp;
+let browser: Browser;
+let page: Page;
+
+const route = () => page.evaluate(() => document.querySelector('[data-route]')?.getAttribute('data-route') ?? null);
+
+/** The address the window's router is at, once it is `expected` (or the last one seen). */
+async function routeBecomes(expected: string): Promise<string | null> {
+  await page
+    .waitForFunction((want) => document.querySelector('[data-route]')?.getAttribute('data-route') === want, expected, { timeout: 5_000 })
+    .catch(() => {});
+  return route();
+}
+
+async function signIn(name: string, email: string): Promise<AccountState> {
+  const started = await page.evaluate(async () => {
+    const qk = (globalThis as unknown as { qk: { account: { signIn(p: string): Promise<AccountState> } } }).qk;
+    return qk.account.signIn('google');
+  });
+  expect(started.waiting).toBe(true);
+  const url = (await app.hook('qkTest.signInUrl')) as string;
+  await app.hook('qkTest.openLink', await signInThroughPage(url, name, email));
+  return page.evaluate(() => (globalThis as unknown as { qk: { account: { get(): Promise<AccountState> } } }).qk.account.get());
+}
+
+beforeAll(async () => {
+  const now = Date.now();
+  app = await startApp({
+    before(dataDir) {
+      writeNote(dataDir, 'nolder001', 'Quarterly planning', now - 3 * 86_400_000);
+      writeNote(dataDir, 'nnewest01', 'Design review', now - 3_600_000);
+    },
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
+  await page.goto(app.driver.windows.main);
+  await page.waitForSelector('[data-route]', { state: 'attached' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+describe('the command palette', () => {
+  it('opens on Ctrl+K, and Enter goes where the first entry says', async () => {
+    await page.keyboard.press('Control+K');
+    const dialog = page.getByRole('dialog', { name: 'Search and commands' });
+    await dialog.waitFor();
+    const box = page.getByRole('combobox', { name: 'Search notes, or type what you want to do' });
+    expect(await box.evaluate((element) => element === document.activeElement)).toBe(true);
+    const first = page.getByRole('option').first();
+    expect(await first.innerText()).toContain('Design review');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await routeBecomes('/notes/nnewest01')).toBe('/notes/nnewest01');
+
+    await page.keyboard.press('Control+K');
+    await box.fill('calendar');
+    expect(await page.getByRole('option').allInnerTexts()).toEqual([
+      'Calendar',
+      'Search every note and transcript for “calendar”',
+      'Ask your meetings: “calendar”',
+    ]);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await routeBecomes('/calendar')).toBe('/calendar');
+
+    await page.keyboard.press('Control+K');
+    await box.fill('plan & more');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    expect(await routeBecomes('/search?q=plan%20%26%20more')).toBe('/search?q=plan%20%26%20more');
+  });
+});
+
+describe('the account menu', () => {
+  it('lists two signed-in accounts and switches between them', async () => {
+    await signIn('Ada Lovelace', 'ada@example.com');
+    const bob = await signIn('Bob Byte', 'bob@example.com');
+    expect(bob.accounts.map((entry) => [entry.email, entry.active])).toEqual([
+      ['bob@example.com', true],
+      ['ada@example.com', false],
+    ]);
+    const button = page.getByRole('button', { name: /^Account: / });
+    await button.click();
+    const group = page.getByRole('group', { name: 'Accounts' });
+    await group.waitFor();
+    const choices = group.getByRole('menuitemradio');
+    expect(await choices.evaluateAll((all) => all.map((el) => [el.getAttribute('aria-label'), el.getAttribute('aria-checked')]))).toEqual([
+      ['bob@example.com, Google', 'true'],
+      ['ada@example.com, Google', 'false'],
+    ]);
+    await group.getByRole('menuitemradio', { name: 'ada@example.com, Google' }).click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.waitForFunction(async () => {
+      const qk = (globalThis as unknown as { qk: { account: { get(): Promise<{ email: string }> } } }).qk;
+      return (await qk.account.get()).email === 'ada@example.com';
+    });
+    await page.waitForTimeout(500);
+    await button.click();
+    await page
+      .getByRole('menuitemradio', { name: 'ada@example.com, Google' })
+      .and(page.locator('[aria-checked="true"]'))
+      .waitFor();
+    expect(await page.getByRole('menuitemradio').evaluateAll((all) => all.map((el) => [el.getAttribute('aria-label'), el.getAttribute('aria-checked')]))).toEqual([
+      ['ada@example.com, Google', 'true'],
+      ['bob@example.com, Google', 'false'],
+    ]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+  });
+});
+
+describe('the home tour', () => {
+  it('goes from step to step with its card inside the window', async () => {
+    await page.keyboard.press('Control+K');
+    await page.getByRole('combobox').fill('home');
+    await page.keyboard.press('Enter');
+    expect(await routeBecomes('/')).toBe('/');
+    // Targets where the home page and the sidebar put theirs: a button near the
+    // top, the coming meetings low in the window, the Ask entry in the side column.
+    await page.evaluate(() => {
+      const place = (guide: string, style: string) => {
+        const element = document.createElement('div');
+        element.dataset.guide = guide;
+        // Through the style object: the page's policy refuses style attributes.
+        element.style.cssText = `position: fixed; ${style}`;
+        element.textContent = guide;
+        document.body.append(element);
+      };
+      place('record', 'left: 420px; top: 40px; width: 160px; height: 36px;');
+      place('upnext', 'left: 700px; top: 560px; width: 280px; height: 60px;');
+      place('ask', 'left: 8px; top: 200px; width: 200px; height: 32px;');
+      localStorage.setItem('qk-tour', 'pending');
+      window.dispatchEvent(new Event('qk-tour-changed'));
+    });
+    const tour = page.getByRole('dialog', { name: 'A short tour' });
+    await tour.waitFor();
+    const seen: { title: string; dots: string | null; card: { x: number; y: number; width: number; height: number }; spot: { x: number; y: number } }[] = [];
+    for (let step = 0; step < 3; step += 1) {
+      const card = page.locator('.qk-tour-card[data-placed="true"]');
+      await card.waitFor();
+      // Let the glide to the new place finish.
+      await page.waitForTimeout(400);
+      seen.push({
+        title: await page.locator('.qk-tour-title').innerText(),
+        dots: await page.locator('.qk-tour-dots').getAttribute('aria-label'),
+        card: (await card.boundingBox())!,
+        spot: (await page.locator('.qk-tour-spot').boundingBox())!,
+      });
+      await page.getByRole('button', { name: step < 2 ? 'Next' : 'Done' }).click();
+    }
+    await tour.waitFor({ state: 'detached' });
+    expect(seen.map((step) => [step.title, step.dots])).toEqual([
+      ['Record any meeting', '1 of 3'],
+      ['Your meetings go here', '2 of 3'],
+      ['Ask about any meeting', '3 of 3'],
+    ]);
+    for (const { card } of seen) {
+      expect(card.x).toBeGreaterThanOrEqual(12);
+      expect(card.y).toBeGreaterThanOrEqual(12);
+      expect(card.x + card.width).toBeLessThanOrEqual(WIDTH - 12 + 0.5);
+      expect(card.y + card.height).toBeLessThanOrEqual(HEIGHT - 12 + 0.5);
+    }
+    // The spotlight is the target grown by 6 pixels.
+    expect(seen[0].spot).toMatchObject({ x: 414, y: 34 });
+    // Under the first target, above the low one, beside the one in the side column.
+    expect(seen[0].card.y).toBeGreaterThan(76);
+    expect(seen[1].card.y + seen[1].card.height).toBeLessThan(560);
+    expect(seen[2].card.x).toBeGreaterThan(208);
+    expect(await page.evaluate(() => localStorage.getItem('qk-tour'))).toBe('done');
+  });
+});
