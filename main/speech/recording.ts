@@ -98,6 +98,8 @@ export interface RecordingSession {
   liveGaps: boolean;
   /** Why the capture file could not be written, when it could not. */
   captureError: string | null;
+  /** The live transcript last sent and the line counts it was made from: with no new line it is sent again as it was. */
+  shown?: { segments: number; cloud: number; lines: TranscriptLine[] } | null;
 }
 
 export interface LiveUpdate {
@@ -337,6 +339,7 @@ export function startRecording(options: RecordingOptions): string {
     carry: new Uint8Array(0),
     liveGaps: false,
     captureError: null,
+    shown: null,
   };
   session.pcm.on('error', (error) => captureFailed(session, error));
   registry.set(id, session);
@@ -563,9 +566,13 @@ export function live(session: RecordingSession): void {
   session.toldAt = seam.now();
   // After the stop the last cloud lines still land in the session, but the pages no longer follow it.
   if (registry.get(session.id) !== session) return;
+  const shown = session.shown;
+  const same = !!shown && shown.segments === session.segments.length && shown.cloud === session.cloudLines.length;
+  const lines = same ? shown.lines : liveLines(session);
+  session.shown = { segments: session.segments.length, cloud: session.cloudLines.length, lines };
   const update: LiveUpdate = {
     noteId: session.id,
-    segments: liveLines(session),
+    segments: lines,
     writer: session.cloud ? 'cloud' : session.cloudAfter ? 'draft' : 'local',
   };
   if (session.writerNote) update.note = session.writerNote;
