@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stopWatchingCalls, watchCalls, type CallApp } from '../meetings/calls';
-import { noticeChannels, pretendApp } from './noticeChannels';
+import { floatModel, hideFloat, showFloat, useFloatSeam } from './floatWindow';
+import { fitFromPage, noticeChannels, pretendApp } from './noticeChannels';
+import { hideSide, showSide, sideModel, useSideSeam } from './sideWindow';
 import { callEnded, callStarted, closeNotice, noticeState, resetNotices, useNoticeSeam } from './notices';
 import { setSettings } from './store';
 
@@ -60,5 +62,30 @@ describe('pretend calls', () => {
     pretend({ name: 'Webex' }, true, true);
     await vi.advanceTimersByTimeAsync(450);
     expect(noticeState().notice?.app).toBe('Webex');
+  });
+});
+
+describe('fitting the small windows', () => {
+  const area = { x: 0, y: 0, width: 1000, height: 800 };
+
+  afterEach(() => {
+    hideSide();
+    hideFloat();
+    useSideSeam();
+    useFloatSeam();
+  });
+
+  it('a fit goes to the float window while one is open, else to the sign-in side window', () => {
+    useSideSeam({ workArea: () => ({ ...area }) });
+    useFloatSeam({ workArea: () => ({ ...area }) });
+    showSide();
+    const sideBefore = sideModel()?.bounds;
+    showFloat({ kind: 'still', left: 3, why: '' });
+    fitFromPage(300, 120);
+    expect(floatModel()?.bounds).toMatchObject({ width: 300, height: 120 });
+    expect(sideModel()?.bounds).toEqual(sideBefore);
+    hideFloat();
+    fitFromPage(250, 200);
+    expect(sideModel()?.bounds).toMatchObject({ width: 250, height: 200 });
   });
 });

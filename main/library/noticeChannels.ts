@@ -3,8 +3,9 @@
 import { testHook } from '../../platform/testDriver';
 import { pretendCall, type CallApp } from '../meetings/calls';
 import type { ChannelGroup } from './channelGroups';
-import { fitFloat } from './floatWindow';
+import { fitFloat, floatShowing } from './floatWindow';
 import { forgetSnooze, noticeState, notifyFromPage, promptAnswer, qkNotices, qkNotified, setPrompt, setRecording } from './notices';
+import { fitSide } from './sideWindow';
 import { addImage, capture, cropShot, pageSources, removeShot } from './shots';
 import { testMode } from './store';
 import { checkForUpdates, restartToUpdate, updateStatus } from './updates';
@@ -35,6 +36,16 @@ export function pretend(record: unknown, on: unknown, afresh: unknown): void {
   pretendCall(app, on === true);
 }
 
+/**
+ * "system:fitFloat" from the float page or the sign-in side window's page. The
+ * message does not say which window sent it, so it goes to the float window
+ * while one is open, else to the side window.
+ */
+export function fitFromPage(width: unknown, height: unknown): void {
+  if (floatShowing()) fitFloat(width, height);
+  else fitSide(width, height);
+}
+
 export function noticeChannels(): ChannelGroup {
   if (testMode) {
     testHook('qkTest.noticeState', () => noticeState());
@@ -58,7 +69,7 @@ export function noticeChannels(): ChannelGroup {
       'updates:restart': restartToUpdate,
     },
     sends: {
-      'system:fitFloat': fitFloat,
+      'system:fitFloat': fitFromPage,
       'usage:error': pageError,
     },
   };
