@@ -125,6 +125,28 @@ describe('HomeTour', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('follows targets that the page draws or hides after the tour is shown', async () => {
+    localStorage.setItem('qk-tour', 'pending');
+    await rig.mount(<tour.HomeTour />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const later = document.createElement('div');
+    later.dataset.guide = 'upnext';
+    await act(async () => void document.body.append(later));
+    await act(async () => {});
+    expect(title()).toBe('Your meetings go here');
+    expect(dots()).toBe('1 of 1');
+    const record = document.createElement('button');
+    record.dataset.guide = 'record';
+    await act(async () => void document.body.prepend(record));
+    await act(async () => {});
+    expect(dots()).toBe('1 of 2');
+    await act(async () => void later.remove());
+    await act(async () => {});
+    expect(title()).toBe('Record any meeting');
+    expect(dots()).toBe('1 of 1');
+    record.remove();
+  });
+
   it('names the connected calendar', async () => {
     rig.calendar.connected = true;
     localStorage.setItem('qk-tour', 'pending');

@@ -117,7 +117,20 @@ export function HomeTour() {
   }, []);
 
   const active = pending && pathname === '/' && status === 'idle';
-  const shown = active ? tourStepIds.filter((id) => targetOf(id) !== null) : [];
+  // The steps whose targets are in the page, followed as the page draws and hides its parts.
+  const [present, setPresent] = useState<readonly TourStepId[]>([]);
+  useEffect(() => {
+    if (!active) return;
+    const look = () => {
+      const found = tourStepIds.filter((id) => targetOf(id) !== null);
+      setPresent((now) => (now.length === found.length && now.every((id, at) => id === found[at]) ? now : found));
+    };
+    look();
+    const watcher = typeof MutationObserver === 'undefined' ? null : new MutationObserver(look);
+    watcher?.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-guide'] });
+    return () => watcher?.disconnect();
+  }, [active]);
+  const shown = active ? present : [];
   const current = shown.length === 0 ? 0 : Math.min(index, shown.length - 1);
   const step = shown[current];
 
