@@ -44,6 +44,8 @@ import {
   releaseShortcuts,
   setQuitting,
   setRecordingCheck,
+  setRelaunchedHidden,
+  startsHidden,
   useMainWindowServer,
   whenAllWindowsClosed,
 } from './mainWindow';
@@ -67,7 +69,7 @@ import {
 import { dataDir, getSettings, notesBelongTo, testMode } from './store';
 import { applyLanguage } from './translations';
 import { createTray, destroyTray, trayRecording, trayUpdate } from './tray';
-import { checkForUpdates, restartToUpdate, sayInstalled, updateStatus, watchUpdates } from './updates';
+import { checkForUpdates, relaunchedHidden, restartToUpdate, sayInstalled, sayUpdated, updateStatus, watchUpdates } from './updates';
 import { callEnded, callStarted, meetingOverCheck, meetingStarting, preloadCallIcons, syncFloat, useNoticeSeam } from './notices';
 import { hideFloat, useFloatServer } from './floatWindow';
 import { serveAudio, serveImages, useMediaServer } from './mediaRoutes';
@@ -323,6 +325,15 @@ const ready: ReadyServices = {
   indexAll,
   makeDefaultFolder,
   createWindow: async () => {
+    // After a quiet install the main window stays hidden; "up to date" is said once it is first shown.
+    setRelaunchedHidden(relaunchedHidden);
+    if (!startsHidden()) sayUpdated();
+    else {
+      const stop = onMainWindow('show', () => {
+        stop();
+        sayUpdated();
+      });
+    }
     const window = createWindow();
     if (testMode && server) driver = await startTestDriver(server, dataDir, { main: mainWindowUrl() ?? '' });
     for (const event of ['minimise', 'restore', 'hide', 'show', 'closed'] as const) onMainWindow(event, syncPill);
