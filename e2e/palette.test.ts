@@ -145,7 +145,6 @@ describe('the account menu', () => {
       const qk = (globalThis as unknown as { qk: { account: { get(): Promise<{ email: string }> } } }).qk;
       return (await qk.account.get()).email === 'ada@example.com';
     });
-    await page.waitForTimeout(500);
     await button.click();
     await page
       .getByRole('menuitemradio', { name: 'ada@example.com, Google' })
