@@ -18,9 +18,9 @@ import { prepareBriefs } from '../meetings/briefs';
 import { stopWatchingCalls, warmIcons, watchCalls } from '../meetings/calls';
 import { weeklyInsights } from '../meetings/insights';
 import { indexAll, indexSoon, meaningIdleSince, meaningInstalled, meaningLoaded, stopMeaning, warmMeaning } from '../meetings/meaning';
-import { createTypedNote, nameMeetings, recoverInterrupted } from '../speech/finishing';
+import { createTypedNote, nameMeetings, recoverInterrupted, startFinishing } from '../speech/finishing';
 import { beforeRemovingParakeet, beforeRemovingWriter, downloadRequiredModels, watchModels } from '../speech/models';
-import { isRecording, recordingIds, watchRecorder } from '../speech/recording';
+import { closeRecordings, isRecording, recordingIds, watchRecorder } from '../speech/recording';
 import { keepParakeetWhile, stopParakeet } from '../speech/speechWorker';
 import { startGraphics, watchCuda } from '../speech/speedup';
 import { stopOrphanedHelpers, stopWhisper } from '../speech/whisperServer';
@@ -126,6 +126,8 @@ async function quit(): Promise<void> {
   if (quitting) return;
   quitting = true;
   setQuitting(true);
+  // Running recordings write out their capture files first, whatever else fails.
+  await closeRecordings().catch((error) => console.warn(`[main] closing the recordings failed: ${logText(error)}`));
   await quitSteps({
     unregisterShortcuts: releaseShortcuts,
     stopWatchingCalls,
@@ -314,7 +316,11 @@ const ready: ReadyServices = {
     useDetailsSource({ updateStatus });
     console.log(`[main] serving the pages at ${server.origin}`);
   },
-  recoverInterrupted,
+  // Notes left unfinished are repaired before the recorder is watched; stopped recordings then go to the finishing queue.
+  recoverInterrupted: () => {
+    recoverInterrupted();
+    startFinishing();
+  },
   keepParakeetWhile: () => keepParakeetWhile(isRecording),
   watchRecorder,
   indexSoon,
