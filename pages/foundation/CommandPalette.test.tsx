@@ -155,6 +155,19 @@ describe('PaletteView', () => {
     expect(fx.went).toEqual(['/calendar']);
   });
 
+  it('keeps the last entry active when the list becomes shorter, and there it stays when it grows again', () => {
+    const fx = effects();
+    const long = paletteEntries(input(), fx);
+    const view = (entries: PaletteEntry[]) => <PaletteView entries={entries} query="" onQuery={() => {}} onClose={() => {}} paletteKeys="Ctrl + K" />;
+    const { rerender } = render(view(long));
+    fireEvent.keyDown(screen.getByRole('combobox'), { key: 'ArrowUp' });
+    expect(selected()).toBe(long.length - 1);
+    rerender(view(long.slice(0, 4)));
+    expect(selected()).toBe(3);
+    rerender(view(long));
+    expect(selected()).toBe(3);
+  });
+
   it('says so when the list is empty', () => {
     render(<PaletteView entries={[]} query="qqq" onQuery={() => {}} onClose={() => {}} paletteKeys="Ctrl + K" />);
     expect(screen.getByText('Nothing matches “qqq”.')).toBeTruthy();

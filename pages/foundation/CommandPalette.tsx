@@ -208,6 +208,8 @@ export interface PaletteViewProps {
 export function PaletteView({ entries, query, onQuery, onClose, paletteKeys }: PaletteViewProps) {
   const [chosen, setChosen] = useState(0);
   const active = entries.length === 0 ? 0 : Math.min(chosen, entries.length - 1);
+  // A shorter list keeps its last entry active, also when it grows again.
+  if (active !== chosen) setChosen(active);
   const listId = useId();
   const list = useRef<HTMLDivElement>(null);
 
