@@ -11,6 +11,7 @@ import {
   meetingOverCheck,
   meetingStarting,
   noticeState,
+  noticesFollowSettings,
   notifyFromPage,
   qkNotified,
   promptAnswer,
@@ -256,5 +257,20 @@ describe('system notifications', () => {
     expect(notifications().at(-1)).toMatchObject({ title: 'Notes ready', body: 'Weekly sync' });
     clickNotification();
     expect(sent).toContainEqual({ channel: 'ev:command', payload: 'open-note:note42' });
+  });
+});
+
+describe('settings changes', () => {
+  it.each([
+    ['notifications off closes a call notice', 'call', { meetingNotifications: false }, true],
+    ['call detection off closes a call notice', 'call', { detectCalls: false }, true],
+    ['reminders off keeps a call notice', 'call', { remindMeetings: false }, false],
+    ['reminders off closes a meeting notice', 'meeting', { remindMeetings: false }, true],
+    ['call detection off keeps a meeting notice', 'meeting', { detectCalls: false }, false],
+  ] as const)('%s', async (_what, kind, patch, closes) => {
+    if (kind === 'call') await callStarted(zoom);
+    else meetingStarting(meeting('s1', Date.now() + 60_000));
+    noticesFollowSettings(patch);
+    expect(noticeState().notice === null).toBe(closes);
   });
 });

@@ -259,6 +259,15 @@ export function closeNotice(): void {
   syncFloat();
 }
 
+/** A settings change that turns notices off closes the open one. */
+export function noticesFollowSettings(patch: Partial<Settings>): void {
+  const kind = current?.notice.kind;
+  if (!kind) return;
+  if (patch.meetingNotifications === false || (patch.detectCalls === false && kind === 'call') || (patch.remindMeetings === false && kind === 'meeting')) {
+    closeNotice();
+  }
+}
+
 /** Whether a call notice of an application is open (settings changes close it). */
 export function noticeKind(): 'call' | 'meeting' | null {
   return current?.notice.kind ?? null;
