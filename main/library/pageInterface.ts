@@ -35,7 +35,8 @@ import { forget, indexSoon } from '../meetings/meaning';
 import { teamChanged, teamNoteGone } from '../connections/team';
 import { syncSoon } from '../connections/sync';
 import { forgetOldAiKey, getSettings, kvGet, kvSet, libraryDir, setSettings, testMode } from './store';
-import { trackAction } from './usage';
+import { trackAction, trackSettings } from './usage';
+import { noticesFollowSettings } from './notices';
 
 // ---- guards ------------------------------------------------------------------
 
@@ -243,7 +244,9 @@ function setSettingsFromPage(patch: unknown): Settings {
   const backOnline = change.offline === false && getSettings().offline;
   // Only "settings:setAi" changes the writer.
   delete change.ai;
+  trackSettings(change);
   const saved = setSettings(change as Partial<Settings>);
+  noticesFollowSettings(change as Partial<Settings>);
   if (backOnline) teamChanged(500);
   if (change.storageWhere === 'cloud' || change.offline === false) syncSoon(500);
   if ('appLanguage' in change) applyLanguage(saved);
@@ -252,6 +255,7 @@ function setSettingsFromPage(patch: unknown): Settings {
 
 function setAiFromPage(patch: unknown): Settings {
   if (!isRecord(patch)) throw new Error('A writer change must be a record');
+  trackSettings({ ai: patch });
   const ai: AiSettings = { ...getSettings().ai };
   if (AI_PROVIDERS.includes(patch.provider as AiProvider)) ai.provider = patch.provider as AiProvider;
   if (typeof patch.localUrl === 'string') ai.localUrl = patch.localUrl;
