@@ -190,7 +190,10 @@ describe('a meeting from the first word to its notes', () => {
       [id, spec] as const,
     );
     expect(stopped ?? null).toBeNull();
-    await waitForStatus(page, id, 'ready');
+    await waitForStatus(page, id, 'ready').catch((error) => {
+      console.log(app.output().slice(-4000), JSON.stringify(readNote(app, id)).slice(0, 2000));
+      throw error;
+    });
     const statuses = (await seenOf(page, id)).notes.map((n) => n.status).filter((status, i, all) => status !== all[i - 1]);
     expect(statuses.slice(statuses.indexOf('transcribing'))).toEqual(['transcribing', 'writing', 'ready']);
 
