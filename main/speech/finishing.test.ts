@@ -340,11 +340,11 @@ describe('writing the notes', () => {
     expect(after.todos.map((todo) => todo.text)).toEqual(['Send the deck']);
   });
 
-  it('keeps a title the note already had', async () => {
-    const note = makeNote({ status: 'writing', title: 'Board call', titled: true });
+  it('keeps a title the note already had, and its template when the choice names none', async () => {
+    const note = makeNote({ status: 'writing', title: 'Board call', titled: true, templateId: 't-board', templateName: 'Board' });
     saveTranscript(note.id, [line(0, 'me', 'hello')]);
-    await applyNotes(note.id, write);
-    expect(getNote(note.id)!.title).toBe('Board call');
+    await applyNotes(note.id, writeSpecOf({}));
+    expect(getNote(note.id)).toMatchObject({ title: 'Board call', templateId: 't-board', templateName: 'Board' });
   });
 
   it.each([

@@ -299,11 +299,10 @@ export async function complete(noteId: string, lines: readonly TranscriptLine[],
   await applyNotes(noteId, write);
 }
 
-/** The note's template and kind after writing with `write`. */
+/** The note's template and kind after writing with `write`; a template choice without an id leaves the note's own. */
 function templateOf(noteId: string, write: WriteSpec): Partial<Note> {
   return {
-    ...(typeof write.templateId === 'string' ? { templateId: write.templateId } : {}),
-    ...(typeof write.templateName === 'string' ? { templateName: write.templateName } : {}),
+    ...(write.templateId ? { templateId: write.templateId, templateName: write.templateName } : {}),
     ...kindWith(noteId, write),
   };
 }
