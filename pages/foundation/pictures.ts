@@ -19,6 +19,7 @@ import {
   siZoom,
 } from 'simple-icons';
 import type { Template, TemplateTint } from '../../main/speech/common/templateTypes';
+import { callAppSvg, type BrandMark } from '../../main/library/common/callAppPictures';
 
 // ---- template pictures --------------------------------------------------------------
 
@@ -75,22 +76,6 @@ export function templateIconOf(template: Pick<Template, 'id' | 'icon' | 'tint'>)
 
 // ---- call applications --------------------------------------------------------------
 
-interface BrandMark {
-  hex: string;
-  path: string;
-}
-
-/** Call applications drawn as a letter on a rounded square of their colour. */
-export const callAppLetters: Readonly<Record<string, { letter: string; colour: string }>> = Object.freeze({
-  Slack: { letter: 'S', colour: '#4A154B' },
-  'Microsoft Teams': { letter: 'T', colour: '#4B53BC' },
-  Teams: { letter: 'T', colour: '#4B53BC' },
-  Skype: { letter: 'S', colour: '#0078D4' },
-  'Phone Link': { letter: 'P', colour: '#0078D4' },
-  'Microsoft Edge': { letter: 'E', colour: '#0C59A4' },
-  Edge: { letter: 'E', colour: '#0C59A4' },
-});
-
 /** Call applications drawn with their published brand mark. */
 export const callAppMarks: Readonly<Record<string, BrandMark>> = Object.freeze({
   Zoom: siZoom,
@@ -113,23 +98,9 @@ export const callAppMarks: Readonly<Record<string, BrandMark>> = Object.freeze({
 });
 
 const svgAddress = (svg: string) => `data:image/svg+xml,${encodeURIComponent(svg)}`;
-const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 /** The icon of a call application as an image address, or null when it has none. */
 export function callAppIconUrl(appName: string): string | null {
-  if (typeof appName !== 'string') return null;
-  if (own(callAppMarks, appName)) {
-    const mark = callAppMarks[appName];
-    return svgAddress(
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24"><path fill="#${mark.hex}" d="${mark.path}"/></svg>`,
-    );
-  }
-  if (own(callAppLetters, appName)) {
-    const { letter, colour } = callAppLetters[appName];
-    return svgAddress(
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24"><rect width="24" height="24" rx="6" fill="${colour}"/>` +
-        `<text x="12" y="12" dy="0.35em" text-anchor="middle" fill="#fff" font-family="sans-serif" font-size="14" font-weight="700">${letter}</text></svg>`,
-    );
-  }
-  return null;
+  const svg = callAppSvg(appName, callAppMarks);
+  return svg === null ? null : svgAddress(svg);
 }
