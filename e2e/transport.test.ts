@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './helpers/app';
+import { buildBridgePage } from './helpers/bridgePage';
 import { launchBrowser } from './helpers/chromium';
 import type { PageGlobals } from './helpers/page';
 
@@ -63,7 +64,11 @@ function tryBridge(page: Page, url: string, protocols: string[]): Promise<boolea
 }
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp({ entry: join(import.meta.dirname, 'helpers', 'echoApp.ts') }), launchBrowser()]);
+  const pages = await buildBridgePage();
+  [app, browser] = await Promise.all([
+    startApp({ entry: join(import.meta.dirname, 'helpers', 'echoApp.ts'), env: { QK_ECHO_PAGES: pages } }),
+    launchBrowser(),
+  ]);
   mainId = (await app.hook('mainId')) as string;
   // A page of another origin that knows the bridge's address.
   elsewhere = createServer((_req, res) => {

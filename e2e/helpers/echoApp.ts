@@ -27,7 +27,7 @@ const log: Seen[] = [];
 const events: string[] = [];
 
 const server = await startServer({
-  pagesDir: builtPagesDir,
+  pagesDir: process.env.QK_ECHO_PAGES || builtPagesDir,
   handlers: {
     async invoke(from: WindowRef | null, channel: string, args: unknown[]) {
       if (!from) throw new Error('Not allowed');
