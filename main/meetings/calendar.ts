@@ -7,43 +7,9 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { notAvailable } from '../connections/unavailable';
 import { dataDir, getSettings, kvGet, kvSet } from '../library/store';
+import type { CalendarEvent, CalendarState } from '../library/common/calendarTypes';
 
-export interface CalendarPerson {
-  name: string;
-  email: string;
-}
-
-export interface CalendarEvent {
-  id: string;
-  title: string;
-  startAt: number;
-  endAt: number;
-  link: string | null;
-  people: string[];
-  guests?: CalendarPerson[];
-  calendar?: { id?: string; name?: string; color?: string };
-  /** The verdict whether the entry is a meeting; set by `withVerdicts`. */
-  meeting?: boolean;
-}
-
-export interface CalendarChoice {
-  id: string;
-  name: string;
-  color: string;
-  primary: boolean;
-  on: boolean;
-}
-
-export interface CalendarState {
-  connected: boolean;
-  source: 'google' | 'microsoft' | 'link' | null;
-  fetchedAt: number;
-  error: string | null;
-  events: CalendarEvent[];
-  calendars: CalendarChoice[];
-  /** Added by the page channels after a failed connect or answer. */
-  failed?: string;
-}
+export type { CalendarChoice, CalendarEvent, CalendarPerson, CalendarState } from '../library/common/calendarTypes';
 
 export const LINK_FILE = 'calendar-link.bin';
 export const EVENTS_FILE = 'calendar.json';

@@ -2,21 +2,15 @@
 // colours and people are written everywhere a team is shown. The team state
 // itself comes from the main part through the page team store.
 import type { ShareKind } from '../../main/library/common/sharePayloads';
+import type { TeamPolicy } from '../../main/library/common/teamTypes';
 import { dateLocale, markText, translate } from './translate';
 import { newBlockId } from './noteText';
 
 export type TeamRole = 'owner' | 'admin' | 'member';
-export type TeamRetention = 'forever' | 'year' | 'quarter';
+export type TeamRetention = TeamPolicy['retention'];
 
 /** The rules a team sets for its members. */
-export interface TeamRules {
-  consentReminder: boolean;
-  whoInvites: 'admins' | 'everyone';
-  retention: TeamRetention;
-  ai: 'any' | 'quillbrook' | 'onpc';
-  shareAudio: boolean;
-  cloudTranscription: boolean;
-}
+export type TeamRules = TeamPolicy;
 
 export interface TeamColour {
   name: string;

@@ -84,7 +84,7 @@ const payload = (name: string) => ({
 function withTeam(email: string, shared: TeamItem[]): TeamState {
   return teamOf({
     me: { email, name: '' },
-    team: { id: 'team1', name: 'Crew', tint: 'amber', myRole: 'member', members: [], activity: [], shared, policy: {} },
+    team: { id: 'team1', name: 'Crew', tint: 'amber', myRole: 'member', members: [], activity: [], shared, policy: { consentReminder: true, whoInvites: 'admins', retention: 'forever', ai: 'any', shareAudio: false, cloudTranscription: true } },
   });
 }
 

@@ -1,9 +1,15 @@
 // The records the main part hands the pages that the store and the shell
 // read: accounts, the calendar, the model list, the team and the write spec
-// of a recording. They mirror the main part's answers field for field.
+// of a recording. The calendar and team records are the main part's own,
+// from the common folder; the rest mirror its answers field for field.
 import type { Folder, Note } from '../../main/library/common/types';
 import type { Settings } from '../../main/library/common/settingsDefaults';
 import type { Template, TemplateCategory, TemplateUse } from '../foundation/templates';
+import type { CalendarState } from '../../main/library/common/calendarTypes';
+import type { TeamState } from '../../main/library/common/teamTypes';
+
+export type { CalendarChoice, CalendarEvent, CalendarState } from '../../main/library/common/calendarTypes';
+export type { TeamInfo, TeamItem, TeamState } from '../../main/library/common/teamTypes';
 
 export type AccountProvider = 'google' | 'microsoft';
 
@@ -30,36 +36,6 @@ export interface AccountState {
   accounts: AccountEntry[];
 }
 
-export interface CalendarEvent {
-  id: string;
-  title: string;
-  startAt: number;
-  endAt: number;
-  link: string | null;
-  people: string[];
-  guests?: { name?: string; email?: string }[];
-  calendar?: { id?: string; name?: string; color?: string };
-  meeting?: boolean;
-}
-
-export interface CalendarChoice {
-  id: string;
-  name: string;
-  color: string;
-  primary: boolean;
-  on: boolean;
-}
-
-export interface CalendarState {
-  connected: boolean;
-  source: 'google' | 'microsoft' | 'link' | null;
-  fetchedAt: number;
-  error: string | null;
-  events: CalendarEvent[];
-  calendars: CalendarChoice[];
-  failed?: string;
-}
-
 export interface ModelState {
   id: string;
   name: string;
@@ -70,42 +46,6 @@ export interface ModelState {
   suggested: boolean;
   downloading?: { done: number; total: number };
   error?: string;
-}
-
-export interface TeamItem {
-  id: string;
-  kind: 'note' | 'template' | 'category' | 'folder';
-  localId: string;
-  title: string;
-  ownerName: string;
-  ownerEmail: string;
-  sharedAt: string;
-  updatedAt: string;
-  updatedBy?: string;
-  updatedByName?: string;
-  locked: boolean;
-  withAudio: boolean;
-  payload?: Record<string, unknown>;
-}
-
-export interface TeamInfo {
-  id: string;
-  name: string;
-  tint: string;
-  myRole: 'owner' | 'admin' | 'member';
-  members: { name: string; email: string; role: string; status: 'active' | 'invited'; since?: string }[];
-  activity: { at: string; actorName: string; actorEmail: string; what: string }[];
-  shared: TeamItem[];
-  policy: Record<string, unknown>;
-  link?: { on: boolean; domain: string; url?: string };
-}
-
-export interface TeamState {
-  me: { email: string; name: string };
-  loaded: boolean;
-  error: string | null;
-  invites: unknown[];
-  team: TeamInfo | null;
 }
 
 export type TeamAnswer = { ok: true; state: TeamState; error?: string } | { ok: false; error: string; state: TeamState };
