@@ -7,7 +7,7 @@ import { languageNow } from './common/translate';
 import type { Note, NoteBlock } from './common/types';
 import { sendThrough } from './events';
 import { getNote, getTranscript, noteDir, saveNote, saveTranscript } from './noteStore';
-import { channelNames, handlers, NOTE_CHANNELS, NOTE_ID_CHANNELS, notAvailable, titleFromText } from './pageInterface';
+import { channelNames, handlers, NOTE_CHANNELS, NOTE_ID_CHANNELS, titleFromText, unservedChannels } from './pageInterface';
 import { getSettings, kvFile, kvGet, notesBelongTo, setSettings } from './store';
 
 const win: WindowRef = { id: 'w1', role: 'main' };
@@ -74,8 +74,8 @@ describe('registration', () => {
     expect(new Set(names.sends)).toEqual(new Set(sendChannels));
   });
 
-  it('answers a channel whose work is not in this build with one clear error', async () => {
-    await expect(call('rec:start', {})).rejects.toThrow(notAvailable().message);
+  it('serves every call through a subsystem, none through the placeholder', () => {
+    expect(unservedChannels()).toEqual([]);
   });
 });
 

@@ -475,6 +475,11 @@ export function channelNames(): { calls: string[]; sends: string[] } {
   return { calls: [...callTable().keys()], sends: [...sendTable().keys()] };
 }
 
+/** The calls still answered by the placeholder because no subsystem serves them yet. */
+export function unservedChannels(): string[] {
+  return [...callTable()].filter(([, handler]) => handler === later).map(([channel]) => channel);
+}
+
 let hooksInstalled = false;
 
 function installTestHooks(): void {
