@@ -1,13 +1,20 @@
-// The page's entry: mounts the application root.
+// The page's entry. Before anything is drawn: page faults are reported and
+// stray drops are kept from replacing the page; then the root is mounted.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './App';
+import { startSettingsPrefetch } from '../root/chunks';
+import { installDropGuard, installPageErrorReporting } from '../root/pageErrors';
+import { Root } from '../root/Root';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+startSettingsPrefetch(location.hash);
+
+installPageErrorReporting();
+installDropGuard();
+const element = document.getElementById('root');
+if (element) {
+  createRoot(element).render(
     <StrictMode>
-      <App />
+      <Root />
     </StrictMode>,
   );
 }

@@ -1,0 +1,7 @@
+// This screen is not part of this build yet; this names it.
+import { markText } from '../foundation/translate';
+import { NotAvailableYet } from '../root/NotAvailableYet';
+
+export function CalendarPage() {
+  return <NotAvailableYet screen={markText('Calendar')} />;
+}

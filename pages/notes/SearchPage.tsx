@@ -1,0 +1,7 @@
+// The search page (its own chunk). Not part of this build yet; this names the screen.
+import { markText } from '../foundation/translate';
+import { NotAvailableYet } from '../root/NotAvailableYet';
+
+export default function SearchPage() {
+  return <NotAvailableYet screen={markText('Search')} />;
+}

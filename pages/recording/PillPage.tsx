@@ -1,0 +1,5 @@
+// The recording pill's page. Recording is not part of this build yet, so the
+// pill draws nothing.
+export function PillPage() {
+  return null;
+}
