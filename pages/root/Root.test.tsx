@@ -1,0 +1,117 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, useLocation } from 'react-router-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AccountState } from '../store/types';
+import { signedInAccount, storeStandIn } from '../store/storeStandIn';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  window.location.hash = '';
+});
+
+function Where() {
+  const location = useLocation();
+  return <output data-testid="where">{location.pathname + location.search + location.hash}</output>;
+}
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 8; i++) await new Promise((done) => setTimeout(done, 0));
+  });
+
+async function showRoot(options: { account: AccountState; onboarded: boolean; hash?: string; route?: string; holdFirstLoad?: boolean }) {
+  vi.resetModules();
+  window.location.hash = options.hash ?? '#/';
+  const store = storeStandIn({ account: options.account, settings: { onboarded: options.onboarded } });
+  const { answers } = store.standIn;
+  answers.set('updates:status', () => ({ canUpdate: true }));
+  answers.set('team:takeLink', () => null);
+  answers.set('system:setRecording', () => undefined);
+  if (options.holdFirstLoad) answers.set('settings:get', () => new Promise(() => {}));
+  const { AppProvider } = await import('../store/AppStore');
+  const { AppRoot } = await import('./Root');
+  render(
+    <MemoryRouter initialEntries={[options.route ?? '/']}>
+      <AppProvider>
+        <AppRoot />
+        <Where />
+      </AppProvider>
+    </MemoryRouter>,
+  );
+  await settle();
+  return store;
+}
+
+const required = (extra: Partial<AccountState> = {}) => signedInAccount({ required: true, calendarAll: true, calendarEdit: true, ...extra });
+const signedOutRequired = () => ({ ...required(), signedIn: false, accounts: [] });
+
+describe('what the main window shows', () => {
+  it.each([
+    ['signed out, sign-in required', signedOutRequired(), true, 'Sign in to Quillbrook'],
+    ['signed in without the calendar edit grant', required({ calendarEdit: false }), true, 'Quillbrook needs your calendar'],
+    ['signed in without the calendar read grant', required({ calendarAll: false }), true, 'Quillbrook needs your calendar'],
+    ['signed in with both grants, not onboarded', required(), false, 'Welcome to Quillbrook'],
+    ['sign-in not required, no grants, not onboarded', signedInAccount(), false, 'Welcome to Quillbrook'],
+    ['sign-in not required and signed out, onboarded', { ...signedInAccount(), signedIn: false }, true, 'Home'],
+    ['signed in with both grants, onboarded', required(), true, 'Home'],
+  ])('%s', async (_case, account, onboarded, heading) => {
+    await showRoot({ account, onboarded });
+    expect(await screen.findByRole('heading', { level: 1, name: heading })).toBeTruthy();
+  });
+
+  it('shows the signed-in screen once after a sign-in during the run, and the routes after it', async () => {
+    const store = await showRoot({ account: { ...signedInAccount(), signedIn: false }, onboarded: true });
+    expect(screen.getByRole('heading', { level: 1, name: 'Home' })).toBeTruthy();
+    await act(async () => store.standIn.emit('ev:account', signedInAccount()));
+    await settle();
+    fireEvent.click(await screen.findByRole('button', { name: 'Start using Quillbrook' }));
+    await settle();
+    expect(screen.getByRole('heading', { level: 1, name: 'Home' })).toBeTruthy();
+  });
+
+  it('shows no signed-in screen to a user who starts signed in', async () => {
+    await showRoot({ account: signedInAccount(), onboarded: true });
+    expect(screen.queryByRole('button', { name: 'Start using Quillbrook' })).toBeNull();
+    expect(screen.getByRole('heading', { level: 1, name: 'Home' })).toBeTruthy();
+  });
+
+  it('ends onboarding by saving it and going home', async () => {
+    const store = await showRoot({ account: signedInAccount(), onboarded: false, route: '/notes?folder=x' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
+    await settle();
+    expect(store.settings.onboarded).toBe(true);
+    expect(screen.getByTestId('where').textContent).toBe('/');
+    expect(screen.getByRole('heading', { level: 1, name: 'Home' })).toBeTruthy();
+  });
+
+  it('draws nothing before the first load answers', async () => {
+    await showRoot({ account: signedOutRequired(), onboarded: true, holdFirstLoad: true });
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it.each(['#/pill', '#/float?kind=call', '#/signin-side'])('skips every gate in the %s window', async (hash) => {
+    await showRoot({ account: signedOutRequired(), onboarded: false, hash });
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('the routes', () => {
+  it.each([
+    ['/todos', '/follow-ups'],
+    ['/decisions', '/follow-ups?show=decided'],
+    ['/people/ada', '/team'],
+    ['/nowhere', '/'],
+    ['/settings#profile', '/settings#profile'],
+  ])('%s ends at %s', async (from, to) => {
+    await showRoot({ account: signedInAccount(), onboarded: true, route: from });
+    expect(screen.getByTestId('where').textContent).toBe(to);
+  });
+
+  it('draws a chunk page once it is loaded, naming the screen as not available yet', async () => {
+    await showRoot({ account: signedInAccount(), onboarded: true, route: '/team/new' });
+    expect(await screen.findByRole('heading', { level: 1, name: 'Create a team' })).toBeTruthy();
+    expect(screen.getByText('This screen is not available yet in this build.')).toBeTruthy();
+  });
+});
