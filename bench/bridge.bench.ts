@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 import { encodeMessage } from '../main/library/common/bridgeWire';
 import type { BenchRow } from './run';
+import { percentile } from './support';
 
 export const name = 'bridge';
 
@@ -136,10 +137,6 @@ async function roundTrips(ws: WebSocket, count: number): Promise<number[]> {
   }
   ws.removeAllListeners('message');
   return times;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 }
 
 async function callFigures(kind: Kind): Promise<{ median: number; p99: number }> {

@@ -2,40 +2,19 @@
 // browser's start reported apart, the print against a one-line page in the
 // same browser) and the library export of 2,000 notes against copying the
 // same files. The measuring runs in a child process with a fresh data folder.
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BenchRow } from './run';
+import { median, now, printRows, rowsFromChild } from './support';
 import type { Note, TranscriptLine } from '../main/library/common/types';
 
 export const name = 'export';
 
 const CHILD = 'QK_BENCH_EXPORT';
-const MARK = '@@rows ';
 
 export async function run(long: boolean): Promise<BenchRow[]> {
-  const root = mkdtempSync(join(tmpdir(), 'qk-bench-export-'));
-  try {
-    const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-      cwd: join(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        [CHILD]: long ? 'long' : 'short',
-        QK_DATA_DIR: join(root, 'data'),
-        QK_MODELS_DIR: join(root, 'models'),
-        QK_RUNTIME_DIR: join(root, 'runtime'),
-      },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    const line = child.stdout.split('\n').find((l) => l.startsWith(MARK));
-    if (child.status !== 0 || !line) throw new Error(`export benchmark failed: ${child.stderr.slice(-2000)}`);
-    return JSON.parse(line.slice(MARK.length)) as BenchRow[];
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
+  return rowsFromChild({ name: 'export', variable: CHILD, url: import.meta.url }, long);
 }
 
 const WORDS = 'we agreed the plan ships in may and the budget holds while design reviews the new onboarding screens every friday'.split(' ');
@@ -68,10 +47,6 @@ function transcript(minutes: number, every: number): TranscriptLine[] {
   }));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function measure(long: boolean): Promise<BenchRow[]> {
   const { saveNote, saveTranscript, noteDir } = await import('../main/library/noteStore');
@@ -79,7 +54,6 @@ async function measure(long: boolean): Promise<BenchRow[]> {
   const { writeNotePdf } = await import('../main/library/notePdf');
   const { launchPrintBrowser, printToPdf } = await import('../platform/print');
   const { exportLibraryTo } = await import('../main/library/libraryExport');
-  const now = () => performance.now();
   const work = mkdtempSync(join(tmpdir(), 'qk-bench-export-work-'));
   const rows: BenchRow[] = [];
   try {
@@ -145,5 +119,5 @@ async function measure(long: boolean): Promise<BenchRow[]> {
 
 if (process.env[CHILD]) {
   const rows = await measure(process.env[CHILD] === 'long');
-  console.log(`${MARK}${JSON.stringify(rows)}`);
+  printRows(rows);
 }

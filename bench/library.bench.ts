@@ -2,40 +2,19 @@
 // each against a bare loop over the same files or texts. The measuring runs
 // in a child process whose data folder is a fresh temporary one, so the store
 // modules load with it from the start and no other benchmark shares them.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import type { BenchRow } from './run';
+import { median, now, printRows, rowsFromChild } from './support';
 import type { Note, NoteSection, Todo, TranscriptLine } from '../main/library/common/types';
 
 export const name = 'library';
 
 const CHILD = 'QK_BENCH_LIBRARY';
-const MARK = '@@rows ';
 
 export async function run(long: boolean): Promise<BenchRow[]> {
-  const root = mkdtempSync(join(tmpdir(), 'qk-bench-library-'));
-  try {
-    const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-      cwd: join(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        [CHILD]: long ? 'long' : 'short',
-        QK_DATA_DIR: join(root, 'data'),
-        QK_MODELS_DIR: join(root, 'models'),
-        QK_RUNTIME_DIR: join(root, 'runtime'),
-      },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    const line = child.stdout.split('\n').find((l) => l.startsWith(MARK));
-    if (child.status !== 0 || !line) throw new Error(`library benchmark failed: ${child.stderr.slice(-2000)}`);
-    return JSON.parse(line.slice(MARK.length)) as BenchRow[];
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
+  return rowsFromChild({ name: 'library', variable: CHILD, url: import.meta.url }, long);
 }
 
 // ---- made-up but realistic notes -----------------------------------------
@@ -125,8 +104,6 @@ function makeNote(i: number): { note: Note; lines: TranscriptLine[] } {
 
 // ---- measuring -----------------------------------------------------------
 
-const now = () => performance.now();
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function textsOf(note: Note, lines: readonly TranscriptLine[]): string[] {
   return [
@@ -241,5 +218,5 @@ async function measure(long: boolean): Promise<BenchRow[]> {
 
 if (process.env[CHILD]) {
   const rows = await measure(process.env[CHILD] === 'long');
-  console.log(`${MARK}${JSON.stringify(rows)}`);
+  printRows(rows);
 }

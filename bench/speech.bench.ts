@@ -4,46 +4,21 @@
 // that does no work, against a bare child process that echoes the same
 // samples. The measuring runs in a child process in test mode with fresh
 // folders; the echo child is this file again.
-import { fork, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { BenchRow } from './run';
+import { median, now, printRows, rowsFromChild } from './support';
 
 export const name = 'speech';
 
 const CHILD = 'QK_BENCH_SPEECH';
-const MARK = '@@rows ';
 const RATE = 16_000;
 const REGION = 14 * RATE;
 
 export async function run(long: boolean): Promise<BenchRow[]> {
-  const root = mkdtempSync(join(tmpdir(), 'qk-bench-speech-'));
-  try {
-    const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-      cwd: join(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        [CHILD]: long ? 'long' : 'short',
-        QK_DATA_DIR: join(root, 'data'),
-        QK_MODELS_DIR: join(root, 'models'),
-        QK_RUNTIME_DIR: join(root, 'runtime'),
-        QK_FAKE_SPEECH: 'idle',
-      },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    const line = child.stdout.split('\n').find((l) => l.startsWith(MARK));
-    if (child.status !== 0 || !line) throw new Error(`speech benchmark failed: ${child.stderr.slice(-2000)}`);
-    return JSON.parse(line.slice(MARK.length)) as BenchRow[];
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
+  return rowsFromChild({ name: 'speech', variable: CHILD, url: import.meta.url, env: { QK_FAKE_SPEECH: 'idle' } }, long);
 }
 
-const now = () => performance.now();
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** A small seeded generator, so every run measures the same sound. */
 function random(seed: number): () => number {
@@ -157,5 +132,5 @@ if (process.env[CHILD] === 'echo') {
 } else if (process.env[CHILD]) {
   const long = process.env[CHILD] === 'long';
   const rows = [...(await regionsRows(long)), ...(await jobRows(long))];
-  console.log(`${MARK}${JSON.stringify(rows)}`);
+  printRows(rows);
 }

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../platform/chromium';
 import type { BenchRow } from './run';
+import { median } from './support';
 
 export const name = 'start-up';
 
@@ -146,8 +147,6 @@ async function bareNodeKb(): Promise<number> {
   child.kill('SIGKILL');
   return kb;
 }
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export async function run(long: boolean): Promise<BenchRow[]> {
   if (!findChromium()) return [];

@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import type { TranscriptLine } from '../main/library/common/types';
 import { assignVoices, groupVoices, splitMicVoices } from '../main/speech/voices';
 import type { BenchRow } from './run';
+import { median } from './support';
 
 export const name = 'voices';
 
@@ -105,11 +106,6 @@ function directGroups(lines: readonly TranscriptLine[]): number[][] {
 
 const canonical = (groups: number[][]) =>
   JSON.stringify(groups.map((g) => [...g].sort((a, b) => a - b)).sort((a, b) => a[0] - b[0]));
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[sorted.length >> 1];
-}
 
 function timed(times: number, work: () => unknown): number {
   const out: number[] = [];

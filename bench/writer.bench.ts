@@ -4,43 +4,17 @@
 // stand-in of the user's model server answering at a set pace, the share of
 // the time to notes that is our own (everything but the server's pacing).
 // The measuring runs in a child process in test mode with fresh folders.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BenchRow } from './run';
+import { median, now, printRows, rowsFromChild } from './support';
 
 export const name = 'writer';
 
 const CHILD = 'QK_BENCH_WRITER';
-const MARK = '@@rows ';
 
 export async function run(long: boolean): Promise<BenchRow[]> {
-  const root = mkdtempSync(join(tmpdir(), 'qk-bench-writer-'));
-  try {
-    const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-      cwd: join(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        [CHILD]: long ? 'long' : 'short',
-        QK_DATA_DIR: join(root, 'data'),
-        QK_MODELS_DIR: join(root, 'models'),
-        QK_RUNTIME_DIR: join(root, 'runtime'),
-      },
-      encoding: 'utf8',
-      maxBuffer: 16 * 1024 * 1024,
-    });
-    const line = child.stdout.split('\n').find((l) => l.startsWith(MARK));
-    if (child.status !== 0 || !line) throw new Error(`writer benchmark failed: ${child.stderr.slice(-2000)}`);
-    return JSON.parse(line.slice(MARK.length)) as BenchRow[];
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
+  return rowsFromChild({ name: 'writer', variable: CHILD, url: import.meta.url, maxBuffer: 16 * 1024 * 1024 }, long);
 }
 
-const now = () => performance.now();
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** A small seeded generator, so every run measures the same meeting. */
 function random(seed: number): () => number {
@@ -163,5 +137,5 @@ async function measure(long: boolean): Promise<BenchRow[]> {
 
 if (process.env[CHILD]) {
   const rows = await measure(process.env[CHILD] === 'long');
-  process.stdout.write(`${MARK}${JSON.stringify(rows)}\n`);
+  printRows(rows);
 }
