@@ -197,8 +197,12 @@ export interface ShellReactions {
 /** Runs the shell's reactions while the calling component lives. */
 export function useShellReactions({ recording, control, togglePalette, hasFocus = () => document.hasFocus() }: ShellReactionsInput): ShellReactions {
   const app = useApp();
-  const navigate = useNavigate();
+  const routerNavigate = useNavigate();
   const location = useLocation();
+  // The router's navigate changes with the route; the reactions keep one of their own.
+  const navigateNow = useRef(routerNavigate);
+  navigateNow.current = routerNavigate;
+  const navigate = useCallback((to: string) => navigateNow.current(to), []);
   const [, setStopReasonState] = useState<StopReason | null>(null);
   const stopReason = useRef<StopReason | null>(null);
   const setStopReason = (next: StopReason | null) => {
