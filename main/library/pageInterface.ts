@@ -6,7 +6,7 @@ import { statfs } from 'node:fs/promises';
 import type { PageCallHandlers, WindowRef } from '../../platform/server';
 import { testHook } from '../../platform/testDriver';
 import { blocksToText } from './common/noteHelpers';
-import type { Settings } from './common/settingsDefaults';
+import { DEFAULT_SHORTCUTS, type Settings, type ShortcutAction } from './common/settingsDefaults';
 import type { AiProvider, AiSettings, Note, NoteBlock, Todo, TranscriptLine } from './common/types';
 import { channelGroups, type ChannelGroup } from './channelGroups';
 import { send } from './events';
@@ -27,16 +27,14 @@ import {
   saveTranscript,
   visible,
 } from './noteStore';
-import { applyLanguage } from './translations';
 import { searchNotes } from './wordSearch';
 import { TEAM_ACTION_CHANNELS } from '../connections/teamRequests';
 import { notAvailable } from '../connections/unavailable';
 import { forget, indexSoon } from '../meetings/meaning';
 import { teamChanged, teamNoteGone } from '../connections/team';
-import { syncSoon } from '../connections/sync';
 import { forgetOldAiKey, getSettings, kvGet, kvSet, libraryDir, setSettings, testMode } from './store';
 import { trackAction, trackSettings } from './usage';
-import { noticesFollowSettings } from './notices';
+import { safely, settingsReactions, type SettingsReactions } from './settingsReactions';
 
 // ---- guards ------------------------------------------------------------------
 
@@ -240,17 +238,54 @@ const AI_PROVIDERS: readonly AiProvider[] = ['none', 'builtin', 'local', 'cloud'
 
 function setSettingsFromPage(patch: unknown): Settings {
   if (!isRecord(patch)) throw new Error('A settings change must be a record');
+  const react = settingsReactions();
   const change: Record<string, unknown> = { ...patch };
-  const backOnline = change.offline === false && getSettings().offline;
   // Only "settings:setAi" changes the writer.
   delete change.ai;
   trackSettings(change);
+  if ('theme' in change) react.nextTurn(() => safely('the window theme', () => react.syncOverlay()));
+  if (change.offline === false && getSettings().offline) {
+    react.nextTurn(() => {
+      safely('the speed-up download', () => react.fetchCuda());
+      safely('the team copies', () => react.teamChanged(500));
+    });
+  }
+  if ('shortcuts' in change) change.shortcuts = heldShortcutsOf(change.shortcuts, react);
+  if (change.shortcuts === undefined) delete change.shortcuts;
   const saved = setSettings(change as Partial<Settings>);
-  noticesFollowSettings(change as Partial<Settings>);
-  if (backOnline) teamChanged(500);
-  if (change.storageWhere === 'cloud' || change.offline === false) syncSoon(500);
-  if ('appLanguage' in change) applyLanguage(saved);
+  if ('deleteAudioAfterDays' in change) safely('retention', () => react.applyRetention());
+  if (change.storageWhere === 'cloud' || change.offline === false) safely('the storage sync', () => react.syncSoon(500));
+  safely('the notices', () => react.noticesFollowSettings(change as Partial<Settings>));
+  if ('language' in change || 'useGpu' in change) safely('the model list', () => react.refreshModels());
+  if ('userName' in change) safely('the profile', () => react.keepProfile());
+  if ('appLanguage' in change) react.applyLanguage(saved);
   return saved;
+}
+
+/**
+ * The global shortcuts are registered with the new map; an action whose new
+ * shortcut the system refused keeps the one stored now (or none, so the
+ * default), so that a shortcut another program holds is never stored.
+ */
+function heldShortcutsOf(value: unknown, react: SettingsReactions): Partial<Record<ShortcutAction, string>> | undefined {
+  if (!isRecord(value)) return undefined;
+  const wanted: Partial<Record<ShortcutAction, string>> = {};
+  for (const [action, shortcut] of Object.entries(value)) {
+    if (action in DEFAULT_SHORTCUTS && typeof shortcut === 'string') wanted[action as ShortcutAction] = shortcut;
+  }
+  let refused: ShortcutAction[] = [];
+  try {
+    refused = react.holdShortcuts({ shortcuts: wanted });
+  } catch (error) {
+    console.warn(`[settings] the global shortcuts could not be registered: ${error instanceof Error ? error.message : String(error)}`);
+    refused = Object.keys(wanted) as ShortcutAction[];
+  }
+  const stored = getSettings().shortcuts ?? {};
+  for (const action of refused) {
+    if (typeof stored[action] === 'string') wanted[action] = stored[action];
+    else delete wanted[action];
+  }
+  return wanted;
 }
 
 function setAiFromPage(patch: unknown): Settings {
