@@ -15,6 +15,7 @@ import {
   isQuitting,
   isServedPage,
   keepsRecording,
+  mainPageCrashed,
   mainWindowUrl,
   onMainWindow,
   onMainWindowLost,
@@ -29,6 +30,7 @@ import {
   useNotifier,
 } from './mainWindow';
 import { getSettings, setSettings } from './store';
+import { flush, useUsageSeam } from './usage';
 
 /** A page server that mints windows and records what is pushed to them. */
 function fakeServer() {
@@ -155,6 +157,26 @@ describe('the main window in test mode', () => {
     expect(mainWindowUrl()).toBe('http://127.0.0.1:4555/?w=secret2#/');
     offLost();
     offClosed();
+  });
+
+  it('counts a crashed page as "window_crashed" and lets go of what lived in it', async () => {
+    const sent: unknown[] = [];
+    process.env.QK_POSTHOG_KEY = `phc_${'c3D4'.repeat(11)}`;
+    setSettings({ shareUsage: true, offline: false });
+    useUsageSeam({ packaged: true, testMode: false, setTimer: () => 0, clearTimer: () => undefined, post: async (_url, body) => void sent.push(body) });
+    const events: string[] = [];
+    const offLost = onMainWindowLost(() => events.push('lost'));
+    try {
+      mainPageCrashed();
+      await flush();
+    } finally {
+      offLost();
+      useUsageSeam();
+      delete process.env.QK_POSTHOG_KEY;
+    }
+    expect(events).toEqual(['lost']);
+    const batch = (sent[0] as { batch: { event: string; properties: Record<string, unknown> }[] }).batch;
+    expect(batch.map((e) => [e.event, e.properties.reason, e.properties.code])).toEqual([['window_crashed', 'crashed', null]]);
   });
 
   it('is not brought forward with QK_STAY_HIDDEN', async () => {

@@ -14,6 +14,7 @@ import type { Settings, ShortcutAction } from './common/settingsDefaults';
 import { t } from './common/translate';
 import { send } from './events';
 import { getSettings, setSettings, testMode } from './store';
+import { windowCrashed } from './usage';
 
 export const MAIN_SIZE = { width: 1200, height: 820, minWidth: 940, minHeight: 620 } as const;
 const DARK_BACKGROUND = '#141311';
@@ -291,6 +292,13 @@ function forget(): void {
   tell('closed');
 }
 
+/** The main window's page went away: counted for usage, and whatever lived in the page ends. */
+export function mainPageCrashed(): void {
+  // The browser tells only that the page's process is gone, with no exit code.
+  windowCrashed('crashed', null);
+  lost();
+}
+
 /** Makes the main window, unless there is one. */
 export function createWindow(): Promise<void> {
   if (minted) return creating ?? Promise.resolve();
@@ -329,7 +337,9 @@ export function createWindow(): Promise<void> {
         closed: () => {
           if (minted?.id === place.id) forget();
         },
-        crashed: () => lost(),
+        crashed: () => {
+          if (minted?.id === place.id) mainPageCrashed();
+        },
       },
     });
     if (minted?.id !== place.id) return;
