@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountState } from '../main/library/accounts';
 import type { Note } from '../main/library/common/types';
+import { typedNote } from '../test/fixtures';
 import { signInThroughPage } from '../test/fakes/accountService';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
@@ -17,32 +18,7 @@ const BOB = 'bobaccount01';
 function writeNote(dataDir: string, id: string, account?: string): void {
   const folder = join(dataDir, 'library', 'notes', id);
   mkdirSync(folder, { recursive: true });
-  const note = {
-    id,
-    kind: 'typed',
-    title: id,
-    titled: true,
-    createdAt: Date.now(),
-    durationSec: 0,
-    folderId: null,
-    templateId: '',
-    templateName: '',
-    status: 'ready',
-    progress: 1,
-    notesState: 'none',
-    language: '',
-    engine: '',
-    tracks: 1,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
-    ...(account ? { account } : {}),
-  };
+  const note = typedNote(id, account ? { account } : {});
   writeFileSync(join(folder, 'note.json'), JSON.stringify(note));
 }
 

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageFunctionOf } from '../main/library/common/pageChannels';
 import type { Note } from '../main/library/common/types';
+import { typedNote } from '../test/fixtures';
 import { NOTE_CHANNELS } from '../main/library/pageInterface';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
@@ -14,32 +15,7 @@ const OWN = 'nown0001';
 const OTHER = 'nother0001';
 
 function noteRecord(id: string, fields: Partial<Note> = {}): Note {
-  return {
-    id,
-    kind: 'typed',
-    title: 'Plan',
-    titled: false,
-    createdAt: Date.now(),
-    durationSec: 0,
-    folderId: null,
-    templateId: '',
-    templateName: '',
-    status: 'ready',
-    progress: 1,
-    notesState: 'none',
-    language: '',
-    engine: '',
-    tracks: 1,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: 'Plan',
-    hasAudio: false,
-    pinned: false,
-    words: 1,
-    ...fields,
-  };
+  return typedNote(id, { title: 'Plan', titled: false, scratch: 'Plan', words: 1, ...fields });
 }
 
 function writeNote(dataDir: string, note: Note): void {

@@ -2,6 +2,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageServer, WindowRef } from '../../platform/server';
+import { meetingNote } from '../../test/fixtures';
 import type { Note } from '../library/common/types';
 import { sendThrough } from '../library/events';
 import { noteDir, saveNote } from '../library/noteStore';
@@ -45,31 +46,7 @@ afterEach(() => {
 let counter = 0;
 function makeNote(): Note {
   counter += 1;
-  return saveNote({
-    id: `c${counter}note`,
-    kind: 'meeting',
-    title: 'Plan',
-    titled: true,
-    createdAt: Date.now(),
-    durationSec: 60,
-    folderId: null,
-    templateId: 'meeting-notes',
-    templateName: 'Meeting notes',
-    status: 'ready',
-    progress: 1,
-    notesState: 'written',
-    language: 'en',
-    engine: 'Parakeet',
-    tracks: 2,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
-  });
+  return saveNote(meetingNote(`c${counter}note`, { title: 'Plan' }));
 }
 
 type Who = 'signed out' | 'signed in' | 'offline';

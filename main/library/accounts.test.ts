@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageServer } from '../../platform/server';
 import { signInThroughPage, startAccountService, type AccountService } from '../../test/fakes/accountService';
+import { typedNote } from '../../test/fixtures';
 import { finishSignIn, startSignIn } from '../connections/signIn';
 import {
   accountState,
@@ -65,32 +66,7 @@ async function honoured(session: string): Promise<boolean> {
 }
 
 function note(id: string, account?: string): Note {
-  return {
-    id,
-    kind: 'typed',
-    title: id,
-    titled: true,
-    createdAt: Date.now(),
-    durationSec: 0,
-    folderId: null,
-    templateId: '',
-    templateName: '',
-    status: 'ready',
-    progress: 1,
-    notesState: 'none',
-    language: '',
-    engine: '',
-    tracks: 1,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
-    ...(account ? { account } : {}),
-  } as Note;
+  return typedNote(id, account ? { account } : {});
 }
 
 describe('records and ids', () => {

@@ -5,14 +5,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { exportChannels, setSampleRecordingCheck } from './exportChannels';
 import { getNote, saveNote } from './noteStore';
 import type { Note } from './common/types';
+import { meetingNote } from '../../test/fixtures';
 
 const calls = exportChannels().calls!;
 
-const note: Note = {
-  id: 'plan', kind: 'meeting', title: 'Plan: Q1', titled: true, createdAt: Date.now(), durationSec: 120, folderId: null, templateId: '',
-  templateName: '', status: 'ready', progress: 1, notesState: 'written', language: 'en', engine: '', tracks: 2, summary: 'Sum', sections: [],
-  todos: [], marks: [], scratch: '', hasAudio: false, pinned: false, words: 0, shots: [{ at: 3, file: 'shot-a.png' }],
-};
+const note: Note = meetingNote('plan', {
+  title: 'Plan: Q1',
+  durationSec: 120,
+  templateId: '',
+  templateName: '',
+  engine: '',
+  summary: 'Sum',
+  shots: [{ at: 3, file: 'shot-a.png' }],
+});
 
 afterEach(() => {
   delete process.env.QK_EXPORT_DIR;

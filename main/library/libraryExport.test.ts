@@ -3,17 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Note } from './common/types';
+import { meetingNote } from '../../test/fixtures';
 import { exportLibrary, exportLibraryTo, noteFolderName } from './libraryExport';
 import { noteDir, saveNote } from './noteStore';
 
 const day = new Date(2026, 2, 2, 9, 0).getTime();
 
 function note(id: string, title: string, patch: Partial<Note> = {}): Note {
-  return {
-    id, kind: 'meeting', title, titled: true, createdAt: day, durationSec: 60, folderId: null, templateId: '', templateName: '',
-    status: 'ready', progress: 1, notesState: 'none', language: 'en', engine: '', tracks: 2, summary: '', sections: [], todos: [],
-    marks: [], scratch: '', hasAudio: false, pinned: false, words: 0, ...patch,
-  };
+  return meetingNote(id, { title, createdAt: day, templateId: '', templateName: '', notesState: 'none', engine: '', ...patch });
 }
 
 beforeAll(() => {

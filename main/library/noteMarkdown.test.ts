@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Note, TranscriptLine } from './common/types';
+import { meetingNote } from '../../test/fixtures';
 import { blocksHtml, blocksMarkdown, byline, clock, copyPictures, noteHtml, noteMarkdown } from './noteMarkdown';
 import { noteDir, saveNote, saveTranscript } from './noteStore';
 import { setSettings } from './store';
@@ -9,32 +10,8 @@ import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
 function note(patch: Partial<Note>): Note {
-  return {
-    id: 'n1',
-    kind: 'meeting',
-    title: 'Weekly',
-    titled: true,
-    createdAt: new Date(2026, 2, 2, 10, 0).getTime(),
-    durationSec: 1800,
-    folderId: null,
-    templateId: '',
-    templateName: '',
-    status: 'ready',
-    progress: 1,
-    notesState: 'written',
-    language: 'en',
-    engine: '',
-    tracks: 2,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
-    ...patch,
-  };
+  const createdAt = new Date(2026, 2, 2, 10, 0).getTime();
+  return meetingNote('n1', { title: 'Weekly', createdAt, durationSec: 1800, templateId: '', templateName: '', engine: '', ...patch });
 }
 
 const png = (bytes: number) => Buffer.alloc(bytes, 7);

@@ -6,6 +6,7 @@ import { deflateSync, crc32 } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Note, TranscriptLine } from './common/types';
+import { meetingNote } from '../../test/fixtures';
 import { useWriteSeam } from './jsonFile';
 import { code, fonts, meetingHtml, printPage, saveNotePdf, writeNotePdf, blocksHtml } from './notePdf';
 import { noteDir, saveNote, saveTranscript } from './noteStore';
@@ -34,11 +35,8 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
 }
 
 function note(patch: Partial<Note>): Note {
-  return {
-    id: 'x', kind: 'meeting', title: 'Launch review', titled: true, createdAt: new Date(2026, 2, 2, 10, 0).getTime(), durationSec: 2400,
-    folderId: null, templateId: '', templateName: 'Meeting notes', status: 'ready', progress: 1, notesState: 'written', language: 'en',
-    engine: '', tracks: 2, summary: '', sections: [], todos: [], marks: [], scratch: '', hasAudio: false, pinned: false, words: 0, ...patch,
-  };
+  const createdAt = new Date(2026, 2, 2, 10, 0).getTime();
+  return meetingNote('x', { title: 'Launch review', createdAt, durationSec: 2400, templateId: '', engine: '', ...patch });
 }
 
 const transcript: TranscriptLine[] = Array.from({ length: 70 }, (_, i) => ({

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, TranscriptLine } from './common/types';
+import { meetingNote } from '../../test/fixtures';
 
 type Store = typeof import('./store');
 type Notes = typeof import('./noteStore');
@@ -21,32 +22,7 @@ beforeEach(async () => {
 const owned = (owner: string | null, alsoShown: string[] = []) => store.notesBelongTo(() => owner, () => alsoShown);
 
 function note(id: string, extra: Partial<Note> = {}): Note {
-  return {
-    id,
-    kind: 'meeting',
-    title: `Title ${id}`,
-    titled: true,
-    createdAt: 1000,
-    durationSec: 60,
-    folderId: null,
-    templateId: 'meeting-notes',
-    templateName: 'Meeting notes',
-    status: 'ready',
-    progress: 1,
-    notesState: 'written',
-    language: 'en',
-    engine: 'Whisper',
-    tracks: 2,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
-    ...extra,
-  };
+  return meetingNote(id, { title: `Title ${id}`, createdAt: 1000, engine: 'Whisper', ...extra });
 }
 
 /** Puts a note folder on disk the way another writer would. */

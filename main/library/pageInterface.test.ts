@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageServer, WindowRef } from '../../platform/server';
+import { meetingNote } from '../../test/fixtures';
 import { callChannels, sendChannels } from './common/pageChannels';
 import { languageNow } from './common/translate';
 import type { Note, NoteBlock } from './common/types';
@@ -17,32 +18,7 @@ const call = (channel: string, ...args: unknown[]) => api.invoke(win, channel, a
 let counter = 0;
 function makeNote(fields: Partial<Note> = {}): Note {
   counter += 1;
-  return saveNote({
-    id: `n${counter.toString(36)}test`,
-    kind: 'meeting',
-    title: 'A meeting',
-    titled: false,
-    createdAt: Date.now() + counter,
-    durationSec: 60,
-    folderId: null,
-    templateId: 'meeting-notes',
-    templateName: 'Meeting notes',
-    status: 'ready',
-    progress: 1,
-    notesState: 'written',
-    language: 'en',
-    engine: 'Parakeet',
-    tracks: 2,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
-    ...fields,
-  });
+  return saveNote(meetingNote(`n${counter.toString(36)}test`, { title: 'A meeting', titled: false, createdAt: Date.now() + counter, ...fields }));
 }
 
 const noteFile = (id: string) => readFileSync(join(noteDir(id), 'note.json'), 'utf8');

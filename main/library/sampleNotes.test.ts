@@ -3,6 +3,7 @@ import type { Note } from './common/types';
 import { getNote, getTranscript, listNotes, saveNote } from './noteStore';
 import { clearSamples, seedSamples } from './sampleNotes';
 import { kvGet, kvSet, setSettings } from './store';
+import { typedNote } from '../../test/fixtures';
 
 const at930 = new Date(2026, 5, 10, 9, 30);
 
@@ -12,11 +13,7 @@ function index() {
   return { indexed, forgotten, indexSoon: (id: string) => indexed.push(id), forget: (id: string) => forgotten.push(id) };
 }
 
-const mine: Note = {
-  id: 'my-note', kind: 'typed', title: 'Mine', titled: true, createdAt: 1, durationSec: 0, folderId: 'mine', templateId: '', templateName: '',
-  status: 'ready', progress: 1, notesState: 'none', language: 'en', engine: '', tracks: 1, summary: '', sections: [], todos: [], marks: [],
-  scratch: 'x', hasAudio: false, pinned: false, words: 1,
-};
+const mine: Note = typedNote('my-note', { title: 'Mine', createdAt: 1, folderId: 'mine', language: 'en', scratch: 'x', words: 1 });
 
 beforeEach(() => {
   clearSamples(index());

@@ -3,14 +3,10 @@ import { notesBelongTo } from './store';
 import { saveNote, saveTranscript, patchNote, editTranscriptLine } from './noteStore';
 import { searchNotes } from './wordSearch';
 import type { Note } from './common/types';
+import { meetingNote } from '../../test/fixtures';
 
 function note(id: string, createdAt: number, extra: Partial<Note> = {}): Note {
-  return {
-    id, kind: 'meeting', title: 'Weekly sync', titled: true, createdAt, durationSec: 60, folderId: null,
-    templateId: '', templateName: '', status: 'ready', progress: 1, notesState: 'written', language: 'en',
-    engine: '', tracks: 2, summary: '', sections: [], todos: [], marks: [], scratch: '', hasAudio: false,
-    pinned: false, words: 0, ...extra,
-  };
+  return meetingNote(id, { title: 'Weekly sync', createdAt, templateId: '', templateName: '', engine: '', ...extra });
 }
 
 const brief = (hits: ReturnType<typeof searchNotes>) => hits.map((h) => [h.noteId, h.where, h.text, h.at]);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Note, TranscriptLine } from '../library/common/types';
+import { meetingNote } from '../../test/fixtures';
 import {
   factLines,
   factsOfParts,
@@ -20,11 +21,8 @@ import type { WriteSpec } from './notesPrompt';
 import type { AskOptions, WriterMessage } from './writerServer';
 
 function noteOf(id: string): Note {
-  return {
-    id, kind: 'meeting', title: '', titled: false, createdAt: 0, durationSec: 3600, folderId: null, templateId: '', templateName: '',
-    status: 'recording', progress: 0, notesState: 'none', language: 'en', engine: '', tracks: 2, summary: '', sections: [], todos: [],
-    marks: [], scratch: '', hasAudio: false, pinned: false, words: 0,
-  };
+  const empty = { templateId: '', templateName: '', notesState: 'none', engine: '' } as const;
+  return meetingNote(id, { title: '', titled: false, createdAt: 0, durationSec: 3600, status: 'recording', progress: 0, ...empty });
 }
 
 /** Lines of 100 characters each, ten seconds apart, numbered so every line differs. */

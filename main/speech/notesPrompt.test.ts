@@ -1,6 +1,7 @@
 import Ajv from 'ajv';
 import { describe, expect, it } from 'vitest';
 import type { Note, TranscriptLine } from '../library/common/types';
+import { meetingNote } from '../../test/fixtures';
 import { findBuiltInTemplate } from './common/builtInTemplates';
 import { promptOf } from './common/templatePrompts';
 import {
@@ -19,12 +20,9 @@ import {
 import { setLanguage } from '../library/common/translate';
 
 function noteOf(patch: Partial<Note> = {}): Note {
-  return {
-    id: 'n1', kind: 'meeting', title: '', titled: false, createdAt: Date.UTC(2026, 4, 4, 9, 30), durationSec: 1800,
-    folderId: null, templateId: '', templateName: '', status: 'ready', progress: 0, notesState: 'none', language: 'en',
-    engine: '', tracks: 2, summary: '', sections: [], todos: [], marks: [], scratch: '', hasAudio: false, pinned: false, words: 0,
-    ...patch,
-  };
+  const createdAt = Date.UTC(2026, 4, 4, 9, 30);
+  const empty = { templateId: '', templateName: '', notesState: 'none', engine: '' } as const;
+  return meetingNote('n1', { title: '', titled: false, createdAt, durationSec: 1800, progress: 0, ...empty, ...patch });
 }
 
 const lines: TranscriptLine[] = [

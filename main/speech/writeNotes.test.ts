@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, TranscriptLine } from '../library/common/types';
+import { meetingNote } from '../../test/fixtures';
 import { getNote, saveNote } from '../library/noteStore';
 import { modelsDir, setSettings } from '../library/store';
 import { defaultAi } from '../library/common/settingsDefaults';
@@ -45,12 +46,19 @@ const meeting = specOf(findBuiltInTemplate('meeting-notes')!);
 const hiring = specOf(findBuiltInTemplate('hiring-write-up')!);
 
 function noteOf(patch: Partial<Note> = {}): Note {
-  return {
-    id: 'n-write', kind: 'meeting', title: 'Old title', titled: false, createdAt: Date.UTC(2026, 0, 5), durationSec: 600,
-    folderId: null, templateId: meeting.templateId, templateName: meeting.templateName, status: 'writing', progress: 0,
-    notesState: 'none', language: 'en', engine: '', tracks: 2, summary: '', sections: [], todos: [], marks: [], scratch: '',
-    hasAudio: false, pinned: false, words: 0, ...patch,
-  };
+  return meetingNote('n-write', {
+    title: 'Old title',
+    titled: false,
+    createdAt: Date.UTC(2026, 0, 5),
+    durationSec: 600,
+    templateId: meeting.templateId,
+    templateName: meeting.templateName,
+    status: 'writing',
+    progress: 0,
+    notesState: 'none',
+    engine: '',
+    ...patch,
+  });
 }
 
 const lines: TranscriptLine[] = [

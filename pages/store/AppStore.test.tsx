@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings, type Settings } from '../../main/library/common/settingsDefaults';
 import type { Note } from '../../main/library/common/types';
+import { typedNote } from '../../test/fixtures';
 import { standInQk, withKv, type StandIn } from '../foundation/testEntry/standInQk';
 import type { Template } from '../foundation/templates';
 import type { AccountState, AppStore, ModelState } from './types';
@@ -22,32 +23,7 @@ vi.mock('../foundation/translate', async (importOriginal) => {
 });
 
 function note(id: string, extra: Partial<Note> = {}): Note {
-  return {
-    id,
-    kind: 'typed',
-    title: id,
-    titled: true,
-    createdAt: 1,
-    durationSec: 0,
-    folderId: null,
-    templateId: '',
-    templateName: '',
-    status: 'ready',
-    progress: 1,
-    notesState: 'none',
-    language: '',
-    engine: '',
-    tracks: 1,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
-    ...extra,
-  };
+  return typedNote(id, { createdAt: 1, ...extra });
 }
 
 function account(extra: Partial<AccountState> = {}): AccountState {
