@@ -2,12 +2,15 @@
 // drawn.
 import { api } from '../foundation/api';
 
-/** Sends a page fault to the main part as "usage:error". */
+/**
+ * Sends a page fault to the main part as "usage:error": its name, message and
+ * stack, in the order the main part's side takes them (message, name, stack).
+ */
 export function reportPageError(reason: unknown): void {
   const error = reason instanceof Error ? reason : new Error(String(reason));
   const usage = (api as Partial<typeof api> | undefined)?.usage;
   if (!usage) return;
-  usage.error({ name: error.name, message: error.message, stack: typeof error.stack === 'string' ? error.stack : '' });
+  (usage.error as (...args: unknown[]) => void)(error.message, error.name, typeof error.stack === 'string' ? error.stack : '');
 }
 
 /** Reports uncaught errors and unhandled rejections; the page goes on as it is. */
