@@ -3,15 +3,14 @@
 // list's geometry and keys, a choice list inside a dialog, the mirrored icons
 // in Arabic, the confetti under reduced motion, and screenshots of the gallery
 // in both themes and both directions.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './helpers/chromium';
+import { serveFolder, type FolderServer } from './helpers/staticServer';
 
 const project = join(import.meta.dirname, '..');
 const out = mkdtempSync(join(tmpdir(), 'qk-kit-gallery-'));
@@ -25,26 +24,15 @@ const types: Record<string, string> = {
   '.json': 'application/json',
 };
 
-let server: Server;
+let site: FolderServer;
 let origin: string;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   await build({ configFile: join(project, 'pages', 'gallery', 'vite.config.mjs'), logLevel: 'warn', build: { outDir: out } });
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = normalize(join(out, path === '/' ? 'gallery/index.html' : path));
-    if (!file.startsWith(out)) return void response.writeHead(404).end();
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  site = await serveFolder(out, { index: 'gallery/index.html', types, headers: { 'cache-control': 'no-store' } });
+  origin = site.origin;
   browser = await launchBrowser();
 });
 
@@ -54,7 +42,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => server?.close(done));
+  await site?.close();
   rmSync(out, { recursive: true, force: true });
 });
 

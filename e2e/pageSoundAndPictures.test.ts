@@ -1,15 +1,14 @@
 // The pages' listen processor and profile-picture cut in the system's
 // Chromium: a small page built by Vite with the real modules, served from a
 // loopback server under a policy that allows scripts of its own origin only.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, relative } from 'node:path';
+import { join, relative } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './helpers/chromium';
+import { serveFolder, type FolderServer } from './helpers/staticServer';
 
 interface Batch {
   length: number;
@@ -33,7 +32,7 @@ const out = mkdtempSync(join(tmpdir(), 'qk-page-sound-out-'));
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 const policy = "default-src 'self'; img-src 'self' data: blob:";
 
-let server: Server;
+let site: FolderServer;
 let origin: string;
 let browser: Browser;
 let page: Page;
@@ -106,19 +105,8 @@ beforeAll(async () => {
     logLevel: 'warn',
     build: { outDir: out, emptyOutDir: true, assetsInlineLimit: 0, modulePreload: false },
   });
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = normalize(join(out, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(out)) return void response.writeHead(404).end();
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'content-security-policy': policy }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  site = await serveFolder(out, { index: 'index.html', types, headers: { 'content-security-policy': policy } });
+  origin = site.origin;
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.goto(`${origin}/`);
@@ -127,7 +115,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => server?.close(done));
+  await site?.close();
   rmSync(source, { recursive: true, force: true });
   rmSync(out, { recursive: true, force: true });
 });

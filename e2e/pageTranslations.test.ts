@@ -3,14 +3,13 @@
 // tables and served from a loopback server, shows that tables arrive as lazy
 // chunks of their own and that the text direction follows the language.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './helpers/chromium';
+import { serveFolder, type FolderServer } from './helpers/staticServer';
 
 interface EntryGlobals {
   entry: {
@@ -27,7 +26,7 @@ const root = join(import.meta.dirname, '..', 'pages', 'foundation', 'testEntry')
 const out = mkdtempSync(join(tmpdir(), 'qk-page-translations-'));
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json' };
 
-let server: Server;
+let site: FolderServer;
 let origin: string;
 let browser: Browser;
 let chunkOf: Record<string, string>;
@@ -48,19 +47,8 @@ beforeAll(async () => {
       .filter(([source]) => /^locales\/[\w-]+\.json$/.test(source))
       .map(([source, { file }]) => [source.slice('locales/'.length, -'.json'.length), `/${file}`]),
   );
-  server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = normalize(join(out, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(out)) return void response.writeHead(404).end();
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  site = await serveFolder(out, { index: 'index.html', types, headers: { 'cache-control': 'no-store' } });
+  origin = site.origin;
   browser = await launchBrowser();
 });
 
@@ -70,7 +58,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => server?.close(done));
+  await site?.close();
   rmSync(out, { recursive: true, force: true });
 });
 
