@@ -31,6 +31,7 @@ import { appDetails } from './appDetails';
 import { t } from './common/translate';
 import { send, sendThrough } from './events';
 import { setSampleRecordingCheck } from './exportChannels';
+import { endRecordingsWithMainWindow, lostWindowStops } from './lostWindow';
 import {
   bringForward,
   closeMainWindow,
@@ -127,6 +128,7 @@ async function quit(): Promise<void> {
   quitting = true;
   setQuitting(true);
   // Running recordings write out their capture files first, whatever else fails.
+  await lostWindowStops();
   await closeRecordings().catch((error) => console.warn(`[main] closing the recordings failed: ${logText(error)}`));
   await quitSteps({
     unregisterShortcuts: releaseShortcuts,
@@ -297,6 +299,7 @@ const ready: ReadyServices = {
     notesBelongTo(activeAccountId, recordingIds);
     setRecordingCheck(isRecording);
     setSampleRecordingCheck(isRecording);
+    endRecordingsWithMainWindow();
     server = await startServer({ pagesDir: builtPagesDir, handlers: handlers() });
     sendThrough(server);
     useMainWindowServer(server);
