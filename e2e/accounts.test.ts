@@ -11,6 +11,7 @@ import { typedNote } from '../test/fixtures';
 import { signInThroughPage } from '../test/fakes/accountService';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { openMainPage, qkCall, signInWithGoogle } from './helpers/mainPage';
 
 const ADA = 'adaaccount01';
 const BOB = 'bobaccount01';
@@ -27,17 +28,7 @@ let browser: Browser;
 let page: Page;
 
 async function qk<T>(group: string, method: string, ...args: unknown[]): Promise<T> {
-  const answer = await page.evaluate(
-    async ([group, method, args]) => {
-      const api = (globalThis as unknown as { qk: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).qk;
-      try {
-        return { value: await api[group as string][method as string](...(args as unknown[])) };
-      } catch (error) {
-        return { error: error instanceof Error ? error.message : String(error) };
-      }
-    },
-    [group, method, args] as const,
-  );
+  const answer = await qkCall(page, `${group}.${method}`, ...args);
   if ('error' in answer) throw new Error(answer.error);
   return answer.value as T;
 }
@@ -45,11 +36,9 @@ async function qk<T>(group: string, method: string, ...args: unknown[]): Promise
 const listed = async (): Promise<string[]> => (await qk<Note[]>('notes', 'list')).map((n) => n.id).sort();
 
 async function signIn(name: string, email: string): Promise<AccountState> {
-  const started = await qk<AccountState>('account', 'signIn', 'google');
+  const { started, url } = await signInWithGoogle(app, page, name, email);
   expect(started.waiting).toBe(true);
-  const url = (await app.hook('qkTest.signInUrl')) as string;
   expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/auth\/google\?challenge=[\w-]{43}&state=[\w-]{43}$/);
-  await app.hook('qkTest.openLink', await signInThroughPage(url, name, email));
   return qk<AccountState>('account', 'get');
 }
 
@@ -63,9 +52,7 @@ beforeAll(async () => {
     },
   });
   browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(app.driver.windows.main);
-  await page.waitForFunction(() => 'qk' in globalThis);
+  page = await openMainPage(browser, app);
   await page.evaluate(() => {
     const w = globalThis as unknown as { qk: { on: { account(cb: (s: unknown) => void): () => void } }; accountEvents: unknown[] };
     w.accountEvents = [];

@@ -10,6 +10,7 @@ import { typedNote } from '../test/fixtures';
 import { NOTE_CHANNELS } from '../main/library/pageInterface';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { openMainPage, qkCall as callQk } from './helpers/mainPage';
 
 const OWN = 'nown0001';
 const OTHER = 'nother0001';
@@ -30,21 +31,7 @@ let app: RunningApp;
 let browser: Browser;
 let page: Page;
 
-/** Runs `qk.<group>.<method>(...args)` in the page; a rejected call answers {error: message}. */
-function qkCall(fn: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([fn, args]) => {
-      const [group, method] = (fn as string).split('.');
-      const api = (globalThis as unknown as { qk: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).qk;
-      try {
-        return { value: await api[group][method](...(args as unknown[])) };
-      } catch (error) {
-        return { error: error instanceof Error ? error.message : String(error) };
-      }
-    },
-    [fn, args] as const,
-  );
-}
+const qkCall = (fn: string, ...args: unknown[]): Promise<unknown> => callQk(page, fn, ...args);
 
 beforeAll(async () => {
   app = await startApp({
@@ -54,9 +41,7 @@ beforeAll(async () => {
     },
   });
   browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(app.driver.windows.main);
-  await page.waitForFunction(() => 'qk' in globalThis);
+  page = await openMainPage(browser, app);
 });
 
 afterAll(async () => {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFileServer, type FileServer } from '../test/fakes/fileServer';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { openMainPage, qkCall as callQk } from './helpers/mainPage';
 
 interface Listed {
   id: string;
@@ -22,20 +23,7 @@ let browser: Browser;
 let page: Page;
 const body = randomBytes(3 * 1024 * 1024);
 
-function qkCall(fn: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([fn, args]) => {
-      const [group, method] = (fn as string).split('.');
-      const api = (globalThis as unknown as { qk: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).qk;
-      try {
-        return { value: await api[group][method](...(args as unknown[])) };
-      } catch (error) {
-        return { error: error instanceof Error ? error.message : String(error) };
-      }
-    },
-    [fn, args] as const,
-  );
-}
+const qkCall = (fn: string, ...args: unknown[]): Promise<unknown> => callQk(page, fn, ...args);
 
 /** The model folder of the running application (beside its data folder). */
 const modelsDir = () => join(dirname(app.dataDir), 'models');
@@ -46,9 +34,7 @@ beforeAll(async () => {
   files.serve('/m/speakers', { body: Buffer.alloc(0), status: 500 });
   app = await startApp({ env: { QK_MODELS_URL: `${files.url}/m`, QK_NO_GPU: '1' } });
   browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(app.driver.windows.main);
-  await page.waitForFunction(() => 'qk' in globalThis);
+  page = await openMainPage(browser, app);
   await page.evaluate(() => {
     const w = globalThis as unknown as { qk: { on: { models(cb: (l: unknown) => void): () => void } }; lists: unknown[] };
     w.lists = [];

@@ -1,0 +1,47 @@
+// The main window's page of a running application as the end-to-end tests
+// use it: opened in Chromium once its page interface is there, calls into
+// that interface, and a sign-in through the page and the account service.
+import type { Browser, Page } from 'playwright-core';
+import type { AccountState } from '../../main/library/accounts';
+import { signInThroughPage } from '../../test/fakes/accountService';
+import type { RunningApp } from './app';
+
+/** Opens the main window's page and waits until its `qk` interface is there. */
+export async function openMainPage(browser: Browser, app: RunningApp): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(app.driver.windows.main);
+  await page.waitForFunction(() => 'qk' in globalThis);
+  return page;
+}
+
+export type QkAnswer = { value: unknown } | { error: string };
+
+/** Runs `qk.<group>.<method>(...args)` in the page; a rejected call answers {error: message}. */
+export function qkCall(page: Page, fn: string, ...args: unknown[]): Promise<QkAnswer> {
+  return page.evaluate(
+    async ([fn, args]) => {
+      const [group, method] = (fn as string).split('.');
+      const api = (globalThis as unknown as { qk: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).qk;
+      try {
+        return { value: await api[group][method](...(args as unknown[])) };
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error) };
+      }
+    },
+    [fn, args] as const,
+  );
+}
+
+/**
+ * Signs in with Google through the page: starts the sign-in, completes it on
+ * the account service's page as `name` <`email`> and opens the link the
+ * service answers with. Answers what the start answered and the address of
+ * the sign-in page.
+ */
+export async function signInWithGoogle(app: RunningApp, page: Page, name: string, email: string): Promise<{ started: AccountState; url: string }> {
+  const started = await qkCall(page, 'account.signIn', 'google');
+  if ('error' in started) throw new Error(started.error);
+  const url = (await app.hook('qkTest.signInUrl')) as string;
+  await app.hook('qkTest.openLink', await signInThroughPage(url, name, email));
+  return { started: started.value as AccountState, url };
+}
