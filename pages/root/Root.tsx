@@ -2,7 +2,7 @@
 // gates (sign-in, calendar grants, the signed-in screen, onboarding) and then
 // its routes. Every window is empty until the store's first load answers.
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { HashRouter, Route, Routes } from 'react-router-dom';
+import { HashRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { SignedInScreen } from '../account/SignedIn';
 import { FloatPage } from '../recording/FloatPage';
 import { PillPage } from '../recording/PillPage';
@@ -13,6 +13,8 @@ import { MainRoutes } from './routes';
 
 export function AppRoot() {
   const { ready, settings, account } = useApp();
+  // Drawn again on every change of the fragment, which also names the window.
+  useLocation();
   const { onboarded } = settings;
   const { required, signedIn, calendarAll, calendarEdit } = account;
   const [justSignedIn, setJustSignedIn] = useState(false);

@@ -1,0 +1,255 @@
+// The root, the router and the layout in the built pages, against the real
+// main part in test mode and the system's Chromium.
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAnalytics, type AnalyticsReceiver } from '../test/fakes/analytics';
+import { startApp, type RunningApp } from './helpers/app';
+import { launchBrowser } from './helpers/chromium';
+
+const WIDTH = 1100;
+const HEIGHT = 700;
+const shots = join(import.meta.dirname, '..', '.test-results', 'screenshots');
+
+function writeNote(dataDir: string, id: string, title: string, createdAt: number, folderId: string | null): void {
+  const folder = join(dataDir, 'library', 'notes', id);
+  mkdirSync(folder, { recursive: true });
+  const note = {
+    id,
+    kind: 'meeting',
+    title,
+    titled: true,
+    createdAt,
+    durationSec: 60,
+    folderId,
+    templateId: '',
+    templateName: '',
+    status: 'ready',
+    progress: 1,
+    notesState: 'none',
+    language: '',
+    engine: '',
+    tracks: 2,
+    summary: '',
+    sections: [],
+    todos: [],
+    marks: [],
+    scratch: '',
+    hasAudio: false,
+    pinned: false,
+    words: 0,
+  };
+  writeFileSync(join(folder, 'note.json'), JSON.stringify(note));
+}
+
+type Qk = {
+  kv: { set(key: string, value: unknown): Promise<void> };
+  notes: { get(id: string): Promise<{ folderId: string | null } | null> };
+  settings: { set(patch: Record<string, unknown>): Promise<unknown> };
+};
+
+function at(url: string, hash: string): string {
+  const address = new URL(url);
+  address.hash = hash;
+  return address.toString();
+}
+
+const settingsChunk = (request: Request) => /\/assets\/Settings-[^/]*\.js$/.test(new URL(request.url()).pathname);
+
+describe('windows other than the main window', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let page: Page;
+  const settingsFetched: number[] = [];
+
+  beforeAll(async () => {
+    app = await startApp({ env: { QK_SIGNIN_REQUIRED: '1' } });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
+    page.on('request', (request) => {
+      if (settingsChunk(request)) settingsFetched.push(Date.now());
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  it('skip the gates, and fetch no Settings chunk ahead', async () => {
+    await page.goto(at(app.driver.windows.main, '#/pill'));
+    await page.waitForFunction(() => 'qk' in globalThis);
+    await page.waitForTimeout(4_000);
+    expect(await page.locator('#root').innerHTML()).toBe('');
+    // The same page at the main window's route: the store is ready, so the gate shows at once.
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.getByRole('heading', { name: 'Sign in to Quillbrook' }).waitFor({ timeout: 5_000 });
+    await page.evaluate(() => (location.hash = '#/float?kind=call'));
+    await page.getByRole('heading', { name: 'Sign in to Quillbrook' }).waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await page.locator('#root').innerHTML()).toBe('');
+    expect(settingsFetched).toEqual([]);
+  });
+});
+
+describe('the main window', () => {
+  let app: RunningApp;
+  let analytics: AnalyticsReceiver;
+  let browser: Browser;
+  let page: Page;
+  const settingsFetched: number[] = [];
+  let loadedAt = 0;
+
+  const hash = () => page.evaluate(() => location.hash);
+  const hashBecomes = async (expected: string) => {
+    await page.waitForFunction((want) => location.hash === want, expected, { timeout: 5_000 }).catch(() => {});
+    return hash();
+  };
+  const sidebar = () => page.getByRole('navigation', { name: 'Sidebar' });
+  const sidebarBox = async () => (await sidebar().boundingBox())!;
+
+  beforeAll(async () => {
+    analytics = await startAnalytics();
+    const now = Date.now();
+    app = await startApp({
+      env: { QK_USAGE_DEV: '1', QK_POSTHOG_URL: analytics.url, QK_POSTHOG_KEY: 'phc_test' },
+      before(dataDir) {
+        writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ userName: 'Ada', onboarded: true, shareUsage: true }));
+        writeNote(dataDir, 'nplan0001', 'Quarterly planning', now - 3 * 86_400_000, null);
+        writeNote(dataDir, 'nrev00001', 'Design review', now - 3_600_000, 'f-clients');
+      },
+    });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
+    page.on('request', (request) => {
+      if (settingsChunk(request)) settingsFetched.push(Date.now());
+    });
+    loadedAt = Date.now();
+    await page.goto(app.driver.windows.main);
+    await sidebar().waitFor();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+    await analytics?.close();
+  });
+
+  it('fetches the Settings chunk about 3 s after load', async () => {
+    await expect.poll(() => settingsFetched.length, { timeout: 8_000 }).toBe(1);
+    const after = settingsFetched[0]! - loadedAt;
+    expect(after).toBeGreaterThanOrEqual(2_900);
+    expect(after).toBeLessThan(6_500);
+  });
+
+  it.each([
+    ['#/todos', '#/follow-ups'],
+    ['#/decisions', '#/follow-ups?show=decided'],
+    ['#/people/ada', '#/team'],
+    ['#/nowhere/at/all', '#/'],
+  ])('replaces %s by %s, leaving no history entry', async (from, to) => {
+    await page.evaluate(() => (location.hash = '#/notes'));
+    await hashBecomes('#/notes');
+    await page.evaluate((target) => (location.hash = target), from);
+    expect(await hashBecomes(to)).toBe(to);
+    // Back leads past the replaced address, and forward returns to where it led.
+    await page.goBack();
+    expect(await hashBecomes('#/notes')).toBe('#/notes');
+    await page.goForward();
+    expect(await hashBecomes(to)).toBe(to);
+  });
+
+  it('keeps the fragment of "/settings#profile"', async () => {
+    await page.evaluate(() => (location.hash = '#/settings#profile'));
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    expect(await hash()).toBe('#/settings#profile');
+  });
+
+  it('clamps the dragged sidebar width and keeps it, and its collapse, across reloads', async () => {
+    await page.evaluate(() => (location.hash = '#/'));
+    const resizer = page.getByRole('separator', { name: 'Resize the sidebar' });
+    const drag = async (x: number) => {
+      const box = (await resizer.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(x, box.y + 100, { steps: 4 });
+      await page.mouse.up();
+    };
+    await drag(900);
+    expect(Math.round((await sidebarBox()).width)).toBe(380);
+    await page.reload();
+    await sidebar().waitFor();
+    expect(Math.round((await sidebarBox()).width)).toBe(380);
+    await drag(40);
+    expect(Math.round((await sidebarBox()).width)).toBe(180);
+    await drag(260);
+    expect(Math.round((await sidebarBox()).width)).toBe(260);
+
+    await page.getByRole('button', { name: 'Collapse sidebar' }).click();
+    expect(Math.round((await sidebarBox()).width)).toBe(68);
+    await page.reload();
+    await sidebar().waitFor();
+    expect(Math.round((await sidebarBox()).width)).toBe(68);
+    await page.getByRole('button', { name: 'Expand sidebar' }).click();
+    await page.reload();
+    await sidebar().waitFor();
+    expect(Math.round((await sidebarBox()).width)).toBe(260);
+  });
+
+  it('moves a note dropped on a folder there, and Undo moves it back', async () => {
+    await page.evaluate(
+      (folders) => (globalThis as unknown as { qk: Qk }).qk.kv.set('folders', folders),
+      [
+        { id: 'f-clients', name: 'Clients', color: 'var(--color-blue)' },
+        { id: 'f-hiring', name: 'Hiring', color: 'var(--color-green)', auto: 'all' },
+      ],
+    );
+    await page.reload();
+    await page.getByRole('list', { name: 'Folders' }).getByRole('button', { name: /^Hiring/ }).waitFor();
+    await page.evaluate(() => {
+      const row = document.querySelector('[data-folder="f-hiring"]')!;
+      const data = new DataTransfer();
+      data.setData('application/x-quillbrook-note', 'nplan0001');
+      for (const type of ['dragenter', 'dragover', 'drop']) row.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
+    });
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { qk: Qk }).qk.notes.get('nplan0001').then((note) => note?.folderId))).toBe('f-hiring');
+    await page.getByText('Moved to Hiring').waitFor();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { qk: Qk }).qk.notes.get('nplan0001').then((note) => note?.folderId))).toBeNull();
+  });
+
+  it('pictures the main window in light and dark, English and Arabic, with the sidebar at the start side', async () => {
+    mkdirSync(shots, { recursive: true });
+    await page.evaluate(() => (location.hash = '#/'));
+    for (const language of ['en', 'ar']) {
+      for (const theme of ['light', 'dark']) {
+        await page.evaluate((patch) => (globalThis as unknown as { qk: Qk }).qk.settings.set(patch), { appLanguage: language, theme });
+        await page.waitForFunction(
+          ([dir, dark]) => document.documentElement.dir === dir && (document.documentElement.dataset.theme === 'dark') === dark,
+          [language === 'ar' ? 'rtl' : 'ltr', theme === 'dark'] as const,
+        );
+        await page.waitForTimeout(200);
+        const box = await sidebarBox();
+        if (language === 'ar') expect(box.x + box.width).toBeCloseTo(WIDTH, 0);
+        else expect(box.x).toBe(0);
+        await page.screenshot({ path: join(shots, `shell-${language}-${theme}.png`) });
+      }
+    }
+    await page.evaluate(() => (globalThis as unknown as { qk: Qk }).qk.settings.set({ appLanguage: 'en', theme: 'light' }));
+  });
+
+  it('sends an unhandled rejection in a page to the main part as "usage:error"', async () => {
+    await page.evaluate(() => {
+      void Promise.reject('the page lost its way');
+    });
+    await page.waitForTimeout(300);
+    // Usage events leave when the application quits.
+    await browser.close();
+    await app.stop();
+    const errors = analytics.batches.flatMap((entry) => entry.batch).filter((event) => event.event === 'app_error');
+    // Only the message's fingerprint leaves the computer, never its text.
+    const fingerprint = createHash('sha256').update('the page lost its way', 'utf8').digest('hex').slice(0, 10);
+    expect(errors.map((event) => [event.properties.origin, event.properties.kind, event.properties.fingerprint])).toContainEqual(['window', 'Error', fingerprint]);
+  });
+});
