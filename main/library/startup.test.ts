@@ -7,7 +7,6 @@ import {
   etcZoneOf,
   isReady,
   loadTime,
-  meetingSoon,
   pauseOrWakeMeaning,
   quitSteps,
   resetStartup,
@@ -216,8 +215,22 @@ describe('what is coming up', () => {
     { name: 'in 20 minutes', events: [event(20 * MIN, 50 * MIN)], soon: false },
     { name: 'ended', events: [event(-60 * MIN, -1)], soon: false },
     { name: 'all day', events: [event(-H, 23 * H)], soon: false },
-  ])('$name', ({ events, soon }) => {
-    expect(meetingSoon(events, 0)).toBe(soon);
+  ])('holds updates back for a meeting $name: $soon', async ({ events, soon }) => {
+    let meetingSoon: (() => boolean) | null = null;
+    let busy: (() => boolean) | null = null;
+    const ready = services<ReadyServices>(
+      readyValues({
+        calendarEvents: () => events,
+        isRecording: () => true,
+        watchUpdates: (_tell, isBusy, isMeetingSoon) => {
+          busy = isBusy;
+          meetingSoon = isMeetingSoon;
+        },
+      }),
+    );
+    await whenReady(ready.s);
+    expect(meetingSoon!()).toBe(soon);
+    expect(busy!()).toBe(true);
   });
 });
 

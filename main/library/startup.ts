@@ -6,6 +6,7 @@
 import type { CalendarEvent } from '../meetings/calendar';
 import type { Note } from './common/types';
 import type { UpdateStatus } from './tray';
+import { meetingSoonIn } from './updates';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -258,11 +259,6 @@ export function etcZoneOf(output: string): { tz: string; name: string | null } |
   return { tz: `Etc/GMT${offset <= 0 ? '+' : '-'}${hours}`, name: name || null };
 }
 
-/** Whether a calendar event of under 12 hours that has not ended starts within 15 minutes (running ones count). */
-export function meetingSoon(events: readonly CalendarEvent[], now: number): boolean {
-  return events.some((event) => event.endAt - event.startAt < 12 * HOUR && event.endAt > now && event.startAt - now < 15 * MINUTE);
-}
-
 /** The when-ready steps, in order. */
 export async function whenReady(s: ReadyServices): Promise<void> {
   const test = s.testMode;
@@ -323,7 +319,7 @@ export async function whenReady(s: ReadyServices): Promise<void> {
         s.send('ev:updates', status);
       },
       () => s.isRecording(),
-      () => meetingSoon(s.calendarEvents(), timers.now()),
+      () => meetingSoonIn(s.calendarEvents(), timers.now()),
     ),
   );
   await step('trayUpdate', () => s.trayUpdate(s.updateStatus()));
