@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findBuiltInTemplate } from '../speech/common/builtInTemplates';
 import { addPcm, cancelRecording, finishStoppedWith, isRecording, recordingIds, startRecording, useRecordingSeam, type StoppedRecording } from '../speech/recording';
 import { endRecordingsWithMainWindow, lostWindowStops } from './lostWindow';
-import { mainPageCrashed } from './mainWindow';
+import { mainPageCrashed, setQuitting } from './mainWindow';
 import { getNote, patchNote, pcmFile } from './noteStore';
 import { kvSet } from './store';
 
@@ -71,6 +71,19 @@ describe('losing the main window during a recording', () => {
     const writes = Object.fromEntries(stopped.map((one) => [one.note.id, one.stop.write]));
     expect([writes[own]?.templateId, writes[own]?.templateName, writes[own]?.use]).toEqual(['t-mine-1', 'Mine', 'interview']);
     expect(writes[gone]).toEqual({ use: 'meeting', templateId: 't-gone-9', templateName: 'Gone' });
+  });
+
+  it('leaves the recording to the quit while quitting', async () => {
+    const id = startRecording({ title: '', templateId: 'meeting-notes', templateName: 'Meeting notes', kind: 'meeting', tracks: 2, language: 'en' });
+    setQuitting(true);
+    try {
+      mainPageCrashed();
+      await lostWindowStops();
+    } finally {
+      setQuitting(false);
+    }
+    expect(recordingIds()).toEqual([id]);
+    expect(stopped).toEqual([]);
   });
 
   it('does nothing when no recording runs', async () => {

@@ -8,7 +8,7 @@ import type { Template } from '../speech/common/templateTypes';
 import { specOf } from '../speech/notesPrompt';
 import { recordingIds, stopRecording, type StopWrite } from '../speech/recording';
 import { getNote } from './noteStore';
-import { onMainWindowLost } from './mainWindow';
+import { isQuitting, onMainWindowLost } from './mainWindow';
 import { kvGet } from './store';
 
 const ending = new Set<Promise<void>>();
@@ -31,8 +31,13 @@ function writeOf(noteId: string): StopWrite {
   return { use: note.kind, templateId: note.templateId, templateName: note.templateName };
 }
 
-/** Stops every running recording with what its note holds (the typed notes and the marks); settles when all are stopped. */
+/**
+ * Stops every running recording with what its note holds (the typed notes and
+ * the marks); settles when all are stopped. Not while quitting: the quit
+ * closes the recordings' files itself.
+ */
 export function endRecordingsOfLostWindow(): Promise<void> {
+  if (isQuitting()) return Promise.resolve();
   const stops = recordingIds().map((id) => {
     const note = getNote(id);
     console.warn(`[recorder] the main window went away during the recording ${id}; it is stopped and finished from what was captured`);
