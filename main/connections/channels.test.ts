@@ -1,8 +1,9 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PageServer, WindowRef } from '../../platform/server';
+import type { WindowRef } from '../../platform/server';
 import { meetingNote } from '../../test/fixtures';
+import { catchPageEvents, type SentEvent } from '../../test/pageEvents';
 import type { Note } from '../library/common/types';
 import { sendThrough } from '../library/events';
 import { noteDir, saveNote } from '../library/noteStore';
@@ -17,17 +18,10 @@ const win: WindowRef = { id: 'w1', role: 'main' };
 const api = handlers();
 const call = (channel: string, ...args: unknown[]) => api.invoke(win, channel, args);
 
-let events: { event: string; payload: unknown }[];
+let events: SentEvent[];
 
 beforeEach(() => {
-  events = [];
-  sendThrough({
-    windows: () => [win],
-    push: (_id: string, event: string, payload: unknown) => {
-      events.push({ event, payload });
-      return true;
-    },
-  } as unknown as PageServer);
+  events = catchPageEvents([win]);
 });
 
 /** An account on disk as a finished sign-in leaves it; the session's content is not read here. */

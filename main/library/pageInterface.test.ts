@@ -1,8 +1,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PageServer, WindowRef } from '../../platform/server';
+import type { WindowRef } from '../../platform/server';
 import { meetingNote } from '../../test/fixtures';
+import { catchPageEvents, type SentEvent } from '../../test/pageEvents';
 import { callChannels, sendChannels } from './common/pageChannels';
 import { languageNow } from './common/translate';
 import type { Note, NoteBlock } from './common/types';
@@ -23,18 +24,11 @@ function makeNote(fields: Partial<Note> = {}): Note {
 
 const noteFile = (id: string) => readFileSync(join(noteDir(id), 'note.json'), 'utf8');
 
-let events: { event: string; payload: unknown }[];
+let events: SentEvent[];
 
 beforeEach(() => {
   notesBelongTo(() => 'acc-a', () => []);
-  events = [];
-  sendThrough({
-    windows: () => [win],
-    push: (_id: string, event: string, payload: unknown) => {
-      events.push({ event, payload });
-      return true;
-    },
-  } as unknown as PageServer);
+  events = catchPageEvents([win]);
 });
 
 afterEach(() => {

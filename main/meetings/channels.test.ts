@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageServer, WindowRef } from '../../platform/server';
+import type { WindowRef } from '../../platform/server';
+import { catchPageEvents, type SentEvent } from '../../test/pageEvents';
 import { NOT_AVAILABLE } from '../connections/unavailable';
 import { sendThrough } from '../library/events';
 import { handlers } from '../library/pageInterface';
@@ -12,17 +13,10 @@ const win: WindowRef = { id: 'w1', role: 'main' };
 const api = handlers();
 const call = (channel: string, ...args: unknown[]) => api.invoke(win, channel, args);
 
-let events: { event: string; payload: unknown }[];
+let events: SentEvent[];
 
 beforeEach(() => {
-  events = [];
-  sendThrough({
-    windows: () => [win],
-    push: (_id: string, event: string, payload: unknown) => {
-      events.push({ event, payload });
-      return true;
-    },
-  } as unknown as PageServer);
+  events = catchPageEvents([win]);
 });
 
 afterEach(() => {
