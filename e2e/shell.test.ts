@@ -46,7 +46,7 @@ function writeNote(dataDir: string, id: string, title: string, createdAt: number
 
 type Qk = {
   kv: { set(key: string, value: unknown): Promise<void> };
-  notes: { get(id: string): Promise<{ folderId: string | null } | null> };
+  notes: { get(id: string): Promise<unknown> };
   settings: { set(patch: Record<string, unknown>): Promise<unknown> };
 };
 
@@ -213,10 +213,10 @@ describe('the main window', () => {
       data.setData('application/x-quillbrook-note', 'nplan0001');
       for (const type of ['dragenter', 'dragover', 'drop']) row.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
     });
-    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { qk: Qk }).qk.notes.get('nplan0001').then((note) => note?.folderId))).toBe('f-hiring');
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { qk: Qk }).qk.notes.get('nplan0001').then((found) => (found as { note?: { folderId: string | null } } | null)?.note?.folderId))).toBe('f-hiring');
     await page.getByText('Moved to Hiring').waitFor();
     await page.getByRole('button', { name: 'Undo' }).click();
-    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { qk: Qk }).qk.notes.get('nplan0001').then((note) => note?.folderId))).toBeNull();
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { qk: Qk }).qk.notes.get('nplan0001').then((found) => (found as { note?: { folderId: string | null } } | null)?.note?.folderId))).toBeNull();
   });
 
   it('pictures the main window in light and dark, English and Arabic, with the sidebar at the start side', async () => {
@@ -225,10 +225,11 @@ describe('the main window', () => {
     for (const language of ['en', 'ar']) {
       for (const theme of ['light', 'dark']) {
         await page.evaluate((patch) => (globalThis as unknown as { qk: Qk }).qk.settings.set(patch), { appLanguage: language, theme });
-        await page.waitForFunction(
-          ([dir, dark]) => document.documentElement.dir === dir && (document.documentElement.dataset.theme === 'dark') === dark,
-          [language === 'ar' ? 'rtl' : 'ltr', theme === 'dark'] as const,
-        );
+        await page.reload();
+        await sidebar().waitFor();
+        await expect
+          .poll(() => page.evaluate(() => [document.documentElement.dir, document.documentElement.dataset.theme]), { timeout: 5_000 })
+          .toEqual([language === 'ar' ? 'rtl' : 'ltr', theme]);
         await page.waitForTimeout(200);
         const box = await sidebarBox();
         if (language === 'ar') expect(box.x + box.width).toBeCloseTo(WIDTH, 0);
