@@ -4,6 +4,7 @@ import type { Settings, ShortcutAction } from './common/settingsDefaults';
 import { handlers } from './pageInterface';
 import { useSettingsReactions } from './settingsReactions';
 import { getSettings, setSettings } from './store';
+import { flush, useUsageSeam } from './usage';
 
 const win: WindowRef = { id: 'w1', role: 'main' };
 const api = handlers();
@@ -113,5 +114,21 @@ describe('settings:set reactions', () => {
     const saved = await setFromPage({ language: 'es', deleteAudioAfterDays: 3 });
     expect(saved.language).toBe('es');
     expect(getSettings().deleteAudioAfterDays).toBe(3);
+  });
+
+  it('counts the changed settings for usage, but not a writer change it does not make', async () => {
+    const sent: { batch: { event: string; properties: Record<string, unknown> }[] }[] = [];
+    process.env.QK_POSTHOG_KEY = `phc_${'e5F6'.repeat(11)}`;
+    setSettings({ shareUsage: true });
+    useUsageSeam({ packaged: true, testMode: false, setTimer: () => 0, clearTimer: () => undefined, post: async (_url, body) => void sent.push(body as never) });
+    try {
+      await setFromPage({ theme: 'dark', ai: { provider: 'cloud' } });
+      await flush();
+    } finally {
+      useUsageSeam();
+      delete process.env.QK_POSTHOG_KEY;
+    }
+    const changed = sent.flatMap((one) => one.batch).map((event) => [event.event, event.properties.setting, event.properties.value]);
+    expect(changed).toEqual([['setting_changed', 'theme', 'dark']]);
   });
 });
