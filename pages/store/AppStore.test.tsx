@@ -6,6 +6,7 @@ import type { Note } from '../../main/library/common/types';
 import { typedNote } from '../../test/fixtures';
 import { standInQk, withKv, type StandIn } from '../foundation/testEntry/standInQk';
 import type { Template } from '../foundation/templates';
+import { signedInAccount } from './storeStandIn';
 import type { AccountState, AppStore, ModelState } from './types';
 
 // French can be held back, so that a later language change overtakes it.
@@ -27,23 +28,13 @@ function note(id: string, extra: Partial<Note> = {}): Note {
 }
 
 function account(extra: Partial<AccountState> = {}): AccountState {
-  return {
-    signedIn: true,
-    required: false,
-    provider: 'google',
-    name: 'Ada',
-    email: 'ada@example.com',
-    calendar: false,
-    calendarAll: false,
-    calendarEdit: false,
-    waiting: false,
-    problem: null,
+  return signedInAccount({
     accounts: [
       { id: 'a1', provider: 'google', name: 'Ada', email: 'ada@example.com', label: '', active: true },
       { id: 'b2', provider: 'microsoft', name: 'Bo', email: 'bo@example.com', label: 'Work', active: false },
     ],
     ...extra,
-  };
+  });
 }
 
 function model(id: string, extra: Partial<ModelState> = {}): ModelState {
