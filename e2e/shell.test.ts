@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInThroughPage } from '../test/fakes/accountService';
 import { startAnalytics, type AnalyticsReceiver } from '../test/fakes/analytics';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
@@ -90,6 +91,18 @@ describe('windows other than the main window', () => {
     await page.getByRole('heading', { name: 'Sign in to Quillbrook' }).waitFor({ state: 'detached', timeout: 5_000 });
     expect(await page.locator('#root').innerHTML()).toBe('');
     expect(settingsFetched).toEqual([]);
+  });
+
+  it('lead a fresh install through sign-in and onboarding to the application', async () => {
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    const url = (await app.hook('qkTest.signInUrl')) as string;
+    await app.hook('qkTest.openLink', await signInThroughPage(url, 'Ada Lovelace', 'ada@example.com'));
+    await page.getByRole('heading', { name: 'Welcome to Quillbrook' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await page.getByRole('navigation', { name: 'Sidebar' }).waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/');
+    expect(await page.getByRole('heading', { level: 1, name: 'Home' }).count()).toBe(1);
   });
 });
 
