@@ -11,9 +11,11 @@ import {
   processFacts,
   startProgram,
   stopOrphanedServers,
+  untilAnswering,
   useProcessSeam,
   type PidRecord,
   type ProcessFacts,
+  type ServerChild,
   type ServerName,
 } from './serverProcess';
 
@@ -100,6 +102,39 @@ describe('starting a server program', () => {
     expect(child.exited).toBe(true);
     expect(child.pid).toBeUndefined();
     expect(child.startError?.message).toMatch(/ENOENT/);
+  });
+});
+
+describe('waiting for a starting server to answer', () => {
+  const child = { program: '/opt/server', startError: undefined } as unknown as ServerChild;
+  const watch = (answersFrom: number, endsAt: number) => {
+    let asked = 0;
+    return {
+      tag: 'test',
+      child,
+      exitedNow: () => asked >= endsAt,
+      answers: async () => ++asked >= answersFrom,
+      probes: 4,
+      probeWaitMs: 1,
+      stoppedText: 'stopped',
+      lateText: 'late',
+      asked: () => asked,
+    };
+  };
+
+  it.each([
+    ['answers at the third ask', 3, Infinity, null, 3],
+    ['ends before it answers', Infinity, 2, 'stopped', 2],
+    ['ends as it answers', 2, 2, 'stopped', 2],
+    ['never answers', Infinity, Infinity, 'late', 4],
+  ])('%s', async (_what, answersFrom, endsAt, error, asks) => {
+    const w = watch(answersFrom, endsAt);
+    const outcome = await untilAnswering(w).then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    expect(outcome).toBe(error);
+    expect(w.asked()).toBe(asks);
   });
 });
 

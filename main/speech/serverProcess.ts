@@ -8,6 +8,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { setPriority } from 'node:os';
 import { join } from 'node:path';
+import { t } from '../library/common/translate';
 import { readJson, writeJson } from '../library/jsonFile';
 import { dataDir } from '../library/store';
 
@@ -216,6 +217,39 @@ export function startProgram(name: ServerName, program: string, args: readonly s
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+
+export interface StartWatch {
+  /** The log tag of the server ("whisper", "writer"). */
+  tag: string;
+  child: ServerChild;
+  /** True once the server has ended or was stopped. */
+  exitedNow(): boolean;
+  /** Whether the server answers yet. */
+  answers(): Promise<boolean>;
+  probes: number;
+  probeWaitMs: number;
+  /** The texts (translation keys) of a start that ended, and of one that took too long. */
+  stoppedText: string;
+  lateText: string;
+}
+
+/** Asks a starting server until it answers; fails when it ends first or does not answer within `probes` asks. */
+export async function untilAnswering(watch: StartWatch): Promise<void> {
+  for (let attempt = 0; attempt < watch.probes; attempt++) {
+    if (watch.exitedNow()) {
+      const { startError, program } = watch.child;
+      if (startError) console.warn(`[${watch.tag}] ${program} could not be started: ${startError.message}`);
+      throw new Error(t(watch.stoppedText));
+    }
+    if (await watch.answers()) {
+      if (watch.exitedNow()) throw new Error(t(watch.stoppedText));
+      return;
+    }
+    await new Promise<void>((resolve) => setTimeout(resolve, watch.probeWaitMs));
+  }
+  throw new Error(t(watch.lateText));
 }
 
 /**

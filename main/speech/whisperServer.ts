@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fill, t, tk } from '../library/common/translate';
 import { getSettings } from '../library/store';
 import { modelPath, pickEngine, refreshModels, resourcesDir, whisperGraphics } from './models';
-import { exeName, freePort, startProgram, stopOrphanedServers, type ServerChild } from './serverProcess';
+import { exeName, freePort, startProgram, stopOrphanedServers, untilAnswering, type ServerChild } from './serverProcess';
 import { cudaExe } from './speedup';
 
 export { freePort } from './serverProcess';
@@ -206,18 +206,16 @@ export function startHelper(model: string, gpu: boolean): WhisperServer {
     void child.ended.then(() => {
       if (!server.stopped) console.warn(`[whisper] the server ended${tail ? `; it last said: ${tail.trim().split(/\r?\n/).pop()}` : ''}`);
     });
-    for (let attempt = 0; attempt < seam.probes; attempt++) {
-      if (server.exitedNow()) {
-        if (child.startError) console.warn(`[whisper] ${program} could not be started: ${child.startError.message}`);
-        throw new Error(t(STOPPED_STARTING));
-      }
-      if (await probe(server.port)) {
-        if (server.exitedNow()) throw new Error(t(STOPPED_STARTING));
-        return;
-      }
-      await wait(seam.probeWaitMs);
-    }
-    throw new Error(t(NOT_IN_TIME));
+    await untilAnswering({
+      tag: 'whisper',
+      child,
+      exitedNow: () => server.exitedNow(),
+      answers: () => probe(server.port),
+      probes: seam.probes,
+      probeWaitMs: seam.probeWaitMs,
+      stoppedText: STOPPED_STARTING,
+      lateText: NOT_IN_TIME,
+    });
   })();
   // A failed start is read by whoever waits for it; it must not go unhandled.
   server.ready.catch(() => undefined);

@@ -14,7 +14,7 @@ import { t, tk } from '../library/common/translate';
 import { writeJson } from '../library/jsonFile';
 import { dataDir, getSettings } from '../library/store';
 import { catalogue, graphicsReady, installed, modelFile, resourcesDir } from './models';
-import { exeName, freePort, startProgram, stopOrphanedServers, type ServerChild } from './serverProcess';
+import { exeName, freePort, startProgram, stopOrphanedServers, untilAnswering, type ServerChild } from './serverProcess';
 import { cudaExe } from './speedup';
 
 export { exeName } from './serverProcess';
@@ -157,8 +157,6 @@ let gpuStartFailed = false;
 let gpuSlow = existsSync(slowFile());
 let deviceProbe: Promise<{ device: string | null }> | null = null;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -287,18 +285,16 @@ function start(gpu: boolean, model: string): Running {
       const last = tail.trim().split(/\r?\n/).pop();
       console.warn(`[writer] the server ended${last ? `; it last said: ${last.replaceAll(apiKey, '…')}` : ''}`);
     });
-    for (let attempt = 0; attempt < seam.probes; attempt++) {
-      if (server.exitedNow()) {
-        if (child.startError) console.warn(`[writer] ${build.program} could not be started: ${child.startError.message}`);
-        throw new Error(t(STOPPED_STARTING));
-      }
-      if (await healthy(server.port)) {
-        if (server.exitedNow()) throw new Error(t(STOPPED_STARTING));
-        return;
-      }
-      await wait(seam.probeWaitMs);
-    }
-    throw new Error(t(NOT_IN_TIME));
+    await untilAnswering({
+      tag: 'writer',
+      child,
+      exitedNow: () => server.exitedNow(),
+      answers: () => healthy(server.port),
+      probes: seam.probes,
+      probeWaitMs: seam.probeWaitMs,
+      stoppedText: STOPPED_STARTING,
+      lateText: NOT_IN_TIME,
+    });
   })();
   // A failed start is read by whoever waits for it; it must not go unhandled.
   server.ready.catch(() => undefined);
