@@ -84,6 +84,8 @@ describe('windows other than the main window', () => {
     await page.waitForFunction(() => 'qk' in globalThis);
     await page.waitForTimeout(4_000);
     expect(await page.locator('#root').innerHTML()).toBe('');
+    // No route of the main window rewrote the window's fragment.
+    expect(await page.evaluate(() => location.hash)).toBe('#/pill');
     // The same page at the main window's route: the store is ready, so the gate shows at once.
     await page.evaluate(() => (location.hash = '#/'));
     await page.getByRole('heading', { name: 'Sign in to Quillbrook' }).waitFor({ timeout: 5_000 });

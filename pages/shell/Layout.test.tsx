@@ -164,3 +164,45 @@ describe('the sidebar', () => {
     expect(where()).toBe('/search?q=a%26b');
   });
 });
+
+describe('the writing banner', () => {
+  const writing = (id: string, createdAt: number, extra: Partial<Note> = {}): Partial<Note> => ({ id, title: `Note ${id}`, status: 'writing', createdAt, ...extra });
+
+  it.each<[string, Partial<Note>[], string | null]>([
+    ['one note being written', [writing('a', 1)], 'Note aWriting notes…'],
+    [
+      'three, naming the newest',
+      [writing('a', 1), writing('b', 3, { status: 'transcribing', progress: 0.426 }), writing('c', 2)],
+      'Note bWriting out what was said · 43%+2',
+    ],
+    ['finishing an untitled one', [writing('a', 1, { status: 'transcribing', finishing: true, title: '' })], 'MeetingFinishing the transcript'],
+    ['none in progress', [writing('a', 1, { status: 'ready' })], null],
+    ['a deleted one', [writing('a', 1, { deletedAt: 4 })], null],
+  ])('%s', async (_case, notes, text) => {
+    await showLayout('/', [], notes);
+    const banner = screen.queryByTitle('Open the note being written');
+    expect(banner?.textContent ?? null).toBe(text);
+  });
+
+  it('is not shown on the page of the note being written, and opens that page', async () => {
+    await showLayout('/notes/a', [], [writing('a', 1)]);
+    expect(screen.queryByTitle('Open the note being written')).toBeNull();
+    fireEvent.click(screen.getByRole('link', { name: /^Home/ }));
+    fireEvent.click(screen.getByTitle('Open the note being written'));
+    expect(where()).toBe('/notes/a');
+  });
+});
+
+describe('the shell shortcuts', () => {
+  it('toggles the palette and starts an interview from the keyboard', async () => {
+    await showLayout('/ask', []);
+    fireEvent.keyDown(window, { key: 'k', code: 'KeyK', ctrlKey: true });
+    expect(screen.getByRole('dialog', { name: 'Search and commands' })).toBeTruthy();
+    fireEvent.keyDown(window, { key: 'k', code: 'KeyK', ctrlKey: true });
+    expect(screen.queryByRole('dialog', { name: 'Search and commands' })).toBeNull();
+    const before = Date.now();
+    fireEvent.keyDown(window, { key: 'I', code: 'KeyI', ctrlKey: true, shiftKey: true });
+    const [, start] = /^\/\?start=(\d+)&kind=interview$/.exec(where() ?? '') ?? [];
+    expect(Number(start)).toBeGreaterThanOrEqual(before);
+  });
+});
