@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BenchRow } from './run';
 import { median, now, printRows, rowsFromChild } from './support';
+import { seeded } from '../test/random';
 import type { Note, NoteSection, Todo, TranscriptLine } from '../main/library/common/types';
 
 export const name = 'library';
@@ -19,14 +20,8 @@ export async function run(long: boolean): Promise<BenchRow[]> {
 
 // ---- made-up but realistic notes -----------------------------------------
 
-let seed = 20260101;
-function random(): number {
-  // mulberry32: the same library on every run.
-  seed = (seed + 0x6d2b79f5) | 0;
-  let x = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-  return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-}
+// The same library on every run.
+const random = seeded(20260101);
 
 const COMMON = (
   'the a and to of we i you it that is in for on so this be have with just not are was our they do ' +

@@ -10,6 +10,7 @@ import type { TranscriptLine } from '../main/library/common/types';
 import { assignVoices, groupVoices, splitMicVoices } from '../main/speech/voices';
 import type { BenchRow } from './run';
 import { median } from './support';
+import { gaussian, seeded } from '../test/random';
 
 export const name = 'voices';
 
@@ -17,21 +18,10 @@ const DIM = 192;
 const VOICES = 5;
 const DIRECT_UP_TO = 1_000;
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A meeting of `count` far-side lines; the voices' prints are as close as real ones. */
 function meeting(count: number): TranscriptLine[] {
   const random = seeded(count);
-  const normal = () => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+  const normal = () => gaussian(random);
   const centres = Array.from({ length: VOICES }, () => Array.from({ length: DIM }, normal));
   let at = 0;
   return Array.from({ length: count }, () => {

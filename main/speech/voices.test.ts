@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Note, TranscriptLine } from '../library/common/types';
+import { gaussian, seeded } from '../../test/random';
 import {
   assignVoices,
   byVoice,
@@ -55,22 +56,6 @@ describe('moveLines', () => {
 });
 
 // ---- the speaker steps -----------------------------------------------------
-
-/** A seeded random source, so the random cases are the same on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function gaussian(random: () => number): number {
-  return Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
-}
 
 const DIM = 192;
 
