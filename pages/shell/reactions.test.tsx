@@ -123,23 +123,24 @@ const recordingNow = (status: RecordingState['status']): FollowedRecording => ({
 function standInControl() {
   const seen: unknown[][] = [];
   let autoStop: (() => void) | null = null;
+  const providers: { draft: Parameters<RecordingControl['setDraftSpecProvider']>[0]; list: Parameters<RecordingControl['setSuggestionListProvider']>[0] } = { draft: null, list: null };
   const control: RecordingControl = {
     setAutoStopHandler: (handler) => void (autoStop = handler),
     keepRecording: () => void seen.push(['keep']),
     askToStop: (reason, seconds) => void seen.push(['ask', reason, seconds]),
     endRecording: async (spec: WriteSpec) => (seen.push(['end', spec.use]), 'n-rec'),
     acceptSuggestedTemplate: (use) => void seen.push(['accept', use]),
-    setDraftSpecProvider: () => {},
-    setSuggestionListProvider: () => {},
+    setDraftSpecProvider: (provider) => void (providers.draft = provider),
+    setSuggestionListProvider: (provider) => void (providers.list = provider),
     recordingCloudCheck: { inCloud: () => false },
     silenceSettings: silence,
   };
-  return { control, seen, autoStop: () => autoStop };
+  return { control, seen, providers, autoStop: () => autoStop };
 }
 
-async function mountReactions(status: RecordingState['status'], notes: Note[] = [], disk = 10_000) {
+async function mountReactions(status: RecordingState['status'], notes: Note[] = [], disk = 10_000, settings: Parameters<typeof storeStandIn>[0] = {}) {
   vi.resetModules();
-  const store = storeStandIn();
+  const store = storeStandIn(settings);
   store.standIn.answers.set('notes:list', () => structuredClone(notes));
   store.standIn.answers.set('system:disk', () => ({ freeMb: disk }));
   store.standIn.answers.set('system:setRecording', () => undefined);
@@ -147,10 +148,13 @@ async function mountReactions(status: RecordingState['status'], notes: Note[] = 
   store.standIn.answers.set('team:takeLink', () => null);
   const { AppProvider, useApp } = await import('../store/AppStore');
   const { useShellReactions } = await import('./reactions');
+  let store$: ReturnType<typeof useApp> | null = null;
   const stand = standInControl();
   const toasts: string[] = [];
   function Harness() {
-    const { ready, toastState } = useApp();
+    const app = useApp();
+    const { ready, toastState } = app;
+    store$ = app;
     const location = useLocation();
     useEffect(() => {
       if (toastState) toasts.push(toastState.text);
@@ -169,7 +173,7 @@ async function mountReactions(status: RecordingState['status'], notes: Note[] = 
     </MemoryRouter>,
   );
   await settle();
-  return { ...stand, toasts, standIn: store.standIn };
+  return { ...stand, toasts, standIn: store.standIn, store: () => store$! };
 }
 
 const settle = () =>
@@ -238,5 +242,34 @@ describe('the shell reactions in a running window', () => {
     await act(async () => standIn.emit('ev:teamLink', { code: 'k1' }));
     expect(screen.getByTestId('where').textContent).toBe('/team/join?code=k1');
     expect(standIn.seen.filter((entry) => entry.channel === 'team:takeLink')).toHaveLength(2);
+  });
+});
+
+describe('what the recording controller asks the shell', () => {
+  const base = { ...recordingNow('recording'), kind: 'typed' as const };
+
+  it('gives live drafts, template choices and the cloud check from the current settings', async () => {
+    const { control, providers, store } = await mountReactions('recording', [], 10_000, { settings: { ai: { provider: 'cloud' } as never } });
+    expect(control.recordingCloudCheck.inCloud()).toBe(true);
+    const spec = providers.draft?.(base as RecordingState);
+    expect(spec?.use).toBe('meeting');
+    expect(spec?.templateId).toBe(store().defaultFor('meeting'));
+    const chosen = store().templates[1]!;
+    expect(providers.draft?.({ ...base, kind: 'interview', templateId: chosen.id } as RecordingState)?.templateId).toBe(chosen.id);
+    const list = providers.list?.(base as RecordingState);
+    expect(list).toHaveLength(store().templates.length);
+    expect(list?.[0]?.sections).toBe(store().templates[0]!.sections.map((section) => section.title).join(', '));
+    cleanup();
+    expect(providers.draft).toBeNull();
+    expect(providers.list).toBeNull();
+    expect(control.recordingCloudCheck.inCloud()).toBe(false);
+  });
+
+  it.each([
+    ['no writer', { ai: { provider: 'none' } as never }],
+    ['suggestions turned off', { ai: { provider: 'demo' } as never, suggestTemplate: false }],
+  ])('offers no template choices with %s', async (_case, settings) => {
+    const { providers } = await mountReactions('recording', [], 10_000, { settings });
+    expect(providers.list?.(base as RecordingState)).toBeNull();
   });
 });
