@@ -97,10 +97,15 @@ describe('windows other than the main window', () => {
 
   it('lead a fresh install through sign-in and onboarding to the application', async () => {
     await page.evaluate(() => (location.hash = '#/'));
+    await page.getByRole('button', { name: 'Sign in with Google' }).waitFor();
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'shell-sign-in.png') });
     await page.getByRole('button', { name: 'Sign in with Google' }).click();
     const url = (await app.hook('qkTest.signInUrl')) as string;
     await app.hook('qkTest.openLink', await signInThroughPage(url, 'Ada Lovelace', 'ada@example.com'));
     await page.getByRole('heading', { name: 'Welcome to Quillbrook' }).waitFor({ timeout: 10_000 });
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: join(shots, 'shell-onboarding.png') });
     await page.getByRole('button', { name: 'Get started' }).click();
     await page.getByRole('navigation', { name: 'Sidebar' }).waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/');
@@ -253,6 +258,18 @@ describe('the main window', () => {
       }
     }
     await page.evaluate(() => (globalThis as unknown as { qk: Qk }).qk.settings.set({ appLanguage: 'en', theme: 'light' }));
+    await page.reload();
+    await sidebar().waitFor();
+    // A screen of later work, and a folder's menu.
+    await page.evaluate(() => (location.hash = '#/analytics'));
+    await page.getByRole('heading', { name: 'Analytics' }).waitFor();
+    await page.getByRole('list', { name: 'Folders' }).getByRole('button', { name: /^Clients/ }).click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Clients' }).waitFor();
+    await page.screenshot({ path: join(shots, 'shell-en-light-menu.png') });
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Collapse sidebar' }).click();
+    await page.screenshot({ path: join(shots, 'shell-en-light-collapsed.png') });
+    await page.getByRole('button', { name: 'Expand sidebar' }).click();
   });
 
   it('sends an unhandled rejection in a page to the main part as "usage:error"', async () => {

@@ -1,6 +1,8 @@
 // The welcome screens (one chunk): onboarding, sign-in and the calendar
 // grants. The setup steps themselves are not part of this build yet; each
 // screen lets the user through the way the finished one ends.
+import { Feather } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { SignInButtons } from '../foundation/SignInButtons';
 import { startTour } from '../foundation/HomeTour';
@@ -9,10 +11,13 @@ import { Button } from '../kit';
 import { useApp } from '../store/AppStore';
 import '../root/root.css';
 
-function WelcomeFrame({ title, text, children }: { title: string; text: string; children?: React.ReactNode }) {
+function WelcomeFrame({ title, text, children }: { title: string; text: string; children?: ReactNode }) {
   return (
     <main className="qk-welcome">
       <div className="qk-welcome-card">
+        <span className="qk-welcome-logo" aria-hidden="true">
+          <Feather size={22} />
+        </span>
         <h1 className="qk-welcome-title">{title}</h1>
         <p className="qk-welcome-text">{text}</p>
         {children}
