@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CallAppIcon } from './CallAppIcon';
-import { centredSquare } from './cropAvatarPhoto';
+import { centredSquare } from '../foundation/avatarPhoto';
 import { LetterTile, tileLetter } from './LetterTile';
 import { LevelMeter, LevelMeterLabel } from './LevelMeter';
 import { LiveTranscriptLine } from './LiveTranscriptLine';
