@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { MemoryRouter, useLocation } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Note } from '../../main/library/common/types';
@@ -149,20 +149,23 @@ async function mountReactions(status: RecordingState['status'], notes: Note[] = 
   const { AppProvider, useApp } = await import('../store/AppStore');
   const { useShellReactions } = await import('./reactions');
   let store$: ReturnType<typeof useApp> | null = null;
+  let setRecording$: (next: FollowedRecording) => void = () => {};
   const stand = standInControl();
   const toasts: string[] = [];
   function Harness() {
     const app = useApp();
     const { ready, toastState } = app;
     store$ = app;
+    const [recording, setRecording] = useState(() => recordingNow(status));
+    setRecording$ = setRecording;
     const location = useLocation();
     useEffect(() => {
       if (toastState) toasts.push(toastState.text);
     }, [toastState]);
-    return ready ? <Reactions where={location.pathname + location.search + location.hash} /> : null;
+    return ready ? <Reactions recording={recording} where={location.pathname + location.search + location.hash} /> : null;
   }
-  function Reactions({ where }: { where: string }) {
-    useShellReactions({ recording: recordingNow(status), control: stand.control, togglePalette: () => {}, hasFocus: () => true });
+  function Reactions({ where, recording }: { where: string; recording: FollowedRecording }) {
+    useShellReactions({ recording, control: stand.control, togglePalette: () => {}, hasFocus: () => true });
     return <output data-testid="where">{where}</output>;
   }
   render(
@@ -173,7 +176,7 @@ async function mountReactions(status: RecordingState['status'], notes: Note[] = 
     </MemoryRouter>,
   );
   await settle();
-  return { ...stand, toasts, standIn: store.standIn, store: () => store$! };
+  return { ...stand, toasts, standIn: store.standIn, store: () => store$!, setRecording: (next: FollowedRecording) => act(async () => setRecording$(next)) };
 }
 
 const settle = () =>
@@ -228,6 +231,28 @@ describe('the shell reactions in a running window', () => {
     expect(seen).toContainEqual(['end', 'meeting']);
     await act(async () => autoStop()?.());
     await settle();
+    expect(toasts.at(-1)).toBe('The recording was stopped because nothing was heard');
+  });
+
+  it('suggests a template once per suggested id, and Use it takes it', async () => {
+    const { seen, toasts, store, setRecording } = await mountReactions('recording');
+    const template = store().templates.find((entry) => entry.use === 'interview') ?? store().templates[0]!;
+    await setRecording({ ...recordingNow('recording'), suggested: { templateId: template.id } });
+    await setRecording({ ...recordingNow('recording'), title: 'changed', suggested: { templateId: template.id } });
+    await setRecording({ ...recordingNow('recording'), suggested: { templateId: 'no-such-template' } });
+    const offers = toasts.filter((text) => text.startsWith('This sounds like a meeting for the'));
+    expect(offers).toEqual([`This sounds like a meeting for the “${template.name}” template`]);
+    await setRecording({ ...recordingNow('recording'), suggested: { templateId: template.id } });
+    await act(async () => store().toastState?.action?.run());
+    expect(seen).toContainEqual(['accept', template.use]);
+  });
+
+  it('forgets the reason of an ended call when the recording ends', async () => {
+    const { toasts, standIn, autoStop, setRecording } = await mountReactions('recording');
+    await act(async () => standIn.emit('ev:call', { state: 'meeting-over', title: 'Standup' }));
+    await setRecording(recordingNow('idle'));
+    await setRecording(recordingNow('recording'));
+    await act(async () => autoStop()?.());
     expect(toasts.at(-1)).toBe('The recording was stopped because nothing was heard');
   });
 
