@@ -8,6 +8,7 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { BenchRow } from './run';
 import { median, now, printRows, rowsFromChild } from './support';
+import { xorshift } from '../test/random';
 
 export const name = 'speech';
 
@@ -19,18 +20,6 @@ export async function run(long: boolean): Promise<BenchRow[]> {
   return rowsFromChild({ name: 'speech', variable: CHILD, url: import.meta.url, env: { QK_FAKE_SPEECH: 'idle' } }, long);
 }
 
-
-/** A small seeded generator, so every run measures the same sound. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4_294_967_296;
-  };
-}
-
 /**
  * One channel of a meeting: faint room noise, and talk spurts of 1 to 8 s
  * (now and then a 40 s monologue) in syllables of about 200 ms, with pauses
@@ -38,7 +27,7 @@ function random(seed: number): () => number {
  */
 function meetingChannel(seconds: number, seed: number): Float32Array {
   const samples = new Float32Array(seconds * RATE);
-  const next = random(seed);
+  const next = xorshift(seed);
   for (let n = 0; n < samples.length; n++) samples[n] = (next() - 0.5) * 0.004;
   let at = Math.floor(next() * 3 * RATE);
   while (at < samples.length) {

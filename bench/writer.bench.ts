@@ -6,6 +6,7 @@
 // The measuring runs in a child process in test mode with fresh folders.
 import type { BenchRow } from './run';
 import { median, now, printRows, rowsFromChild } from './support';
+import { xorshift } from '../test/random';
 
 export const name = 'writer';
 
@@ -13,18 +14,6 @@ const CHILD = 'QK_BENCH_WRITER';
 
 export async function run(long: boolean): Promise<BenchRow[]> {
   return rowsFromChild({ name: 'writer', variable: CHILD, url: import.meta.url, maxBuffer: 16 * 1024 * 1024 }, long);
-}
-
-
-/** A small seeded generator, so every run measures the same meeting. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4_294_967_296;
-  };
 }
 
 const WORDS = 'the launch budget moves to May because payments are still not approved and we will hire two engineers from July so Dana sends the deck by Friday while Leo books the room for Tuesday'.split(' ');
@@ -40,7 +29,7 @@ async function measure(long: boolean): Promise<BenchRow[]> {
   type NoteT = import('../main/library/common/types').Note;
 
   // A 60-minute two-track meeting: a line every 5 to 9 s, about 150 words a minute.
-  const next = random(7);
+  const next = xorshift(7);
   const lines: Line[] = [];
   for (let at = 0; at < 3600; ) {
     const length = 5 + next() * 4;
