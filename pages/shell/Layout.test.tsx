@@ -54,9 +54,9 @@ function Where() {
   return <output data-testid="where">{location.pathname + location.search}</output>;
 }
 
-async function showLayout(route: string, folders: Folder[], notes: Partial<Note>[] = []) {
+async function showLayout(route: string, folders: Folder[], notes: Partial<Note>[] = [], language = 'en') {
   vi.resetModules();
-  const store = storeStandIn({ kv: { folders } });
+  const store = storeStandIn({ kv: { folders }, settings: { appLanguage: language } });
   const updates: unknown[][] = [];
   store.standIn.answers.set('notes:list', () => notes.map((note) => ({ todos: [], status: 'ready', createdAt: 1, folderId: null, ...note })));
   store.standIn.answers.set('notes:update', (id, patch) => void updates.push([id, patch]));
@@ -146,6 +146,18 @@ describe('the sidebar', () => {
     expect(localStorage.getItem('qk-side-open')).toBe('0');
     expect(screen.queryByText('No folders yet')).toBeNull();
     expect(screen.getByRole('button', { name: 'Expand sidebar' })).toBeTruthy();
+  });
+
+  it('widens with the Left arrow key in a right-to-left language', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await showLayout('/', [], [], 'ar');
+    const resizer = screen.getByRole('separator', { name: 'Resize the sidebar' });
+    fireEvent.keyDown(resizer, { key: 'ArrowLeft' });
+    expect(resizer.getAttribute('aria-valuenow')).toBe('240');
+    fireEvent.keyDown(resizer, { key: 'ArrowRight' });
+    fireEvent.keyDown(resizer, { key: 'ArrowRight' });
+    expect(resizer.getAttribute('aria-valuenow')).toBe('208');
+    vi.restoreAllMocks();
   });
 
   it('shows the Testing entry in a build that cannot update itself', async () => {
