@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processesUnder } from '../platform/processes';
+import { alive } from '../test/processes';
 import type { WindowModel } from '../platform/windows';
 import { startApp, type RunningApp } from './helpers/app';
 import type { PageGlobals } from './helpers/page';
@@ -72,15 +73,6 @@ function appPid(dataDir: string): number {
     }
   }
   throw new Error('The application process was not found');
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** Connects to the application's browser the way a developer's tools would, in test mode only. */

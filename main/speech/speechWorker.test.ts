@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { printOf, SWITCHES, toneSound, wordsOf, type TonePart } from '../../test/fakes/speechEngine';
+import { alive } from '../../test/processes';
 import { modelPath } from './models';
 import { speechRegions } from './speechRegions';
 import { keepParakeetWhile, parakeet, parakeetWorker, stopParakeet, useSpeechSeam } from './speechWorker';
@@ -31,15 +32,6 @@ function damagedModels(tokens: 'readable' | 'random' = 'readable'): void {
 const quiet = (seconds: number): TonePart => ({ seconds, silence: true });
 const word = (voice: number, w: number, seconds = 0.3): TonePart => ({ seconds, voice, word: w });
 const switchTone = (name: keyof typeof SWITCHES, seconds = 0.2): TonePart => ({ seconds, tone: SWITCHES[name] });
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function until(check: () => boolean, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
