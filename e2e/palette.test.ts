@@ -72,6 +72,8 @@ beforeAll(async () => {
   const now = Date.now();
   app = await startApp({
     before(dataDir) {
+      // Past onboarding, so the window opens on the application itself.
+      writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true }));
       writeNote(dataDir, 'nolder001', 'Quarterly planning', now - 3 * 86_400_000);
       writeNote(dataDir, 'nnewest01', 'Design review', now - 3_600_000);
     },
@@ -130,6 +132,8 @@ describe('the account menu', () => {
       ['bob@example.com', true],
       ['ada@example.com', false],
     ]);
+    // The first sign-in greets the user before the application comes back.
+    await page.getByRole('button', { name: 'Start using Quillbrook' }).click();
     const button = page.getByRole('button', { name: /^Account: / });
     await button.click();
     const group = page.getByRole('group', { name: 'Accounts' });
@@ -165,26 +169,16 @@ describe('the home tour', () => {
     await page.getByRole('combobox').fill('home');
     await page.keyboard.press('Enter');
     expect(await routeBecomes('/')).toBe('/');
-    // Targets where the home page and the sidebar put theirs: a button near the
-    // top, the coming meetings low in the window, the Ask entry in the side column.
+    // The home page and the sidebar carry the tour's targets.
     await page.evaluate(() => {
-      const place = (guide: string, style: string) => {
-        const element = document.createElement('div');
-        element.dataset.guide = guide;
-        // Through the style object: the page's policy refuses style attributes.
-        element.style.cssText = `position: fixed; ${style}`;
-        element.textContent = guide;
-        document.body.append(element);
-      };
-      place('record', 'left: 420px; top: 40px; width: 160px; height: 36px;');
-      place('upnext', 'left: 700px; top: 560px; width: 280px; height: 60px;');
-      place('ask', 'left: 8px; top: 200px; width: 200px; height: 32px;');
       localStorage.setItem('qk-tour', 'pending');
       window.dispatchEvent(new Event('qk-tour-changed'));
     });
     const tour = page.getByRole('dialog', { name: 'A short tour' });
     await tour.waitFor();
-    const seen: { title: string; dots: string | null; card: { x: number; y: number; width: number; height: number }; spot: { x: number; y: number } }[] = [];
+    type Box = { x: number; y: number; width: number; height: number };
+    const guides = ['record', 'upnext', 'ask'];
+    const seen: { title: string; dots: string | null; card: Box; spot: Box; target: Box }[] = [];
     for (let step = 0; step < 3; step += 1) {
       const card = page.locator('.qk-tour-card[data-placed="true"]');
       await card.waitFor();
@@ -195,6 +189,7 @@ describe('the home tour', () => {
         dots: await page.locator('.qk-tour-dots').getAttribute('aria-label'),
         card: (await card.boundingBox())!,
         spot: (await page.locator('.qk-tour-spot').boundingBox())!,
+        target: (await page.locator(`[data-guide="${guides[step]}"]`).first().boundingBox())!,
       });
       await page.getByRole('button', { name: step < 2 ? 'Next' : 'Done' }).click();
     }
@@ -210,12 +205,13 @@ describe('the home tour', () => {
       expect(card.x + card.width).toBeLessThanOrEqual(WIDTH - 12 + 0.5);
       expect(card.y + card.height).toBeLessThanOrEqual(HEIGHT - 12 + 0.5);
     }
-    // The spotlight is the target grown by 6 pixels.
-    expect(seen[0].spot).toMatchObject({ x: 414, y: 34 });
-    // Under the first target, above the low one, beside the one in the side column.
-    expect(seen[0].card.y).toBeGreaterThan(76);
-    expect(seen[1].card.y + seen[1].card.height).toBeLessThan(560);
-    expect(seen[2].card.x).toBeGreaterThan(208);
+    for (const { card, spot, target } of seen) {
+      // The spotlight is the target grown by 6 pixels, and the card leaves the target in view.
+      expect(spot.x).toBeCloseTo(target.x - 6, 0);
+      expect(spot.y).toBeCloseTo(target.y - 6, 0);
+      const apart = card.x >= target.x + target.width || card.x + card.width <= target.x || card.y >= target.y + target.height || card.y + card.height <= target.y;
+      expect(apart).toBe(true);
+    }
     expect(await page.evaluate(() => localStorage.getItem('qk-tour'))).toBe('done');
   });
 });
