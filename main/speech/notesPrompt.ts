@@ -5,27 +5,10 @@
 import type { Settings } from '../library/common/settingsDefaults';
 import { languageName, languageNow } from '../library/common/translate';
 import { speakerName, voicesIn } from '../library/common/noteHelpers';
-import type { Note, SectionFormat, TranscriptLine } from '../library/common/types';
-import type { SectionRole, TemplateUse } from './common/templateTypes';
-import { roleOf } from './common/builtInTemplates';
-import { promptOf } from './common/templatePrompts';
-import type { Template } from './common/templateTypes';
+import type { Note, TranscriptLine } from '../library/common/types';
+import { specOf, type WriteSection, type WriteSpec } from './common/writeSpec';
 
-export interface WriteSection {
-  id: string;
-  title: string;
-  format: SectionFormat;
-  role?: SectionRole;
-}
-
-/** With which template the notes of one note are to be written. A plain record type, so it also passes where any record is taken. */
-export type WriteSpec = {
-  use: TemplateUse;
-  templateId: string;
-  templateName: string;
-  instructions: string;
-  sections: WriteSection[];
-};
+export { specOf, type WriteSection, type WriteSpec };
 
 export interface NotesAnswer {
   topics?: { heading: string; points: { text: string; details: string[] }[] }[];
@@ -49,20 +32,6 @@ export interface Limits {
 
 export const fullLimits: Readonly<Limits> = Object.freeze({ topics: 8, points: 6, details: 3, items: 10, todos: 12, line: 240 });
 export const quickLimits: Readonly<Limits> = Object.freeze({ topics: 6, points: 4, details: 2, items: 6, todos: 8, line: 200 });
-
-/** The spec of a template, as the pages and the assistant tools build it. */
-export function specOf(template: Template): WriteSpec {
-  return {
-    use: template.use,
-    templateId: template.id,
-    templateName: template.name,
-    instructions: promptOf(template),
-    sections: template.sections.map((section) => {
-      const role = roleOf(section);
-      return { id: section.id, title: section.title, format: section.format, ...(role ? { role } : {}) };
-    }),
-  };
-}
 
 export function topicsSection(spec: WriteSpec): WriteSection | undefined {
   return spec.sections.find((section) => section.role === 'topics');

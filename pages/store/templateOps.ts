@@ -2,15 +2,13 @@
 // stored templates and categories, the team's shared ones and the settings.
 // The app store wires them to its state.
 import type { Settings } from '../../main/library/common/settingsDefaults';
-import { pickTemplateByTitle } from '../../main/speech/common';
+import { pickTemplateByTitle, specOf } from '../../main/speech/common';
 import {
   categoriesFrom,
   defaultTemplateByUse,
   findBuiltInTemplate,
   isSharedId,
   ownTemplates,
-  promptOf,
-  roleOf,
   templatesOf,
   type Template,
   type TemplateCategory,
@@ -80,20 +78,6 @@ export interface TemplateOperations {
   templateOptions(use?: TemplateUse): TemplateOption[];
   /** The settings patch that makes the template the default of the category's use. */
   defaultPatch(categoryId: string, templateId: string): Partial<Settings>;
-}
-
-/** The write spec of a template: its stored name, its instructions and its sections. */
-export function specOf(template: Template): WriteSpec {
-  return {
-    use: template.use,
-    templateId: template.id,
-    templateName: template.name,
-    instructions: promptOf(template),
-    sections: template.sections.map((section) => {
-      const role = roleOf(section);
-      return { id: section.id, title: section.title, format: section.format, ...(role ? { role } : {}) };
-    }),
-  };
 }
 
 export function templateOperations(sources: TemplateSources): TemplateOperations {

@@ -7,9 +7,11 @@ import type { Settings } from '../../main/library/common/settingsDefaults';
 import type { Template, TemplateCategory, TemplateUse } from '../foundation/templates';
 import type { CalendarState } from '../../main/library/common/calendarTypes';
 import type { TeamState } from '../../main/library/common/teamTypes';
+import type { WriteSpec } from '../../main/speech/common/writeSpec';
 
 export type { CalendarChoice, CalendarEvent, CalendarState } from '../../main/library/common/calendarTypes';
 export type { TeamInfo, TeamItem, TeamState } from '../../main/library/common/teamTypes';
+export type { WriteSection, WriteSpec } from '../../main/speech/common/writeSpec';
 
 export type AccountProvider = 'google' | 'microsoft';
 
@@ -49,22 +51,6 @@ export interface ModelState {
 }
 
 export type TeamAnswer = { ok: true; state: TeamState; error?: string } | { ok: false; error: string; state: TeamState };
-
-export interface WriteSection {
-  id: string;
-  title: string;
-  format: 'paragraph' | 'bullets' | 'checklist' | 'quotes';
-  role?: 'summary' | 'topics';
-}
-
-/** With which template the notes of one recording are written. */
-export interface WriteSpec {
-  use: TemplateUse;
-  templateId: string;
-  templateName: string;
-  instructions: string;
-  sections: WriteSection[];
-}
 
 /** A short message at the foot of the main window. */
 export interface Toast {

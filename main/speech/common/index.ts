@@ -7,3 +7,4 @@ export * from './templatePrompts';
 export * from './templateModel';
 export * from './titleKeywords';
 export * from './titleMatch';
+export * from './writeSpec';
