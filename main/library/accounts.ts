@@ -14,8 +14,9 @@ import { send } from './events';
 import { readJson, writeJson, writeTextAtomic } from './jsonFile';
 import { claimNotes } from './noteStore';
 import { dataDir, getSettings, kvGet, kvHas, kvSet, setSettings, testMode } from './store';
+import type { AccountEntry, AccountState, Provider } from './common/accountTypes';
 
-export type Provider = 'google' | 'microsoft';
+export type { AccountEntry, AccountState, Provider } from './common/accountTypes';
 
 /** The stored record of an account ("account.json", "accounts/<id>.json"). */
 export interface AccountRecord {
@@ -35,29 +36,6 @@ export interface AccountRecord {
   userPhoto?: string;
 }
 
-export interface AccountEntry {
-  id: string;
-  provider: Provider;
-  name: string;
-  email: string;
-  label: string;
-  active: boolean;
-}
-
-/** What the pages read of the accounts ("account:get", "ev:account"). */
-export interface AccountState {
-  signedIn: boolean;
-  required: boolean;
-  provider: Provider | null;
-  name: string;
-  email: string;
-  calendar: boolean;
-  calendarAll: boolean;
-  calendarEdit: boolean;
-  waiting: boolean;
-  problem: string | null;
-  accounts: AccountEntry[];
-}
 
 export interface ProfileFields {
   userName: string;

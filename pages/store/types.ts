@@ -1,42 +1,20 @@
 // The records the main part hands the pages that the store and the shell
 // read: accounts, the calendar, the model list, the team and the write spec
-// of a recording. The calendar and team records are the main part's own,
-// from the common folder; the rest mirror its answers field for field.
+// of a recording. The account, calendar, team and write spec records are the
+// main part's own, from the common folders; the rest mirror its answers field
+// for field.
 import type { Folder, Note } from '../../main/library/common/types';
 import type { Settings } from '../../main/library/common/settingsDefaults';
 import type { Template, TemplateCategory, TemplateUse } from '../foundation/templates';
 import type { CalendarState } from '../../main/library/common/calendarTypes';
 import type { TeamState } from '../../main/library/common/teamTypes';
+import type { AccountEntry, AccountState } from '../../main/library/common/accountTypes';
 import type { WriteSpec } from '../../main/speech/common/writeSpec';
 
 export type { CalendarChoice, CalendarEvent, CalendarState } from '../../main/library/common/calendarTypes';
 export type { TeamInfo, TeamItem, TeamState } from '../../main/library/common/teamTypes';
 export type { WriteSection, WriteSpec } from '../../main/speech/common/writeSpec';
-
-export type AccountProvider = 'google' | 'microsoft';
-
-export interface AccountEntry {
-  id: string;
-  provider: AccountProvider;
-  name: string;
-  email: string;
-  label: string;
-  active: boolean;
-}
-
-export interface AccountState {
-  signedIn: boolean;
-  required: boolean;
-  provider: AccountProvider | null;
-  name: string;
-  email: string;
-  calendar: boolean;
-  calendarAll: boolean;
-  calendarEdit: boolean;
-  waiting: boolean;
-  problem: string | null;
-  accounts: AccountEntry[];
-}
+export type { AccountEntry, AccountState, Provider as AccountProvider } from '../../main/library/common/accountTypes';
 
 export interface ModelState {
   id: string;
