@@ -7,6 +7,7 @@
 // and the writer are never asked by two finishing tasks at once.
 import { createReadStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tk } from '../library/common/translate';
+import { blankNote } from '../library/common/noteHelpers';
 import type { Note, TranscriptLine } from '../library/common/types';
 import {
   allNotes,
@@ -559,31 +560,7 @@ export function createTypedNote(): string {
   let tail = '';
   while (tail.length < 4) tail += Math.random().toString(36).slice(2);
   const id = `n${now.toString(36)}${tail.slice(0, 4)}`;
-  const note: Note = {
-    id,
-    kind: 'typed',
-    title: 'Untitled note',
-    titled: false,
-    createdAt: now,
-    durationSec: 0,
-    folderId: autoFolder('typed'),
-    templateId: '',
-    templateName: '',
-    status: 'ready',
-    progress: 1,
-    notesState: 'none',
-    language: '',
-    engine: '',
-    tracks: 1,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
-  };
+  const note = blankNote(id, now, { folderId: autoFolder('typed') });
   saveNote(note);
   // An empty change tells the pages of the new note, as every other change of a note does.
   change(id, {});

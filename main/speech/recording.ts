@@ -8,6 +8,7 @@
 import { createWriteStream } from 'node:fs';
 import type { Writable } from 'node:stream';
 import { dateLocaleNow, t, timeText, tk } from '../library/common/translate';
+import { blankNote } from '../library/common/noteHelpers';
 import type { Folder, Note, NoteKind, Speaker, TranscriptLine } from '../library/common/types';
 import { audioFile, findAudio, getNote, patchNote, pcmFile, purgeNote, saveNote, saveTranscript, transcriptWords } from '../library/noteStore';
 import { getSettings, kvGet } from '../library/store';
@@ -281,31 +282,18 @@ export function startRecording(options: RecordingOptions): string {
   if (!title && event) title = event.title.trim();
   const titled = title !== '';
 
-  const note: Note = {
-    id,
+  const note = blankNote(id, now, {
     kind: options.kind,
     title: titled ? title : dateTitle(now),
     titled,
-    createdAt: now,
-    durationSec: 0,
     folderId: autoFolder(options.kind),
     templateId: options.templateId,
     templateName: options.templateName,
     status: 'recording',
     progress: 0,
-    notesState: 'none',
     language: options.language,
-    engine: '',
     tracks: options.tracks,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
-  };
+  });
   if (event) {
     const people = Array.isArray(options.people) ? options.people.map(String) : [...event.people];
     note.meeting = { title: event.title, people, eventId: event.id };

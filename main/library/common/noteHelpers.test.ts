@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  blankNote,
   blocksToText,
   callHeading,
   callLinkIn,
@@ -234,5 +235,20 @@ describe('streamed answers', () => {
     ['1 < 2', '1 < 2'],
   ])('shows %j as %j', (text, expected) => {
     expect(shownSoFar(text)).toBe(expected);
+  });
+});
+
+describe('blankNote', () => {
+  it('is an untitled, empty typed note with the given id and time', () => {
+    const note = blankNote('n1', 1234);
+    expect(note).toMatchObject({ id: 'n1', createdAt: 1234, kind: 'typed', title: 'Untitled note', titled: false, status: 'ready', progress: 1 });
+    expect(note).toMatchObject({ notesState: 'none', tracks: 1, folderId: null, sections: [], todos: [], marks: [], words: 0, hasAudio: false });
+  });
+
+  it('takes the fields given over the blank ones, keeping the order of the fields', () => {
+    const note = blankNote('n2', 5, { kind: 'meeting', status: 'recording', progress: 0, tracks: 2, themName: 'Ann' });
+    expect(note).toMatchObject({ kind: 'meeting', status: 'recording', progress: 0, tracks: 2, themName: 'Ann' });
+    expect(Object.keys(note).slice(0, 5)).toEqual(['id', 'kind', 'title', 'titled', 'createdAt']);
+    expect(Object.keys(note).at(-1)).toBe('themName');
   });
 });

@@ -4,6 +4,38 @@ import { DEFAULT_SHORTCUTS, type Settings, type ShortcutAction } from './setting
 import { t, tk } from './translate';
 import type { Note, NoteBlock, NoteSection, Todo, TranscriptLine } from './types';
 
+// ---- blank notes -------------------------------------------------------------
+
+/** A note with nothing in it yet: an untitled typed note unless the fields say otherwise. */
+export function blankNote(id: string, createdAt: number, fields: Partial<Note> = {}): Note {
+  return {
+    id,
+    kind: 'typed',
+    title: 'Untitled note',
+    titled: false,
+    createdAt,
+    durationSec: 0,
+    folderId: null,
+    templateId: '',
+    templateName: '',
+    status: 'ready',
+    progress: 1,
+    notesState: 'none',
+    language: '',
+    engine: '',
+    tracks: 1,
+    summary: '',
+    sections: [],
+    todos: [],
+    marks: [],
+    scratch: '',
+    hasAudio: false,
+    pinned: false,
+    words: 0,
+    ...fields,
+  };
+}
+
 // ---- sections and to-dos ---------------------------------------------------
 
 /** The text a written section is headed with. */
