@@ -8,6 +8,7 @@ import { draftedNotes, draftFor, draftNotes, lastDraftOf, liveRules, testAi, use
 import { forgetLiveFacts } from './longMeetings';
 import type { WriteSpec } from './notesPrompt';
 import type { NotesOutcome, WrittenNotes } from './writeNotes';
+import { typedNote } from '../../test/fixtures';
 
 const spec: WriteSpec = { use: 'meeting', templateId: 't-general', templateName: 'General', instructions: 'Write notes.', sections: [] };
 const MINUTE_AGO = 'These are the notes from a minute ago.';
@@ -18,32 +19,18 @@ let answer: (note: Note) => NotesOutcome;
 
 function note(patch: Partial<Note> = {}): Note {
   serial++;
-  return saveNote({
-    id: `ndraft${serial.toString(36).padStart(3, '0')}`,
+  return saveNote(typedNote(`ndraft${serial.toString(36).padStart(3, '0')}`, {
     kind: 'meeting',
     title: 'Weekly sync',
-    titled: true,
-    createdAt: 1_767_000_000_000,
-    durationSec: 0,
-    folderId: null,
     templateId: 't-general',
     templateName: 'General',
     status: 'recording',
     progress: 0,
-    notesState: 'none',
     language: 'en',
-    engine: '',
     tracks: 2,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
+    createdAt: 1_767_000_000_000,
     ...patch,
-  });
+  }));
 }
 
 function written(patch: Partial<WrittenNotes> = {}): WrittenNotes {

@@ -33,6 +33,7 @@ import type { WriteSpec } from './notesPrompt';
 import { addPcm, finishStoppedWith, recordingIds, sessionOf, startRecording, stopRecording, useRecordingSeam, watchRecorder, type RecordingSession } from './recording';
 import { NO_MODEL_EN, useTranscribeSeam, type TranscribeResult } from './transcribe';
 import type { NotesOutcome, WrittenNotes } from './writeNotes';
+import { typedNote } from '../../test/fixtures';
 
 const RATE = 16_000;
 const PARAKEET = catalogue.find((entry) => entry.id === 'parakeet')!.name;
@@ -72,32 +73,19 @@ const twoSides = () => pcmOf(toneSound([quiet(0.5), word(0, 1), quiet(1.4)]), to
 function makeNote(patch: Partial<Note> = {}): Note {
   serial++;
   const id = `nfin${serial.toString(36).padStart(4, '0')}`;
-  return saveNote({
-    id,
+  return saveNote(typedNote(id, {
     kind: 'meeting',
     title: 'Meeting, 31 Dec, 09:15',
     titled: false,
-    createdAt: clock,
-    durationSec: 0,
-    folderId: null,
     templateId: 't-general',
     templateName: 'General',
     status: 'transcribing',
     progress: 0,
-    notesState: 'none',
     language: 'en',
-    engine: '',
     tracks: 2,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
+    createdAt: clock,
     ...patch,
-  });
+  }));
 }
 
 function session(id: string, patch: Partial<RecordingSession> = {}): RecordingSession {

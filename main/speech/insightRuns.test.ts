@@ -1,37 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { Note } from '../library/common/types';
 import { dayOf, digestOf, INSIGHT_KINDS, minutes, runsNow, short, weeklyDue } from './insightRuns';
+import { typedNote } from '../../test/fixtures';
 
 const DAY = 86_400_000;
 const now = Date.UTC(2026, 11, 31, 12, 0, 0);
 
 function note(patch: Partial<Note> = {}): Note {
-  return {
-    id: 'ninsight1',
+  return typedNote('ninsight1', {
     kind: 'meeting',
     title: '',
     titled: false,
-    createdAt: new Date(2026, 11, 28, 9, 30).getTime(),
     durationSec: 45 * 60,
-    folderId: null,
-    templateId: '',
-    templateName: '',
-    status: 'ready',
-    progress: 1,
     notesState: 'written',
     language: 'en',
-    engine: '',
     tracks: 2,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
+    createdAt: new Date(2026, 11, 28, 9, 30).getTime(),
     ...patch,
-  };
+  });
 }
 
 describe('the run limit', () => {

@@ -3,6 +3,7 @@ import type { Note, TranscriptLine } from '../library/common/types';
 import { saveNote } from '../library/noteStore';
 import { setSettings } from '../library/store';
 import { cleanChoices, schemaFor, standIn, suggestInput, suggestionFrom, suggestTemplate, useSuggestSeam, type TemplateChoice } from './templateSuggestion';
+import { typedNote } from '../../test/fixtures';
 
 const choices: TemplateChoice[] = [
   { id: 't-general', name: 'General', when: 'any meeting', sections: 'Summary, Notes' },
@@ -13,32 +14,19 @@ const choices: TemplateChoice[] = [
 let serial = 0;
 function note(patch: Partial<Note> = {}): Note {
   serial++;
-  return saveNote({
-    id: `nsugg${serial.toString(36).padStart(3, '0')}`,
+  return saveNote(typedNote(`nsugg${serial.toString(36).padStart(3, '0')}`, {
     kind: 'meeting',
     title: 'Meeting, 31 Dec, 09:15',
     titled: false,
-    createdAt: 1_767_000_000_000,
-    durationSec: 0,
-    folderId: null,
     templateId: 't-general',
     templateName: 'General',
     status: 'recording',
     progress: 0,
-    notesState: 'none',
     language: 'en',
-    engine: '',
     tracks: 2,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
+    createdAt: 1_767_000_000_000,
     ...patch,
-  });
+  }));
 }
 
 const lines: TranscriptLine[] = [
