@@ -1,7 +1,7 @@
 // Accounts end to end: the real main part in test mode with its own loopback
 // account service, sign-ins completed through the service's page and the
 // "quillbrook://auth" link, and the page in Chromium listing its notes.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,16 +11,14 @@ import { typedNote } from '../test/fixtures';
 import { signInThroughPage } from '../test/fakes/accountService';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { writeNoteFile } from './helpers/noteFiles';
 import { openMainPage, qkCall, signInWithGoogle } from './helpers/mainPage';
 
 const ADA = 'adaaccount01';
 const BOB = 'bobaccount01';
 
 function writeNote(dataDir: string, id: string, account?: string): void {
-  const folder = join(dataDir, 'library', 'notes', id);
-  mkdirSync(folder, { recursive: true });
-  const note = typedNote(id, account ? { account } : {});
-  writeFileSync(join(folder, 'note.json'), JSON.stringify(note));
+  writeNoteFile(dataDir, typedNote(id, account ? { account } : {}));
 }
 
 let app: RunningApp;

@@ -1,6 +1,6 @@
 // The page interface end to end: the real main part in test mode, the built
 // page in Chromium, and calls made through the page's own `qk`.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { typedNote } from '../test/fixtures';
 import { NOTE_CHANNELS } from '../main/library/pageInterface';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { writeNoteFile } from './helpers/noteFiles';
 import { openMainPage, qkCall as callQk } from './helpers/mainPage';
 
 const OWN = 'nown0001';
@@ -17,12 +18,6 @@ const OTHER = 'nother0001';
 
 function noteRecord(id: string, fields: Partial<Note> = {}): Note {
   return typedNote(id, { title: 'Plan', titled: false, scratch: 'Plan', words: 1, ...fields });
-}
-
-function writeNote(dataDir: string, note: Note): void {
-  const folder = join(dataDir, 'library', 'notes', note.id);
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'note.json'), JSON.stringify(note));
 }
 
 const otherFile = (app: RunningApp) => join(app.dataDir, 'library', 'notes', OTHER, 'note.json');
@@ -36,8 +31,8 @@ const qkCall = (fn: string, ...args: unknown[]): Promise<unknown> => callQk(page
 beforeAll(async () => {
   app = await startApp({
     before(dataDir) {
-      writeNote(dataDir, noteRecord(OWN));
-      writeNote(dataDir, noteRecord(OTHER, { title: 'Theirs', account: 'acc-other' }));
+      writeNoteFile(dataDir, noteRecord(OWN));
+      writeNoteFile(dataDir, noteRecord(OTHER, { title: 'Theirs', account: 'acc-other' }));
     },
   });
   browser = await launchBrowser();

@@ -1,46 +1,21 @@
 // The shell's palette, account menu and tour in the built pages, against the
 // real main part in test mode and the system's Chromium.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountState } from '../main/library/accounts';
-import { signInThroughPage } from '../test/fakes/accountService';
+import { typedNote } from '../test/fixtures';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { qkCall, signInWithGoogle } from './helpers/mainPage';
+import { writeNoteFile } from './helpers/noteFiles';
 
 const WIDTH = 1000;
 const HEIGHT = 640;
 
 function writeNote(dataDir: string, id: string, title: string, createdAt: number): void {
-  const folder = join(dataDir, 'library', 'notes', id);
-  mkdirSync(folder, { recursive: true });
-  const note = {
-    id,
-    kind: 'meeting',
-    title,
-    titled: true,
-    createdAt,
-    durationSec: 60,
-    folderId: null,
-    templateId: '',
-    templateName: '',
-    status: 'ready',
-    progress: 1,
-    notesState: 'none',
-    language: '',
-    engine: '',
-    tracks: 2,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
-  };
-  writeFileSync(join(folder, 'note.json'), JSON.stringify(note));
+  writeNoteFile(dataDir, typedNote(id, { kind: 'meeting', title, createdAt, durationSec: 60, tracks: 2 }));
 }
 
 let app: RunningApp;
@@ -58,14 +33,11 @@ async function routeBecomes(expected: string): Promise<string | null> {
 }
 
 async function signIn(name: string, email: string): Promise<AccountState> {
-  const started = await page.evaluate(async () => {
-    const qk = (globalThis as unknown as { qk: { account: { signIn(p: string): Promise<AccountState> } } }).qk;
-    return qk.account.signIn('google');
-  });
+  const { started } = await signInWithGoogle(app, page, name, email);
   expect(started.waiting).toBe(true);
-  const url = (await app.hook('qkTest.signInUrl')) as string;
-  await app.hook('qkTest.openLink', await signInThroughPage(url, name, email));
-  return page.evaluate(() => (globalThis as unknown as { qk: { account: { get(): Promise<AccountState> } } }).qk.account.get());
+  const state = await qkCall(page, 'account.get');
+  if ('error' in state) throw new Error(state.error);
+  return state.value as AccountState;
 }
 
 beforeAll(async () => {

@@ -7,42 +7,17 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughPage } from '../test/fakes/accountService';
 import { startAnalytics, type AnalyticsReceiver } from '../test/fakes/analytics';
+import { typedNote } from '../test/fixtures';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { writeNoteFile } from './helpers/noteFiles';
 
 const WIDTH = 1100;
 const HEIGHT = 700;
 const shots = join(import.meta.dirname, '..', '.test-results', 'screenshots');
 
 function writeNote(dataDir: string, id: string, title: string, createdAt: number, folderId: string | null): void {
-  const folder = join(dataDir, 'library', 'notes', id);
-  mkdirSync(folder, { recursive: true });
-  const note = {
-    id,
-    kind: 'meeting',
-    title,
-    titled: true,
-    createdAt,
-    durationSec: 60,
-    folderId,
-    templateId: '',
-    templateName: '',
-    status: 'ready',
-    progress: 1,
-    notesState: 'none',
-    language: '',
-    engine: '',
-    tracks: 2,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: false,
-    pinned: false,
-    words: 0,
-  };
-  writeFileSync(join(folder, 'note.json'), JSON.stringify(note));
+  writeNoteFile(dataDir, typedNote(id, { kind: 'meeting', title, createdAt, durationSec: 60, folderId, tracks: 2 }));
 }
 
 type Qk = {
