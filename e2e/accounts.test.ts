@@ -12,7 +12,7 @@ import { signInThroughPage } from '../test/fakes/accountService';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { writeNoteFile } from './helpers/noteFiles';
-import { openMainPage, qkCall, signInWithGoogle } from './helpers/mainPage';
+import { openMainPage, qkCall, qkValue, signInWithGoogle } from './helpers/mainPage';
 
 const ADA = 'adaaccount01';
 const BOB = 'bobaccount01';
@@ -25,11 +25,7 @@ let app: RunningApp;
 let browser: Browser;
 let page: Page;
 
-async function qk<T>(group: string, method: string, ...args: unknown[]): Promise<T> {
-  const answer = await qkCall(page, `${group}.${method}`, ...args);
-  if ('error' in answer) throw new Error(answer.error);
-  return answer.value as T;
-}
+const qk = <T>(group: string, method: string, ...args: unknown[]): Promise<T> => qkValue<T>(page, `${group}.${method}`, ...args);
 
 const listed = async (): Promise<string[]> => (await qk<Note[]>('notes', 'list')).map((n) => n.id).sort();
 

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { openMainPage } from './helpers/mainPage';
 
 const version = (JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string }).version;
 let app: RunningApp;
@@ -18,9 +19,7 @@ const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 beforeAll(async () => {
   app = await startApp();
   browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(app.driver.windows.main);
-  await page.waitForFunction(() => 'qk' in globalThis);
+  page = await openMainPage(browser, app);
   await page.evaluate(() => {
     const w = globalThis as unknown as { qk: { on: { command(cb: (c: unknown) => void): () => void } }; commands: unknown[] };
     w.commands = [];

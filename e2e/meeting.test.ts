@@ -16,6 +16,7 @@ import { specOf } from '../main/speech/notesPrompt';
 import { toneSound, wordsOf, type TonePart } from '../test/fakes/speechEngine';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { openMainPage } from './helpers/mainPage';
 
 const RATE = 16_000;
 const root = join(import.meta.dirname, '..');
@@ -91,13 +92,6 @@ interface Seen {
   error?: string;
 }
 
-async function openPage(browser: Browser, app: RunningApp): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(app.driver.windows.main);
-  await page.waitForFunction(() => 'qk' in globalThis);
-  return page;
-}
-
 /** Starts a recording in the page and feeds it the sound, `speed` times faster than it was said; answers the note id. */
 function record(page: Page, pcm: Buffer, speed: number, stopAt = 1): Promise<string> {
   return page.evaluate(
@@ -170,7 +164,7 @@ describe('a meeting from the first word to its notes', () => {
 
   it('records live, then transcribes, writes and keeps what it should', { timeout: 120_000 }, async () => {
     app = await startApp({ env, before: (dataDir) => prepare(dataDir, true) });
-    const page = await openPage(browser, app);
+    const page = await openMainPage(browser, app);
     const sound = meeting();
     const id = await record(page, pcmOf(sound.me, sound.them), 5);
 
@@ -245,7 +239,7 @@ describe('a main part killed while recording', () => {
 
   it('recovers the note at the next start, and a retry finishes it', { timeout: 120_000 }, async () => {
     first = await startApp({ env, before: (dataDir) => prepare(dataDir, false) });
-    let page = await openPage(browser, first);
+    let page = await openMainPage(browser, first);
     const sound = meeting();
     const id = await record(page, pcmOf(sound.me, sound.them), 8, 0.6);
     await new Promise((done) => setTimeout(done, 500));
@@ -267,7 +261,7 @@ describe('a main part killed while recording', () => {
     expect(recovered.error).toBe('Quillbrook closed while this was recording. Everything up to that moment was saved.');
     expect(recovered.durationSec).toBeGreaterThan(0);
 
-    page = await openPage(browser, second);
+    page = await openMainPage(browser, second);
     await page.evaluate((id) => {
       const w = globalThis as unknown as { qk: { on: Record<string, (cb: (v: unknown) => void) => void> }; seen: Record<string, Seen> };
       const seen: Seen = { notes: [], live: [] };

@@ -7,22 +7,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { qkValue } from './helpers/mainPage';
 
 let app: RunningApp;
 let browser: Browser;
 let page: Page;
 
-/** Runs `qk.<group>.<method>(...args)` in the page. */
-function qkCall(fn: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([fn, args]) => {
-      const [group, method] = (fn as string).split('.');
-      const api = (globalThis as unknown as { qk: Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> }).qk;
-      return api[group as string]![method as string]!(...(args as unknown[]));
-    },
-    [fn, args] as const,
-  );
-}
+const qkCall = (fn: string, ...args: unknown[]): Promise<unknown> => qkValue(page, fn, ...args);
 
 beforeAll(async () => {
   app = await startApp({

@@ -8,7 +8,7 @@ import type { AccountState } from '../main/library/accounts';
 import { typedNote } from '../test/fixtures';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
-import { qkCall, signInWithGoogle } from './helpers/mainPage';
+import { qkValue, signInWithGoogle } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
 
 const WIDTH = 1000;
@@ -35,9 +35,7 @@ async function routeBecomes(expected: string): Promise<string | null> {
 async function signIn(name: string, email: string): Promise<AccountState> {
   const { started } = await signInWithGoogle(app, page, name, email);
   expect(started.waiting).toBe(true);
-  const state = await qkCall(page, 'account.get');
-  if ('error' in state) throw new Error(state.error);
-  return state.value as AccountState;
+  return qkValue<AccountState>(page, 'account.get');
 }
 
 beforeAll(async () => {

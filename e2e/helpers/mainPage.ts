@@ -32,6 +32,13 @@ export function qkCall(page: Page, fn: string, ...args: unknown[]): Promise<QkAn
   );
 }
 
+/** Runs `qk.<group>.<method>(...args)` in the page and answers its value; a rejected call throws its message. */
+export async function qkValue<T = unknown>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
+  const answer = await qkCall(page, fn, ...args);
+  if ('error' in answer) throw new Error(answer.error);
+  return answer.value as T;
+}
+
 /**
  * Signs in with Google through the page: starts the sign-in, completes it on
  * the account service's page as `name` <`email`> and opens the link the
