@@ -6,53 +6,19 @@
 // the times is one plain read of the capture file, a side at a time; that of
 // the memory is the capture file's size. The measuring runs in a child
 // process in test mode with fresh folders.
-import { spawnSync } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { xorshift } from '../test/random';
 import type { BenchRow } from './run';
+import { now, printRows, rowsFromChild } from './support';
 
 export const name = 'finishing';
 
 const CHILD = 'QK_BENCH_FINISHING';
-const MARK = '@@rows ';
 const RATE = 16_000;
 const MINUTES = 60;
 
 export async function run(long: boolean): Promise<BenchRow[]> {
-  const root = mkdtempSync(join(tmpdir(), 'qk-bench-finishing-'));
-  try {
-    const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url)], {
-      cwd: join(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        [CHILD]: long ? 'long' : 'short',
-        QK_DATA_DIR: join(root, 'data'),
-        QK_MODELS_DIR: join(root, 'models'),
-        QK_RUNTIME_DIR: join(root, 'runtime'),
-      },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    const line = child.stdout.split('\n').find((l) => l.startsWith(MARK));
-    if (child.status !== 0 || !line) throw new Error(`finishing benchmark failed: ${child.stderr.slice(-2000)}`);
-    return JSON.parse(line.slice(MARK.length)) as BenchRow[];
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
-}
-
-const now = () => performance.now();
-
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4_294_967_296;
-  };
+  return rowsFromChild({ name, variable: CHILD, url: import.meta.url }, long);
 }
 
 /**
@@ -60,7 +26,7 @@ function random(seed: number): () => number {
  * spurts of 1 to 8 s taking turns between them, with pauses between.
  */
 function* meeting(seconds: number, seed: number): Generator<Buffer> {
-  const next = random(seed);
+  const next = xorshift(seed);
   const chunk = 10 * RATE;
   let talker = 0;
   let left = Math.floor(next() * 2 * RATE);
@@ -172,7 +138,7 @@ async function child(): Promise<void> {
     { what: `stop to saved transcript, whole-file pass (${wholeLines} lines)`, size: `${MINUTES} min`, value: wholeMs, unit: 'ms', baseline: readMs, target: '≤ 30 s per hour' },
     { what: 'whole-file pass, memory above the start (baseline: capture file size)', size: `${MINUTES} min`, value: mb(peak - before), unit: 'MB', baseline: mb(size), target: '≤ 300 MB' },
   ];
-  console.log(MARK + JSON.stringify(rows));
+  printRows(rows);
   process.exit(0);
 }
 

@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { xorshift } from '../test/random';
 import type { BenchRow } from './run';
 
 export const name = 'recording';
@@ -111,23 +112,13 @@ const quantile = (values: number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
 
-/** A small seeded generator, so every run hears the same meeting. */
-function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 4_294_967_296;
-  };
-}
-
 /**
  * One side of a meeting, made as it is needed: faint room noise, and talk
  * spurts of 1 to 8 s at one of the side's voices' loudness.
  */
 function talker(seed: number, voices: number[], gapSeconds: [number, number]): (out: Float32Array) => void {
-  const next = random(seed);
+  // Seeded, so every run hears the same meeting.
+  const next = xorshift(seed);
   let left = 0;
   let speaking = false;
   let amp = 0;
