@@ -1,5 +1,6 @@
 // The processes under a process, read from /proc, so that a quit can end
-// every one of them. Nothing here touches the application's data.
+// every one of them, and whether one still runs. Nothing here touches the
+// application's data.
 import { readdirSync, readFileSync } from 'node:fs';
 
 /** The ids of every process under a process (Linux; empty elsewhere). */
@@ -34,4 +35,14 @@ export function processesUnder(root: number): number[] {
     }
   }
   return out;
+}
+
+/** True while a process of that id exists (a signal 0 reaches it). */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }

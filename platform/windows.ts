@@ -59,7 +59,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Dialog, Page, Route } from 'playwright-core';
 import { dataDir, testMode } from '../main/library/store';
 import { chromiumArgs, findChromium, installHint } from './chromium';
-import { processesUnder } from './processes';
+import { alive, processesUnder } from './processes';
 
 export { processesUnder };
 
@@ -725,15 +725,6 @@ export async function askInWindow(q: {
 }
 
 // ---- processes -------------------------------------------------------------------
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Closes every window and the browser, then ends every process still under
