@@ -9,6 +9,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readJson, writeJson } from '../main/library/jsonFile';
+import { readBody } from './requestBody';
 
 export interface AccountServiceOptions {
   /** Where the sessions' digests are kept between runs; without it they live in memory. */
@@ -57,22 +58,6 @@ function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((done, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_LIMIT) {
-        fail(new Error('Body too large'));
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', fail);
-  });
 }
 
 function json(res: ServerResponse, status: number, body: unknown): void {
@@ -140,7 +125,7 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
   };
 
   const takeForm = async (req: IncomingMessage, res: ServerResponse, provider: 'google' | 'microsoft'): Promise<void> => {
-    const form = new URLSearchParams(await readBody(req));
+    const form = new URLSearchParams(await readBody(req, BODY_LIMIT));
     const challenge = form.get('challenge') ?? '';
     const state = form.get('state') ?? '';
     const name = (form.get('name') ?? '').replace(/\s+/g, ' ').trim().slice(0, 120);
@@ -167,7 +152,7 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
   const operation = async (req: IncomingMessage, res: ServerResponse, name: string): Promise<void> => {
     let body: Record<string, unknown>;
     try {
-      const parsed = JSON.parse(await readBody(req)) as unknown;
+      const parsed = JSON.parse(await readBody(req, BODY_LIMIT)) as unknown;
       body = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
     } catch {
       return json(res, 400, { error: 'The request was not understood.' });

@@ -8,6 +8,7 @@ import { rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { writeJson } from '../main/library/jsonFile';
+import { readBody } from './requestBody';
 import type { PageServer } from './server';
 
 type Hook = (...args: unknown[]) => unknown | Promise<unknown>;
@@ -26,24 +27,6 @@ function answer(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(text);
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((done, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_LIMIT) {
-        fail(new Error('Body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', fail);
-  });
 }
 
 export async function startTestDriver(
@@ -69,7 +52,7 @@ export async function startTestDriver(
     if (!hook) return answer(res, 404, { error: `No hook named ${name}` });
     let args: unknown[] = [];
     try {
-      const text = await readBody(req);
+      const text = await readBody(req, BODY_LIMIT);
       const body = text ? (JSON.parse(text) as { args?: unknown }) : {};
       if (Array.isArray(body.args)) args = body.args;
     } catch (error) {
