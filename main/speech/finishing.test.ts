@@ -30,7 +30,7 @@ import {
 import { onForgetLiveFacts } from './longMeetings';
 import { catalogue, modelPath } from './models';
 import type { WriteSpec } from './notesPrompt';
-import { addPcm, finishStoppedWith, recordingIds, sessionOf, startRecording, stopRecording, useRecordingSeam, watchRecorder, type RecordingSession } from './recording';
+import { addPcm, finishStoppedWith, freshSession, recordingIds, sessionOf, startRecording, stopRecording, useRecordingSeam, watchRecorder, type RecordingSession } from './recording';
 import { NO_MODEL_EN, useTranscribeSeam, type TranscribeResult } from './transcribe';
 import type { NotesOutcome, WrittenNotes } from './writeNotes';
 import { typedNote } from '../../test/fixtures';
@@ -89,32 +89,7 @@ function makeNote(patch: Partial<Note> = {}): Note {
 }
 
 function session(id: string, patch: Partial<RecordingSession> = {}): RecordingSession {
-  const side = (speaker: 'me' | 'them') => ({ speaker, pending: [], pendingLength: 0, from: 0, levels: [], rest: new Float32Array(0), threshold: 0, thresholdOf: 0 });
-  return {
-    id,
-    tracks: 2,
-    language: 'en',
-    pcm: new Writable(),
-    audio: null,
-    sides: [side('me'), side('them')],
-    frames: 0,
-    segments: [],
-    engine: '',
-    running: null,
-    lastRun: 0,
-    groupedAt: 0,
-    cloud: null,
-    toldAt: 0,
-    cloudLines: [],
-    cloudUsed: false,
-    cloudAfter: false,
-    cloudFailed: false,
-    writerNote: null,
-    carry: new Uint8Array(0),
-    liveGaps: false,
-    captureError: null,
-    ...patch,
-  };
+  return { ...freshSession(id, 2, 'en', new Writable()), ...patch };
 }
 
 const installEngine = () => mkdirSync(modelPath('parakeet'), { recursive: true });

@@ -263,6 +263,35 @@ function newSide(speaker: Speaker): SideState {
   return { speaker, pending: [], pendingLength: 0, from: 0, levels: [], rest: new Float32Array(0), threshold: 0, thresholdOf: 0 };
 }
 
+/** The state of a recording that has heard nothing yet, writing its sound to `pcm`. */
+export function freshSession(id: string, tracks: 1 | 2, language: string, pcm: Writable): RecordingSession {
+  return {
+    id,
+    tracks,
+    language,
+    pcm,
+    audio: null,
+    sides: tracks === 2 ? [newSide('me'), newSide('them')] : [newSide('unknown')],
+    frames: 0,
+    segments: [],
+    engine: '',
+    running: null,
+    lastRun: 0,
+    groupedAt: 0,
+    cloud: null,
+    toldAt: 0,
+    cloudLines: [],
+    cloudUsed: false,
+    cloudAfter: false,
+    cloudFailed: false,
+    writerNote: null,
+    carry: new Uint8Array(0),
+    liveGaps: false,
+    captureError: null,
+    shown: null,
+  };
+}
+
 /** The capture file could not be written: the recording goes on, the note says so. */
 function captureFailed(session: RecordingSession, error: unknown): void {
   if (session.captureError) return;
@@ -304,31 +333,7 @@ export function startRecording(options: RecordingOptions): string {
   }
   const saved = saveNote(note);
 
-  const session: RecordingSession = {
-    id,
-    tracks: options.tracks,
-    language: options.language,
-    pcm: seam.openCapture(pcmFile(id)),
-    audio: null,
-    sides: options.tracks === 2 ? [newSide('me'), newSide('them')] : [newSide('unknown')],
-    frames: 0,
-    segments: [],
-    engine: '',
-    running: null,
-    lastRun: 0,
-    groupedAt: 0,
-    cloud: null,
-    toldAt: 0,
-    cloudLines: [],
-    cloudUsed: false,
-    cloudAfter: false,
-    cloudFailed: false,
-    writerNote: null,
-    carry: new Uint8Array(0),
-    liveGaps: false,
-    captureError: null,
-    shown: null,
-  };
+  const session = freshSession(id, options.tracks, options.language, seam.openCapture(pcmFile(id)));
   session.pcm.on('error', (error) => captureFailed(session, error));
   registry.set(id, session);
   emitNote(saved);
