@@ -24,6 +24,7 @@ async function measure(long: boolean): Promise<BenchRow[]> {
   const { compose, parse } = await import('../main/speech/writeNotes');
   const { setSettings, getSettings } = await import('../main/library/store');
   const { defaultAi } = await import('../main/library/common/settingsDefaults');
+  const { blankNote } = await import('../main/library/common/noteHelpers');
   const { startUserModelServer } = await import('../test/fakes/userModelServer');
   type Line = import('../main/library/common/types').TranscriptLine;
   type NoteT = import('../main/library/common/types').Note;
@@ -38,12 +39,11 @@ async function measure(long: boolean): Promise<BenchRow[]> {
     lines.push({ start: at, end: at + length - 0.5, speaker: next() < 0.5 ? 'me' : 'them', text });
     at += length;
   }
-  const note: NoteT = {
-    id: 'bench', kind: 'meeting', title: '', titled: false, createdAt: Date.UTC(2026, 4, 4, 9), durationSec: 3600, folderId: null,
-    templateId: 'meeting-notes', templateName: 'Meeting notes', status: 'writing', progress: 0, notesState: 'none', language: 'en',
-    engine: '', tracks: 2, summary: '', sections: [], todos: [], marks: [600, 1800], scratch: 'Ask about the budget.', hasAudio: false,
-    pinned: false, words: 0,
-  };
+  const note: NoteT = blankNote('bench', Date.UTC(2026, 4, 4, 9), {
+    kind: 'meeting', title: '', durationSec: 3600, templateId: 'meeting-notes', templateName: 'Meeting notes', status: 'writing', progress: 0,
+    language: 'en', tracks: 2, marks: [600, 1800], scratch: 'Ask about the budget.',
+  });
+
   const spec = specOf(findBuiltInTemplate('meeting-notes')!);
   const line = (i: number) => `Point ${i}: ${WORDS.slice(i % 10, (i % 10) + 14).join(' ')}`;
   const answer = JSON.stringify({

@@ -11,6 +11,7 @@
 // "interview" (the user was the candidate) or "hiring" (the user ran it).
 
 import { builtInTemplates, findBuiltInTemplate, promptOf, type TemplateUse } from '../main/speech/common';
+import { blankNote } from '../main/library/common/noteHelpers';
 import type { Note, TranscriptLine } from '../main/library/common/types';
 import { languageRule, rulesFor, schemaFor, specOf, userText } from '../main/speech/notesPrompt';
 import { unnamedVoices } from '../main/speech/voices';
@@ -64,12 +65,10 @@ const samples: Record<TemplateUse, [TranscriptLine['speaker'], string][]> = {
 };
 
 const lines: TranscriptLine[] = samples[use].map(([speaker, text], index) => ({ start: index * 14 + 2, end: index * 14 + 13, speaker, text }));
-const note: Note = {
-  id: 'sample', kind: use, title: '', titled: false, createdAt: Date.UTC(2026, 4, 4, 9, 30), durationSec: 95, folderId: null,
-  templateId: template.id, templateName: template.name, status: 'writing', progress: 0, notesState: 'none', language: 'en',
-  engine: '', tracks: 2, summary: '', sections: [], todos: [], marks: [42], scratch: 'Ask about the budget.', hasAudio: false,
-  pinned: false, words: 0,
-};
+const note: Note = blankNote('sample', Date.UTC(2026, 4, 4, 9, 30), {
+  kind: use, title: '', durationSec: 95, templateId: template.id, templateName: template.name, status: 'writing', progress: 0,
+  language: 'en', tracks: 2, marks: [42], scratch: 'Ask about the budget.',
+});
 const spec = { ...specOf(template), use };
 const labels = unnamedVoices(note, lines);
 const system = spec.instructions + rulesFor(spec, labels) + languageRule({}, note);

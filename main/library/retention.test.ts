@@ -6,16 +6,13 @@ import { sendThrough } from './events';
 import { audioFile, getNote, saveNote } from './noteStore';
 import { applyRetention, pretendDays, useRetentionClock } from './retention';
 import { notesBelongTo, setSettings } from './store';
+import { meetingNote } from '../../test/fixtures';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 11, 1, 9, 0, 0);
 
 function note(id: string, extra: Partial<Note>): Note {
-  return {
-    id, kind: 'meeting', title: id, titled: true, createdAt: NOW, durationSec: 60, folderId: null, templateId: 'meeting-notes',
-    templateName: 'Meeting notes', status: 'ready', progress: 1, notesState: 'written', language: 'en', engine: 'Whisper', tracks: 2,
-    summary: '', sections: [], todos: [], marks: [], scratch: '', hasAudio: true, pinned: false, words: 0, ...extra,
-  };
+  return meetingNote(id, { createdAt: NOW, engine: 'Whisper', hasAudio: true, ...extra });
 }
 
 function withRecording(n: Note, ext = 'webm'): Note {
