@@ -553,14 +553,8 @@ function handle(entry: Entry): AppWindow {
       entry.events.minimise?.();
     },
     async restore() {
-      if (entry.closed || !entry.state.minimised) return;
-      entry.state.minimised = false;
-      await setWindowBounds(entry, { windowState: 'normal' }).catch(() => undefined);
-      entry.events.restore?.();
-      if (!entry.state.visible) {
-        entry.state.visible = true;
-        entry.events.show?.();
-      }
+      // Showing a minimised window restores it first.
+      if (!entry.closed && entry.state.minimised) await self.show();
     },
     async focus() {
       if (entry.closed) return;
