@@ -4,6 +4,8 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router-dom';
 import { vi } from 'vitest';
+import { signedOutAccount } from '../../main/library/common/accountTypes';
+import { emptyCalendar } from '../../main/library/common/calendarTypes';
 import { defaultSettings, type Settings } from '../../main/library/common/settingsDefaults';
 import type { AccountState, CalendarState, ModelState } from '../store/types';
 import { standInQk, withKv, type StandIn } from './testEntry/standInQk';
@@ -21,20 +23,7 @@ export interface AppRig {
 }
 
 export function signedOut(extra: Partial<AccountState> = {}): AccountState {
-  return {
-    signedIn: false,
-    required: false,
-    provider: null,
-    name: '',
-    email: '',
-    calendar: false,
-    calendarAll: false,
-    calendarEdit: false,
-    waiting: false,
-    problem: null,
-    accounts: [],
-    ...extra,
-  };
+  return { ...signedOutAccount(false), ...extra };
 }
 
 function Where() {
@@ -51,7 +40,7 @@ export async function makeAppRig(): Promise<AppRig> {
     standIn,
     settings: { ...defaultSettings(), userName: 'Ada Lovelace' },
     account: signedOut(),
-    calendar: { connected: false, source: null, fetchedAt: 0, error: null, events: [], calendars: [] } as CalendarState,
+    calendar: emptyCalendar(),
     models: [] as ModelState[],
     graphics: false,
   } as AppRig;

@@ -7,6 +7,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { flushSync } from 'react-dom';
 import { defaultSettings, type Settings } from '../../main/library/common/settingsDefaults';
 import type { Folder, Note } from '../../main/library/common/types';
+import { signedOutAccount } from '../../main/library/common/accountTypes';
+import { emptyCalendar } from '../../main/library/common/calendarTypes';
 import { api } from '../foundation/api';
 import { resetFollowUpsSeen } from '../foundation/followUps';
 import { accountLabel, providerDisplayName, setTimeOfDayFormat } from '../foundation/format';
@@ -25,26 +27,6 @@ export const TOAST_ACTION_MS = 9_000;
 export const TOAST_MS = 3_200;
 /** The least time an account switch shows, so that a fast one is still seen. */
 export const SWITCH_MIN_MS = 350;
-
-export function emptyCalendar(): CalendarState {
-  return { connected: false, source: null, fetchedAt: 0, error: null, events: [], calendars: [] };
-}
-
-export function signedOutAccount(): AccountState {
-  return {
-    signedIn: false,
-    required: true,
-    provider: null,
-    name: '',
-    email: '',
-    calendar: false,
-    calendarAll: false,
-    calendarEdit: false,
-    waiting: false,
-    problem: null,
-    accounts: [],
-  };
-}
 
 /** The provider of the settings' writer choice. */
 export function aiProviderOf(settings: Pick<Settings, 'ai'>): string {

@@ -1,6 +1,7 @@
 // For page tests: a stand-in `qk` answering what the app store asks at start,
 // with a real key-value map behind "kv:get" and "kv:set".
 import { vi } from 'vitest';
+import { emptyCalendar } from '../../main/library/common/calendarTypes';
 import { defaultSettings, type Settings } from '../../main/library/common/settingsDefaults';
 import { standInQk, withKv, type StandIn } from '../foundation/testEntry/standInQk';
 import type { AccountState, CalendarState, TeamState } from './types';
@@ -37,7 +38,7 @@ export function storeStandIn(options: { kv?: Record<string, unknown>; settings?:
   const standIn = standInQk();
   const kv = withKv(standIn, options.kv ?? {});
   const settings: Settings = { ...defaultSettings(), ...options.settings };
-  const calendar: CalendarState = { connected: false, source: null, fetchedAt: 0, error: null, events: [], calendars: [], ...options.calendar };
+  const calendar: CalendarState = { ...emptyCalendar(), ...options.calendar };
   standIn.answers.set('settings:get', () => structuredClone(settings));
   standIn.answers.set('settings:set', (patch) => structuredClone(Object.assign(settings, patch)));
   standIn.answers.set('notes:list', () => []);

@@ -26,3 +26,20 @@ export interface AccountState {
   problem: string | null;
   accounts: AccountEntry[];
 }
+
+/** The accounts before any is signed in; `required` says whether the app may be used without one. */
+export function signedOutAccount(required = true): AccountState {
+  return {
+    signedIn: false,
+    required,
+    provider: null,
+    name: '',
+    email: '',
+    calendar: false,
+    calendarAll: false,
+    calendarEdit: false,
+    waiting: false,
+    problem: null,
+    accounts: [],
+  };
+}

@@ -36,3 +36,8 @@ export interface CalendarState {
   /** Added by the page channels after a failed connect or answer. */
   failed?: string;
 }
+
+/** The calendar before anything is kept of it. */
+export function emptyCalendar(): CalendarState {
+  return { connected: false, source: null, fetchedAt: 0, error: null, events: [], calendars: [] };
+}
