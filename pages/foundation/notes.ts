@@ -2,6 +2,7 @@
 // transcript panel, the notes list, the follow-ups page and the follow-up
 // e-mail.
 import type { Note, NoteSection, Todo, TranscriptLine } from '../../main/library/common/types';
+import { speakerName } from '../../main/library/common/noteHelpers';
 import { translate } from './translate';
 
 /** The data type under which a dragged note carries its id. */
@@ -63,13 +64,7 @@ export function lineSpeakerName(
   note: Pick<Note, 'themName' | 'voiceNames'> | null | undefined,
   userName: string,
 ): string {
-  if (line.speaker === 'me') return userName;
-  if (typeof line.who === 'number') {
-    const name = note?.voiceNames?.[String(line.who)]?.trim();
-    return name || translate('Speaker {n}', { n: line.who });
-  }
-  if (line.speaker === 'them') return note?.themName?.trim() || translate('Them');
-  return translate('Speaker');
+  return speakerName(line, note, userName, translate);
 }
 
 // ---- follow-up e-mail ------------------------------------------------------------

@@ -1,7 +1,7 @@
 // Small pure helpers over notes, transcripts, shortcuts, calendar entries and
 // streamed model answers, shared by the main part and the pages.
 import { DEFAULT_SHORTCUTS, type Settings, type ShortcutAction } from './settingsDefaults';
-import { t, tk } from './translate';
+import { fill, t, tk } from './translate';
 import type { Note, NoteBlock, NoteSection, Todo, TranscriptLine } from './types';
 
 // ---- blank notes -------------------------------------------------------------
@@ -79,22 +79,27 @@ export function todoHeading(note: Pick<Note, 'sections' | 'todos'>): string {
 
 // ---- transcript speakers ---------------------------------------------------
 
-/** Who spoke a transcript line, as shown. */
+/**
+ * Who spoke a transcript line, as shown. `say` puts the fallback names into
+ * words: as written (English) unless told otherwise; the pages pass their
+ * translation.
+ */
 export function speakerName(
   line: Pick<TranscriptLine, 'speaker' | 'who'>,
   note: Pick<Note, 'themName' | 'voiceNames'> | null | undefined,
   me: string,
+  say: (text: string, values?: Record<string, unknown>) => string = fill,
 ): string {
   if (line.speaker === 'me') return me;
   if (typeof line.who === 'number') {
     const name = note?.voiceNames?.[String(line.who)]?.trim();
-    return name ? name : `Speaker ${line.who}`;
+    return name ? name : say('Speaker {n}', { n: line.who });
   }
   if (line.speaker === 'them') {
     const name = note?.themName?.trim();
-    return name ? name : 'Them';
+    return name ? name : say('Them');
   }
-  return 'Speaker';
+  return say('Speaker');
 }
 
 /** The distinct voice numbers of the lines, rising. */
