@@ -81,6 +81,17 @@ describe('speakers', () => {
     expect(speakerName(line as Pick<TranscriptLine, 'speaker' | 'who'>, forNote, 'Sam')).toBe(expected);
   });
 
+  it('puts the fallback names into words with the given function, and a given name as it is', () => {
+    const say = (text: string, values?: Record<string, unknown>) => `«${text}${values ? ` ${JSON.stringify(values)}` : ''}»`;
+    const named = (line: Pick<TranscriptLine, 'speaker' | 'who'>, forNote: typeof note | object) => speakerName(line, forNote, 'Sam', say);
+    expect([named({ speaker: 'them', who: 2 }, note), named({ speaker: 'them' }, {}), named({ speaker: 'unknown' }, note)]).toEqual([
+      '«Speaker {n} {"n":2}»',
+      '«Them»',
+      '«Speaker»',
+    ]);
+    expect([named({ speaker: 'them', who: 1 }, note), named({ speaker: 'them' }, note), named({ speaker: 'me' }, note)]).toEqual(['Ana', 'Dana', 'Sam']);
+  });
+
   it('lists the voice numbers once each, rising', () => {
     expect(voicesIn([{ who: 3 }, {}, { who: 1 }, { who: 3 }])).toEqual([1, 3]);
   });
