@@ -17,32 +17,15 @@ import pl from './titleKeywords/pl';
 import ptBR from './titleKeywords/pt-BR';
 import sv from './titleKeywords/sv';
 import tr from './titleKeywords/tr';
+import type { BuiltInTemplateId } from './builtInTemplates';
 import uk from './titleKeywords/uk';
 import zhCN from './titleKeywords/zh-CN';
 
-export type TitleKeywordTemplate =
-  | 'minutes'
-  | 'brainstorm'
-  | 'talk'
-  | 'intro-chat'
-  | 'advice-session'
-  | 'one-on-one'
-  | 'stand-up'
-  | 'team-meeting'
-  | 'project-kickoff'
-  | 'planning'
-  | 'retrospective'
-  | 'design-review'
-  | 'incident-review'
-  | 'all-hands'
-  | 'customer-call'
-  | 'discovery-call'
-  | 'demo-call'
-  | 'customer-check-in'
-  | 'user-interview'
-  | 'investor-meeting'
-  | 'board-meeting'
-  | 'partner-call';
+/** The meeting templates with title words: every built-in but the general, interview and hiring ones. */
+export type TitleKeywordTemplate = Exclude<
+  BuiltInTemplateId,
+  'meeting-notes' | 'quick-recap' | 'interview-review' | 'interview-live' | 'interview-quick' | 'hiring-write-up' | 'hiring-short-note'
+>;
 
 /** The built-in meeting templates that have title words, in catalogue order. */
 export const titleKeywordTemplates: readonly TitleKeywordTemplate[] = [
