@@ -2,7 +2,7 @@
 // the main window's size, closing it to the tray, a second start and a quit
 // that leaves no process behind.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -174,6 +174,26 @@ describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the main window', () => {
     await wait(300);
     expect(main.isClosed()).toBe(false);
     expect(await app.hook('qkTest.trayHints')).toHaveLength(1);
+  });
+
+  it('keeps a running recording going when closed: its sound still reaches the capture file', async () => {
+    type Rec = { rec: { start(o: object): Promise<string>; pcm(id: string, b: Uint8Array): void; cancel(id: string): Promise<void> } };
+    const id = await main.evaluate(() =>
+      (globalThis as unknown as { qk: Rec }).qk.rec.start({ title: 'Close test', kind: 'meeting', tracks: 2, language: 'en' }),
+    );
+    // A tenth of a second of two-channel 16-bit sound at 16 kHz, as the page sends it.
+    const send = () => main.evaluate((note) => (globalThis as unknown as { qk: Rec }).qk.rec.pcm(note, new Uint8Array(6400)), id);
+    const capture = join(app.dataDir, 'library', 'notes', id, 'capture.pcm');
+    const sizeOf = () => (existsSync(capture) ? statSync(capture).size : 0);
+    await send();
+    const before = await until('sound in the capture file', async () => (sizeOf() >= 6400 ? sizeOf() : null));
+    await main.close({ runBeforeUnload: true });
+    await wait(300);
+    expect(main.isClosed()).toBe(false);
+    await send();
+    await send();
+    expect(await until('more sound after the close', async () => (sizeOf() >= before + 12800 ? sizeOf() : null))).toBe(before + 12800);
+    await main.evaluate((note) => (globalThis as unknown as { qk: Rec }).qk.rec.cancel(note), id);
   });
 
   it('takes a second start’s deep link, and is shown again by a second start without one', async () => {
