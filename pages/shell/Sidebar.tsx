@@ -387,22 +387,10 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
       </div>
       {menu && menuFolder ? (
         <div className="qk-folder-menu" role="menu" aria-label={menuFolder.name} style={{ left: menu.x, top: menu.y }}>
-          <button
-            type="button"
-            role="menuitem"
-            className="qk-folder-menu-item"
-            onClick={() => {
-              setMenu(null);
-              setEditing(menuFolder);
-            }}
-          >
-            {translate('Edit folder')}
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className="qk-folder-menu-item"
-            onClick={() => {
+          <FolderMenuItem label={translate('Edit folder')} onChoose={() => (setMenu(null), setEditing(menuFolder))} />
+          <FolderMenuItem
+            label={menuFolder.auto === 'all' ? translate('Stop using as default') : translate('Make default for new notes')}
+            onChoose={() => {
               setMenu(null);
               const isDefault = menuFolder.auto === 'all';
               saveFolders(setDefaultFolder(folders, isDefault ? '' : menuFolder.id));
@@ -412,22 +400,10 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
                   : translate('New notes will go into {folder}', { folder: menuFolder.name }),
               );
             }}
-          >
-            {menuFolder.auto === 'all' ? translate('Stop using as default') : translate('Make default for new notes')}
-          </button>
+          />
           <ShareMenuItems share={() => folderSharePayload(menuFolder, kept)} className="qk-folder-menu-item" onDone={() => setMenu(null)} />
           <div className="qk-folder-menu-rule" role="separator" />
-          <button
-            type="button"
-            role="menuitem"
-            className="qk-folder-menu-item qk-folder-menu-danger"
-            onClick={() => {
-              setMenu(null);
-              setDeleting(menuFolder);
-            }}
-          >
-            {translate('Delete folder')}
-          </button>
+          <FolderMenuItem danger label={translate('Delete folder')} onChoose={() => (setMenu(null), setDeleting(menuFolder))} />
         </div>
       ) : null}
       {editing ? <FolderDialog folder={editing} onClose={() => setEditing(null)} /> : null}
@@ -455,5 +431,14 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
         />
       ) : null}
     </nav>
+  );
+}
+
+/** One row of a folder's menu. */
+function FolderMenuItem({ label, onChoose, danger = false }: { label: string; onChoose: () => void; danger?: boolean }) {
+  return (
+    <button type="button" role="menuitem" className={danger ? 'qk-folder-menu-item qk-folder-menu-danger' : 'qk-folder-menu-item'} onClick={onChoose}>
+      {label}
+    </button>
   );
 }
