@@ -49,11 +49,11 @@ function transcript(minutes: number, every: number): TranscriptLine[] {
 
 
 async function measure(long: boolean): Promise<BenchRow[]> {
-  const { saveNote, saveTranscript, noteDir } = await import('../main/library/noteStore');
-  const { notesDir } = await import('../main/library/store');
-  const { writeNotePdf } = await import('../main/library/notePdf');
+  const { saveNote, saveTranscript, noteDir } = await import('../main/library/store/noteStore');
+  const { notesDir } = await import('../main/library/store/store');
+  const { writeNotePdf } = await import('../main/library/exports/notePdf');
   const { launchPrintBrowser, printToPdf } = await import('../platform/print');
-  const { exportLibraryTo } = await import('../main/library/libraryExport');
+  const { exportLibraryTo } = await import('../main/library/exports/libraryExport');
   const work = mkdtempSync(join(tmpdir(), 'qk-bench-export-work-'));
   const rows: BenchRow[] = [];
   try {

@@ -58,9 +58,9 @@ function* meeting(seconds: number, seed: number): Generator<Buffer> {
 }
 
 async function child(): Promise<void> {
-  const { pcmFile, getNote, saveNote, getTranscript } = await import('../main/library/noteStore');
-  const { setSettings } = await import('../main/library/store');
-  const { modelPath } = await import('./../main/speech/models');
+  const { pcmFile, getNote, saveNote, getTranscript } = await import('../main/library/store/noteStore');
+  const { setSettings } = await import('../main/library/store/store');
+  const { modelPath } = await import('../main/speech/models');
   const { useTranscribeSeam } = await import('../main/speech/transcribe');
   const recording = await import('../main/speech/recording');
   const finishing = await import('../main/speech/finishing');

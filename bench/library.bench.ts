@@ -125,7 +125,7 @@ function bareScan(texts: readonly string[][], words: readonly string[]): number 
 
 async function measure(long: boolean): Promise<BenchRow[]> {
   const count = long ? 10_000 : 2_000;
-  const storeModule = await import('../main/library/store');
+  const storeModule = await import('../main/library/store/store');
   const { notesDir } = storeModule;
   for (let i = 0; i < count; i++) {
     const { note, lines } = makeNote(i);
@@ -136,7 +136,7 @@ async function measure(long: boolean): Promise<BenchRow[]> {
     writeFileSync(join(dir, 'transcript.json'), JSON.stringify(lines, null, 1));
   }
   const size = `${count} notes`;
-  const noteStoreUrl = pathToFileURL(join(import.meta.dirname, '..', 'main', 'library', 'noteStore.ts')).href;
+  const noteStoreUrl = pathToFileURL(join(import.meta.dirname, '..', 'main', 'library', 'store', 'noteStore.ts')).href;
 
   // (a) Loading the note cache, against reading and parsing every note.json in a bare loop.
   const bareLoad = () => {
@@ -154,7 +154,7 @@ async function measure(long: boolean): Promise<BenchRow[]> {
   const loadTimes: number[] = [];
   const bareTimes: number[] = [];
   for (let r = 0; r < 5; r++) {
-    const fresh = (await import(`${noteStoreUrl}?load=${r}`)) as typeof import('../main/library/noteStore');
+    const fresh = (await import(`${noteStoreUrl}?load=${r}`)) as typeof import('../main/library/store/noteStore');
     let t = now();
     const cached = fresh.allNotes().length;
     loadTimes.push(now() - t);
@@ -170,8 +170,8 @@ async function measure(long: boolean): Promise<BenchRow[]> {
     'hiring', 'team roadmap', CONTENT[3], CONTENT[40], `${CONTENT[7]} ${CONTENT[90]}`, CONTENT[1200], CONTENT[2400],
     `${CONTENT[12]} ${CONTENT[15]}`, 'next week', 'nobodysaysthis', 'sure budget', CONTENT[600],
   ].map((q) => q.toLowerCase());
-  const { searchNotes, queryWords } = await import('../main/library/wordSearch');
-  const { listNotes, getTranscript } = await import('../main/library/noteStore');
+  const { searchNotes, queryWords } = await import('../main/library/store/wordSearch');
+  const { listNotes, getTranscript } = await import('../main/library/store/noteStore');
   listNotes();
 
   let t = now();

@@ -22,7 +22,7 @@ async function measure(long: boolean): Promise<BenchRow[]> {
   const { findBuiltInTemplate } = await import('../main/speech/common');
   const { languageRule, rulesFor, schemaFor, specOf, userText } = await import('../main/speech/notesPrompt');
   const { compose, parse } = await import('../main/speech/writeNotes');
-  const { setSettings, getSettings } = await import('../main/library/store');
+  const { setSettings, getSettings } = await import('../main/library/store/store');
   const { defaultAi } = await import('../main/library/common/settingsDefaults');
   const { blankNote } = await import('../main/library/common/noteHelpers');
   const { startUserModelServer } = await import('../test/fakes/userModelServer');

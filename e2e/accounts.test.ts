@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AccountState } from '../main/library/accounts';
+import type { AccountState } from '../main/library/store/accounts';
 import type { Note } from '../main/library/common/types';
 import { typedNote } from '../test/fixtures';
 import { signInThroughPage } from '../test/fakes/accountService';

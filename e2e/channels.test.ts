@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageFunctionOf } from '../main/library/common/pageChannels';
 import type { Note } from '../main/library/common/types';
 import { typedNote } from '../test/fixtures';
-import { NOTE_CHANNELS } from '../main/library/pageInterface';
+import { NOTE_CHANNELS } from '../main/library/interface/pageInterface';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { writeNoteFile } from './helpers/noteFiles';

@@ -8,7 +8,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readJson, writeJson } from '../main/library/jsonFile';
+import { readJson, writeJson } from './files';
 import { readBody } from './requestBody';
 
 export interface AccountServiceOptions {

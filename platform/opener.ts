@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
-import { testMode } from '../main/library/store';
+import { testMode } from '../main/library/store/store';
 import { testHook } from './testDriver';
 
 const opened: string[] = [];

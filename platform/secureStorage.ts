@@ -11,7 +11,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, fchmodSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { writeTextAtomic } from '../main/library/jsonFile';
+import { writeTextAtomic } from './files';
 
 /** What a run of `secret-tool` gave. `missing` is true when the program is not installed. */
 export interface ToolRun {

@@ -11,8 +11,8 @@ import { chmodSync, lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { writeTextAtomic } from '../main/library/jsonFile';
-import { testMode } from '../main/library/store';
+import { writeTextAtomic } from './files';
+import { testMode } from '../main/library/store/store';
 import { testHook } from './testDriver';
 
 /** What a second start may hand over. */

@@ -7,7 +7,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { writeJson } from '../main/library/jsonFile';
+import { writeJson } from './files';
 import { readBody } from './requestBody';
 import type { PageServer } from './server';
 

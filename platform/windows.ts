@@ -57,7 +57,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Dialog, Page, Route } from 'playwright-core';
-import { dataDir, testMode } from '../main/library/store';
+import { dataDir, testMode } from '../main/library/store/store';
 import { chromiumArgs, findChromium, installHint } from './chromium';
 import { alive, processesUnder } from './processes';
 

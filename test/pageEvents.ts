@@ -1,7 +1,7 @@
 // The events the main part sends to the pages, caught in a list for tests
 // instead of going to windows.
 import type { PageServer, WindowRef } from '../platform/server';
-import { sendThrough } from '../main/library/events';
+import { sendThrough } from '../main/library/interface/events';
 
 export interface SentEvent {
   event: string;

@@ -2,7 +2,7 @@
 // use it: opened in Chromium once its page interface is there, calls into
 // that interface, and a sign-in through the page and the account service.
 import type { Browser, Page } from 'playwright-core';
-import type { AccountState } from '../../main/library/accounts';
+import type { AccountState } from '../../main/library/store/accounts';
 import { signInThroughPage } from '../../test/fakes/accountService';
 import type { RunningApp } from './app';
 

@@ -2,7 +2,7 @@
 // library, and the settings that govern it. The server is not part of this
 // build: the state says so while it is asked to be on, and adding the library
 // to an application fails with that reason.
-import { getSettings, setSettings } from '../library/store';
+import { getSettings, setSettings } from '../library/store/store';
 import { NOT_AVAILABLE } from './unavailable';
 
 export interface AssistantApp {

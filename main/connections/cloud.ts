@@ -4,8 +4,8 @@
 // why, and every operation fails with that reason. Nothing here pretends an
 // answer from the cloud.
 import type { TranscriptLine } from '../library/common/types';
-import { accountEmail } from '../library/accounts';
-import { getSettings } from '../library/store';
+import { accountEmail } from '../library/store/accounts';
+import { getSettings } from '../library/store/store';
 
 export interface CloudStatus {
   available: boolean;

@@ -20,8 +20,8 @@ import {
   useAccountSeam,
   useServiceBase,
   watchAccount,
-} from '../library/accounts';
-import { dataDir, getSettings, setSettings } from '../library/store';
+} from '../library/store/accounts';
+import { dataDir, getSettings, setSettings } from '../library/store/store';
 import { accountToken, CANNOT_ENCRYPT, finishSignIn, pictureOf, renewWho, startSignIn, TOO_LATE, UNREACHABLE } from './signIn';
 import { useSecureStorageSeam } from '../../platform/secureStorage';
 

@@ -45,11 +45,11 @@ import {
   type AccountState,
   type ProfileFields,
   type Provider,
-} from '../library/accounts';
-import { getSettings, testMode } from '../library/store';
+} from '../library/store/accounts';
+import { getSettings, testMode } from '../library/store/store';
 import { rmSync } from 'node:fs';
 
-export { accountState, unpark } from '../library/accounts';
+export { accountState, unpark } from '../library/store/accounts';
 
 export const OFFLINE_SIGN_IN = 'Offline mode is on. Turn it off in Settings, under Privacy, to sign in.';
 export const TOO_LATE = 'That sign-in took too long or was cancelled. Press Sign in to try again.';

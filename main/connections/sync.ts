@@ -2,7 +2,7 @@
 // cloud client, which is not part of this build: the status says whether the
 // user asked for it and why it does not run, and nothing is ever reported as
 // synced or deleted in the cloud.
-import { getSettings } from '../library/store';
+import { getSettings } from '../library/store/store';
 import { cloudReason } from './cloud';
 
 export interface SyncStatus {

@@ -5,9 +5,9 @@
 // unchanged. What needs only the library (recording sizes, join links, the
 // checks before an upload) works for real.
 import { statSync } from 'node:fs';
-import { findAudio, getNote } from '../library/noteStore';
-import { accountEmail } from '../library/accounts';
-import { getSettings } from '../library/store';
+import { findAudio, getNote } from '../library/store/noteStore';
+import { accountEmail } from '../library/store/accounts';
+import { getSettings } from '../library/store/store';
 import type { SharePayload } from '../library/common/sharePayloads';
 import type { TeamItem, TeamState } from '../library/common/teamTypes';
 

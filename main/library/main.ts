@@ -25,13 +25,13 @@ import { keepParakeetWhile, stopParakeet } from '../speech/speechWorker';
 import { startGraphics, watchCuda } from '../speech/speedup';
 import { stopOrphanedHelpers, stopWhisper } from '../speech/whisperServer';
 import { stopOrphanedWriter, stopWriter } from '../speech/writerServer';
-import { deepLinksReady, openLink, startAccounts, useSideWindow } from './accountChannels';
-import { accountNeighbours, accountState, activeAccountId, makeDefaultFolder, settleProfile, watchAccount } from './accounts';
-import { appDetails } from './appDetails';
+import { deepLinksReady, openLink, startAccounts, useSideWindow } from './interface/accountChannels';
+import { accountNeighbours, accountState, activeAccountId, makeDefaultFolder, settleProfile, watchAccount } from './store/accounts';
+import { appDetails } from './notices/appDetails';
 import { t } from './common/translate';
-import { send, sendThrough } from './events';
-import { setSampleRecordingCheck } from './exportChannels';
-import { endRecordingsWithMainWindow, lostWindowStops } from './lostWindow';
+import { send, sendThrough } from './interface/events';
+import { setSampleRecordingCheck } from './interface/exportChannels';
+import { endRecordingsWithMainWindow, lostWindowStops } from './windows/lostWindow';
 import {
   bringForward,
   closeMainWindow,
@@ -49,12 +49,12 @@ import {
   startsHidden,
   useMainWindowServer,
   whenAllWindowsClosed,
-} from './mainWindow';
-import { claimNotes, getNote } from './noteStore';
-import { handlers } from './pageInterface';
-import { installPillHooks, setPillRecording, syncPill, usePillServer } from './pill';
-import { applyRetention } from './retention';
-import { hideSide, installSideHooks, showSide, useSideServer } from './sideWindow';
+} from './windows/mainWindow';
+import { claimNotes, getNote } from './store/noteStore';
+import { handlers } from './interface/pageInterface';
+import { installPillHooks, setPillRecording, syncPill, usePillServer } from './windows/pill';
+import { applyRetention } from './store/retention';
+import { hideSide, installSideHooks, showSide, useSideServer } from './windows/sideWindow';
 import {
   etcZoneOf,
   loadTime,
@@ -67,15 +67,15 @@ import {
   type LoadServices,
   type ReadyServices,
 } from './startup';
-import { dataDir, getSettings, notesBelongTo, testMode } from './store';
-import { applyLanguage } from './translations';
-import { createTray, destroyTray, trayRecording, trayUpdate } from './tray';
-import { checkForUpdates, relaunchedHidden, restartToUpdate, sayInstalled, sayUpdated, updateStatus, watchUpdates } from './updates';
-import { callEnded, callStarted, meetingOverCheck, meetingStarting, preloadCallIcons, syncFloat, useNoticeSeam } from './notices';
-import { hideFloat, useFloatServer } from './floatWindow';
-import { serveAudio, serveImages, useMediaServer } from './mediaRoutes';
-import { flush as flushUsage, startUsage } from './usage';
-import { useDetailsSource } from './appDetails';
+import { dataDir, getSettings, notesBelongTo, testMode } from './store/store';
+import { applyLanguage } from './store/translations';
+import { createTray, destroyTray, trayRecording, trayUpdate } from './windows/tray';
+import { checkForUpdates, relaunchedHidden, restartToUpdate, sayInstalled, sayUpdated, updateStatus, watchUpdates } from './notices/updates';
+import { callEnded, callStarted, meetingOverCheck, meetingStarting, preloadCallIcons, syncFloat, useNoticeSeam } from './notices/notices';
+import { hideFloat, useFloatServer } from './windows/floatWindow';
+import { serveAudio, serveImages, useMediaServer } from './interface/mediaRoutes';
+import { flush as flushUsage, startUsage } from './notices/usage';
+import { useDetailsSource } from './notices/appDetails';
 
 const args = process.argv.slice(2);
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CalendarEvent } from '../meetings/calendar';
 import type { PageServer } from '../../platform/server';
-import { deepLinksReady, openLink } from './accountChannels';
-import { sendThrough } from './events';
+import { deepLinksReady, openLink } from './interface/accountChannels';
+import { sendThrough } from './interface/events';
 import {
   etcZoneOf,
   isReady,

@@ -5,8 +5,8 @@
 // in test mode) compare with the intended order.
 import type { CalendarEvent } from '../meetings/calendar';
 import type { Note } from './common/types';
-import type { UpdateStatus } from './tray';
-import { meetingSoonIn } from './updates';
+import type { UpdateStatus } from './windows/tray';
+import { meetingSoonIn } from './notices/updates';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -5,7 +5,7 @@
 // driven by a scripted engine.
 import { DOCUMENT_TYPES } from '../library/common/noteHelpers';
 import { notAvailable } from '../connections/unavailable';
-import { getNote, listNotes, visible } from '../library/noteStore';
+import { getNote, listNotes, visible } from '../library/store/noteStore';
 
 export interface AskSource {
   noteId: string;

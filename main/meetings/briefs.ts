@@ -2,7 +2,7 @@
 // key-value key "briefs". Writing one needs a calendar event to write about and
 // a writer; neither the calendar nor the brief writer is part of this build.
 import { NOT_AVAILABLE } from '../connections/unavailable';
-import { aiNow, getSettings, kvGet } from '../library/store';
+import { aiNow, getSettings, kvGet } from '../library/store/store';
 import { calendarState, eventById, type CalendarEvent } from './calendar';
 
 export interface KeptBrief {

@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { notAvailable } from '../connections/unavailable';
-import { dataDir, getSettings, kvGet, kvSet } from '../library/store';
+import { dataDir, getSettings, kvGet, kvSet } from '../library/store/store';
 import type { CalendarEvent, CalendarState } from '../library/common/calendarTypes';
 
 export type { CalendarChoice, CalendarEvent, CalendarPerson, CalendarState } from '../library/common/calendarTypes';

@@ -1,9 +1,9 @@
 // Page channels: Calendar, briefs, insights, questions, search by meaning and
 // the call applications. Each handler cleans what the page sent and calls the
 // service that does the work.
-import type { ChannelGroup } from '../library/channelGroups';
-import { send } from '../library/events';
-import { getNote, isNoteId, visible } from '../library/noteStore';
+import type { ChannelGroup } from '../library/interface/channelGroups';
+import { send } from '../library/interface/events';
+import { getNote, isNoteId, visible } from '../library/store/noteStore';
 import { messageOf } from '../connections/unavailable';
 import { askAboutNotes, cleanAskOptions, type AskChunk, type AskResult } from './ask';
 import { keptBrief, writeBrief } from './briefs';

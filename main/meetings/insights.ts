@@ -3,8 +3,8 @@
 // write with enough notes is answered as failed, never as written.
 import { cloudWriterStatus } from '../connections/cloud';
 import { NOT_AVAILABLE } from '../connections/unavailable';
-import { listNotes } from '../library/noteStore';
-import { aiNow, getSettings, kvGet } from '../library/store';
+import { listNotes } from '../library/store/noteStore';
+import { aiNow, getSettings, kvGet } from '../library/store/store';
 
 export const INSIGHT_RANGES = ['7', '30', '90', '365'] as const;
 export type InsightRange = (typeof INSIGHT_RANGES)[number];

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { notAvailable } from '../connections/unavailable';
-import { modelsDir } from '../library/store';
+import { modelsDir } from '../library/store/store';
 
 /** The published id of the ONNX form of the multilingual-e5-small sentence model. */
 export const MEANING_MODEL_ID = 'Xenova/multilingual-e5-small';

@@ -6,11 +6,11 @@
 // and spoken questions ("ask:dictate") clean what the page sent before the
 // recorder and the engines see it.
 import { fileURLToPath } from 'node:url';
-import type { ChannelGroup } from '../library/channelGroups';
+import type { ChannelGroup } from '../library/interface/channelGroups';
 import { tk } from '../library/common/translate';
-import { send } from '../library/events';
-import { readJson } from '../library/jsonFile';
-import { libraryDir } from '../library/store';
+import { send } from '../library/interface/events';
+import { readJson } from '../../platform/files';
+import { libraryDir } from '../library/store/store';
 import { indexAll, meaningInstalled } from '../meetings/meaning';
 import {
   cancelDownload,

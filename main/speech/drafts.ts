@@ -3,8 +3,8 @@
 // one before it; and the settings page's test of the chosen writer.
 import { tk } from '../library/common/translate';
 import type { Note, NoteSection, Todo, TranscriptLine } from '../library/common/types';
-import { getNote, getTranscript, patchNote } from '../library/noteStore';
-import { aiNow, getSettings } from '../library/store';
+import { getNote, getTranscript, patchNote } from '../library/store/noteStore';
+import { aiNow, getSettings } from '../library/store/store';
 import { cloudWrite } from '../connections/cloud';
 import { onForgetLiveFacts } from './longMeetings';
 import type { WriteSpec } from './notesPrompt';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getNote, saveTranscript } from '../library/noteStore';
-import { setSettings } from '../library/store';
+import { getNote, saveTranscript } from '../library/store/noteStore';
+import { setSettings } from '../library/store/store';
 import { finishChannels } from './finishChannels';
 import { whenFinished } from './finishing';
 import { startRecording } from './recording';

@@ -2,8 +2,8 @@
 // live drafts, template suggestions, the writer test, and throwing a
 // recording away. The page interface has checked the sender and the note id;
 // everything else a page sends is cleaned here.
-import type { ChannelGroup } from '../library/channelGroups';
-import { send } from '../library/events';
+import type { ChannelGroup } from '../library/interface/channelGroups';
+import { send } from '../library/interface/events';
 import { draftFor, testAi } from './drafts';
 import { cancelRecording, createTypedNote, retry, rewrite, writeSpecOf } from './finishing';
 import { suggestTemplate } from './templateSuggestion';

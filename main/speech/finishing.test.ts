@@ -4,8 +4,8 @@ import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toneSound, type TonePart } from '../../test/fakes/speechEngine';
 import type { Note, TranscriptLine } from '../library/common/types';
-import { audioFile, findAudio, getNote, getTranscript, noteDir, pcmFile, saveNote, saveTranscript } from '../library/noteStore';
-import { setSettings } from '../library/store';
+import { audioFile, findAudio, getNote, getTranscript, noteDir, pcmFile, saveNote, saveTranscript } from '../library/store/noteStore';
+import { setSettings } from '../library/store/store';
 import {
   CLOSED_FINISHING,
   CLOSED_RECORDING,
@@ -349,7 +349,7 @@ describe('the finishing queue', () => {
     saveTranscript(note.id, [line(0, 'me', 'hello')]);
     const asked = rewrite(note.id, write);
     rmSync(noteDir(note.id), { recursive: true, force: true });
-    const { purgeNote } = await import('../library/noteStore');
+    const { purgeNote } = await import('../library/store/noteStore');
     purgeNote(note.id);
     release();
     await asked;

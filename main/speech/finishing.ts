@@ -21,8 +21,8 @@ import {
   saveNote,
   saveTranscript,
   transcriptWords,
-} from '../library/noteStore';
-import { getSettings } from '../library/store';
+} from '../library/store/noteStore';
+import { getSettings } from '../library/store/store';
 import { transcribeInCloud, wantsCloud } from '../connections/cloud';
 import { forgetLiveFacts } from './longMeetings';
 import { pickEngine } from './models';

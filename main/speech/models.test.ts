@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFileServer, type FileServer } from '../../test/fakes/fileServer';
-import { modelsDir, setSettings } from '../library/store';
+import { modelsDir, setSettings } from '../library/store/store';
 import { CUT_SHORT } from './downloads';
 import type { ModelState } from './models';
 

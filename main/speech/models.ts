@@ -5,7 +5,7 @@ import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tk } from '../library/common/translate';
-import { getSettings, modelsDir, testMode } from '../library/store';
+import { getSettings, modelsDir, testMode } from '../library/store/store';
 import { emptyStaging, unpackChecked } from './archives';
 import { CUT_SHORT, fetchTo, isAbort, STALL_LIMIT_MS } from './downloads';
 

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ScriptedCloud } from '../../test/fakes/cloudSpeech';
 import { toneSound, wordsOf, type TonePart } from '../../test/fakes/speechEngine';
 import type { Folder, Note } from '../library/common/types';
-import { getNote, getTranscript, noteDir, pcmFile } from '../library/noteStore';
-import { kvSet, setSettings } from '../library/store';
+import { getNote, getTranscript, noteDir, pcmFile } from '../library/store/noteStore';
+import { kvSet, setSettings } from '../library/store/store';
 import type { CalendarEvent } from '../meetings/calendar';
 import { modelPath } from './models';
 import {

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readJson, writeJson } from '../library/jsonFile';
+import { readJson, writeJson } from '../../platform/files';
 import {
   freePort,
   isOurProcess,

@@ -9,8 +9,8 @@ import { createServer } from 'node:net';
 import { setPriority } from 'node:os';
 import { join } from 'node:path';
 import { t } from '../library/common/translate';
-import { readJson, writeJson } from '../library/jsonFile';
-import { dataDir } from '../library/store';
+import { readJson, writeJson } from '../../platform/files';
+import { dataDir } from '../library/store/store';
 
 export type ServerName = 'whisper' | 'llama';
 

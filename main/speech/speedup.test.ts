@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFileServer, type FileServer } from '../../test/fakes/fileServer';
-import { runtimeDir, setSettings } from '../library/store';
+import { runtimeDir, setSettings } from '../library/store/store';
 import {
   archiveName,
   CUDA_BUILDS,

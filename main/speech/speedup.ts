@@ -7,8 +7,8 @@
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { tk } from '../library/common/translate';
-import { getSettings, runtimeDir, testMode } from '../library/store';
-import { writeTextAtomic } from '../library/jsonFile';
+import { getSettings, runtimeDir, testMode } from '../library/store/store';
+import { writeTextAtomic } from '../../platform/files';
 import { emptyStaging, unpackChecked } from './archives';
 import { downloadVerified, STALL_LIMIT_MS, WrongFile } from './downloads';
 import { resourcesDir, setGraphics } from './models';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Note, TranscriptLine } from '../library/common/types';
-import { saveNote } from '../library/noteStore';
-import { setSettings } from '../library/store';
+import { saveNote } from '../library/store/noteStore';
+import { setSettings } from '../library/store/store';
 import { cleanChoices, schemaFor, standIn, suggestInput, suggestionFrom, suggestTemplate, useSuggestSeam, type TemplateChoice } from './templateSuggestion';
 import { typedNote } from '../../test/fixtures';
 

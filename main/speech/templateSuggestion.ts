@@ -5,8 +5,8 @@
 import { speakerName } from '../library/common/noteHelpers';
 import { languageName, languageNow } from '../library/common/translate';
 import type { Note, TranscriptLine } from '../library/common/types';
-import { getNote } from '../library/noteStore';
-import { aiNow, getSettings } from '../library/store';
+import { getNote } from '../library/store/noteStore';
+import { aiNow, getSettings } from '../library/store/store';
 import { cloudWrite } from '../connections/cloud';
 import { askWriter, writerInstalled, type AskOptions, type JsonSchema, type WriterMessage } from './writerServer';
 import { chatLocally, type ChatMessage } from './writeNotes';

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { modelsDir, setSettings } from '../library/store';
+import { modelsDir, setSettings } from '../library/store/store';
 import {
   chunksOf,
   deviceIn,

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fill, t, tk } from '../library/common/translate';
-import { getSettings } from '../library/store';
+import { getSettings } from '../library/store/store';
 import { modelPath, pickEngine, refreshModels, resourcesDir, whisperGraphics } from './models';
 import { exeName, freePort, startProgram, stopOrphanedServers, untilAnswering, type ServerChild } from './serverProcess';
 import { cudaExe } from './speedup';

@@ -2,11 +2,11 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dataDir, modelsDir } from '../library/store';
+import { dataDir, modelsDir } from '../library/store/store';
 
 type Writer = typeof import('./writerServer');
 type Models = typeof import('./models');
-type Store = typeof import('../library/store');
+type Store = typeof import('../library/store/store');
 
 const fakes = resolve(import.meta.dirname, '../../test/fakes');
 const work = mkdtempSync(join(tmpdir(), 'qk-writer-'));
@@ -78,7 +78,7 @@ let store: Store;
 /** The modules as a fresh run of the application loads them. */
 async function freshRun(): Promise<void> {
   vi.resetModules();
-  store = await import('../library/store');
+  store = await import('../library/store/store');
   models = await import('./models');
   writer = await import('./writerServer');
   writer.useWriterSeam(testSeam);

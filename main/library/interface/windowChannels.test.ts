@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { openedSoFar } from '../../../platform/opener';
+import type { PageServer } from '../../../platform/server';
+import { mainWindowUrl, useMainWindowServer } from '../windows/mainWindow';
+import { libraryDir } from '../store/store';
+import { windowChannels } from './windowChannels';
+
+const calls = windowChannels().calls!;
+
+describe('the window channels', () => {
+  it('opens web and mail addresses only', async () => {
+    const before = openedSoFar().length;
+    for (const address of ['https://example.com/a', 'mailto:a@example.com', 'http://example.com/', 'file:///etc/passwd', 'javascript:alert(1)', 7, null]) {
+      expect(await calls['system:openExternal']!(address)).toBeUndefined();
+    }
+    expect(openedSoFar().slice(before)).toEqual(['https://example.com/a', 'mailto:a@example.com']);
+  });
+
+  it('opens the library folder', async () => {
+    const before = openedSoFar().length;
+    await calls['system:openLibrary']!();
+    expect(openedSoFar().slice(before)).toEqual([libraryDir]);
+  });
+
+  it('brings the main window forward, making it when it is missing', async () => {
+    const server = {
+      origin: 'http://127.0.0.1:1',
+      addWindow: () => ({ id: 'w1', url: 'http://127.0.0.1:1/?w=s#/' }),
+      removeWindow: () => undefined,
+    } as unknown as PageServer;
+    useMainWindowServer(server);
+    expect(await calls['system:open']!()).toBeUndefined();
+    expect(mainWindowUrl()).toBe('http://127.0.0.1:1/?w=s#/');
+  });
+});

@@ -1,0 +1,29 @@
+// Page channels of the windows: bringing the main window forward, opening the
+// library folder and opening addresses outside; the recording pill's drag and
+// microphone level.
+import { openFolder, openLinkOutside } from '../../../platform/opener';
+import type { ChannelGroup } from './channelGroups';
+import { bringForward } from '../windows/mainWindow';
+import { movePill, pillLevel } from '../windows/pill';
+import { libraryDir } from '../store/store';
+
+export function windowChannels(): ChannelGroup {
+  return {
+    calls: {
+      'system:open': async () => {
+        await bringForward();
+      },
+      'system:openLibrary': () => {
+        openFolder(libraryDir);
+      },
+      // Only web and mail addresses leave the application.
+      'system:openExternal': (address: unknown) => {
+        openLinkOutside(address, ['https:', 'mailto:']);
+      },
+    },
+    sends: {
+      'system:movePill': movePill,
+      'system:level': pillLevel,
+    },
+  };
+}

@@ -1,0 +1,112 @@
+// The data folder, the settings record and the key-value store.
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { readJson, writeJson } from '../../../platform/files';
+import { defaultAi, defaultSettings, PER_ACCOUNT_KEYS, type Settings } from '../common/settingsDefaults';
+import type { AiProvider, AiSettings } from '../common/types';
+
+const APP_FOLDER = 'Quillbrook';
+
+function envFolder(name: string): string | undefined {
+  const value = process.env[name];
+  return value && value.trim() ? value : undefined;
+}
+
+/** The folder that holds every application's per-user data. */
+function dataRoot(): string {
+  if (process.platform === 'win32') return process.env.APPDATA || join(homedir(), 'AppData', 'Roaming');
+  if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support');
+  return envFolder('XDG_DATA_HOME') ?? join(homedir(), '.local', 'share');
+}
+
+export const dataDir = envFolder('QK_DATA_DIR') ?? join(dataRoot(), APP_FOLDER);
+export const libraryDir = join(dataDir, 'library');
+export const notesDir = join(libraryDir, 'notes');
+export const modelsDir = envFolder('QK_MODELS_DIR') ?? join(dataRoot(), APP_FOLDER, 'models');
+/** Programs fetched or placed at run time (server programs, graphics builds). */
+export const runtimeDir = envFolder('QK_RUNTIME_DIR') ?? join(dataDir, 'runtime');
+
+/** A run under automation: the data folder was given from outside. */
+export const testMode = envFolder('QK_DATA_DIR') !== undefined;
+
+for (const folder of [dataDir, libraryDir, notesDir, modelsDir]) mkdirSync(folder, { recursive: true });
+
+const settingsFile = join(dataDir, 'settings.json');
+
+function normaliseAi(stored: unknown): AiSettings {
+  const ai = defaultAi();
+  if (stored && typeof stored === 'object') {
+    const s = stored as Record<string, unknown>;
+    if (s.provider !== undefined) ai.provider = s.provider as AiProvider;
+    if (s.localUrl !== undefined) ai.localUrl = s.localUrl as string;
+    if (s.localModel !== undefined) ai.localModel = s.localModel as string;
+  }
+  // An older build offered a direct cloud model; it is now the built-in writer.
+  if ((ai.provider as string) === 'anthropic') ai.provider = 'builtin';
+  return ai;
+}
+
+/** The settings: the defaults with the stored keys laid over them. A fresh object every call. */
+export function getSettings(): Settings {
+  let stored = readJson<unknown>(settingsFile, {});
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) stored = {};
+  const settings = { ...defaultSettings(), ...(stored as Partial<Settings>) };
+  settings.ai = normaliseAi((stored as Record<string, unknown>).ai);
+  return settings;
+}
+
+/** Lays the patch over the current settings (shallowly), stores the whole and reads it back. */
+export function setSettings(patch: Partial<Settings>): Settings {
+  writeJson(settingsFile, { ...getSettings(), ...patch });
+  return getSettings();
+}
+
+/** The writer provider of a settings record. */
+export function aiNow(settings: Settings): AiProvider {
+  return settings.ai.provider;
+}
+
+/** Removes a key file that older builds kept; nothing reads it any more. */
+export function forgetOldAiKey(): void {
+  rmSync(join(dataDir, 'ai-key.bin'), { force: true });
+}
+
+let ownerNow: () => string | null = () => null;
+let alsoShownNow: () => readonly string[] = () => [];
+
+/** Installs who owns the notes now and which note ids stay visible whatever their owner. */
+export function notesBelongTo(owner: () => string | null, alsoShown: () => readonly string[]): void {
+  ownerNow = owner;
+  alsoShownNow = alsoShown;
+}
+
+/** The account that owns the notes now, or null. */
+export function noteOwner(): string | null {
+  return ownerNow() ?? null;
+}
+
+/** Note ids shown whatever their owner (recordings in progress). */
+export function alsoShownIds(): readonly string[] {
+  return alsoShownNow();
+}
+
+const perAccount = new Set<string>(PER_ACCOUNT_KEYS);
+
+/** The file of a key-value entry; a per-account key follows the owner of the notes. */
+export function kvFile(key: string): string {
+  const owner = perAccount.has(key) ? noteOwner() : null;
+  return join(dataDir, owner ? `${key}@${owner}.json` : `${key}.json`);
+}
+
+export function kvGet<T>(key: string, fallback: T): T {
+  return readJson(kvFile(key), fallback);
+}
+
+export function kvSet(key: string, value: unknown): void {
+  writeJson(kvFile(key), value);
+}
+
+export function kvHas(key: string): boolean {
+  return existsSync(kvFile(key));
+}

@@ -1,0 +1,65 @@
+// The sound of a recording comes from the main window's page. Should the page
+// go away while a recording runs (the browser closed the window despite the
+// close guard, or the page crashed), no more sound can come: each running
+// recording is stopped here as the user would have stopped it, so its capture
+// file is closed with all the sound received and the note is finished from it.
+import { findBuiltInTemplate } from '../../speech/common/builtInTemplates';
+import type { Template } from '../../speech/common/templateTypes';
+import { specOf } from '../../speech/notesPrompt';
+import { recordingIds, stopRecording, type StopWrite } from '../../speech/recording';
+import { getNote } from '../store/noteStore';
+import { isQuitting, onMainWindowLost } from './mainWindow';
+import { kvGet } from '../store/store';
+
+const ending = new Set<Promise<void>>();
+
+/** How the note's own template writes it: the user's copy first, then the catalogue's. */
+function writeOf(noteId: string): StopWrite {
+  const note = getNote(noteId);
+  if (!note) return {};
+  const mine = kvGet<unknown>('templates', []);
+  const template =
+    (Array.isArray(mine) ? (mine as Template[]).find((item) => item && typeof item === 'object' && item.id === note.templateId) : undefined) ??
+    findBuiltInTemplate(note.templateId);
+  if (template && Array.isArray(template.sections)) {
+    try {
+      return specOf(template);
+    } catch {
+      // A damaged template of the user's: the note keeps its template's name below.
+    }
+  }
+  return { use: note.kind, templateId: note.templateId, templateName: note.templateName };
+}
+
+/**
+ * Stops every running recording with what its note holds (the typed notes and
+ * the marks); settles when all are stopped. Not while quitting: the quit
+ * closes the recordings' files itself.
+ */
+export function endRecordingsOfLostWindow(): Promise<void> {
+  if (isQuitting()) return Promise.resolve();
+  const stops = recordingIds().map((id) => {
+    const note = getNote(id);
+    console.warn(`[recorder] the main window went away during the recording ${id}; it is stopped and finished from what was captured`);
+    const stopped = stopRecording(id, {
+      durationSec: 0,
+      marks: Array.isArray(note?.marks) ? note.marks : [],
+      scratch: typeof note?.scratch === 'string' ? note.scratch : '',
+      write: writeOf(id),
+    }).catch((error: unknown) => console.warn(`[recorder] stopping ${id} failed: ${error instanceof Error ? error.message : String(error)}`));
+    ending.add(stopped);
+    void stopped.finally(() => ending.delete(stopped));
+    return stopped;
+  });
+  return Promise.all(stops).then(() => undefined);
+}
+
+/** Settles once every stop begun by a lost window is done (at quit, before the files are let go). */
+export async function lostWindowStops(): Promise<void> {
+  await Promise.all([...ending]);
+}
+
+/** Running recordings end when the main window's page is gone. Called once at start-up. */
+export function endRecordingsWithMainWindow(): () => void {
+  return onMainWindowLost(() => void endRecordingsOfLostWindow());
+}

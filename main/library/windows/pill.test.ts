@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PageServer } from '../../../platform/server';
+import type { Area } from '../../../platform/displays';
+import { sendThrough } from '../interface/events';
+import { hidePill, movePill, pillBounds, pillLevel, pillShowing, setPillRecording, syncPill, usePillSeam } from './pill';
+
+const LEFT: Area = { x: 0, y: 0, width: 1920, height: 1040 };
+const RIGHT: Area = { x: 1920, y: 100, width: 1280, height: 1024 };
+
+let main: { visible: boolean; minimised: boolean } | null = null;
+
+function useScreens(): void {
+  usePillSeam({
+    workArea: () => ({ ...LEFT }),
+    workAreaNear: (point) => (point.x >= RIGHT.x ? { ...RIGHT } : { ...LEFT }),
+    mainWindow: () => main,
+  });
+}
+
+afterEach(() => {
+  hidePill();
+  setPillRecording(false);
+  usePillSeam();
+  sendThrough(null);
+  main = null;
+});
+
+describe('when the pill shows', () => {
+  const cases: { name: string; recording: boolean; main: { visible: boolean; minimised: boolean } | null; shows: boolean }[] = [
+    { name: 'recording, main window minimised', recording: true, main: { visible: true, minimised: true }, shows: true },
+    { name: 'recording, main window hidden', recording: true, main: { visible: false, minimised: false }, shows: true },
+    { name: 'recording, no main window', recording: true, main: null, shows: true },
+    { name: 'recording, main window visible (even behind others)', recording: true, main: { visible: true, minimised: false }, shows: false },
+    { name: 'not recording, main window minimised', recording: false, main: { visible: true, minimised: true }, shows: false },
+  ];
+  it.each(cases)('$name', (c) => {
+    useScreens();
+    main = c.main;
+    setPillRecording(c.recording);
+    syncPill();
+    expect(pillShowing()).toBe(c.shows);
+  });
+
+  it('closes when the main window is restored, and sits at the right edge, centred', () => {
+    useScreens();
+    main = { visible: true, minimised: true };
+    setPillRecording(true);
+    syncPill();
+    expect(pillBounds()).toEqual({ x: 1920 - 48 - 12, y: 480, width: 48, height: 80 });
+    main = { visible: true, minimised: false };
+    syncPill();
+    expect(pillShowing()).toBe(false);
+  });
+});
+
+describe('dragging the pill', () => {
+  it.each([
+    { name: 'inside the work area', dx: -100.4, dy: 50.6, at: { x: 1760, y: 531 } },
+    { name: 'past the top-left', dx: -5000, dy: -5000, at: { x: 0, y: 0 } },
+    { name: 'past the bottom', dx: 0, dy: 5000, at: { x: 1860, y: 1040 - 80 } },
+    { name: 'onto the next display, past its bottom-right', dx: 3000, dy: 3000, at: { x: 1920 + 1280 - 48, y: 100 + 1024 - 80 } },
+    { name: 'non-numbers count as 0', dx: 'left', dy: null, at: { x: 1860, y: 480 } },
+  ])('$name', ({ dx, dy, at }) => {
+    useScreens();
+    setPillRecording(true);
+    syncPill();
+    movePill(dx, dy);
+    expect(pillBounds()).toMatchObject(at);
+  });
+
+  it('does nothing without a pill', () => {
+    useScreens();
+    movePill(10, 10);
+    expect(pillBounds()).toBeNull();
+  });
+});
+
+describe('the level', () => {
+  it('goes to the pill page only, and only while the pill is open', () => {
+    const pushed: { id: string; channel: string; payload: unknown }[] = [];
+    const server = {
+      windows: () => [
+        { id: 'm', role: 'main' },
+        { id: 'p', role: 'pill' },
+      ],
+      push: (id: string, channel: string, payload: unknown) => pushed.push({ id, channel, payload }),
+    } as unknown as PageServer;
+    sendThrough(server);
+    useScreens();
+    pillLevel(0.5);
+    expect(pushed).toEqual([]);
+    setPillRecording(true);
+    syncPill();
+    pillLevel(0.25);
+    pillLevel('loud');
+    expect(pushed).toEqual([
+      { id: 'p', channel: 'ev:level', payload: 0.25 },
+      { id: 'p', channel: 'ev:level', payload: 0 },
+    ]);
+  });
+});
