@@ -5,7 +5,7 @@
 // again on the next job, in case its files were mended in between.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { EngineStart, SpeechEngine } from './speechEngine';
+import type { EngineStart, SpeechEngine } from './engineTypes';
 
 const RATE = 16_000;
 

@@ -5,32 +5,7 @@
 // main part lets go of its channel.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-/** What the main part gives the speech process when it starts it (its first argument, as JSON). */
-export interface EngineStart {
-  /** The folder of the installed Parakeet model. */
-  dir: string;
-  /** Processor threads for the recognizer; the voiceprint extractor uses at most 4. */
-  threads: number;
-  /** The model file of the installed voiceprint model. */
-  voiceModel: string;
-}
-
-/** Main part to speech process: one stretch of 16 kHz samples to read, or to take a voiceprint of. */
-export interface SpeechJob {
-  id: number;
-  samples: Float32Array;
-  kind?: 'voice';
-}
-
-/** Speech process to main part: exactly one per job, with the job's id. */
-export type SpeechReply = { id: number; text: string } | { id: number; voice: Float32Array } | { id: number; error: string };
-
-/** What the speech process needs of an engine; each model is loaded on the first job of its kind. */
-export interface SpeechEngine {
-  recognize(samples: Float32Array): string | Promise<string>;
-  voiceprint(samples: Float32Array): Float32Array | Promise<Float32Array>;
-}
+import type { EngineStart, SpeechEngine, SpeechJob, SpeechReply } from './engineTypes';
 
 export const RECOGNITION_FAILED = 'Parakeet could not read this audio.';
 export const VOICE_FAILED = 'The voice could not be read.';

@@ -1,7 +1,7 @@
 // Page channels: Team, cloud, storage, AI-app connections and help messages.
 // Each handler cleans what the page sent and calls the service that does the
 // work; team actions never reject, they answer their failure with the state.
-import type { ChannelGroup, ChannelHandler } from '../library/interface/channelGroups';
+import type { ChannelGroup, ChannelHandler } from '../library/interface/channelTypes';
 import { cleanSharePayload } from '../library/common/sharePayloads';
 import { send } from '../library/interface/events';
 import { setSettings } from '../library/store/store';

@@ -1,7 +1,7 @@
 // Page channels: Calendar, briefs, insights, questions, search by meaning and
 // the call applications. Each handler cleans what the page sent and calls the
 // service that does the work.
-import type { ChannelGroup } from '../library/interface/channelGroups';
+import type { ChannelGroup } from '../library/interface/channelTypes';
 import { send } from '../library/interface/events';
 import { getNote, isNoteId, visible } from '../library/store/noteStore';
 import { messageOf } from '../connections/unavailable';

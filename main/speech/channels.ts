@@ -6,7 +6,7 @@
 // and spoken questions ("ask:dictate") clean what the page sent before the
 // recorder and the engines see it.
 import { fileURLToPath } from 'node:url';
-import type { ChannelGroup } from '../library/interface/channelGroups';
+import type { ChannelGroup } from '../library/interface/channelTypes';
 import { tk } from '../library/common/translate';
 import { send } from '../library/interface/events';
 import { readJson } from '../../platform/files';

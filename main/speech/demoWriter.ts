@@ -3,8 +3,7 @@
 // any model, so the whole path from recording to notes can be tried.
 import { speakerName } from '../library/common/noteHelpers';
 import type { Note, NoteSection, Todo, TranscriptLine } from '../library/common/types';
-import { summarySection, topicsSection, type WriteSpec } from './notesPrompt';
-import type { WrittenNotes } from './writeNotes';
+import { summarySection, topicsSection, type WriteSpec, type WrittenNotes } from './notesPrompt';
 
 const TASK = /(?<![\p{L}\p{N}])(?:i will|i['’]ll|we will|we['’]ll|will (?:send|finish|book|write|check|share|follow)|can someone|needs? to)(?![\p{L}\p{N}])/iu;
 const DECISION = /(?<![\p{L}\p{N}])(?:decided|agreed|we['’]ll go with|target is|moves? (?:back|up))(?![\p{L}\p{N}])/iu;

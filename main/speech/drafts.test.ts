@@ -7,7 +7,8 @@ import { setSettings } from '../library/store/store';
 import { draftedNotes, draftFor, draftNotes, lastDraftOf, liveRules, testAi, useDraftSeam } from './drafts';
 import { forgetLiveFacts } from './longMeetings';
 import type { WriteSpec } from './notesPrompt';
-import type { NotesOutcome, WrittenNotes } from './writeNotes';
+import type { WrittenNotes } from './notesPrompt';
+import type { NotesOutcome } from './writeNotes';
 import { typedNote } from '../../test/fixtures';
 
 const spec: WriteSpec = { use: 'meeting', templateId: 't-general', templateName: 'General', instructions: 'Write notes.', sections: [] };

@@ -11,7 +11,8 @@ import type { WriteSpec } from './notesPrompt';
 import { liveTranscript } from './recording';
 import { namesFrom } from './voices';
 import { askWriter, writerInstalled, type AskOptions, type JsonSchema, type WriterMessage } from './writerServer';
-import { compose, liveUnnamed, type NotesOutcome, type WrittenNotes } from './writeNotes';
+import type { WrittenNotes } from './notesPrompt';
+import { compose, liveUnnamed, type NotesOutcome } from './writeNotes';
 
 export interface DraftResult {
   state: 'written' | 'empty' | 'no-ai' | 'failed';

@@ -2,7 +2,7 @@
 // live drafts, template suggestions, the writer test, and throwing a
 // recording away. The page interface has checked the sender and the note id;
 // everything else a page sends is cleaned here.
-import type { ChannelGroup } from '../library/interface/channelGroups';
+import type { ChannelGroup } from '../library/interface/channelTypes';
 import { send } from '../library/interface/events';
 import { draftFor, testAi } from './drafts';
 import { cancelRecording, createTypedNote, retry, rewrite, writeSpecOf } from './finishing';

@@ -32,7 +32,8 @@ import { catalogue, modelPath } from './models';
 import type { WriteSpec } from './notesPrompt';
 import { addPcm, finishStoppedWith, freshSession, recordingIds, sessionOf, startRecording, stopRecording, useRecordingSeam, watchRecorder, type RecordingSession } from './recording';
 import { NO_MODEL_EN, useTranscribeSeam, type TranscribeResult } from './transcribe';
-import type { NotesOutcome, WrittenNotes } from './writeNotes';
+import type { WrittenNotes } from './notesPrompt';
+import type { NotesOutcome } from './writeNotes';
 import { typedNote } from '../../test/fixtures';
 
 const RATE = 16_000;

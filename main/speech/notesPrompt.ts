@@ -5,7 +5,7 @@
 import type { Settings } from '../library/common/settingsDefaults';
 import { languageName, languageNow } from '../library/common/translate';
 import { speakerName, voicesIn } from '../library/common/noteHelpers';
-import type { Note, TranscriptLine } from '../library/common/types';
+import type { Note, NoteSection, Todo, TranscriptLine } from '../library/common/types';
 import { specOf, type WriteSection, type WriteSpec } from './common/writeSpec';
 
 export { specOf, type WriteSection, type WriteSpec };
@@ -19,6 +19,16 @@ export interface NotesAnswer {
   speakers?: { label: string; name: string }[];
   headings: { id: string; heading: string }[];
   questions: string[];
+}
+
+/** Notes as the writer's answer becomes them: what a note keeps of a written answer. */
+export interface WrittenNotes {
+  title: string;
+  summary: string;
+  sections: NoteSection[];
+  todos: Todo[];
+  questions: string[];
+  speakers?: unknown[];
 }
 
 export interface Limits {

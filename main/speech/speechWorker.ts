@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tk } from '../library/common/translate';
-import type { EngineStart, SpeechJob, SpeechReply } from '../../workers/speechEngine';
+import type { EngineStart, SpeechJob, SpeechReply } from '../../workers/engineTypes';
 import { modelPath } from './models';
 import type { Region } from './speechRegions';
 

@@ -13,7 +13,7 @@ import { aiNow, getSettings } from '../library/store/store';
 import { cloudWrite as realCloudWrite } from '../connections/cloud';
 import { standIn } from './demoWriter';
 import { finalFacts, isLong, liveFactsFor } from './longMeetings';
-import { languageRule, rulesFor, schemaFor, summarySection, topicsSection, userText, type WriteSection, type WriteSpec } from './notesPrompt';
+import { languageRule, rulesFor, schemaFor, summarySection, topicsSection, userText, type WriteSection, type WriteSpec, type WrittenNotes } from './notesPrompt';
 import { unnamedVoices } from './voices';
 import {
   askWriter as realAskWriter,
@@ -31,15 +31,6 @@ export const LOCAL_SILENT = tk('The local model stopped answering: nothing came 
 
 /** How long the user's own server may stay silent before the request is given up. */
 const LOCAL_SILENCE_MS = 30 * 60_000;
-
-export interface WrittenNotes {
-  title: string;
-  summary: string;
-  sections: NoteSection[];
-  todos: Todo[];
-  questions: string[];
-  speakers?: unknown[];
-}
 
 export interface NotesOutcome {
   state: 'written' | 'empty' | 'no-ai' | 'failed';

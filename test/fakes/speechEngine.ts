@@ -12,7 +12,7 @@
 //
 // With `QK_FAKE_SPEECH=idle` it costs nothing: every job answers at once with
 // an empty text or a fixed voiceprint, without reading the samples.
-import type { EngineStart, SpeechEngine } from '../../workers/speechEngine';
+import type { EngineStart, SpeechEngine } from '../../workers/engineTypes';
 
 const RATE = 16_000;
 const FRAME = 320;

@@ -22,7 +22,7 @@ import {
   watchAccount,
   type AccountState,
 } from '../store/accounts';
-import type { ChannelGroup } from './channelGroups';
+import type { ChannelGroup } from './channelTypes';
 import { send } from './events';
 import { bringForward } from '../windows/mainWindow';
 import { dataDir, notesBelongTo, testMode } from '../store/store';

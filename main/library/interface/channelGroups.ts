@@ -11,13 +11,7 @@ import { speechChannels } from '../../speech/channels';
 import { finishChannels } from '../../speech/finishChannels';
 import { noticeChannels } from './noticeChannels';
 
-export type ChannelHandler = (...args: any[]) => unknown;
-
-/** A subsystem's calls and one-way sends, by channel name. */
-export interface ChannelGroup {
-  readonly calls?: Readonly<Record<string, ChannelHandler>>;
-  readonly sends?: Readonly<Record<string, ChannelHandler>>;
-}
+import type { ChannelGroup } from './channelTypes';
 
 /** Every subsystem's group, made when the page interface registers its channels. */
 export function channelGroups(): ChannelGroup[] {

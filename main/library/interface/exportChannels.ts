@@ -3,7 +3,7 @@
 // checks the sender and the note id before these handlers run.
 import { exportDir, saveFileDialog } from '../../../platform/dialogs';
 import { kvGet } from '../store/store';
-import type { ChannelGroup } from './channelGroups';
+import type { ChannelGroup } from './channelTypes';
 import { tk } from '../common/translate';
 import type { Folder } from '../common/types';
 import { send } from './events';

@@ -2,7 +2,7 @@
 // pictures, updates and the pages' error reports.
 import { testHook } from '../../../platform/testDriver';
 import { pretendCall, type CallApp } from '../../meetings/calls';
-import type { ChannelGroup } from './channelGroups';
+import type { ChannelGroup } from './channelTypes';
 import { fitFloat, floatShowing } from '../windows/floatWindow';
 import { forgetSnooze, noticeState, notifyFromPage, promptAnswer, qkNotices, qkNotified, setPrompt, setRecording } from '../notices/notices';
 import { fitSide } from '../windows/sideWindow';

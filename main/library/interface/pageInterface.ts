@@ -8,7 +8,8 @@ import { testHook } from '../../../platform/testDriver';
 import { blocksToText } from '../common/noteHelpers';
 import { DEFAULT_SHORTCUTS, type Settings, type ShortcutAction } from '../common/settingsDefaults';
 import type { AiProvider, AiSettings, Note, NoteBlock, Todo, TranscriptLine } from '../common/types';
-import { channelGroups, type ChannelGroup } from './channelGroups';
+import { channelGroups } from './channelGroups';
+import type { ChannelGroup } from './channelTypes';
 import { send } from './events';
 import { writeTextAtomic } from '../../../platform/files';
 import {

@@ -2,7 +2,7 @@
 // library folder and opening addresses outside; the recording pill's drag and
 // microphone level.
 import { openFolder, openLinkOutside } from '../../../platform/opener';
-import type { ChannelGroup } from './channelGroups';
+import type { ChannelGroup } from './channelTypes';
 import { bringForward } from '../windows/mainWindow';
 import { movePill, pillLevel } from '../windows/pill';
 import { libraryDir } from '../store/store';

@@ -16,20 +16,8 @@ import { floatShowing, hideFloat, keyOf, showFloat, type FloatContent } from '..
 import { bringForward, mainWindowModel, openOutside, startsHidden } from '../windows/mainWindow';
 import { getNote } from '../store/noteStore';
 import { getSettings, setSettings, testMode } from '../store/store';
+import type { Notice } from './noticeTypes';
 
-export interface Notice {
-  kind: 'call' | 'meeting';
-  title: string;
-  app: string | null;
-  startAt?: number;
-  endAt?: number;
-  color: string | null;
-  dashed: boolean;
-  canJoin: boolean;
-  joinApp?: string;
-  profile?: string;
-  appIcon?: string;
-}
 
 interface NoticeEntry {
   notice: Notice;

@@ -17,15 +17,12 @@ import pl from './titleKeywords/pl';
 import ptBR from './titleKeywords/pt-BR';
 import sv from './titleKeywords/sv';
 import tr from './titleKeywords/tr';
-import type { BuiltInTemplateId } from './builtInTemplates';
 import uk from './titleKeywords/uk';
 import zhCN from './titleKeywords/zh-CN';
+import type { TitleKeywordTemplate } from './titleKeywords/template';
 
-/** The meeting templates with title words: every built-in but the general, interview and hiring ones. */
-export type TitleKeywordTemplate = Exclude<
-  BuiltInTemplateId,
-  'meeting-notes' | 'quick-recap' | 'interview-review' | 'interview-live' | 'interview-quick' | 'hiring-write-up' | 'hiring-short-note'
->;
+export type { TitleKeywordTemplate } from './titleKeywords/template';
+
 
 /** The built-in meeting templates that have title words, in catalogue order. */
 export const titleKeywordTemplates: readonly TitleKeywordTemplate[] = [

@@ -1,4 +1,4 @@
-import type { TitleKeywordTemplate } from '../titleKeywords.ts';
+import type { TitleKeywordTemplate } from './template';
 
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
   minutes: 'محضر, محضر اجتماع, محضر الاجتماع, الجمعية العمومية, جمعية عمومية, لجنة, اللجنة, المجلس البلدي',

@@ -1,4 +1,4 @@
-import type { TitleKeywordTemplate } from '../titleKeywords.ts';
+import type { TitleKeywordTemplate } from './template';
 
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
   minutes: 'zápis, zápis z jednání, zápisnice, valná hromada, členská schůze, výbor, zasedání výboru, zastupitelstvo, zasedání zastupitelstva',

@@ -1,4 +1,4 @@
-import type { TitleKeywordTemplate } from '../titleKeywords.ts';
+import type { TitleKeywordTemplate } from './template';
 
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
   minutes: 'acta, actas, acta de reunión, junta general, asamblea general, asamblea, comité, pleno',

@@ -1,4 +1,4 @@
-import type { TitleKeywordTemplate } from '../titleKeywords.ts';
+import type { TitleKeywordTemplate } from './template';
 
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
   minutes: 'פרוטוקול, פרוטוקול ישיבה, סיכום ישיבה, אסיפה כללית, אסיפת חברים, ועדה, ישיבת ועדה, מועצה, ישיבת מועצה',

@@ -1,4 +1,4 @@
-import type { TitleKeywordTemplate } from '../titleKeywords.ts';
+import type { TitleKeywordTemplate } from './template';
 
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
   minutes: 'कार्यवृत्त, मिनट्स, बैठक का विवरण, समिति, समिति बैठक, आम सभा, वार्षिक आम सभा, परिषद',

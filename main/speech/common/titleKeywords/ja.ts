@@ -1,4 +1,4 @@
-import type { TitleKeywordTemplate } from '../titleKeywords.ts';
+import type { TitleKeywordTemplate } from './template';
 
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
   minutes: '議事録, 委員会, 総会, 株主総会, 審議会, 協議会',

@@ -1,4 +1,4 @@
-import type { TitleKeywordTemplate } from '../titleKeywords.ts';
+import type { TitleKeywordTemplate } from './template';
 
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
   minutes: '회의록, 의사록, 위원회, 총회, 주주총회, 정기총회',

@@ -1,4 +1,4 @@
-import type { TitleKeywordTemplate } from '../titleKeywords.ts';
+import type { TitleKeywordTemplate } from './template';
 
 const keywords: Readonly<Record<TitleKeywordTemplate, string>> = {
   minutes: 'протокол, протокол засідання, загальні збори, комісія, засідання комісії, сесія ради',
