@@ -1,3 +1,7 @@
+// exports/: notes leaving the library: Markdown and HTML, PDF, the library and
+// team exports with their file names, the sample notes and the practice
+// meeting's files.
+//
 // The library export: every note of the signed-in account as a folder of its
 // own with its Markdown, its pictures and its recording, inside one dated
 // folder in the place the user chose.

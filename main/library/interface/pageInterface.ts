@@ -1,3 +1,8 @@
+// interface/: how the pages reach the main part. This module is the guarded
+// table of every channel; beside it are the channel groups of this subsystem,
+// the registry of every subsystem's groups, the events pushed to the windows
+// and the media routes.
+//
 // The main part's side of the page interface: every channel the pages may
 // call or post, behind the same guards. A call must come from one of the
 // application's own windows; the note channels take a well-formed note id and

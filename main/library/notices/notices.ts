@@ -1,3 +1,7 @@
+// notices/: what the application tells the user of its own accord: call and
+// meeting notices here, screenshots, updates, usage events and the details
+// of this installation beside it.
+//
 // Notices: the card that offers to take notes when another application starts
 // a call or a calendar meeting is about to begin, and the still-recording
 // prompt. This module decides which notice is open, when it closes, which

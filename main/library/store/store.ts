@@ -1,3 +1,8 @@
+// store/: what the library keeps on disk. This module has the data folder, the
+// settings and the key-value store; beside it are the notes (noteStore), the
+// word search, retention, the accounts, the translation tables and the
+// reactions to changed settings.
+//
 // The data folder, the settings record and the key-value store.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';

@@ -1,3 +1,7 @@
+// windows/: the application's windows as the library decides on them: the
+// main window here, the float, pill and side cards, the lost-window check and
+// the tray menu. platform/windows does the windows themselves.
+//
 // The main window: making it, what closing it means, bringing it forward,
 // keeping its colours in step with the theme, the global shortcut and opening
 // addresses outside. The windows themselves are platform/windows; this module
