@@ -13,8 +13,8 @@ import { exportLibrary } from '../exports/libraryExport';
 import { noteHtml, noteMarkdown } from '../exports/noteMarkdown';
 import { saveNotePdf } from '../exports/notePdf';
 import { getNote } from '../store/noteStore';
-import { meetingToken } from '../exports/practiceMeeting';
-import { clearSamples, seedSamples } from '../exports/sampleNotes';
+import { meetingToken } from '../samples/practiceMeeting';
+import { clearSamples, seedSamples } from '../samples/sampleNotes';
 import { teamExport } from '../exports/teamExport';
 import { join } from 'node:path';
 
