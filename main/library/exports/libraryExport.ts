@@ -1,6 +1,5 @@
-// exports/: notes leaving the library: Markdown and HTML, PDF, the library and
-// team exports with their file names, the sample notes and the practice
-// meeting's files.
+// exports/: notes leaving the library: Markdown and HTML, PDF, and the library
+// and team exports with their file names.
 //
 // The library export: every note of the signed-in account as a folder of its
 // own with its Markdown, its pictures and its recording, inside one dated

@@ -1,3 +1,6 @@
+// samples/: what the application is tried out with: the sample notes and
+// folders here, and the practice meeting's voice agent beside them.
+//
 // Sample notes and folders for trying the application out and for building
 // its screens: every state a note can be in, and a typed note with every kind
 // of block. Every sample id begins with "sample-", so they can be removed
