@@ -4,13 +4,19 @@ import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { printOf, SWITCHES, toneSound, wordsOf, type TonePart } from '../../test/fakes/speechEngine';
 import { alive } from '../../test/processes';
+import type { Note } from '../library/common/types';
+import { getNote, getTranscript } from '../library/store/noteStore';
+import { setSettings } from '../library/store/store';
+import { startFinishing, whenFinished } from './finishing';
 import { modelPath } from './models';
+import { addPcm, finishStoppedWith, startRecording, stopRecording, useRecordingSeam, watchRecorder } from './recording';
 import { speechRegions } from './speechRegions';
 import { keepParakeetWhile, parakeet, parakeetWorker, stopParakeet, useSpeechSeam } from './speechWorker';
 
 const PARAKEET_FILES = ['encoder.int8.onnx', 'decoder.int8.onnx', 'joiner.int8.onnx', 'tokens.txt'];
 const RECOGNITION_FAILED = 'Parakeet could not read this audio.';
 const VOICE_FAILED = 'The voice could not be read.';
+const PROCESS_STOPPED = 'The speech process was stopped before it finished.';
 
 /**
  * Model files of random bytes, with new sizes each time so that they count as
@@ -32,6 +38,10 @@ function damagedModels(tokens: 'readable' | 'random' = 'readable'): void {
 const quiet = (seconds: number): TonePart => ({ seconds, silence: true });
 const word = (voice: number, w: number, seconds = 0.3): TonePart => ({ seconds, voice, word: w });
 const switchTone = (name: keyof typeof SWITCHES, seconds = 0.2): TonePart => ({ seconds, tone: SWITCHES[name] });
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/** What a job ended with: its answer, or its failure's text. */
+const settle = <T>(job: Promise<T>): Promise<T | string> => job.catch((error: Error) => `failed: ${error.message}`);
 
 async function until(check: () => boolean, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
@@ -124,6 +134,45 @@ describe('the speech process with the stand-in engine', () => {
     await expect(speech.recognize(toneSound([word(0, 2)]))).resolves.toBe(wordsOf([2]));
   });
 
+  it.each(['SIGKILL', 'SIGTERM'] as const)('tries the job once more in a new process when %s from outside ends it', async (signal) => {
+    const warn = vi.spyOn(console, 'warn');
+    const job = settle(speech.recognize(toneSound([switchTone('slow', 1.5), word(0, 3)])));
+    const behind = settle(speech.voiceprint(toneSound([word(2, 1)])));
+    const pid = speech.pid as number;
+    await sleep(300);
+    process.kill(pid, signal);
+    expect(await job).toBe(wordsOf([3]));
+    expect(await behind).toEqual(printOf(2));
+    expect(alive(pid)).toBe(false);
+    expect(speech.pid).not.toBe(pid);
+    expect(warn.mock.calls.flat().join('\n')).toContain(
+      `[parakeet] the speech process ended (${signal}) during a recognition job; the job is tried once more in a new process`,
+    );
+    // The model is still used.
+    await expect(speech.recognize(toneSound([word(0, 4)]))).resolves.toBe(wordsOf([4]));
+  });
+
+  it('refuses the model, saying the process was stopped, when the same job is ended from outside twice', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    const job = settle(speech.recognize(toneSound([switchTone('slow', 3), word(0, 3)])));
+    const first = speech.pid as number;
+    await sleep(300);
+    process.kill(first, 'SIGKILL');
+    await until(() => speech.pid !== null && speech.pid !== first);
+    const second = speech.pid as number;
+    await sleep(300);
+    process.kill(second, 'SIGKILL');
+    expect(await job).toBe(`failed: ${PROCESS_STOPPED}`);
+    expect(warn.mock.calls.flat().join('\n')).toMatch(
+      /\[parakeet\] the speech process ended \(SIGKILL\) during a recognition job; the recognition model is not used again/,
+    );
+    await expect(speech.recognize(toneSound([word(0, 1)]))).rejects.toThrow(PROCESS_STOPPED);
+    expect(speech.pid).toBeNull();
+    await expect(speech.voiceprint(toneSound([word(1, 0)]))).resolves.toEqual(printOf(1));
+    damagedModels();
+    await expect(speech.recognize(toneSound([word(0, 1)]))).resolves.toBe(wordsOf([1]));
+  });
+
   it('stops a job that runs over its time limit, and the other kind still works', async () => {
     useSpeechSeam({ limitMs: () => 300 });
     const hung = speech.recognize(toneSound([switchTone('hang')]));
@@ -181,6 +230,58 @@ describe('the speech process with the stand-in engine', () => {
     expect(alive(pid)).toBe(false);
     expect(speech.pid).toBeNull();
   });
+});
+
+describe('a recording whose final pass loses the speech process', () => {
+  const RATE = 16_000;
+  const interleaved = (me: Float32Array, them: Float32Array) => {
+    const out = new Uint8Array(me.length * 4);
+    const view = new DataView(out.buffer);
+    for (let f = 0; f < me.length; f++) {
+      view.setInt16(f * 4, Math.round(me[f] * 32767), true);
+      view.setInt16(f * 4 + 2, Math.round(them[f] * 32767), true);
+    }
+    return out;
+  };
+
+  afterEach(() => {
+    useRecordingSeam();
+    watchRecorder(null, null);
+    finishStoppedWith(null);
+  });
+
+  it('is read again in a new process after a SIGKILL, and the note becomes ready', async () => {
+    setSettings({ ai: { provider: 'demo', localUrl: '', localModel: '' } });
+    const notes: Note[] = [];
+    watchRecorder((note) => notes.push(note), null);
+    startFinishing();
+    // The clock stands still, so no live run starts: all the sound waits for the final pass.
+    useRecordingSeam({ now: () => 1_767_000_000_000, meetingNow: () => null, wantsCloud: () => false });
+    const warn = vi.spyOn(console, 'warn');
+    const me = toneSound([quiet(0.5), switchTone('slow', 1.5), word(0, 1), quiet(2.5)]);
+    const them = toneSound([quiet(3), word(1, 2), quiet(1.5)]);
+    const id = startRecording({ title: 'Kill test', templateId: 't-general', templateName: 'General', kind: 'meeting', tracks: 2, language: 'en' });
+    const bytes = interleaved(me, them);
+    for (let at = 0; at < bytes.length; at += RATE / 5) addPcm(id, bytes.subarray(at, at + RATE / 5));
+    expect(speech.pid).toBeNull();
+
+    await stopRecording(id, { durationSec: 0, marks: [], scratch: '', write: { use: 'meeting' } });
+    await until(() => speech.pid !== null, 10_000);
+    const pid = speech.pid as number;
+    await sleep(400);
+    process.kill(pid, 'SIGKILL');
+    await whenFinished();
+
+    expect(warn.mock.calls.flat().join('\n')).toContain('during a recognition job; the job is tried once more in a new process');
+    expect(speech.pid).not.toBe(pid);
+    expect(getNote(id)).toMatchObject({ status: 'ready', engine: 'Parakeet' });
+    expect(getNote(id)?.error).toBeUndefined();
+    expect(getTranscript(id).map((line) => [line.speaker, line.text])).toEqual([
+      ['me', wordsOf([1])],
+      ['them', wordsOf([2])],
+    ]);
+    expect(notes.map((note) => note.status)).toContain('transcribing');
+  }, 30_000);
 });
 
 describe('the speech process with sherpa-onnx', () => {

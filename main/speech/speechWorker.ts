@@ -1,9 +1,12 @@
 // The main part's side of the speech process (workers/speechEngine.ts), which
 // holds the Parakeet recognizer and the voiceprint extractor. Jobs wait here
 // in one queue for all callers and go to the process one at a time, each
-// with a time limit. When the process dies, or a job runs over its limit,
-// every waiting job fails, the model whose job it was is not used again in
-// this run (until its files change), and the next job starts a new process.
+// with a time limit. When something outside ends the process (a kill, the
+// system's memory killer), the job under way is tried once more in a new
+// process. When the process dies by itself, dies a second time on the same
+// job, or a job runs over its limit, every waiting job fails, the model whose
+// job it was is not used again in this run (until its files change), and the
+// next job starts a new process.
 // The process starts with the first job and is let go after a quarter of an
 // hour without jobs, unless a recording is running.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -22,10 +25,13 @@ export type { SpeechJob, SpeechReply };
 
 const RECOGNITION_FAILED = tk('Parakeet could not read this audio.');
 const VOICE_FAILED = tk('The voice could not be read.');
+const PROCESS_STOPPED = tk('The speech process was stopped before it finished.');
 const RATE = 16_000;
 const PARAKEET_FILES = ['encoder.int8.onnx', 'decoder.int8.onnx', 'joiner.int8.onnx', 'tokens.txt'];
 /** How long a stopped process may take to end before it is killed. */
 const STOP_GRACE_MS = 2000;
+/** The signals with which something outside ends a process; any other end is the engine's own doing. */
+const OUTSIDE_SIGNALS: ReadonlySet<string> = new Set(['SIGKILL', 'SIGTERM']);
 
 type Kind = 'text' | 'voice';
 
@@ -50,6 +56,8 @@ interface Waiting {
   id: number;
   kind: Kind;
   samples: Float32Array;
+  /** The job was already under way once when something outside ended the process. */
+  retried?: boolean;
   done(value: string | Float32Array): void;
   fail(error: Error): void;
 }
@@ -85,8 +93,8 @@ let current: Waiting | null = null;
 let limitTimer: NodeJS.Timeout | null = null;
 let idleTimer: NodeJS.Timeout | null = null;
 let hold: () => boolean = () => false;
-/** Models whose job brought the process down: kind → the state of their files at the time. */
-const unusable = new Map<Kind, string>();
+/** Models whose job brought the process down: kind → the state of their files at the time, and the text their jobs fail with. */
+const unusable = new Map<Kind, { files: string; text: string }>();
 
 const failText = (kind: Kind) => (kind === 'voice' ? VOICE_FAILED : RECOGNITION_FAILED);
 const jobName = (kind: Kind) => (kind === 'voice' ? 'voiceprint' : 'recognition');
@@ -152,7 +160,12 @@ function spawnEngine(): Running {
   child.on('close', (code, signal) => {
     if (own.over) return;
     const how = `the speech process ended (${signal ?? `code ${code}`})`;
-    lose(own, current ? `${how} during a ${jobName(current.kind)} job` : how, true);
+    const outside = signal !== null && OUTSIDE_SIGNALS.has(signal);
+    if (outside && current && !current.retried) {
+      tryAgain(own, `${how} during a ${jobName(current.kind)} job`);
+      return;
+    }
+    lose(own, current ? `${how} during a ${jobName(current.kind)} job` : how, true, outside ? PROCESS_STOPPED : undefined);
   });
   console.log(`[parakeet] speech process ${child.pid ?? '?'} started`);
   return own;
@@ -163,32 +176,49 @@ function clearLimit(): void {
   limitTimer = null;
 }
 
-/** Fails the job under way and every queued one with its kind's text. */
-function failAll(): void {
+/** Fails the job under way and every queued one, with the given text or else its kind's. */
+function failAll(text?: string): void {
   const jobs = current ? [current, ...queue] : [...queue];
   current = null;
   queue.length = 0;
   clearLimit();
-  for (const job of jobs) job.fail(new Error(failText(job.kind)));
+  for (const job of jobs) job.fail(new Error(text ?? failText(job.kind)));
 }
 
 /**
  * The process died, had to be stopped, or could not be reached. When it died
  * or was stopped during a job, the model of that job is not used again until
- * its files change. Every waiting job fails; the next job starts a new process.
+ * its files change. Every waiting job fails (with `text` when given); the next
+ * job starts a new process.
  */
-function lose(own: Running, why: string, blame: boolean): void {
+function lose(own: Running, why: string, blame: boolean, text?: string): void {
   own.over = true;
   if (running === own) running = null;
   const culprit = blame ? current : null;
   if (culprit) {
-    unusable.set(culprit.kind, filesState(culprit.kind));
+    unusable.set(culprit.kind, { files: filesState(culprit.kind), text: text ?? failText(culprit.kind) });
     console.warn(`[parakeet] ${why}; the ${jobName(culprit.kind)} model is not used again in this run`);
   } else {
     console.warn(`[parakeet] ${why}`);
   }
   if (own.child.exitCode === null && own.child.signalCode === null) own.child.kill('SIGKILL');
-  failAll();
+  failAll(text);
+}
+
+/**
+ * Something outside ended the process during a job: the job goes first in
+ * the queue again, once, and a new process takes it and the jobs behind it.
+ */
+function tryAgain(own: Running, why: string): void {
+  own.over = true;
+  if (running === own) running = null;
+  const job = current as Waiting;
+  current = null;
+  clearLimit();
+  job.retried = true;
+  console.warn(`[parakeet] ${why}; the job is tried once more in a new process`);
+  queue.unshift(job);
+  pump();
 }
 
 function replied(message: unknown): void {
@@ -240,7 +270,7 @@ function submit<T extends string | Float32Array>(kind: Kind, samples: Float32Arr
   restParakeetLater();
   const refused = unusable.get(kind);
   if (refused !== undefined) {
-    if (refused === filesState(kind)) return Promise.reject(new Error(failText(kind)));
+    if (refused.files === filesState(kind)) return Promise.reject(new Error(refused.text));
     unusable.delete(kind);
   }
   return new Promise<T>((done, fail) => {
