@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -98,7 +99,7 @@ describe('segments into lines', () => {
     expect(isNoiseTag(text)).toBe(noise);
   });
 
-  it('drops noise tags and empty texts and adds lone punctuation to the line before', () => {
+  it('drops noise tags and empty texts, adds lone punctuation to the line before and keeps the space that starts a word', () => {
     const places = packChunk(new Float32Array(s(40)), [region(10, 30)]).places;
     const lines = linesOf(
       [
@@ -110,31 +111,38 @@ describe('segments into lines', () => {
         { start: 5, end: 6, text: ' (music)' },
         { start: 6, end: 8, text: ' Yes.' },
         { start: 8, end: 9, text: '…' },
+        { start: 9, end: 10, text: 'brook  ' },
+        { start: 10, end: 11, text: '\n  Next ' },
       ],
       places,
     );
     expect(lines).toEqual([
-      { start: 10, end: 11, text: '?' },
-      { start: 10, end: 12, text: 'Are we ready?' },
-      { start: 16, end: 18, text: 'Yes.…' },
+      { start: 10, end: 11, text: ' ?' },
+      { start: 10, end: 12, text: ' Are we ready?' },
+      { start: 16, end: 18, text: ' Yes.…' },
+      { start: 19, end: 20, text: 'brook' },
+      { start: 20, end: 21, text: ' Next' },
     ]);
   });
 });
 
 describe('joining broken sentences', () => {
+  // The pieces as the server gives them: a piece that starts a word starts with its space.
   const line = (start: number, end: number, text: string): WhisperLine => ({ start, end, text });
   it.each([
-    ['0.5 s apart without a full stop: joined', [line(0, 3, 'We should'), line(3.5, 5, 'ship it.')], [line(0, 5, 'We should ship it.')]],
-    ['1.5 s apart: kept apart', [line(0, 3, 'We should'), line(4.5, 6, 'ship it.')], [line(0, 3, 'We should'), line(4.5, 6, 'ship it.')]],
-    ['after a full stop: kept apart', [line(0, 3, 'Done.'), line(3.2, 5, 'Next')], [line(0, 3, 'Done.'), line(3.2, 5, 'Next')]],
-    ['after a quoted question: kept apart', [line(0, 3, 'He said "why?"'), line(3.2, 5, 'No')], [line(0, 3, 'He said "why?"'), line(3.2, 5, 'No')]],
+    ['0.5 s apart without a full stop: joined', [line(0, 3, ' We should'), line(3.5, 5, ' ship it.')], [line(0, 5, 'We should ship it.')]],
+    ['1.5 s apart: kept apart', [line(0, 3, ' We should'), line(4.5, 6, ' ship it.')], [line(0, 3, 'We should'), line(4.5, 6, 'ship it.')]],
+    ['after a full stop: kept apart', [line(0, 3, ' Done.'), line(3.2, 5, ' Next')], [line(0, 3, 'Done.'), line(3.2, 5, 'Next')]],
+    ['after a quoted question: kept apart', [line(0, 3, ' He said "why?"'), line(3.2, 5, ' No')], [line(0, 3, 'He said "why?"'), line(3.2, 5, 'No')]],
     ['after a Chinese full stop: kept apart', [line(0, 3, '好的。'), line(3.2, 5, '下一个')], [line(0, 3, '好的。'), line(3.2, 5, '下一个')]],
-    ['when the joined line would span 30 s: kept apart', [line(0, 20, 'and so'), line(20.5, 30, 'on')], [line(0, 20, 'and so'), line(20.5, 30, 'on')]],
+    ['when the joined line would span 30 s: kept apart', [line(0, 20, ' and so'), line(20.5, 30, ' on')], [line(0, 20, 'and so'), line(20.5, 30, 'on')]],
     [
       'three pieces: one line',
-      [line(0, 2, 'one'), line(2.5, 4, 'two'), line(4.2, 6, 'three.')],
+      [line(0, 2, ' one'), line(2.5, 4, ' two'), line(4.2, 6, ' three.')],
       [line(0, 6, 'one two three.')],
     ],
+    ['a word cut in two: joined without a space', [line(0, 3, ' We met at Quill'), line(3, 4, 'brook.')], [line(0, 4, 'We met at Quillbrook.')]],
+    ['a Chinese sentence cut in two: joined without a space', [line(0, 3, '我们今天讨论'), line(3, 4, '一下。')], [line(0, 4, '我们今天讨论一下。')]],
   ])('%s', (_what, lines, expected) => {
     const before = JSON.stringify(lines);
     expect(sentences(lines)).toEqual(expected);
@@ -191,6 +199,8 @@ interface LogEntry {
   threads?: number;
   language?: string;
   format?: string;
+  splitOnWord?: boolean;
+  languagePass?: boolean;
   filename?: string;
   samples?: number | string;
 }
@@ -267,7 +277,14 @@ describe('transcribing regions on the server', () => {
     expect(starts()[0].threads).toBeGreaterThanOrEqual(2);
     expect(starts()[0].threads).toBeLessThanOrEqual(8);
     expect(requests()).toEqual([
-      expect.objectContaining({ language: 'de', format: 'verbose_json', filename: 'audio.wav', samples: s(76.2) }),
+      expect.objectContaining({
+        language: 'de',
+        format: 'verbose_json',
+        splitOnWord: true,
+        languagePass: false,
+        filename: 'audio.wav',
+        samples: s(76.2),
+      }),
       expect.objectContaining({ language: 'de', samples: s(10.4) }),
     ]);
   });
@@ -289,6 +306,61 @@ describe('transcribing regions on the server', () => {
     w.warmUp('auto');
     await until(() => requests().length === 1);
     expect(requests()[0]).toMatchObject({ language: 'en', samples: RATE });
+  });
+});
+
+describe('long segments, as the server wraps them', () => {
+  const english = ' Thanks everyone for joining this weekly sync call at Quillbrook today.';
+  const chinese = '我们今天讨论一下新版本的发布计划，包括测试时间表、文档更新以及用户反馈的收集方式，还有每个团队负责的具体任务和最后的截止日期。';
+  const heard = [
+    { start: 0, end: 7, text: english },
+    { start: 7.5, end: 14, text: chinese },
+  ];
+
+  it('come back with their words and Chinese sentences whole', async () => {
+    control({ segments: heard });
+    const lines = await w.whisper(TURBO, new Float32Array(s(15)), [region(0, 15)], 'auto');
+    expect(lines).toEqual([
+      { start: expect.closeTo(0, 3), end: expect.closeTo(7, 3), text: english.trim() },
+      { start: expect.closeTo(7.5, 3), end: expect.closeTo(14, 3), text: chinese },
+    ]);
+  });
+
+  it.each([
+    [
+      'cuts at any token, inside a word too, and runs the language pass',
+      {},
+      [' Thanks everyone for joining this weekly sync call at Quill', 'brook today.', chinese.slice(0, 60), chinese.slice(60)],
+      true,
+    ],
+    [
+      'with split_on_word and no_language_probabilities cuts only before a word and skips the pass',
+      { split_on_word: 'true', no_language_probabilities: 'true' },
+      [' Thanks everyone for joining this weekly sync call at Quillbrook', ' today.', chinese],
+      false,
+    ],
+  ])('the stand-in, like the real server, %s', async (_what, fields: Record<string, string>, texts, pass) => {
+    control({ segments: heard });
+    const { port } = await w.whisperHelper(TURBO);
+    const form = new FormData();
+    form.append('file', new Blob([Buffer.from(silence())]), 'audio.wav');
+    form.append('response_format', 'verbose_json');
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const answer = (await (await fetch(`http://127.0.0.1:${port}/inference`, { method: 'POST', body: form })).json()) as {
+      segments: { text: string }[];
+    };
+    expect(answer.segments.map((segment) => segment.text)).toEqual(texts);
+    expect('language_probabilities' in answer).toBe(pass);
+    expect(requests().map((e) => e.languagePass)).toEqual([pass]);
+  });
+
+  it('the stand-in, like the real server, ends with status 0 on an argument it does not know', () => {
+    // As a server from before that option would: options go in the request's form instead.
+    const args = ['-m', join(modelsDir, OTHER), '--port', '0', '--no-language-probabilities'];
+    const run = spawnSync(process.execPath, [join(fakes, 'whisper-server-cpu'), ...args], { encoding: 'utf8', timeout: 10_000 });
+    expect(run.status).toBe(0);
+    expect(run.stderr).toContain('unknown argument: --no-language-probabilities');
+    expect(starts()).toHaveLength(0);
   });
 });
 
@@ -325,11 +397,18 @@ describe('the idle stop', () => {
 
 describe('failures', () => {
   it.each([
-    ['an HTTP failure status', { status: 500 }, 'Transcription stopped unexpectedly (500).'],
-    ['an error in the answer', { error: 'bad audio' }, 'Transcription stopped unexpectedly. bad audio'],
-  ])('%s on the processor reaches the caller and ends the server', async (_what, set, message) => {
+    ['a 400, whose body is the plain text "Invalid request"', { status: 400 }, 'Transcription stopped unexpectedly (400). Invalid request'],
+    ['a 500 with a JSON error', { status: 500 }, 'Transcription stopped unexpectedly (500). failed to process audio'],
+    ['a 500 with an error of its own', { error: 'bad audio' }, 'Transcription stopped unexpectedly (500). bad audio'],
+    [
+      'a 500 of an exception, in plain text',
+      { exception: 'stoi' },
+      'Transcription stopped unexpectedly (500). 500 Internal Server Error stoi',
+    ],
+    ['any other failure, which the server answers as a 404', { status: 503 }, 'Transcription stopped unexpectedly (404). File Not Found (/inference)'],
+  ])('%s on the processor reaches the caller with the server\'s text and ends the server', async (_what, set, message) => {
     control(set);
-    await expect(w.ask(TURBO, silence(), 'en')).rejects.toThrow(message);
+    await expect(w.ask(TURBO, silence(), 'en')).rejects.toMatchObject({ message });
     control({});
     await w.ask(TURBO, silence(), 'en');
     expect(starts()).toHaveLength(2);
@@ -417,8 +496,8 @@ describe('the graphics card', () => {
   });
 
   it('does not retry a warm-up request', async () => {
-    control({ status: 503 });
-    await expect(w.ask(TURBO, silence(), 'en', true)).rejects.toThrow('Transcription stopped unexpectedly (503).');
+    control({ status: 500 });
+    await expect(w.ask(TURBO, silence(), 'en', true)).rejects.toThrow('Transcription stopped unexpectedly (500).');
     expect(starts().map((e) => e.build)).toEqual(['gpu']);
     expect(w.whisperGpu()).toBe('Fake Radeon 780M');
   });

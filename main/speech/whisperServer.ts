@@ -283,6 +283,14 @@ export function releaseWhisper(): boolean {
   return true;
 }
 
+/**
+ * The request's form. Options the server must honour go here, never on its
+ * command line: a server that does not know an argument ends at start, while
+ * one that does not know a field ignores it. verbose_json turns on token
+ * timestamps, which wrap segments at 60 characters at any token, inside a
+ * word too: split_on_word keeps the cuts between words. no_language_probabilities
+ * spares the language-detection pass verbose_json otherwise runs on every request.
+ */
 function multipart(wav: Uint8Array, language: string): { body: Buffer; type: string } {
   const boundary = `----quillbrook${randomBytes(12).toString('hex')}`;
   const field = (name: string, value: string) =>
@@ -295,6 +303,8 @@ function multipart(wav: Uint8Array, language: string): { body: Buffer; type: str
     Buffer.from('\r\n'),
     field('response_format', 'verbose_json'),
     field('language', language),
+    field('split_on_word', 'true'),
+    field('no_language_probabilities', 'true'),
     Buffer.from(`--${boundary}--\r\n`),
   ]);
   return { body, type: `multipart/form-data; boundary=${boundary}` };
@@ -302,6 +312,24 @@ function multipart(wav: Uint8Array, language: string): { body: Buffer; type: str
 
 function unexpected(error: string): Error {
   return new Error(t('Transcription stopped unexpectedly. {error}', { error }));
+}
+
+/**
+ * What the server said with a failure status, on one line: the "error" of a
+ * JSON body (its 500s), else the plain text (every 400 is "Invalid request",
+ * an exception is "500 Internal Server Error" and what went wrong).
+ */
+function failureText(body: string): string {
+  let text = body;
+  try {
+    const value: unknown = JSON.parse(body);
+    const error = value && typeof value === 'object' ? (value as { error?: unknown }).error : undefined;
+    if (typeof error === 'string') text = error;
+  } catch {
+    // plain text
+  }
+  text = text.replace(/\s+/g, ' ').trim();
+  return text.length > 300 ? `${text.slice(0, 299)}…` : text;
 }
 
 function segmentsOf(value: unknown): WhisperSegment[] {
@@ -347,7 +375,9 @@ function post(port: number, wav: Uint8Array, language: string): Promise<WhisperS
         res.on('end', () => {
           const status = res.statusCode ?? 0;
           if (status < 200 || status >= 300) {
-            done(new Error(t('Transcription stopped unexpectedly ({status}).', { status })));
+            const said = failureText(Buffer.concat(pieces).toString('utf8'));
+            const message = t('Transcription stopped unexpectedly ({status}).', { status });
+            done(new Error(said ? `${message} ${said}` : message));
             return;
           }
           let answer: unknown;
@@ -474,7 +504,13 @@ export function timeBack(places: readonly Packed[], seconds: number): number {
   return (place.from + Math.min(x - place.packedFrom, place.packedTo - place.packedFrom)) / RATE;
 }
 
-/** The lines of one chunk's segments: noise tags dropped, lone punctuation added to the line before. */
+/**
+ * The lines of one chunk's segments: noise tags dropped, lone punctuation
+ * added to the line before. A text keeps one space before it when the
+ * server's did, which it does exactly when the segment starts a word (not
+ * inside a word cut at a token, nor in Chinese or Japanese), so `sentences`
+ * can join the pieces as they were spoken.
+ */
 export function linesOf(segments: readonly WhisperSegment[], places: readonly Packed[], lines: WhisperLine[] = []): WhisperLine[] {
   for (const segment of segments) {
     const text = segment.text.trim();
@@ -483,24 +519,29 @@ export function linesOf(segments: readonly WhisperSegment[], places: readonly Pa
       lines[lines.length - 1].text += text;
       continue;
     }
-    lines.push({ start: timeBack(places, segment.start), end: timeBack(places, segment.end), text });
+    const word = /^\s/.test(segment.text) ? ' ' : '';
+    lines.push({ start: timeBack(places, segment.start), end: timeBack(places, segment.end), text: word + text });
   }
   return lines;
 }
 
-/** The lines with broken sentences joined: a line that does not end a sentence takes the next one when close. */
+/**
+ * The lines with broken sentences joined: a line that does not end a
+ * sentence takes the next one when close, with the space the next one
+ * starts with, if any. The texts come back trimmed.
+ */
 export function sentences(lines: readonly WhisperLine[]): WhisperLine[] {
   const out: WhisperLine[] = [];
   for (const line of lines) {
     const last = out[out.length - 1];
     if (last && !SENTENCE_END.test(last.text) && line.start - last.end < 1 && line.end - last.start < 30) {
-      last.text = `${last.text} ${line.text}`;
+      last.text += line.text;
       last.end = line.end;
     } else {
       out.push({ ...line });
     }
   }
-  return out;
+  return out.map((line) => ({ ...line, text: line.text.trim() }));
 }
 
 /** The Whisper transcript of the regions of some samples; times in seconds within the samples. */
