@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useWriteSeam } from '../../platform/files';
 import { toneSound, type TonePart } from '../../test/fakes/speechEngine';
 import type { Note, TranscriptLine } from '../library/common/types';
 import { audioFile, findAudio, getNote, getTranscript, noteDir, pcmFile, saveNote, saveTranscript } from '../library/store/noteStore';
@@ -30,7 +31,7 @@ import {
 import { onForgetLiveFacts } from './longMeetings';
 import { catalogue, modelPath } from './models';
 import type { WriteSpec } from './notesPrompt';
-import { addPcm, finishStoppedWith, freshSession, recordingIds, sessionOf, startRecording, stopRecording, useRecordingSeam, watchRecorder, type RecordingSession } from './recording';
+import { CAPTURE_FAILED, addPcm, finishStoppedWith, freshSession, recordingIds, sessionOf, startRecording, stopRecording, useRecordingSeam, watchRecorder, type RecordingSession } from './recording';
 import { NO_MODEL_EN, useTranscribeSeam, type TranscribeResult } from './transcribe';
 import type { WrittenNotes } from './notesPrompt';
 import type { NotesOutcome } from './writeNotes';
@@ -410,6 +411,25 @@ describe('cancel, retry and rewrite', () => {
     expect(getNote(without.id)).toMatchObject({ status: 'ready', notesState: 'written' });
   });
 
+  it('a transcript that a full disk refuses fails the note with the recorder’s disk-full text', async () => {
+    installEngine();
+    const note = makeNote({ status: 'failed', error: 'Boom' });
+    writeFileSync(pcmFile(note.id), twoSides());
+    useWriteSeam({
+      openSync: (path, flags, mode) => {
+        if (String(path).endsWith('transcript.json.tmp')) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        return openSync(path, flags, mode);
+      },
+    });
+    try {
+      await retry(note.id, write);
+    } finally {
+      useWriteSeam();
+    }
+    expect(getNote(note.id)).toMatchObject({ status: 'failed', error: CAPTURE_FAILED });
+    expect(existsSync(pcmFile(note.id))).toBe(true);
+  });
+
   it('retry and rewrite do nothing for a note being recorded or already queued', async () => {
     const recording = startRecording({ title: '', templateId: '', templateName: '', kind: 'meeting', tracks: 2, language: 'en' });
     await retry(recording, write);
@@ -433,6 +453,7 @@ describe('repair at start-up', () => {
   const cases: Case[] = [
     { name: 'killed while recording, with sound', note: { status: 'recording' }, capture: true, kept: true, error: CLOSED_RECORDING },
     { name: 'killed while recording, before any sound', note: { status: 'recording' }, kept: false },
+    { name: 'killed while recording on a full disk', note: { status: 'recording', error: CAPTURE_FAILED }, capture: true, kept: true, error: CAPTURE_FAILED },
     { name: 'killed while transcribing', note: { status: 'transcribing' }, capture: true, kept: true, error: CLOSED_FINISHING },
     { name: 'killed while transcribing with nothing', note: { status: 'transcribing' }, kept: false },
     { name: 'killed while writing, the transcript saved', note: { status: 'writing' }, transcript: true, kept: true, error: CLOSED_FINISHING },

@@ -28,10 +28,12 @@ import { forgetLiveFacts } from './longMeetings';
 import { pickEngine } from './models';
 import type { WriteSection, WriteSpec } from './notesPrompt';
 import {
+  CAPTURE_FAILED,
   advance,
   autoFolder,
   cancelRecording as dropRecording,
   change,
+  diskFull,
   finishStoppedWith,
   isRecording,
   kindWith,
@@ -396,7 +398,9 @@ export async function finish(noteId: string, write: WriteSpec, tryCloud = true, 
     const result = await transcribeCapture(file, tracks, note.language, getSettings().whisperModel ?? '', progress, othersIn(noteId));
     await completeOnce(result.segments, result.engine);
   } catch (error) {
-    change(noteId, { status: 'failed', error: errorText(error) || NOT_TURNED, progress: 0, finishing: false });
+    // A transcript that a full disk refused is told in the recorder's words for a full disk.
+    const text = diskFull(error) ? CAPTURE_FAILED : errorText(error) || NOT_TURNED;
+    change(noteId, { status: 'failed', error: text, progress: 0, finishing: false });
   }
 }
 
@@ -548,7 +552,8 @@ export function recoverInterrupted(): void {
       progress: 0,
       finishing: false,
       durationSec: note.durationSec || Math.round(size / (2 * tracks) / RATE),
-      error: note.status === 'recording' ? CLOSED_RECORDING : CLOSED_FINISHING,
+      // A recording whose disk was full says so, rather than that Quillbrook closed.
+      error: note.status !== 'recording' ? CLOSED_FINISHING : note.error === CAPTURE_FAILED ? CAPTURE_FAILED : CLOSED_RECORDING,
     });
     console.log(`[finish] ${note.id} was left ${note.status} when Quillbrook closed; marked failed`);
   }

@@ -190,9 +190,67 @@ export function finishStoppedWith(hook: ((stopped: StoppedRecording) => void) | 
   onStopped = hook;
 }
 
-/** Patches the note and tells the pages; null when there is no such note. */
+/** Changes of notes that could not be written yet (a full disk), by note id. */
+const unwritten = new Map<string, Partial<Note>>();
+let writeAgainTimer: NodeJS.Timeout | null = null;
+/** How often changes that could not be written are tried again. */
+const WRITE_AGAIN_MS = 2000;
+
+/** Writes the changes held back; those the disk still refuses stay held. */
+function writeHeld(): void {
+  for (const [noteId, patch] of [...unwritten]) {
+    try {
+      patchNote(noteId, patch);
+    } catch {
+      continue;
+    }
+    unwritten.delete(noteId);
+    console.log(`[recorder] the record of ${noteId} was written again`);
+  }
+}
+
+/** Tries the held changes again every few seconds while any are left. */
+function writeAgainSoon(): void {
+  if (writeAgainTimer) return;
+  writeAgainTimer = setTimeout(() => {
+    writeAgainTimer = null;
+    writeHeld();
+    if (unwritten.size) writeAgainSoon();
+  }, WRITE_AGAIN_MS);
+  writeAgainTimer.unref();
+}
+
+/** Whether a failed write failed because the disk (or the user's share of it) is full. */
+export function diskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
+/**
+ * Patches the note and tells the pages; null when there is no such note. It
+ * never throws: when the note cannot be written (a full disk), the pages are
+ * told all the same and the change is written as soon as the disk takes it.
+ */
 export function change(noteId: string, patch: Partial<Note>): Note | null {
-  const saved = patchNote(noteId, patch);
+  const held = unwritten.get(noteId);
+  const whole = held ? { ...held, ...patch } : patch;
+  let saved: Note | null;
+  try {
+    saved = patchNote(noteId, whole);
+    unwritten.delete(noteId);
+  } catch (error) {
+    const note = getNote(noteId);
+    if (!note) {
+      unwritten.delete(noteId);
+      return null;
+    }
+    if (!held) console.warn(`[recorder] the record of ${noteId} could not be written (${errorText(error)}); it is written again once the disk takes it`);
+    unwritten.set(noteId, whole);
+    writeAgainSoon();
+    const shown: Note = { ...note, ...whole, id: note.id };
+    for (const key of Object.keys(shown) as (keyof Note)[]) if (shown[key] === undefined) delete shown[key];
+    saved = shown;
+  }
   if (saved) emitNote(saved);
   return saved;
 }
@@ -755,4 +813,5 @@ export async function closeRecordings(): Promise<void> {
       await closeFiles(session);
     }),
   );
+  writeHeld();
 }
