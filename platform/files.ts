@@ -1,9 +1,21 @@
 // Every JSON file of the application is written and read here. A write goes
 // to "<file>.tmp", is flushed to disk, renamed over the real file and the
 // folder is flushed, so a crash leaves the old file or the new one, never a
-// half-written one.
+// half-written one. Files are made 0600 and folders 0700: the user's data is
+// theirs alone. A file that is there but does not parse can be kept aside as
+// "<name>.broken-<time>" before anything takes its place.
 import * as nodeFs from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname } from 'node:path';
+
+/** The mode of every file the application writes. */
+export const FILE_MODE = 0o600;
+/** The mode of every folder the application makes. */
+export const FOLDER_MODE = 0o700;
+
+/** Makes a folder and its missing parents, each only for this user. */
+export function makeFolder(folder: string): void {
+  nodeFs.mkdirSync(folder, { recursive: true, mode: FOLDER_MODE });
+}
 
 /** The file-system calls a write makes; tests replace them to fail a write midway. */
 export interface WriteSeam {
@@ -61,7 +73,7 @@ export function writeJson(file: string, value: unknown): void {
 export function writeTextAtomic(file: string, text: string | Uint8Array): void {
   const tmp = `${file}.tmp`;
   try {
-    const fd = seam.openSync(tmp, 'w');
+    const fd = seam.openSync(tmp, 'w', FILE_MODE);
     try {
       const data = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
       // A single write may take only part of the data; go on until all is out.
@@ -86,17 +98,60 @@ export function writeTextAtomic(file: string, text: string | Uint8Array): void {
   flushFolder(dirname(file));
 }
 
-/** The parsed file, or the fallback when it is missing, unreadable or broken. */
-export function readJson<T>(file: string, fallback: T): T {
+/** What reading a JSON file found: its value, or why there is none (`broken`: it is there but does not parse). */
+export type JsonRead = { ok: true; value: unknown } | { ok: false; broken: boolean; why: string };
+
+/** Reads and parses a JSON file. */
+export function readJsonFile(file: string): JsonRead {
   let text: string;
   try {
     text = nodeFs.readFileSync(file, 'utf8');
-  } catch {
-    return fallback;
+  } catch (error) {
+    return { ok: false, broken: false, why: error instanceof Error ? error.message : String(error) };
   }
   try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { ok: false, broken: true, why: error instanceof Error ? error.message : String(error) };
   }
+}
+
+/** The parsed file, or the fallback when it is missing, unreadable or broken. */
+export function readJson<T>(file: string, fallback: T): T {
+  const read = readJsonFile(file);
+  return read.ok ? (read.value as T) : fallback;
+}
+
+function stamp(now: Date): string {
+  return now.toISOString().replace(/[:.]/g, '-');
+}
+
+/**
+ * Moves a damaged file aside as "<name>.broken-<time>" in its folder, so that
+ * whatever is written in its place next loses none of its bytes; one log line
+ * says which file and why. Answers the new path, or null when the file could
+ * not be moved (it is then left where it is).
+ */
+export function keepBroken(file: string, why: string, now: Date = new Date()): string | null {
+  let kept = `${file}.broken-${stamp(now)}`;
+  for (let n = 2; nodeFs.existsSync(kept); n++) kept = `${file}.broken-${stamp(now)}-${n}`;
+  try {
+    nodeFs.renameSync(file, kept);
+  } catch (error) {
+    console.warn(`[files] ${file} does not parse (${why}) and could not be kept aside: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+  console.warn(`[files] ${file} does not parse (${why}): kept as ${basename(kept)}, going on without it`);
+  return kept;
+}
+
+/**
+ * The parsed file, or the fallback. A file that is there but does not parse
+ * is first kept aside (`keepBroken`), so the next write cannot overwrite it.
+ */
+export function readJsonKeepingBroken<T>(file: string, fallback: T): T {
+  const read = readJsonFile(file);
+  if (read.ok) return read.value as T;
+  if (read.broken) keepBroken(file, read.why);
+  return fallback;
 }

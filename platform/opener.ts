@@ -5,11 +5,11 @@
 import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
-import { testMode } from '../main/library/store/store';
+import { testMode } from './testMode';
 import { testHook } from './testDriver';
 
 const opened: string[] = [];
-if (testMode) testHook('qkOpened', () => [...opened]);
+testHook('qkOpened', () => [...opened]);
 
 /** What was opened so far in test mode. */
 export function openedSoFar(): readonly string[] {
@@ -60,7 +60,7 @@ export function cleanAddress(address: unknown, schemes: readonly string[]): stri
 }
 
 function run(thing: string): void {
-  if (testMode) {
+  if (testMode()) {
     opened.push(thing);
     return;
   }

@@ -2,7 +2,6 @@
 // desktop framework, so this is an in-process registry: an accelerator is
 // held by at most one action, a malformed one is refused, and in test mode
 // the outside driver can press one (`qkTest.pressShortcut`).
-import { testMode } from '../main/library/store/store';
 import { testHook } from './testDriver';
 
 const MODIFIERS = new Set([
@@ -114,4 +113,4 @@ export function pressShortcut(accelerator: string): boolean {
   return true;
 }
 
-if (testMode) testHook('qkTest.pressShortcut', (accelerator: unknown) => pressShortcut(String(accelerator)));
+testHook('qkTest.pressShortcut', (accelerator: unknown) => pressShortcut(String(accelerator)));

@@ -12,7 +12,7 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { writeTextAtomic } from './files';
-import { testMode } from '../main/library/store/store';
+import { testMode } from './testMode';
 import { testHook } from './testDriver';
 
 /** What a second start may hand over. */
@@ -22,7 +22,7 @@ const LINE_LIMIT = 4096;
 
 /** In test mode, what second starts handed over, for the outside driver. */
 const received: HandOver[] = [];
-if (testMode) testHook('qkTest.handedOver', () => [...received]);
+testHook('qkTest.handedOver', () => [...received]);
 const SOCKET_PATH_LIMIT = 100;
 
 /** The first argument that is a deep link, or nothing. */
@@ -117,7 +117,7 @@ function serve(server: Server, receive: (handOver: HandOver) => void): void {
       }
       const handOver = readHandOver(text.slice(0, end));
       socket.end(handOver ? 'ok\n' : 'no\n');
-      if (handOver && testMode) received.push(handOver);
+      if (handOver && testMode()) received.push(handOver);
       if (handOver) receive(handOver);
       else console.warn('[instance] a second start sent something other than a link or "show"; ignored');
     });
@@ -207,7 +207,7 @@ export function registerLinkScheme(
   options: { env?: NodeJS.ProcessEnv; command?: string[]; folder?: string; run?: SchemeRunner; inTest?: boolean } = {},
 ): string | null {
   const env = options.env ?? process.env;
-  if ((options.inTest ?? testMode) || process.platform !== 'linux') return null;
+  if ((options.inTest ?? testMode()) || process.platform !== 'linux') return null;
   const command = options.command ?? [process.execPath, ...process.execArgv, ...(process.argv[1] ? [resolve(process.argv[1])] : [])];
   const folder = options.folder ?? process.cwd();
   const dataHome = env.XDG_DATA_HOME || join(env.HOME || homedir(), '.local', 'share');

@@ -10,12 +10,16 @@ import { join } from 'node:path';
 import { writeJson } from './files';
 import { readBody } from './requestBody';
 import type { PageServer } from './server';
+import { testMode } from './testMode';
 
 type Hook = (...args: unknown[]) => unknown | Promise<unknown>;
 
 const hooks = new Map<string, Hook>();
 
-/** Offers a hook to the outside driver under a name (a later one replaces an earlier one). */
+/**
+ * Offers a hook to the outside driver under a name (a later one replaces an
+ * earlier one). Hooks may be offered at any time; only a test-mode run serves them.
+ */
 export function testHook(name: string, fn: Hook): void {
   hooks.set(name, fn);
 }
@@ -34,7 +38,7 @@ export async function startTestDriver(
   dataDir: string,
   windows: Record<string, string>,
 ): Promise<{ token: string; close(): Promise<void> }> {
-  if (!process.env.QK_DATA_DIR) throw new Error('The test driver runs only in test mode');
+  if (!testMode()) throw new Error('The test driver runs only in test mode');
   const token = randomBytes(32).toString('base64url');
   const expected = Buffer.from(`Bearer ${token}`, 'utf8');
   let open = true;

@@ -57,7 +57,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Dialog, Page, Route } from 'playwright-core';
-import { dataDir, testMode } from '../main/library/store/store';
+import { testMode } from './testMode';
 import { chromiumArgs, findChromium, installHint } from './chromium';
 import { alive, processesUnder } from './processes';
 
@@ -137,7 +137,7 @@ export interface AppWindow {
 
 /** Whether windows are opened by this process (not in test mode, unless the tests ask for it). */
 export function opensWindows(env: NodeJS.ProcessEnv = process.env): boolean {
-  return !testMode || env.QK_TEST_WINDOWS === '1';
+  return !testMode() || env.QK_TEST_WINDOWS === '1';
 }
 
 /** The browser profile folder inside a data folder. */
@@ -190,17 +190,26 @@ let appPage: (address: string) => boolean = () => false;
 let outside: (address: string) => void = () => undefined;
 let allClosed: () => void = () => undefined;
 let program: string | null = null;
+let dataFolder: string | null = null;
+
+function ownDataFolder(): string {
+  if (!dataFolder) throw new Error('The windows were given no data folder');
+  return dataFolder;
+}
 
 /**
  * How the windows judge addresses: `isAppPage` says which navigations are
  * allowed, `openOutside` gets the https address of a window the application
  * refused to open, `whenAllClosed` runs when the browser's last window is gone.
+ * `dataFolder` is the folder that holds the browser profile.
  */
 export function useWindowRules(rules: {
   isAppPage?: (address: string) => boolean;
   openOutside?: (address: string) => void;
   whenAllClosed?: () => void;
+  dataFolder?: string;
 }): void {
+  if (rules.dataFolder) dataFolder = rules.dataFolder;
   if (rules.isAppPage) appPage = rules.isAppPage;
   if (rules.openOutside) outside = rules.openOutside;
   if (rules.whenAllClosed) allClosed = rules.whenAllClosed;
@@ -217,7 +226,7 @@ export function launchArgs(url: string, width: number, height: number, env: Node
   // After a crash or a killed run the profile would offer to restore its pages: the application restores itself.
   const args = [...chromiumArgs(), '--hide-crash-restore-bubble', `--app=${url}`, `--window-size=${width},${height}`, ...fakeMicArgs(env.QK_FAKE_MIC)];
   if (env.QK_NO_GPU) args.push('--disable-gpu');
-  if (testMode) args.push('--remote-debugging-port=0');
+  if (testMode()) args.push('--remote-debugging-port=0');
   return args;
 }
 
@@ -252,7 +261,7 @@ async function launch(first: Entry): Promise<BrowserContext | null> {
     console.log(installHint);
     return null;
   }
-  const profile = profileFolder(dataDir);
+  const profile = profileFolder(ownDataFolder());
   mkdirSync(profile, { recursive: true, mode: 0o700 });
   const { width, height } = first.options;
   // Loaded on the first window only: a start without windows does without it.
@@ -619,7 +628,7 @@ function newEntry(options: WindowOptions): Entry {
 /** Starts one more app window in the running browser (its process ends once the browser took the window). */
 function spawnWindow(url: string, width: number, height: number): void {
   if (!program) return;
-  const child = spawn(program, [`--user-data-dir=${profileFolder(dataDir)}`, ...launchArgs(url, width, height).filter((a) => !a.startsWith('--remote-debugging'))], {
+  const child = spawn(program, [`--user-data-dir=${profileFolder(ownDataFolder())}`, ...launchArgs(url, width, height).filter((a) => !a.startsWith('--remote-debugging'))], {
     stdio: 'ignore',
   });
   child.once('error', (error) => console.error(`[windows] the browser could not start: ${error.message}`));

@@ -3,8 +3,13 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTestMode } from '../platform/testMode';
 
 const root = mkdtempSync(join(tmpdir(), 'qk-test-'));
 process.env.QK_DATA_DIR = join(root, 'data');
 process.env.QK_MODELS_DIR = join(root, 'models');
 process.env.QK_RUNTIME_DIR = join(root, 'runtime');
+
+// The main part sets test mode when its store loads; tests of the platform
+// services alone see the same fact.
+setTestMode(true);

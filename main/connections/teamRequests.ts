@@ -1,6 +1,7 @@
 // The cleaning of what a page sends to the team channels: texts of known
 // lengths, known roles and rules, and only well-formed e-mail addresses. A
 // team channel hands the team service nothing else.
+import { safeCopy } from '../library/common/safeRecords';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array);
@@ -122,7 +123,7 @@ export function teamRequest(channel: string, args: unknown[]): { action: string;
     case 'team:unshare':
       return { action: 'unshare', body: { id: cleanText(a, 80) } };
     case 'team:edit': {
-      const body: Record<string, unknown> = { id: cleanText(a, 80), template: isRecord(b) ? b : {} };
+      const body: Record<string, unknown> = { id: cleanText(a, 80), template: isRecord(b) ? safeCopy(b) : {} };
       if (c !== undefined && c !== null) body.templateId = cleanText(c, 80);
       return { action: 'edit', body };
     }

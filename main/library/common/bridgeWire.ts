@@ -13,6 +13,8 @@
 // is made of frames the socket accepts, and the receiver can refuse an
 // oversized one with an answer instead of losing the connection.
 
+import { isUnsafeKey } from './safeRecords';
+
 /** Largest message either side accepts: header, JSON and bytes together. */
 export const MESSAGE_LIMIT = 256 * 1024 * 1024;
 /** Largest binary frame a sender makes. */
@@ -110,22 +112,40 @@ export function takeBytes(value: unknown): { json: unknown; parts: Uint8Array[];
   return { json, parts, entries };
 }
 
-/** Puts byte values back at their places (in the parsed JSON, which is ours to change). */
+/** Why a message cannot be read; the reader refuses such a message. */
+export const UNREADABLE = 'Message unreadable';
+
+function isStep(step: unknown): step is string | number {
+  return (typeof step === 'string' && !isUnsafeKey(step)) || (typeof step === 'number' && Number.isSafeInteger(step) && step >= 0);
+}
+
+/** Whether every step of a byte entry's path is a plain key or index, none leading to a prototype. */
+export function isSoundPath(path: unknown): path is Path {
+  return Array.isArray(path) && path.every(isStep);
+}
+
+/**
+ * Puts byte values back at their places (in the parsed JSON, which is ours to
+ * change). A path walks own properties only and must end at a place the
+ * sender left; any other path makes the message unreadable (thrown).
+ */
 export function putBytes(json: unknown, entries: readonly BytesEntry[], parts: readonly Uint8Array[]): unknown {
   let root = json;
   entries.forEach((entry, n) => {
     const bytes = parts[n];
+    if (!isSoundPath(entry.at)) throw new Error(UNREADABLE);
     if (!entry.at.length) {
       root = bytes;
       return;
     }
-    let holder = root as Record<string | number, unknown> | null;
-    for (let i = 0; i < entry.at.length - 1; i++) {
-      if (!holder || typeof holder !== 'object') return;
-      holder = holder[entry.at[i]] as Record<string | number, unknown> | null;
+    let holder: unknown = root;
+    const last = entry.at.length - 1;
+    for (let i = 0; i <= last; i++) {
+      const step = entry.at[i];
+      if (!holder || typeof holder !== 'object' || !Object.hasOwn(holder, step)) throw new Error(UNREADABLE);
+      if (i < last) holder = (holder as Record<string | number, unknown>)[step];
+      else (holder as Record<string | number, unknown>)[step] = bytes;
     }
-    const key = entry.at[entry.at.length - 1];
-    if (holder && typeof holder === 'object' && key !== '__proto__') holder[key] = bytes;
   });
   return root;
 }
@@ -222,7 +242,7 @@ export class MessageReader {
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record');
       header = parsed as Header;
     } catch {
-      this.onRefused({ header: {}, reason: 'Message unreadable' });
+      this.onRefused({ header: {}, reason: UNREADABLE });
       return;
     }
     const wanted: number[] = [];
@@ -239,12 +259,12 @@ export class MessageReader {
     if (header.bytes !== undefined) {
       if (!Array.isArray(header.bytes)) sound = false;
       else for (const entry of header.bytes) {
-        if (!entry || !Array.isArray(entry.at)) sound = false;
+        if (!entry || !isSoundPath(entry.at)) sound = false;
         want(entry?.size);
       }
     }
     if (!sound) {
-      this.onRefused({ header, reason: 'Message unreadable' });
+      this.onRefused({ header, reason: UNREADABLE });
       return;
     }
     if (total > this.limit) {
@@ -270,7 +290,7 @@ export class MessageReader {
     if (frame.byteLength > need) {
       const cut = this.header;
       this.reset();
-      this.onRefused({ header: cut, reason: 'Message unreadable' });
+      this.onRefused({ header: cut, reason: UNREADABLE });
       return;
     }
     this.current.push(frame);
@@ -297,11 +317,11 @@ export class MessageReader {
       } else {
         body = header[typeof this.field === 'function' ? this.field(header) : this.field];
       }
+      if (header.bytes?.length) body = putBytes(body, header.bytes, rest);
     } catch {
-      this.onRefused({ header, reason: 'Message unreadable' });
+      this.onRefused({ header, reason: UNREADABLE });
       return;
     }
-    if (header.bytes?.length) body = putBytes(body, header.bytes, rest);
     this.onMessage({ header, body });
   }
 

@@ -1,5 +1,6 @@
 // The settings record, its defaults and the default keyboard shortcuts.
-import type { AiSettings } from './types';
+import { safeKeys } from './safeRecords';
+import type { AiProvider, AiSettings } from './types';
 
 export type ShortcutAction = 'startMeeting' | 'startInterview' | 'pause' | 'capture' | 'mark' | 'palette' | 'saveTemplate';
 
@@ -93,6 +94,89 @@ export function defaultSettings(): Settings {
     remindLeadMin: 1,
     deleteAudioAfterDays: 0,
   };
+}
+
+/** The kinds of value a setting takes. */
+export type SettingKind = 'text' | 'number' | 'boolean' | 'list' | 'record';
+
+/** The kind of a value, or null for one that no setting takes (null, undefined, a function). */
+export function kindOf(value: unknown): SettingKind | null {
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'number') return Number.isFinite(value) ? 'number' : null;
+  if (typeof value === 'boolean') return 'boolean';
+  if (Array.isArray(value)) return 'list';
+  if (value !== null && typeof value === 'object' && !ArrayBuffer.isView(value)) return 'record';
+  return null;
+}
+
+/** The kinds of the settings without a stored default; each of them may also be absent or null. */
+const OPTIONAL_KINDS: Readonly<Record<string, SettingKind>> = Object.freeze({
+  appLanguage: 'text',
+  notesLanguage: 'text',
+  timeZone: 'text',
+  shortcuts: 'record',
+  writerModel: 'text',
+  speechWhere: 'text',
+  storageWhere: 'text',
+  cloudRecordingDays: 'number',
+  meetingNotifications: 'boolean',
+  onlyMeetings: 'boolean',
+  suggestTemplate: 'boolean',
+  shareUsage: 'boolean',
+  browserProfiles: 'boolean',
+  mutedCallApps: 'list',
+  mutedBrowserProfiles: 'list',
+  extraCallApps: 'list',
+  chosenCallApps: 'list',
+  onlyChosenCallApps: 'boolean',
+  assistantsHere: 'boolean',
+  assistantsHereChange: 'boolean',
+  defaultFolderMade: 'boolean',
+  testingPage: 'boolean',
+  hiddenCalendars: 'list',
+});
+
+const defaults: Readonly<Record<string, unknown>> = { ...defaultSettings() };
+
+/**
+ * Whether a value fits a setting: a setting with a default takes a value of
+ * the default's kind; one without takes its kind, null or nothing. A key the
+ * record does not know takes any value.
+ */
+export function settingFits(key: string, value: unknown): boolean {
+  const kind = kindOf(value);
+  if (Object.hasOwn(defaults, key)) return kind === kindOf(defaults[key]);
+  if (Object.hasOwn(OPTIONAL_KINDS, key)) return value === undefined || value === null || kind === OPTIONAL_KINDS[key];
+  return true;
+}
+
+/** The writer choice of a stored record: the default one with the stored fields of the right kind laid over it. */
+function aiFrom(stored: unknown): AiSettings {
+  const ai = defaultAi();
+  if (kindOf(stored) === 'record') {
+    const s = stored as Record<string, unknown>;
+    if (typeof s.provider === 'string') ai.provider = s.provider as AiProvider;
+    if (typeof s.localUrl === 'string') ai.localUrl = s.localUrl;
+    if (typeof s.localModel === 'string') ai.localModel = s.localModel;
+  }
+  // An older build offered a direct cloud model; it is now the built-in writer.
+  if ((ai.provider as string) === 'anthropic') ai.provider = 'builtin';
+  return ai;
+}
+
+/**
+ * The settings of a stored record: the defaults with each stored value laid
+ * over them that fits its setting (a value of another kind reads as the
+ * default, or as absent). Own keys only. A fresh object on every call.
+ */
+export function settingsFrom(stored: unknown): Settings {
+  const settings = defaultSettings() as unknown as Record<string, unknown>;
+  if (kindOf(stored) === 'record') {
+    const record = stored as Record<string, unknown>;
+    for (const key of safeKeys(record)) if (key !== 'ai' && settingFits(key, record[key])) settings[key] = record[key];
+  }
+  settings.ai = aiFrom(kindOf(stored) === 'record' ? (stored as Record<string, unknown>).ai : undefined);
+  return settings as unknown as Settings;
 }
 
 export const DEFAULT_SHORTCUTS: Readonly<Record<ShortcutAction, string>> = Object.freeze({

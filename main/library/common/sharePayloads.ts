@@ -6,6 +6,7 @@
 // travel in a note's content.
 import type { TemplateCategory } from '../../speech/common/templateCategories';
 import type { Template } from '../../speech/common/templateTypes';
+import { safeCopy } from './safeRecords';
 import type { Folder, Note, NoteSection } from './types';
 
 export type ShareKind = 'note' | 'template' | 'category' | 'folder';
@@ -135,7 +136,7 @@ export function cleanSharePayload(value: unknown): SharePayload & { locked: bool
     localId: text(p.localId, SHARE_LIMITS.localId),
     title: text(p.title, SHARE_LIMITS.title),
     summary: text(p.summary, SHARE_LIMITS.summary),
-    payload: isRecord(p.payload) ? p.payload : {},
+    payload: isRecord(p.payload) ? safeCopy(p.payload) : {},
     withAudio: p.withAudio === true,
     locked: p.locked === true,
   };

@@ -250,7 +250,7 @@ describe('notes', () => {
     const other = makeNote({ account: 'acc-b' });
     const bytes = new Uint8Array([1, 2, 3]);
     await call('rec:attach', own.id, bytes, 'MP3');
-    await call('rec:attach', own.id, bytes, 'exe');
+    await expect(call('rec:attach', own.id, bytes, 'exe')).rejects.toThrow('Not an audio file extension: "exe"');
     await call('rec:attach', other.id, bytes, 'mp3');
     expect(readFileSync(join(noteDir(own.id), 'audio.mp3'))).toEqual(Buffer.from(bytes));
     expect(existsSync(join(noteDir(own.id), 'audio.exe'))).toBe(false);

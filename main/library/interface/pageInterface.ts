@@ -11,7 +11,8 @@ import { statfs } from 'node:fs/promises';
 import type { PageCallHandlers, WindowRef } from '../../../platform/server';
 import { testHook } from '../../../platform/testDriver';
 import { blocksToText } from '../common/noteHelpers';
-import { DEFAULT_SHORTCUTS, type Settings, type ShortcutAction } from '../common/settingsDefaults';
+import { DEFAULT_SHORTCUTS, settingFits, type Settings, type ShortcutAction } from '../common/settingsDefaults';
+import { safeCopy } from '../common/safeRecords';
 import type { AiProvider, AiSettings, Note, NoteBlock, Todo, TranscriptLine } from '../common/types';
 import { channelGroups } from './channelGroups';
 import type { ChannelGroup } from './channelTypes';
@@ -162,9 +163,9 @@ export function updateNote(id: string, patch: unknown): Note | null {
   if (!note) return null;
   const change: Partial<Note> & Record<string, unknown> = {};
   for (const [field, fits] of Object.entries(NOTE_FIELDS)) {
-    if (!(field in patch) || patch[field] === undefined) continue;
+    if (!Object.hasOwn(patch, field) || patch[field] === undefined) continue;
     if (!fits(patch[field])) throw new Error(`The note field ${field} has the wrong type`);
-    change[field] = patch[field];
+    change[field] = safeCopy(patch[field]);
   }
   const typed = note.kind === 'typed';
   if (typed && typeof change.scratch === 'string') {
@@ -224,7 +225,8 @@ function attachRecording(id: unknown, bytes: unknown, extension: unknown): void 
   if (!(bytes instanceof Uint8Array)) throw new Error('No recording was given');
   const note = getNote(id);
   const ext = typeof extension === 'string' ? extension.toLowerCase() : '';
-  if (!note || !visible(note) || !AUDIO_EXTENSIONS.has(ext)) return;
+  if (!AUDIO_EXTENSIONS.has(ext)) throw new Error(`Not an audio file extension: ${JSON.stringify(String(extension).slice(0, 40))}`);
+  if (!note || !visible(note)) return;
   writeTextAtomic(audioFile(id, ext), bytes);
 }
 
@@ -244,10 +246,13 @@ const AI_PROVIDERS: readonly AiProvider[] = ['none', 'builtin', 'local', 'cloud'
 
 function setSettingsFromPage(patch: unknown): Settings {
   if (!isRecord(patch)) throw new Error('A settings change must be a record');
-  const react = settingsReactions();
-  const change: Record<string, unknown> = { ...patch };
+  const change: Record<string, unknown> = safeCopy(patch);
   // Only "settings:setAi" changes the writer.
   delete change.ai;
+  for (const [key, value] of Object.entries(change)) {
+    if (!settingFits(key, value)) throw new Error(`The setting ${key} has the wrong type`);
+  }
+  const react = settingsReactions();
   trackSettings(change);
   if ('theme' in change) react.nextTurn(() => safely('the window theme', () => react.syncOverlay()));
   if (change.offline === false && getSettings().offline) {
@@ -395,7 +400,7 @@ function callTable(): Map<string, Handler> {
     'kv:set': (key: unknown, value: unknown) => {
       if (typeof key !== 'string' || !pageKeys.has(key)) return;
       if (value === undefined) throw new Error('Nothing to store');
-      kvSet(key, value);
+      kvSet(key, safeCopy(value));
       if (TEAM_SHARED_KEYS.has(key)) teamChanged();
     },
 
@@ -534,7 +539,7 @@ function installTestHooks(): void {
   testHook('qkTest.patchNote', (id: unknown, patch: unknown) => {
     if (!isNoteId(id)) throw new Error('Not a note');
     if (!isRecord(patch)) throw new Error('A note change must be a record');
-    const saved = patchNote(id, patch as Partial<Note>);
+    const saved = patchNote(id, safeCopy(patch) as Partial<Note>);
     if (saved) send('ev:note', saved);
     return saved;
   });

@@ -3,12 +3,13 @@
 // pictures. Every note is held in memory after the first access; transcripts
 // are read one note at a time on first request and stay cached. Nothing else
 // writes "note.json" or "transcript.json".
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readJson, writeJson } from '../../../platform/files';
+import { keepBroken, makeFolder, readJson, readJsonFile, writeJson } from '../../../platform/files';
 import { alsoShownIds, dataDir, noteOwner, notesDir } from './store';
 import { voicesIn } from '../common/noteHelpers';
+import { t, tk } from '../common/translate';
 import { PER_ACCOUNT_KEYS } from '../common/settingsDefaults';
 import type { Note, TranscriptLine } from '../common/types';
 import { moveLines, type LineTarget } from '../../speech/voices';
@@ -47,6 +48,11 @@ export function noteDir(id: string): string {
 let notes: Map<string, Note> | null = null;
 let sorted: Note[] | null = null;
 const transcripts = new Map<string, TranscriptLine[]>();
+/** Notes whose "transcript.json" is there but does not parse: shown empty, never edited, kept until a new transcript is saved. */
+const unreadableTranscripts = new Map<string, string>();
+
+/** The refusal of an edit of a transcript that could not be read. */
+export const TRANSCRIPT_UNREADABLE = tk("This note's transcript could not be read, so it cannot be changed.");
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -132,7 +138,7 @@ export function saveNote(note: Note): Note {
   const dir = noteDir(note.id);
   const owner = note.account || cache().get(note.id)?.account || noteOwner();
   const record = withoutAbsent(owner ? { ...note, account: owner } : note);
-  mkdirSync(dir, { recursive: true });
+  makeFolder(dir);
   writeJson(join(dir, 'note.json'), record);
   put(record);
   return record;
@@ -151,6 +157,7 @@ export function purgeNote(id: string): void {
   rmSync(noteDir(id), { recursive: true, force: true });
   drop(id);
   transcripts.delete(id);
+  unreadableTranscripts.delete(id);
 }
 
 /** The entries of the notes folder whose names can be note folders. */
@@ -166,6 +173,7 @@ export function noteFolders(): string[] {
 export function reloadNote(id: string): Note | null {
   if (!isNoteId(id)) return null;
   transcripts.delete(id);
+  unreadableTranscripts.delete(id);
   const note = readNoteFile(id);
   if (note) put(note);
   else drop(id);
@@ -181,25 +189,54 @@ function storedLine(line: TranscriptLine): TranscriptLine {
   return out;
 }
 
-/** The note's transcript lines (an empty list when there is none). Do not change them in place. */
+function transcriptFile(id: string): string {
+  return join(noteDir(id), 'transcript.json');
+}
+
+/**
+ * The note's transcript lines (an empty list when there is none, or when its
+ * file does not parse). Do not change them in place.
+ */
 export function getTranscript(id: string): TranscriptLine[] {
   if (!isNoteId(id)) return [];
   const cached = transcripts.get(id);
   if (cached) return cached;
-  const value = readJson<unknown>(join(notesDir, id, 'transcript.json'), []);
+  const read = readJsonFile(transcriptFile(id));
+  if (!read.ok && read.broken) {
+    unreadableTranscripts.set(id, read.why);
+    console.warn(`[notes] the transcript of ${id} does not parse (${read.why}); it is kept as it is and cannot be edited`);
+  }
+  const value = read.ok ? read.value : [];
   const lines = Array.isArray(value) ? (value.filter(isRecord) as unknown as TranscriptLine[]) : [];
   transcripts.set(id, lines);
   return lines;
 }
 
-/** Writes the note's transcript and caches it. */
+/** Whether the note's transcript file is there but could not be read. */
+export function transcriptUnreadable(id: string): boolean {
+  getTranscript(id);
+  return unreadableTranscripts.has(id);
+}
+
+/**
+ * Writes the note's transcript and caches it. A transcript file that could
+ * not be read is first kept aside as "transcript.json.broken-<time>".
+ */
 export function saveTranscript(id: string, lines: readonly TranscriptLine[]): TranscriptLine[] {
   const dir = noteDir(id);
   const stored = lines.map(storedLine);
-  mkdirSync(dir, { recursive: true });
-  writeJson(join(dir, 'transcript.json'), stored);
+  makeFolder(dir);
+  const file = transcriptFile(id);
+  const why = transcriptUnreadable(id) ? unreadableTranscripts.get(id) : undefined;
+  if (why !== undefined && keepBroken(file, why) === null) throw new Error(t(TRANSCRIPT_UNREADABLE));
+  writeJson(file, stored);
+  unreadableTranscripts.delete(id);
   transcripts.set(id, stored);
   return stored;
+}
+
+function refuseUnreadable(id: string): void {
+  if (transcriptUnreadable(id)) throw new Error(t(TRANSCRIPT_UNREADABLE));
 }
 
 function wordsOfText(text: unknown): number {
@@ -218,6 +255,7 @@ export function transcriptWords(lines: readonly TranscriptLine[]): number {
 
 /** Changes the text of one line, or removes the line when the text is blank; answers the new lines. */
 export function editTranscriptLine(id: string, index: number, text: string): TranscriptLine[] {
+  refuseUnreadable(id);
   const lines = getTranscript(id).slice();
   // Only a text can change a line; anything else must not remove one.
   if (!Number.isInteger(index) || index < 0 || index >= lines.length || typeof text !== 'string') return lines;
@@ -236,6 +274,7 @@ export function editTranscriptLine(id: string, index: number, text: string): Tra
  * far side becomes the other side's name.
  */
 export function moveTranscriptLines(id: string, indexes: readonly number[], target: LineTarget): TranscriptLine[] {
+  refuseUnreadable(id);
   const before = getTranscript(id);
   const saved = saveTranscript(id, moveLines(before, indexes, target));
   const note = getNote(id);

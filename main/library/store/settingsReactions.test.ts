@@ -94,12 +94,13 @@ describe('settings:set reactions', () => {
     expect(getSettings().shortcuts?.startMeeting).toBeUndefined();
   });
 
-  it('shortcuts that are not a map are not stored', async () => {
+  it('shortcuts that are not a map refuse the whole change before any reaction', async () => {
     setSettings({ shortcuts: { startMeeting: 'Ctrl+Alt+R' } });
-    const saved = await setFromPage({ shortcuts: 'Ctrl+X', theme: 'light' });
-    expect(saved.shortcuts).toEqual({ startMeeting: 'Ctrl+Alt+R' });
-    expect(saved.theme).toBe('light');
-    expect(log.some(([name]) => name === 'holdShortcuts')).toBe(false);
+    await expect(setFromPage({ shortcuts: 'Ctrl+X', theme: 'light' })).rejects.toThrow('The setting shortcuts has the wrong type');
+    expect(getSettings().shortcuts).toEqual({ startMeeting: 'Ctrl+Alt+R' });
+    expect(getSettings().theme).toBe('system');
+    expect(log).toEqual([]);
+    expect(later).toEqual([]);
   });
 
   it('a reaction that fails leaves the change saved and answered', async () => {

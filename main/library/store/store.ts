@@ -3,13 +3,17 @@
 // word search, retention, the accounts, the translation tables and the
 // reactions to changed settings.
 //
-// The data folder, the settings record and the key-value store.
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+// The data folder, the settings record and the key-value store. The data
+// folder and everything in it are the user's alone (folders 0700, files 0600).
+// A settings or key-value file that does not parse is kept aside before
+// anything is written in its place; its reader goes on with the defaults.
+import { chmodSync, existsSync, rmSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { readJson, writeJson } from '../../../platform/files';
-import { defaultAi, defaultSettings, PER_ACCOUNT_KEYS, type Settings } from '../common/settingsDefaults';
-import type { AiProvider, AiSettings } from '../common/types';
+import { FOLDER_MODE, makeFolder, readJsonKeepingBroken, writeJson } from '../../../platform/files';
+import { setTestMode } from '../../../platform/testMode';
+import { PER_ACCOUNT_KEYS, settingsFrom, type Settings } from '../common/settingsDefaults';
+import type { AiProvider } from '../common/types';
 
 const APP_FOLDER = 'Quillbrook';
 
@@ -34,31 +38,37 @@ export const runtimeDir = envFolder('QK_RUNTIME_DIR') ?? join(dataDir, 'runtime'
 
 /** A run under automation: the data folder was given from outside. */
 export const testMode = envFolder('QK_DATA_DIR') !== undefined;
+setTestMode(testMode);
 
-for (const folder of [dataDir, libraryDir, notesDir, modelsDir]) mkdirSync(folder, { recursive: true });
+/** An existing data folder of this user that others may enter is closed to them (once, at start). */
+export function tightenFolder(folder: string): boolean {
+  const uid = process.getuid?.();
+  if (uid === undefined) return false;
+  let mode: number;
+  try {
+    const stat = statSync(folder);
+    if (!stat.isDirectory() || stat.uid !== uid) return false;
+    mode = stat.mode & 0o777;
+  } catch {
+    return false;
+  }
+  if ((mode & 0o077) === 0) return false;
+  chmodSync(folder, FOLDER_MODE);
+  console.log(`[store] the data folder was open to other users (${mode.toString(8)}); now only this user may enter it`);
+  return true;
+}
+
+tightenFolder(dataDir);
+for (const folder of [dataDir, libraryDir, notesDir, modelsDir]) makeFolder(folder);
 
 const settingsFile = join(dataDir, 'settings.json');
 
-function normaliseAi(stored: unknown): AiSettings {
-  const ai = defaultAi();
-  if (stored && typeof stored === 'object') {
-    const s = stored as Record<string, unknown>;
-    if (s.provider !== undefined) ai.provider = s.provider as AiProvider;
-    if (s.localUrl !== undefined) ai.localUrl = s.localUrl as string;
-    if (s.localModel !== undefined) ai.localModel = s.localModel as string;
-  }
-  // An older build offered a direct cloud model; it is now the built-in writer.
-  if ((ai.provider as string) === 'anthropic') ai.provider = 'builtin';
-  return ai;
-}
-
-/** The settings: the defaults with the stored keys laid over them. A fresh object every call. */
+/**
+ * The settings: the defaults with the stored keys laid over them, each only
+ * when its value has the setting's kind. A fresh object every call.
+ */
 export function getSettings(): Settings {
-  let stored = readJson<unknown>(settingsFile, {});
-  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) stored = {};
-  const settings = { ...defaultSettings(), ...(stored as Partial<Settings>) };
-  settings.ai = normaliseAi((stored as Record<string, unknown>).ai);
-  return settings;
+  return settingsFrom(readJsonKeepingBroken<unknown>(settingsFile, {}));
 }
 
 /** Lays the patch over the current settings (shallowly), stores the whole and reads it back. */
@@ -105,7 +115,7 @@ export function kvFile(key: string): string {
 }
 
 export function kvGet<T>(key: string, fallback: T): T {
-  return readJson(kvFile(key), fallback);
+  return readJsonKeepingBroken(kvFile(key), fallback);
 }
 
 export function kvSet(key: string, value: unknown): void {

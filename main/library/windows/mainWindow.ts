@@ -17,7 +17,7 @@ import { shortcutFor, toAccelerator } from '../common/noteHelpers';
 import type { Settings, ShortcutAction } from '../common/settingsDefaults';
 import { t } from '../common/translate';
 import { send } from '../interface/events';
-import { getSettings, setSettings, testMode } from '../store/store';
+import { dataDir, getSettings, setSettings, testMode } from '../store/store';
 import { windowCrashed } from '../notices/usage';
 
 export const MAIN_SIZE = { width: 1200, height: 820, minWidth: 940, minHeight: 620 } as const;
@@ -273,6 +273,7 @@ export function isServedPage(address: string, origin: string | undefined = serve
 }
 
 useWindowRules({
+  dataFolder: dataDir,
   isAppPage: (address) => isServedPage(address),
   openOutside,
   whenAllClosed: () => quitNow(),

@@ -3,6 +3,7 @@
 // counts, and the templates and categories that teammates share, built from
 // the team state and the shared items' fetched contents.
 
+import { safeCopy } from '../../library/common/safeRecords';
 import { tk } from '../../library/common/translate';
 import { builtInTemplates, findBuiltInTemplate, makeSection } from './builtInTemplates';
 import { sectionKinds } from './sectionKinds';
@@ -164,7 +165,7 @@ function sharedSectionOf(value: unknown): TemplateSection | undefined {
   const { id, title, kind, format } = value;
   if (typeof id !== 'string' || typeof title !== 'string' || typeof kind !== 'string' || typeof format !== 'string') return undefined;
   return {
-    ...value,
+    ...safeCopy(value),
     instruction: cutText(value.instruction, limits.instruction),
     optional: value.optional === true,
   } as TemplateSection;
