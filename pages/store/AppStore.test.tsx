@@ -420,8 +420,10 @@ describe('language, theme and writer', () => {
     dark = false;
     listeners.forEach((listener) => listener());
     expect(document.documentElement.dataset.theme).toBe('light');
+    expect(document.documentElement.style.colorScheme).toBe('light');
     await act(() => result.current.saveSettings({ theme: 'dark' }));
     expect(document.documentElement.dataset.theme).toBe('dark');
+    expect(document.documentElement.style.colorScheme).toBe('dark');
   });
 
   it.each([

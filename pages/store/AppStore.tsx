@@ -257,14 +257,17 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const root = globalThis.document?.documentElement;
     if (!root) return;
+    // The colour scheme goes on the root itself too, so scroll bars and form controls follow the theme.
+    const apply = (shown: 'dark' | 'light') => {
+      root.dataset.theme = shown;
+      root.style.colorScheme = shown;
+    };
     if (theme === 'light' || theme === 'dark') {
-      root.dataset.theme = theme;
+      apply(theme);
       return;
     }
     const query = globalThis.matchMedia?.(darkScheme);
-    const follow = () => {
-      root.dataset.theme = query?.matches ? 'dark' : 'light';
-    };
+    const follow = () => apply(query?.matches ? 'dark' : 'light');
     follow();
     query?.addEventListener?.('change', follow);
     return () => query?.removeEventListener?.('change', follow);
