@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openedSoFar } from '../../../platform/opener';
+import { useWriteSeam } from '../../../platform/files';
 import type { PageServer, WindowRef } from '../../../platform/server';
 import { pressShortcut, registerShortcut, unregisterAllShortcuts } from '../../../platform/shortcuts';
 import { sendThrough } from '../interface/events';
@@ -86,6 +87,22 @@ describe('closing the main window', () => {
       { title: 'Quillbrook is still running', body: 'The recording carries on. Open Quillbrook from the tray to stop it.' },
     ]);
     expect(getSettings().trayHintShown).toBe(true);
+  });
+
+  it('hides it and says so on a full disk too, where the hint cannot be noted', () => {
+    useWriteSeam({
+      writeSync: () => {
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      },
+    });
+    try {
+      recording = true;
+      expect(closeRequested()).toBe(false);
+    } finally {
+      useWriteSeam();
+    }
+    expect(notices.map((notice) => notice.body)).toEqual(['The recording carries on. Open Quillbrook from the tray to stop it.']);
+    expect(getSettings().trayHintShown).toBe(false);
   });
 
   it('says where it went when no recording runs', () => {

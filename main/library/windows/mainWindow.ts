@@ -218,7 +218,12 @@ export function useNotifier(next?: Notifier): void {
 
 function trayHint(): void {
   if (getSettings().trayHintShown) return;
-  setSettings({ trayHintShown: true });
+  try {
+    setSettings({ trayHintShown: true });
+  } catch (error) {
+    // The window hides all the same; the hint is given again next time.
+    console.warn(`[window] the tray hint could not be noted: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const body = isRecording()
     ? t('The recording carries on. Open Quillbrook from the tray to stop it.')
     : t('It is in the tray, ready for your next meeting. Quit it from there.');
