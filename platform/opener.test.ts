@@ -1,8 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { cleanAddress, openedSoFar, openerFor, openFolder, openLinkOutside } from './opener';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanAddress, openedSoFar, openerFor, openFolder, openLinkChecked, openLinkOutside } from './opener';
 
 describe('addresses that may be opened', () => {
   const both = ['https:', 'mailto:'];
@@ -59,5 +59,33 @@ describe('opening in test mode', () => {
     ['win32', 'explorer.exe'],
   ] as const)('on %s the opener is %s', (platform, program) => {
     expect(openerFor(platform).program).toBe(program);
+  });
+});
+
+describe('the opener program', () => {
+  const fakes = join(import.meta.dirname, '..', 'test', 'fakes', 'opener');
+  const empty = mkdtempSync(join(tmpdir(), 'qk-no-opener-'));
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['a missing program', empty, undefined, { ok: false, reason: 'xdg-open is not installed' }],
+    ['an opener that fails', fakes, '4', { ok: false, reason: 'xdg-open ended with status 4' }],
+    ['an opener that says it is done', fakes, '0', { ok: true }],
+  ])('%s: the caller hears how it went', async (_what, path, status, want) => {
+    if (process.platform !== 'linux') return;
+    const log = join(mkdtempSync(join(tmpdir(), 'qk-opener-log-')), 'opened');
+    vi.stubEnv('QK_TEST_OPENER', '1');
+    vi.stubEnv('PATH', path);
+    vi.stubEnv('QK_FAKE_OPENER_LOG', log);
+    if (status) vi.stubEnv('QK_FAKE_OPENER_STATUS', status);
+    const before = openedSoFar().length;
+    expect(await openLinkChecked('https://example.com/sign-in?state=abc')).toEqual(want);
+    // The real program ran instead of the test record.
+    expect(openedSoFar().length).toBe(before);
+    if (path === fakes) expect(readFileSync(log, 'utf8')).toBe('https://example.com/sign-in?state=abc\n');
+  });
+
+  it('refuses an address whose scheme is not allowed, without starting anything', async () => {
+    expect(await openLinkChecked('http://example.com/', ['https:'])).toEqual({ ok: false, reason: 'the address may not be opened' });
   });
 });
