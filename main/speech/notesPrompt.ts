@@ -4,7 +4,7 @@
 // typed notes) and the JSON schema of the answer.
 import type { Settings } from '../library/common/settingsDefaults';
 import { languageName, languageNow } from '../library/common/translate';
-import { speakerName, voicesIn } from '../library/common/noteHelpers';
+import { speakerName, textOf, voicesIn } from '../library/common/noteHelpers';
 import type { Note, NoteSection, Todo, TranscriptLine } from '../library/common/types';
 import { specOf, type WriteSection, type WriteSpec } from './common/writeSpec';
 
@@ -67,7 +67,7 @@ export function clock(seconds: number): string {
 // ---- speakers --------------------------------------------------------------
 
 function userOf(userName: string): string {
-  const name = (userName ?? '').trim();
+  const name = textOf(userName).trim();
   return name || 'Me';
 }
 
@@ -117,7 +117,7 @@ export function aboutLines(note: Note, lines: readonly TranscriptLine[], userNam
   const user = userOf(userName);
   const minutes = Math.max(1, Math.round((Number(note.durationSec) || 0) / 60));
   const out = [`Meeting recorded ${new Date(note.createdAt).toLocaleString()}, ${minutes} minutes long.`];
-  const title = (userTitle ?? '').trim();
+  const title = textOf(userTitle).trim();
   if (title) {
     out.push(`The person these notes are for, "${user}", works as ${title}. Use that to tell their to-dos from other people's.`);
   }

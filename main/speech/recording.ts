@@ -148,7 +148,7 @@ const realSeam: RecordingSeam = {
   random: () => Math.random(),
   eventById,
   meetingNow,
-  openCapture: (path) => createWriteStream(path, { flags: 'a' }),
+  openCapture: (path) => createWriteStream(path, { flags: 'a', mode: 0o600 }),
   wantsCloud,
   cloudStatus: () => cloudStatus(),
   cloudStream: (speaker, offset, onLine, onFail) => new CloudStream(speaker, offset, onLine, onFail),
@@ -504,7 +504,7 @@ export function addAudio(noteId: string, bytes: Uint8Array): void {
   const session = registry.get(noteId);
   if (!session || !(bytes instanceof Uint8Array)) return;
   if (!session.audio) {
-    const stream = createWriteStream(audioFile(noteId), { flags: 'w' });
+    const stream = createWriteStream(audioFile(noteId), { flags: 'w', mode: 0o600 });
     stream.on('error', (error) => console.warn(`[recorder] the kept recording of ${noteId} could not be written: ${errorText(error)}`));
     session.audio = stream;
   }

@@ -173,7 +173,7 @@ export function startProgram(name: ServerName, program: string, args: readonly s
     live.add(child);
     const record: PidRecord = { pid: child.pid, program, args: argList, owner: process.pid, started: new Date().toISOString() };
     try {
-      mkdirSync(pidFolder(), { recursive: true });
+      mkdirSync(pidFolder(), { recursive: true, mode: 0o700 });
       pidFile = pidFileOf(name, child.pid);
       writeJson(pidFile, record);
     } catch (error) {

@@ -9,6 +9,7 @@ import { PillPage } from '../recording/PillPage';
 import { SignInSidePage } from '../recording/SignInSidePage';
 import { AppProvider, useApp } from '../store/AppStore';
 import { CalendarNeeded, OnboardingFlow, SignIn, windowKindOf } from './chunks';
+import { DrawingErrorBoundary } from './DrawingError';
 import { MainRoutes } from './routes';
 
 export function AppRoot() {
@@ -46,13 +47,15 @@ export function AppRoot() {
   );
 }
 
-/** The page's component tree: the fragment router, the app store, the root. */
+/** The page's component tree: the drawing guard, the fragment router, the app store, the root. */
 export function Root() {
   return (
-    <HashRouter>
-      <AppProvider>
-        <AppRoot />
-      </AppProvider>
-    </HashRouter>
+    <DrawingErrorBoundary>
+      <HashRouter>
+        <AppProvider>
+          <AppRoot />
+        </AppProvider>
+      </HashRouter>
+    </DrawingErrorBoundary>
   );
 }

@@ -5,7 +5,7 @@
 // the template operations.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { defaultSettings, type Settings } from '../../main/library/common/settingsDefaults';
+import { defaultSettings, foldersFrom, settingsFrom, type Settings } from '../../main/library/common/settingsDefaults';
 import type { Folder, Note } from '../../main/library/common/types';
 import { signedOutAccount } from '../../main/library/common/accountTypes';
 import { emptyCalendar } from '../../main/library/common/calendarTypes';
@@ -132,7 +132,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     const apply = (patch: Partial<Core> | ((now: Core) => Partial<Core>)) => {
       if (alive) update(patch);
     };
-    const loadFolders = () => api.kv.get('folders', []).then((value) => list<Folder>(value));
+    const loadFolders = () => api.kv.get('folders', []).then(foldersFrom);
     const loadTemplates = () => api.kv.get('templates', []);
     const askGraphics = () =>
       api.system.info().then((info) => apply({ graphics: !!(info as { graphics?: unknown } | null)?.graphics }), warn('system information'));
@@ -163,7 +163,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
         loadTemplates().then((storedTemplates) => apply({ storedTemplates }), warn('templates'));
       }),
       api.on.settings((settings: Settings) => {
-        if (settings && typeof settings === 'object') apply({ settings });
+        if (settings && typeof settings === 'object') apply({ settings: settingsFrom(settings) });
       }),
       api.on.calendar((events: CalendarState['events']) => {
         apply((now) => ({ calendar: { ...now.calendar, events: list(events), fetchedAt: Date.now() } }));
@@ -171,7 +171,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       }),
       api.on.account((account: AccountState) => {
         apply({ account });
-        api.settings.get().then((settings) => apply({ settings: settings as Settings }), warn('settings'));
+        api.settings.get().then((settings) => apply({ settings: settingsFrom(settings) }), warn('settings'));
         void askCalendar();
         Promise.all([api.notes.list(), loadFolders()]).then(([notes, folders]) => {
           if (!alive) return;
@@ -197,8 +197,9 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       api.account.get(),
       api.kv.get('templateCategories', []),
     ]).then(
-      async ([settings, notes, models, folders, storedTemplates, account, storedCategories]) => {
-        const language = resolveUiLanguage((settings as Settings).appLanguage, preferredLanguages());
+      async ([stored, notes, models, folders, storedTemplates, account, storedCategories]) => {
+        const settings = settingsFrom(stored);
+        const language = resolveUiLanguage(settings.appLanguage, preferredLanguages());
         await loadLocale(language);
         if (!alive) return;
         setDateLocale(language);
@@ -209,7 +210,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
           language,
           storedCategories,
           account: account as AccountState,
-          settings: settings as Settings,
+          settings,
           notes: list<Note>(notes),
           models: list<ModelState>(models),
           folders,
@@ -342,10 +343,10 @@ export function AppProvider({ children }: { children?: ReactNode }) {
           resetFollowUpsSeen();
           update({
             account,
-            settings: settings as Settings,
+            settings: settingsFrom(settings),
             calendar: calendar as CalendarState,
             notes: list<Note>(notes),
-            folders: list<Folder>(folders),
+            folders: foldersFrom(folders),
           });
         });
       } finally {
@@ -360,7 +361,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   // ---- writes ----
   const saveSettings = useCallback(
     async (patch: Partial<Settings>) => {
-      const settings = (await api.settings.set(patch)) as Settings;
+      const settings = settingsFrom(await api.settings.set(patch));
       update({ settings });
       return settings;
     },
@@ -368,7 +369,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   );
   const saveAi = useCallback(
     async (patch: Partial<Settings['ai']>) => {
-      const settings = (await api.settings.setAi(patch)) as Settings;
+      const settings = settingsFrom(await api.settings.setAi(patch));
       update({ settings });
       return settings;
     },

@@ -4,6 +4,11 @@ import { DEFAULT_SHORTCUTS, type Settings, type ShortcutAction } from './setting
 import { fill, t, tk } from './translate';
 import type { Note, NoteBlock, NoteSection, Todo, TranscriptLine } from './types';
 
+/** A stored value that should be a text, as a text: anything else reads as empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 // ---- blank notes -------------------------------------------------------------
 
 /** A note with nothing in it yet: an untitled typed note unless the fields say otherwise. */
@@ -92,11 +97,11 @@ export function speakerName(
 ): string {
   if (line.speaker === 'me') return me;
   if (typeof line.who === 'number') {
-    const name = note?.voiceNames?.[String(line.who)]?.trim();
+    const name = textOf(note?.voiceNames?.[String(line.who)]).trim();
     return name ? name : say('Speaker {n}', { n: line.who });
   }
   if (line.speaker === 'them') {
-    const name = note?.themName?.trim();
+    const name = textOf(note?.themName).trim();
     return name ? name : say('Them');
   }
   return say('Speaker');

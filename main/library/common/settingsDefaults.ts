@@ -1,6 +1,6 @@
 // The settings record, its defaults and the default keyboard shortcuts.
 import { safeKeys } from './safeRecords';
-import type { AiProvider, AiSettings } from './types';
+import type { AiProvider, AiSettings, Folder, FolderAuto } from './types';
 
 export type ShortcutAction = 'startMeeting' | 'startInterview' | 'pause' | 'capture' | 'mark' | 'palette' | 'saveTemplate';
 
@@ -223,3 +223,26 @@ export const FOLDER_COLORS = Object.freeze([
   { color: '#6D4FD6', name: 'Violet' },
   { color: '#8A8580', name: 'Grey' },
 ]);
+
+const FOLDER_AUTOS: readonly FolderAuto[] = ['all', 'meetings', 'interviews', 'typed'];
+
+/**
+ * The folders of a stored "folders" value: each entry that is a record with a
+ * text id, name and colour, once per id; an `auto` that is not one of its
+ * values is left out. Anything else is dropped, never drawn or used.
+ */
+export function foldersFrom(value: unknown): Folder[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  const out: Folder[] = [];
+  for (const entry of value) {
+    if (kindOf(entry) !== 'record') continue;
+    const { id, name, color, auto } = entry as Record<string, unknown>;
+    if (typeof id !== 'string' || !id || typeof name !== 'string' || typeof color !== 'string' || seen.has(id)) continue;
+    seen.add(id);
+    const folder: Folder = { id, name, color };
+    if (FOLDER_AUTOS.includes(auto as FolderAuto)) folder.auto = auto as FolderAuto;
+    out.push(folder);
+  }
+  return out;
+}

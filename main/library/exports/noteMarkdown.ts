@@ -4,9 +4,9 @@
 // function gives its address, or nothing, and then a placeholder stands there.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { headingOf, isTaskSection, pointsOf, speakerName, todoHeading } from '../common/noteHelpers';
+import { headingOf, isTaskSection, pointsOf, speakerName, textOf, todoHeading } from '../common/noteHelpers';
 import { dateLocaleNow, t, tk, tn } from '../common/translate';
-import type { Note, NoteBlock, TranscriptLine } from '../common/types';
+import type { GalleryImage, Note, NoteBlock, NoteSection, Shot, Todo, TranscriptLine } from '../common/types';
 import { getNote, getTranscript, picturePath } from '../store/noteStore';
 import { getSettings } from '../store/store';
 
@@ -14,6 +14,11 @@ import { getSettings } from '../store/store';
 export type PictureLink = (file: string) => string | undefined;
 
 const noLinks: PictureLink = () => undefined;
+
+/** The records of a stored list; anything else in it (or a list that is not one) is left out. */
+function recordsOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((item) => item !== null && typeof item === 'object') as T[]) : [];
+}
 
 /** The budget of the pictures inlined into the clipboard's HTML. */
 export const HTML_PICTURE_BUDGET = 8 * 1024 * 1024;
@@ -72,12 +77,12 @@ export interface NotePicture {
 /** The pictures of a note: every gallery picture, then the screenshots of a recorded note. */
 export function picturesOf(note: Pick<Note, 'kind' | 'blocks' | 'shots'>): NotePicture[] {
   const out: NotePicture[] = [];
-  for (const block of note.blocks ?? []) {
+  for (const block of recordsOf<NoteBlock>(note.blocks)) {
     if (block.type !== 'gallery') continue;
-    for (const image of block.images ?? []) out.push({ file: image.file, caption: image.caption ?? '' });
+    for (const image of recordsOf<GalleryImage>(block.images)) out.push({ file: image.file, caption: image.caption ?? '' });
   }
   if (note.kind !== 'typed') {
-    for (const shot of note.shots ?? []) out.push({ file: shot.file, caption: t('Screenshot at {time}', { time: clock(shot.at) }) });
+    for (const shot of recordsOf<Shot>(note.shots)) out.push({ file: shot.file, caption: t('Screenshot at {time}', { time: clock(shot.at) }) });
   }
   return out;
 }
@@ -124,7 +129,7 @@ export function copyPictures(noteId: string, folder: string): PictureLink {
 }
 
 function meName(): string {
-  const name = (getSettings().userName ?? '').trim();
+  const name = textOf(getSettings().userName).trim();
   return name || t('You');
 }
 
@@ -148,7 +153,7 @@ export function blocksMarkdown(blocks: readonly NoteBlock[], link: PictureLink =
   blocks.forEach((block, index) => {
     const before = blocks[index - 1];
     if (index > 0 && !(before && isList(before) && isList(block))) lines.push('');
-    const text = block.text ?? '';
+    const text = textOf(block.text);
     switch (block.type) {
       case 'heading':
         lines.push(`## ${text}`);
@@ -167,8 +172,8 @@ export function blocksMarkdown(blocks: readonly NoteBlock[], link: PictureLink =
         break;
       case 'gallery': {
         if (text) lines.push(`**${text}**`, '');
-        for (const image of block.images ?? []) {
-          const caption = (image.caption ?? '').trim();
+        for (const image of recordsOf<GalleryImage>(block.images)) {
+          const caption = textOf(image?.caption).trim();
           lines.push(pictureMarkdown(caption, link(image.file), galleryPlaceholder(caption)));
         }
         break;
@@ -186,13 +191,13 @@ export function noteMarkdown(noteId: string, link: PictureLink = noLinks): strin
   if (!note) return '';
   const lines: string[] = [`# ${note.title ?? ''}`, '', byline(note), ''];
   if (note.kind === 'typed') {
-    const blocks = note.blocks ?? [];
-    lines.push(blocks.length ? blocksMarkdown(blocks, link) : (note.scratch ?? '').trim(), '');
+    const blocks = recordsOf<NoteBlock>(note.blocks);
+    lines.push(blocks.length ? blocksMarkdown(blocks, link) : textOf(note.scratch).trim(), '');
     return lines.join('\n');
   }
   if (note.summary) lines.push(note.summary, '');
-  const todos = note.todos ?? [];
-  for (const section of note.sections ?? []) {
+  const todos = recordsOf<Todo>(note.todos);
+  for (const section of recordsOf<NoteSection>(note.sections)) {
     if (!section.items?.length || isTaskSection(section, todos)) continue;
     lines.push(`## ${headingOf(section)}`, '');
     if (section.format === 'paragraph') lines.push(section.items.join('\n\n'));
@@ -209,7 +214,7 @@ export function noteMarkdown(noteId: string, link: PictureLink = noLinks): strin
     for (const todo of todos) lines.push(`${todo.done ? '- [x] ' : '- [ ] '}${todo.text}${todo.owner ? ` (${todo.owner})` : ''}`);
     lines.push('');
   }
-  const scratch = (note.scratch ?? '').trim();
+  const scratch = textOf(note.scratch).trim();
   if (scratch) lines.push(`## ${t('Your notes')}`, '', scratch, '');
   const pictures = picturesOf(note);
   if (pictures.length) {
@@ -240,7 +245,7 @@ export function blocksHtml(blocks: readonly NoteBlock[], link: PictureLink = noL
     open = false;
   };
   for (const block of blocks) {
-    const text = block.text ?? '';
+    const text = textOf(block.text);
     if (isList(block)) {
       if (!open) out.push('<ul>');
       open = true;
@@ -261,8 +266,8 @@ export function blocksHtml(blocks: readonly NoteBlock[], link: PictureLink = noL
         break;
       case 'gallery':
         if (text) out.push(`<p><b>${escape(text)}</b></p>`);
-        for (const image of block.images ?? []) {
-          const caption = (image.caption ?? '').trim();
+        for (const image of recordsOf<GalleryImage>(block.images)) {
+          const caption = textOf(image?.caption).trim();
           const src = link(image.file);
           if (src) {
             const figcaption = caption ? `<figcaption>${escape(caption)}</figcaption>` : '';
@@ -287,13 +292,13 @@ export function noteHtml(noteId: string, link?: PictureLink): string {
   const pictures = link ?? inliner(noteId, HTML_PICTURE_BUDGET);
   const out: string[] = [`<h1>${escape(note.title ?? '')}</h1>`, `<p><i>${escape(byline(note))}</i></p>`];
   if (note.kind === 'typed') {
-    const blocks = note.blocks ?? [];
+    const blocks = recordsOf<NoteBlock>(note.blocks);
     out.push(blocks.length ? blocksHtml(blocks, pictures) : `<p>${withBreaks(note.scratch ?? '')}</p>`);
     return out.join('\n');
   }
   if (note.summary) out.push(`<p>${escape(note.summary)}</p>`);
-  const todos = note.todos ?? [];
-  for (const section of note.sections ?? []) {
+  const todos = recordsOf<Todo>(note.todos);
+  for (const section of recordsOf<NoteSection>(note.sections)) {
     if (!section.items?.length || isTaskSection(section, todos)) continue;
     out.push(`<h2>${escape(headingOf(section))}</h2>`);
     if (section.format === 'paragraph') for (const item of section.items) out.push(`<p>${escape(item)}</p>`);

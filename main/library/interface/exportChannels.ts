@@ -5,6 +5,7 @@ import { exportDir, saveFileDialog } from '../../../platform/dialogs';
 import { kvGet } from '../store/store';
 import type { ChannelGroup } from './channelTypes';
 import { tk } from '../common/translate';
+import { foldersFrom } from '../common/settingsDefaults';
 import type { Folder } from '../common/types';
 import { send } from './events';
 import { noteFileName } from '../exports/exportNames';
@@ -38,8 +39,7 @@ export async function saveNoteMarkdown(noteId: string): Promise<{ saved: false }
 }
 
 function folders(): Folder[] {
-  const value = kvGet<unknown>('folders', []);
-  return Array.isArray(value) ? (value as Folder[]) : [];
+  return foldersFrom(kvGet<unknown>('folders', []));
 }
 
 export function exportChannels(): ChannelGroup {

@@ -2,14 +2,14 @@
 // keeping, cropping and removing pictures in the note's folder. A note lists
 // its pictures in `shots`; every picture name reaches the disk through
 // `picturePath`, and a picture is on disk before the note lists it.
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { displays } from '../../../platform/displays';
 import type { Note, Shot } from '../common/types';
 import { send } from '../interface/events';
-import { writeTextAtomic } from '../../../platform/files';
+import { makeFolder, writeTextAtomic } from '../../../platform/files';
 import { getNote, noteDir, patchNote, picturePath } from '../store/noteStore';
 
 export const PICTURE_LIMIT = 25 * 1024 * 1024;
@@ -175,7 +175,7 @@ export function keepShot(noteId: unknown, at: unknown, bytes: Uint8Array, extens
   const shot: Shot = { at: Number.isFinite(seconds) ? Math.max(0, seconds) : 0, file: `shot-${stamp()}.${extension}` };
   if (from) shot.from = from;
   const dir = noteDir(note.id);
-  mkdirSync(dir, { recursive: true });
+  makeFolder(dir);
   writeTextAtomic(join(dir, shot.file), bytes);
   saveShots(note.id, [...shotsOf(note), shot]);
   return shot;

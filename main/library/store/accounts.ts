@@ -5,13 +5,13 @@
 // notes and the per-account key-value files. Also the glue that runs after the
 // active account changes.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { openLinkOutside } from '../../../platform/opener';
 import { decryptString, encryptString, isEncryptionAvailable } from '../../../platform/secureStorage';
 import type { Folder } from '../common/types';
 import { send } from '../interface/events';
-import { readJson, writeJson, writeTextAtomic } from '../../../platform/files';
+import { makeFolder, readJson, writeJson, writeTextAtomic } from '../../../platform/files';
 import { claimNotes } from './noteStore';
 import { dataDir, getSettings, kvGet, kvHas, kvSet, setSettings, testMode } from './store';
 import type { AccountEntry, AccountState, Provider } from '../common/accountTypes';
@@ -335,7 +335,7 @@ export function park(): void {
   const record = profile();
   if (!id || !record) return;
   keepOwnProfile(id);
-  mkdirSync(parkedFolder(), { recursive: true });
+  makeFolder(parkedFolder());
   const settings = getSettings();
   // The record goes first: a ".bin" without its ".json" would be lost from view.
   writeJson(parkedFile(id, 'json'), { ...record, id, userName: settings.userName, userPhoto: settings.userPhoto });

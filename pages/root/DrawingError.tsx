@@ -1,0 +1,48 @@
+// The last guard of every window: an error while drawing shows what went
+// wrong and a way to reload the page, and goes to the main part as
+// "usage:error", instead of leaving the window blank.
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { translate } from '../foundation/translate';
+import { Button } from '../kit';
+import { reportPageError } from './pageErrors';
+import './root.css';
+
+interface State {
+  error: Error | null;
+}
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
+
+/** Draws its children, or the drawing error with "Reload" once one was thrown. */
+export class DrawingErrorBoundary extends Component<{ children?: ReactNode; reload?: () => void }, State> {
+  state: State = { error: null };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { error: asError(error) };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    try {
+      reportPageError(asError(error));
+    } catch (failure) {
+      console.warn('[pages] the drawing error could not be reported:', failure instanceof Error ? failure.message : failure);
+    }
+  }
+
+  render(): ReactNode {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    const reload = this.props.reload ?? (() => globalThis.location?.reload());
+    return (
+      <div role="alert" className="qk-drawing-error">
+        <h1>{translate('Something went wrong in this window')}</h1>
+        <p className="qk-drawing-error-text">{error.message || error.name}</p>
+        <Button onClick={reload} autoFocus>
+          {translate('Reload')}
+        </Button>
+      </div>
+    );
+  }
+}
