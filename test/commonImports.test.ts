@@ -1,6 +1,8 @@
 // The common folders are shared by the main part and the pages, so a module
 // there may import only other common modules and may use neither Node nor the
 // DOM. This scans every such module (tests aside) and checks that it holds.
+// The platform layer is the ground every subsystem stands on: its modules
+// import nothing of the main part.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -112,5 +114,50 @@ describe('the check itself', () => {
     ['names that only look like globals', 'const a = { document: 1 }; const b = a.document; interface C { window: number }', 0],
   ])('%s', (_case, text, count) => {
     expect(problemsOf(file, text)).toHaveLength(count);
+  });
+});
+
+// ---- the platform layer ------------------------------------------------------
+
+/**
+ * The one main-part module the platform layer still reads: the framing of the
+ * window's socket, which the bridge, the page server and the pages' stand-in
+ * all speak. It is itself a common module (checked above).
+ */
+const platformMayRead = new Set([join(root, 'main', 'library', 'common', 'bridgeWire.ts')]);
+
+/** The main-part modules one platform module imports, as paths. */
+function mainImportsOf(file: string, text: string): string[] {
+  const main = join(root, 'main') + sep;
+  return ts
+    .preProcessFile(text, true, true)
+    .importedFiles.map(({ fileName }) => (fileName.startsWith('.') ? resolvesTo(file, fileName) ?? resolve(dirname(file), fileName) : fileName))
+    .filter((target) => target.startsWith(main));
+}
+
+const platformFiles = sourcesUnder(join(root, 'platform'));
+
+describe('platform modules', () => {
+  it('are found', () => {
+    expect(platformFiles.length).toBeGreaterThan(0);
+  });
+
+  it.each(platformFiles.map((file) => [relative(root, file), file]))('%s imports nothing of the main part', (_name, file) => {
+    const imports = mainImportsOf(file, readFileSync(file, 'utf8')).filter((target) => !platformMayRead.has(target));
+    expect(imports.map((target) => relative(root, target))).toEqual([]);
+  });
+
+  it('still needs each module it may read, so none stays allowed by habit', () => {
+    const read = new Set(platformFiles.flatMap((file) => mainImportsOf(file, readFileSync(file, 'utf8'))));
+    expect([...platformMayRead].filter((target) => !read.has(target)).map((target) => relative(root, target))).toEqual([]);
+  });
+
+  it.each([
+    ['the store', "import { testMode } from '../main/library/store/store';", 1],
+    ['a dynamic import of a main module', "const m = await import('../main/speech/models');", 1],
+    ['a platform sibling', "import { testMode } from './testMode';", 0],
+    ['a package', "import { WebSocket } from 'ws';", 0],
+  ])('the check finds %s', (_case, text, count) => {
+    expect(mainImportsOf(join(root, 'platform', 'probe.ts'), text)).toHaveLength(count);
   });
 });
