@@ -55,6 +55,34 @@ async function signIn(name: string, email: string, provider = 'google') {
 }
 
 describe('browser sign-in', () => {
+  it.each([
+    ['the browser opens', { ok: true } as const, false],
+    ['the opener fails', { ok: false, reason: 'xdg-open ended with status 4' } as const, true],
+  ])('when %s, the state carries the address only then, printed once, and the sign-in still finishes', async (_what, opened, fails) => {
+    const asked: string[] = [];
+    const heard: unknown[] = [];
+    useAccountSeam({ now: () => clock, opensBrowser: () => true, openInBrowser: async (url) => (asked.push(url), opened) });
+    const lines: string[] = [];
+    const log = console.log;
+    console.log = (...args: unknown[]) => void lines.push(args.join(' '));
+    try {
+      const started = startSignIn('google', (state) => heard.push(state));
+      expect(started).toMatchObject({ waiting: true, signInLink: null });
+      await new Promise((done) => setTimeout(done, 0));
+      const url = signInUrl()!;
+      expect(asked).toEqual([url]);
+      // The address holds the state and the challenge, never the verifier.
+      expect([...new URL(url).searchParams.keys()].sort()).toEqual(['challenge', 'state']);
+      expect(url).not.toContain(pendingSignIn()!.verifier);
+      expect(heard).toEqual(fails ? [expect.objectContaining({ waiting: true, signInLink: url })] : []);
+      expect(lines.filter((line) => line.includes(url))).toHaveLength(fails ? 1 : 0);
+      const done = await finishSignIn(await signInThroughPage(url, 'Ada', 'ada@example.com'));
+      expect(done).toMatchObject({ signedIn: true, waiting: false, signInLink: null });
+    } finally {
+      console.log = log;
+    }
+  });
+
   it('signs in two accounts: the second parks the first, and the state lists the active one first', async () => {
     const first = await signIn('Ada Lovelace', 'ada@example.com');
     expect(first).toMatchObject({ signedIn: true, email: 'ada@example.com', name: 'Ada Lovelace', waiting: false, problem: null });

@@ -17,6 +17,7 @@ import {
   newId,
   now,
   openInBrowser,
+  opensBrowser,
   park,
   parked,
   pendingSignIn,
@@ -73,8 +74,16 @@ function expiry(expiresIn: unknown): number {
   return now() + (seconds - 60) * 1000;
 }
 
-/** Starts a browser sign-in with the provider. */
-export function startSignIn(provider: unknown): AccountState {
+/** The sign-in addresses already printed in the terminal. */
+const printed = new Set<string>();
+
+/**
+ * Starts a browser sign-in with the provider. When the browser cannot be
+ * opened, the address is printed once in the terminal, the state carries it
+ * as `signInLink` for the page to show, and `openFailed` hears that state.
+ * The address holds only the state and the challenge; the verifier stays here.
+ */
+export function startSignIn(provider: unknown, openFailed?: (state: AccountState) => void): AccountState {
   if (getSettings().offline) {
     setProblem(OFFLINE_SIGN_IN);
     return accountState();
@@ -87,7 +96,18 @@ export function startSignIn(provider: unknown): AccountState {
   const url = `${serviceBase()}/api/auth/${chosen}?${new URLSearchParams({ challenge, state }).toString()}`;
   setPendingSignIn({ verifier, state, at: now(), provider: chosen, url });
   setProblem(null);
-  if (!testMode) openInBrowser(url);
+  if (opensBrowser()) {
+    void openInBrowser(url).then((opened) => {
+      const still = pendingSignIn();
+      if (opened.ok || still?.state !== state) return;
+      setPendingSignIn({ ...still, openFailed: true });
+      if (!printed.has(url)) {
+        printed.add(url);
+        console.log(`[account] the browser could not be opened (${opened.reason}). To sign in, open this address in a browser: ${url}`);
+      }
+      openFailed?.(accountState());
+    });
+  }
   return accountState();
 }
 

@@ -54,7 +54,7 @@ import { claimNotes, getNote } from './store/noteStore';
 import { handlers } from './interface/pageInterface';
 import { installPillHooks, setPillRecording, syncPill, usePillServer } from './windows/pill';
 import { applyRetention } from './store/retention';
-import { hideSide, installSideHooks, showSide, useSideServer } from './windows/sideWindow';
+import { hideSide, installSideHooks, useSideServer } from './windows/sideWindow';
 import {
   etcZoneOf,
   loadTime,
@@ -307,7 +307,8 @@ const ready: ReadyServices = {
     useFloatServer(server);
     usePillServer(server);
     useSideServer(server);
-    useSideWindow({ showSide, hideSide });
+    // The side window's page draws nothing yet, so a sign-in opens no side window; it is closed as before.
+    useSideWindow({ hideSide });
     // The page's recording flag: the tray's recording line and the pill follow it.
     useNoticeSeam({
       recordingFlag: (on) => {

@@ -23,6 +23,7 @@ function accountWith(accounts: AccountEntry[], extra: Partial<AccountState> = {}
     calendarAll: false,
     calendarEdit: false,
     waiting: false,
+    signInLink: null,
     problem: null,
     accounts,
     ...extra,
@@ -202,6 +203,22 @@ describe('sign-in buttons', () => {
     });
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sign in with Microsoft' })).toHaveProperty('disabled', false);
+  });
+
+  it('when the browser did not open, shows the address with "Copy link", which puts it on the clipboard', async () => {
+    const link = 'http://127.0.0.1:4000/api/auth/google?challenge=c&state=s';
+    account = accountWith([], { waiting: true, signInLink: link });
+    const copied: string[] = [];
+    vi.stubGlobal('navigator', { ...globalThis.navigator, clipboard: { writeText: async (text: string) => void copied.push(text) } });
+    await mount(<signIn.SignInButtons />);
+    expect(screen.getByRole('status').textContent).toContain('Your browser did not open. Open this address in a browser to sign in:');
+    expect(screen.getByRole('textbox', { name: 'Sign-in address' })).toHaveProperty('value', link);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Copy link' }));
+    });
+    expect(copied).toEqual([link]);
+    expect(screen.getByRole('button', { name: 'Copied' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open it again' })).toBeNull();
   });
 
   it('shows a sign-in problem as an alert', async () => {

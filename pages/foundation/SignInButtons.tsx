@@ -79,9 +79,33 @@ export function ProviderButton({ provider, label, size = 'md', waiting = false, 
   );
 }
 
-/** Under the sign-in buttons: what to do in the browser, or why signing in failed. */
+/** The sign-in address to open by hand, with a button that copies it. */
+function SignInLink({ link, onCancel }: { link: string; onCancel(): void }) {
+  const [copied, setCopied] = useState(false);
+  const copy = () => {
+    globalThis.navigator?.clipboard?.writeText(link).then(() => setCopied(true), warn('the sign-in address was not copied'));
+  };
+  return (
+    <div className="qk-signin-status qk-signin-link" role="status">
+      <p>{translate('Your browser did not open. Open this address in a browser to sign in:')}</p>
+      <input className="qk-signin-address" readOnly value={link} aria-label={translate('Sign-in address')} onFocus={(event) => event.currentTarget.select()} />
+      <p>
+        <button type="button" className="qk-link-button" onClick={copy}>
+          {copied ? translate('Copied') : translate('Copy link')}
+        </button>
+        {' · '}
+        <button type="button" className="qk-link-button" onClick={onCancel}>
+          {translate('Cancel')}
+        </button>
+      </p>
+    </div>
+  );
+}
+
+/** Under the sign-in buttons: what to do in the browser, the address when the browser did not open, or why signing in failed. */
 export function SignInStatus() {
   const { account, signIn, cancel } = useAccountActions();
+  if (account.waiting && account.signInLink) return <SignInLink key={account.signInLink} link={account.signInLink} onCancel={() => cancel()} />;
   if (account.waiting) {
     return (
       <p className="qk-signin-status" role="status">

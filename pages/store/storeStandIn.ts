@@ -23,6 +23,7 @@ export function signedInAccount(extra: Partial<AccountState> = {}): AccountState
     calendarAll: false,
     calendarEdit: false,
     waiting: false,
+    signInLink: null,
     problem: null,
     accounts: [{ id: 'a1', provider: 'google', name: 'Ada', email: 'ada@example.com', label: '', active: true }],
     ...extra,

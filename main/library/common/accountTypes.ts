@@ -23,6 +23,8 @@ export interface AccountState {
   calendarAll: boolean;
   calendarEdit: boolean;
   waiting: boolean;
+  /** The address of the pending sign-in when the browser could not be opened, for the user to open; else null. */
+  signInLink: string | null;
   problem: string | null;
   accounts: AccountEntry[];
 }
@@ -39,6 +41,7 @@ export function signedOutAccount(required = true): AccountState {
     calendarAll: false,
     calendarEdit: false,
     waiting: false,
+    signInLink: null,
     problem: null,
     accounts: [],
   };

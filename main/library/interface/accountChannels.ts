@@ -153,7 +153,8 @@ export function accountChannels(): ChannelGroup {
     calls: {
       'account:get': () => accountState(),
       'account:signIn': (provider: unknown) => {
-        const state = startSignIn(provider);
+        // When the browser cannot be opened, the page hears it and shows the address.
+        const state = startSignIn(provider, (later) => send('ev:account', later));
         if (state.waiting) side.showSide();
         return state;
       },

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { openLinkOutside } from '../../../platform/opener';
+import { openLinkChecked, opensOutside, type Opened } from '../../../platform/opener';
 import { decryptString, encryptString, isEncryptionAvailable } from '../../../platform/secureStorage';
 import type { Folder } from '../common/types';
 import { send } from '../interface/events';
@@ -55,6 +55,8 @@ export interface PendingSignIn {
   at: number;
   provider: Provider;
   url: string;
+  /** The browser could not be opened: the address is shown for the user to open. */
+  openFailed?: boolean;
 }
 
 // ---- files -----------------------------------------------------------------
@@ -80,15 +82,17 @@ let ended: () => void = () => {};
 export interface AccountSeam {
   now(): number;
   postLimitMs: number;
-  /** Opens an address in the user's browser. */
-  openInBrowser(url: string): void;
+  /** Opens an address in the user's browser and answers how that went. */
+  openInBrowser(url: string): Promise<Opened>;
+  /** Whether a sign-in opens the browser (not in test mode, unless the tests run an opener). */
+  opensBrowser(): boolean;
 }
 
-function openWithSystem(url: string): void {
-  openLinkOutside(url, ['https:', 'http:']);
+function openWithSystem(url: string): Promise<Opened> {
+  return openLinkChecked(url, ['https:', 'http:']);
 }
 
-const realSeam: AccountSeam = { now: Date.now, postLimitMs: POST_LIMIT_MS, openInBrowser: openWithSystem };
+const realSeam: AccountSeam = { now: Date.now, postLimitMs: POST_LIMIT_MS, openInBrowser: openWithSystem, opensBrowser: () => opensOutside() };
 let seam: AccountSeam = realSeam;
 
 /** Replaces parts of the outside world (tests only); call with no argument to restore. */
@@ -97,7 +101,8 @@ export function useAccountSeam(patch?: Partial<AccountSeam>): void {
 }
 
 export const now = (): number => seam.now();
-export const openInBrowser = (url: string): void => seam.openInBrowser(url);
+export const openInBrowser = (url: string): Promise<Opened> => seam.openInBrowser(url);
+export const opensBrowser = (): boolean => seam.opensBrowser();
 
 export function pendingSignIn(): PendingSignIn | null {
   return pending;
@@ -392,6 +397,7 @@ export function accountState(): AccountState {
     calendarAll: record?.calendarAll === true,
     calendarEdit: record?.calendarEdit === true,
     waiting: waiting(),
+    signInLink: waiting() && pending?.openFailed ? pending.url : null,
     problem,
     accounts,
   };
