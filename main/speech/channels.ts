@@ -18,6 +18,7 @@ import {
   entryOf,
   graphicsReady,
   listModels,
+  retryRequiredModels,
   REQUIRED_MODELS,
   removeModel,
   watchModels,
@@ -110,7 +111,10 @@ export function recordingStop(value: unknown): RecordingStop {
 export function speechChannels(): ChannelGroup {
   return {
     calls: {
-      'models:list': () => listModels(),
+      'models:list': () => {
+        retryRequiredModels();
+        return listModels();
+      },
       'models:download': (id: unknown) => {
         const model = modelId(id);
         if (model) void downloadModel(model);

@@ -338,7 +338,8 @@ export async function downloadModel(id: string): Promise<void> {
     if (!isAbort(error, download.abort.signal)) {
       const message = error instanceof Error && error.message ? error.message : DOWNLOAD_FAILED;
       lastErrors.set(entry.id, message);
-      console.warn(`[models] the download of ${entry.id} failed: ${message}`);
+      if (REQUIRED_MODELS.includes(entry.id) && isUnreachable(error)) offlineAtStart();
+      else console.warn(`[models] the download of ${entry.id} failed: ${message}`);
     }
   } finally {
     rmSync(staging, { recursive: true, force: true });
@@ -347,10 +348,42 @@ export async function downloadModel(id: string): Promise<void> {
   }
 }
 
+/** Failures that say the network cannot be reached at all: no name lookup, no route. */
+const UNREACHABLE = new Set(['ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'ENETDOWN', 'EHOSTUNREACH']);
+
+/** Whether a download failed because the network cannot be reached. */
+export function isUnreachable(error: unknown): boolean {
+  for (let at: unknown = error, depth = 0; at && typeof at === 'object' && depth < 4; at = (at as { cause?: unknown }).cause, depth++) {
+    if (UNREACHABLE.has(String((at as { code?: unknown }).code))) return true;
+  }
+  return false;
+}
+
+export const OFFLINE_LINE = '[models] offline: the meaning and speakers models will be downloaded when the network is back';
+
+/** A required model could not be downloaded for want of a network. */
+let requiredWaitForNetwork = false;
+let offlineSaid = false;
+
+/** One calm line for the run, however many downloads found no network. */
+function offlineAtStart(): void {
+  requiredWaitForNetwork = true;
+  if (offlineSaid) return;
+  offlineSaid = true;
+  console.log(OFFLINE_LINE);
+}
+
 /** Downloads the required models that are missing; not in test mode and not offline. */
-export function downloadRequiredModels(): void {
-  if (testMode || getSettings().offline) return;
+export function downloadRequiredModels(inTest: boolean = testMode): void {
+  if (inTest || getSettings().offline) return;
+  requiredWaitForNetwork = false;
   for (const id of REQUIRED_MODELS) if (!installed(id)) void downloadModel(id);
+}
+
+/** When a page asks for the models: the required downloads are tried again if they found no network before. */
+export function retryRequiredModels(inTest: boolean = testMode): void {
+  if (!requiredWaitForNetwork || REQUIRED_MODELS.some((id) => running.has(id))) return;
+  downloadRequiredModels(inTest);
 }
 
 /** Stops a model's download when one runs; no error is recorded. */
