@@ -9,6 +9,7 @@ import {
   MessageReader,
   remoteErrorPrefix,
   SECRET_PROTOCOL_PREFIX,
+  TEST_MODE_EVENT,
   TOO_LARGE,
   type Header,
 } from '../main/library/common/bridgeWire';
@@ -22,6 +23,8 @@ export interface BridgeOptions {
   /** How long a call waits for a connection before it fails. */
   connectWaitMs?: number;
   WebSocketImpl?: typeof WebSocket;
+  /** Called when the main part says that it runs in test mode. */
+  onTestMode?: () => void;
 }
 
 /** Texts of failures the bridge itself reports (after the remote-call prefix). */
@@ -74,6 +77,10 @@ export function createPageApi(options: BridgeOptions): PageApi {
   );
 
   function receive(header: Header, body: unknown): void {
+    if (header.event === TEST_MODE_EVENT) {
+      options.onTestMode?.();
+      return;
+    }
     if (typeof header.event === 'string') {
       const set = listeners.get(header.event);
       if (!set) return;

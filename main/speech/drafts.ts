@@ -2,7 +2,7 @@
 // same composer as the final notes in its live form, each draft carrying the
 // one before it; and the settings page's test of the chosen writer.
 import { tk } from '../library/common/translate';
-import type { Note, NoteSection, Todo, TranscriptLine } from '../library/common/types';
+import type { Note, TranscriptLine } from '../library/common/types';
 import { getNote, getTranscript, patchNote } from '../library/store/noteStore';
 import { aiNow, getSettings } from '../library/store/store';
 import { cloudWrite } from '../connections/cloud';
@@ -13,14 +13,9 @@ import { namesFrom } from './voices';
 import { askWriter, writerInstalled, type AskOptions, type JsonSchema, type WriterMessage } from './writerServer';
 import type { WrittenNotes } from './notesPrompt';
 import { compose, liveUnnamed, type NotesOutcome } from './writeNotes';
+import type { DraftResult } from './common/liveTypes';
 
-export interface DraftResult {
-  state: 'written' | 'empty' | 'no-ai' | 'failed';
-  summary?: string;
-  sections?: NoteSection[];
-  todos?: Todo[];
-  error?: string;
-}
+export type { DraftResult };
 
 export interface DraftExtras {
   scratch: string;

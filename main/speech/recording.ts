@@ -17,6 +17,7 @@ import { eventById, meetingNow, type CalendarEvent } from '../meetings/calendar'
 import { pickEngine, type EngineChoice } from './models';
 import { loudness, speechRegions, speechThreshold } from './speechRegions';
 import { engineName, maxStretch, noEngineText, printOf, printsFor, transcribeRegions, type Side } from './transcribe';
+import type { LiveUpdate } from './common/liveTypes';
 import { assignVoices, dropEchoes, otherPerson, placeVoices, splitMicVoices, type SideLevels } from './voices';
 import { warmUp } from './whisperServer';
 
@@ -103,12 +104,7 @@ export interface RecordingSession {
   shown?: { segments: number; cloud: number; lines: TranscriptLine[] } | null;
 }
 
-export interface LiveUpdate {
-  noteId: string;
-  segments: TranscriptLine[];
-  writer: 'cloud' | 'draft' | 'local';
-  note?: string;
-}
+export type { LiveUpdate };
 
 /** The part of how notes are to be written that the stop needs. */
 export interface StopWrite {

@@ -10,19 +10,9 @@ import { aiNow, getSettings } from '../library/store/store';
 import { cloudWrite } from '../connections/cloud';
 import { askWriter, writerInstalled, type AskOptions, type JsonSchema, type WriterMessage } from './writerServer';
 import { chatLocally, type ChatMessage } from './writeNotes';
+import type { TemplateChoice, TemplateSuggestion } from './common/liveTypes';
 
-export interface TemplateSuggestion {
-  state: 'keep' | 'unsure' | 'suggest' | 'failed' | 'no-ai';
-  templateId?: string;
-  reason?: string;
-}
-
-export interface TemplateChoice {
-  id: string;
-  name: string;
-  when: string;
-  sections: string;
-}
+export type { TemplateChoice, TemplateSuggestion };
 
 export interface SuggestInput {
   title: string;

@@ -110,7 +110,7 @@ describe('finished notes', () => {
 // The reactions inside the real store, with a stand-in recording controller.
 const recordingNow = (status: RecordingState['status']): FollowedRecording => ({
   status,
-  templateId: null,
+  templateId: '',
   kind: 'meeting',
   title: '',
   noteId: 'n-rec',
@@ -237,12 +237,12 @@ describe('the shell reactions in a running window', () => {
   it('suggests a template once per suggested id, and Use it takes it', async () => {
     const { seen, toasts, store, setRecording } = await mountReactions('recording');
     const template = store().templates.find((entry) => entry.use === 'interview') ?? store().templates[0]!;
-    await setRecording({ ...recordingNow('recording'), suggested: { templateId: template.id } });
-    await setRecording({ ...recordingNow('recording'), title: 'changed', suggested: { templateId: template.id } });
-    await setRecording({ ...recordingNow('recording'), suggested: { templateId: 'no-such-template' } });
+    await setRecording({ ...recordingNow('recording'), suggested: { templateId: template.id, reason: '' } });
+    await setRecording({ ...recordingNow('recording'), title: 'changed', suggested: { templateId: template.id, reason: '' } });
+    await setRecording({ ...recordingNow('recording'), suggested: { templateId: 'no-such-template', reason: '' } });
     const offers = toasts.filter((text) => text.startsWith('This sounds like a meeting for the'));
     expect(offers).toEqual([`This sounds like a meeting for the “${template.name}” template`]);
-    await setRecording({ ...recordingNow('recording'), suggested: { templateId: template.id } });
+    await setRecording({ ...recordingNow('recording'), suggested: { templateId: template.id, reason: '' } });
     await act(async () => store().toastState?.action?.run());
     expect(seen).toContainEqual(['accept', template.use]);
   });

@@ -32,6 +32,13 @@ export const SECRET_PROTOCOL_PREFIX = 'qk-w.';
 export const remoteErrorPrefix = (channel: string): string => `Error invoking remote method '${channel}': `;
 /** The error text of a message over the limit. */
 export const TOO_LARGE = 'Message too large';
+/**
+ * The event the main part sends first on a window's connection when it runs
+ * in test mode. The bridge answers it by setting the window global of this
+ * name to true and firing a window event of the same name.
+ */
+export const TEST_MODE_EVENT = 'ev:testMode';
+export const TEST_MODE_GLOBAL = 'qkTestMode';
 
 export type Path = (string | number)[];
 export interface BytesEntry {

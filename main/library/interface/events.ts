@@ -29,6 +29,11 @@ function post(channel: string, payload: unknown): void {
   }
 }
 
+/** Posts an event to one window only. */
+export function sendToWindow(windowId: string, channel: string, payload?: unknown): void {
+  server?.push(windowId, channel, payload);
+}
+
 function isNoteRecord(payload: unknown): payload is Note {
   return !!payload && typeof payload === 'object' && typeof (payload as { id?: unknown }).id === 'string';
 }

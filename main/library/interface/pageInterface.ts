@@ -16,7 +16,8 @@ import { safeCopy } from '../common/safeRecords';
 import type { AiProvider, AiSettings, Note, NoteBlock, Todo, TranscriptLine } from '../common/types';
 import { channelGroups } from './channelGroups';
 import type { ChannelGroup } from './channelTypes';
-import { send } from './events';
+import { send, sendToWindow } from './events';
+import { TEST_MODE_EVENT } from '../common/bridgeWire';
 import { writeTextAtomic } from '../../../platform/files';
 import {
   AUDIO_TYPES,
@@ -579,6 +580,10 @@ export function handlers(): PageCallHandlers {
       } catch (error) {
         console.warn(`[pages] a ${channel} message could not be handled:`, error instanceof Error ? error.message : error);
       }
+    },
+    connected(from: WindowRef): void {
+      // The first message a window hears in test mode, so its page installs its test hooks.
+      if (testMode) sendToWindow(from.id, TEST_MODE_EVENT, true);
     },
   };
 }

@@ -8,3 +8,4 @@ export * from './templateModel';
 export * from './titleKeywords';
 export * from './titleMatch';
 export * from './writeSpec';
+export * from './liveTypes';
