@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { readJson, useWriteSeam, writeJson } from './files';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keepBroken, makeFolder, readJson, readJsonFile, readJsonKeepingBroken, useWriteSeam, writeJson } from './files';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'qk-json-'));
 
@@ -60,5 +60,57 @@ describe('readJson', () => {
     if (content !== null) writeFileSync(file, content);
     expect(readJson(file, { fallback: 1 })).toEqual({ fallback: 1 });
     expect(existsSync(file)).toBe(content !== null);
+  });
+});
+
+describe('files for the user alone', () => {
+  it('a written file is 0600, also when it replaces a file others could read', () => {
+    const file = join(folder(), 'a.json');
+    writeFileSync(file, '{}', { mode: 0o644 });
+    writeJson(file, { a: 1 });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('a made folder and its missing parents are 0700', () => {
+    const top = join(folder(), 'one');
+    makeFolder(join(top, 'two'));
+    expect([statSync(top).mode & 0o777, statSync(join(top, 'two')).mode & 0o777]).toEqual([0o700, 0o700]);
+  });
+});
+
+describe('keeping a broken file', () => {
+  const at = new Date('2026-12-31T12:00:00.123Z');
+
+  it('moves it aside with its bytes, named by the time, and says so once', () => {
+    const dir = folder();
+    const file = join(dir, 'folders.json');
+    writeFileSync(file, '[{"id": ');
+    writeFileSync(`${file}.broken-2026-12-31T12-00-00-123Z`, 'an earlier one');
+    const said: string[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation((line: unknown) => void said.push(String(line)));
+    const kept = keepBroken(file, 'Unexpected end of JSON input', at);
+    warn.mockRestore();
+    expect(kept).toBe(`${file}.broken-2026-12-31T12-00-00-123Z-2`);
+    expect(readFileSync(kept!, 'utf8')).toBe('[{"id": ');
+    expect(existsSync(file)).toBe(false);
+    expect(said).toEqual([`[files] ${file} does not parse (Unexpected end of JSON input): kept as folders.json.broken-2026-12-31T12-00-00-123Z-2, going on without it`]);
+  });
+
+  it.each([
+    ['missing', null, false],
+    ['a folder', 'folder', false],
+    ['whole', '{"a": 1}', false],
+    ['cut short', '{"a": ', true],
+  ])('reading a file that is %s keeps it aside only when it does not parse', (_name, content, keptAside) => {
+    const dir = folder();
+    const file = join(dir, 'x.json');
+    if (content === 'folder') mkdirSync(file);
+    else if (content !== null) writeFileSync(file, content);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const value = readJsonKeepingBroken(file, 'fallback');
+    warn.mockRestore();
+    expect(value).toEqual(content === '{"a": 1}' ? { a: 1 } : 'fallback');
+    expect(readdirSync(dir).some((name) => name.includes('.broken-'))).toBe(keptAside);
+    expect(readJsonFile(file).ok).toBe(content === '{"a": 1}');
   });
 });

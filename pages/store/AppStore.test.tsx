@@ -159,6 +159,23 @@ describe('the first load', () => {
   });
 });
 
+describe('stored values of the wrong shape', () => {
+  it('are dropped from the folders and read as defaults in the settings, at the first load and after events', async () => {
+    rig.kv.set('folders', [null, 5, 'x', { id: 'f1', name: 'Kept', color: '#E8A013', auto: 'nonsense' }, { id: 7, name: 'Bad id', color: '#E8A013' }, { id: 'f1', name: 'Twice', color: '#2F5BD8' }]);
+    Object.assign(rig.settings, { userName: { a: 1 }, keepAudio: 'no', mutedCallApps: 'Zoom' });
+    const { result } = await mountStore();
+    expect(result.current.folders).toEqual([{ id: 'f1', name: 'Kept', color: '#E8A013' }]);
+    expect(result.current.settings).toMatchObject({ userName: '', keepAudio: true });
+    expect(result.current.settings.mutedCallApps).toBeUndefined();
+    act(() => rig.standIn.emit('ev:settings', { ...defaultSettings(), userEmail: ['not', 'text'] }));
+    expect(result.current.settings.userEmail).toBe('');
+    rig.kv.set('folders', { not: 'a list' });
+    act(() => rig.standIn.emit('ev:notes'));
+    await flush();
+    expect(result.current.folders).toEqual([]);
+  });
+});
+
 describe('events', () => {
   const cases: { event: string; payload: unknown; before?: () => void; check: (store: AppStore) => void }[] = [
     { event: 'ev:note', payload: note('n2', { title: 'Changed' }), check: (s) => expect(s.notes.map((n) => n.title)).toEqual(['n1', 'Changed']) },

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WindowRef } from '../../../platform/server';
 import { meetingNote } from '../../../test/fixtures';
 import { catchPageEvents, type SentEvent } from '../../../test/pageEvents';
+import { MessageReader, type Header } from '../common/bridgeWire';
 import { callChannels, sendChannels } from '../common/pageChannels';
 import { languageNow } from '../common/translate';
 import type { Note, NoteBlock } from '../common/types';
@@ -356,5 +357,108 @@ describe('system', () => {
 
   it.each([['meaning'], ['speakers']])('models:remove of %s does nothing', async (id) => {
     await expect(call('models:remove', id)).resolves.toBeUndefined();
+  });
+});
+
+describe('values from a window cannot reach a prototype', () => {
+  const UNSAFE = ['__proto__', 'constructor', 'prototype'];
+  const prototypeKeys = Object.getOwnPropertyNames(Object.prototype);
+  const json = (text: string): unknown => JSON.parse(text);
+
+  /** A new note saved while no account owns the notes must have none. */
+  function newNoteHasNoAccount(): void {
+    notesBelongTo(() => null, () => []);
+    try {
+      const fresh = saveNote(meetingNote(`fresh${(counter += 1).toString(36)}`));
+      expect(fresh.account).toBeUndefined();
+      expect(JSON.parse(noteFile(fresh.id))).not.toHaveProperty('account');
+    } finally {
+      notesBelongTo(() => 'acc-a', () => []);
+    }
+  }
+
+  afterEach(() => {
+    expect(Object.getOwnPropertyNames(Object.prototype)).toEqual(prototypeKeys);
+    expect(({} as Record<string, unknown>).account).toBeUndefined();
+    newNoteHasNoAccount();
+  });
+
+  // Each unsafe key at each place of a key set: the top of the patch, a record inside it, a record inside a list of it.
+  const merges: [string, string, string, (key: string) => unknown[]][] = UNSAFE.flatMap((key) => [
+    ['notes:update', key, 'at the top', (k: string) => ['NOTE', json(`{"${k}": {"account": "acc-x"}, "title": "T"}`)]],
+    ['notes:update', key, 'in the voice names', (k: string) => ['NOTE', json(`{"voiceNames": {"${k}": {"account": "acc-x"}, "1": "Ana"}}`)]],
+    ['notes:update', key, 'in a to-do of the list', (k: string) => ['NOTE', json(`{"todos": [{"${k}": {"account": "acc-x"}, "id": "t1", "text": "x", "done": false}]}`)]],
+    ['settings:set', key, 'at the top', (k: string) => [json(`{"${k}": {"account": "acc-x"}, "theme": "dark"}`)]],
+    ['settings:set', key, 'in the default templates', (k: string) => [json(`{"defaultTemplates": {"${k}": {"account": "acc-x"}, "interview": "x"}}`)]],
+    ['kv:set', key, 'at the top', (k: string) => ['prep', json(`{"${k}": {"account": "acc-x"}, "e1": {}}`)]],
+    ['kv:set', key, 'in an entry of a list', (k: string) => ['folders', json(`[{"${k}": {"account": "acc-x"}, "id": "f1", "name": "A", "color": "#E8A013"}]`)]],
+  ] as [string, string, string, (key: string) => unknown[]][]);
+
+  it.each(merges)('%s with "%s" %s stores no such key and changes no prototype', async (channel, key, _where, args) => {
+    const note = makeNote();
+    const list = args(key).map((arg) => (arg === 'NOTE' ? note.id : arg));
+    await call(channel, ...list);
+    const stored =
+      channel === 'notes:update' ? noteFile(note.id) : channel === 'settings:set' ? JSON.stringify(getSettings()) : readFileSync(kvFile(list[0] as string), 'utf8');
+    expect(stored).not.toContain(`"${key}"`);
+    expect(stored).not.toContain('acc-x');
+  });
+
+  it.each(UNSAFE.flatMap((key) => [[[0, key, 'account']], [[key, 'account']], [[0, 'voiceNames', key]]]))(
+    'a call whose bytes are placed at %j is refused as unreadable',
+    async (path) => {
+      const note = makeNote();
+      const refused: string[] = [];
+      const reader = new MessageReader(
+        'args',
+        (bytes) => new TextDecoder().decode(bytes),
+        ({ header, body }) => void api.invoke(win, header.channel ?? '', body as unknown[]),
+        ({ reason }) => refused.push(reason),
+      );
+      const header: Header = { id: 1, channel: 'notes:update', args: [note.id, { voiceNames: { 1: null } }], bytes: [{ at: path, size: 3 }] };
+      reader.text(JSON.stringify(header));
+      reader.binary(new TextEncoder().encode('acc'));
+      expect(refused).toEqual(['Message unreadable']);
+    },
+  );
+});
+
+describe('settings:set refuses a value of another kind', () => {
+  const refused: [string, string, Record<string, unknown>][] = [
+    ['text', 'userName', { userName: { a: 1 } }],
+    ['text', 'micId', { micId: 5 }],
+    ['number', 'remindLeadMin', { remindLeadMin: '5' }],
+    ['true/false', 'keepAudio', { keepAudio: 'false' }],
+    ['record', 'defaultTemplates', { defaultTemplates: ['interview-review'] }],
+    ['list', 'mutedCallApps', { mutedCallApps: 'Zoom' }],
+    ['text that may be absent', 'appLanguage', { appLanguage: 7 }],
+    ['a default given as null', 'userEmail', { userEmail: null }],
+  ];
+
+  it.each(refused)('a %s setting (%s), and the stored file stays as it was', async (_kind, key, patch) => {
+    setSettings({ userName: 'Ana', keepAudio: false, remindLeadMin: 3 });
+    const file = join(process.env.QK_DATA_DIR!, 'settings.json');
+    const before = readFileSync(file, 'utf8');
+    await expect(call('settings:set', { theme: 'dark', ...patch })).rejects.toThrow(`The setting ${key} has the wrong type`);
+    expect(readFileSync(file, 'utf8')).toBe(before);
+  });
+
+  it('takes null or nothing for a setting that may be absent', async () => {
+    setSettings({ appLanguage: 'de' });
+    const saved = (await call('settings:set', { appLanguage: null, mutedCallApps: ['Zoom'] })) as ReturnType<typeof getSettings>;
+    expect(saved.appLanguage).toBeNull();
+    expect(saved.mutedCallApps).toEqual(['Zoom']);
+  });
+});
+
+describe('a transcript that cannot be read', () => {
+  it('is shown empty, refuses edits and is kept as it is', async () => {
+    const note = makeNote();
+    const file = join(noteDir(note.id), 'transcript.json');
+    writeFileSync(file, '[{"start": 0, "end": 1, "speaker": "me", "text": "cut sh');
+    expect(await call('notes:get', note.id)).toMatchObject({ transcript: [] });
+    await expect(call('notes:editLine', note.id, 0, 'x')).rejects.toThrow("This note's transcript could not be read, so it cannot be changed.");
+    await expect(call('notes:moveLines', note.id, [0], 'them')).rejects.toThrow("This note's transcript could not be read");
+    expect(readFileSync(file, 'utf8')).toBe('[{"start": 0, "end": 1, "speaker": "me", "text": "cut sh');
   });
 });

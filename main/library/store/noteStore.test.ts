@@ -186,6 +186,53 @@ describe('transcripts', () => {
   });
 });
 
+describe('a transcript that does not parse', () => {
+  const cut = '[{"start": 0, "end": 1, "speaker": "me", "text": "the first wor';
+  const kept = (id: string) => readdirSync(join(store.notesDir, id)).filter((name) => name.startsWith('transcript.json.broken-'));
+
+  it.each([
+    ['a line edit', () => ns.editTranscriptLine('n1', 0, 'changed')],
+    ['a line move', () => ns.moveTranscriptLines('n1', [0], 'them')],
+  ])('refuses %s and stays on disk as it is', (_name, edit) => {
+    ns.saveNote(note('n1'));
+    onDisk('n1', { 'transcript.json': cut });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(ns.getTranscript('n1')).toEqual([]);
+    expect(edit).toThrow("This note's transcript could not be read, so it cannot be changed.");
+    expect(readFileSync(join(store.notesDir, 'n1', 'transcript.json'), 'utf8')).toBe(cut);
+    expect(kept('n1')).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('is kept aside with its bytes when a new transcript is saved, even before it was read', () => {
+    onDisk('n1', { 'transcript.json': cut });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    ns.saveTranscript('n1', [line(0, 'me', 'again')]);
+    vi.restoreAllMocks();
+    expect(fileOf('n1', 'transcript.json')).toEqual([line(0, 'me', 'again')]);
+    expect(kept('n1')).toHaveLength(1);
+    expect(readFileSync(join(store.notesDir, 'n1', kept('n1')[0]), 'utf8')).toBe(cut);
+    expect(ns.editTranscriptLine('n1', 0, 'edited').map((l) => l.text)).toEqual(['edited']);
+  });
+});
+
+describe('the folders and files of a note', () => {
+  it('are for the user alone', () => {
+    ns.saveNote(note('n1'));
+    ns.saveTranscript('n1', [line(0, 'me', 'hi')]);
+    const dir = join(store.notesDir, 'n1');
+    expect((statSync(dir).mode & 0o777).toString(8)).toBe('700');
+    for (const name of ['note.json', 'transcript.json']) expect((statSync(join(dir, name)).mode & 0o777).toString(8)).toBe('600');
+  });
+
+  it('a note.json that does not parse is left where it is, untouched', () => {
+    onDisk('nBroken', { 'note.json': '{"id": "nBroken",' });
+    expect(ns.getNote('nBroken')).toBeNull();
+    expect(readdirSync(join(store.notesDir, 'nBroken'))).toEqual(['note.json']);
+    expect(readFileSync(join(store.notesDir, 'nBroken', 'note.json'), 'utf8')).toBe('{"id": "nBroken",');
+  });
+});
+
 describe('names that reach the disk', () => {
   it.each([
     ['', false],

@@ -1,8 +1,22 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../common/settingsDefaults';
-import { dataDir, forgetOldAiKey, getSettings, kvFile, kvGet, kvSet, modelsDir, notesBelongTo, notesDir, setSettings } from './store';
+import {
+  dataDir,
+  forgetOldAiKey,
+  getSettings,
+  kvFile,
+  kvGet,
+  kvSet,
+  libraryDir,
+  modelsDir,
+  notesBelongTo,
+  notesDir,
+  setSettings,
+  tightenFolder,
+} from './store';
 
 const settingsFile = join(dataDir, 'settings.json');
 const stored = () => JSON.parse(readFileSync(settingsFile, 'utf8'));
@@ -94,5 +108,102 @@ describe('forgetOldAiKey', () => {
     forgetOldAiKey();
     forgetOldAiKey();
     expect(existsSync(file)).toBe(false);
+  });
+});
+
+describe('a file that does not parse', () => {
+  const brokenBeside = (file: string) => readdirSync(dirname(file)).filter((name) => name.startsWith(`${basename(file)}.broken-`));
+  let warned: string[] = [];
+  const spy = () => vi.spyOn(console, 'warn').mockImplementation((line: unknown) => void warned.push(String(line)));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    warned = [];
+  });
+
+  const cases: [string, string, () => unknown, () => void, string][] = [
+    [
+      'settings.json',
+      '{"userName": "Ana", "userEmail": "ana@example.com", "keepAudio": false, "deleteAudioAfterDays": 30',
+      () => getSettings(),
+      () => void setSettings({ theme: 'dark' }),
+      settingsFile,
+    ],
+    ['folders.json', '[{"id": "f1", "name": "Plans", "color": "#E8A013"}', () => kvGet('folders', []), () => kvSet('folders', []), kvFile('folders')],
+    ['templates.json', '[{"id": "t1",', () => kvGet('templates', []), () => kvSet('templates', []), kvFile('templates')],
+  ];
+
+  it.each(cases)('%s is kept aside with its bytes, the reader goes on with the defaults and the first change writes a new file', (name, text, read, change, file) => {
+    for (const old of brokenBeside(file)) rmSync(join(dirname(file), old));
+    writeFileSync(file, text);
+    spy();
+    const value = read();
+    expect(value).toEqual(name === 'settings.json' ? defaultSettings() : []);
+    const kept = brokenBeside(file);
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(dirname(file), kept[0]), 'utf8')).toBe(text);
+    expect(warned).toHaveLength(1);
+    expect(warned[0]).toContain(file);
+    expect(warned[0]).toContain(kept[0]);
+    // Read again: nothing more to keep and nothing more to say.
+    read();
+    expect(warned).toHaveLength(1);
+    change();
+    expect(() => JSON.parse(readFileSync(file, 'utf8'))).not.toThrow();
+    expect(readFileSync(join(dirname(file), kept[0]), 'utf8')).toBe(text);
+  });
+
+  it('a file that parses keeps its place', () => {
+    kvSet('prep', { e1: {} });
+    spy();
+    expect(kvGet('prep', null)).toEqual({ e1: {} });
+    expect(brokenBeside(kvFile('prep'))).toEqual([]);
+    expect(warned).toEqual([]);
+  });
+});
+
+describe('stored settings of the wrong kind', () => {
+  it('read as their defaults, or as absent, and leave the others', () => {
+    writeFileSync(
+      settingsFile,
+      JSON.stringify({ userName: { a: 1 }, userEmail: 'ana@example.com', keepAudio: 'no', remindLeadMin: 5, shortcuts: 'Ctrl+X', appLanguage: 'de', mutedCallApps: {} }),
+    );
+    const s = getSettings();
+    expect(s).toMatchObject({ userName: '', userEmail: 'ana@example.com', keepAudio: true, remindLeadMin: 5, appLanguage: 'de' });
+    expect(s.shortcuts).toBeUndefined();
+    expect(s.mutedCallApps).toBeUndefined();
+  });
+});
+
+describe('the user’s data is theirs alone', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  it('folders are 0700 and the files written 0600', () => {
+    setSettings({ theme: 'light' });
+    kvSet('prep', {});
+    for (const folder of [dataDir, libraryDir, notesDir]) expect(modeOf(folder).toString(8)).toBe('700');
+    for (const file of [settingsFile, kvFile('prep')]) expect(modeOf(file).toString(8)).toBe('600');
+  });
+
+  it('an existing folder of this user that others may enter is closed to them, said once', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qk-open-'));
+    chmodSync(folder, 0o755);
+    const said: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void said.push(String(line)));
+    try {
+      expect(tightenFolder(folder)).toBe(true);
+      expect(tightenFolder(folder)).toBe(false);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(modeOf(folder).toString(8)).toBe('700');
+    expect(said).toEqual(['[store] the data folder was open to other users (755); now only this user may enter it']);
+  });
+
+  it.runIf(process.getuid?.() === 0)('a folder of another user is left as it is', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qk-theirs-'));
+    chmodSync(folder, 0o755);
+    chownSync(folder, 65534, 65534);
+    expect(tightenFolder(folder)).toBe(false);
+    expect(modeOf(folder).toString(8)).toBe('755');
   });
 });

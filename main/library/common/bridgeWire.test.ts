@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { encodeMessage, MessageReader, putBytes, type Header, type Path, type Received, type Refused } from './bridgeWire';
+
+const UNSAFE = ['__proto__', 'constructor', 'prototype'] as const;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** The own keys of Object.prototype and their values, to compare before and after. */
+function prototypeNow(): [string, unknown][] {
+  return Object.getOwnPropertyNames(Object.prototype).map((key) => [key, (Object.prototype as Record<string, unknown>)[key]]);
+}
+const prototypeBefore = prototypeNow();
+
+afterEach(() => {
+  expect(prototypeNow()).toEqual(prototypeBefore);
+  expect(({} as Record<string, unknown>).account).toBeUndefined();
+});
+
+/** Every path of the given length with the unsafe key at each place, the other steps ordinary. */
+function pathsWith(key: string): Path[] {
+  const plain: Path = [0, 'a', 'account'];
+  return plain.map((_step, at) => plain.map((step, i) => (i === at ? key : step)));
+}
+const unsafePaths: [string, Path][] = UNSAFE.flatMap((key) => [...pathsWith(key), [key]].map((path): [string, Path] => [JSON.stringify(path), path]));
+
+function reader() {
+  const got: Received[] = [];
+  const refused: Refused[] = [];
+  const read = new MessageReader('args', (bytes) => decoder.decode(bytes), (m) => got.push(m), (r) => refused.push(r));
+  return { read, got, refused };
+}
+
+describe('putBytes', () => {
+  it('puts bytes back at their places', () => {
+    const bytes = new Uint8Array([1, 2]);
+    const body = putBytes([{ a: { account: null } }, [null]], [{ at: [0, 'a', 'account'], size: 2 }, { at: [1, 0], size: 2 }], [bytes, bytes]);
+    expect(body).toEqual([{ a: { account: bytes } }, [bytes]]);
+  });
+
+  it.each(unsafePaths)('refuses the path %s and changes nothing', (_name, path) => {
+    const body = [{ a: { account: null } }];
+    expect(() => putBytes(body, [{ at: path, size: 1 }], [new Uint8Array([7])])).toThrow('Message unreadable');
+    expect(body).toEqual([{ a: { account: null } }]);
+  });
+
+  it.each([
+    ['a step into an inherited property', [0, 'toString', 'x']],
+    ['a step past the end of a list', [3]],
+    ['a place the sender did not leave', [0, 'b']],
+    ['a step into a text', [0, 'a', 'account', 0]],
+    ['a step that is neither a key nor an index', [0, { a: 1 }]],
+    ['a negative index', [-1]],
+  ])('refuses %s', (_name, path) => {
+    const body = [{ a: { account: 'x' } }];
+    expect(() => putBytes(body, [{ at: path as Path, size: 1 }], [new Uint8Array([7])])).toThrow('Message unreadable');
+  });
+});
+
+describe('the reader', () => {
+  it.each(unsafePaths)('refuses a message with the byte path %s as unreadable', (_name, path) => {
+    const { read, got, refused } = reader();
+    const header: Header = { id: 1, channel: 'notes:update', args: [{ a: { account: null } }], bytes: [{ at: path, size: 1 }] };
+    read.text(JSON.stringify(header));
+    read.binary(new Uint8Array([7]));
+    expect(got).toEqual([]);
+    expect(refused.map((r) => r.reason)).toEqual(['Message unreadable']);
+    // The connection goes on: the next message is read.
+    const next = encodeMessage({ id: 2, channel: 'settings:get' }, 'args', [], (text) => encoder.encode(text));
+    read.text(next.text);
+    expect(got.map((m) => m.header.id)).toEqual([2]);
+  });
+
+  it('refuses bytes placed into an own "__proto__" record of the JSON as well', () => {
+    const { read, got, refused } = reader();
+    read.text('{"id":1,"channel":"x","args":[{"__proto__":{"account":null}}],"bytes":[{"at":[0,"__proto__","account"],"size":1}]}');
+    read.binary(new Uint8Array([7]));
+    expect(got).toEqual([]);
+    expect(refused.map((r) => r.reason)).toEqual(['Message unreadable']);
+  });
+
+  it('hands over a message whose bytes sit in own places', () => {
+    const { read, got } = reader();
+    const bytes = new Uint8Array([1, 2, 3]);
+    const frames = encodeMessage({ id: 1, channel: 'rec:attach' }, 'args', ['n1', bytes, 'mp3'], (text) => encoder.encode(text));
+    read.text(frames.text);
+    for (const frame of frames.binary) read.binary(frame);
+    expect(got.map((m) => m.body)).toEqual([['n1', bytes, 'mp3']]);
+  });
+});
