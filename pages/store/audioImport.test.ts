@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { standInQk, type StandIn } from '../foundation/testEntry/standInQk';
+import type { DecodedSound } from './audioImport';
+import { pcmSample } from './pcm';
+import type { WriteSpec } from './types';
+
+const spec: WriteSpec = { use: 'meeting', templateId: 'meeting-notes', templateName: 'Meeting notes', instructions: '', sections: [] };
+const options = { templateId: 'meeting-notes', templateName: 'Meeting notes', language: 'en', kind: 'meeting' as const, write: spec };
+
+/** Decoded sound of the given channels, `duration` seconds long. */
+function sound(channels: Float32Array[], duration = channels[0].length / 16_000): DecodedSound {
+  return { duration, length: channels[0].length, numberOfChannels: channels.length, getChannelData: (n) => channels[n] };
+}
+
+const wave = (length: number, at: (i: number) => number) => Float32Array.from({ length }, (_, i) => at(i));
+
+interface Rig {
+  standIn: StandIn;
+  module: typeof import('./audioImport');
+  /** What each decoding was handed, and how many contexts were closed. */
+  decoded: ArrayBuffer[];
+  closed: () => number;
+  pauses: number[];
+  pcm: () => unknown[][];
+  channels: () => string[];
+}
+
+/** The module over a stand-in `qk` and a scripted decoder that answers `decode` for each buffer in turn. */
+async function load(decode: (bytes: ArrayBuffer) => DecodedSound | Error, files: Record<string, ArrayBuffer | null> = {}): Promise<Rig> {
+  vi.resetModules();
+  const standIn = standInQk();
+  let next = 0;
+  standIn.answers.set('rec:start', () => `n${++next}`);
+  for (const channel of ['rec:attach', 'rec:stop', 'rec:cancel']) standIn.answers.set(channel, () => undefined);
+  vi.stubGlobal('qk', standIn.qk);
+  const module = await import('./audioImport');
+  const decoded: ArrayBuffer[] = [];
+  let closed = 0;
+  const pauses: number[] = [];
+  module.useAudioSeam({
+    context: () => ({
+      decodeAudioData: async (bytes) => {
+        decoded.push(bytes);
+        const answer = decode(bytes);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      close: async () => void (closed += 1),
+    }),
+    load: async (name) => (name in files ? files[name] : null),
+    pause: async (ms) => void pauses.push(ms),
+  });
+  return {
+    standIn,
+    module,
+    decoded,
+    closed: () => closed,
+    pauses,
+    pcm: () => standIn.seen.filter((entry) => entry.channel === 'rec:pcm').map((entry) => entry.args),
+    channels: () => standIn.seen.map((entry) => entry.channel),
+  };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('importing an audio file', () => {
+  it('makes a one-track note of the averaged channels in 480,000-sample pieces, with the file itself as its recording', async () => {
+    const length = 1_000_001;
+    const left = wave(length, (i) => Math.sin(i / 7));
+    const right = wave(length, (i) => (i % 3) / 3);
+    const rig = await load(() => sound([left, right], 62.5004));
+    const bytes = Uint8Array.from({ length: 3000 }, (_, i) => i % 251);
+    const id = await rig.module.importAudioFile(new File([bytes], 'Weekly sync.final.mp3'), options);
+    expect(id).toBe('n1');
+    expect(rig.channels()).toEqual(['rec:start', 'rec:attach', 'rec:pcm', 'rec:pcm', 'rec:pcm', 'rec:stop']);
+    const [start] = rig.standIn.seen;
+    expect(start.args).toEqual([{ title: 'Weekly sync.final', templateId: 'meeting-notes', templateName: 'Meeting notes', tracks: 1, language: 'en', kind: 'meeting' }]);
+    const attach = rig.standIn.seen[1].args;
+    expect(attach[0]).toBe('n1');
+    expect(Array.from(attach[1] as Uint8Array)).toEqual(Array.from(bytes));
+    expect(attach[2]).toBe('mp3');
+    const pieces = rig.pcm().map(([noteId, piece]) => [noteId, piece as Int16Array] as const);
+    expect(pieces.map(([noteId, piece]) => [noteId, piece.constructor.name, piece.length])).toEqual([
+      ['n1', 'Int16Array', 480_000],
+      ['n1', 'Int16Array', 480_000],
+      ['n1', 'Int16Array', 40_001],
+    ]);
+    for (const at of [0, 1, 479_999, 480_000, 777_777, 1_000_000]) {
+      const piece = pieces[Math.floor(at / 480_000)][1];
+      expect(piece[at % 480_000], `sample ${at}`).toBe(pcmSample((left[at] + right[at]) / 2));
+    }
+    expect(rig.standIn.seen.at(-1)?.args).toEqual(['n1', { durationSec: 63, marks: [], scratch: '', write: spec }]);
+    // The decoder had a copy of the bytes, and its context was closed.
+    expect(new Uint8Array(rig.decoded[0])).toEqual(bytes);
+    expect(rig.closed()).toBe(1);
+  });
+
+  it('names the note by the whole name when it has no extension', async () => {
+    const rig = await load(() => sound([wave(10, () => 0)]));
+    await rig.module.importAudioFile(new File([new Uint8Array(4)], 'memo'), options);
+    expect((rig.standIn.seen[0].args[0] as { title: string }).title).toBe('memo');
+    expect(rig.standIn.seen[1].args[2]).toBe('');
+  });
+
+  it('throws its text for a file that is not sound, makes no note and closes the context', async () => {
+    const rig = await load(() => new DOMException('Unable to decode audio data', 'EncodingError'));
+    await expect(rig.module.importAudioFile(new File(['not sound'], 'notes.txt'), options)).rejects.toThrow(
+      'This file could not be read as audio. Try an MP3, M4A, WAV or WebM file.',
+    );
+    expect(rig.channels()).toEqual([]);
+    expect(rig.closed()).toBe(1);
+  });
+
+  it('throws the note away before the failure reaches the caller when the recording cannot be attached', async () => {
+    const rig = await load(() => sound([wave(600_000, () => 0.1)]));
+    rig.standIn.answers.set('rec:attach', () => {
+      throw new Error('Message too large');
+    });
+    let cancelledFirst = false;
+    const failed = rig.module.importAudioFile(new File([new Uint8Array(8)], 'long.wav'), options).catch((error: Error) => {
+      cancelledFirst = rig.channels().includes('rec:cancel');
+      return error;
+    });
+    expect(((await failed) as Error).message).toContain('Message too large');
+    expect(cancelledFirst).toBe(true);
+    expect(rig.channels()).toEqual(['rec:start', 'rec:attach', 'rec:cancel']);
+    expect(rig.standIn.seen.at(-1)?.args).toEqual(['n1']);
+  });
+
+  it('throws the note away when sending a piece fails, and still reports the failure when the cancel fails too', async () => {
+    const rig = await load(() => sound([wave(500_000, () => 0.1)]));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const qk = rig.standIn.qk as unknown as { rec: Record<string, unknown> };
+    const broken = { ...qk.rec, pcm: () => { throw new Error('The connection to Quillbrook was lost'); } };
+    vi.stubGlobal('qk', { ...rig.standIn.qk, rec: broken });
+    rig.standIn.answers.set('rec:cancel', () => {
+      throw new Error('Not a note');
+    });
+    vi.resetModules();
+    const module = await import('./audioImport');
+    module.useAudioSeam({ context: () => ({ decodeAudioData: async () => sound([wave(500_000, () => 0.1)]), close: async () => {} }) });
+    await expect(module.importAudioFile(new File([new Uint8Array(8)], 'a.wav'), options)).rejects.toThrow('The connection to Quillbrook was lost');
+    expect(rig.channels()).toEqual(['rec:start', 'rec:attach', 'rec:cancel']);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
+describe('the sample meeting', () => {
+  const themWav = new ArrayBuffer(4);
+  const meWav = new ArrayBuffer(8);
+
+  it('plays the far side from frame 0 and the user half a second after it ends, in 8,000-frame blocks', async () => {
+    const them = wave(20_000, (i) => ((i % 100) - 50) / 100);
+    const me = wave(12_001, (i) => ((i % 10) - 5) / 10);
+    const rig = await load((bytes) => sound([bytes === themWav ? them : me, wave(bytes === themWav ? 20_000 : 12_001, () => 0.9)]), { 'them.wav': themWav, 'me.wav': meWav });
+    const id = await rig.module.playSampleRecording(spec, 'en');
+    expect(id).toBe('n1');
+    expect(rig.standIn.seen[0].args).toEqual([{ title: '', templateId: 'meeting-notes', templateName: 'Meeting notes', tracks: 2, language: 'en', kind: 'meeting' }]);
+    const meStart = 28_000;
+    const total = meStart + 12_001 + 8_000;
+    const blocks = rig.pcm().map(([, block]) => block as Int16Array);
+    expect(blocks.map((block) => block.length / 2)).toEqual([8000, 8000, 8000, 8000, 8000, 8000, 1]);
+    expect(rig.pauses).toEqual(Array(7).fill(15));
+    const all = new Int16Array(total * 2);
+    blocks.reduce((at, block) => (all.set(block, at), at + block.length), 0);
+    for (const frame of [0, 1, 19_999, 20_000, 27_999, 28_000, 28_001, 40_000, 40_001, total - 1]) {
+      const mine = frame - meStart;
+      expect([all[frame * 2], all[frame * 2 + 1]], `frame ${frame}`).toEqual([
+        mine >= 0 && mine < me.length ? pcmSample(me[mine]) : 0,
+        frame < them.length ? pcmSample(them[frame]) : 0,
+      ]);
+    }
+    expect(rig.standIn.seen.at(-1)?.args).toEqual(['n1', { durationSec: 3, marks: [4], scratch: '', write: spec }]);
+    expect(rig.closed()).toBe(2);
+  });
+
+  it('throws its text when a sample file is missing, before any note is made', async () => {
+    for (const files of [{ 'them.wav': themWav }, { 'me.wav': meWav }, {}]) {
+      const rig = await load(() => sound([wave(10, () => 0)]), files);
+      await expect(rig.module.playSampleRecording(spec, 'en')).rejects.toThrow('The sample recordings are missing from this build.');
+      expect(rig.channels()).toEqual([]);
+    }
+  });
+
+  it('throws the note away when the stream fails after the start', async () => {
+    const rig = await load(() => sound([wave(100, () => 0.2)]), { 'them.wav': themWav, 'me.wav': meWav });
+    rig.module.useAudioSeam({
+      pause: async () => {
+        throw new Error('The connection to Quillbrook was lost');
+      },
+    });
+    await expect(rig.module.playSampleRecording(spec, 'en')).rejects.toThrow('The connection to Quillbrook was lost');
+    expect(rig.channels()).toEqual(['rec:start', 'rec:pcm', 'rec:cancel']);
+  });
+});
