@@ -70,7 +70,7 @@ async function serve(kind: Kind): Promise<void> {
     },
   });
   const window = server.addWindow('main');
-  reply({ ready: { port: server.port, origin: server.origin, secret: new URL(window.url).searchParams.get('w') ?? '' } });
+  reply({ ready: { port: server.port, origin: server.origin, secret: window.secret } });
 }
 
 if (process.env.QK_BENCH_SERVER) void serve(process.env.QK_BENCH_SERVER as Kind);

@@ -18,8 +18,12 @@ import { pageApiTable, type ChannelKind, type EventCallback, type PageApi } from
 export interface BridgeOptions {
   /** The WebSocket address of the bridge ("ws://127.0.0.1:<port>/bridge"). */
   url: string;
-  /** The window's secret; without one every call is refused and sends are dropped. */
-  secret: string | null;
+  /**
+   * The window's secret; without one every call is refused and sends are
+   * dropped. While it is being handed over (a promise), calls and sends wait
+   * for it as they wait for a connection.
+   */
+  secret: string | null | Promise<string | null>;
   /** How long a call waits for a connection before it fails. */
   connectWaitMs?: number;
   WebSocketImpl?: typeof WebSocket;
@@ -56,7 +60,8 @@ function failure(channel: string, text: string): Error {
 export function createPageApi(options: BridgeOptions): PageApi {
   const Socket = options.WebSocketImpl ?? WebSocket;
   const connectWaitMs = options.connectWaitMs ?? 20_000;
-  const secret = options.secret;
+  let secret = typeof options.secret === 'string' && options.secret ? options.secret : null;
+  let handingOver = options.secret instanceof Promise;
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<{ callback: EventCallback }>>();
   let queue: Outgoing[] = [];
@@ -142,6 +147,21 @@ export function createPageApi(options: BridgeOptions): PageApi {
     waitTimer = setTimeout(expire, Math.max(0, oldest + connectWaitMs - Date.now()));
   }
 
+  /** The secret has arrived, or it is known that none will: what waited goes on or is refused. */
+  function handedOver(given: unknown): void {
+    handingOver = false;
+    secret = typeof given === 'string' && given ? given : null;
+    if (secret) {
+      connect();
+      return;
+    }
+    const refused = queue;
+    queue = [];
+    if (waitTimer) clearTimeout(waitTimer);
+    waitTimer = null;
+    for (const out of refused) out.call?.pending.reject(failure(out.call.pending.channel, NOT_ALLOWED));
+  }
+
   function connect(): void {
     retryTimer = null;
     if (!secret) return;
@@ -207,7 +227,7 @@ export function createPageApi(options: BridgeOptions): PageApi {
   const call =
     (channel: string) =>
     (...args: unknown[]): Promise<unknown> => {
-      if (!secret) return Promise.reject(failure(channel, NOT_ALLOWED));
+      if (!secret && !handingOver) return Promise.reject(failure(channel, NOT_ALLOWED));
       const id = nextId++;
       let frames: { text: string; binary: Uint8Array[] };
       try {
@@ -224,7 +244,7 @@ export function createPageApi(options: BridgeOptions): PageApi {
   const send =
     (channel: string) =>
     (...args: unknown[]): void => {
-      if (!secret) return;
+      if (!secret && !handingOver) return;
       try {
         const frames = encodeMessage({ channel }, 'args', args, (text) => encoder.encode(text));
         if (!tooLarge(frames)) enqueue({ ...frames, queuedAt: Date.now() });
@@ -256,6 +276,7 @@ export function createPageApi(options: BridgeOptions): PageApi {
     api[group] = Object.freeze(functions);
   }
 
-  connect();
+  if (options.secret instanceof Promise) options.secret.then(handedOver, () => handedOver(null));
+  else connect();
   return Object.freeze(api) as unknown as PageApi;
 }

@@ -1,7 +1,9 @@
-// Runs in every application window before the page's own scripts: takes the
-// window's secret from the address (once), takes it out of the address bar,
-// and installs the page interface as the frozen global `qk`.
-import { BRIDGE_PATH } from '../main/library/common/bridgeWire';
+// Runs in every application window before the page's own scripts: asks the
+// window's opener once for the window's secret (the opener put the asking
+// function there before the page ran; the secret is never in the address),
+// keeps it for reloads, and installs the page interface as the frozen global
+// `qk`.
+import { BRIDGE_PATH, SECRET_BINDING } from '../main/library/common/bridgeWire';
 import { TEST_MODE_EVENT, TEST_MODE_GLOBAL } from '../main/library/common/bridgeWire';
 import type { PageApi } from '../main/library/common/pageChannels';
 import { createPageApi } from './bridge';
@@ -14,25 +16,28 @@ declare global {
 
 const SECRET_KEY = 'qk.window';
 
-function windowSecret(): string | null {
-  const params = new URLSearchParams(location.search);
-  const given = params.get('w');
-  if (given) {
-    try {
-      sessionStorage.setItem(SECRET_KEY, given);
-    } catch {
-      /* storage refused: the secret lives in the closure only */
-    }
-    params.delete('w');
-    const query = params.toString();
-    history.replaceState(history.state, '', `${location.pathname}${query ? `?${query}` : ''}${location.hash}`);
-    return given;
-  }
+/** The secret kept from an earlier load of this window, else the opener's answer; null when there is none. */
+function windowSecret(): string | null | Promise<string | null> {
   try {
-    return sessionStorage.getItem(SECRET_KEY);
+    const kept = sessionStorage.getItem(SECRET_KEY);
+    if (kept) return kept;
   } catch {
-    return null;
+    /* storage refused: ask again */
   }
+  const ask: unknown = (window as unknown as Record<string, unknown>)[SECRET_BINDING];
+  if (typeof ask !== 'function') return null;
+  return new Promise<unknown>((resolve) => resolve((ask as () => unknown)())).then(
+    (given) => {
+      if (typeof given !== 'string' || !given) return null;
+      try {
+        sessionStorage.setItem(SECRET_KEY, given);
+      } catch {
+        /* storage refused: the secret lives in the closure only */
+      }
+      return given;
+    },
+    () => null,
+  );
 }
 
 /** The application runs in test mode: the page may install its test hooks. */

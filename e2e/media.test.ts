@@ -1,5 +1,5 @@
-// The media routes end to end: the main window's page load gets the run's
-// cookie, so the page can play a recording with byte ranges and show a
+// The media routes end to end: the main window's bridge connection gets the
+// run's cookie, so the page can play a recording with byte ranges and show a
 // picture of a note, while a page that never presented a window secret gets
 // nothing, and the page's scripts cannot read the cookie.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -8,6 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { openWindow } from './helpers/driver';
+import { qkValue } from './helpers/mainPage';
 
 let app: RunningApp;
 let browser: Browser;
@@ -50,7 +52,9 @@ afterAll(async () => {
 describe('media routes in the window', () => {
   it('plays a range of a recording and shows a picture in the main window, and nothing of another account', async () => {
     const page = await (await browser.newContext()).newPage();
-    await page.goto(app.driver.windows.main);
+    await openWindow(page, app.driver.windows.main);
+    // Connected once its first call is answered.
+    await qkValue(page, 'settings.get');
     const part = await fetchIn(page, '/qk-audio/mediamine1/audio.webm', 'bytes=100-109');
     expect(part).toEqual({ status: 206, range: 'bytes 100-109/1000', bytes: Array.from(sound.subarray(100, 110)) });
     expect((await fetchIn(page, '/qk-image/mediamine1/shot-k1.png')).status).toBe(200);

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { openWindow } from './helpers/driver';
 import { qkValue } from './helpers/mainPage';
 
 let app: RunningApp;
@@ -27,7 +28,7 @@ beforeAll(async () => {
   });
   browser = await launchBrowser();
   page = await (await browser.newContext()).newPage();
-  await page.goto(app.driver.windows.main);
+  await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => typeof (globalThis as unknown as { qk?: unknown }).qk === 'object');
 });
 

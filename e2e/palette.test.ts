@@ -8,6 +8,7 @@ import type { AccountState } from '../main/library/store/accounts';
 import { typedNote } from '../test/fixtures';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { openWindow } from './helpers/driver';
 import { qkValue, signInWithGoogle } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
 
@@ -50,7 +51,7 @@ beforeAll(async () => {
   });
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-  await page.goto(app.driver.windows.main);
+  await openWindow(page, app.driver.windows.main);
   await page.waitForSelector('[data-route]', { state: 'attached' });
 });
 

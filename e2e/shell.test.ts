@@ -10,6 +10,7 @@ import { startAnalytics, type AnalyticsReceiver } from '../test/fakes/analytics'
 import { typedNote } from '../test/fixtures';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { openWindow } from './helpers/driver';
 import { writeNoteFile } from './helpers/noteFiles';
 
 const WIDTH = 1100;
@@ -55,7 +56,7 @@ describe('windows other than the main window', () => {
   });
 
   it('skip the gates, and fetch no Settings chunk ahead', async () => {
-    await page.goto(at(app.driver.windows.main, '#/pill'));
+    await openWindow(page, app.driver.windows.main, at(app.driver.windows.main.url, '#/pill'));
     await page.waitForFunction(() => 'qk' in globalThis);
     await page.waitForTimeout(4_000);
     expect(await page.locator('#root').innerHTML()).toBe('');
@@ -123,7 +124,7 @@ describe('the main window', () => {
       if (settingsChunk(request)) settingsFetched.push(Date.now());
     });
     loadedAt = Date.now();
-    await page.goto(app.driver.windows.main);
+    await openWindow(page, app.driver.windows.main);
     await sidebar().waitFor();
   });
 

@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
+import { openWindow } from './helpers/driver';
 
 interface Probe {
   ready: boolean;
@@ -104,7 +105,7 @@ beforeAll(async () => {
   const context = await browser.newContext({ bypassCSP: true });
   page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(app.driver.windows.main);
+  await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qk' in globalThis);
   await page.addScriptTag({ content: bundle });
 });

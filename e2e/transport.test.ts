@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './helpers/app';
 import { buildBridgePage } from './helpers/bridgePage';
 import { launchBrowser } from './helpers/chromium';
+import { openWindow } from './helpers/driver';
 import type { PageGlobals } from './helpers/page';
 
 interface Seen {
@@ -26,7 +27,6 @@ const contexts: BrowserContext[] = [];
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const seen = async () => (await app.hook('log')) as Seen[];
-const secretOf = (url: string) => new URL(url).searchParams.get('w') ?? '';
 
 async function freshPage(): Promise<Page> {
   const context = await browser.newContext();
@@ -37,7 +37,7 @@ async function freshPage(): Promise<Page> {
 /** Opens the main window and waits until its bridge is connected. */
 async function openMain(): Promise<Page> {
   const page = await freshPage();
-  await page.goto(app.driver.windows.main);
+  await openWindow(page, app.driver.windows.main);
   await expect.poll(() => app.hook('isConnected')).toBe(true);
   return page;
 }
@@ -94,10 +94,10 @@ beforeEach(async () => {
 });
 
 describe('window transport', () => {
-  it('takes the secret out of the address and answers calls from the window', async () => {
+  it('never shows the secret in the address and answers calls from the window', async () => {
     const page = await openMain();
-    expect(page.url()).not.toContain('w=');
-    expect(page.url().endsWith('#/')).toBe(true);
+    expect(page.url()).toBe(`${app.driver.url}#/`);
+    expect(page.url()).not.toContain(app.driver.windows.main.secret);
     expect(await page.locator('h1').textContent()).toBe('Quillbrook');
     const frozen = await page.evaluate(() => { const page$ = globalThis as unknown as PageGlobals; return Object.isFrozen(page$.qk) && Object.isFrozen(page$.qk.notes); });
     expect(frozen).toBe(true);
@@ -116,7 +116,7 @@ describe('window transport', () => {
   });
 
   it('refuses connections that are not a live window of its own, and drops their sends', async () => {
-    const secret = secretOf(app.driver.windows.main);
+    const secret = app.driver.windows.main.secret;
     const bridge = `${app.driver.url.replace('http:', 'ws:')}bridge`;
     const ownOrigin = await freshPage();
     await ownOrigin.goto(`${app.driver.url}#/`);
@@ -159,7 +159,7 @@ describe('window transport', () => {
   it('drops the sends of a page whose secret is refused', async () => {
     const page = await freshPage();
     const wrong = Buffer.alloc(32, 9).toString('base64url');
-    await page.goto(`${app.driver.url}?w=${wrong}#/`);
+    await openWindow(page, { url: `${app.driver.url}#/`, secret: wrong });
     const returned = await page.evaluate(() => {
       const page$ = globalThis as unknown as PageGlobals;
       const results: unknown[] = [page$.qk.rec.pcm('n1', new Uint8Array([1, 2, 3])), page$.qk.system.level(0.5)];
@@ -176,7 +176,7 @@ describe('window transport', () => {
     const page = await openMain();
     await page.evaluate(() => (globalThis as unknown as PageGlobals).qk.notes.list());
     await page.reload();
-    expect(page.url()).not.toContain('w=');
+    expect(page.url()).toBe(`${app.driver.url}#/`);
     // A call made at once waits for the new connection.
     expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).qk.notes.get('n2'))).toEqual({ channel: 'notes:get', args: ['n2'] });
     expect(await app.hook('isConnected')).toBe(true);
@@ -262,10 +262,10 @@ describe('window transport', () => {
     );
     await expect.poll(async () => (await seen()).map((s) => s.channel)).toEqual(['notes:warmAsk']);
     const oldId = mainId;
-    const next = (await app.hook('replaceMain')) as { id: string; url: string };
+    const next = (await app.hook('replaceMain')) as { id: string; url: string; secret: string };
     expect(await failed).toBe("Error invoking remote method 'notes:warmAsk': Error: The connection to Quillbrook was lost");
     // The old page keeps trying with its old secret and is refused; the new window connects.
-    app.driver.windows.main = next.url;
+    app.driver.windows.main = { url: next.url, secret: next.secret };
     mainId = next.id;
     const fresh = await openMain();
     expect(await fresh.evaluate(() => (globalThis as unknown as PageGlobals).qk.notes.list())).toEqual({ channel: 'notes:list', args: [] });
@@ -290,7 +290,7 @@ describe('window transport', () => {
     expect(await status(`127.0.0.1:${port}`)).toBe(200);
     // The same from the browser, as a rebound name would arrive.
     const page = await freshPage();
-    const response = await page.goto(`http://localhost:${port}/?w=${secretOf(app.driver.windows.main)}#/`);
+    const response = await openWindow(page, app.driver.windows.main, `http://localhost:${port}/#/`);
     expect(response?.status()).toBe(403);
     await pause(300);
     expect(await app.hook('isConnected')).toBe(false);
@@ -312,15 +312,16 @@ describe('window transport with the main part', () => {
     const bridge = `${real.driver.url.replace('http:', 'ws:')}bridge`;
     const other = await freshPage();
     await other.goto(elsewhereOrigin);
-    expect(await tryBridge(other, bridge, ['qk-bridge', `qk-w.${secretOf(real.driver.windows.main)}`])).toBe(false);
+    const { secret } = real.driver.windows.main;
+    expect(await tryBridge(other, bridge, ['qk-bridge', `qk-w.${secret}`])).toBe(false);
     const main = await freshPage();
-    await main.goto(real.driver.windows.main);
+    await openWindow(main, real.driver.windows.main);
     const settings = (await main.evaluate(() => (globalThis as unknown as PageGlobals).qk.settings.get())) as Record<string, unknown>;
     expect(typeof settings).toBe('object');
     expect(settings).toHaveProperty('ai');
     const stranger = await freshPage();
     await stranger.goto(real.driver.url);
-    expect(await tryBridge(stranger, bridge, ['qk-bridge', `qk-w.${secretOf(real.driver.windows.main)}`])).toBe(false);
+    expect(await tryBridge(stranger, bridge, ['qk-bridge', `qk-w.${secret}`])).toBe(false);
     const refused = await stranger.evaluate(() =>
       (globalThis as unknown as PageGlobals).qk.settings.get().then(
         () => 'answered',
@@ -328,6 +329,6 @@ describe('window transport with the main part', () => {
       ),
     );
     expect(refused).toBe("Error invoking remote method 'settings:get': Error: Not allowed");
-    expect(real.output()).not.toContain(secretOf(real.driver.windows.main));
+    expect(real.output()).not.toContain(secret);
   });
 });

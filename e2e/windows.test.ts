@@ -267,9 +267,12 @@ describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the close question', () => {
     const dataDir = join(base, 'data');
     const script = join(base, 'ask.mts');
     const windows = pathToFileURL(join(root, 'platform', 'windows.ts')).href;
+    const testMode = pathToFileURL(join(root, 'platform', 'testMode.ts')).href;
     writeFileSync(
       script,
       `const w = await import(${JSON.stringify(windows)});
+      (await import(${JSON.stringify(testMode)})).setTestMode(true);
+      w.useWindowRules({ dataFolder: process.env.QK_DATA_DIR });
       await w.openAppWindow({ id: 'm', role: 'main', route: '/', url: 'data:text/html,<title>Main</title>main', width: 1200, height: 820 });
       let ticks = 0;
       const timer = setInterval(() => ticks++, 20);

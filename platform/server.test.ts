@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,11 +47,11 @@ afterEach(async () => {
   await server.close();
 });
 
-const secretOf = (url: string) => new URL(url).searchParams.get('w') ?? '';
-
 interface Client {
   ws: WebSocket;
   messages: { header: Header; binary: Buffer[] }[];
+  /** The Set-Cookie headers of the handshake's answer. */
+  setCookie: string[];
   /** Resolves with the next answer to the call id. */
   answer(id: number): Promise<Header & { binary: Buffer[] }>;
 }
@@ -69,6 +69,8 @@ function connect(options: { secret?: string; origin?: string; host?: string; pro
   const messages: Client['messages'] = [];
   const waiting = new Map<number, (h: Header & { binary: Buffer[] }) => void>();
   let last: { header: Header; binary: Buffer[] } | null = null;
+  let setCookie: string[] = [];
+  ws.once('upgrade', (res) => (setCookie = res.headers['set-cookie'] ?? []));
   ws.on('message', (data: Buffer, isBinary) => {
     if (isBinary) {
       last?.binary.push(data);
@@ -88,6 +90,7 @@ function connect(options: { secret?: string; origin?: string; host?: string; pro
       done({
         ws,
         messages,
+        setCookie,
         answer: (id) =>
           new Promise((settle) => {
             const found = messages.find((m) => m.header.id === id);
@@ -146,13 +149,13 @@ describe('page server', () => {
     expect((await httpGet('/extra/x', `localhost:${server.port}`)).status).toBe(403);
   });
 
-  it('sets the run cookie only on the page load of a window that presents its secret', async () => {
+  it('sets the run cookie only on the bridge connection of a window that presents its secret', async () => {
     const allowed: boolean[] = [];
     server.route('/media/', (req, res) => {
       allowed.push(server.hasRunCookie(req));
       res.end();
     });
-    const { url } = server.addWindow('main', '/');
+    const w = server.addWindow('main', '/');
     const get = (path: string, cookie?: string) =>
       new Promise<{ status: number; setCookie: string[] }>((done, fail) => {
         const headers: Record<string, string> = { host: `127.0.0.1:${server.port}` };
@@ -164,23 +167,29 @@ describe('page server', () => {
         req.on('error', fail);
         req.end();
       });
-    const page = await get(`/?w=${secretOf(url)}`);
-    expect(page.setCookie).toHaveLength(1);
-    const cookie = page.setCookie[0] ?? '';
+    // No page load sets it, whatever its address holds.
+    for (const path of ['/', `/?w=${w.secret}`, '/index.html']) expect((await get(path)).setCookie, path).toEqual([]);
+    await expect(connect({ secret: Buffer.alloc(32, 3).toString('base64url') })).rejects.toThrow('403');
+    const client = await connect({ secret: w.secret });
+    expect(client.setCookie).toHaveLength(1);
+    const cookie = client.setCookie[0] ?? '';
     expect(cookie).toMatch(/^qk_run=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Strict$/);
     const pair = cookie.split(';')[0] ?? '';
-    for (const path of ['/', `/?w=${'A'.repeat(43)}`, '/index.html?w=']) expect((await get(path)).setCookie, path).toEqual([]);
     for (const sent of [pair, `other=1; ${pair}`, 'qk_run=' + 'A'.repeat(43), '', 'qk_run=']) await get('/media/x', sent || undefined);
     expect(allowed).toEqual([true, true, false, false, false]);
   });
 
-  it('gives a window an address with its secret and route, and an id that is not the secret', () => {
+  it('gives a window an address with its route and no secret, a secret of its own and an id that is not the secret', () => {
     const a = server.addWindow('main', '/');
     const b = server.addWindow('float', '/float?x=1');
-    expect(a.url).toMatch(new RegExp(`^${server.origin}/\\?w=[A-Za-z0-9_-]{43}#/$`));
-    expect(b.url.endsWith('#/float?x=1')).toBe(true);
-    expect(secretOf(a.url)).not.toBe(secretOf(b.url));
-    expect(a.url).not.toContain(a.id);
+    expect(a.url).toBe(`${server.origin}/#/`);
+    expect(b.url).toBe(`${server.origin}/#/float?x=1`);
+    for (const w of [a, b]) {
+      expect(w.secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(w.url).not.toContain(w.secret);
+      expect(w.id).not.toContain(w.secret);
+    }
+    expect(a.secret).not.toBe(b.secret);
     expect(server.windows()).toEqual([
       { id: a.id, role: 'main' },
       { id: b.id, role: 'float' },
@@ -189,7 +198,7 @@ describe('page server', () => {
 
   it('accepts a WebSocket only with its Host, its Origin and a window secret', async () => {
     const w = server.addWindow('main');
-    const secret = secretOf(w.url);
+    const secret = w.secret;
     const other = server.addWindow('pill');
     const cases: [string, Parameters<typeof connect>[0], string][] = [
       ['no secret', {}, '403'],
@@ -211,13 +220,13 @@ describe('page server', () => {
 
   it('allows one live connection per secret, and another once the first has gone', async () => {
     const w = server.addWindow('main');
-    const first = await connect({ secret: secretOf(w.url) });
-    await expect(connect({ secret: secretOf(w.url) })).rejects.toThrow('409');
+    const first = await connect({ secret: w.secret });
+    await expect(connect({ secret: w.secret })).rejects.toThrow('409');
     sendMessage(first.ws, { id: 1, channel: 'a:b' }, []);
     expect((await first.answer(1)).value).toEqual({ channel: 'a:b', n: 0 });
     first.ws.close();
     await expect.poll(() => server.isConnected(w.id)).toBe(false);
-    const again = await connect({ secret: secretOf(w.url) });
+    const again = await connect({ secret: w.secret });
     sendMessage(again.ws, { id: 2, channel: 'a:c' }, []);
     expect((await again.answer(2)).value).toEqual({ channel: 'a:c', n: 0 });
     expect(seen.map((s) => s.from?.id)).toEqual([w.id, w.id]);
@@ -225,11 +234,11 @@ describe('page server', () => {
 
   it('ends a removed window’s connection and refuses its secret after', async () => {
     const w = server.addWindow('main');
-    const client = await connect({ secret: secretOf(w.url) });
+    const client = await connect({ secret: w.secret });
     const closed = new Promise((done) => client.ws.once('close', done));
     server.removeWindow(w.id);
     await closed;
-    await expect(connect({ secret: secretOf(w.url) })).rejects.toThrow('403');
+    await expect(connect({ secret: w.secret })).rejects.toThrow('403');
   });
 
   it('lets go of a connection that stops answering pings, so the window can connect again', async () => {
@@ -237,18 +246,18 @@ describe('page server', () => {
     server = await startServer({ pagesDir, heartbeatMs: 40, handlers: { invoke: async () => null, post: () => undefined } });
     const live = server.addWindow('main');
     const dead = server.addWindow('float');
-    await connect({ secret: secretOf(live.url) });
-    const silent = await connect({ secret: secretOf(dead.url), autoPong: false });
+    await connect({ secret: live.secret });
+    const silent = await connect({ secret: dead.secret, autoPong: false });
     await new Promise((done) => silent.ws.once('close', done));
     expect(server.isConnected(dead.id)).toBe(false);
     expect(server.isConnected(live.id)).toBe(true);
-    await connect({ secret: secretOf(dead.url) });
+    await connect({ secret: dead.secret });
     expect(server.isConnected(dead.id)).toBe(true);
   });
 
   it('answers a failed call with the error name and message', async () => {
     const w = server.addWindow('main');
-    const client = await connect({ secret: secretOf(w.url) });
+    const client = await connect({ secret: w.secret });
     sendMessage(client.ws, { id: 1, channel: 'x:fail' }, ['a/b']);
     sendMessage(client.ws, { id: 2, channel: 'x:type' }, []);
     expect((await client.answer(1)).error).toBe('Error: Not a note');
@@ -257,7 +266,7 @@ describe('page server', () => {
 
   it('answers an oversized message with an error and keeps the socket open', async () => {
     const w = server.addWindow('main');
-    const client = await connect({ secret: secretOf(w.url) });
+    const client = await connect({ secret: w.secret });
     const cases: [number, Header][] = [
       [1, { id: 1, channel: 'rec:attach', args: ['n1', null], bytes: [{ at: [1], size: MESSAGE_LIMIT }] }],
       [2, { id: 2, channel: 'notes:ask', json: MESSAGE_LIMIT + 1 }],
@@ -275,9 +284,35 @@ describe('page server', () => {
     expect(seen.map((s) => s.channel)).toEqual(['a:b']);
   });
 
+  it('takes a single frame of any size up to the message limit, and judges the message it belongs to', async () => {
+    const w = server.addWindow('main');
+    const client = await connect({ secret: w.secret });
+    const nine = 9 * 1024 * 1024;
+    const closed: number[] = [];
+    client.ws.on('close', (code) => closed.push(code));
+    // A call whose 9 MiB of JSON is inline in its one text frame.
+    client.ws.send(JSON.stringify({ id: 1, channel: 'a:text', args: ['x'.repeat(nine), 'n1'] }));
+    // A call whose 9 MiB of bytes come in one binary frame.
+    client.ws.send(JSON.stringify({ id: 2, channel: 'rec:attach', args: ['n1', null], bytes: [{ at: [1], size: nine }] }));
+    client.ws.send(Buffer.alloc(nine, 7), { binary: true });
+    // A 9 MiB frame of a message over the limit: the message is refused, its frame skipped.
+    client.ws.send(JSON.stringify({ id: 3, channel: 'rec:attach', args: ['n1', null], bytes: [{ at: [1], size: MESSAGE_LIMIT + 1 }] }));
+    client.ws.send(Buffer.alloc(nine, 8), { binary: true });
+    sendMessage(client.ws, { id: 4, channel: 'a:b' }, ['still', 'open']);
+    expect((await client.answer(1)).value).toEqual({ channel: 'a:text', n: 2, back: 'n1' });
+    expect((await client.answer(2)).bytes).toEqual([{ at: ['back'], size: nine }]);
+    expect((await client.answer(3)).error).toBe('Error: Message too large');
+    expect((await client.answer(4)).value).toEqual({ channel: 'a:b', n: 2, back: 'open' });
+    expect(client.ws.readyState).toBe(WebSocket.OPEN);
+    expect(closed).toEqual([]);
+    expect(seen.map((s) => s.channel)).toEqual(['a:text', 'rec:attach', 'a:b']);
+    expect((seen[0]!.args[0] as string).length).toBe(nine);
+    expect(Buffer.compare(seen[1]!.args[1] as Buffer, Buffer.alloc(nine, 7))).toBe(0);
+  });
+
   it('refuses a message whose bytes do not match what it announced', async () => {
     const w = server.addWindow('main');
-    const client = await connect({ secret: secretOf(w.url) });
+    const client = await connect({ secret: w.secret });
     client.ws.send(JSON.stringify({ id: 1, channel: 'rec:attach', args: ['n1', null], bytes: [{ at: [1], size: 4 }] }));
     client.ws.send(Buffer.alloc(8), { binary: true });
     expect((await client.answer(1)).error).toBe('Error: Message unreadable');
@@ -290,7 +325,7 @@ describe('page server', () => {
 
   it('hands bytes over in place and in order with the messages around them', async () => {
     const w = server.addWindow('main');
-    const client = await connect({ secret: secretOf(w.url) });
+    const client = await connect({ secret: w.secret });
     const big = Buffer.alloc(9 * 1024 * 1024 + 3, 5);
     sendMessage(client.ws, { id: 1, channel: 'x:slow' }, ['first']);
     sendMessage(client.ws, { channel: 'rec:pcm' }, ['n1', new Uint8Array([1, 2, 3, 4])]);
@@ -319,7 +354,7 @@ describe('page server', () => {
   it('pushes events only to a window with a live connection', async () => {
     const w = server.addWindow('main');
     expect(server.push(w.id, 'ev:notes', null)).toBe(false);
-    const client = await connect({ secret: secretOf(w.url) });
+    const client = await connect({ secret: w.secret });
     expect(server.push(w.id, 'ev:note', { id: 'n1', title: 'Hello' })).toBe(true);
     expect(server.push('no-such-window', 'ev:notes', null)).toBe(false);
     await expect.poll(() => client.messages.map((m) => m.header)).toEqual([{ event: 'ev:note', payload: { id: 'n1', title: 'Hello' } }]);
@@ -334,9 +369,11 @@ describe('test driver', () => {
     testHook('broken', () => {
       throw new Error('hook failed');
     });
-    const driver = await startTestDriver(server, dataDir, { main: w.url });
+    const driver = await startTestDriver(server, dataDir, { main: { url: w.url, secret: w.secret } });
     const file = join(dataDir, 'test-driver.json');
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ url: `${server.origin}/`, token: driver.token, windows: { main: w.url } });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ url: `${server.origin}/`, token: driver.token, windows: { main: { url: w.url, secret: w.secret } } });
+    // It holds the token and a window's secret: for this user alone.
+    expect(statSync(file).mode & 0o777).toBe(0o600);
     const post = async (name: string, authorization: string | undefined, args: unknown[]) => {
       const response = await fetch(`${server.origin}/__test/${name}`, {
         method: 'POST',

@@ -1,9 +1,10 @@
 // The loopback server: serves the built pages and the extra routes on
 // 127.0.0.1 and carries every window's page-interface traffic over one
-// WebSocket per window at /bridge. Each window is opened with its own random
-// secret; a WebSocket is accepted only with the right Host, Origin and secret,
-// and at most one live connection per secret, so the server always knows
-// which window speaks. The secrets are never logged.
+// WebSocket per window at /bridge. Each window is minted with its own random
+// secret, which its page is handed by whoever opens the window (never in an
+// address); a WebSocket is accepted only with the right Host, Origin and
+// secret, and at most one live connection per secret, so the server always
+// knows which window speaks. The secrets are never logged.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -15,7 +16,7 @@ import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
   encodeMessage,
-  FRAME_LIMIT,
+  MESSAGE_LIMIT,
   MessageReader,
   SECRET_PROTOCOL_PREFIX,
   type Header,
@@ -38,8 +39,11 @@ export interface PageServer {
   readonly port: number;
   /** "http://127.0.0.1:<port>" */
   readonly origin: string;
-  /** Mints a window with a fresh secret; its address carries the secret and the route. */
-  addWindow(role: string, route?: string): { id: string; url: string };
+  /**
+   * Mints a window with a fresh secret. Its address holds the route only; the
+   * secret is for the window's page alone, to present on the bridge.
+   */
+  addWindow(role: string, route?: string): { id: string; url: string; secret: string };
   removeWindow(id: string): void;
   isConnected(id: string): boolean;
   windows(): WindowRef[];
@@ -47,7 +51,7 @@ export interface PageServer {
   push(windowId: string, event: string, payload: unknown): boolean;
   /**
    * Whether a request carries the run's cookie, which the server sets only on
-   * the page load of a window that presented its secret.
+   * the bridge connection of a window that presented its secret.
    */
   hasRunCookie(req: IncomingMessage): boolean;
   /** An extra HTTP route under a path prefix, behind the same Host check. */
@@ -170,9 +174,11 @@ export function startServer(options: {
     s.on('close', () => sockets.delete(s));
   });
 
+  // A frame may be as large as a whole message: what is over the limit is
+  // judged per message by the reader and answered, never by closing the socket.
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: FRAME_LIMIT,
+    maxPayload: MESSAGE_LIMIT,
     perMessageDeflate: false,
     clientTracking: true,
     handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
@@ -193,6 +199,12 @@ export function startServer(options: {
   }, options.heartbeatMs ?? HEARTBEAT_MS);
   heartbeat.unref();
 
+  // Every handshake that reaches `ws` presented a window's secret: it gets the
+  // run's cookie, which lets that window's page load the media routes.
+  wss.on('headers', (headers) => {
+    headers.push(`Set-Cookie: ${RUN_COOKIE}=${runToken.toString('base64url')}; Path=/; HttpOnly; SameSite=Strict`);
+  });
+
   function securityHeaders(res: ServerResponse): void {
     res.setHeader('Content-Security-Policy', contentSecurityPolicy(port));
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -210,11 +222,8 @@ export function startServer(options: {
     securityHeaders(res);
     if (req.headers.host !== host) return plain(res, 403, 'Forbidden');
     let pathname: string;
-    let windowSecret: string | null;
     try {
-      const address = new URL(req.url ?? '/', origin);
-      pathname = address.pathname;
-      windowSecret = address.searchParams.get('w');
+      pathname = new URL(req.url ?? '/', origin).pathname;
     } catch {
       return plain(res, 400, 'Bad request');
     }
@@ -252,10 +261,6 @@ export function startServer(options: {
       return plain(res, 404, 'Not found');
     }
     const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    // A window's page load that presents its secret gets the run's cookie.
-    if ((pathname === '/' || pathname === '/index.html') && windowSecret && windowOfSecret(windowSecret)) {
-      res.setHeader('Set-Cookie', `${RUN_COOKIE}=${runToken.toString('base64url')}; Path=/; HttpOnly; SameSite=Strict`);
-    }
     const hashed = relative.startsWith('/assets/');
     res.writeHead(200, {
       'Content-Type': type,
@@ -414,7 +419,7 @@ export function startServer(options: {
       const secret = randomBytes(SECRET_BYTES);
       windows.set(id, { ref: Object.freeze({ id, role }), secret, socket: null, opening: false });
       const hash = route.startsWith('/') ? route : `/${route}`;
-      return { id, url: `${origin}/?w=${secret.toString('base64url')}#${hash}` };
+      return { id, url: `${origin}/#${hash}`, secret: secret.toString('base64url') };
     },
     removeWindow(id) {
       const entry = windows.get(id);

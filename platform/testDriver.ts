@@ -1,8 +1,9 @@
 // The outside driver's door in test mode: named hooks that the end-to-end
 // tests call over HTTP on the loopback server, guarded by a per-run token.
-// The token and the windows' addresses are published in the data folder's
-// "test-driver.json" so the driver can find them. None of this runs outside
-// test mode.
+// The token and the windows' addresses and secrets are published in the data
+// folder's "test-driver.json" (for this user alone, like every file there) so
+// the driver can find them and hand each page it opens its secret the way the
+// application does. None of this runs outside test mode.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -13,6 +14,12 @@ import type { PageServer } from './server';
 import { testMode } from './testMode';
 
 type Hook = (...args: unknown[]) => unknown | Promise<unknown>;
+
+/** A window the outside driver opens: its address (no secret in it) and the secret its page is handed. */
+export interface DriverWindow {
+  url: string;
+  secret: string;
+}
 
 const hooks = new Map<string, Hook>();
 
@@ -36,7 +43,7 @@ function answer(res: ServerResponse, status: number, body: unknown): void {
 export async function startTestDriver(
   server: PageServer,
   dataDir: string,
-  windows: Record<string, string>,
+  windows: Record<string, DriverWindow>,
 ): Promise<{ token: string; close(): Promise<void> }> {
   if (!testMode()) throw new Error('The test driver runs only in test mode');
   const token = randomBytes(32).toString('base64url');

@@ -23,8 +23,8 @@ describe('window sizes and colours', () => {
 
 describe('launching', () => {
   it('opens the window as an app window of its size, with a fake microphone when asked', () => {
-    const args = launchArgs('http://127.0.0.1:1/?w=s#/', 1200, 820, { QK_FAKE_MIC: '/tmp/voice.wav' });
-    expect(args).toContain('--app=http://127.0.0.1:1/?w=s#/');
+    const args = launchArgs('http://127.0.0.1:1/#/', 1200, 820, { QK_FAKE_MIC: '/tmp/voice.wav' });
+    expect(args).toContain('--app=http://127.0.0.1:1/#/');
     expect(args).toContain('--window-size=1200,820');
     expect(args).toContain('--autoplay-policy=no-user-gesture-required');
     expect(args).toEqual(expect.arrayContaining(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--use-file-for-fake-audio-capture=/tmp/voice.wav%noloop']));

@@ -8,12 +8,18 @@
 //   is opened on TCP, except in test mode, where `--remote-debugging-port=0`
 //   lets the end-to-end tests look in (Chromium writes the port to
 //   "DevToolsActivePort" in the profile folder).
-// - The first window is the `--app=<url>` of the launch. Every further window
-//   is one more `chromium --user-data-dir=<same profile> --app=<url>`: that
-//   process hands its window to the running browser and ends at once, and the
-//   new page turns up in the context, matched by its address (which carries
-//   the window's secret). New DevTools targets would open as ordinary tabbed
-//   windows, hence the second process.
+// - The first window is the `--app=` of the launch, opened on a blank page and
+//   sent to its address once the scripts and bindings below are in place.
+//   Every further window is one more `chromium --user-data-dir=<same profile>
+//   --app=<url>`: that process hands its window to the running browser and
+//   ends at once, and the new page turns up in the context, matched by its
+//   address. New DevTools targets would open as ordinary tabbed windows, hence
+//   the second process.
+// - A window's secret is never in its address, a command line or the
+//   profile's history. Its page asks for it once through a binding
+//   (`exposeBinding`, which Playwright puts into every page of the context
+//   before the page's own scripts run), and is answered over the pipe, only in
+//   its main frame and on its own origin.
 // - Size and place go over the DevTools protocol: `Browser.getWindowForTarget`
 //   gives the window id, `Browser.setWindowBounds` sets the outer bounds or
 //   the state ("minimized", "normal"), `Browser.getWindowBounds` reads them
@@ -57,6 +63,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Dialog, Page, Route } from 'playwright-core';
+import { SECRET_BINDING } from '../main/library/common/bridgeWire';
 import { testMode } from './testMode';
 import { chromiumArgs, findChromium, installHint } from './chromium';
 import { alive, processesUnder } from './processes';
@@ -100,8 +107,10 @@ export interface WindowOptions {
   id: string;
   role: string;
   route: string;
-  /** The address to load; it carries the window's secret, so it is never logged. */
+  /** The address to load (no secret in it). */
   url: string;
+  /** The secret the window's page is handed over the DevTools pipe; never logged. */
+  secret?: string;
   width: number;
   height: number;
   /** The outer position; the system places the window when absent. */
@@ -183,9 +192,44 @@ interface Entry {
 let context: BrowserContext | null = null;
 let launching: Promise<BrowserContext | null> | null = null;
 const entries = new Map<string, Entry>();
-/** Windows opened but not yet matched with a page, by address. */
-const waiting = new Map<string, Entry>();
+/** Windows opened but not yet matched with a page, oldest first. */
+const waiting: Entry[] = [];
 const byPage = new WeakMap<Page, Entry>();
+/** Pages that asked for their window before it was matched with them. */
+const askedEarly = new Map<Page, ((entry: Entry | null) => void)[]>();
+
+function waitingAt(url: string): Entry | undefined {
+  return waiting.find((e) => e.options.url === url);
+}
+
+function stopWaiting(entry: Entry): void {
+  const at = waiting.indexOf(entry);
+  if (at >= 0) waiting.splice(at, 1);
+}
+
+/** The window of a page, once `adopt` has matched them; null for a page the application did not open. */
+function entryOf(page: Page): Promise<Entry | null> {
+  const known = byPage.get(page);
+  if (known || page.isClosed()) return Promise.resolve(known ?? null);
+  return new Promise((done) => askedEarly.set(page, [...(askedEarly.get(page) ?? []), done]));
+}
+
+function matched(page: Page, entry: Entry | null): void {
+  for (const done of askedEarly.get(page) ?? []) done(entry);
+  askedEarly.delete(page);
+}
+
+function sameOrigin(address: string, other: string): boolean {
+  try {
+    const origin = new URL(address).origin;
+    return origin !== 'null' && origin === new URL(other).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The page the first window shows until the context is ready for the application's page. */
+const LAUNCH_PAGE = 'data:,';
 let appPage: (address: string) => boolean = () => false;
 let outside: (address: string) => void = () => undefined;
 let allClosed: () => void = () => undefined;
@@ -270,7 +314,7 @@ async function launch(first: Entry): Promise<BrowserContext | null> {
     executablePath: program,
     headless: false,
     viewport: null,
-    args: launchArgs(first.options.url, width, height),
+    args: launchArgs(LAUNCH_PAGE, width, height),
     ignoreDefaultArgs: ['--enable-automation'],
   });
   try {
@@ -293,6 +337,12 @@ async function prepare(ctx: BrowserContext, first: Entry): Promise<void> {
   await ctx.exposeBinding('__qkWindow', ({ page }, kind: unknown) => {
     const entry = byPage.get(page);
     if (entry && typeof kind === 'string') void fromPage(entry, kind);
+  });
+  await ctx.exposeBinding(SECRET_BINDING, async ({ page, frame }) => {
+    const entry = await entryOf(page);
+    const secret = entry?.options.secret;
+    if (!entry || !secret || frame !== page.mainFrame()) return null;
+    return sameOrigin(frame.url(), entry.options.url) ? secret : null;
   });
   await ctx.addInitScript({ content: WINDOW_SCRIPT });
   // The pages may use the microphone, the camera and clipboard writes; every other permission is refused.
@@ -324,7 +374,7 @@ async function guard(route: Route): Promise<void> {
     if (!request.isNavigationRequest()) return await route.continue();
     const url = request.url();
     const page = pageOf(route);
-    const entry = (page && byPage.get(page)) ?? waiting.get(url);
+    const entry = (page && byPage.get(page)) ?? waitingAt(url);
     const mainFrame = !page || request.frame() === page.mainFrame();
     if (entry && mainFrame && (appPage(url) || url === entry.options.url)) return await route.continue();
     await route.abort('blockedbyclient');
@@ -339,14 +389,15 @@ async function guard(route: Route): Promise<void> {
 
 async function adopt(page: Page, launched?: Entry): Promise<void> {
   if (byPage.has(page)) return;
-  const entry = launched ?? waiting.get(page.url());
+  const entry = launched ?? waitingAt(page.url());
+  matched(page, entry ?? null);
   if (!entry) {
     // A window the application did not open: its navigation is refused by
     // the route, so only a blank one can remain.
     setTimeout(() => void page.close().catch(() => undefined), 2000).unref();
     return;
   }
-  waiting.delete(entry.options.url);
+  stopWaiting(entry);
   entry.page = page;
   byPage.set(page, entry);
   page.on('dialog', (dialog) => void onDialog(entry, dialog));
@@ -368,7 +419,9 @@ async function adopt(page: Page, launched?: Entry): Promise<void> {
     await setWindowBounds(entry, { x, y, width, height });
     if (entry.options.show === false) await hideNow(entry);
     await page.waitForLoadState('load').catch(() => undefined);
-    if (launched) await page.evaluate(WINDOW_SCRIPT).catch(() => undefined);
+    // The launch's own window is on its blank page: now that the binding and
+    // the script are in place, it goes to the window's address.
+    if (launched) await page.goto(entry.options.url);
     await loaded(entry);
     await refreshBounds(entry);
   } catch (error) {
@@ -378,12 +431,13 @@ async function adopt(page: Page, launched?: Entry): Promise<void> {
 
 function errorText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/([?&]w=)[^#&\s'"]+/g, '$1…').split('\n')[0]!;
+  return text.split('\n')[0]!;
 }
 
 async function loaded(entry: Entry): Promise<void> {
   const session = entry.session;
-  if (!session) return;
+  // The launch's blank page is not the window's page yet.
+  if (!session || entry.page?.url() === LAUNCH_PAGE) return;
   // Chromium asks about leaving only pages the user has touched.
   await session.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
   if (entry.ready) return;
@@ -516,7 +570,7 @@ function gone(entry: Entry): void {
   entry.state.visible = false;
   entry.state.focused = false;
   entries.delete(entry.options.id);
-  waiting.delete(entry.options.url);
+  stopWaiting(entry);
   if (entry.answer) entry.answer(-1);
   entry.events.closed?.();
 }
@@ -645,7 +699,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
   if (!opensWindows()) return null;
   const entry = newEntry(options);
   entries.set(options.id, entry);
-  waiting.set(options.url, entry);
+  waiting.push(entry);
   try {
     if (context) {
       spawnWindow(options.url, entry.options.width, entry.options.height);
@@ -657,7 +711,7 @@ export async function openAppWindow(options: WindowOptions): Promise<AppWindow |
     }
   } catch (error) {
     entries.delete(options.id);
-    waiting.delete(options.url);
+    stopWaiting(entry);
     if (!(error instanceof Error && error.message === 'no browser')) console.error(`[windows] a window could not be opened: ${errorText(error)}`);
     return null;
   }
@@ -722,7 +776,7 @@ export async function askInWindow(q: {
     };
     entry.events = { closeRequested: () => (entry.answer?.(q.cancelId), true) };
     entries.set(entry.options.id, entry);
-    waiting.set(url, entry);
+    waiting.push(entry);
     spawnWindow(url, width, height);
   });
 }
@@ -738,7 +792,7 @@ export async function closeAppWindows(graceMs = 2000): Promise<void> {
   const ctx = context;
   context = null;
   for (const entry of [...entries.values()]) gone(entry);
-  waiting.clear();
+  waiting.length = 0;
   if (ctx) {
     await Promise.race([ctx.close().catch(() => undefined), new Promise((done) => setTimeout(done, graceMs).unref())]);
   }

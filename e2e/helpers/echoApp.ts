@@ -3,6 +3,7 @@
 // that reached them, so the transport can be watched on its own.
 import { builtPagesDir, startServer, type WindowRef } from '../../platform/server';
 import { startTestDriver, testHook } from '../../platform/testDriver';
+import { setTestMode } from '../../platform/testMode';
 
 interface Seen {
   kind: 'call' | 'send';
@@ -22,6 +23,9 @@ function summary(value: unknown): unknown {
   if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, summary(v)]));
   return value;
 }
+
+// Started only by the tests, always on a data folder of their own.
+setTestMode(true);
 
 const log: Seen[] = [];
 const events: string[] = [];
@@ -61,9 +65,9 @@ testHook('push', (event, payload) => server.push(main.id, String(event), payload
 testHook('replaceMain', () => {
   server.removeWindow(main.id);
   main = server.addWindow('main', '/');
-  return { id: main.id, url: main.url };
+  return { id: main.id, url: main.url, secret: main.secret };
 });
-const driver = await startTestDriver(server, process.env.QK_DATA_DIR ?? '', { main: main.url });
+const driver = await startTestDriver(server, process.env.QK_DATA_DIR ?? '', { main: { url: main.url, secret: main.secret } });
 
 const quit = async (): Promise<void> => {
   await driver.close();

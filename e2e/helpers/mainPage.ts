@@ -5,11 +5,12 @@ import type { Browser, Page } from 'playwright-core';
 import type { AccountState } from '../../main/library/store/accounts';
 import { signInThroughPage } from '../../test/fakes/accountService';
 import type { RunningApp } from './app';
+import { openWindow } from './driver';
 
 /** Opens the main window's page and waits until its `qk` interface is there. */
 export async function openMainPage(browser: Browser, app: RunningApp): Promise<Page> {
   const page = await browser.newPage();
-  await page.goto(app.driver.windows.main);
+  await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qk' in globalThis);
   return page;
 }

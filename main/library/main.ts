@@ -39,7 +39,7 @@ import {
   holdShortcuts,
   lastFocusTime,
   mainWindowModel,
-  mainWindowUrl,
+  mainWindowPlace,
   onMainWindow,
   quitFromUser,
   releaseShortcuts,
@@ -345,7 +345,10 @@ const ready: ReadyServices = {
       });
     }
     const window = createWindow();
-    if (testMode && server) driver = await startTestDriver(server, dataDir, { main: mainWindowUrl() ?? '' });
+    if (testMode && server) {
+      const main = mainWindowPlace();
+      driver = await startTestDriver(server, dataDir, main ? { main } : {});
+    }
     for (const event of ['minimise', 'restore', 'hide', 'show', 'closed'] as const) onMainWindow(event, syncPill);
     for (const event of ['focus', 'blur', 'hide'] as const) onMainWindow(event, syncFloat);
     onMainWindow('closed', hideFloat);

@@ -19,8 +19,6 @@ import { isUnsafeKey } from './safeRecords';
 export const MESSAGE_LIMIT = 256 * 1024 * 1024;
 /** Largest binary frame a sender makes. */
 export const FRAME_BYTES = 4 * 1024 * 1024;
-/** Largest single frame a receiver takes (a header with inline JSON included). */
-export const FRAME_LIMIT = 2 * FRAME_BYTES;
 /** JSON longer than this (in UTF-16 units) is sent as binary parts. */
 export const INLINE_JSON_CHARS = Math.floor(FRAME_BYTES / 3);
 /** The WebSocket path of the bridge and its sub-protocol. */
@@ -28,6 +26,12 @@ export const BRIDGE_PATH = '/bridge';
 export const BRIDGE_PROTOCOL = 'qk-bridge';
 /** The sub-protocol prefix that carries a window's secret. */
 export const SECRET_PROTOCOL_PREFIX = 'qk-w.';
+/**
+ * The function a window's page asks once for its secret. Whoever opens the
+ * window puts it there before the page's own scripts run; the secret is never
+ * in the window's address.
+ */
+export const SECRET_BINDING = '__qkWindowSecret';
 /** Prefix of every failed call as the page sees it. */
 export const remoteErrorPrefix = (channel: string): string => `Error invoking remote method '${channel}': `;
 /** The error text of a message over the limit. */

@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { startServer, type PageServer } from '../../../platform/server';
+import { BRIDGE_PATH, BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX } from '../common/bridgeWire';
 import { audioAddress, imageAddress, teamAudioAddress } from '../common/mediaAddress';
 import { byteRange, serveAudio, serveImages, useMediaSeam, useMediaServer } from './mediaRoutes';
 import { noteDir, saveNote } from '../store/noteStore';
@@ -40,9 +42,15 @@ beforeAll(async () => {
   serveAudio();
   serveImages();
   useMediaServer(server);
-  const { url } = server.addWindow('main', '/');
-  const page = await get(`/?w=${new URL(url).searchParams.get('w')}`);
-  cookie = String((page.headers['set-cookie'] as string[])[0]).split(';')[0] ?? '';
+  // The run's cookie comes with a window's bridge connection.
+  const { secret } = server.addWindow('main', '/');
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}${BRIDGE_PATH}`, [BRIDGE_PROTOCOL, SECRET_PROTOCOL_PREFIX + secret], { origin: server.origin });
+  const answer = await new Promise<IncomingMessage>((done, fail) => {
+    ws.once('upgrade', done);
+    ws.once('error', fail);
+  });
+  ws.terminate();
+  cookie = String((answer.headers['set-cookie'] ?? [])[0]).split(';')[0] ?? '';
   for (const [id, account] of [['mine1', undefined], ['sample-two_3', undefined], ['theirs1', 'someone-else']] as const) {
     note(id, account);
     writeFileSync(join(noteDir(id), 'audio.webm'), bytes);

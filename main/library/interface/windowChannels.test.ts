@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openedSoFar } from '../../../platform/opener';
 import type { PageServer } from '../../../platform/server';
-import { mainWindowUrl, useMainWindowServer } from '../windows/mainWindow';
+import { mainWindowPlace, useMainWindowServer } from '../windows/mainWindow';
 import { libraryDir } from '../store/store';
 import { windowChannels } from './windowChannels';
 
@@ -25,11 +25,11 @@ describe('the window channels', () => {
   it('brings the main window forward, making it when it is missing', async () => {
     const server = {
       origin: 'http://127.0.0.1:1',
-      addWindow: () => ({ id: 'w1', url: 'http://127.0.0.1:1/?w=s#/' }),
+      addWindow: () => ({ id: 'w1', url: 'http://127.0.0.1:1/#/', secret: 's' }),
       removeWindow: () => undefined,
     } as unknown as PageServer;
     useMainWindowServer(server);
     expect(await calls['system:open']!()).toBeUndefined();
-    expect(mainWindowUrl()).toBe('http://127.0.0.1:1/?w=s#/');
+    expect(mainWindowPlace()).toEqual({ url: 'http://127.0.0.1:1/#/', secret: 's' });
   });
 });

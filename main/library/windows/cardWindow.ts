@@ -100,6 +100,7 @@ export function openCard<S extends CardState>(kind: CardKind<S>, state: S, route
       role: kind.role,
       route,
       url: place.url,
+      secret: place.secret,
       ...state.bounds,
       minWidth: CARD_MIN_WIDTH,
       minHeight: CARD_MIN_HEIGHT,

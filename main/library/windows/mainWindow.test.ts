@@ -17,7 +17,7 @@ import {
   isServedPage,
   keepsRecording,
   mainPageCrashed,
-  mainWindowUrl,
+  mainWindowPlace,
   onMainWindow,
   onMainWindowLost,
   openOutside,
@@ -43,7 +43,7 @@ function fakeServer() {
     addWindow(role: string, route = '/') {
       const id = `w${++n}`;
       windows.push({ id, role });
-      return { id, url: `http://127.0.0.1:4555/?w=secret${n}#${route}` };
+      return { id, url: `http://127.0.0.1:4555/#${route}`, secret: `secret${n}` };
     },
     removeWindow(id: string) {
       const at = windows.findIndex((w) => w.id === id);
@@ -164,14 +164,14 @@ describe('the main window in test mode', () => {
     await createWindow();
     await createWindow();
     expect(windows).toEqual([{ id: 'w1', role: 'main' }]);
-    expect(mainWindowUrl()).toBe('http://127.0.0.1:4555/?w=secret1#/');
+    expect(mainWindowPlace()).toEqual({ url: 'http://127.0.0.1:4555/#/', secret: 'secret1' });
     await closeMainWindow();
     expect(windows).toEqual([]);
-    expect(mainWindowUrl()).toBeNull();
+    expect(mainWindowPlace()).toBeNull();
     expect(events).toEqual(['lost', 'closed']);
     // Brought forward when missing, it is made again with a new secret.
     await bringForward();
-    expect(mainWindowUrl()).toBe('http://127.0.0.1:4555/?w=secret2#/');
+    expect(mainWindowPlace()).toEqual({ url: 'http://127.0.0.1:4555/#/', secret: 'secret2' });
     offLost();
     offClosed();
   });

@@ -28,7 +28,7 @@ export type MainWindowEvent = 'focus' | 'blur' | 'minimise' | 'restore' | 'hide'
 
 let server: PageServer | null = null;
 /** The main window's place in the page server, while it exists. */
-let minted: { id: string; url: string } | null = null;
+let minted: { id: string; url: string; secret: string } | null = null;
 let win: AppWindow | null = null;
 let creating: Promise<void> | null = null;
 let quitting = false;
@@ -284,9 +284,9 @@ useWindowRules({
   whenAllClosed: () => quitNow(),
 });
 
-/** The main window's address with its secret while it exists (the test driver lists it). */
-export function mainWindowUrl(): string | null {
-  return minted?.url ?? null;
+/** The main window's address and secret while it exists (the test driver lists them). */
+export function mainWindowPlace(): { url: string; secret: string } | null {
+  return minted ? { url: minted.url, secret: minted.secret } : null;
 }
 
 /** What the window model says of the main window; null while it is not open. */
@@ -325,6 +325,7 @@ export function createWindow(): Promise<void> {
       role: 'main',
       route: '/',
       url: place.url,
+      secret: place.secret,
       width: MAIN_SIZE.width,
       height: MAIN_SIZE.height,
       minWidth: MAIN_SIZE.minWidth,
@@ -355,7 +356,7 @@ export function createWindow(): Promise<void> {
     if (minted?.id !== place.id) return;
     if (opened) win = opened;
     else if (opensWindows()) forget();
-    // In test mode the outside driver opens the window at `mainWindowUrl()`.
+    // In test mode the outside driver opens the window at `mainWindowPlace()`.
   })().finally(() => (creating = null));
   return creating;
 }
