@@ -36,6 +36,7 @@ import {
   type RecordingSession,
   type StoppedRecording,
 } from './recording';
+import { speechRegions, speechThreshold, type Region } from './speechRegions';
 import { parakeet, stopParakeet } from './speechWorker';
 import { useTranscribeSeam } from './transcribe';
 
@@ -239,6 +240,71 @@ describe('the live run', () => {
     expect(last.segments.every((l) => l.print === undefined)).toBe(true);
     expect(liveTranscript(id)?.length).toBe(5);
     expect(session.engine).toBe('Parakeet');
+  });
+
+  it("takes in a payload without running the live pass on the payload's stack", async () => {
+    installParakeet();
+    const id = startRecording(options());
+    const session = sessionOf(id)!;
+    const me = toneSound([word(0, 1, 1), quiet(1)]);
+    clock += 2000;
+    addPcm(id, pcmOf(me, me));
+    expect(session.running).toBeNull();
+    expect(session.sides.map((s) => [s.pendingLength, s.levels.length])).toEqual([
+      [me.length, me.length / 320],
+      [me.length, me.length / 320],
+    ]);
+    await tick();
+    expect(session.running).not.toBeNull();
+    await idle(session);
+    expect(session.segments.map((l) => l.text)).toEqual([wordsOf([1]), wordsOf([1])]);
+  });
+
+  it.each([
+    { name: 'payloads of 100 ms', ms: 100, cloudFirst: false },
+    { name: 'payloads of 8,064 frames, as the page sends them', ms: 504, cloudFirst: false },
+    { name: 'payloads of 8,064 frames after the cloud took a part frame', ms: 504, cloudFirst: true },
+  ])('reads the regions that speechRegions finds in the pending sound: $name', async ({ ms, cloudFirst }) => {
+    installParakeet();
+    wants = cloudFirst;
+    let final = false;
+    const seen: { regions: Region[]; expected: Region[] }[] = [];
+    const id = startRecording(options());
+    const session = sessionOf(id)!;
+    useTranscribeSeam({
+      read: async (_choice, samples, regions, _language, progress) => {
+        const side = session.sides.find((s) => s.pending[0] === samples)!;
+        const found = speechRegions(samples, 14, final ? speechThreshold(side.levels) : side.threshold);
+        seen.push({ regions: [...regions], expected: final ? found : found.filter((r) => r.to <= samples.length - 0.7 * RATE) });
+        return parakeet(samples, regions, progress);
+      },
+    });
+    if (cloudFirst) {
+      // 1.01 s is not a whole number of level frames, so the local engine takes over in the middle of one.
+      await feed(id, new Float32Array(16_160), new Float32Array(16_160), ms);
+      await idle(session);
+      expect(session.cloud).toHaveLength(2);
+      cloud.streams[0].fail('The cloud connection dropped');
+      expect(session.sides[0].from % 320).not.toBe(0);
+    }
+    const me = toneSound([quiet(0.7), word(0, 1, 1.2), quiet(2.3), word(0, 3, 0.8), quiet(4), word(0, 5, 2), quiet(3.1)]);
+    const them = toneSound([quiet(2), word(1, 2, 1.5), quiet(3.5), word(1, 4, 2), quiet(3.1), word(1, 6, 0.6), quiet(1.4)]);
+    await feed(id, me, them, ms);
+    await idle(session);
+    clock += 2000;
+    final = true;
+    await advance(session, true);
+
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    for (const run of seen) expect(run.regions).toEqual(run.expected);
+    expect(liveLines(session, true).map((l) => [l.speaker, l.text])).toEqual([
+      ['me', wordsOf([1])],
+      ['them', wordsOf([2])],
+      ['me', wordsOf([3])],
+      ['them', wordsOf([4])],
+      ['me', wordsOf([5])],
+      ['them', wordsOf([6])],
+    ]);
   });
 
   it('with no engine tells the pages every few seconds and keeps at most 5 minutes pending', async () => {

@@ -15,7 +15,7 @@ import { getSettings, kvGet } from '../library/store/store';
 import { CloudStream, cloudStatus, wantsCloud, type CloudStatus } from '../connections/cloud';
 import { eventById, meetingNow, type CalendarEvent } from '../meetings/calendar';
 import { pickEngine, type EngineChoice } from './models';
-import { loudness, speechRegions, speechThreshold } from './speechRegions';
+import { loudness, regionsOf, speechRegions, speechThreshold, type Region } from './speechRegions';
 import { engineName, maxStretch, noEngineText, printOf, printsFor, transcribeRegions, type Side } from './transcribe';
 import type { LiveUpdate } from './common/liveTypes';
 import { assignVoices, dropEchoes, otherPerson, placeVoices, splitMicVoices, type SideLevels } from './voices';
@@ -102,6 +102,8 @@ export interface RecordingSession {
   captureError: string | null;
   /** The live transcript last sent and the line counts it was made from: with no new line it is sent again as it was. */
   shown?: { segments: number; cloud: number; lines: TranscriptLine[] } | null;
+  /** A live run is due once the payload that asked for it has been handled. */
+  due?: boolean;
 }
 
 export type { LiveUpdate };
@@ -433,7 +435,9 @@ function bound(session: RecordingSession): void {
   if (session.running) return;
   for (const side of session.sides) {
     if (side.pendingLength <= MOST_PENDING) continue;
-    dropPending(side, side.pendingLength - MOST_PENDING);
+    // Up to the next frame edge, so the pending sound keeps starting where a level frame does.
+    const edge = Math.ceil((side.from + side.pendingLength - MOST_PENDING) / FRAME) * FRAME;
+    dropPending(side, Math.min(side.pendingLength, edge - side.from));
     if (!session.liveGaps) {
       session.liveGaps = true;
       console.warn(`[recorder] live transcription of ${session.id} fell behind; the whole recording is transcribed at the stop`);
@@ -443,10 +447,35 @@ function bound(session: RecordingSession): void {
 
 /** Appends the loudness of the new samples, one value per whole 20 ms frame, carrying the rest. */
 function measure(side: SideState, samples: Float32Array): void {
-  const all = side.rest.length ? joined([side.rest, samples], side.rest.length + samples.length) : samples;
-  const whole = Math.floor(all.length / FRAME) * FRAME;
-  for (const level of loudness(all.subarray(0, whole))) side.levels.push(level);
-  side.rest = all.slice(whole);
+  let at = 0;
+  if (side.rest.length) {
+    // Only the frame that the rest begins is joined, not the whole payload.
+    at = Math.min(samples.length, FRAME - side.rest.length);
+    const first = joined([side.rest, samples.subarray(0, at)], side.rest.length + at);
+    if (first.length < FRAME) {
+      side.rest = first;
+      return;
+    }
+    side.levels.push(...loudness(first));
+  }
+  const whole = at + Math.floor((samples.length - at) / FRAME) * FRAME;
+  for (const level of loudness(samples.subarray(at, whole))) side.levels.push(level);
+  side.rest = samples.slice(whole);
+}
+
+/**
+ * Starts a live run once the payload's handler has returned, so taking in
+ * sound costs only its write and its loudness; payloads that come before the
+ * run starts ask for it once.
+ */
+function runSoon(session: RecordingSession): void {
+  if (session.due) return;
+  session.due = true;
+  setImmediate(() => {
+    session.due = false;
+    if (registry.get(session.id) !== session) return;
+    advance(session).catch(() => undefined);
+  });
 }
 
 export function addPcm(noteId: string, bytes: Uint8Array): void {
@@ -493,7 +522,7 @@ export function addPcm(noteId: string, bytes: Uint8Array): void {
   bound(session);
 
   if (seam.now() - session.toldAt > TELL_EVERY_MS) live(session);
-  advance(session).catch(() => undefined);
+  runSoon(session);
 }
 
 export function addAudio(noteId: string, bytes: Uint8Array): void {
@@ -517,18 +546,36 @@ export function thresholdOf(side: SideState): number {
   return side.threshold;
 }
 
+/**
+ * The speech regions of the side's pending sound, positions counted from its
+ * start: found in the levels measured as the sound came in when the pending
+ * sound starts on a level frame (it does, unless the cloud took sound in
+ * pieces that were not whole frames), else in the samples themselves.
+ */
+function pendingRegions(side: SideState, maxSeconds: number, threshold: number): Region[] {
+  const measured = side.levels.length * FRAME + side.rest.length;
+  if (side.from % FRAME === 0 && side.from + side.pendingLength === measured) {
+    return regionsOf(side.levels, maxSeconds, threshold, side.from / FRAME, Math.floor(side.pendingLength / FRAME));
+  }
+  const buffer = joined(side.pending, side.pendingLength);
+  side.pending = [buffer];
+  return speechRegions(buffer, maxSeconds, threshold);
+}
+
 async function runOnce(session: RecordingSession, choice: EngineChoice, final: boolean): Promise<void> {
   let made = false;
   for (const side of session.sides) {
     if (side.pendingLength === 0 || (!final && side.pendingLength < SHORTEST_RUN)) continue;
-    const buffer = joined(side.pending, side.pendingLength);
-    side.pending = [buffer];
+    const length = side.pendingLength;
     const threshold = final ? speechThreshold(side.levels) : thresholdOf(side);
-    const regions = speechRegions(buffer, maxStretch(choice.engine), threshold);
-    const kept = final ? regions : regions.filter((region) => region.to <= buffer.length - GROWING);
+    const regions = pendingRegions(side, maxStretch(choice.engine), threshold);
+    const kept = final ? regions : regions.filter((region) => region.to <= length - GROWING);
     const base = side.from / RATE;
     let consumed: number;
     if (kept.length) {
+      // Sound that arrives while the engine reads goes behind this buffer.
+      const buffer = joined(side.pending, length);
+      side.pending = [buffer];
       const lines = await transcribeRegions(choice, buffer, kept, session.language);
       const prints = await printsFor(buffer, kept);
       for (const line of lines) {
@@ -539,10 +586,13 @@ async function runOnce(session: RecordingSession, choice: EngineChoice, final: b
         made = true;
       }
       consumed = kept[kept.length - 1].to;
+    } else if (regions.length) {
+      consumed = 0;
     } else {
-      consumed = regions.length ? 0 : Math.max(0, buffer.length - RATE);
+      // Silence: all but the last second goes, up to a frame edge.
+      consumed = Math.max(0, Math.floor((side.from + length - RATE) / FRAME) * FRAME - side.from);
     }
-    if (final) consumed = buffer.length;
+    if (final) consumed = length;
     dropPending(side, consumed);
   }
   if (made) live(session);

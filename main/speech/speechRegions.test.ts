@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME, loudness, MIN_THRESHOLD, speechRegions, speechThreshold, type Region } from './speechRegions';
+import { FRAME, loudness, MIN_THRESHOLD, regionsOf, speechRegions, speechThreshold, type Region } from './speechRegions';
 
 const SECOND = 50; // frames
 
@@ -186,6 +186,48 @@ describe('speechRegions', () => {
   it('refuses a limit too small to cut', () => {
     expect(() => speechRegions(sound(10, []), 0)).toThrow(RangeError);
     expect(() => speechRegions(sound(10, []), Number.NaN)).toThrow(RangeError);
+  });
+});
+
+describe('regionsOf', () => {
+  it.each(cases)('finds in the levels what speechRegions finds in the samples: $name', ({ samples, maxSeconds, threshold }) => {
+    expect(regionsOf(loudness(samples), maxSeconds, threshold)).toEqual(speechRegions(samples, maxSeconds, threshold));
+  });
+
+  // A minute of words, pauses and one long stretch, looked at from different frames on.
+  const minute = sound(60 * SECOND, [
+    [40, 90, loud],
+    [110, 130, 0.1],
+    [300, 311, loud],
+    [500, 1400, loud],
+    [900, 901, 0.05],
+    [1600, 1640, 0.02 * Math.SQRT2],
+    [2000, 2500, loud],
+    [2950, 3000, loud],
+  ]);
+  const levels = loudness(minute);
+  it.each([
+    { name: 'all of it', first: 0, count: levels.length, extra: 0 },
+    { name: 'from a frame inside a region', first: 60, count: 1000, extra: 0 },
+    { name: 'ending inside a region, with a part frame after', first: 100, count: 1100, extra: 137 },
+    { name: 'starting in a pause, with the threshold of its own levels', first: 1450, count: 300, extra: 0, own: true },
+    { name: 'from the middle to the end', first: 1500, count: levels.length - 1500, extra: 0 },
+    { name: 'a short piece of the long stretch, limited to 14 s', first: 700, count: 900, extra: 5, maxSeconds: 14 },
+    { name: 'the quiet stretch under a given threshold', first: 1550, count: 200, extra: 0, threshold: 0.05 },
+    { name: 'fewer than 12 frames', first: 2010, count: 11, extra: 0 },
+    { name: 'no frame at all', first: 2010, count: 0, extra: 319 },
+  ])('finds in a range of the levels what speechRegions finds in those samples: $name', ({ first, count, extra, own = false, threshold: given = 0.01, maxSeconds = 28 }) => {
+    const samples = minute.subarray(first * FRAME, (first + count) * FRAME + extra);
+    const threshold = own ? undefined : given;
+    const expected = speechRegions(samples, maxSeconds, threshold);
+    expect(regionsOf(levels, maxSeconds, threshold, first, count)).toEqual(expected);
+  });
+
+  it('finds something in the fixture, so the comparisons above compare regions', () => {
+    expect(regionsOf(levels, 28, 0.01, 60, 1000).length).toBeGreaterThan(1);
+    expect(regionsOf(levels, 14, 0.01, 700, 900).length).toBeGreaterThan(1);
+    // The quiet stretch, padded, counted from the range's first frame.
+    expect(regionsOf(levels, 28, undefined, 1450, 300)).toEqual(inFrames([[1600 - 8 - 1450, 1640 + 10 - 1450]]));
   });
 });
 

@@ -85,15 +85,30 @@ export function speechThreshold(levels: ArrayLike<number>): number {
  * given, replaces the one computed from these samples.
  */
 export function speechRegions(samples: ArrayLike<number>, maxSeconds = 20, threshold?: number): Region[] {
+  checkLimit(maxSeconds);
+  return regionsOf(loudness(samples), maxSeconds, threshold);
+}
+
+function checkLimit(maxSeconds: number): number {
   const limit = Math.floor(maxSeconds * FRAMES_PER_SECOND);
   // A limit under two frames could never be cut into pieces of at least 60% of it.
   if (!Number.isFinite(limit) || limit < 2) throw new RangeError(`a speech region cannot be limited to ${maxSeconds} s`);
+  return limit;
+}
 
-  const levels = loudness(samples);
-  const count = levels.length;
+/**
+ * The speech regions of sound whose loudness is already measured: the same
+ * regions `speechRegions` finds in the samples these levels were measured
+ * from. With `first` and `count`, only the frames first to first + count - 1
+ * are looked at, and the regions' positions count from the first of them.
+ */
+export function regionsOf(levels: ArrayLike<number>, maxSeconds = 20, threshold?: number, first = 0, count = levels.length - first): Region[] {
+  const limit = checkLimit(maxSeconds);
   const regions: Region[] = [];
-  if (count === 0) return regions;
-  const above = threshold ?? speechThreshold(levels);
+  count = Math.min(count, levels.length - first);
+  if (count <= 0) return regions;
+  const above = threshold ?? speechThreshold(first === 0 && count === levels.length ? levels : Array.prototype.slice.call(levels, first, first + count));
+  const at = (i: number) => levels[first + i];
 
   const emit = (start: number, end: number) => {
     if (end - start < SHORTEST_FRAMES) return;
@@ -103,7 +118,7 @@ export function speechRegions(samples: ArrayLike<number>, maxSeconds = 20, thres
       // Cut at the quietest frame of the last 40% of the longest allowed region.
       let cut = from + Math.floor(limit * 0.6);
       const last = from + limit - 1;
-      for (let i = cut + 1; i <= last; i++) if (levels[i] < levels[cut]) cut = i;
+      for (let i = cut + 1; i <= last; i++) if (at(i) < at(cut)) cut = i;
       regions.push({ from: from * FRAME, to: cut * FRAME });
       from = cut;
     }
@@ -115,12 +130,12 @@ export function speechRegions(samples: ArrayLike<number>, maxSeconds = 20, thres
   let bridgedEnd = -1;
   let i = 0;
   while (i < count) {
-    if (!(levels[i] > above)) {
+    if (!(at(i) > above)) {
       i++;
       continue;
     }
     const start = i;
-    while (i < count && levels[i] > above) i++;
+    while (i < count && at(i) > above) i++;
     if (bridgedStart >= 0 && start - bridgedEnd < BRIDGE_FRAMES) {
       bridgedEnd = i;
     } else {
