@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useWriteSeam } from '../../platform/files';
-import { toneSound, type TonePart } from '../../test/fakes/speechEngine';
+import { printOf as voiceprintOf, toneSound, type TonePart } from '../../test/fakes/speechEngine';
 import type { Note, TranscriptLine } from '../library/common/types';
 import { audioFile, findAudio, getNote, getTranscript, noteDir, pcmFile, saveNote, saveTranscript } from '../library/store/noteStore';
 import { setSettings } from '../library/store/store';
@@ -24,6 +24,7 @@ import {
   retry,
   rewrite,
   startFinishing,
+  transcribeCapture,
   useFinishSeam,
   whenFinished,
   writeSpecOf,
@@ -31,8 +32,8 @@ import {
 import { onForgetLiveFacts } from './longMeetings';
 import { catalogue, modelPath } from './models';
 import type { WriteSpec } from './notesPrompt';
-import { CAPTURE_FAILED, addPcm, finishStoppedWith, freshSession, recordingIds, sessionOf, startRecording, stopRecording, useRecordingSeam, watchRecorder, type RecordingSession } from './recording';
-import { NO_MODEL_EN, useTranscribeSeam, type TranscribeResult } from './transcribe';
+import { CAPTURE_FAILED, addPcm, finishStoppedWith, freshSession, recordingIds, sessionOf, startRecording, stopRecording, tracksOf, useRecordingSeam, watchRecorder, type RecordingSession } from './recording';
+import { NO_MODEL_EN, transcribe, useTranscribeSeam, type TranscribeResult } from './transcribe';
 import type { WrittenNotes } from './notesPrompt';
 import type { NotesOutcome } from './writeNotes';
 import { typedNote } from '../../test/fixtures';
@@ -540,6 +541,43 @@ describe('the capture file', () => {
     expect(a.length).toBe(700_001);
     expect(a[699_999]).toBeCloseTo(me[699_999], 3);
     expect(b[524_289]).toBeCloseTo(them[524_289], 3);
+  });
+
+  it.each([
+    { name: 'two tracks, with an echo of the far side in the microphone', tracks: 2 as const, prints: false, voices: undefined },
+    { name: 'two tracks with voiceprints and two people expected', tracks: 2 as const, prints: true, voices: 2 },
+    { name: 'one track with voiceprints', tracks: 1 as const, prints: true, voices: 1 },
+  ])('gives the transcript that the whole recording read at once gives: $name', async ({ tracks, prints, voices }) => {
+    installEngine();
+    const rmsOf = (samples: Float32Array) => Math.sqrt(samples.reduce((sum, v) => sum + v * v, 0) / Math.max(1, samples.length));
+    useTranscribeSeam({
+      // Each line says how loud its region is, so the text depends on the samples read.
+      read: async (_choice, samples, regions, _language, progress) => {
+        progress(0.5);
+        return regions.map((r) => ({ start: r.from / RATE, end: r.to / RATE, text: `heard ${rmsOf(samples.subarray(r.from, r.to)).toFixed(4)}` }));
+      },
+      // Two far voices, told apart by how loud they speak.
+      voiceprint: async (samples) => voiceprintOf(rmsOf(samples) > 0.15 ? 1 : 2),
+      hasSpeakers: () => prints,
+    });
+    // 49 s, so the file is read in more than one piece: two far voices taking turns, 18 s each.
+    const them = toneSound([quiet(1), ...Array.from({ length: 8 }, (_, k): TonePart[] => [{ seconds: 4.5, voice: 1 + (k % 2), word: 2 + k }, quiet(1.5)]).flat()]);
+    for (let k = 1; k < 8; k += 2) them.set(them.subarray((1 + 6 * k) * RATE, (5.5 + 6 * k) * RATE).map((v) => v * 0.4), (1 + 6 * k) * RATE);
+    const me = new Float32Array(them.length);
+    me.set(toneSound([{ seconds: 1.2, voice: 0, word: 1 }]), 5.6 * RATE);
+    me.set(them.subarray(RATE, 5.5 * RATE).map((v) => v * 0.15), RATE);
+    const bytes = tracks === 2 ? pcmOf(me, them) : pcmOf(them, null);
+    const note = makeNote({ tracks });
+    writeFileSync(pcmFile(note.id), bytes);
+
+    const wholeProgress: number[] = [];
+    const expected = await transcribe(tracksOf(new Uint8Array(bytes), tracks), 'en', 'final', '', (p) => wholeProgress.push(p), 0, voices);
+    const sideProgress: number[] = [];
+    const result = await transcribeCapture(pcmFile(note.id), tracks, 'en', '', (p) => sideProgress.push(p), voices);
+    expect(result).toEqual(expected);
+    expect(sideProgress).toEqual(wholeProgress);
+    expect(result.segments.length).toBeGreaterThanOrEqual(8);
+    if (prints) expect(result.segments.some((line) => line.who !== undefined)).toBe(true);
   });
 
   it('cleans how the notes are to be written', () => {

@@ -5,10 +5,11 @@
 // same steps. All of the heavy work runs in one queue for the whole
 // application, one task at a time, so the speech engines, the graphics card
 // and the writer are never asked by two finishing tasks at once.
-import { createReadStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tk } from '../library/common/translate';
 import { blankNote } from '../library/common/noteHelpers';
-import type { Note, TranscriptLine } from '../library/common/types';
+import type { Note, Speaker, TranscriptLine } from '../library/common/types';
 import {
   allNotes,
   findAudio,
@@ -25,7 +26,7 @@ import {
 import { getSettings } from '../library/store/store';
 import { transcribeInCloud, wantsCloud } from '../connections/cloud';
 import { forgetLiveFacts } from './longMeetings';
-import { pickEngine } from './models';
+import { pickEngine, type EngineChoice } from './models';
 import type { WriteSection, WriteSpec } from './notesPrompt';
 import {
   CAPTURE_FAILED,
@@ -45,7 +46,7 @@ import {
   type RecordingSession,
   type StoppedRecording,
 } from './recording';
-import { loudness, speechRegions } from './speechRegions';
+import { loudness, regionsOf } from './speechRegions';
 import { engineName, maxStretch, noEngineText, printOf, printsFor, transcribeRegions, type TranscribeResult } from './transcribe';
 import { assignVoices, dropEchoes, namesFrom, splitMicVoices, unnamedVoices, type SideLevels } from './voices';
 import { releaseWhisper } from './whisperServer';
@@ -56,6 +57,8 @@ const RATE = 16_000;
 const SHORTEST_CAPTURE = 16_000;
 /** Progress of a whole-file pass is written at most this often. */
 const PROGRESS_EVERY_MS = 500;
+/** The capture file is read in pieces of this many bytes. */
+const READ_PIECE = 1 << 20;
 
 export const NOTHING_RECORDED = tk('Nothing was recorded. Check that the right microphone is chosen in Settings.');
 export const NOT_TURNED = tk('The recording could not be turned into a note.');
@@ -188,30 +191,28 @@ function sizeOf(file: string): number {
 }
 
 /**
- * One side of the capture file as samples from -1 to 1, read as a stream so
- * that even a recording of many hours never sits in memory as raw bytes.
+ * One side of the capture file as samples from -1 to 1, read a piece at a
+ * time into one reused buffer, so that even a recording of many hours never
+ * sits in memory as raw bytes, nor leaves pieces behind for the collector.
  */
-export function readSide(file: string, tracks: 1 | 2, side: number): Promise<Float32Array> {
+export async function readSide(file: string, tracks: 1 | 2, side: number): Promise<Float32Array> {
   const frameBytes = 2 * tracks;
-  const frames = Math.floor(sizeOf(file) / frameBytes);
-  const samples = new Float32Array(frames);
-  return new Promise((done, fail) => {
+  const handle = await open(file, 'r');
+  try {
+    const frames = Math.floor((await handle.stat()).size / frameBytes);
+    const samples = new Float32Array(frames);
+    const piece = Buffer.allocUnsafe(READ_PIECE - (READ_PIECE % frameBytes));
     let frame = 0;
-    let carry: Buffer | null = null;
-    const stream = createReadStream(file, { highWaterMark: 1 << 20 });
-    stream.on('data', (chunk: Buffer | string) => {
-      let data = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
-      if (carry) {
-        data = Buffer.concat([carry, data]);
-        carry = null;
-      }
-      const whole = data.length - (data.length % frameBytes);
-      for (let at = side * 2; at < whole && frame < frames; at += frameBytes) samples[frame++] = data.readInt16LE(at) / 32768;
-      if (whole < data.length) carry = data.subarray(whole);
-    });
-    stream.on('error', fail);
-    stream.on('end', () => done(samples));
-  });
+    while (frame < frames) {
+      const { bytesRead } = await handle.read(piece, 0, Math.min(piece.length, (frames - frame) * frameBytes), frame * frameBytes);
+      if (bytesRead === 0) break;
+      const whole = bytesRead - (bytesRead % frameBytes);
+      for (let at = side * 2; at < whole; at += frameBytes) samples[frame++] = piece.readInt16LE(at) / 32768;
+    }
+    return samples;
+  } finally {
+    await handle.close();
+  }
 }
 
 /** Calls through at most once every 500 ms; the first report goes at once. */
@@ -223,6 +224,37 @@ function throttled(report: (fraction: number) => void): (fraction: number) => vo
     last = now;
     report(fraction);
   };
+}
+
+/**
+ * One side of the capture file to lines, and its loudness. The side's samples
+ * live only while this runs, so the next side is never read beside them.
+ */
+async function transcribeSide(
+  file: string,
+  tracks: 1 | 2,
+  index: number,
+  speaker: Speaker,
+  choice: EngineChoice,
+  language: string,
+  progress: (fraction: number) => void,
+): Promise<{ lines: TranscriptLine[]; levels: number[] }> {
+  const samples = await readSide(file, tracks, index);
+  const levels = loudness(samples);
+  const regions = regionsOf(levels, maxStretch(choice.engine));
+  const lines: TranscriptLine[] = [];
+  if (regions.length) {
+    const raw = await transcribeRegions(choice, samples, regions, language, progress);
+    const prints = await printsFor(samples, regions);
+    for (const line of raw) {
+      const made: TranscriptLine = { start: line.start, end: line.end, speaker, text: line.text };
+      const print = printOf(line, regions, prints);
+      if (print) made.print = print;
+      lines.push(made);
+    }
+  }
+  progress(1);
+  return { lines, levels };
 }
 
 /**
@@ -244,21 +276,9 @@ export async function transcribeCapture(
   const lines: TranscriptLine[] = [];
   const levels: number[][] = [];
   for (const [i, speaker] of speakers.entries()) {
-    const samples = await readSide(file, tracks, i);
-    const sideProgress = (p: number) => progress((i + p) / speakers.length);
-    const regions = speechRegions(samples, maxStretch(choice.engine));
-    if (regions.length) {
-      const raw = await transcribeRegions(choice, samples, regions, language, sideProgress);
-      const prints = await printsFor(samples, regions);
-      for (const line of raw) {
-        const made: TranscriptLine = { start: line.start, end: line.end, speaker, text: line.text };
-        const print = printOf(line, regions, prints);
-        if (print) made.print = print;
-        lines.push(made);
-      }
-    }
-    if (tracks === 2) levels.push(loudness(samples));
-    sideProgress(1);
+    const side = await transcribeSide(file, tracks, i, speaker, choice, language, (p) => progress((i + p) / speakers.length));
+    lines.push(...side.lines);
+    levels.push(side.levels);
   }
   lines.sort((a, b) => a.start - b.start);
   const sideLevels: SideLevels | undefined = tracks === 2 ? { me: levels[0], them: levels[1], from: 0 } : undefined;
