@@ -1,5 +1,5 @@
-// Recording: a two-track meeting fed to a recording session in 100 ms
-// payloads, with a stand-in engine that answers after a set share of the
+// Recording: a two-track meeting fed to a recording session in payloads of
+// 8,064 frames (about 0.5 s), as the recording page sends them, with a stand-in engine that answers after a set share of the
 // sound's length (its real-time factor) and stand-in voiceprints, so the
 // session's own work is what is measured: the cost of `addPcm` per payload
 // against only copying and appending the bytes, the event-loop delay while
@@ -8,7 +8,8 @@
 // hour of sound. The default run feeds a 10-minute meeting at 10 times real
 // speed for each real-time factor (the session's clock follows the sound, the
 // engine's waits shrink with it); the long run adds real speed and a 60-minute
-// meeting. Each measurement runs in its own child process in test mode with
+// meeting. The memory growth is reported from the 60-minute run only: over
+// ten minutes the collector's noise is as large as the bound. Each measurement runs in its own child process in test mode with
 // fresh folders; the children run side by side.
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -24,8 +25,9 @@ export const name = 'recording';
 const CHILD = 'QK_BENCH_RECORDING';
 const MARK = '@@result ';
 const RATE = 16_000;
-const PAYLOAD_MS = 100;
-const FRAMES = (RATE * PAYLOAD_MS) / 1000;
+/** The page sends 63 blocks of 128 frames in a payload. */
+const FRAMES = 8064;
+const PAYLOAD_MS = (FRAMES / RATE) * 1000;
 const PRINT_SIZE = 192;
 
 interface Plan {
@@ -70,8 +72,8 @@ export async function run(long: boolean): Promise<BenchRow[]> {
         unit: 's',
         target: r.plan.rtf === 0.2 ? '≤ 5 s' : undefined,
       },
-      { what: 'memory growth per hour of sound', size, value: r.mbPerHour, unit: 'MB/h', target: '≤ 50 MB/h' },
     );
+    if (r.plan.minutes >= 60) rows.push({ what: `memory growth per hour of sound (from the ${r.plan.minutes}-minute run only)`, size, value: r.mbPerHour, unit: 'MB/h', target: '≤ 50 MB/h' });
   }
   return rows;
 }
@@ -237,8 +239,8 @@ async function measure(plan: Plan): Promise<Result> {
 
   const id = recording.startRecording({ title: 'Bench', templateId: '', templateName: '', kind: 'meeting', tracks: 2, language: 'en' });
   const session = recording.sessionOf(id)!;
-  const total = (plan.minutes * 60_000) / PAYLOAD_MS;
-  const warm = 60_000 / PAYLOAD_MS;
+  const total = Math.round((plan.minutes * 60_000) / PAYLOAD_MS);
+  const warm = Math.round(60_000 / PAYLOAD_MS);
   const costs: number[] = [];
   let memoryAtWarm = 0;
   const loopP99 = await feedFor(total, (bytes, i) => {
@@ -255,7 +257,7 @@ async function measure(plan: Plan): Promise<Result> {
   recording.finishStoppedWith(() => undefined);
   await recording.stopRecording(id, { durationSec: 0, marks: [], scratch: '', write: {} });
 
-  const measuredHours = (plan.minutes - 1) / 60;
+  const measuredHours = ((total - 1 - warm) * PAYLOAD_MS) / 3_600_000;
   return {
     plan,
     addP50: quantile(costs, 0.5),

@@ -32,6 +32,8 @@ export interface ChildBench {
   url: string;
   /** More environment for the child. */
   env?: Record<string, string>;
+  /** More options for node, before the file (for example "--expose-gc"). */
+  nodeArgs?: string[];
   maxBuffer?: number;
 }
 
@@ -39,7 +41,7 @@ export interface ChildBench {
 export function rowsFromChild(bench: ChildBench, long: boolean): BenchRow[] {
   const root = mkdtempSync(join(tmpdir(), `qk-bench-${bench.name}-`));
   try {
-    const child = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(bench.url)], {
+    const child = spawnSync(process.execPath, [...(bench.nodeArgs ?? []), '--import', 'tsx', fileURLToPath(bench.url)], {
       cwd: join(import.meta.dirname, '..'),
       env: {
         ...process.env,
