@@ -170,7 +170,7 @@ describe('stored values of the wrong shape', () => {
     act(() => rig.standIn.emit('ev:settings', { ...defaultSettings(), userEmail: ['not', 'text'] }));
     expect(result.current.settings.userEmail).toBe('');
     rig.kv.set('folders', { not: 'a list' });
-    act(() => rig.standIn.emit('ev:notes'));
+    act(() => rig.standIn.emit('ev:notes', undefined));
     await flush();
     expect(result.current.folders).toEqual([]);
   });
