@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WindowRef } from '../../../platform/server';
 import { meetingNote } from '../../../test/fixtures';
 import { catchPageEvents, type SentEvent } from '../../../test/pageEvents';
-import { MessageReader, type Header } from '../common/bridgeWire';
+import { MessageReader, TEST_MODE_EVENT, type Header } from '../common/bridgeWire';
 import { callChannels, sendChannels } from '../common/pageChannels';
 import { languageNow } from '../common/translate';
 import type { Note, NoteBlock } from '../common/types';
@@ -460,5 +460,14 @@ describe('a transcript that cannot be read', () => {
     await expect(call('notes:editLine', note.id, 0, 'x')).rejects.toThrow("This note's transcript could not be read, so it cannot be changed.");
     await expect(call('notes:moveLines', note.id, [0], 'them')).rejects.toThrow("This note's transcript could not be read");
     expect(readFileSync(file, 'utf8')).toBe('[{"start": 0, "end": 1, "speaker": "me", "text": "cut sh');
+  });
+});
+
+describe('test mode', () => {
+  it('tells only the window that connects, first, that the application runs in test mode', () => {
+    const pushed: [string, string, unknown][] = [];
+    sendThrough({ windows: () => [win, { id: 'w2', role: 'main' }], push: (id: string, event: string, payload: unknown) => (pushed.push([id, event, payload]), true) } as never);
+    api.connected?.({ id: 'w2', role: 'float' });
+    expect(pushed).toEqual([['w2', TEST_MODE_EVENT, true]]);
   });
 });

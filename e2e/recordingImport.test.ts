@@ -1,0 +1,205 @@
+// Notes made from sound without live sources, through the page's recording
+// controller as the test hook `qkRecorder` offers it: an imported WAV and a
+// stereo MP3 (both made with ffmpeg here), a file that is not sound, and the
+// application's sample meeting. The real main part in test mode keeps the
+// streamed sound in the note's capture file and the imported file as its
+// recording, then takes the note on through its finishing queue. No speech
+// model is installed, so the queue ends with a failed transcription and the
+// capture file stays to be read.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Note } from '../main/library/common/types';
+import { builtInTemplates } from '../main/speech/common/builtInTemplates';
+import { specOf } from '../main/speech/common/writeSpec';
+import { NO_MODEL_EN } from '../main/speech/transcribe';
+import { startApp, type RunningApp } from './helpers/app';
+import { launchBrowser } from './helpers/chromium';
+import { openMainPage, qkValue } from './helpers/mainPage';
+
+const RATE = 16_000;
+const root = join(import.meta.dirname, '..');
+const spec = specOf(builtInTemplates.find((template) => template.id === 'meeting-notes')!);
+const work = mkdtempSync(join(tmpdir(), 'qk-e2e-import-'));
+
+let app: RunningApp;
+let browser: Browser;
+let page: Page;
+
+function ffmpeg(...args: string[]): void {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr || run.error?.message}`);
+}
+
+/** The 16-bit samples of a WAV file's data chunk. */
+function wavSamples(file: string): Int16Array {
+  const bytes = readFileSync(file);
+  let at = 12;
+  while (at + 8 <= bytes.length) {
+    const id = bytes.toString('latin1', at, at + 4);
+    const size = bytes.readUInt32LE(at + 4);
+    if (id === 'data') return new Int16Array(bytes.buffer.slice(bytes.byteOffset + at + 8, bytes.byteOffset + at + 8 + size));
+    at += 8 + size + (size % 2);
+  }
+  throw new Error(`${file} has no data chunk`);
+}
+
+const noteDir = (id: string) => join(app.dataDir, 'library', 'notes', id);
+const captureOf = (id: string): Int16Array => {
+  const bytes = readFileSync(join(noteDir(id), 'capture.pcm'));
+  return new Int16Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+};
+
+async function noteOf(id: string): Promise<Note> {
+  return ((await qkValue(page, 'notes.get', id)) as { note: Note }).note;
+}
+
+/** Waits until the finishing queue has taken the note on from "recording" and settled it (without a model: failed). */
+async function finished(id: string): Promise<Note> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const note = await noteOf(id);
+    if (note.status === 'ready' || note.status === 'failed') return note;
+    if (Date.now() > deadline) throw new Error(`The note stayed ${note.status}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+interface Imported {
+  id?: string;
+  error?: string;
+  /** The same bytes decoded at 16 kHz in the same page: samples per channel and seconds. */
+  length: number;
+  duration: number;
+}
+
+/** Imports the file through `qkRecorder` in the page, and decodes it once more there for comparison. */
+function importInPage(file: string, name: string): Promise<Imported> {
+  return page.evaluate(
+    async ([base64, name, spec]) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const hook = (globalThis as unknown as { qkRecorder: { importAudioFile(...args: unknown[]): Promise<string> } }).qkRecorder;
+      const options = { templateId: spec.templateId, templateName: spec.templateName, language: 'en', kind: 'meeting', write: spec };
+      const answer: { id?: string; error?: string } = {};
+      try {
+        answer.id = await hook.importAudioFile(name, bytes, options);
+      } catch (error) {
+        answer.error = error instanceof Error ? error.message : String(error);
+      }
+      const context = new AudioContext({ sampleRate: 16_000 });
+      try {
+        const sound = await context.decodeAudioData(bytes.slice().buffer);
+        return { ...answer, length: sound.length, duration: sound.duration };
+      } catch {
+        return { ...answer, length: -1, duration: -1 };
+      } finally {
+        await context.close();
+      }
+    },
+    [readFileSync(file).toString('base64'), name, spec] as const,
+  );
+}
+
+beforeAll(async () => {
+  app = await startApp({ env: { QK_FAKE_SPEECH: 'tones', QK_NO_GPU: '1' } });
+  browser = await launchBrowser();
+  page = await openMainPage(browser, app);
+  await page.waitForFunction(() => 'qkRecorder' in globalThis, undefined, { timeout: 20_000 });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('importing audio files', () => {
+  it('makes a one-track note of a 16 kHz WAV: its samples in the capture file, the file itself as its recording', async () => {
+    const file = join(work, 'Standup notes.v2.wav');
+    ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=16000:duration=2.6', '-af', 'volume=4', '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', file);
+    const imported = await importInPage(file, 'Standup notes.v2.wav');
+    expect(imported.error).toBeUndefined();
+    const id = imported.id!;
+    const note = await noteOf(id);
+    expect(note).toMatchObject({ title: 'Standup notes.v2', tracks: 1, durationSec: 3 });
+    expect(readFileSync(join(noteDir(id), 'audio.wav')).equals(readFileSync(file))).toBe(true);
+    const original = wavSamples(file);
+    const captured = captureOf(id);
+    expect(captured.length).toBe(original.length);
+    let worst = 0;
+    for (let i = 0; i < original.length; i++) worst = Math.max(worst, Math.abs(captured[i] - original[i]));
+    expect(worst).toBeLessThanOrEqual(1);
+    expect(Math.max(...captured.slice(0, 4000))).toBeGreaterThan(15_000);
+    expect(await finished(id)).toMatchObject({ status: 'failed', error: NO_MODEL_EN });
+  });
+
+  it('makes a one-track note of a stereo MP3 over 4 MiB, its recording crossing in several frames', async () => {
+    const file = join(work, 'Long call.mp3');
+    ffmpeg(
+      '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=115',
+      '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=44100:duration=115',
+      '-filter_complex', 'amerge=inputs=2', '-ac', '2', '-b:a', '320k', file,
+    );
+    expect(statSync(file).size).toBeGreaterThan(4 * 1024 * 1024);
+    const imported = await importInPage(file, 'Long call.mp3');
+    expect(imported.error).toBeUndefined();
+    const id = imported.id!;
+    expect(await noteOf(id)).toMatchObject({ title: 'Long call', tracks: 1, durationSec: Math.round(imported.duration) });
+    expect(readFileSync(join(noteDir(id), 'audio.mp3')).equals(readFileSync(file))).toBe(true);
+    expect(statSync(join(noteDir(id), 'capture.pcm')).size).toBe(2 * imported.length);
+    expect(imported.length).toBeGreaterThan(114 * RATE);
+    expect(await finished(id)).toMatchObject({ status: 'failed', error: NO_MODEL_EN });
+  }, 60_000);
+
+  it('throws its text for a file that is not sound and leaves no note', async () => {
+    const before = (await qkValue<Note[]>(page, 'notes.list')).length;
+    const file = join(work, 'agenda.mp3');
+    spawnSync('sh', ['-c', `printf 'Agenda: budget, hiring, launch' > '${file}'`]);
+    const imported = await importInPage(file, 'agenda.mp3');
+    expect(imported).toMatchObject({ error: 'This file could not be read as audio. Try an MP3, M4A, WAV or WebM file.' });
+    expect(imported.id).toBeUndefined();
+    expect(await qkValue<Note[]>(page, 'notes.list')).toHaveLength(before);
+  });
+});
+
+describe('the sample meeting', () => {
+  it('is a two-track note: the far side from frame 0, the user from half a second after it, a mark two seconds in', async () => {
+    const them = wavSamples(join(root, 'pages', 'public', 'them.wav'));
+    const me = wavSamples(join(root, 'pages', 'public', 'me.wav'));
+    const id = await page.evaluate(
+      (spec) => (globalThis as unknown as { qkRecorder: { playSampleRecording(...args: unknown[]): Promise<string> } }).qkRecorder.playSampleRecording(spec, 'en'),
+      spec,
+    );
+    const meStart = them.length + 8_000;
+    const total = meStart + me.length + 8_000;
+    expect(await noteOf(id)).toMatchObject({ tracks: 2, marks: [Math.round(meStart / RATE) + 2], durationSec: Math.round(total / RATE) });
+
+    const captured = captureOf(id);
+    expect(captured.length).toBe(total * 2);
+    // Energy of each channel in tenths of a second.
+    const window = RATE / 10;
+    const energy = (channel: 0 | 1) =>
+      Array.from({ length: Math.ceil(total / window) }, (_, n) => {
+        let sum = 0;
+        for (let frame = n * window; frame < Math.min(total, (n + 1) * window); frame++) sum += captured[frame * 2 + channel] ** 2;
+        return sum;
+      });
+    const mine = energy(0);
+    const theirs = energy(1);
+    const themEnd = Math.ceil(them.length / window);
+    const meFrom = Math.floor(meStart / window);
+    expect(mine.slice(0, meFrom).every((sum) => sum === 0)).toBe(true);
+    expect(theirs.slice(themEnd).every((sum) => sum === 0)).toBe(true);
+    expect(theirs.slice(0, themEnd).filter((sum) => sum > 0).length).toBeGreaterThan(themEnd / 2);
+    expect(mine.slice(meFrom).filter((sum) => sum > 0).length).toBeGreaterThan((mine.length - meFrom) / 2);
+    // Sample for sample, within one step.
+    let worst = 0;
+    for (let frame = 0; frame < them.length; frame++) worst = Math.max(worst, Math.abs(captured[frame * 2 + 1] - them[frame]));
+    for (let frame = 0; frame < me.length; frame++) worst = Math.max(worst, Math.abs(captured[(meStart + frame) * 2] - me[frame]));
+    expect(worst).toBeLessThanOrEqual(1);
+    expect(await finished(id)).toMatchObject({ status: 'failed', error: NO_MODEL_EN });
+  }, 60_000);
+});
