@@ -82,7 +82,9 @@ describe('files that do not parse', () => {
     expect(readFileSync(keptBeside(file('settings.json'))[0], 'utf8')).toBe(CUT_SETTINGS);
     expect(readFileSync(keptBeside(file('folders.json'))[0], 'utf8')).toBe(CUT_FOLDERS);
     for (const path of [file('settings.json'), file('folders.json')]) expect(statSync(path).mode & 0o777).toBe(0o600);
+    // The data folder was made 0755 before the start; the start closed it to others, and said so once.
     expect(statSync(app.dataDir).mode & 0o777).toBe(0o700);
+    expect(app.output().split('[store] the data folder was open to other users (755)')).toHaveLength(2);
   });
 
   it('a transcript that does not parse refuses edits and stays as it is until a new transcript is saved', async () => {
