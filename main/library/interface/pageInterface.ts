@@ -283,7 +283,7 @@ function heldShortcutsOf(value: unknown, react: SettingsReactions): Partial<Reco
   if (!isRecord(value)) return undefined;
   const wanted: Partial<Record<ShortcutAction, string>> = {};
   for (const [action, shortcut] of Object.entries(value)) {
-    if (action in DEFAULT_SHORTCUTS && typeof shortcut === 'string') wanted[action as ShortcutAction] = shortcut;
+    if (Object.hasOwn(DEFAULT_SHORTCUTS, action) && typeof shortcut === 'string') wanted[action as ShortcutAction] = shortcut;
   }
   let refused: ShortcutAction[] = [];
   try {
