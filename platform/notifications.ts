@@ -40,6 +40,22 @@ export function useNotificationSender(next: Sender | null): void {
   sender = next;
 }
 
+/**
+ * A silent notification without actions, through `notify-send`; answers
+ * whether it was shown (false where the program or the desktop's
+ * notification service is missing).
+ */
+export function notifySilently(title: string, body: string): Promise<boolean> {
+  return new Promise((done) => {
+    try {
+      const child = execFile('notify-send', ['--app-name=Quillbrook', '--hint=boolean:suppress-sound:true', title, body], { timeout: 5000 }, (error) => done(!error));
+      child.on('error', () => done(false));
+    } catch {
+      done(false);
+    }
+  });
+}
+
 /** Shows a notification; `clicked` runs when the user clicks it. */
 export function notify(title: string, body: string, clicked: () => void = () => undefined): number {
   const id = next++;

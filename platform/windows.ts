@@ -133,7 +133,8 @@ export interface AppWindow {
   isClosed(): boolean;
   show(): Promise<void>;
   hide(): Promise<void>;
-  minimise(): Promise<void>;
+  /** Minimises the window; answers whether the window manager did (without one, X leaves the window as it was). */
+  minimise(): Promise<boolean>;
   restore(): Promise<void>;
   focus(): Promise<void>;
   /** Sets the outer bounds, never below the window's minimum size. */
@@ -520,6 +521,16 @@ async function fromPage(entry: Entry, kind: string): Promise<void> {
   }
 }
 
+/** Whether the window manager shows the window minimised, looked at for a moment (it acts asynchronously). */
+async function minimisedBySystem(entry: Entry, ms = 800): Promise<boolean> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    if ((await windowState(entry)) === 'minimized') return true;
+    if (entry.closed || Date.now() > deadline) return false;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
 async function windowState(entry: Entry): Promise<string> {
   if (!entry.session || entry.windowId === null) return 'normal';
   try {
@@ -609,11 +620,14 @@ function handle(entry: Entry): AppWindow {
       if (!entry.closed) await hideNow(entry);
     },
     async minimise() {
-      if (entry.closed || entry.state.minimised) return;
-      entry.state.minimised = true;
-      entry.state.focused = false;
-      await setWindowBounds(entry, { windowState: 'minimized' }).catch(() => undefined);
-      entry.events.minimise?.();
+      if (entry.closed) return false;
+      if (!entry.state.minimised) {
+        entry.state.minimised = true;
+        entry.state.focused = false;
+        await setWindowBounds(entry, { windowState: 'minimized' }).catch(() => undefined);
+        entry.events.minimise?.();
+      }
+      return await minimisedBySystem(entry);
     },
     async restore() {
       // Showing a minimised window restores it first.

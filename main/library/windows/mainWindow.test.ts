@@ -29,6 +29,7 @@ import {
   startsHidden,
   useMainWindowServer,
   useNotifier,
+  useTrayHostCheck,
 } from './mainWindow';
 import { getSettings, setSettings } from '../store/store';
 import { flush, useUsageSeam } from '../notices/usage';
@@ -64,7 +65,8 @@ let recording = false;
 beforeEach(() => {
   notices = [];
   recording = false;
-  useNotifier((title, body) => notices.push({ title, body }));
+  useNotifier((title, body) => (notices.push({ title, body }), true));
+  useTrayHostCheck(() => true);
   setRecordingCheck(() => recording);
   setQuitting(false);
   setSettings({ keepInTray: true, trayHintShown: false, theme: 'light', shortcuts: {} });
@@ -75,13 +77,19 @@ afterEach(async () => {
   releaseShortcuts();
   unregisterAllShortcuts();
   useNotifier();
+  useTrayHostCheck();
   delete process.env.QK_STAY_HIDDEN;
 });
 
+/** Lets the notice's promise chain run. */
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
 describe('closing the main window', () => {
-  it('hides it while it lives in the tray, and says so once, with the recording text while one runs', () => {
+  it('hides it while it lives in the tray, and says so once, with the recording text while one runs', async () => {
     recording = true;
     expect(closeRequested()).toBe(false);
+    expect(closeRequested()).toBe(false);
+    await settle();
     expect(closeRequested()).toBe(false);
     expect(notices).toEqual([
       { title: 'Quillbrook is still running', body: 'The recording carries on. Open Quillbrook from the tray to stop it.' },
@@ -89,7 +97,36 @@ describe('closing the main window', () => {
     expect(getSettings().trayHintShown).toBe(true);
   });
 
-  it('hides it and says so on a full disk too, where the hint cannot be noted', () => {
+  it('notes the hint as given only once a notice was shown', async () => {
+    useNotifier(async () => false);
+    expect(closeRequested()).toBe(false);
+    await settle();
+    expect(getSettings().trayHintShown).toBe(false);
+  });
+
+  it.each([
+    ['nothing records', false, true, []],
+    ['a recording runs', true, false, ['The recording carries on. Click the recording pill to bring Quillbrook back.']],
+  ])('without a tray host or a window to minimise, when %s: closes %s', async (_what, records, closes, said) => {
+    useTrayHostCheck(() => false);
+    recording = records;
+    const lines: string[] = [];
+    const log = console.log;
+    console.log = (...args: unknown[]) => void lines.push(args.join(' '));
+    try {
+      const answer = closeRequested();
+      expect(answer).toBeInstanceOf(Promise);
+      expect(await answer).toBe(closes);
+      await settle();
+    } finally {
+      console.log = log;
+    }
+    expect(notices.map((notice) => notice.body)).toEqual(said);
+    expect(getSettings().trayHintShown).toBe(!closes);
+    expect(lines.filter((line) => line.includes('npm start') && line.includes('Ctrl+C'))).toHaveLength(closes ? 0 : 1);
+  });
+
+  it('hides it and says so on a full disk too, where the hint cannot be noted', async () => {
     useWriteSeam({
       writeSync: () => {
         throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
@@ -98,6 +135,7 @@ describe('closing the main window', () => {
     try {
       recording = true;
       expect(closeRequested()).toBe(false);
+      await settle();
     } finally {
       useWriteSeam();
     }

@@ -6,12 +6,13 @@
 // keeping its colours in step with the theme, the global shortcut and opening
 // addresses outside. The windows themselves are platform/windows; this module
 // decides what they do.
-import { execFile } from 'node:child_process';
 import type { PageServer } from '../../../platform/server';
+import { notifySilently } from '../../../platform/notifications';
 import { openLinkOutside } from '../../../platform/opener';
 import { registerShortcut, unregisterAllShortcuts, unregisterShortcut } from '../../../platform/shortcuts';
 import { testHook } from '../../../platform/testDriver';
 import { lookAgain, onSystemTheme, systemDark } from '../../../platform/theme';
+import { trayHostAnswers } from '../../../platform/tray';
 import { appWindows, askInWindow, openAppWindow, opensWindows, useWindowRules, type AppWindow, type WindowModel } from '../../../platform/windows';
 import { shortcutFor, toAccelerator } from '../common/noteHelpers';
 import type { Settings, ShortcutAction } from '../common/settingsDefaults';
@@ -196,17 +197,18 @@ export function openOutside(url: unknown): void {
 
 // ---- the one-time tray notice --------------------------------------------------------
 
-export type Notifier = (title: string, body: string) => void;
+/** Shows a notice; answers whether it was shown. */
+export type Notifier = (title: string, body: string) => boolean | Promise<boolean>;
 
 const trayHints: { title: string; body: string }[] = [];
 
 const systemNotifier: Notifier = (title, body) => {
   if (testMode) {
     trayHints.push({ title, body });
-    return;
+    return true;
   }
   // A silent notification where the desktop has a notification service; none elsewhere.
-  execFile('notify-send', ['--app-name=Quillbrook', '--hint=boolean:suppress-sound:true', title, body], { timeout: 5000 }, () => undefined);
+  return notifySilently(title, body);
 };
 
 let notifier: Notifier = systemNotifier;
@@ -216,18 +218,41 @@ export function useNotifier(next?: Notifier): void {
   notifier = next ?? systemNotifier;
 }
 
-function trayHint(): void {
-  if (getSettings().trayHintShown) return;
+let trayHost: () => boolean = trayHostAnswers;
+
+/** How a close learns whether a tray host shows the icon (tests); no argument puts the tray's own back. */
+export function useTrayHostCheck(check?: () => boolean): void {
+  trayHost = check ?? trayHostAnswers;
+}
+
+let hinting = false;
+
+/** The one-time notice of where the window went; noted as given only once it was shown. */
+async function trayHint(body: string): Promise<void> {
+  if (hinting || getSettings().trayHintShown) return;
+  hinting = true;
   try {
-    setSettings({ trayHintShown: true });
-  } catch (error) {
-    // The window hides all the same; the hint is given again next time.
-    console.warn(`[window] the tray hint could not be noted: ${error instanceof Error ? error.message : String(error)}`);
+    let shown: boolean | Promise<boolean>;
+    try {
+      shown = notifier(t('Quillbrook is still running'), body);
+    } catch {
+      shown = false;
+    }
+    if (!(await Promise.resolve(shown).catch(() => false))) return;
+    try {
+      setSettings({ trayHintShown: true });
+    } catch (error) {
+      // The window went all the same; the hint is given again next time.
+      console.warn(`[window] the tray hint could not be noted: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  } finally {
+    hinting = false;
   }
-  const body = isRecording()
-    ? t('The recording carries on. Open Quillbrook from the tray to stop it.')
-    : t('It is in the tray, ready for your next meeting. Quit it from there.');
-  notifier(t('Quillbrook is still running'), body);
+}
+
+/** When a close takes the window out of sight and the application keeps running: how to come back and how to quit. */
+function sayKeptRunning(): void {
+  console.log('[window] Quillbrook keeps running without its window: run npm start again to bring it back, or press Ctrl+C here to quit.');
 }
 
 // ---- the close question --------------------------------------------------------------
@@ -247,14 +272,47 @@ export async function keepsRecording(ask: typeof askInWindow = askInWindow): Pro
 }
 
 /**
- * What a close of the main window means: hidden while it lives in the tray,
+ * What a close of the main window means while it lives in the tray and no
+ * tray host shows the icon: minimised where a window manager can; otherwise
+ * kept up while a recording runs (the recording pill brings it back); else
+ * closed, and the application quits.
+ */
+async function closeWithoutTray(): Promise<boolean> {
+  const open = win;
+  if (open && (await open.minimise())) {
+    void trayHint(
+      isRecording()
+        ? t('The recording carries on. Quillbrook is minimised: open it from the task bar to stop it.')
+        : t('It is minimised, ready for your next meeting. To quit, press Ctrl+C in the terminal it runs in.'),
+    );
+    sayKeptRunning();
+    return false;
+  }
+  if (isRecording()) {
+    await open?.hide();
+    void trayHint(t('The recording carries on. Click the recording pill to bring Quillbrook back.'));
+    sayKeptRunning();
+    return false;
+  }
+  return true;
+}
+
+/**
+ * What a close of the main window means: hidden while it lives in the tray
+ * and a tray host shows the icon (without one, see `closeWithoutTray`);
  * closed when no recording runs (and always in test mode), else the user is
  * asked without the main part waiting on the answer.
  */
 export function closeRequested(ask: () => Promise<boolean> = keepsRecording, inTest: boolean = testMode): boolean | Promise<boolean> {
   if (!quitting && getSettings().keepInTray) {
+    if (!trayHost()) return closeWithoutTray();
     void win?.hide();
-    trayHint();
+    void trayHint(
+      isRecording()
+        ? t('The recording carries on. Open Quillbrook from the tray to stop it.')
+        : t('It is in the tray, ready for your next meeting. Quit it from there.'),
+    );
+    sayKeptRunning();
     return false;
   }
   if (!isRecording() || inTest) return true;
