@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { displayNearest, displays, parseXrandr, pointer, setDisplays, useDisplayRunner, workAreaAtPointer } from './displays';
+import { displayNearest, displayOfScreen, displays, parseXrandr, pointer, setDisplays, useDisplayRunner, useScreenOfWindow, workAreaAtPointer } from './displays';
 
 const XRANDR = `Screen 0: minimum 8 x 8, current 3840 x 1080, maximum 32767 x 32767
 HDMI-1 connected 1920x1080+1920+0 (normal left inverted right x axis y axis) 527mm x 296mm
@@ -12,6 +12,7 @@ DP-2 connected (normal left inverted right x axis y axis)
 afterEach(() => {
   useDisplayRunner();
   setDisplays(null);
+  useScreenOfWindow(null);
 });
 
 describe('displays', () => {
@@ -42,5 +43,35 @@ describe('displays', () => {
     const area = { x: 0, y: 30, width: 1280, height: 770 };
     setDisplays([{ bounds: { x: 0, y: 0, width: 1280, height: 800 }, workArea: area }], { x: 10, y: 10 });
     expect(workAreaAtPointer()).toEqual(area);
+  });
+});
+
+describe('the screen the main window sees', () => {
+  it.each([
+    [
+      'a screen with a panel on top',
+      { availLeft: 0, availTop: 27, availWidth: 1600, availHeight: 873 },
+      { bounds: { x: 0, y: 27, width: 1600, height: 873 }, workArea: { x: 0, y: 27, width: 1600, height: 873 } },
+    ],
+    [
+      'a second screen to the right',
+      { availLeft: 1920, availTop: 0, availWidth: 1280, availHeight: 1024 },
+      { bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 0, width: 1280, height: 1024 } },
+    ],
+    ['nothing', null, null],
+    ['a screen without a size', { availLeft: 0, availTop: 0, availWidth: 0, availHeight: 0 }, null],
+    ['numbers as text', { availLeft: '0', availTop: '0', availWidth: '800', availHeight: '600' }, null],
+  ])('%s', (_what, screen, want) => {
+    expect(displayOfScreen(screen)).toEqual(want);
+  });
+
+  it('stands in for xrandr when it cannot answer, before the full-HD guess', () => {
+    useDisplayRunner(() => null);
+    useScreenOfWindow(displayOfScreen({ availLeft: 0, availTop: 27, availWidth: 1600, availHeight: 873 }));
+    expect(displays()).toEqual([{ bounds: { x: 0, y: 27, width: 1600, height: 873 }, workArea: { x: 0, y: 27, width: 1600, height: 873 } }]);
+    expect(workAreaAtPointer()).toEqual({ x: 0, y: 27, width: 1600, height: 873 });
+    // xrandr, when it answers, comes first.
+    useDisplayRunner((program) => (program === 'xrandr' ? XRANDR : null));
+    expect(displays()[0]!.bounds.width).toBe(1920);
   });
 });

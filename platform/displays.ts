@@ -1,6 +1,7 @@
 // The displays and their work areas. With an X server that `xrandr` can ask,
-// the connected outputs are read from it; otherwise one full-HD display is
-// assumed. The pointer position comes from `xdotool` when it is there, else
+// the connected outputs are read from it; otherwise the screen the main
+// window's page sees (`screen.availLeft/Top/Width/Height`, read by
+// platform/windows), and without that one full-HD display is assumed. The pointer position comes from `xdotool` when it is there, else
 // the centre of the first display. Test mode may set both.
 import { execFileSync } from 'node:child_process';
 import { testHook } from './testDriver';
@@ -37,6 +38,7 @@ const runProgram: Runner = (program, args) => {
 
 let runner: Runner = runProgram;
 let fixed: Display[] | null = null;
+let seenByWindow: Display | null = null;
 let fixedPointer: Point | null = null;
 
 /** Replaces the program runner; no argument puts the real one back. */
@@ -48,6 +50,22 @@ export function useDisplayRunner(next?: Runner): void {
 export function setDisplays(list: Display[] | null, pointer: Point | null = null): void {
   fixed = list && list.length > 0 ? list.map((d) => ({ bounds: { ...d.bounds }, workArea: { ...d.workArea } })) : null;
   fixedPointer = pointer;
+}
+
+/** What a page's `screen` says, as a display; null when it says nothing usable. */
+export function displayOfScreen(screen: unknown): Display | null {
+  if (!screen || typeof screen !== 'object') return null;
+  const s = screen as Record<string, unknown>;
+  const n = (key: string): number => (typeof s[key] === 'number' && Number.isFinite(s[key]) ? Math.round(s[key] as number) : NaN);
+  const work = { x: n('availLeft'), y: n('availTop'), width: n('availWidth'), height: n('availHeight') };
+  if (![work.x, work.y].every(Number.isFinite) || !(work.width > 0) || !(work.height > 0)) return null;
+  // A page is not told where its screen's corner lies, only its work area: that stands for the whole screen too.
+  return { bounds: { ...work }, workArea: work };
+}
+
+/** The screen the main window's page sees, for when `xrandr` cannot answer; null forgets it. */
+export function useScreenOfWindow(display: Display | null): void {
+  seenByWindow = display ? { bounds: { ...display.bounds }, workArea: { ...display.workArea } } : null;
 }
 
 /** The outputs of `xrandr --query` that are connected and have a mode: "1920x1080+0+0". */
@@ -70,7 +88,9 @@ export function displays(): Display[] {
   if (fixed) return fixed.map((d) => ({ bounds: { ...d.bounds }, workArea: { ...d.workArea } }));
   const text = runner('xrandr', ['--query']);
   const found = text ? parseXrandr(text) : [];
-  return found.length > 0 ? found : [{ bounds: { ...FALLBACK.bounds }, workArea: { ...FALLBACK.workArea } }];
+  if (found.length > 0) return found;
+  const fallback = seenByWindow ?? FALLBACK;
+  return [{ bounds: { ...fallback.bounds }, workArea: { ...fallback.workArea } }];
 }
 
 /** Where the mouse pointer is. */

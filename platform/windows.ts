@@ -66,6 +66,7 @@ import type { BrowserContext, CDPSession, Dialog, Page, Route } from 'playwright
 import { SECRET_BINDING } from '../main/library/common/bridgeWire';
 import { testMode } from './testMode';
 import { chromiumArgs, findChromium, installHint } from './chromium';
+import { displayOfScreen, useScreenOfWindow } from './displays';
 import { alive, processesUnder } from './processes';
 
 export { processesUnder };
@@ -441,6 +442,7 @@ async function loaded(entry: Entry): Promise<void> {
   if (!session || entry.page?.url() === LAUNCH_PAGE) return;
   // Chromium asks about leaving only pages the user has touched.
   await session.send('Runtime.evaluate', { expression: '0', userGesture: true }).catch(() => undefined);
+  void readScreen(entry);
   if (entry.ready) return;
   entry.ready = true;
   if (entry.options.show !== false) {
@@ -448,6 +450,20 @@ async function loaded(entry: Entry): Promise<void> {
     entry.events.show?.();
   }
   entry.events.ready?.();
+}
+
+const SCREEN = '({ availLeft: screen.availLeft, availTop: screen.availTop, availWidth: screen.availWidth, availHeight: screen.availHeight })';
+
+/** What the main window's page sees of its screen, for the displays to use when `xrandr` cannot answer. */
+async function readScreen(entry: Entry): Promise<void> {
+  if (entry.options.role !== 'main' || !entry.session) return;
+  try {
+    const { result } = (await entry.session.send('Runtime.evaluate', { expression: SCREEN, returnByValue: true })) as { result: { value?: unknown } };
+    const display = displayOfScreen(result.value);
+    if (display) useScreenOfWindow(display);
+  } catch {
+    /* the page went away meanwhile */
+  }
 }
 
 async function setWindowBounds(entry: Entry, bounds: Partial<Bounds> & { windowState?: string }): Promise<void> {
@@ -507,6 +523,7 @@ async function fromPage(entry: Entry, kind: string): Promise<void> {
       return;
     case 'resize':
       await refreshBounds(entry).catch(() => undefined);
+      await readScreen(entry);
       return;
     case 'hidden':
       // The page is hidden when its window is minimised by the user.
@@ -592,9 +609,23 @@ async function hideNow(entry: Entry): Promise<void> {
   entry.state.focused = false;
   if (!entry.state.minimised) {
     entry.state.minimised = true;
+    // Where the user left it, so that showing it again puts it back there.
+    await refreshBounds(entry).catch(() => undefined);
     await setWindowBounds(entry, { windowState: 'minimized' }).catch(() => undefined);
   }
   if (wasVisible) entry.events.hide?.();
+}
+
+/**
+ * Back to the bounds it had before it went out of sight: a window manager
+ * may place a restored window anew (down by its title bar's height, each time).
+ */
+async function keepBounds(entry: Entry, kept: Bounds): Promise<void> {
+  if (!entry.session || entry.windowId === null) return;
+  const { bounds } = (await entry.session.send('Browser.getWindowBounds', { windowId: entry.windowId })) as {
+    bounds: { left?: number; top?: number; width?: number; height?: number };
+  };
+  if (bounds.left !== kept.x || bounds.top !== kept.y || bounds.width !== kept.width || bounds.height !== kept.height) await setWindowBounds(entry, kept);
 }
 
 function handle(entry: Entry): AppWindow {
@@ -608,7 +639,9 @@ function handle(entry: Entry): AppWindow {
       const wasMinimised = entry.state.minimised;
       if (wasMinimised) {
         entry.state.minimised = false;
+        const kept = { ...entry.state.bounds };
         await setWindowBounds(entry, { windowState: 'normal' }).catch(() => undefined);
+        await keepBounds(entry, kept).catch(() => undefined);
         entry.events.restore?.();
       }
       if (!entry.state.visible) {
@@ -624,6 +657,7 @@ function handle(entry: Entry): AppWindow {
       if (!entry.state.minimised) {
         entry.state.minimised = true;
         entry.state.focused = false;
+        await refreshBounds(entry).catch(() => undefined);
         await setWindowBounds(entry, { windowState: 'minimized' }).catch(() => undefined);
         entry.events.minimise?.();
       }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { useDisplayRunner, useScreenOfWindow } from '../../../platform/displays';
 import { fitSide, hideSide, showSide, sideModel, sideShowing, useSideSeam } from './sideWindow';
 
 /** A clock the test moves by hand. */
@@ -35,6 +36,19 @@ afterEach(() => {
 });
 
 describe('the sign-in side window', () => {
+  it('without xrandr, sits inside the screen the main window sees', () => {
+    // No xrandr and no xdotool: the main window's page told a 1600 × 900 screen with a panel on top.
+    useDisplayRunner(() => null);
+    useScreenOfWindow({ bounds: { x: 0, y: 0, width: 1600, height: 900 }, workArea: { x: 0, y: 27, width: 1600, height: 873 } });
+    try {
+      showSide();
+      expect(sideModel()?.bounds).toEqual({ x: 1600 - 360 - 4, y: 27 + Math.round((873 - 300) / 2), width: 360, height: 300 });
+    } finally {
+      useDisplayRunner();
+      useScreenOfWindow(null);
+    }
+  });
+
   it('sits at the right edge, centred, shows 400 ms after it is ready and closes after 10 minutes', () => {
     const clock = fakeClock();
     useSideSeam({ ...clock, workArea: () => ({ ...AREA }) });
