@@ -60,7 +60,8 @@
 // `QK_TEST_WINDOWS` is "1", which lets the end-to-end tests watch the real
 // windows.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Dialog, Page, Route } from 'playwright-core';
 import { SECRET_BINDING } from '../main/library/common/bridgeWire';
@@ -68,6 +69,7 @@ import { testMode } from './testMode';
 import { chromiumArgs, findChromium, installHint } from './chromium';
 import { displayOfScreen, useScreenOfWindow } from './displays';
 import { alive, processesUnder } from './processes';
+import { socketPath } from './singleInstance';
 
 export { processesUnder };
 
@@ -301,24 +303,111 @@ const WINDOW_SCRIPT = `(() => {
   document.addEventListener('visibilitychange', () => tell(document.visibilityState === 'hidden' ? 'hidden' : 'visible'));
 })();`;
 
-async function launch(first: Entry): Promise<BrowserContext | null> {
-  program = findChromium();
-  if (!program) {
-    console.log(installHint);
-    return null;
-  }
+/** The browser started ahead of the first window (`warmBrowser`), until that window takes it. */
+let warming: Promise<BrowserContext | null> | null = null;
+/**
+ * The browser was started without a window of its own. Such a browser stays
+ * up when its last window closes, so the last window's close ends it here,
+ * as a browser started with its window ends by itself.
+ */
+let windowless = false;
+/** When the browser started ahead was asked for (wall clock). */
+let warmedAt = 0;
+
+/** The longest wait for the browser started ahead to show the first window handed to it. */
+const HAND_OVER_MS = 60_000;
+
+/** Starts the browser on the profile; `more` are the launch's own arguments, `without` default ones left out. */
+async function startBrowser(executablePath: string, more: string[], without: string[] = [], timeout?: number): Promise<BrowserContext> {
   const profile = profileFolder(ownDataFolder());
   mkdirSync(profile, { recursive: true, mode: 0o700 });
-  const { width, height } = first.options;
-  // Loaded on the first window only: a start without windows does without it.
-  const { chromium } = await import('playwright-core');
-  const ctx = await chromium.launchPersistentContext(profile, {
-    executablePath: program,
+  // Loaded on the first window only (a start without windows does without
+  // it), and required rather than imported: an import would first read its
+  // large modules for their export names.
+  const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+  return chromium.launchPersistentContext(profile, {
+    executablePath,
     headless: false,
     viewport: null,
-    args: launchArgs(LAUNCH_PAGE, width, height),
-    ignoreDefaultArgs: ['--enable-automation'],
+    args: more,
+    ignoreDefaultArgs: ['--enable-automation', ...without],
+    timeout,
   });
+}
+
+/**
+ * Loads playwright-core and starts the browser now, without a window, so
+ * that it comes up while the rest of start-up runs; the first window is then
+ * handed to it. Nothing when this process opens no windows, no browser is
+ * found, or another instance holds the data folder (its browser has the
+ * profile; the hand-over ends this start anyway).
+ */
+export function warmBrowser(): void {
+  if (warming || launching || context || !opensWindows() || !dataFolder) return;
+  if (existsSync(socketPath(dataFolder))) return;
+  const executable = findChromium();
+  if (!executable) return;
+  program = executable;
+  const args = launchArgs(LAUNCH_PAGE, 0, 0).filter((a) => !a.startsWith('--app=') && !a.startsWith('--window-size='));
+  windowless = true;
+  warmedAt = Date.now();
+  // The launch ends once the first window is there, which start-up hands over later: no time limit here.
+  warming = startBrowser(executable, [...args, '--no-startup-window'], ['about:blank'], 0).catch((error: unknown) => {
+    windowless = false;
+    console.warn(`[windows] the browser could not be started ahead of the window: ${errorText(error)}`);
+    return null;
+  });
+}
+
+/**
+ * Waits until the browser started ahead holds the profile (its
+ * "SingletonLock" made since it was asked for), so that a window handed over
+ * reaches it instead of starting a browser of its own. False when that
+ * browser failed meanwhile. Windows has no such link: the hand-over waits there itself.
+ */
+async function holdsProfile(warm: Promise<BrowserContext | null>): Promise<boolean> {
+  let failed = false;
+  void warm.then((ctx) => (failed = ctx === null));
+  if (process.platform === 'win32') return true;
+  const lock = join(profileFolder(ownDataFolder()), 'SingletonLock');
+  const deadline = Date.now() + HAND_OVER_MS;
+  while (!failed && Date.now() < deadline) {
+    try {
+      if (lstatSync(lock).ctimeMs >= warmedAt - 1) return true;
+    } catch {
+      /* not made yet */
+    }
+    await new Promise((done) => setTimeout(done, 5));
+  }
+  return !failed;
+}
+
+async function launch(first: Entry): Promise<BrowserContext | null> {
+  const { width, height } = first.options;
+  let ctx: BrowserContext | null = null;
+  if (warming) {
+    // The browser is up without a window: the first one comes the way every
+    // further window does, on the blank page, and is then taken as the launch's own.
+    const warm = warming;
+    warming = null;
+    if (await holdsProfile(warm)) {
+      spawnWindow(LAUNCH_PAGE, width, height);
+      let late: NodeJS.Timeout | undefined;
+      const deadline = new Promise<'late'>((done) => (late = setTimeout(() => done('late'), HAND_OVER_MS)));
+      const taken = await Promise.race([warm, deadline]);
+      clearTimeout(late);
+      if (taken === 'late') throw new Error('the browser started ahead did not show the first window');
+      ctx = taken;
+    }
+  }
+  if (!ctx) {
+    program = findChromium();
+    if (!program) {
+      console.log(installHint);
+      return null;
+    }
+    ctx = await startBrowser(program, launchArgs(LAUNCH_PAGE, width, height));
+  }
   try {
     await prepare(ctx, first);
   } catch (error) {
@@ -601,6 +690,7 @@ function gone(entry: Entry): void {
   stopWaiting(entry);
   if (entry.answer) entry.answer(-1);
   entry.events.closed?.();
+  if (windowless && context && entries.size === 0) void context.close().catch(() => undefined);
 }
 
 async function hideNow(entry: Entry): Promise<void> {

@@ -1,9 +1,11 @@
 #!/usr/bin/env node
-// `npm start`: builds the pages when the build is missing or older than its
-// sources, then runs the main part.
-import { spawn, spawnSync } from 'node:child_process';
+// `npm start`: builds the pages and the main part when a build is missing or
+// older than its sources, then runs the built main part in this process.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildMain, mainEntry, mainIsStale } from './buildMain.mjs';
 
 const root = join(import.meta.dirname, '..');
 const built = join(root, 'dist', 'pages', 'index.html');
@@ -45,9 +47,14 @@ if (builtTime < sourceTime) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'main', 'library', 'main.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+if (mainIsStale()) {
+  console.log('[start] building the main part');
+  try {
+    await buildMain();
+  } catch {
+    // esbuild has printed what failed.
+    process.exit(1);
+  }
+}
+
+await import(pathToFileURL(mainEntry).href);

@@ -9,7 +9,7 @@ import { openFolder } from '../../platform/opener';
 import { builtPagesDir, startServer, type PageServer } from '../../platform/server';
 import { claimInstance, registerLinkScheme, type HandOver, type InstanceLock } from '../../platform/singleInstance';
 import { startTestDriver, testHook } from '../../platform/testDriver';
-import { closeAppWindows } from '../../platform/windows';
+import { closeAppWindows, warmBrowser } from '../../platform/windows';
 import { watchAssistantsHere, startOrStopAssistantsHere } from '../connections/assistants';
 import { watchSync } from '../connections/sync';
 import { watchTeam, watchTeamTemplates, watchTeamUpload } from '../connections/team';
@@ -61,6 +61,7 @@ import {
   pauseOrWakeMeaning,
   quitSteps,
   soonPrepareBriefs,
+  startupStepTimes,
   startupTimers,
   startupTrace,
   whenReady,
@@ -409,9 +410,12 @@ function installFrameHooks(): void {
   installClipboardHooks();
   testHook('qkTest.startupTrace', () => startupTrace());
   testHook('qkTest.startupTimers', () => startupTimers());
+  testHook('qkTest.startupStepTimes', () => startupStepTimes());
 }
 
 async function start(): Promise<void> {
+  // The browser comes up beside the rest of start-up; the window steps below still open the windows in their order.
+  warmBrowser();
   installFrameHooks();
   if (!(await loadTime(load))) {
     console.log('[main] Quillbrook is already running: handed over to it');

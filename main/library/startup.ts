@@ -54,11 +54,18 @@ export function stopStartupTimers(): void {
 // ---- the trace --------------------------------------------------------------------------
 
 const trace: string[] = [];
+/** When each traced step began, as wall-clock milliseconds (fractional). */
+const began: { step: string; at: number }[] = [];
 const plan: { what: string; firstMs: number; everyMs: number | null }[] = [];
 
 /** The steps run so far, in order: load-time, when-ready, then quit. */
 export function startupTrace(): string[] {
   return [...trace];
+}
+
+/** The steps run so far with the wall-clock time each began (`performance.timeOrigin` based). */
+export function startupStepTimes(): { step: string; at: number }[] {
+  return began.map((entry) => ({ ...entry }));
 }
 
 /** The timers start-up set: what runs, when first and how often after. */
@@ -69,6 +76,7 @@ export function startupTimers(): { what: string; firstMs: number; everyMs: numbe
 /** Clears the trace and the timer list (tests). */
 export function resetStartup(): void {
   trace.length = 0;
+  began.length = 0;
   plan.length = 0;
   ready = false;
   stopped = false;
@@ -97,6 +105,7 @@ function errorText(error: unknown): string {
  */
 async function step(name: string, run: () => unknown, critical = false): Promise<void> {
   trace.push(name);
+  began.push({ step: name, at: performance.timeOrigin + performance.now() });
   try {
     await run();
   } catch (error) {
