@@ -1,59 +1,34 @@
 // The application's own windows in a headed Chromium under a virtual screen:
 // the main window's size, closing it to the tray, a second start and a quit
 // that leaves no process behind.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processesUnder } from '../platform/processes';
 import { alive } from '../test/processes';
 import type { WindowModel } from '../platform/windows';
 import { startApp, type RunningApp } from './helpers/app';
+import { attachTo, hasScreen, until, useScreen, wait } from './helpers/appBrowser';
 import type { PageGlobals } from './helpers/page';
 
 const root = join(import.meta.dirname, '..');
-let xvfb: ChildProcess | null = null;
-let display = process.env.DISPLAY ?? '';
-
-/** Starts a virtual screen of its own and answers its display name. */
-async function startXvfb(): Promise<string> {
-  const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  xvfb = child;
-  return await new Promise<string>((done, fail) => {
-    let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) done(`:${text.trim()}`);
-    });
-    child.once('error', fail);
-    child.once('exit', (code) => fail(new Error(`Xvfb ended with ${code}`)));
-  });
-}
-
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+let display = '';
+let screen: { stop(): void } | null = null;
 
 beforeAll(async () => {
-  if (!display && hasXvfb) display = await startXvfb();
+  if (!hasScreen) return;
+  const used = await useScreen();
+  display = used.display;
+  screen = used;
 });
 
 afterAll(() => {
-  xvfb?.kill('SIGTERM');
+  screen?.stop();
 });
-
-const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function until<T>(what: string, look: () => Promise<T | null | undefined | false>, ms = 15_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await look();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await wait(50);
-  }
-}
 
 async function mainModel(app: RunningApp): Promise<WindowModel | undefined> {
   const windows = (await app.hook('qkTest.windows')) as WindowModel[];
@@ -80,22 +55,6 @@ async function attach(dataDir: string): Promise<{ browser: Browser; main: Page }
   return attachTo(dataDir, (p) => p.url().startsWith('http://127.0.0.1'));
 }
 
-async function attachTo(dataDir: string, isMain: (page: Page) => boolean): Promise<{ browser: Browser; main: Page }> {
-  const file = join(dataDir, 'browser', 'DevToolsActivePort');
-  const port = await until('the browser’s port', async () => {
-    try {
-      return readFileSync(file, 'utf8').split('\n')[0]?.trim() || null;
-    } catch {
-      return null;
-    }
-  });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const main = await until('the main page', async () => browser.contexts()[0]?.pages().find(isMain));
-  // The application answers the page's close questions: this connection leaves them alone.
-  main.on('dialog', () => undefined);
-  return { browser, main };
-}
-
 function startSecond(dataDir: string, args: string[]): Promise<{ code: number | null; output: string }> {
   const env = { ...process.env, DISPLAY: display, QK_TEST_WINDOWS: '1', QK_DATA_DIR: dataDir, QK_MODELS_DIR: join(dataDir, '..', 'models'), QK_RUNTIME_DIR: join(dataDir, '..', 'runtime') };
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'main', 'library', 'main.ts'), ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -105,7 +64,7 @@ function startSecond(dataDir: string, args: string[]): Promise<{ code: number | 
   return new Promise((done) => child.once('exit', (code) => done({ code, output })));
 }
 
-describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the main window', () => {
+describe.skipIf(!hasScreen)('the main window', () => {
   let app: RunningApp;
   let browser: Browser;
   let main: Page;
@@ -261,7 +220,7 @@ describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the main window', () => {
   });
 });
 
-describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the close question', () => {
+describe.skipIf(!hasScreen)('the close question', () => {
   it('is asked in a window of its own while the main part runs on', async () => {
     const base = mkdtempSync(join(tmpdir(), 'qk-e2e-ask-'));
     const dataDir = join(base, 'data');
@@ -307,7 +266,7 @@ describe.skipIf(!hasXvfb && !process.env.DISPLAY)('the close question', () => {
   });
 });
 
-describe.skipIf(!hasXvfb && !process.env.DISPLAY)('quitting', () => {
+describe.skipIf(!hasScreen)('quitting', () => {
   it('ends every process of the application, Chromium’s included', async () => {
     const app = await startApp({ env: { DISPLAY: display, QK_TEST_WINDOWS: '1' } });
     try {

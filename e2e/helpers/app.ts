@@ -23,6 +23,8 @@ export interface StartOptions {
   /** The entry to run instead of the main part (a test-only entry under e2e/helpers). */
   entry?: string;
   env?: Record<string, string>;
+  /** Told everything the process prints, as it prints it. */
+  onOutput?(text: string): void;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -47,8 +49,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const printed = (chunk: Buffer): void => {
+    const text = chunk.toString();
+    output += text;
+    options.onOutput?.(text);
+  };
+  child.stdout?.on('data', printed);
+  child.stderr?.on('data', printed);
 
   const stop = async (): Promise<void> => {
     if (child.exitCode === null && child.signalCode === null) {

@@ -1,0 +1,56 @@
+// The application's own windows as the end-to-end tests watch them: a
+// virtual screen of their own when there is none, and a connection to the
+// application's browser over the DevTools port it opens in test mode only.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+/** Whether the application's windows can be shown here: a screen, or Xvfb to make one. */
+export const hasScreen = !!process.env.DISPLAY || spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+
+/** The screen to show windows on: `DISPLAY`, else a virtual screen started for the caller, who stops it. */
+export async function useScreen(): Promise<{ display: string; stop(): void }> {
+  if (process.env.DISPLAY) return { display: process.env.DISPLAY, stop: () => undefined };
+  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const display = await new Promise<string>((done, fail) => {
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) done(`:${text.trim()}`);
+    });
+    child.once('error', fail);
+    child.once('exit', (code) => fail(new Error(`Xvfb ended with ${code}`)));
+  });
+  return { display, stop: () => void child.kill('SIGTERM') };
+}
+
+export const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Looks every 50 ms until `look` answers something, for at most `ms`. */
+export async function until<T>(what: string, look: () => Promise<T | null | undefined | false>, ms = 15_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await look();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await wait(50);
+  }
+}
+
+/** Connects to the application's browser the way a developer's tools would, in test mode only. */
+export async function attachTo(dataDir: string, isMain: (page: Page) => boolean): Promise<{ browser: Browser; main: Page }> {
+  const file = join(dataDir, 'browser', 'DevToolsActivePort');
+  const port = await until('the browser’s port', async () => {
+    try {
+      return readFileSync(file, 'utf8').split('\n')[0]?.trim() || null;
+    } catch {
+      return null;
+    }
+  });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const main = await until('the main page', async () => browser.contexts()[0]?.pages().find(isMain));
+  // The application answers the page's close questions: this connection leaves them alone.
+  main.on('dialog', () => undefined);
+  return { browser, main };
+}
