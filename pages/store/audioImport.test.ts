@@ -92,7 +92,7 @@ describe('importing an audio file', () => {
       expect(piece[at % 480_000], `sample ${at}`).toBe(pcmSample((left[at] + right[at]) / 2));
     }
     expect(rig.standIn.seen.at(-1)?.args).toEqual(['n1', { durationSec: 63, marks: [], scratch: '', write: spec }]);
-    // The decoder had a copy of the bytes, and its context was closed.
+    // The decoder had the file's bytes, and its context was closed.
     expect(new Uint8Array(rig.decoded[0])).toEqual(bytes);
     expect(rig.closed()).toBe(1);
   });

@@ -102,9 +102,9 @@ async function streamOrCancel(noteId: string, stream: () => Promise<void>): Prom
 
 /** Makes a note of an audio file: its sound transcribed, the file itself its recording. Answers the note id. */
 export async function importAudioFile(file: File, options: ImportOptions): Promise<string> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  // The decoder takes its buffer for itself; the file's own bytes are still to be kept.
-  const sound = await decode(bytes.slice().buffer);
+  // The decoder takes its buffer for itself, so the file is read again for its recording; the
+  // file's bytes are not held while the decoded sound is at its largest.
+  const sound = await decode(await file.arrayBuffer());
   if (!sound) throw new Error(UNREADABLE_AUDIO);
   const dot = file.name.lastIndexOf('.');
   const noteId = (await api.rec.start({
@@ -116,7 +116,7 @@ export async function importAudioFile(file: File, options: ImportOptions): Promi
     kind: options.kind,
   })) as string;
   await streamOrCancel(noteId, async () => {
-    await api.rec.attach(noteId, bytes, dot >= 0 ? file.name.slice(dot + 1) : '');
+    await api.rec.attach(noteId, new Uint8Array(await file.arrayBuffer()), dot >= 0 ? file.name.slice(dot + 1) : '');
     const channels = Array.from({ length: sound.numberOfChannels }, (_, channel) => sound.getChannelData(channel));
     for (let at = 0; at < sound.length; at += IMPORT_PIECE) api.rec.pcm(noteId, monoPcm(channels, at, Math.min(sound.length, at + IMPORT_PIECE)));
   });
