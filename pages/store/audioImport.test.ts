@@ -178,7 +178,7 @@ describe('the sample meeting', () => {
   });
 
   it('throws its text when a sample file is missing, before any note is made', async () => {
-    for (const files of [{ 'them.wav': themWav }, { 'me.wav': meWav }, {}]) {
+    for (const files of [{ 'them.wav': themWav }, { 'me.wav': meWav }, {}] as Record<string, ArrayBuffer>[]) {
       const rig = await load(() => sound([wave(10, () => 0)]), files);
       await expect(rig.module.playSampleRecording(spec, 'en')).rejects.toThrow('The sample recordings are missing from this build.');
       expect(rig.channels()).toEqual([]);
