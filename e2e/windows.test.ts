@@ -14,6 +14,8 @@ import type { WindowModel } from '../platform/windows';
 import { startApp, type RunningApp } from './helpers/app';
 import { attachTo, hasScreen, until, useScreen, wait } from './helpers/appBrowser';
 import type { PageGlobals } from './helpers/page';
+import { busMissing, startSessionBus, type SessionBus } from '../test/fakes/sessionBus';
+import { startWatcher, type FakeWatcher } from '../test/fakes/statusNotifierWatcher';
 
 const root = join(import.meta.dirname, '..');
 let display = '';
@@ -69,14 +71,25 @@ describe.skipIf(!hasScreen)('the main window', () => {
   let browser: Browser;
   let main: Page;
 
+  let bus: SessionBus | null = null;
+  let watcher: FakeWatcher | null = null;
+
   beforeAll(async () => {
-    app = await startApp({ env: { DISPLAY: display, QK_TEST_WINDOWS: '1' } });
+    // A tray host on a private session bus, for the window to be closed into.
+    if (!busMissing()) {
+      bus = await startSessionBus();
+      watcher = await startWatcher(bus.address);
+    }
+    const tray = bus ? { QK_TEST_TRAY: '1', DBUS_SESSION_BUS_ADDRESS: bus.address } : {};
+    app = await startApp({ env: { DISPLAY: display, QK_TEST_WINDOWS: '1', ...tray } });
     ({ browser, main } = await attach(app.dataDir));
   });
 
   afterAll(async () => {
     await browser?.close().catch(() => undefined);
     await app?.stop();
+    watcher?.close();
+    await bus?.stop();
   });
 
   it('opens at 1200 × 820 and is shown once its page is loaded', async () => {
@@ -115,7 +128,8 @@ describe.skipIf(!hasScreen)('the main window', () => {
     await session.detach();
   });
 
-  it('hides instead of closing while it lives in the tray, says so once, and its page goes on', async () => {
+  it.skipIf(!!busMissing())('hides instead of closing while it lives in the tray, says so once, and its page goes on', async () => {
+    await until('the tray host', async () => (await app.hook('qkTray.hostAnswers')) === true);
     await main.close({ runBeforeUnload: true });
     const hidden = await until('a hidden main window', async () => {
       const m = await mainModel(app);

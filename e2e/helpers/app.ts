@@ -10,6 +10,8 @@ const root = join(import.meta.dirname, '..', '..');
 
 export interface RunningApp {
   dataDir: string;
+  /** The application's own process. */
+  pid: number;
   driver: DriverInfo;
   hook(name: string, ...args: unknown[]): Promise<unknown>;
   /** What the process printed so far. */
@@ -91,6 +93,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const info = driver;
   return {
     dataDir,
+    pid: child.pid!,
     driver: info,
     hook: (name, ...args) => callHook(info, name, ...args),
     output: () => output,

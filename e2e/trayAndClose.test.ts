@@ -1,0 +1,152 @@
+// Closing the main window where no tray host answers, under a virtual screen
+// without a window manager, and the tray icon on a private session bus with
+// a stand-in StatusNotifierWatcher.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { processesUnder } from '../platform/processes';
+import type { WindowModel } from '../platform/windows';
+import { busMissing, startSessionBus, type SessionBus } from '../test/fakes/sessionBus';
+import { startWatcher, type FakeWatcher } from '../test/fakes/statusNotifierWatcher';
+import { alive } from '../test/processes';
+import { startApp, type RunningApp } from './helpers/app';
+import { attachTo, hasScreen, until, useScreen } from './helpers/appBrowser';
+
+let display = '';
+let screen: { stop(): void } | null = null;
+
+beforeAll(async () => {
+  if (!hasScreen) return;
+  screen = await useScreen();
+  display = screen.display;
+});
+afterAll(() => screen?.stop());
+
+const isMain = (page: Page) => page.url().startsWith('http://127.0.0.1') && !/#\/(pill|float|signin-side)/.test(page.url());
+
+async function mainModel(app: RunningApp): Promise<WindowModel | undefined> {
+  return ((await app.hook('qkTest.windows')) as WindowModel[]).find((w) => w.role === 'main');
+}
+
+function trayHintShown(app: RunningApp): unknown {
+  try {
+    return (JSON.parse(readFileSync(join(app.dataDir, 'settings.json'), 'utf8')) as { trayHintShown?: unknown }).trayHintShown ?? false;
+  } catch {
+    return false;
+  }
+}
+
+const KEPT_LINE = 'run npm start again to bring it back, or press Ctrl+C here to quit';
+
+describe.skipIf(!hasScreen)('closing the main window without a tray host or a window manager', () => {
+  it('with nothing recording quits, leaves no process behind, and notes no notice', async () => {
+    const app = await startApp({ env: { DISPLAY: display, QK_TEST_WINDOWS: '1' } });
+    try {
+      const { browser, main } = await attachTo(app.dataDir, isMain);
+      await until('a shown main window', async () => (await mainModel(app))?.visible);
+      const under = processesUnder(app.pid);
+      expect(under.length).toBeGreaterThan(0);
+      await main.close({ runBeforeUnload: true });
+      await browser.close().catch(() => undefined);
+      await until('every process gone', async () => ![app.pid, ...under].some(alive), 15_000);
+      expect(trayHintShown(app)).toBe(false);
+      expect(app.output()).not.toContain(KEPT_LINE);
+    } finally {
+      await app.stop();
+    }
+  });
+
+  it('with a recording running keeps running with the pill, whose "show" brings the window back', async () => {
+    const app = await startApp({ env: { DISPLAY: display, QK_TEST_WINDOWS: '1' } });
+    try {
+      const { browser, main } = await attachTo(app.dataDir, isMain);
+      await until('a shown main window', async () => (await mainModel(app))?.visible);
+      type Qk = { qk: { rec: { start(o: object): Promise<string>; cancel(id: string): Promise<void> }; system: { setRecording(on: boolean): Promise<void> } } };
+      const id = await main.evaluate(async () => {
+        const { qk } = globalThis as unknown as Qk;
+        const note = await qk.rec.start({ title: 'Close test', kind: 'meeting', tracks: 2, language: 'en' });
+        await qk.system.setRecording(true);
+        return note;
+      });
+      expect(trayHintShown(app)).toBe(false);
+      await main.close({ runBeforeUnload: true });
+      // No window manager can minimise it: it is taken out of sight, and the pill stands for it.
+      await until('the main window out of sight', async () => (await mainModel(app))?.visible === false);
+      expect(await app.hook('qkDesktop.pill')).toBe(true);
+      expect(alive(app.pid)).toBe(true);
+      expect(main.isClosed()).toBe(false);
+      expect(await app.hook('qkTest.trayHints')).toEqual([
+        { title: 'Quillbrook is still running', body: 'The recording carries on. Click the recording pill to bring Quillbrook back.' },
+      ]);
+      expect(trayHintShown(app)).toBe(true);
+      expect(app.output()).toContain(KEPT_LINE);
+
+      // The pill's page asks to show the main window, as a click on it does.
+      const pill = await until('the pill’s page', async () => browser.contexts()[0]?.pages().find((p) => p.url().includes('#/pill')));
+      await pill.waitForFunction(() => 'qk' in globalThis);
+      // The pill closes as the window shows, so the call's answer never comes back to it.
+      await pill.evaluate(() => void (globalThis as unknown as { qk: { system: { open(): Promise<void> } } }).qk.system.open().catch(() => undefined));
+      const shown = await until('the main window shown again', async () => {
+        const m = await mainModel(app);
+        return m?.visible ? m : null;
+      });
+      expect(shown.minimised).toBe(false);
+      await until('the pill gone', async () => (await app.hook('qkDesktop.pill')) === false);
+      await main.evaluate((note) => (globalThis as unknown as Qk).qk.rec.cancel(note), id);
+      await browser.close().catch(() => undefined);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+const missing = busMissing();
+
+describe('the tray icon on a session bus', () => {
+  it.runIf(!!missing)('needs a session bus', () => {
+    console.warn(`[tray] the tray tests did not run: ${missing}`);
+    // The test machines have one: there its absence is a failure.
+    expect(process.env.CI ? missing : null).toBeNull();
+  });
+
+  describe.skipIf(!!missing)('with a tray host', () => {
+    let bus: SessionBus;
+    let watcher: FakeWatcher;
+    let app: RunningApp;
+
+    beforeAll(async () => {
+      bus = await startSessionBus();
+      watcher = await startWatcher(bus.address);
+      app = await startApp({ env: { QK_TEST_TRAY: '1', DBUS_SESSION_BUS_ADDRESS: bus.address } });
+    });
+    afterAll(async () => {
+      await app?.stop();
+      watcher?.close();
+      await bus?.stop();
+    });
+
+    it('registers the item, whose menu lists the tray model’s rows, and "Quit Quillbrook" quits', async () => {
+      const item = await watcher.nextItem();
+      expect(item).toMatch(/^org\.kde\.StatusNotifierItem-\d+-1\/StatusNotifierItem$/);
+      expect(await until('a tray host', async () => (await app.hook('qkTray.hostAnswers')) === true)).toBe(true);
+      const labels = (await app.hook('qkTray.labels')) as string[];
+      expect(labels).toContain('Quit Quillbrook');
+      const rows = (await watcher.menu(item)).filter((row) => row.type !== 'separator');
+      expect(rows.map((row) => row.label)).toEqual(labels);
+      for (const row of rows) expect([row.label, row.enabled]).toEqual([row.label, await app.hook('qkTray.enabled', row.label)]);
+      expect(rows.find((row) => row.label === 'Help')?.children.map((row) => row.label)).toEqual([
+        'Send feedback',
+        'Open the data folder',
+        'Copy app details for support',
+        'Reload the window',
+      ]);
+      expect(((await watcher.property(item, 'ToolTip')) as unknown[])[2]).toBe(await app.hook('qkTray.tooltip'));
+
+      const under = processesUnder(app.pid);
+      await watcher.click(item, 'Quit Quillbrook');
+      await until('the application gone', async () => ![app.pid, ...under].some(alive), 15_000);
+      expect(watcher.items()).toEqual([]);
+    });
+  });
+});
