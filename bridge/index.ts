@@ -3,8 +3,7 @@
 // function there before the page ran; the secret is never in the address),
 // keeps it for reloads, and installs the page interface as the frozen global
 // `qk`.
-import { BRIDGE_PATH, SECRET_BINDING } from '../main/library/common/bridgeWire';
-import { TEST_MODE_EVENT, TEST_MODE_GLOBAL } from '../main/library/common/bridgeWire';
+import { BRIDGE_PATH, SECRET_BINDING, TEST_MODE_EVENT, TEST_MODE_GLOBAL } from '../main/library/common/bridgeWire';
 import type { PageApi } from '../main/library/common/pageChannels';
 import { createPageApi } from './bridge';
 
