@@ -64,11 +64,15 @@ describe('readJson', () => {
 });
 
 describe('files for the user alone', () => {
-  it('a written file is 0600, also when it replaces a file others could read', () => {
+  it.each([
+    ['a file others could read', ''],
+    ['the leftover of an interrupted write others could read', '.tmp'],
+  ])('a written file is 0600, also when it replaces %s', (_what, ending) => {
     const file = join(folder(), 'a.json');
-    writeFileSync(file, '{}', { mode: 0o644 });
+    writeFileSync(`${file}${ending}`, '{}', { mode: 0o644 });
     writeJson(file, { a: 1 });
     expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readJson(file, null)).toEqual({ a: 1 });
   });
 
   it('a made folder and its missing parents are 0700', () => {

@@ -73,6 +73,8 @@ export function writeJson(file: string, value: unknown): void {
 export function writeTextAtomic(file: string, text: string | Uint8Array): void {
   const tmp = `${file}.tmp`;
   try {
+    // A leftover of an interrupted write would keep its own mode: it goes first.
+    seam.rmSync(tmp, { force: true });
     const fd = seam.openSync(tmp, 'w', FILE_MODE);
     try {
       const data = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
