@@ -2,7 +2,8 @@
 // window's opener once for the window's secret (the opener put the asking
 // function there before the page ran; the secret is never in the address),
 // keeps it for reloads, and installs the page interface as the frozen global
-// `qk`.
+// `qk`. When the main part says it runs in test mode, the window global
+// `qkTestMode` is set and the event "ev:testMode" fired, for the test hooks.
 import { BRIDGE_PATH, SECRET_BINDING, TEST_MODE_EVENT, TEST_MODE_GLOBAL } from '../main/library/common/bridgeWire';
 import type { PageApi } from '../main/library/common/pageChannels';
 import { createPageApi } from './bridge';

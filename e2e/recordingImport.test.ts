@@ -5,9 +5,10 @@
 // streamed sound in the note's capture file and the imported file as its
 // recording, then takes the note on through its finishing queue. No speech
 // model is installed, so the queue ends with a failed transcription and the
-// capture file stays to be read.
+// capture file stays to be read. A second application with the stand-in
+// speech model then takes an imported file all the way to a ready note.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -15,7 +16,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Note } from '../main/library/common/types';
 import { builtInTemplates } from '../main/speech/common/builtInTemplates';
 import { specOf } from '../main/speech/common/writeSpec';
+import { PARAKEET_FOLDER } from '../main/speech/models';
 import { NO_MODEL_EN } from '../main/speech/transcribe';
+import { toneSound, wordsOf } from '../test/fakes/speechEngine';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { openMainPage, qkValue } from './helpers/mainPage';
@@ -30,7 +33,7 @@ let browser: Browser;
 let page: Page;
 
 function ffmpeg(...args: string[]): void {
-  const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr || run.error?.message}`);
 }
 
@@ -55,6 +58,10 @@ const captureOf = (id: string): Int16Array => {
 
 async function noteOf(id: string): Promise<Note> {
   return ((await qkValue(page, 'notes.get', id)) as { note: Note }).note;
+}
+
+async function transcriptOf(id: string): Promise<{ text: string }[]> {
+  return ((await qkValue(page, 'notes.get', id)) as { transcript: { text: string }[] }).transcript;
 }
 
 /** Waits until the finishing queue has taken the note on from "recording" and settled it (without a model: failed). */
@@ -103,11 +110,16 @@ function importInPage(file: string, name: string): Promise<Imported> {
   );
 }
 
-beforeAll(async () => {
-  app = await startApp({ env: { QK_FAKE_SPEECH: 'tones', QK_NO_GPU: '1' } });
-  browser = await launchBrowser();
+/** Starts the application (with `before` laying files into its data folder) and opens its main page once `qkRecorder` is there. */
+async function openApp(before?: (dataDir: string) => void): Promise<void> {
+  app = await startApp({ env: { QK_FAKE_SPEECH: 'tones', QK_NO_GPU: '1' }, before });
   page = await openMainPage(browser, app);
   await page.waitForFunction(() => 'qkRecorder' in globalThis, undefined, { timeout: 20_000 });
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await openApp();
 }, 60_000);
 
 afterAll(async () => {
@@ -201,5 +213,29 @@ describe('the sample meeting', () => {
     for (let frame = 0; frame < me.length; frame++) worst = Math.max(worst, Math.abs(captured[(meStart + frame) * 2] - me[frame]));
     expect(worst).toBeLessThanOrEqual(1);
     expect(await finished(id)).toMatchObject({ status: 'failed', error: NO_MODEL_EN });
+  }, 60_000);
+});
+
+describe('with a speech model', () => {
+  it('takes an imported file through the finishing queue to a ready note with its words', async () => {
+    await app.stop();
+    await page.close();
+    await openApp((dataDir) => {
+      mkdirSync(join(dataDir, '..', 'models', PARAKEET_FOLDER), { recursive: true });
+      writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ useGpu: false, ai: { provider: 'none', localUrl: '', localModel: '' } }));
+    });
+    const words = [0, 1, 2, 3, 4, 5];
+    const raw = join(work, 'words.f32');
+    const sound = toneSound([{ seconds: 0.5, silence: true }, ...words.map((word) => ({ seconds: 0.4, voice: 0, word })), { seconds: 1, silence: true }]);
+    writeFileSync(raw, Buffer.from(sound.buffer));
+    const file = join(work, 'Dictated memo.wav');
+    ffmpeg('-f', 'f32le', '-ar', '16000', '-ac', '1', '-i', raw, '-c:a', 'pcm_s16le', file);
+    const imported = await importInPage(file, 'Dictated memo.wav');
+    expect(imported.error).toBeUndefined();
+    const id = imported.id!;
+    expect(await finished(id)).toMatchObject({ status: 'ready', title: 'Dictated memo', tracks: 1 });
+    expect((await transcriptOf(id)).map((line) => line.text).join(' ')).toBe(wordsOf(words));
+    expect(existsSync(join(noteDir(id), 'capture.pcm'))).toBe(false);
+    expect(readFileSync(join(noteDir(id), 'audio.wav')).equals(readFileSync(file))).toBe(true);
   }, 60_000);
 });
