@@ -215,6 +215,7 @@ function stopWaiting(entry: Entry): void {
 function entryOf(page: Page): Promise<Entry | null> {
   const known = byPage.get(page);
   if (known || page.isClosed()) return Promise.resolve(known ?? null);
+  if (!askedEarly.has(page)) page.once('close', () => matched(page, null));
   return new Promise((done) => askedEarly.set(page, [...(askedEarly.get(page) ?? []), done]));
 }
 
