@@ -61,6 +61,7 @@ import {
   pauseOrWakeMeaning,
   quitSteps,
   soonPrepareBriefs,
+  markStartup,
   startupStepTimes,
   startupTimers,
   startupTrace,
@@ -414,6 +415,7 @@ function installFrameHooks(): void {
 }
 
 async function start(): Promise<void> {
+  markStartup('loaded');
   // The browser comes up beside the rest of start-up; the window steps below still open the windows in their order.
   warmBrowser();
   installFrameHooks();

@@ -63,9 +63,14 @@ export function startupTrace(): string[] {
   return [...trace];
 }
 
-/** The steps run so far with the wall-clock time each began (`performance.timeOrigin` based). */
+/** The steps run so far with the wall-clock time each began (`performance.timeOrigin` based), with the marks among them. */
 export function startupStepTimes(): { step: string; at: number }[] {
   return began.map((entry) => ({ ...entry }));
+}
+
+/** Keeps the time of a moment of start-up that is no step (the main part's modules loaded, say) beside the steps' times. */
+export function markStartup(what: string): void {
+  began.push({ step: what, at: performance.timeOrigin + performance.now() });
 }
 
 /** The timers start-up set: what runs, when first and how often after. */

@@ -1,5 +1,7 @@
 // Small pictures of call applications for notices and lists: the published
 // brand mark where there is one, else the application's letter on its colour.
+// The icon package's index holds every brand; the built main part keeps only
+// the marks named here (scripts/buildMain.mjs bundles this one package).
 import {
   siBrave,
   siDiscord,

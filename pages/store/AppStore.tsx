@@ -198,6 +198,8 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       api.kv.get('templateCategories', []),
     ]).then(
       async ([stored, notes, models, folders, storedTemplates, account, storedCategories]) => {
+        // The start-up benchmark reads this moment from the page.
+        performance.mark('store first load answered');
         const settings = settingsFrom(stored);
         const language = resolveUiLanguage(settings.appLanguage, preferredLanguages());
         await loadLocale(language);

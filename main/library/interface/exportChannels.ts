@@ -12,7 +12,6 @@ import { noteFileName } from '../exports/exportNames';
 import { writeTextAtomic } from '../../../platform/files';
 import { exportLibrary } from '../exports/libraryExport';
 import { noteHtml, noteMarkdown } from '../exports/noteMarkdown';
-import { saveNotePdf } from '../exports/notePdf';
 import { getNote } from '../store/noteStore';
 import { meetingToken } from '../samples/practiceMeeting';
 import { clearSamples, seedSamples } from '../samples/sampleNotes';
@@ -47,7 +46,8 @@ export function exportChannels(): ChannelGroup {
     calls: {
       'notes:markdown': (noteId: string) => noteMarkdown(noteId),
       'notes:html': (noteId: string) => noteHtml(noteId),
-      'notes:pdf': (noteId: string) => saveNotePdf(noteId),
+      // The print page and its code highlighting load with the first PDF, not at start-up.
+      'notes:pdf': async (noteId: string) => (await import('../exports/notePdf')).saveNotePdf(noteId),
       'notes:export': (noteId: string) => saveNoteMarkdown(noteId),
       'data:export': () => exportLibrary(),
       'team:export': () => teamExport(),
