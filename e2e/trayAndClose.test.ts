@@ -1,12 +1,15 @@
 // Closing the main window where no tray host answers, under a virtual screen
-// without a window manager, and the tray icon on a private session bus with
-// a stand-in StatusNotifierWatcher.
-import { readFileSync } from 'node:fs';
+// without a window manager; the recording pill's place on a screen that
+// xrandr cannot tell; and the tray icon on a private session bus with a
+// stand-in StatusNotifierWatcher.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processesUnder } from '../platform/processes';
-import type { WindowModel } from '../platform/windows';
+import type { Bounds, WindowModel } from '../platform/windows';
 import { busMissing, startSessionBus, type SessionBus } from '../test/fakes/sessionBus';
 import { startWatcher, type FakeWatcher } from '../test/fakes/statusNotifierWatcher';
 import { alive } from '../test/processes';
@@ -39,6 +42,38 @@ function trayHintShown(app: RunningApp): unknown {
 
 const KEPT_LINE = 'run npm start again to bring it back, or press Ctrl+C here to quit';
 
+type Qk = { qk: { rec: { start(o: object): Promise<string>; cancel(id: string): Promise<void> }; system: { setRecording(on: boolean): Promise<void> } } };
+
+/** Starts a recording in the page, with the page's recording flag on, as the recording screen does. */
+function startRecording(main: Page): Promise<string> {
+  return main.evaluate(async () => {
+    const { qk } = globalThis as unknown as Qk;
+    const note = await qk.rec.start({ title: 'Close test', kind: 'meeting', tracks: 2, language: 'en' });
+    await qk.system.setRecording(true);
+    return note;
+  });
+}
+
+/** A folder of links to every program on PATH except those named, first found first. */
+function pathWithout(names: readonly string[]): { path: string; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), 'qk-path-'));
+  const linked = new Set(names);
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    let entries: string[] = [];
+    try {
+      entries = readdirSync(dir);
+    } catch {
+      continue;
+    }
+    for (const name of entries) {
+      if (linked.has(name)) continue;
+      linked.add(name);
+      symlinkSync(join(dir, name), join(folder, name));
+    }
+  }
+  return { path: folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}
+
 describe.skipIf(!hasScreen)('closing the main window without a tray host or a window manager', () => {
   it('with nothing recording quits, leaves no process behind, and notes no notice', async () => {
     const app = await startApp({ env: { DISPLAY: display, QK_TEST_WINDOWS: '1' } });
@@ -62,13 +97,7 @@ describe.skipIf(!hasScreen)('closing the main window without a tray host or a wi
     try {
       const { browser, main } = await attachTo(app.dataDir, isMain);
       await until('a shown main window', async () => (await mainModel(app))?.visible);
-      type Qk = { qk: { rec: { start(o: object): Promise<string>; cancel(id: string): Promise<void> }; system: { setRecording(on: boolean): Promise<void> } } };
-      const id = await main.evaluate(async () => {
-        const { qk } = globalThis as unknown as Qk;
-        const note = await qk.rec.start({ title: 'Close test', kind: 'meeting', tracks: 2, language: 'en' });
-        await qk.system.setRecording(true);
-        return note;
-      });
+      const id = await startRecording(main);
       expect(trayHintShown(app)).toBe(false);
       await main.close({ runBeforeUnload: true });
       // No window manager can minimise it: it is taken out of sight, and the pill stands for it.
@@ -97,6 +126,31 @@ describe.skipIf(!hasScreen)('closing the main window without a tray host or a wi
       await browser.close().catch(() => undefined);
     } finally {
       await app.stop();
+    }
+  });
+});
+
+const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+
+describe.skipIf(!hasXvfb)('a screen that xrandr cannot tell', () => {
+  it('the recording pill is placed inside the screen the main window sees', async () => {
+    const small = await useScreen('1600x900');
+    const path = pathWithout(['xrandr', 'xdotool']);
+    const app = await startApp({ env: { DISPLAY: small.display, QK_TEST_WINDOWS: '1', PATH: path.path } });
+    try {
+      const { browser, main } = await attachTo(app.dataDir, isMain);
+      await until('a shown main window', async () => (await mainModel(app))?.visible);
+      const id = await startRecording(main);
+      await main.close({ runBeforeUnload: true });
+      const bounds = await until('the pill', async () => (await app.hook('qkDesktop.pillBounds')) as Bounds | null);
+      // At the right edge of the 1600 × 900 screen, not of a guessed full-HD one.
+      expect(bounds).toEqual({ x: 1600 - 48 - 12, y: Math.round((900 - 80) / 2), width: 48, height: 80 });
+      await main.evaluate((note) => (globalThis as unknown as Qk).qk.rec.cancel(note), id);
+      await browser.close().catch(() => undefined);
+    } finally {
+      await app.stop();
+      path.remove();
+      small.stop();
     }
   });
 });

@@ -9,10 +9,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 /** Whether the application's windows can be shown here: a screen, or Xvfb to make one. */
 export const hasScreen = !!process.env.DISPLAY || spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 
-/** The screen to show windows on: `DISPLAY`, else a virtual screen started for the caller, who stops it. */
-export async function useScreen(): Promise<{ display: string; stop(): void }> {
-  if (process.env.DISPLAY) return { display: process.env.DISPLAY, stop: () => undefined };
-  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
+/**
+ * The screen to show windows on: `DISPLAY`, else a virtual screen started for
+ * the caller, who stops it. With a size, always a virtual screen of that size.
+ */
+export async function useScreen(size?: string): Promise<{ display: string; stop(): void }> {
+  if (process.env.DISPLAY && !size) return { display: process.env.DISPLAY, stop: () => undefined };
+  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', `${size ?? '1920x1080'}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
   const display = await new Promise<string>((done, fail) => {
     let text = '';
     child.stdout!.on('data', (chunk: Buffer) => {
