@@ -17,7 +17,7 @@ import { startApp, type RunningApp } from './helpers/app';
 import { attachTo, hasScreen, until, useScreen } from './helpers/appBrowser';
 
 let display = '';
-let screen: { stop(): void } | null = null;
+let screen: { display: string; stop(): void } | null = null;
 
 beforeAll(async () => {
   if (!hasScreen) return;
