@@ -80,7 +80,7 @@ describe.skipIf(!hasScreen)('the main window', () => {
       bus = await startSessionBus();
       watcher = await startWatcher(bus.address);
     }
-    const tray = bus ? { QK_TEST_TRAY: '1', DBUS_SESSION_BUS_ADDRESS: bus.address } : {};
+    const tray: Record<string, string> = bus ? { QK_TEST_TRAY: '1', DBUS_SESSION_BUS_ADDRESS: bus.address } : {};
     app = await startApp({ env: { DISPLAY: display, QK_TEST_WINDOWS: '1', ...tray } });
     ({ browser, main } = await attach(app.dataDir));
   });
