@@ -247,6 +247,17 @@ describe('the shell reactions in a running window', () => {
     expect(seen).toContainEqual(['accept', template.use]);
   });
 
+  it('shows a refused stop as a toast and stays where it is', async () => {
+    const { control, toasts, standIn } = await mountReactions('recording');
+    control.endRecording = async () => {
+      throw new Error('The recording could not be written to disk.');
+    };
+    await act(async () => standIn.emit('ev:command', 'stop-recording'));
+    await settle();
+    expect(toasts.at(-1)).toBe('The recording could not be written to disk.');
+    expect(screen.getByTestId('where').textContent).toBe('/');
+  });
+
   it('forgets the reason of an ended call when the recording ends', async () => {
     const { toasts, standIn, autoStop, setRecording } = await mountReactions('recording');
     await act(async () => standIn.emit('ev:call', { state: 'meeting-over', title: 'Standup' }));

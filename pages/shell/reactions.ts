@@ -217,9 +217,13 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
   const stopAndWrite = useCallback(() => {
     const { app: store, recording: now } = latest.current;
     const spec = store.specFor(now.templateId, useOf(now.kind));
-    void control.endRecording(spec).then((id) => {
-      if (id) navigate(notePath(id));
-    });
+    control.endRecording(spec).then(
+      (id) => {
+        if (id) navigate(notePath(id));
+      },
+      // The recording goes on with the reason in its state; the user hears that it did not stop.
+      (error: unknown) => latest.current.app.toast(error instanceof Error ? error.message : String(error)),
+    );
   }, [control, navigate]);
 
   // The stop reason belongs to the recording during which it was set.
