@@ -43,9 +43,12 @@ export function useWriteSeam(patch?: Partial<WriteSeam>): void {
   seam = patch ? { ...realSeam, ...patch } : realSeam;
 }
 
-function flushFolder(folder: string): void {
-  // Folders cannot be opened for flushing on every platform; the rename is
-  // already done, so a refusal here loses nothing.
+/**
+ * Flushes a folder's entries to disk. Folders cannot be opened for flushing
+ * on every platform: a refusal there is no failure.
+ */
+export function flushFolder(folder: string): void {
+  // After a write's rename the rename is already done, so a refusal here loses nothing.
   let fd: number | undefined;
   try {
     fd = seam.openSync(folder, 'r');
@@ -61,6 +64,29 @@ function flushFolder(folder: string): void {
       }
     }
   }
+}
+
+/**
+ * Flushes many folders' entries to disk, several at a time (the disk's
+ * journal then takes them together). Refusals are no failure, as for one folder.
+ */
+export async function flushFolders(folders: readonly string[]): Promise<void> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < folders.length) {
+      const folder = folders[next++]!;
+      let handle: nodeFs.promises.FileHandle | undefined;
+      try {
+        handle = await nodeFs.promises.open(folder, 'r');
+        await handle.sync();
+      } catch {
+        /* not supported here */
+      } finally {
+        await handle?.close().catch(() => undefined);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(4, folders.length) }, worker));
 }
 
 /** Writes the value as JSON with one-space indentation, atomically. Failures are thrown. */

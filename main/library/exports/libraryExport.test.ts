@@ -1,11 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, promises, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Note } from '../common/types';
 import { meetingNote } from '../../../test/fixtures';
 import { exportLibrary, exportLibraryTo, noteFolderName } from './libraryExport';
 import { noteDir, saveNote } from '../store/noteStore';
+import { useWriteSeam } from '../../../platform/files';
 
 const day = new Date(2026, 2, 2, 9, 0).getTime();
 
@@ -38,6 +39,32 @@ describe('the library export', () => {
     expect(readFileSync(join(first, 'pictures', 'shot-x.png'), 'utf8')).toBe('picture');
     expect(readFileSync(join(first, 'note.md'), 'utf8')).toContain('![Screenshot at 0:05](pictures/shot-x.png)');
     expect(readdirSync(join(path, '2026-03-02 Weekly (2)')).sort()).toEqual(['note.md', 'recording.mp3']);
+  });
+
+  it('writes its files plainly and flushes each folder of the export once, at the end', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'qk-export-'));
+    const fileSyncs: number[] = [];
+    useWriteSeam({ fsyncSync: (fd: number) => fileSyncs.push(fd) });
+    const flushed: string[] = [];
+    const open = promises.open;
+    const spy = vi.spyOn(promises, 'open').mockImplementation(async (path, flags, mode) => {
+      const handle = await open(path, flags, mode);
+      const sync = handle.sync.bind(handle);
+      handle.sync = async () => {
+        flushed.push(String(path));
+        await sync();
+      };
+      return handle;
+    });
+    try {
+      const { path } = await exportLibraryTo(parent, new Date(2026, 5, 8, 12));
+      const folders = [path, ...readdirSync(path).map((name) => join(path, name)), join(path, '2026-03-02 Weekly', 'pictures')];
+      expect(flushed.sort()).toEqual(folders.sort());
+      expect(fileSyncs).toEqual([]);
+    } finally {
+      spy.mockRestore();
+      useWriteSeam();
+    }
   });
 
   it('gives a second export on the same day " (2)"', async () => {

@@ -3,14 +3,16 @@
 //
 // The library export: every note of the signed-in account as a folder of its
 // own with its Markdown, its pictures and its recording, inside one dated
-// folder in the place the user chose.
-import { existsSync, mkdirSync } from 'node:fs';
+// folder in the place the user chose. The export is a copy, written into a
+// folder of its own: its files are written plainly and each folder of it is
+// flushed to disk once at the end, not file by file as the library's own files are.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { copyFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { chooseFolderDialog, exportDir, showFolder } from '../../../platform/dialogs';
 import { t } from '../common/translate';
 import { cleanTitle, uniqueName, withoutTrailingDots, ymd } from './exportNames';
-import { writeTextAtomic } from '../../../platform/files';
+import { FILE_MODE, flushFolders } from '../../../platform/files';
 import { copyPictures, noteMarkdown } from './noteMarkdown';
 import { findAudio, listNotes } from '../store/noteStore';
 
@@ -48,16 +50,21 @@ export async function exportLibraryTo(parent: string, now = new Date()): Promise
   const path = datedFolder(parent, now);
   mkdirSync(path, { recursive: true });
   const taken = new Set<string>();
+  const written: string[] = [];
   let count = 0;
   for (const note of listNotes()) {
     if (note.deletedAt) continue;
     const folder = join(path, uniqueName(noteFolderName(note), taken));
     mkdirSync(folder, { recursive: true });
-    writeTextAtomic(join(folder, 'note.md'), noteMarkdown(note.id, copyPictures(note.id, join(folder, 'pictures'))));
+    const pictures = join(folder, 'pictures');
+    writeFileSync(join(folder, 'note.md'), noteMarkdown(note.id, copyPictures(note.id, pictures)), { mode: FILE_MODE });
     const audio = findAudio(note.id);
     if (audio) await copyFile(audio.file, join(folder, `recording${extname(audio.file)}`));
+    written.push(folder);
+    if (existsSync(pictures)) written.push(pictures);
     count++;
   }
+  await flushFolders([...written, path]);
   return { path, notes: count };
 }
 
