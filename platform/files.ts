@@ -43,12 +43,9 @@ export function useWriteSeam(patch?: Partial<WriteSeam>): void {
   seam = patch ? { ...realSeam, ...patch } : realSeam;
 }
 
-/**
- * Flushes a folder's entries to disk. Folders cannot be opened for flushing
- * on every platform: a refusal there is no failure.
- */
-export function flushFolder(folder: string): void {
-  // After a write's rename the rename is already done, so a refusal here loses nothing.
+function flushFolder(folder: string): void {
+  // Folders cannot be opened for flushing on every platform; the rename is
+  // already done, so a refusal here loses nothing.
   let fd: number | undefined;
   try {
     fd = seam.openSync(folder, 'r');
