@@ -1,5 +1,7 @@
-// The library at realistic sizes: loading the note cache and the word search,
-// each against a bare loop over the same files or texts. The measuring runs
+// The library at realistic sizes (10,000 notes; 50,000 in the long run):
+// loading the note cache and the word search, each against a bare loop over
+// the same files or texts doing the same work (the cached search against
+// texts already lower-cased, as the application keeps them). The measuring runs
 // in a child process whose data folder is a fresh temporary one, so the store
 // modules load with it from the start and no other benchmark shares them.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -15,7 +17,8 @@ export const name = 'library';
 const CHILD = 'QK_BENCH_LIBRARY';
 
 export async function run(long: boolean): Promise<BenchRow[]> {
-  return rowsFromChild({ name: 'library', variable: CHILD, url: import.meta.url }, long);
+  // The long run's 50,000 transcripts are held in memory, as the application holds them once searched.
+  return rowsFromChild({ name: 'library', variable: CHILD, url: import.meta.url, nodeArgs: long ? ['--max-old-space-size=16384'] : [] }, long);
 }
 
 // ---- made-up but realistic notes -----------------------------------------
@@ -100,31 +103,37 @@ function makeNote(i: number): { note: Note; lines: TranscriptLine[] } {
 // ---- measuring -----------------------------------------------------------
 
 
-function textsOf(note: Note, lines: readonly TranscriptLine[]): string[] {
-  return [
-    note.title,
-    note.summary,
-    ...note.sections.flatMap((s) => s.items),
-    ...note.todos.map((t) => t.text),
-    note.scratch,
-    ...lines.map((l) => l.text),
-  ];
+/** A note's texts lower-cased, its transcript's lines also joined (a word missing there is in no line). */
+interface Lowered {
+  texts: string[];
+  all: string;
+  lines: string[];
 }
 
-/** The bare scan: every text lower-cased and tested with `includes`. */
-function bareScan(texts: readonly string[][], words: readonly string[]): number {
+function lowered(note: Note, lines: readonly TranscriptLine[]): Lowered {
+  const texts = [note.title, note.summary, ...note.sections.flatMap((s) => s.items), ...note.todos.map((t) => t.text), note.scratch].map((t) => t.toLowerCase());
+  const each = lines.map((l) => l.text.toLowerCase());
+  return { texts, all: each.join('\n'), lines: each };
+}
+
+function matches(text: string, words: readonly string[]): boolean {
+  for (const word of words) if (!text.includes(word)) return false;
+  return true;
+}
+
+/** The bare scan over lower-cased texts: every word tested with `includes`, a transcript's lines only when all of them hold every word. */
+function bareScan(notes: readonly Lowered[], words: readonly string[]): number {
   let found = 0;
-  for (const noteTexts of texts) {
-    for (const text of noteTexts) {
-      const lower = text.toLowerCase();
-      if (words.every((w) => lower.includes(w))) found++;
-    }
+  for (const note of notes) {
+    for (const text of note.texts) if (matches(text, words)) found++;
+    if (!matches(note.all, words)) continue;
+    for (const line of note.lines) if (matches(line, words)) found++;
   }
   return found;
 }
 
 async function measure(long: boolean): Promise<BenchRow[]> {
-  const count = long ? 10_000 : 2_000;
+  const count = long ? 50_000 : 10_000;
   const storeModule = await import('../main/library/store/store');
   const { notesDir } = storeModule;
   for (let i = 0; i < count; i++) {
@@ -178,18 +187,18 @@ async function measure(long: boolean): Promise<BenchRow[]> {
   const coldHits = searchNotes(queries[0]).length;
   const cold = now() - t;
   t = now();
-  const coldTexts: string[][] = [];
+  const coldTexts: Lowered[] = [];
   for (const note of listNotes()) {
     if (note.deletedAt) continue;
     const lines = JSON.parse(readFileSync(join(notesDir, note.id, 'transcript.json'), 'utf8')) as TranscriptLine[];
-    coldTexts.push(textsOf(note, lines));
+    coldTexts.push(lowered(note, lines));
   }
   bareScan(coldTexts, queryWords(queries[0]));
   const coldBare = now() - t;
 
   const texts = listNotes()
     .filter((n) => !n.deletedAt)
-    .map((n) => textsOf(n, getTranscript(n.id)));
+    .map((n) => lowered(n, getTranscript(n.id)));
   const words = queries.map(queryWords);
   const searchTimes: number[] = [];
   const scanTimes: number[] = [];
