@@ -1,11 +1,20 @@
-// The window transport: small calls through the real page server against a
-// bare WebSocket echo server, and the server's CPU time for a recording's
+// The window transport: a small call as a page makes it (the page's bridge,
+// the page server with its window check, the main part's page interface with
+// its checks and usage counting, and the real "settings:get") against a bare
+// WebSocket echo, the two measured in alternating rounds so that the
+// machine's noise falls on both; and the server's CPU time for a recording's
 // sound stream. Each server runs in a process of its own (this file, started
-// again with QK_BENCH_SERVER set), so the figures are the server's alone.
+// again with QK_BENCH_SERVER set, on fresh temporary folders), so the figures
+// are the server's alone.
 import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket, WebSocketServer, type ClientOptions } from 'ws';
+import { createPageApi } from '../bridge/bridge';
 import { encodeMessage } from '../main/library/common/bridgeWire';
+import type { PageApi } from '../main/library/common/pageChannels';
 import type { BenchRow } from './run';
 import { percentile } from './support';
 
@@ -13,13 +22,16 @@ export const name = 'bridge';
 
 const CALLS = 10_000;
 const WARM_UP = 500;
+/** Calls per round; the bare echo and the page interface take turns. */
+const ROUND = 500;
 /** One "rec:pcm" message: 63 blocks of 128 frames, two 16-bit channels. */
 const PCM_FRAMES = 63 * 128;
 const PCM_BYTES = PCM_FRAMES * 4;
 const SAMPLE_RATE = 16_000;
 const SPEED = 50;
 
-type Kind = 'bridge' | 'bare';
+/** `interface`: the main part's page interface; `stream`: the page server with handlers that only count; `bare`: a WebSocket echo. */
+type Kind = 'interface' | 'stream' | 'bare';
 interface Ready {
   port: number;
   origin: string;
@@ -59,15 +71,19 @@ async function serve(kind: Kind): Promise<void> {
     return;
   }
   const { builtPagesDir, startServer } = await import('../platform/server');
+  const { handlers } = await import('../main/library/interface/pageInterface');
   const server = await startServer({
     pagesDir: builtPagesDir,
-    handlers: {
-      invoke: async (_from, _channel, args) => args[0] ?? null,
-      post: (_from, _channel, args) => {
-        const data = args[1];
-        if (data instanceof Uint8Array) bytes += data.byteLength;
-      },
-    },
+    handlers:
+      kind === 'interface'
+        ? handlers()
+        : {
+            invoke: async (_from, _channel, args) => args[0] ?? null,
+            post: (_from, _channel, args) => {
+              const data = args[1];
+              if (data instanceof Uint8Array) bytes += data.byteLength;
+            },
+          },
   });
   const window = server.addWindow('main');
   reply({ ready: { port: server.port, origin: server.origin, secret: window.secret } });
@@ -83,10 +99,16 @@ interface Child {
   ask(message: string): Promise<FromChild>;
 }
 
-function startChild(kind: Kind): Promise<Child> {
+function startChild(kind: Kind, folder: string): Promise<Child> {
   const child = fork(fileURLToPath(import.meta.url), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, QK_BENCH_SERVER: kind },
+    env: {
+      ...process.env,
+      QK_BENCH_SERVER: kind,
+      QK_DATA_DIR: join(folder, kind, 'data'),
+      QK_MODELS_DIR: join(folder, kind, 'models'),
+      QK_RUNTIME_DIR: join(folder, kind, 'runtime'),
+    },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((done, fail) => {
@@ -115,7 +137,44 @@ function open(ready: Ready): Promise<WebSocket> {
   });
 }
 
-/** Round trips of small calls one after another, in milliseconds each. */
+/**
+ * The page interface as a page builds it, over this process's WebSocket with
+ * the page's origin. Failures are events, as in a page; once `stop` is
+ * called, no new connection is made.
+ */
+function pageApi(ready: Ready): { api: PageApi; stop(): void } {
+  let stopped = false;
+  const sockets: WebSocket[] = [];
+  class PageSocket extends WebSocket {
+    constructor(url: string, protocols?: string | string[], options?: ClientOptions) {
+      if (stopped) throw new Error('no more connections');
+      super(url, protocols, { ...options, origin: ready.origin, perMessageDeflate: false });
+      this.on('error', () => undefined);
+      sockets.push(this);
+    }
+  }
+  const api = createPageApi({ url: `ws://127.0.0.1:${ready.port}/bridge`, secret: ready.secret ?? null, WebSocketImpl: PageSocket as unknown as typeof globalThis.WebSocket });
+  return {
+    api,
+    stop: () => {
+      stopped = true;
+      for (const socket of sockets) socket.close();
+    },
+  };
+}
+
+/** Calls of "settings:get" one after another through the page interface, in milliseconds each. */
+async function interfaceTrips(api: PageApi, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const started = performance.now();
+    await api.settings.get();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+/** Round trips of small calls one after another over a plain WebSocket, in milliseconds each. */
 async function roundTrips(ws: WebSocket, count: number): Promise<number[]> {
   const times: number[] = [];
   let id = 0;
@@ -139,22 +198,46 @@ async function roundTrips(ws: WebSocket, count: number): Promise<number[]> {
   return times;
 }
 
-async function callFigures(kind: Kind): Promise<{ median: number; p99: number }> {
-  const child = await startChild(kind);
+interface Figures {
+  median: number;
+  p99: number;
+}
+
+function figures(times: number[]): Figures {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
+}
+
+/** The page interface's calls and the bare echo's, in alternating rounds. */
+async function callFigures(folder: string): Promise<{ bare: Figures; bridge: Figures }> {
+  const bareChild = await startChild('bare', folder);
+  const pageChild = await startChild('interface', folder);
   try {
-    const ws = await open(child.ready);
+    const ws = await open(bareChild.ready);
+    const page = pageApi(pageChild.ready);
+    const api = page.api;
     await roundTrips(ws, WARM_UP);
-    const times = (await roundTrips(ws, CALLS)).sort((a, b) => a - b);
+    await interfaceTrips(api, WARM_UP);
+    const bare: number[] = [];
+    const bridge: number[] = [];
+    for (let round = 0; round < CALLS / ROUND; round++) {
+      // Which goes first changes every round too.
+      if (round % 2) bridge.push(...(await interfaceTrips(api, ROUND)));
+      bare.push(...(await roundTrips(ws, ROUND)));
+      if (!(round % 2)) bridge.push(...(await interfaceTrips(api, ROUND)));
+    }
     ws.close();
-    return { median: percentile(times, 0.5), p99: percentile(times, 0.99) };
+    page.stop();
+    return { bare: figures(bare), bridge: figures(bridge) };
   } finally {
-    child.process.send('quit');
+    bareChild.process.send('quit');
+    pageChild.process.send('quit');
   }
 }
 
 /** Streams the sound of `minutes` as "rec:pcm" messages at 50× real time; answers server CPU ms per second of sound. */
-async function soundFigures(kind: Kind, minutes: number): Promise<number> {
-  const child = await startChild(kind);
+async function soundFigures(kind: Kind, minutes: number, folder: string): Promise<number> {
+  const child = await startChild(kind, folder);
   try {
     const ws = await open(child.ready);
     const pcm = new Uint8Array(PCM_BYTES);
@@ -187,14 +270,22 @@ async function soundFigures(kind: Kind, minutes: number): Promise<number> {
 }
 
 export async function run(long: boolean): Promise<BenchRow[]> {
-  const bare = await callFigures('bare');
-  const bridge = await callFigures('bridge');
+  const folder = mkdtempSync(join(tmpdir(), 'qk-bench-bridge-'));
+  try {
+    return await measure(long, folder);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function measure(long: boolean, folder: string): Promise<BenchRow[]> {
+  const { bare, bridge } = await callFigures(folder);
   const minutes = long ? 60 : 10;
-  const soundBare = await soundFigures('bare', minutes);
-  const soundBridge = await soundFigures('bridge', minutes);
+  const soundBare = await soundFigures('bare', minutes, folder);
+  const soundBridge = await soundFigures('stream', minutes, folder);
   return [
-    { what: 'small call round trip, median', size: `${CALLS} calls`, value: bridge.median, unit: 'ms', baseline: bare.median, target: '≤ 1.5× bare ws echo' },
-    { what: 'small call round trip, p99', size: `${CALLS} calls`, value: bridge.p99, unit: 'ms', baseline: bare.p99, target: '≤ 1.5× bare ws echo' },
+    { what: '"settings:get" from a page, round trip, median', size: `${CALLS} calls`, value: bridge.median, unit: 'ms', baseline: bare.median, target: '≤ 1.5× bare ws echo' },
+    { what: '"settings:get" from a page, round trip, p99', size: `${CALLS} calls`, value: bridge.p99, unit: 'ms', baseline: bare.p99, target: '≤ 1.5× bare ws echo' },
     {
       what: '"rec:pcm" stream, server CPU per second of sound',
       size: `${minutes} min two-channel 16 kHz at ${SPEED}×`,
