@@ -1,10 +1,11 @@
 // Voice regrouping of a live transcript: every line a far-side line with a
 // 192-number voiceprint from one of five voices, regrouped the way the live
 // transcript does it (other people in the room, then numbering the far
-// voices), against the direct form of the grouping alone, which recomputes
-// each group similarity as the mean over all pairs of lines; the row says
-// whether both found the same groups. The direct form is skipped above 1,000
-// lines, where it grows too slow to wait for.
+// voices), timed against the bound of 250 ms at 1,500 lines. The direct form
+// of the grouping alone, which recomputes each group similarity as the mean
+// over all pairs of lines, checks the groups: the row says whether both found
+// the same ones. The check is skipped above 1,000 lines, where the direct form
+// grows too slow to wait for.
 import { performance } from 'node:perf_hooks';
 import type { TranscriptLine } from '../main/library/common/types';
 import { assignVoices, groupVoices, splitMicVoices } from '../main/speech/voices';
@@ -114,22 +115,15 @@ export async function run(long: boolean): Promise<BenchRow[]> {
   for (const count of sizes) {
     const lines = meeting(count);
     const value = timed(5, () => assignVoices(splitMicVoices(lines)));
-    const direct = count <= DIRECT_UP_TO;
-    let baseline: number | undefined;
-    let same = true;
-    if (direct) {
-      let groups: number[][] = [];
-      baseline = timed(1, () => (groups = directGroups(lines)));
-      same = canonical(groups) === canonical(groupVoices(lines));
-    }
+    const checked = count <= DIRECT_UP_TO;
+    const same = checked && canonical(directGroups(lines)) === canonical(groupVoices(lines));
     rows.push({
-      what: !direct
-        ? 'regroup voices (direct form skipped above 1,000 lines)'
-        : `regroup voices (baseline: direct grouping${same ? ', same groups' : ', GROUPS DIFFER'})`,
+      what: !checked
+        ? 'regroup voices (groups not checked above 1,000 lines)'
+        : `regroup voices (${same ? 'same groups as' : 'GROUPS DIFFER from'} the direct grouping)`,
       size: `${count.toLocaleString('en')} lines`,
       value,
       unit: 'ms',
-      baseline,
       target: count === 1_500 ? '≤ 250 ms' : undefined,
     });
   }
