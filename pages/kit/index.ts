@@ -29,5 +29,6 @@ export { TypingDots } from './TypingDots';
 export { LiveTranscriptLine, type LiveTranscriptLineProps } from './LiveTranscriptLine';
 export { LetterTile, tileLetter } from './LetterTile';
 export { CallAppIcon } from './CallAppIcon';
+export { WindowProblem } from './WindowProblem';
 export { cropAvatarPhoto, centredSquare } from '../foundation/avatarPhoto';
 export { ConfettiCanvas, confettiBakes, drawPiece, makePiece, stepPieces, type ConfettiPiece } from './ConfettiCanvas';

@@ -3,7 +3,7 @@
 // "usage:error", instead of leaving the window blank.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { translate } from '../foundation/translate';
-import { Button } from '../kit';
+import { WindowProblem } from '../kit';
 import { reportPageError } from './pageErrors';
 import './root.css';
 
@@ -36,13 +36,7 @@ export class DrawingErrorBoundary extends Component<{ children?: ReactNode; relo
     if (!error) return this.props.children;
     const reload = this.props.reload ?? (() => globalThis.location?.reload());
     return (
-      <div role="alert" className="qk-drawing-error">
-        <h1>{translate('Something went wrong in this window')}</h1>
-        <p className="qk-drawing-error-text">{error.message || error.name}</p>
-        <Button onClick={reload} autoFocus>
-          {translate('Reload')}
-        </Button>
-      </div>
+      <WindowProblem title={translate('Something went wrong in this window')} text={error.message || error.name} action={translate('Reload')} onAction={reload} />
     );
   }
 }

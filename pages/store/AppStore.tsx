@@ -14,11 +14,10 @@ import { resetFollowUpsSeen } from '../foundation/followUps';
 import { accountLabel, providerDisplayName, setTimeOfDayFormat } from '../foundation/format';
 import { loadLocale, resolveUiLanguage, setDateLocale, translate } from '../foundation/translate';
 import type { Template, TemplateCategory } from '../foundation/templates';
-import { Button } from '../kit';
+import { WindowProblem } from '../kit';
 import { useTeamTemplates } from './templateDisplay';
 import { categoriesToStore, storedAfterRemove, storedAfterSave, storedAfterSaveAll, templateOperations } from './templateOps';
 import type { AccountEntry, AccountState, AppStore, CalendarState, ModelState, Toast } from './types';
-import './AppStore.css';
 
 export type { AppStore, Toast } from './types';
 
@@ -480,12 +479,6 @@ export function AppProvider({ children }: { children?: ReactNode }) {
 /** What the window shows when its first load failed: the reason and a way to try again. */
 function LoadProblem({ error, onRetry }: { error: string; onRetry: () => void }) {
   return (
-    <div role="alert" className="qk-load-problem">
-      <h1>{translate('Quillbrook could not load your notes')}</h1>
-      <p>{error}</p>
-      <Button onClick={onRetry} autoFocus>
-        {translate('Try again')}
-      </Button>
-    </div>
+    <WindowProblem title={translate('Quillbrook could not load your notes')} text={error} action={translate('Try again')} onAction={onRetry} />
   );
 }
