@@ -8,7 +8,9 @@
 import { api } from '../foundation/api';
 import { markText } from '../foundation/translate';
 import { STREAM_RATE } from './captureSession';
+import { openPieces, webCodecsMp3, type FrameCodec, type PieceDecoding } from './decodePieces';
 import { monoPcm, pcmSample } from './pcm';
+import { PcmPieces } from './pcmPieces';
 import type { RecordingKind } from './recordingStore';
 import type { WriteSpec } from './types';
 
@@ -47,6 +49,8 @@ export interface DecodingContext {
 interface AudioSeam {
   /** An audio context at the stream's rate, so decoded sound comes out at 16 kHz. */
   context(): DecodingContext;
+  /** The browser's MP3 frame decoder, or null where it has none. */
+  mp3(): FrameCodec | null;
   /** The bytes of one of the application's files, or null when it is missing. */
   load(name: string): Promise<ArrayBuffer | null>;
   pause(ms: number): Promise<void>;
@@ -54,6 +58,7 @@ interface AudioSeam {
 
 const realSeam: AudioSeam = {
   context: () => new AudioContext({ sampleRate: STREAM_RATE }),
+  mp3: webCodecsMp3,
   load: async (name) => {
     try {
       const answer = await fetch(`${import.meta.env.BASE_URL}${name}`);
@@ -100,12 +105,18 @@ async function streamOrCancel(noteId: string, stream: () => Promise<void>): Prom
   }
 }
 
-/** Makes a note of an audio file: its sound transcribed, the file itself its recording. Answers the note id. */
+/**
+ * Makes a note of an audio file: its sound transcribed, the file itself its
+ * recording. Answers the note id. WAV and MP3 files are decoded a piece at a
+ * time while their sound is sent, so the decoded sound is never in memory
+ * whole; other formats are decoded whole first.
+ */
 export async function importAudioFile(file: File, options: ImportOptions): Promise<string> {
+  const pieces = await openPieces(file, STREAM_RATE, seam.mp3());
   // The decoder takes its buffer for itself, so the file is read again for its recording; the
   // file's bytes are not held while the decoded sound is at its largest.
-  const sound = await decode(await file.arrayBuffer());
-  if (!sound) throw new Error(UNREADABLE_AUDIO);
+  const sound = pieces ? null : await decode(await file.arrayBuffer());
+  if (!pieces && !sound) throw new Error(UNREADABLE_AUDIO);
   const dot = file.name.lastIndexOf('.');
   const noteId = (await api.rec.start({
     title: dot > 0 ? file.name.slice(0, dot) : file.name,
@@ -115,13 +126,42 @@ export async function importAudioFile(file: File, options: ImportOptions): Promi
     language: options.language,
     kind: options.kind,
   })) as string;
+  let durationSec = 0;
   await streamOrCancel(noteId, async () => {
     await api.rec.attach(noteId, new Uint8Array(await file.arrayBuffer()), dot >= 0 ? file.name.slice(dot + 1) : '');
-    const channels = Array.from({ length: sound.numberOfChannels }, (_, channel) => sound.getChannelData(channel));
-    for (let at = 0; at < sound.length; at += IMPORT_PIECE) api.rec.pcm(noteId, monoPcm(channels, at, Math.min(sound.length, at + IMPORT_PIECE)));
+    if (pieces) {
+      durationSec = Math.round((await streamPieces(noteId, pieces)) / STREAM_RATE);
+      return;
+    }
+    const whole = sound!;
+    const channels = Array.from({ length: whole.numberOfChannels }, (_, channel) => whole.getChannelData(channel));
+    for (let at = 0; at < whole.length; at += IMPORT_PIECE) api.rec.pcm(noteId, monoPcm(channels, at, Math.min(whole.length, at + IMPORT_PIECE)));
+    durationSec = Math.round(whole.duration);
   });
-  await api.rec.stop(noteId, { durationSec: Math.round(sound.duration), marks: [], scratch: '', write: options.write });
+  await api.rec.stop(noteId, { durationSec, marks: [], scratch: '', write: options.write });
   return noteId;
+}
+
+/** Sends the sound of a file decoded in pieces; answers its samples. A file the decoder fails on midway is unreadable; a failed send fails as itself. */
+async function streamPieces(noteId: string, decoding: PieceDecoding): Promise<number> {
+  const pieces = new PcmPieces(IMPORT_PIECE, (piece) => api.rec.pcm(noteId, piece));
+  let sendFailure: { error: unknown } | null = null;
+  try {
+    await decoding.run((sound) => {
+      try {
+        pieces.push(sound);
+      } catch (error) {
+        sendFailure = { error };
+        throw error;
+      }
+    });
+  } catch (error) {
+    if (sendFailure) throw (sendFailure as { error: unknown }).error;
+    console.warn('[recording] an imported file could not be decoded to its end:', error instanceof Error ? error.message : error);
+    throw new Error(UNREADABLE_AUDIO);
+  }
+  pieces.end();
+  return pieces.samples;
 }
 
 async function sampleSide(name: string): Promise<Float32Array> {
