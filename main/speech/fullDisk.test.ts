@@ -21,6 +21,7 @@ import { startFinishing, whenFinished } from './finishing';
 import { modelPath } from './models';
 import { CAPTURE_FAILED, sessionOf, useRecordingSeam, watchRecorder } from './recording';
 import { stopParakeet } from './speechWorker';
+import { pcmOf } from '../../test/sound';
 
 const RATE = 16_000;
 const win: WindowRef = { id: 'w1', role: 'main' };
@@ -28,16 +29,6 @@ const api = handlers();
 const quiet = (seconds: number): TonePart => ({ seconds, silence: true });
 const word = (voice: number, w: number): TonePart => ({ seconds: 0.6, voice, word: w });
 
-/** Two sides as the recording page sends them: 16-bit little-endian, interleaved. */
-function pcmOf(me: Float32Array, them: Float32Array): Uint8Array {
-  const out = new Uint8Array(me.length * 4);
-  const view = new DataView(out.buffer);
-  for (let f = 0; f < me.length; f++) {
-    view.setInt16(f * 4, Math.round(me[f] * 32767), true);
-    view.setInt16(f * 4 + 2, Math.round(them[f] * 32767), true);
-  }
-  return out;
-}
 
 /** Before the disk fills: the user says one word. After: the user and the far side each say one. */
 const before = pcmOf(toneSound([quiet(0.3), word(0, 1), quiet(1.1)]), new Float32Array(2 * RATE));

@@ -39,6 +39,7 @@ import {
 import { speechRegions, speechThreshold, type Region } from './speechRegions';
 import { parakeet, stopParakeet } from './speechWorker';
 import { useTranscribeSeam } from './transcribe';
+import { pcmOf } from '../../test/sound';
 
 const RATE = 16_000;
 const quiet = (seconds: number): TonePart => ({ seconds, silence: true });
@@ -62,19 +63,6 @@ function options(patch: Partial<RecordingOptions> = {}): RecordingOptions {
 
 function event(id: string, title: string, people: string[]): CalendarEvent {
   return { id, title, startAt: clock - 60_000, endAt: clock + 3_600_000, link: null, people };
-}
-
-/** Two sides as the recording page sends them: 16-bit little-endian, interleaved. */
-function pcmOf(me: Float32Array, them: Float32Array | null): Uint8Array {
-  const tracks = them ? 2 : 1;
-  const out = new Uint8Array(me.length * 2 * tracks);
-  const view = new DataView(out.buffer);
-  const s16 = (v: number) => Math.max(-32768, Math.min(32767, Math.round(v * 32768)));
-  for (let f = 0; f < me.length; f++) {
-    view.setInt16(f * 2 * tracks, s16(me[f]), true);
-    if (them) view.setInt16(f * 4 + 2, s16(them[f]), true);
-  }
-  return out;
 }
 
 const tick = () => new Promise((done) => setImmediate(done));

@@ -12,6 +12,7 @@ import { modelPath } from './models';
 import { addPcm, finishStoppedWith, startRecording, stopRecording, useRecordingSeam, watchRecorder } from './recording';
 import { speechRegions } from './speechRegions';
 import { keepParakeetWhile, parakeet, parakeetWorker, stopParakeet, useSpeechSeam } from './speechWorker';
+import { pcmOf } from '../../test/sound';
 
 const PARAKEET_FILES = ['encoder.int8.onnx', 'decoder.int8.onnx', 'joiner.int8.onnx', 'tokens.txt'];
 const RECOGNITION_FAILED = 'Parakeet could not read this audio.';
@@ -234,15 +235,6 @@ describe('the speech process with the stand-in engine', () => {
 
 describe('a recording whose final pass loses the speech process', () => {
   const RATE = 16_000;
-  const interleaved = (me: Float32Array, them: Float32Array) => {
-    const out = new Uint8Array(me.length * 4);
-    const view = new DataView(out.buffer);
-    for (let f = 0; f < me.length; f++) {
-      view.setInt16(f * 4, Math.round(me[f] * 32767), true);
-      view.setInt16(f * 4 + 2, Math.round(them[f] * 32767), true);
-    }
-    return out;
-  };
 
   afterEach(() => {
     useRecordingSeam();
@@ -261,7 +253,7 @@ describe('a recording whose final pass loses the speech process', () => {
     const me = toneSound([quiet(0.5), switchTone('slow', 1.5), word(0, 1), quiet(2.5)]);
     const them = toneSound([quiet(3), word(1, 2), quiet(1.5)]);
     const id = startRecording({ title: 'Kill test', templateId: 't-general', templateName: 'General', kind: 'meeting', tracks: 2, language: 'en' });
-    const bytes = interleaved(me, them);
+    const bytes = pcmOf(me, them);
     for (let at = 0; at < bytes.length; at += RATE / 5) addPcm(id, bytes.subarray(at, at + RATE / 5));
     expect(speech.pid).toBeNull();
 
