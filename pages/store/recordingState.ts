@@ -10,6 +10,7 @@ import { api } from '../foundation/api';
 import { markText } from '../foundation/translate';
 import { whenTestMode } from '../foundation/testMode';
 import { importAudioFile, playSampleRecording, type ImportOptions } from './audioImport';
+import { addStreamToThem, beginRecording, listMicrophones, switchMicrophone } from './capture';
 import { currentCapture, STREAM_RATE, teardownCapture, type CaptureSession } from './captureSession';
 import { currentRecording, initialRecording, publishLevels, setRecordingState, watchRecording, type RecordingKind, type RecordingState } from './recordingStore';
 import type { WriteSpec } from './types';
@@ -29,6 +30,8 @@ export {
 } from './recordingStore';
 export type { Levels, RecordingKind, RecordingState, RecordingStatus, RecordingWriter, TemplateChosenBy, TypedNote } from './recordingStore';
 export { importAudioFile, playSampleRecording };
+export { addStreamToThem, beginRecording, listMicrophones, switchMicrophone };
+export type { StartOptions } from './capture';
 
 // ---- tunables --------------------------------------------------------------------
 
@@ -402,8 +405,11 @@ watchRecording(maybeSuggestTemplate);
 
 // ---- window globals --------------------------------------------------------------
 
-/** What the test hook `qkRecorder` offers: the operations, an import from a name and bytes, and the sample meeting. */
+/** What the test hook `qkRecorder` offers: the start, the operations, an import from a name and bytes, and the sample meeting. */
 export const recorderHook = Object.freeze({
+  beginRecording,
+  switchMicrophone,
+  listMicrophones,
   pauseRecording,
   markMoment,
   addTypedNote,
