@@ -18,17 +18,13 @@ import {
   showCalendar,
   type CalendarState,
 } from './calendar';
-import { iconFor, iconKnown, KNOWN_CALL_APPS, knownCallApps, micApps, pretendCall, type CallApp, type MicApp } from './calls';
+import { iconFor, iconKnown, KNOWN_CALL_APPS, knownCallApps, micApps, type MicApp } from './calls';
 import { insightsState, weeklyInsights, writeInsights } from './insights';
 import { searchMeaning, warmMeaning } from './meaning';
 
 /** A page's value as text, "" when absent. */
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 // ---- answer chunks -----------------------------------------------------------------
@@ -106,27 +102,18 @@ async function sayMeetingOf(eventId: unknown, meeting: unknown): Promise<Calenda
 
 // ---- call applications -------------------------------------------------------------
 
-/** The pretended call application of the developer tools, as the page described it. */
-export function pretendedApp(value: unknown): CallApp {
-  const a = isRecord(value) ? value : {};
-  const app: CallApp = { name: asText(a.name), browser: a.browser === true };
-  if (typeof a.profile === 'string' && a.profile.trim()) app.profile = a.profile.trim().slice(0, 80);
-  if (typeof a.email === 'string' && a.email.includes('@')) app.email = a.email.trim().toLowerCase();
-  return app;
-}
-
-function micAppsWithIcons(): { known: { name: string; browser: boolean }[]; seen: MicApp[] } {
-  const { apps, places } = micApps();
+async function micAppsWithIcons(): Promise<{ known: { name: string; browser: boolean }[]; seen: MicApp[] }> {
+  const { apps, places } = await micApps();
   const seen = apps.map((app) => {
-    const icon = places[app.key] ? iconKnown(places[app.key]) : null;
+    const icon = places[app.key] ? iconKnown(places[app.key]!) : null;
     return icon ? { ...app, icon } : app;
   });
   return { known: KNOWN_CALL_APPS.map(({ name, browser }) => ({ name, browser })), seen };
 }
 
 async function micIcons(): Promise<Record<string, string>> {
-  const { apps, places } = micApps();
-  const found = await Promise.all(apps.map(async (app) => [app.key, places[app.key] ? await iconFor(places[app.key]) : null] as const));
+  const { apps, places } = await micApps();
+  const found = await Promise.all(apps.map(async (app) => [app.key, places[app.key] ? await iconFor(places[app.key]!) : null] as const));
   const icons: Record<string, string> = {};
   for (const [key, icon] of found) if (icon) icons[key] = icon;
   return icons;
@@ -179,11 +166,6 @@ export function meetingChannels(): ChannelGroup {
       'system:micApps': micAppsWithIcons,
       'system:micIcons': micIcons,
       'system:callApps': () => knownCallApps(),
-      'system:pretendCall': (value: unknown, on: unknown, again: unknown) => {
-        const app = pretendedApp(value);
-        if (on === true && again === true) pretendCall(app, false);
-        pretendCall(app, on === true);
-      },
     },
   };
 }

@@ -171,7 +171,8 @@ function callAllowed(name: string): boolean {
 
 /** The icon of a call application's program, else its brand mark. */
 export async function callAppIcon(name: string): Promise<string | null> {
-  const place = micApps().places[micApps().apps.find((app) => app.name === name)?.key ?? ''];
+  const { apps, places } = await micApps();
+  const place = places[apps.find((app) => app.name === name)?.key ?? ''];
   if (place) {
     const icon = await iconFor(place);
     if (icon) {
@@ -184,7 +185,7 @@ export async function callAppIcon(name: string): Promise<string | null> {
 
 /** Fills the icon cache for every application that used the microphone. */
 export async function preloadCallIcons(): Promise<void> {
-  const { apps, places } = micApps();
+  const { apps, places } = await micApps();
   for (const app of apps) {
     const place = places[app.key];
     if (!place) continue;
@@ -275,13 +276,13 @@ export async function callStarted(app: CallApp): Promise<void> {
   const profilesOn = settings.browserProfiles !== false;
   let profile = app.profile;
   if (!profile && app.browser && profilesOn && knowsProfiles(name) && !testMode) {
-    profile = await profileInCall(name).catch(() => undefined);
+    profile = (await profileInCall(name).catch(() => null)) ?? undefined;
   }
   const record: CallApp = { name, browser: app.browser };
   if (profile && profilesOn) {
     const muted = (getSettings().mutedBrowserProfiles ?? []).some((pair) => pair.app === name && pair.profile === profile);
     if (muted) return;
-    const email = app.email ?? (testMode ? undefined : emailOfProfile(name, profile));
+    const email = app.email ?? (testMode ? undefined : (emailOfProfile(name, profile) ?? undefined));
     const emails = accountState().accounts.map((account) => account.email);
     if (otherAccount(email, emails)) return;
     record.profile = profile;
