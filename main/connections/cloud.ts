@@ -82,9 +82,21 @@ export async function transcribeInCloud(_captureFile: string, _tracks: 1 | 2, _l
   throw new Error(cloudReason());
 }
 
+/** A failure of the cloud service: the text for the user and the answer's status (0 when nothing answered). */
+export class CloudError extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+}
+
+/** One answer of the cloud writer; it cannot be used in this build, so it throws why as a `CloudError`. */
 export async function cloudWrite(_role: string, _system: string, _user: string, _schema: unknown): Promise<string> {
   const status = await cloudWriterStatus();
-  throw new Error(status.reason || UNREACHABLE_REASON);
+  throw new CloudError(status.reason || UNREACHABLE_REASON);
 }
 
 export async function cloudAssistants(_operation: string, _fields: Record<string, unknown>): Promise<{ address: string; assistants: unknown[] }> {

@@ -13,7 +13,8 @@ import { closeAppWindows, warmBrowser } from '../../platform/windows';
 import { watchAssistantsHere, startOrStopAssistantsHere } from '../connections/assistants';
 import { watchSync } from '../connections/sync';
 import { watchTeam, watchTeamTemplates, watchTeamUpload } from '../connections/team';
-import { calendarChanged, calendarState, sortEventsSoon, startCalendar, stopCalendar, watchCalendar, withVerdicts } from '../meetings/calendar';
+import { calendarChanged, calendarState, refreshIfStale, sortEventsSoon, startCalendar, stopCalendar, watchCalendar, withVerdicts } from '../meetings/calendar';
+import { setWritersRecordingCheck } from '../meetings/writers';
 import { prepareBriefs } from '../meetings/briefs';
 import { stopWatchingCalls, warmIcons, watchCalls } from '../meetings/calls';
 import { weeklyInsights } from '../meetings/insights';
@@ -304,6 +305,7 @@ const ready: ReadyServices = {
     endRecordingsWithMainWindow();
     server = await startServer({ pagesDir: builtPagesDir, handlers: handlers() });
     sendThrough(server);
+    setWritersRecordingCheck(isRecording);
     useMainWindowServer(server);
     useMediaServer(server);
     useFloatServer(server);
@@ -358,6 +360,9 @@ const ready: ReadyServices = {
   },
   warmMeaning,
   pauseOrWakeMeaning: () =>
+    onMainWindow('focus', () => {
+      refreshIfStale(10_000).catch((error: unknown) => console.warn(`[calendar] the calendar could not be read: ${logText(error)}`));
+    });
     pauseOrWakeMeaning({
       now: () => Date.now(),
       meaningLoaded,

@@ -8,11 +8,13 @@ import { messageOf } from '../connections/unavailable';
 import { askAboutNotes, cleanAskOptions, type AskChunk, type AskResult } from './ask';
 import { keptBrief, writeBrief } from './briefs';
 import {
+  ANSWER_FAILED,
   answerInvitation,
   calendarState,
   connectCalendar,
   disconnectCalendar,
   refreshCalendar,
+  READ_FAILED,
   refreshIfStale,
   sayMeeting,
   showCalendar,
@@ -21,6 +23,8 @@ import {
 import { iconFor, iconKnown, KNOWN_CALL_APPS, knownCallApps, micApps, type MicApp } from './calls';
 import { insightsState, weeklyInsights, writeInsights } from './insights';
 import { searchMeaning, warmMeaning } from './meaning';
+import { aiNow, getSettings } from '../library/store/store';
+import { warmWriter } from '../speech/writerServer';
 
 /** A page's value as text, "" when absent. */
 function asText(value: unknown): string {
@@ -123,14 +127,14 @@ export function meetingChannels(): ChannelGroup {
   return {
     calls: {
       'calendar:get': () => calendarState(),
-      'calendar:connect': (link: unknown) => failedState(() => connectCalendar(asText(link)), 'The calendar could not be read.'),
+      'calendar:connect': (link: unknown) => failedState(() => connectCalendar(asText(link)), READ_FAILED),
       'calendar:disconnect': () => {
         disconnectCalendar();
       },
       'calendar:refresh': (age: unknown) =>
         typeof age === 'number' && Number.isFinite(age) ? refreshIfStale(age) : refreshCalendar(),
       'calendar:answer': (eventId: unknown, answer: unknown) =>
-        failedState(() => answerInvitation(asText(eventId), answer), 'The answer could not be sent.'),
+        failedState(() => answerInvitation(asText(eventId), answer), ANSWER_FAILED),
       'calendar:show': (calendarId: unknown, on: unknown) => showCalendar(asText(calendarId), on === true),
       'calendar:sayMeeting': sayMeetingOf,
 
@@ -154,12 +158,13 @@ export function meetingChannels(): ChannelGroup {
       'notes:ask': ask,
       'notes:searchMeaning': async (text: unknown) => {
         try {
-          return await searchMeaning(typeof text === 'string' ? text.slice(0, 500) : '');
+          return await searchMeaning(asText(text).slice(0, 500));
         } catch {
           return [];
         }
       },
       'notes:warmAsk': async () => {
+        if (aiNow(getSettings()) === 'builtin') warmWriter();
         await warmMeaning();
       },
 
