@@ -383,6 +383,18 @@ async function holdsProfile(warm: Promise<BrowserContext | null>): Promise<boole
   return !failed;
 }
 
+/**
+ * Resolves once the browser started ahead has a process of its own (at most
+ * `ms` from now), so that loading modules, which pauses nothing, goes on
+ * while the browser comes up. At once when no browser is being started ahead,
+ * or where this system's processes cannot be listed.
+ */
+export async function whenBrowserSpawned(ms = 200): Promise<void> {
+  if (!warming || process.platform !== 'linux') return;
+  const until = Date.now() + ms;
+  while (processesUnder(process.pid).length === 0 && Date.now() < until) await new Promise((done) => setTimeout(done, 2));
+}
+
 async function launch(first: Entry): Promise<BrowserContext | null> {
   const { width, height } = first.options;
   let ctx: BrowserContext | null = null;

@@ -1,35 +1,42 @@
 // The main part built once into dist/main for plain node: one ES module
-// bundle of main/library/main.ts and everything it imports from this tree,
+// bundle of main/library/entry.ts (which starts the browser, then loads
+// main.ts) and everything it imports from this tree,
 // with the packages left in node_modules (loaded from there at run time),
 // except the brand marks, of which only the used ones are kept. Modules
 // imported on demand become chunks of their own, loaded when first needed.
 // Every `import.meta.url`, `import.meta.dirname` and `import.meta.filename`
 // of a source still names the source's own place, so paths beside the
 // sources (locales, resources, workers, package.json) resolve as they do when
-// the sources run. The list of the build's inputs is written last; a build is
-// current while that list is there and no input (nor this file) is newer.
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+// the sources run. The build's record (its inputs and its files) is written
+// last; a build is current while the record is there and no input (nor this
+// file) is newer. A new build removes the files of the builds before the last
+// one: a main part still running from the last build may yet load its chunks.
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative, sep } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 export const mainOut = join(root, 'dist', 'main');
-export const mainEntry = join(mainOut, 'main.js');
-const inputsFile = join(mainOut, 'inputs.json');
+export const mainEntry = join(mainOut, 'entry.js');
+const recordFile = join(mainOut, 'build.json');
+
+/** The last build's record: its inputs (paths from the project root) and its files (names in dist/main); null when there is none. */
+function lastBuild() {
+  try {
+    const record = JSON.parse(readFileSync(recordFile, 'utf8'));
+    return Array.isArray(record?.inputs) && Array.isArray(record?.outputs) ? record : null;
+  } catch {
+    return null;
+  }
+}
 /** Packages bundled rather than loaded from node_modules: only the brand marks the main part names. */
 const BUNDLED = /^simple-icons(\/|$)/;
 
 /** Whether the built main part is missing or older than one of its inputs. */
 export function mainIsStale() {
-  if (!existsSync(mainEntry) || !existsSync(inputsFile)) return true;
-  let inputs;
-  try {
-    inputs = JSON.parse(readFileSync(inputsFile, 'utf8'));
-  } catch {
-    return true;
-  }
-  if (!Array.isArray(inputs) || inputs.length === 0) return true;
-  const builtAt = statSync(inputsFile).mtimeMs;
-  for (const input of [...inputs, relative(root, import.meta.filename)]) {
+  const record = lastBuild();
+  if (!record || record.inputs.length === 0 || !existsSync(mainEntry)) return true;
+  const builtAt = statSync(recordFile).mtimeMs;
+  for (const input of [...record.inputs, relative(root, import.meta.filename)]) {
     try {
       if (statSync(join(root, input)).mtimeMs > builtAt) return true;
     } catch {
@@ -64,11 +71,12 @@ function placeOfSources() {
   };
 }
 
-/** Builds the main part into dist/main: each file written whole, the list of inputs last. */
+/** Builds the main part into dist/main: each file written whole, the record last. */
 export async function buildMain() {
+  const before = lastBuild();
   const { build } = await import('esbuild');
   const result = await build({
-    entryPoints: [join(root, 'main', 'library', 'main.ts')],
+    entryPoints: [join(root, 'main', 'library', 'entry.ts')],
     absWorkingDir: root,
     outdir: mainOut,
     bundle: true,
@@ -89,6 +97,9 @@ export async function buildMain() {
     renameSync(temporary, file.path);
   }
   const inputs = Object.keys(result.metafile.inputs).filter((input) => !input.startsWith('<'));
-  writeFileSync(`${inputsFile}.${process.pid}.tmp`, JSON.stringify(inputs));
-  renameSync(`${inputsFile}.${process.pid}.tmp`, inputsFile);
+  const outputs = result.outputFiles.map((file) => basename(file.path));
+  writeFileSync(`${recordFile}.${process.pid}.tmp`, JSON.stringify({ inputs, outputs }));
+  renameSync(`${recordFile}.${process.pid}.tmp`, recordFile);
+  const keep = new Set([...outputs, ...(before?.outputs ?? []), basename(recordFile)]);
+  for (const name of readdirSync(mainOut)) if (name.endsWith('.js') && !keep.has(name)) rmSync(join(mainOut, name), { force: true });
 }
