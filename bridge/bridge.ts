@@ -29,6 +29,16 @@ export interface BridgeOptions {
   WebSocketImpl?: typeof WebSocket;
   /** Called when the main part says that it runs in test mode. */
   onTestMode?: () => void;
+  /**
+   * The messages of the display-media answer, which are no part of the page
+   * interface: `link` is handed the function that sends one, `heard` gets
+   * each one that arrives, `closed` is told when a live connection is lost.
+   */
+  sound?: {
+    link(send: (header: Header) => void): void;
+    heard(header: Header, body: unknown): void;
+    closed(): void;
+  };
 }
 
 /** Texts of failures the bridge itself reports (after the remote-call prefix). */
@@ -82,6 +92,10 @@ export function createPageApi(options: BridgeOptions): PageApi {
   );
 
   function receive(header: Header, body: unknown): void {
+    if (header.sound !== undefined) {
+      options.sound?.heard(header, body);
+      return;
+    }
     if (header.event === TEST_MODE_EVENT) {
       options.onTestMode?.();
       return;
@@ -197,6 +211,7 @@ export function createPageApi(options: BridgeOptions): PageApi {
         pending.clear();
         for (const call of lost) call.reject(failure(call.channel, LOST));
         reader.reset();
+        options.sound?.closed();
       }
       scheduleRetry();
     };
@@ -275,6 +290,11 @@ export function createPageApi(options: BridgeOptions): PageApi {
     }
     api[group] = Object.freeze(functions);
   }
+
+  options.sound?.link((header) => {
+    if (!secret && !handingOver) return;
+    enqueue({ ...encodeMessage(header, 'args', undefined, (text) => encoder.encode(text)), queuedAt: Date.now() });
+  });
 
   if (options.secret instanceof Promise) options.secret.then(handedOver, () => handedOver(null));
   else connect();

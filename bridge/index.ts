@@ -4,9 +4,12 @@
 // keeps it for reloads, and installs the page interface as the frozen global
 // `qk`. When the main part says it runs in test mode, the window global
 // `qkTestMode` is set and the event "ev:testMode" fired, for the test hooks.
-import { BRIDGE_PATH, SECRET_BINDING, TEST_MODE_EVENT, TEST_MODE_GLOBAL } from '../main/library/common/bridgeWire';
+// It also answers the page's display-media requests with the computer's
+// sound as the main part records it (systemSound.ts).
+import { BRIDGE_PATH, SECRET_BINDING, TEST_MODE_EVENT, TEST_MODE_GLOBAL, type Header } from '../main/library/common/bridgeWire';
 import type { PageApi } from '../main/library/common/pageChannels';
 import { createPageApi } from './bridge';
+import { shellDisplayMedia } from './systemSound';
 
 declare global {
   interface Window {
@@ -49,6 +52,13 @@ function markTestMode(): void {
 
 if (!Object.prototype.hasOwnProperty.call(window, 'qk')) {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  const api = createPageApi({ url: `${scheme}//${location.host}${BRIDGE_PATH}`, secret: windowSecret(), onTestMode: markTestMode });
+  let send: (header: Header) => void = () => undefined;
+  const display = shellDisplayMedia({ send: (header) => send(header) });
+  const sound = { link: (given: typeof send) => (send = given), heard: display.heard, closed: display.closed };
+  const api = createPageApi({ url: `${scheme}//${location.host}${BRIDGE_PATH}`, secret: windowSecret(), onTestMode: markTestMode, sound });
   Object.defineProperty(window, 'qk', { value: api, enumerable: true, configurable: false, writable: false });
+  // The computer's sound comes from the shell: the page's display-media request is answered by the main part.
+  if (navigator.mediaDevices) {
+    Object.defineProperty(navigator.mediaDevices, 'getDisplayMedia', { value: display.getDisplayMedia, enumerable: true, configurable: false, writable: false });
+  }
 }

@@ -33,6 +33,8 @@ export interface PageCallHandlers {
   post(from: WindowRef | null, channel: string, args: unknown[]): void;
   connected?(from: WindowRef): void;
   disconnected?(from: WindowRef): void;
+  /** A message of a window that is neither a call nor a send (no channel, no id): its header and body. */
+  message?(from: WindowRef, header: Record<string, unknown>, body: unknown): void;
 }
 
 export interface PageServer {
@@ -49,6 +51,8 @@ export interface PageServer {
   windows(): WindowRef[];
   /** Posts an event to one window; false when it has no live connection. */
   push(windowId: string, event: string, payload: unknown): boolean;
+  /** Sends one window a message of another kind (its header fields and a body, bytes as binary frames); false without a live connection. */
+  message(windowId: string, header: Record<string, unknown>, body?: unknown): boolean;
   /**
    * Whether a request carries the run's cookie, which the server sets only on
    * the bridge connection of a window that presented its secret.
@@ -351,6 +355,14 @@ export function startServer(options: {
         const channel = header.channel;
         if (typeof channel !== 'string') {
           if (typeof header.id === 'number') answer({ id: header.id, error: 'Error: Message unreadable' }, undefined);
+          else {
+            const from = current();
+            try {
+              if (from) handlers.message?.(from, header as Record<string, unknown>, body);
+            } catch (error) {
+              console.error(`[server] a message of another kind failed: ${error instanceof Error ? error.message : String(error)}`);
+            }
+          }
           return;
         }
         const args = Array.isArray(body) ? body : body === undefined ? [] : [body];
@@ -449,6 +461,17 @@ export function startServer(options: {
         sendFrames(socket, { event }, 'payload', payload);
       } catch (error) {
         console.error(`[server] event "${event}" not sent: ${error instanceof Error ? error.message : String(error)}`);
+        return false;
+      }
+      return true;
+    },
+    message(windowId, header, body) {
+      const socket = windows.get(windowId)?.socket;
+      if (!socket || socket.readyState !== WebSocket.OPEN) return false;
+      try {
+        sendFrames(socket, header as Header, 'value', body);
+      } catch (error) {
+        console.error(`[server] a message of another kind was not sent: ${error instanceof Error ? error.message : String(error)}`);
         return false;
       }
       return true;

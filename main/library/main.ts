@@ -53,6 +53,8 @@ import {
 } from './windows/mainWindow';
 import { claimNotes, getNote } from './store/noteStore';
 import { handlers } from './interface/pageInterface';
+import { answerDisplayMedia, stopDisplayMedia, useDisplayMediaServer } from './interface/displayMedia';
+import { pidFolder } from '../speech/serverProcess';
 import { installPillHooks, setPillRecording, syncPill, usePillServer } from './windows/pill';
 import { applyRetention } from './store/retention';
 import { hideSide, installSideHooks, useSideServer } from './windows/sideWindow';
@@ -143,6 +145,7 @@ async function quit(): Promise<void> {
     stopWhisper,
     stopWriter,
   });
+  stopDisplayMedia();
   await flushUsage();
   sendThrough(null);
   await closeMainWindow();
@@ -302,10 +305,11 @@ const ready: ReadyServices = {
     notesBelongTo(activeAccountId, recordingIds);
     setRecordingCheck(isRecording);
     setSampleRecordingCheck(isRecording);
-    endRecordingsWithMainWindow();
-    server = await startServer({ pagesDir: builtPagesDir, handlers: handlers() });
-    sendThrough(server);
     setWritersRecordingCheck(isRecording);
+    endRecordingsWithMainWindow();
+    server = await startServer({ pagesDir: builtPagesDir, handlers: answerDisplayMedia(handlers(), pidFolder()) });
+    sendThrough(server);
+    useDisplayMediaServer(server);
     useMainWindowServer(server);
     useMediaServer(server);
     useFloatServer(server);
@@ -356,13 +360,13 @@ const ready: ReadyServices = {
     for (const event of ['minimise', 'restore', 'hide', 'show', 'closed'] as const) onMainWindow(event, syncPill);
     for (const event of ['focus', 'blur', 'hide'] as const) onMainWindow(event, syncFloat);
     onMainWindow('closed', hideFloat);
+    onMainWindow('focus', () => {
+      refreshIfStale(10_000).catch((error: unknown) => console.warn(`[calendar] the calendar could not be read: ${logText(error)}`));
+    });
     await window;
   },
   warmMeaning,
   pauseOrWakeMeaning: () =>
-    onMainWindow('focus', () => {
-      refreshIfStale(10_000).catch((error: unknown) => console.warn(`[calendar] the calendar could not be read: ${logText(error)}`));
-    });
     pauseOrWakeMeaning({
       now: () => Date.now(),
       meaningLoaded,

@@ -44,6 +44,26 @@ export const TOO_LARGE = 'Message too large';
 export const TEST_MODE_EVENT = 'ev:testMode';
 export const TEST_MODE_GLOBAL = 'qkTestMode';
 
+/**
+ * The shell's answer to a page's display-media request travels beside the
+ * page interface, in messages of a kind of their own: the header's `sound`
+ * names the step and `feed` the request it belongs to (a number the page
+ * chose). The page asks ("ask") and later stops ("stop", with the counts of
+ * its jitter buffer in `stats`); the main part answers "feed" (sound follows
+ * as "data" messages, each one binary part of `SOUND_RATE` Hz mono 16-bit
+ * little-endian samples, about `SOUND_PIECE_MS` long, until "end"), "none"
+ * (no sound from the speakers) or "refuse" (the request is not allowed).
+ */
+export type SoundStep = 'ask' | 'stop' | 'feed' | 'none' | 'refuse' | 'data' | 'end';
+export const SOUND_STEPS: readonly SoundStep[] = ['ask', 'stop', 'feed', 'none', 'refuse', 'data', 'end'];
+export const SOUND_RATE = 16_000;
+export const SOUND_PIECE_MS = 50;
+/** A jitter buffer's counts: times it ran dry while playing, and frames dropped to keep it short. */
+export interface SoundStats {
+  underruns: number;
+  dropped: number;
+}
+
 export type Path = (string | number)[];
 export interface BytesEntry {
   at: Path;
@@ -62,6 +82,10 @@ export interface Header {
   /** The body (args, value or payload) is in the first binary part, this many bytes of UTF-8 JSON. */
   json?: number;
   bytes?: BytesEntry[];
+  /** A message of the display-media answer (see `SoundStep`). */
+  sound?: SoundStep;
+  feed?: number;
+  stats?: SoundStats;
 }
 
 function isPlain(value: object): boolean {

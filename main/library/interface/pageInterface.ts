@@ -527,6 +527,20 @@ export function unservedChannels(): string[] {
   return [...callTable()].filter(([, handler]) => handler === later).map(([channel]) => channel);
 }
 
+/** In test mode, the sizes and arrival times of the "rec:pcm" payloads of the last notes. */
+const pcmArrivals = new Map<string, { bytes: number; at: number }[]>();
+
+function notePcm(args: unknown[]): void {
+  const [id, bytes] = args;
+  if (typeof id !== 'string' || !(bytes instanceof Uint8Array)) return;
+  let list = pcmArrivals.get(id);
+  if (!list) {
+    pcmArrivals.set(id, (list = []));
+    if (pcmArrivals.size > 20) pcmArrivals.delete(pcmArrivals.keys().next().value as string);
+  }
+  list.push({ bytes: bytes.byteLength, at: Date.now() });
+}
+
 let hooksInstalled = false;
 
 function installTestHooks(): void {
@@ -544,6 +558,7 @@ function installTestHooks(): void {
     if (saved) send('ev:note', saved);
     return saved;
   });
+  testHook('qkTest.pcmArrivals', (id: unknown) => (typeof id === 'string' ? (pcmArrivals.get(id) ?? []) : []));
   for (const name of ['weeklyInsights', 'accelerators', 'signInUrl', 'openLink', 'noticeState']) testHook(`qkTest.${name}`, later);
 }
 
@@ -575,6 +590,7 @@ export function handlers(): PageCallHandlers {
       if (!from) return;
       const handler = sends.get(channel);
       if (!handler) return;
+      if (testMode && channel === 'rec:pcm') notePcm(args);
       try {
         handler(...(Array.isArray(args) ? args : []));
       } catch (error) {

@@ -1,0 +1,317 @@
+// Recording live sources in real headless Chromium against the real main
+// part in test mode, started through the page's `qkRecorder` with no click.
+// The browser's fake microphone plays a spoken near-side file (espeak-ng);
+// the shell's answer to display media plays a far-side file of the stand-in
+// speech engine's tone words (`QK_FAKE_SYSTEM_SOUND`). Chromium's voice
+// processing acts on the fake microphone (a steady sound fades), so the near
+// side is compared by its envelope, the far side, which nothing touches, by
+// cross-correlation. A last case records the real monitor of a private
+// PulseAudio daemon's speakers.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Note } from '../main/library/common/types';
+import { builtInTemplates } from '../main/speech/common/builtInTemplates';
+import { specOf } from '../main/speech/common/writeSpec';
+import { PARAKEET_FOLDER } from '../main/speech/models';
+import { fakeMicArgs } from '../platform/windows';
+import { toneSound } from '../test/fakes/speechEngine';
+import { startApp, type RunningApp } from './helpers/app';
+import { launchBrowser } from './helpers/chromium';
+import { openMainPage, qkValue } from './helpers/mainPage';
+
+const RATE = 16_000;
+const spec = specOf(builtInTemplates.find((template) => template.id === 'meeting-notes')!);
+const work = mkdtempSync(join(tmpdir(), 'qk-e2e-capture-'));
+
+function run(program: string, args: string[]): string {
+  const done = spawnSync(program, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (done.status !== 0) throw new Error(`${program} failed: ${done.stderr || done.error?.message}`);
+  return done.stdout;
+}
+
+const ffmpeg = (...args: string[]) => run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+
+/** Writes 16 kHz mono samples as a 16-bit WAV file. */
+function writeWav(file: string, samples: Float32Array): void {
+  const raw = `${file}.f32`;
+  writeFileSync(raw, Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
+  ffmpeg('-f', 'f32le', '-ar', String(RATE), '-ac', '1', '-i', raw, '-c:a', 'pcm_s16le', file);
+  rmSync(raw);
+}
+
+/** The 16-bit samples of a WAV file's data chunk. */
+function wavSamples(file: string): Int16Array {
+  const bytes = readFileSync(file);
+  let at = 12;
+  while (at + 8 <= bytes.length) {
+    const id = bytes.toString('latin1', at, at + 4);
+    const size = bytes.readUInt32LE(at + 4);
+    if (id === 'data') return new Int16Array(bytes.buffer.slice(bytes.byteOffset + at + 8, bytes.byteOffset + at + 8 + size));
+    at += 8 + size + (size % 2);
+  }
+  throw new Error(`${file} has no data chunk`);
+}
+
+/** Spoken sentences with pauses between them, at 16 kHz. */
+function speech(file: string, sentences: string[], gapSeconds: number): void {
+  const parts: string[] = [];
+  sentences.forEach((sentence, n) => {
+    const part = join(work, `${file}-${n}.wav`);
+    run('espeak-ng', ['-s', '150', '-w', part, sentence]);
+    parts.push(part);
+  });
+  const inputs = parts.flatMap((part) => ['-i', part]);
+  const filter = parts.map((_, n) => `[${n}:a]aresample=${RATE},apad=pad_dur=${gapSeconds}[a${n}]`).join(';') + `;${parts.map((_, n) => `[a${n}]`).join('')}concat=n=${parts.length}:v=0:a=1[out]`;
+  ffmpeg(...inputs, '-filter_complex', filter, '-map', '[out]', '-ac', '1', '-ar', String(RATE), '-c:a', 'pcm_s16le', join(work, file));
+}
+
+/** The tone words of the stand-in engine, a voice at a time, with silences. */
+function farSide(seconds: number): Float32Array {
+  const parts: Parameters<typeof toneSound>[0][number][] = [{ seconds: 0.6, silence: true }];
+  let total = 0.6;
+  let word = 0;
+  while (total < seconds - 1) {
+    parts.push({ seconds: 0.5, voice: 1, word: word % 8 }, { seconds: 0.35, silence: true });
+    total += 0.85;
+    word += 3;
+  }
+  parts.push({ seconds: seconds - total, silence: true });
+  return toneSound(parts);
+}
+
+/** Normalised cross-correlation of `a` against `b` at the best lag up to `most` samples either way; with the lag. */
+function bestCorrelation(a: Float64Array, b: Float64Array, most: number): { value: number; lag: number } {
+  let best = { value: -1, lag: 0 };
+  for (let lag = -most; lag <= most; lag++) {
+    let sum = 0;
+    let ea = 0;
+    let eb = 0;
+    for (let i = 0; i < a.length; i++) {
+      const j = i + lag;
+      if (j < 0 || j >= b.length) continue;
+      sum += a[i] * b[j];
+      ea += a[i] * a[i];
+      eb += b[j] * b[j];
+    }
+    const value = ea && eb ? sum / Math.sqrt(ea * eb) : 0;
+    if (value > best.value) best = { value, lag };
+  }
+  return best;
+}
+
+/** Energy envelope in pieces of `size` samples, each made zero-mean and normalised. */
+function envelope(samples: ArrayLike<number>, size: number, from = 0, to = samples.length): Float64Array {
+  const count = Math.floor((to - from) / size);
+  const out = new Float64Array(count);
+  for (let n = 0; n < count; n++) {
+    let sum = 0;
+    for (let i = from + n * size; i < from + (n + 1) * size; i++) sum += samples[i] * samples[i];
+    out[n] = Math.sqrt(sum / size);
+  }
+  const mean = out.reduce((s, v) => s + v, 0) / (count || 1);
+  for (let n = 0; n < count; n++) out[n] -= mean;
+  return out;
+}
+
+/** One channel of interleaved two-channel samples. */
+function channel(samples: Int16Array, which: 0 | 1): Int16Array {
+  const out = new Int16Array(samples.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = samples[2 * i + which];
+  return out;
+}
+
+interface Running {
+  app: RunningApp;
+  browser: Browser;
+  page: Page;
+  logs: string[];
+}
+
+const started: Running[] = [];
+
+/** An application with the stand-in speech model, and a page of its main window in a browser with these switches. */
+async function open(env: Record<string, string>, browserArgs: string[], browserEnv?: Record<string, string>): Promise<Running> {
+  const app = await startApp({
+    env: { QK_FAKE_SPEECH: 'tones', QK_NO_GPU: '1', ...env },
+    before: (dataDir) => {
+      mkdirSync(join(dataDir, '..', 'models', PARAKEET_FOLDER), { recursive: true });
+      writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ useGpu: false, ai: { provider: 'none', localUrl: '', localModel: '' } }));
+    },
+  });
+  const saved = { ...process.env };
+  if (browserEnv) Object.assign(process.env, browserEnv);
+  const browser = await launchBrowser(browserArgs).finally(() => {
+    for (const key of Object.keys(browserEnv ?? {})) {
+      if (saved[key] === undefined) delete process.env[key];
+      else process.env[key] = saved[key];
+    }
+  });
+  const page = await openMainPage(browser, app);
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.waitForFunction(() => 'qkRecorder' in globalThis, undefined, { timeout: 20_000 });
+  const running = { app, browser, page, logs };
+  started.push(running);
+  return running;
+}
+
+async function close(running: Running): Promise<void> {
+  await running.browser.close().catch(() => undefined);
+  await running.app.stop();
+}
+
+type Hook = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+/** Starts a recording through `qkRecorder`; answers the state after the start. */
+function begin(page: Page, options: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  return page.evaluate(async (options) => {
+    const hook = (globalThis as unknown as { qkRecorder: Hook }).qkRecorder;
+    await hook.beginRecording({ title: 'Capture', templateId: 'meeting-notes', templateName: 'Meeting notes', kind: 'meeting', language: 'en', micId: '', captureSystem: true, ...options });
+    return (globalThis as unknown as { qkRecording(): Record<string, unknown> }).qkRecording();
+  }, options);
+}
+
+const state = (page: Page) => page.evaluate(() => (globalThis as unknown as { qkRecording(): Record<string, unknown> }).qkRecording());
+const recorder = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(([name, args]) => (globalThis as unknown as { qkRecorder: Hook }).qkRecorder[name as string](...(args as unknown[])), [name, args] as const);
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+const noteDir = (app: RunningApp, id: string) => join(app.dataDir, 'library', 'notes', id);
+function capture(app: RunningApp, id: string): Int16Array {
+  const bytes = readFileSync(join(noteDir(app, id), 'capture.pcm'));
+  return new Int16Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+}
+const captureSize = (app: RunningApp, id: string) => (existsSync(join(noteDir(app, id), 'capture.pcm')) ? statSync(join(noteDir(app, id), 'capture.pcm')).size : -1);
+
+const arrivals = (app: RunningApp, id: string) => app.hook('qkTest.pcmArrivals', id) as Promise<{ bytes: number; at: number }[]>;
+
+afterAll(async () => {
+  for (const running of started) await close(running).catch(() => undefined);
+  rmSync(work, { recursive: true, force: true });
+});
+
+const nearFile = join(work, 'near.wav');
+const farFile = join(work, 'far.wav');
+
+beforeAll(() => {
+  speech('near.wav', [
+    'Good morning everyone, thank you for joining the weekly planning meeting today.',
+    'First we will look at the budget for the next quarter and the hiring plan.',
+    'Then I would like to hear how the launch preparations are going on your side.',
+    'Please keep your updates short, we have a lot to get through this morning.',
+    'Let us begin with the numbers from last month, which looked better than expected.',
+    'After that we can talk about the travel plans for the conference in spring.',
+  ], 1.2);
+  writeWav(farFile, farSide(26));
+});
+
+/** Waits until `check` answers true. */
+async function until(check: () => Promise<boolean> | boolean, ms: number, what: string): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Waited in vain for ${what}`);
+    await pause(100);
+  }
+}
+
+async function noteOf(page: Page, id: string): Promise<Note | null> {
+  return ((await qkValue<{ note: Note } | null>(page, 'notes.get', id)) ?? { note: null }).note;
+}
+
+describe('a recording of the microphone and the computer’s sound', () => {
+  let r: Running;
+
+  beforeAll(async () => {
+    r = await open({ QK_FAKE_SYSTEM_SOUND: farFile }, fakeMicArgs(nearFile));
+  }, 120_000);
+
+  it('streams pieces of 8,064 frames with the far file in channel 1 and the near side’s envelope in channel 0, pauses, switches microphones without a gap, keeps a 40 kbit/s Opus recording and hands the note over', async () => {
+    const begun = await begin(r.page);
+    const startedAt = Date.now();
+    expect(begun).toMatchObject({ status: 'recording', systemAudio: 'on', microphone: true, error: null });
+    const id = begun.noteId as string;
+
+    await pause(10_000);
+    const live = await state(r.page);
+    expect((live.segments as unknown[]).length).toBeGreaterThan(0);
+    expect(live.writer).toBe('local');
+    await recorder(r.page, 'pauseRecording', true);
+    await pause(1_000);
+    const held = { size: captureSize(r.app, id), seconds: (await state(r.page)).seconds };
+    const first = capture(r.app, id);
+    await pause(2_500);
+    expect(captureSize(r.app, id)).toBe(held.size);
+    expect((await state(r.page)).seconds).toBe(held.seconds);
+    expect(held.seconds).toBe(Math.floor(held.size / 4 / RATE));
+    const sizes = (await arrivals(r.app, id)).map((a) => a.bytes);
+    expect(new Set(sizes)).toEqual(new Set([32_256]));
+    expect(first.length / 2).toBe(sizes.length * 8_064);
+
+    const far = wavSamples(farFile);
+    const them = channel(first, 1);
+    const me = channel(first, 0);
+    const farEnvelope = envelope(far, 160, 0, Math.min(far.length, them.length));
+    const matched = bestCorrelation(envelope(them, 160), farEnvelope, 100);
+    expect(matched.value).toBeGreaterThan(0.8);
+    expect(bestCorrelation(envelope(me, 160), farEnvelope, 100).value).toBeLessThan(0.5);
+    const near = wavSamples(nearFile);
+    expect(bestCorrelation(envelope(me, 1_600), envelope(near, 1_600, 0, Math.min(near.length, me.length)), 20).value).toBeGreaterThan(0.5);
+
+    await recorder(r.page, 'pauseRecording', false);
+    const resumedAt = Date.now();
+    const resumedSize = captureSize(r.app, id);
+    await pause(3_000);
+    expect(captureSize(r.app, id)).toBeGreaterThan(resumedSize);
+    const microphones = (await recorder(r.page, 'listMicrophones')) as { value: string; label: string }[];
+    const other = microphones.find((m) => m.label === 'Fake Audio Input 1');
+    expect(other).toBeDefined();
+    expect(await recorder(r.page, 'switchMicrophone', other!.value)).toBe(true);
+    await pause(4_000);
+    // Frames keep pace with the clock across the switch: at most a piece and a half behind.
+    const paced = (captureSize(r.app, id) - resumedSize) / 4;
+    expect(paced).toBeGreaterThan(((Date.now() - resumedAt) / 1000) * RATE - 1.5 * 8_064);
+
+    expect(await recorder(r.page, 'endRecording', spec)).toBe(id);
+    const stoppedAt = Date.now();
+    const count = (await arrivals(r.app, id)).length;
+    await pause(1_500);
+    expect((await arrivals(r.app, id)).length).toBe(count);
+    await until(async () => (await noteOf(r.page, id))?.status !== 'recording', 10_000, 'the note to be handed over');
+    expect(['transcribing', 'writing', 'ready']).toContain((await noteOf(r.page, id))!.status);
+
+    const kept = readFileSync(join(noteDir(r.app, id), 'audio.webm'));
+    expect([...kept.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    const probe = JSON.parse(run('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', join(noteDir(r.app, id), 'audio.webm')])) as { streams: { codec_name: string; channels: number }[] };
+    expect(probe.streams.map((stream) => [stream.codec_name, stream.channels])).toEqual([['opus', 1]]);
+    const decoded = join(work, 'kept.wav');
+    ffmpeg('-i', join(noteDir(r.app, id), 'audio.webm'), '-ac', '1', '-ar', String(RATE), decoded);
+    const keptSeconds = wavSamples(decoded).length / RATE;
+    const recorded = (count * 8_064) / RATE;
+    expect(Math.abs(keptSeconds - recorded)).toBeLessThan(1);
+    const bitsPerSecond = (kept.length * 8) / keptSeconds;
+    expect(bitsPerSecond).toBeGreaterThan(20_000);
+    expect(bitsPerSecond).toBeLessThan(60_000);
+    console.log(`far side offset ${matched.lag * 10} ms (correlation ${matched.value.toFixed(3)}); kept ${(bitsPerSecond / 1000).toFixed(1)} kbit/s; ${stoppedAt - startedAt} ms`);
+  }, 90_000);
+
+  it('records the microphone alone when the shell has no sound from the speakers, and fails with the speakers text without a microphone', async () => {
+    await r.app.hook('qkTest.systemSound', 'none');
+    const begun = await begin(r.page);
+    expect(begun).toMatchObject({ status: 'recording', systemAudio: 'failed', microphone: true, error: null });
+    await pause(2_000);
+    expect(await recorder(r.page, 'endRecording', spec)).toBe(begun.noteId);
+    const before = (await qkValue<Note[]>(r.page, 'notes.list')).length;
+    const failed = await begin(r.page, { micId: 'none' });
+    expect(failed).toMatchObject({
+      status: 'idle',
+      noteId: null,
+      error: 'Windows did not hand over the sound from your speakers, and no microphone is chosen, so there was nothing to record. Try again, or choose a microphone in Settings.',
+    });
+    expect(await qkValue<Note[]>(r.page, 'notes.list')).toHaveLength(before);
+    await r.app.hook('qkTest.systemSound', farFile);
+  }, 60_000);
+});
