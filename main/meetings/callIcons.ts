@@ -22,7 +22,8 @@ import {
 } from 'simple-icons';
 import { callAppSvg, type BrandMark } from '../library/common/callAppPictures';
 
-const BRAND_MARKS: Readonly<Record<string, BrandMark>> = Object.freeze({
+/** Call applications drawn with their published brand mark; the pages keep the same table. */
+export const BRAND_MARKS: Readonly<Record<string, BrandMark>> = Object.freeze({
   Zoom: siZoom,
   Webex: siWebex,
   'GoTo Meeting': siGotomeeting,
