@@ -17,7 +17,7 @@
 // message, "no-vectors" answers without vectors, "hang-forever" never
 // answers and "exit-now" ends the process.
 //
-// With `QK_FAKE_MEANING=words` every request's kind, count and texts are
+// With `QK_FAKE_MEANING=words` every request's kind, count, texts and time are
 // added as a JSON line to "meaning-requests.jsonl" in the data folder
 // (`requestsSeen`); with `QK_FAKE_MEANING=idle` nothing is logged, so it
 // answers at no cost beyond making the vectors.
@@ -83,6 +83,8 @@ export interface SeenRequest {
   kind: string;
   count: number;
   texts: string[];
+  /** When the request arrived (the clock of the worker's process). */
+  at: number;
 }
 
 function logFile(): string {
@@ -110,7 +112,7 @@ export function clearRequestsSeen(): void {
 export function createEngine(mode: string): MeaningEngine {
   return {
     async embed(texts, kind): Promise<MeaningVectors> {
-      if (mode !== 'idle') appendFileSync(logFile(), `${JSON.stringify({ kind, count: texts.length, texts })}\n`);
+      if (mode !== 'idle') appendFileSync(logFile(), `${JSON.stringify({ kind, count: texts.length, texts, at: Date.now() })}\n`);
       if (kind !== 'query' && kind !== 'passage') throw new Error(`Not a kind of text the model knows: ${kind}`);
       if (texts.length > MOST_TEXTS) throw new Error(`Too many texts at once: ${texts.length}`);
       const markers = new Set(texts.flatMap((text) => text.split(/\s+/)));

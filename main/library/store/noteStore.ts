@@ -6,7 +6,7 @@
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { keepBroken, makeFolder, readJson, readJsonFile, writeJson } from '../../../platform/files';
+import { keepBroken, makeFolder, readJson, readJsonFile, writeJson, writeTextAtomic } from '../../../platform/files';
 import { alsoShownIds, dataDir, noteOwner, notesDir } from './store';
 import { voicesIn } from '../common/noteHelpers';
 import { t, tk } from '../common/translate';
@@ -149,6 +149,18 @@ export function patchNote(id: string, patch: Partial<Note>): Note | null {
   const note = getNote(id);
   if (!note) return null;
   return saveNote({ ...note, ...patch, id: note.id });
+}
+
+/**
+ * Writes a file that other parts of the application keep in a note's folder
+ * (the index of the search by meaning), atomically. False, with nothing
+ * written, when the folder is not there (the note was removed meanwhile).
+ */
+export function writeNoteFile(id: string, name: 'meaning.bin' | 'meaning.json', data: string | Uint8Array): boolean {
+  const dir = noteDir(id);
+  if (!existsSync(dir)) return false;
+  writeTextAtomic(join(dir, name), data);
+  return true;
 }
 
 /** Removes a cached note from memory and deletes its folder with everything in it. */
