@@ -341,10 +341,11 @@ async function startBrowser(executablePath: string, more: string[], without: str
  * that it comes up while the rest of start-up runs; the first window is then
  * handed to it. Nothing when this process opens no windows, no browser is
  * found, or another instance holds the data folder (its browser has the
- * profile; the hand-over ends this start anyway).
+ * profile; the hand-over ends this start anyway). Linux only, where the
+ * hand-over was tried: elsewhere the browser starts with the first window.
  */
 export function warmBrowser(): void {
-  if (warming || launching || context || !opensWindows() || !dataFolder) return;
+  if (process.platform !== 'linux' || warming || launching || context || !opensWindows() || !dataFolder) return;
   if (existsSync(socketPath(dataFolder))) return;
   const executable = findChromium();
   if (!executable) return;
@@ -364,12 +365,11 @@ export function warmBrowser(): void {
  * Waits until the browser started ahead holds the profile (its
  * "SingletonLock" made since it was asked for), so that a window handed over
  * reaches it instead of starting a browser of its own. False when that
- * browser failed meanwhile. Windows has no such link: the hand-over waits there itself.
+ * browser failed meanwhile.
  */
 async function holdsProfile(warm: Promise<BrowserContext | null>): Promise<boolean> {
   let failed = false;
   void warm.then((ctx) => (failed = ctx === null));
-  if (process.platform === 'win32') return true;
   const lock = join(profileFolder(ownDataFolder()), 'SingletonLock');
   const deadline = Date.now() + HAND_OVER_MS;
   while (!failed && Date.now() < deadline) {
@@ -386,11 +386,10 @@ async function holdsProfile(warm: Promise<BrowserContext | null>): Promise<boole
 /**
  * Resolves once the browser started ahead has a process of its own (at most
  * `ms` from now), so that loading modules, which pauses nothing, goes on
- * while the browser comes up. At once when no browser is being started ahead,
- * or where this system's processes cannot be listed.
+ * while the browser comes up. At once when no browser is being started ahead.
  */
 export async function whenBrowserSpawned(ms = 200): Promise<void> {
-  if (!warming || process.platform !== 'linux') return;
+  if (!warming) return;
   const until = Date.now() + ms;
   while (processesUnder(process.pid).length === 0 && Date.now() < until) await new Promise((done) => setTimeout(done, 2));
 }
