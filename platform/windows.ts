@@ -15,6 +15,12 @@
 //   ends at once, and the new page turns up in the context, matched by its
 //   address. New DevTools targets would open as ordinary tabbed windows, hence
 //   the second process.
+// - On Linux start-up starts the browser ahead (`warmBrowser`), with
+//   `--no-startup-window`, so it comes up while the main part loads. Its first
+//   window then comes the way further windows do, on the blank page, and is
+//   taken as the launch's own once the browser holds the profile (its
+//   "SingletonLock"). Such a browser outlives its last window, so that
+//   window's close ends it here.
 // - A window's secret is never in its address, a command line or the
 //   profile's history. Its page asks for it once through a binding
 //   (`exposeBinding`, which Playwright puts into every page of the context
