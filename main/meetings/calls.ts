@@ -74,8 +74,11 @@ export const KNOWN_CALL_APPS: readonly KnownRow[] = Object.freeze([
   row('Arc', true, /#arc\.exe$|thebrowsercompany/),
 ]);
 
+/** Any row's pattern: most keys are no call app, and one search tells so. */
+const ANY_KNOWN = new RegExp(KNOWN_CALL_APPS.map((known) => known.pattern.source).join('|'));
+
 function knownRowOf(key: string): KnownRow | undefined {
-  return KNOWN_CALL_APPS.find((known) => known.pattern.test(key));
+  return ANY_KNOWN.test(key) ? KNOWN_CALL_APPS.find((known) => known.pattern.test(key)) : undefined;
 }
 
 /** The browsers whose profiles can be told: their process name and where their "Local State" lies under the local application data folder. */
@@ -144,7 +147,7 @@ export function parseConsent(text: string, ownKey: string, extraApps: readonly E
     if (!value) continue;
     const known = knownRowOf(current);
     let app: { name: string; browser: boolean } | undefined = known;
-    if (!app) {
+    if (!app && extraApps.length) {
       const appKey = micAppKey(current);
       const extra = extraApps.find((entry) => entry.key === appKey);
       if (extra) app = { name: extra.name, browser: false };
