@@ -5,7 +5,7 @@ import type { PageServer, WindowRef } from '../../platform/server';
 import { sendThrough } from '../library/interface/events';
 import { libraryDir, modelsDir } from '../library/store/store';
 import { getNote, pcmFile } from '../library/store/noteStore';
-import { recordingOptions, recordingStop, speechChannels, modelsToPages, systemInfo } from './channels';
+import { recordingOptions, recordingStop, speechChannels, systemInfo } from './channels';
 import { isRecording, sessionOf } from './recording';
 import { installed, modelPath, refreshModels, watchModels } from './models';
 
@@ -57,12 +57,12 @@ describe('model channels', () => {
     },
   );
 
-  it('sends the model list to the pages as "ev:models"', () => {
-    modelsToPages();
+  it('hands the model watch the list that "models:list" answers', () => {
+    const lists: unknown[] = [];
+    watchModels((list) => lists.push(list));
     refreshModels();
-    expect(pushed).toHaveLength(1);
-    expect(pushed[0].event).toBe('ev:models');
-    expect((pushed[0].payload as { id: string }[]).map((m) => m.id)).toEqual((calls['models:list']() as { id: string }[]).map((m) => m.id));
+    expect(lists).toHaveLength(1);
+    expect((lists[0] as { id: string }[]).map((m) => m.id)).toEqual((calls['models:list']() as { id: string }[]).map((m) => m.id));
   });
 });
 

@@ -11,7 +11,7 @@ import { tk } from '../library/common/translate';
 import { send } from '../library/interface/events';
 import { readJson } from '../../platform/files';
 import { libraryDir } from '../library/store/store';
-import { indexAll, meaningInstalled } from '../meetings/meaning';
+import { meaningInstalled } from '../meetings/meaning';
 import {
   cancelDownload,
   downloadModel,
@@ -21,7 +21,6 @@ import {
   retryRequiredModels,
   REQUIRED_MODELS,
   removeModel,
-  watchModels,
   type ModelId,
 } from './models';
 import {
@@ -157,18 +156,4 @@ export function speechChannels(): ChannelGroup {
 /** Sends every speed-up state to the pages as "ev:speedup". */
 export function speedupToPages(): void {
   watchCuda((state) => send('ev:speedup', state));
-}
-
-/**
- * Sends every model list to the pages as "ev:models", and indexes the notes
- * for search by meaning when its model has just been installed.
- */
-export function modelsToPages(): void {
-  let hadMeaning = meaningInstalled();
-  watchModels((list) => {
-    send('ev:models', list);
-    const hasMeaning = meaningInstalled();
-    if (hasMeaning && !hadMeaning) indexAll();
-    hadMeaning = hasMeaning;
-  });
 }
