@@ -372,25 +372,47 @@ const NOT_MEETING = wordsPattern(NOT_MEETING_WORDS);
 const MEETING = wordsPattern(MEETING_WORDS);
 const STILL_MEETING = wordsPattern(STILL_MEETING_WORDS);
 
+/** The two compiled lists (the benchmark's baseline tests them too). */
+export const keywordPatterns = { notMeeting: NOT_MEETING, meeting: MEETING } as const;
+
 /** The keyword guess: a not-a-meeting word decides "no" unless interview, meeting, call or 1:1 is there too; else a meeting word decides. */
 export function guessMeeting(title: string): boolean {
   if (NOT_MEETING.test(title)) return STILL_MEETING.test(title);
   return MEETING.test(title);
 }
 
+// The meeting key and the keyword guess depend on the title alone; every state
+// read needs them for every kept entry, so each title's are worked out once.
+const MOST_TITLES = 20_000;
+const titleFacts = new Map<string, { key: string; guess: boolean }>();
+
+function factsOf(title: string): { key: string; guess: boolean } {
+  let facts = titleFacts.get(title);
+  if (!facts) {
+    if (titleFacts.size >= MOST_TITLES) titleFacts.clear();
+    facts = { key: meetingKey(title), guess: guessMeeting(title) };
+    titleFacts.set(title, facts);
+  }
+  return facts;
+}
+
 /** Whether an entry is a meeting: the user's word, the plain rule, the AI's sorting, then the keyword guess. */
 export function isMeeting(event: CalendarEvent): boolean {
-  const key = meetingKey(event.title);
-  const verdict = key ? verdicts().get(key) : undefined;
+  const facts = factsOf(String(event.title ?? ''));
+  const verdict = facts.key ? verdicts().get(facts.key) : undefined;
   if (verdict?.by === 'user') return verdict.meeting;
   const plain = plainVerdict(event);
   if (plain !== null) return plain;
   if (verdict) return verdict.meeting;
-  return guessMeeting(event.title);
+  return facts.guess;
 }
 
 export function withVerdicts(list: readonly CalendarEvent[]): CalendarEvent[] {
-  return list.map((event) => ({ ...event, meeting: isMeeting(event) }));
+  return list.map((event) => {
+    const meeting = isMeeting(event);
+    // The verdict first and the entry's fields after it copies several times faster; a verdict already there is replaced.
+    return 'meeting' in event ? { ...event, meeting } : { meeting, ...event };
+  });
 }
 
 // ---- AI sorting --------------------------------------------------------------------------
