@@ -464,7 +464,7 @@ describe('reminders', () => {
     keepLink();
     useSourceReader(async () => {
       reads++;
-      return { events: [entry('Team sync', at(30, 15, 20), 30, { people: ['a@x.com'] })] };
+      return { events: [entry('Team sync', at(30, 14, 55), 30, { people: ['a@x.com'] })] };
     });
     vi.setSystemTime(at(30, 14, 50));
     const first = vi.fn();
@@ -472,12 +472,15 @@ describe('reminders', () => {
     startCalendar(first);
     startCalendar(second);
     await vi.advanceTimersByTimeAsync(6 * MIN);
+    // A read at each start, then one every 3 minutes.
     expect(reads).toBe(2 + 2);
-    stopCalendar();
-    await vi.advanceTimersByTimeAsync(30 * MIN);
-    expect(reads).toBe(4);
     expect(first).not.toHaveBeenCalled();
-    expect(second).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    stopCalendar();
+    await keep([entry('Retro', at(30, 15, 30), 30, { people: ['a@x.com'] })]);
+    await vi.advanceTimersByTimeAsync(40 * MIN);
+    expect(reads).toBe(4);
+    expect(second).toHaveBeenCalledTimes(1);
   });
 
   it('passes entries that are not meetings to the callback too, one call per entry', async () => {
