@@ -5,8 +5,8 @@
 // path (Windows, with backslashes) or a store package family name.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, win32 } from 'node:path';
-import { readJson, writeJson } from '../../platform/files';
 import { decodePicture, encodePng, type Picture } from '../library/notices/shots';
+import { readJson, writeJson } from '../library/store/secrets';
 import { dataDir } from '../library/store/store';
 import { callSeam, onWindows, powershell } from './callSeam';
 

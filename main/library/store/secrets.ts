@@ -2,4 +2,4 @@
 // library reach them: small texts sealed with this computer's key (calendar
 // links), and the JSON and byte files of the data folder.
 export { decryptString, encryptString, isEncryptionAvailable } from '../../../platform/secureStorage';
-export { readJsonKeepingBroken, writeJson, writeTextAtomic } from '../../../platform/files';
+export { readJson, readJsonKeepingBroken, writeJson, writeTextAtomic } from '../../../platform/files';
