@@ -1,8 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProgramRunner, RunEnd, RunOptions } from '../library/notices/programs';
+import { runProgram, type ProgramRunner, type RunEnd, type RunOptions } from '../library/notices/programs';
 import { POWERSHELL_ARGS, scriptText } from './callSeam';
 import {
   CONSENT_LIMIT,
@@ -289,6 +290,22 @@ describe('watching calls', () => {
     expect(watcher()[0]!.options.env).toEqual({ QK_PARENT_PID: String(process.pid) });
   });
 
+  it('gives the watcher the same script text whatever the process id', async () => {
+    const pid = process.pid;
+    try {
+      for (const other of [4242, 99_999]) {
+        Object.defineProperty(process, 'pid', { value: other, configurable: true, writable: true });
+        watch();
+        await vi.advanceTimersByTimeAsync(5_000);
+      }
+    } finally {
+      Object.defineProperty(process, 'pid', { value: pid, configurable: true, writable: true });
+    }
+    expect(watcher().map((child) => child.options.env)).toEqual([{ QK_PARENT_PID: '4242' }, { QK_PARENT_PID: '99999' }]);
+    expect(watcher()[0]!.args).toEqual(watcher()[1]!.args);
+    expect(watcher()[0]!.args.join(' ')).not.toMatch(/4242|99999/);
+  });
+
   it('frames listings by the end marker: split across chunks, several in one chunk, CRLF line ends', async () => {
     watch();
     await vi.advanceTimersByTimeAsync(5_000);
@@ -488,6 +505,17 @@ describe('the consent store', () => {
 });
 
 describe('the watcher program', () => {
+  it('stand-in ends once its parent has gone, as the real script does', async () => {
+    const gone = String(spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']).stdout);
+    const started = Date.now();
+    const end = await runProgram(join(import.meta.dirname, '..', '..', 'test', 'fakes', 'powershell'), [...POWERSHELL_ARGS, scriptText('callWatcher')], {
+      env: { QK_PARENT_PID: gone },
+      timeoutMs: 5_000,
+    }).done;
+    expect(end).toEqual({ ok: true, output: '' });
+    expect(Date.now() - started).toBeLessThan(4_000);
+  });
+
   const folder = mkdtempSync(join(tmpdir(), 'qk-watcher-'));
   const fakes = join(import.meta.dirname, '..', '..', 'test', 'fakes');
 
