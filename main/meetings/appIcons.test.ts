@@ -79,6 +79,24 @@ describe('iconFor', () => {
     expect(iconKnown('never asked')).toBeNull();
   });
 
+  it('asks the shell for one program icon at a time', async () => {
+    const root = folder({ 'a\\a.exe': 'MZ', 'b\\b.exe': 'MZ', 'c\\c.exe': 'MZ' });
+    let running = 0;
+    let most = 0;
+    useCallSeam({
+      platform: 'win32',
+      fileIcon: async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        running -= 1;
+        return ICON;
+      },
+    });
+    expect(await Promise.all(['a\\a.exe', 'b\\b.exe', 'c\\c.exe'].map((name) => iconFor(join(root, name))))).toEqual([ICON, ICON, ICON]);
+    expect(most).toBe(1);
+  });
+
   it('asks for the newest copy of a program that moved', async () => {
     const root = folder({ 'app-4.9.0/slack.exe': 'MZ', 'app-4.36.0/slack.exe': 'MZ' });
     const asked: string[] = [];

@@ -143,10 +143,15 @@ export function newerCopy(path: string): string | null {
   return null;
 }
 
+/** The shell's icons are read one at a time: each is a PowerShell start. */
+let shellTurn: Promise<unknown> = Promise.resolve();
+
 async function programIcon(path: string): Promise<string | null> {
   const file = isFile(path) ? path : newerCopy(path);
   if (!file) return null;
-  return (await callSeam().fileIcon(file)) || null;
+  const icon = shellTurn.then(() => callSeam().fileIcon(file));
+  shellTurn = icon.catch(() => null);
+  return (await icon) || null;
 }
 
 /** A store logo's file: the file itself, else its best variant in the same folder, else null. */
