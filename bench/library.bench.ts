@@ -52,7 +52,8 @@ function sentence(count: number): string {
 }
 const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
 
-function makeNote(i: number): { note: Note; lines: TranscriptLine[] } {
+/** The library benchmark's note number i, with its transcript (the meaning benchmark uses the same notes). */
+export function makeNote(i: number): { note: Note; lines: TranscriptLine[] } {
   const id = `n${(1_700_000_000_000 + i * 3_600_000).toString(36)}${i.toString(36).padStart(4, '0')}`;
   const sections: NoteSection[] = [];
   for (let s = 0; s < 8; s++) {

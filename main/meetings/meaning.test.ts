@@ -170,6 +170,12 @@ describe('piecesOf', () => {
       ],
     ],
     [
+      'words split at any white space',
+      {},
+      [line(0, 1, ' one\u00a0two\tthree  four\u2003'), line(1, 2, 'five')],
+      [{ where: 'Transcript', text: 'one two three four five', at: 0 }],
+    ],
+    [
       'two lines 6 s apart',
       {},
       [line(1, 2, 'hello'), line(8, 9, 'again')],

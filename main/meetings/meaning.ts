@@ -297,8 +297,40 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const fieldOf = (value: unknown, name: string): unknown => (typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined);
 
-function wordsOf(text: string): string[] {
-  return text.split(/\s+/).filter(Boolean);
+/** Whether a character is white space as `\s` has it. */
+function isSpace(code: number): boolean {
+  return (
+    code === 32 ||
+    (code >= 9 && code <= 13) ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** A line's words (split at white space) joined by single blanks, and how many there are; one pass over a line already in that form. */
+function wordsOf(text: string): { joined: string; count: number } {
+  let count = 0;
+  let inWord = false;
+  let plain = true;
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (isSpace(code)) {
+      if (code !== 32 || !inWord) plain = false;
+      inWord = false;
+    } else {
+      if (!inWord) count += 1;
+      inWord = true;
+    }
+  }
+  if (text.length && !inWord) plain = false;
+  return { joined: plain ? text : text.trim().replace(/\s+/g, ' '), count };
 }
 
 /** The pieces of a note and its saved transcript, in order. */
@@ -322,18 +354,25 @@ export function piecesOf(note: Note, transcript: readonly TranscriptLine[]): Mea
     const text = paragraph.trim();
     if (text) pieces.push({ where: 'Your notes', text: text.slice(0, PARAGRAPH_MAX) });
   }
+  // The current run: the words of its lines, each line's joined by single blanks, and how many words.
   let run: string[] = [];
+  let words = 0;
   let start = 0;
   let lastEnd = 0;
   const close = () => {
-    if (run.length) pieces.push({ where: 'Transcript', text: run.join(' '), at: start });
+    if (words) pieces.push({ where: 'Transcript', text: run.join(' '), at: start });
     run = [];
+    words = 0;
   };
   for (const line of transcript) {
     const lineStart = Number(line?.start) || 0;
-    if (run.length && (run.length >= RUN_WORDS || lineStart - lastEnd > RUN_GAP_S)) close();
-    if (!run.length) start = lineStart;
-    for (const word of wordsOf(textOf(line?.text))) run.push(word);
+    if (words && (words >= RUN_WORDS || lineStart - lastEnd > RUN_GAP_S)) close();
+    if (!words) start = lineStart;
+    const { joined, count } = wordsOf(textOf(line?.text));
+    if (count) {
+      run.push(joined);
+      words += count;
+    }
     lastEnd = Number(line?.end) || 0;
   }
   close();
@@ -405,7 +444,9 @@ function bytesOf(floats: Float32Array): Uint8Array {
 }
 
 function cut(flat: Float32Array, dims: number, count: number): Float32Array[] {
-  return Array.from({ length: count }, (_, at) => flat.subarray(at * dims, (at + 1) * dims));
+  const vectors = new Array<Float32Array>(count);
+  for (let at = 0; at < count; at++) vectors[at] = flat.subarray(at * dims, (at + 1) * dims);
+  return vectors;
 }
 
 function isPiece(value: unknown): value is MeaningPiece {
