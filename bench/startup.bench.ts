@@ -226,7 +226,7 @@ async function startOnce(display: string, template: string): Promise<Start> {
       const times = (await callHook(driver, 'qkTest.startupStepTimes')) as { step: string; at: number }[];
       const at = (step: string) => (times.find((t) => t.step === step)?.at ?? NaN) - started;
       const steps: Record<string, number> = {
-        'main part loaded': at('loaded'),
+        'main part loaded (playwright-core with it)': at('loaded'),
         'browser ready (its DevTools port open)': statSync(portFile).mtimeMs - started,
         'page served': at('recoverInterrupted'),
         'main window asked for': at('createWindow'),
@@ -279,10 +279,13 @@ export async function run(long: boolean): Promise<BenchRow[]> {
       { what: 'our own share, slowest start', size, value: Math.max(...own), unit: 'ms' },
       { what: 'Chromium’s own launch to a loaded page', size: `${runs} launches`, value: median(browser), unit: 'ms' },
     ];
+    // The main part and the browser come up side by side: the steps in the order they were reached.
+    const reached = Object.keys(starts[0]!.steps)
+      .map((step) => ({ step, at: median(starts.map((s) => s.steps[step]!)) }))
+      .sort((a, b) => a.at - b.at);
     let before = 0;
-    for (const step of Object.keys(starts[0]!.steps)) {
-      const at = median(starts.map((s) => s.steps[step]!));
-      rows.push({ what: `reached: ${step} (${at >= before ? '+' : ''}${Math.round(at - before)} ms after the line above)`, size: 'from the process start', value: at, unit: 'ms' });
+    for (const { step, at } of reached) {
+      rows.push({ what: `reached: ${step} (+${Math.round(at - before)} ms after the line above)`, size: 'from the process start', value: at, unit: 'ms' });
       before = at;
     }
     rows.push({ what: 'main part resident memory, idle', size: `${NOTES} notes`, value: median(starts.map((s) => s.rssKb)) / 1024, unit: 'MiB', baseline: (await bareNodeKb()) / 1024 });
