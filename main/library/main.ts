@@ -13,7 +13,18 @@ import { closeAppWindows, warmBrowser } from '../../platform/windows';
 import { watchAssistantsHere, startOrStopAssistantsHere } from '../connections/assistants';
 import { watchSync } from '../connections/sync';
 import { watchTeam, watchTeamTemplates, watchTeamUpload } from '../connections/team';
-import { calendarChanged, calendarState, refreshIfStale, sortEventsSoon, startCalendar, stopCalendar, watchCalendar, withVerdicts } from '../meetings/calendar';
+import {
+  calendarChanged,
+  calendarState,
+  readSource,
+  refreshIfStale,
+  sortEventsSoon,
+  startCalendar,
+  stopCalendar,
+  useSourceReader,
+  watchCalendar,
+  withVerdicts,
+} from '../meetings/calendar';
 import { setWritersRecordingCheck } from '../meetings/writers';
 import { prepareBriefs } from '../meetings/briefs';
 import { stopWatchingCalls, warmIcons, watchCalls } from '../meetings/calls';
@@ -183,6 +194,9 @@ function secondStart(handOver: HandOver): void {
   if (handOver.kind === 'link') void openLink(handOver.url);
   else void bringForward();
 }
+
+// The calendar reads its real sources: the account's calendars or the kept link.
+useSourceReader(readSource);
 
 // ---- the services of the notices, media, updates, usage, call watching and calendar reminders ----
 // Each is its module's call; until a module is there, its honest answer.

@@ -6,15 +6,17 @@
 // to `keepRead`, the one way a read's outcome enters the kept calendar.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { messageOf, notAvailable } from '../connections/unavailable';
+import { messageOf } from '../connections/unavailable';
 import { tk } from '../library/common/translate';
 import { accountCalendar, setCalendarChoice } from '../library/store/accounts';
-import { decryptString, readJsonKeepingBroken, writeJson } from '../library/store/secrets';
+import { decryptString, encryptString, isEncryptionAvailable, readJsonKeepingBroken, writeJson, writeTextAtomic } from '../library/store/secrets';
 import { dataDir, getSettings, kvGet, kvSet } from '../library/store/store';
-import type { CalendarChoice, CalendarEvent, CalendarState } from '../library/common/calendarTypes';
+import type { CalendarInfo, CalendarEvent, CalendarState } from '../library/common/calendarTypes';
+import { CANNOT_ANSWER, fetchGoogle, fetchMicrosoft, sendAnswer } from './accountCalendars';
+import { calendarAddress, fetchCalendar, READ_FAILED } from './calendarLink';
 import { askChosenWriter, type JsonSchema } from './writers';
 
-export type { CalendarChoice, CalendarEvent, CalendarPerson, CalendarState } from '../library/common/calendarTypes';
+export type { CalendarInfo, CalendarEvent, CalendarPerson, CalendarState } from '../library/common/calendarTypes';
 
 export const LINK_FILE = 'calendar-link.bin';
 export const EVENTS_FILE = 'calendar.json';
@@ -25,9 +27,11 @@ const READ_EVERY = 3 * MINUTE;
 const LOOK_EVERY = 5_000;
 const AFTER_START = 5 * MINUTE;
 
-export const OFFLINE_CONNECT = 'Offline mode is on. Turn it off in Settings, under Privacy, to connect a calendar.';
-export const BAD_LINK = 'The link should start with https:// or webcal://.';
-export const READ_FAILED = tk('The calendar could not be read.');
+export const OFFLINE_CONNECT = tk('Offline mode is on. Turn it off in Settings, under Privacy, to connect a calendar.');
+export const OFFLINE_ANSWER = tk('Offline mode is on. Turn it off in Settings, under Privacy, to answer invitations.');
+export const CANNOT_ENCRYPT_LINK = tk('Windows could not encrypt the link, so it was not saved.');
+export { BAD_LINK, READ_FAILED, calendarAddress } from './calendarLink';
+export { CANNOT_ANSWER } from './accountCalendars';
 export const ANSWER_FAILED = tk('The answer could not be sent.');
 
 export type CalendarSource = 'google' | 'microsoft' | 'link';
@@ -44,7 +48,7 @@ interface KeptCalendar {
   /** Sorted by start. */
   events: CalendarEvent[];
   error?: string;
-  calendars?: CalendarChoice[];
+  calendars?: CalendarInfo[];
 }
 
 const eventsFile = () => join(dataDir, EVENTS_FILE);
@@ -71,7 +75,7 @@ function keptFrom(value: unknown): KeptCalendar {
   const events = Array.isArray(value.events) ? value.events.map(eventFrom).filter((event): event is CalendarEvent => event !== null) : [];
   const kept: KeptCalendar = { fetchedAt: isTime(value.fetchedAt) ? value.fetchedAt : 0, events: byStart(events) };
   if (typeof value.error === 'string') kept.error = value.error;
-  if (Array.isArray(value.calendars)) kept.calendars = value.calendars.filter(isRecord) as unknown as CalendarChoice[];
+  if (Array.isArray(value.calendars)) kept.calendars = value.calendars.filter(isRecord) as unknown as CalendarInfo[];
   return kept;
 }
 
@@ -129,7 +133,7 @@ export function calendarState(): CalendarState {
 export interface CalendarRead {
   events: readonly CalendarEvent[];
   /** The account's calendars; absent for a link. */
-  calendars?: readonly CalendarChoice[];
+  calendars?: readonly CalendarInfo[];
 }
 
 // Every read and every change that makes earlier reads stale draws the next number.
@@ -178,12 +182,21 @@ export async function keepRead(read: () => Promise<CalendarRead>): Promise<boole
   return true;
 }
 
-/** Reads one source; none is installed until the calendar sources are. */
+/** Reads one source. */
 export type SourceReader = (source: CalendarSource) => Promise<CalendarRead>;
+
+/** The real sources: the account's Google or Microsoft calendars, or the kept link. */
+export const readSource: SourceReader = async (source) => {
+  if (source === 'google') return fetchGoogle();
+  if (source === 'microsoft') return fetchMicrosoft();
+  const link = calendarLink();
+  if (link === null) throw new Error(READ_FAILED);
+  return { events: await fetchCalendar(link) };
+};
 
 let sourceReader: SourceReader | null = null;
 
-/** Installs the reader of the calendar sources; without an argument none is installed. */
+/** Installs the reader of the calendar sources (start-up installs `readSource`); without an argument none is installed. */
 export function useSourceReader(reader?: SourceReader): void {
   sourceReader = reader ?? null;
 }
@@ -235,36 +248,49 @@ export async function showCalendar(calendarId: string, on: boolean): Promise<Cal
   return refreshCalendar();
 }
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** The link as it would be read: "webcal://" becomes "https://"; only https, or plain http to this computer. */
-export function calendarAddress(link: string): string {
-  const trimmed = link.trim();
-  const address = /^webcal:\/\//i.test(trimmed) ? `https://${trimmed.slice('webcal://'.length)}` : trimmed;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new Error(BAD_LINK);
-  }
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) return url.href;
-  throw new Error(BAD_LINK);
-}
-
-/** Connects a calendar by its secret link. Reading calendars is not part of this build, so a fit link is refused too. */
+/** Connects a calendar by its secret link: read at once, then kept encrypted on this computer. */
 export async function connectCalendar(link: string): Promise<CalendarState> {
   if (getSettings().offline) throw new Error(OFFLINE_CONNECT);
-  calendarAddress(link);
-  throw notAvailable();
+  const address = calendarAddress(link);
+  const began = Date.now();
+  const events = await fetchCalendar(address, began);
+  if (!isEncryptionAvailable()) throw new Error(CANNOT_ENCRYPT_LINK);
+  let sealed: Buffer;
+  try {
+    sealed = encryptString(address);
+  } catch {
+    throw new Error(CANNOT_ENCRYPT_LINK);
+  }
+  writeTextAtomic(linkFile(), sealed);
+  dropEarlierReads();
+  kept = { fetchedAt: began, events: byStart(events) };
+  saveKept();
+  tellWatcher();
+  return calendarState();
 }
 
 export const ANSWERS = ['accepted', 'tentative', 'declined', 'needsAction'] as const;
 export type InvitationAnswer = (typeof ANSWERS)[number];
 
-/** Sends the user's answer to an invitation. Only a kept event can be answered, and sending answers is not part of this build. */
+/** Takes an answer sent into the kept calendar: a declined meeting goes, any other answer is kept on the entry. */
+export function answered(eventId: string, answer: InvitationAnswer): void {
+  dropEarlierReads();
+  const events =
+    answer === 'declined' ? kept.events.filter((event) => event.id !== eventId) : kept.events.map((event) => (event.id === eventId ? { ...event, answer } : event));
+  kept = { ...kept, events };
+  saveKept();
+  tellWatcher();
+}
+
+/** Sends the user's answer to an invitation of the account's calendar, so that the organiser is told. */
 export async function answerInvitation(eventId: string, answer: unknown): Promise<CalendarState> {
-  if (!eventById(eventId) || !ANSWERS.includes(answer as InvitationAnswer)) throw new Error(ANSWER_FAILED);
-  throw notAvailable();
+  if (getSettings().offline) throw new Error(OFFLINE_ANSWER);
+  const event = eventById(eventId);
+  if (!event || !event.googleId || !event.calendar || !event.answer || !ANSWERS.includes(answer as InvitationAnswer)) throw new Error(CANNOT_ANSWER);
+  const chosen = answer as InvitationAnswer;
+  await sendAnswer(calendarSource() === 'microsoft' ? 'microsoft' : 'google', event, chosen);
+  answered(eventId, chosen);
+  return calendarState();
 }
 
 // ---- meeting verdicts ------------------------------------------------------------

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowRef } from '../../platform/server';
 import { catchPageEvents, type SentEvent } from '../../test/pageEvents';
-import { NOT_AVAILABLE } from '../connections/unavailable';
 import { sendThrough } from '../library/interface/events';
 import { handlers } from '../library/interface/pageInterface';
 import { kvGet, setSettings } from '../library/store/store';
 import { useAskEngine, type OnAskChunk } from './ask';
-import { BAD_LINK, isMeeting, OFFLINE_CONNECT, sayMeeting, VERDICTS_KEY } from './calendar';
+import { BAD_LINK, CANNOT_ANSWER, isMeeting, OFFLINE_CONNECT, sayMeeting, VERDICTS_KEY } from './calendar';
+import { UNREACHABLE } from './calendarLink';
 import { stopWatchingCalls, watchCalls, type CallApp } from './calls';
 
 const win: WindowRef = { id: 'w1', role: 'main' };
@@ -93,10 +93,10 @@ describe('calendar channels', () => {
     ['connect with an ftp link', 'calendar:connect', ['ftp://example.com/c.ics'], BAD_LINK],
     ['connect with plain http to another computer', 'calendar:connect', ['http://example.com/c.ics'], BAD_LINK],
     ['connect with nothing', 'calendar:connect', [], BAD_LINK],
-    ['connect with a webcal link', 'calendar:connect', ['webcal://example.com/c.ics'], NOT_AVAILABLE],
-    ['connect with plain http to this computer', 'calendar:connect', ['http://localhost:8080/c.ics'], NOT_AVAILABLE],
+    ['connect with a webcal link nobody serves', 'calendar:connect', ['webcal://127.0.0.1:9/c.ics'], UNREACHABLE],
+    ['connect with plain http to this computer nobody serves', 'calendar:connect', ['http://localhost:9/c.ics'], UNREACHABLE],
     ['connect while offline', 'calendar:connect', ['https://example.com/c.ics'], OFFLINE_CONNECT, true],
-    ['answer an event that is not kept', 'calendar:answer', ['ev-1', 'accepted'], 'The answer could not be sent.'],
+    ['answer an event that is not kept', 'calendar:answer', ['ev-1', 'accepted'], CANNOT_ANSWER],
     ['refresh with an age that is not a number', 'calendar:refresh', ['soon'], undefined],
     ['show a calendar', 'calendar:show', [{ id: 'x' }, 'yes'], undefined],
     ['get', 'calendar:get', [], undefined],

@@ -11,7 +11,7 @@ import type { TeamState } from '../../main/library/common/teamTypes';
 import type { AccountEntry, AccountState } from '../../main/library/common/accountTypes';
 import type { WriteSpec } from '../../main/speech/common/writeSpec';
 
-export type { CalendarChoice, CalendarEvent, CalendarState } from '../../main/library/common/calendarTypes';
+export type { CalendarEvent, CalendarInfo, CalendarState } from '../../main/library/common/calendarTypes';
 export type { TeamInfo, TeamItem, TeamState } from '../../main/library/common/teamTypes';
 export type { WriteSection, WriteSpec } from '../../main/speech/common/writeSpec';
 export type { AccountEntry, AccountState, Provider as AccountProvider } from '../../main/library/common/accountTypes';

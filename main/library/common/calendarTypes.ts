@@ -13,16 +13,28 @@ export interface CalendarEvent {
   link: string | null;
   people: string[];
   guests?: CalendarPerson[];
-  calendar?: { id?: string; name?: string; color?: string };
+  calendar?: { id?: string; name?: string; color?: string | null };
+  /** The invitation text as plain text; present only when not empty. */
+  about?: string;
+  /** The provider's id of the entry (account calendars), used to answer. */
+  googleId?: string;
+  /** The entry's page in the provider's web calendar. */
+  htmlLink?: string;
+  /** The user's current answer to the invitation; present only when the user may answer. */
+  answer?: 'accepted' | 'tentative' | 'declined' | 'needsAction';
   /** The verdict whether the entry is a meeting; set by `withVerdicts`. */
   meeting?: boolean;
 }
 
-export interface CalendarChoice {
+/** One calendar of the signed-in account. */
+export interface CalendarInfo {
   id: string;
   name: string;
-  color: string;
+  /** A hexadecimal colour with a leading "#", or null. */
+  color: string | null;
+  /** The account's main calendar. */
   primary: boolean;
+  /** Its entries are shown. */
   on: boolean;
 }
 
@@ -32,7 +44,7 @@ export interface CalendarState {
   fetchedAt: number;
   error: string | null;
   events: CalendarEvent[];
-  calendars: CalendarChoice[];
+  calendars: CalendarInfo[];
   /** Added by the page channels after a failed connect or answer. */
   failed?: string;
 }

@@ -1,0 +1,380 @@
+// A calendar by its secret iCal link: a realistic calendar served on loopback
+// (two time zones, folded lines, escapes, a weekly series with exclusions, a
+// moved and a cancelled week, an all-day entry, a daylight-saving change),
+// the window and step rules, the attendees and call links, each download
+// failure, the redirect rule, connecting and reading again, and the link
+// never showing in a log line or an error text.
+process.env.TZ = 'Asia/Kolkata';
+
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSecureStorageSeam } from '../../platform/secureStorage';
+import { dataDir, setSettings } from '../library/store/store';
+import {
+  calendarLink,
+  calendarState,
+  CANNOT_ENCRYPT_LINK,
+  connectCalendar,
+  disconnectCalendar,
+  LINK_FILE,
+  readSource,
+  refreshCalendar,
+  useSourceReader,
+  watchCalendar,
+} from './calendar';
+import { BAD_LINK, calendarAddress, fetchCalendar, NOT_ICAL, parseCalendar, REFUSED_LINK, UNREACHABLE, useRequestLimit, WINDOW } from './calendarLink';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+/** The reads of these tests begin at this time: 20 March 2026, 12:00 UTC. */
+const NOW = Date.UTC(2026, 2, 20, 12);
+const START = NOW - WINDOW;
+const END = NOW + WINDOW;
+
+/** Folds a content line at 75 octets, never inside a character. */
+function fold(line: string): string {
+  const out: string[] = [];
+  let part = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = Buffer.byteLength(char);
+    const limit = out.length ? 74 : 75;
+    if (octets + size > limit) {
+      out.push(part);
+      part = '';
+      octets = 0;
+    }
+    part += char;
+    octets += size;
+  }
+  out.push(part);
+  return out.join('\r\n ');
+}
+
+const ics = (...lines: string[]) => ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Tests//Calendar//EN', ...lines, 'END:VCALENDAR'].map(fold).join('\r\n') + '\r\n';
+
+const BERLIN = [
+  'BEGIN:VTIMEZONE',
+  'TZID:Europe/Berlin',
+  'BEGIN:DAYLIGHT',
+  'TZOFFSETFROM:+0100',
+  'TZOFFSETTO:+0200',
+  'TZNAME:CEST',
+  'DTSTART:19700329T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
+  'END:DAYLIGHT',
+  'BEGIN:STANDARD',
+  'TZOFFSETFROM:+0200',
+  'TZOFFSETTO:+0100',
+  'TZNAME:CET',
+  'DTSTART:19701025T030000',
+  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+];
+const NEW_YORK = [
+  'BEGIN:VTIMEZONE',
+  'TZID:America/New_York',
+  'BEGIN:DAYLIGHT',
+  'TZOFFSETFROM:-0500',
+  'TZOFFSETTO:-0400',
+  'TZNAME:EDT',
+  'DTSTART:20070311T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=2SU',
+  'END:DAYLIGHT',
+  'BEGIN:STANDARD',
+  'TZOFFSETFROM:-0400',
+  'TZOFFSETTO:-0500',
+  'TZNAME:EST',
+  'DTSTART:20071104T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=11;BYDAY=1SU',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+];
+
+const TEAM = [
+  'BEGIN:VEVENT',
+  'UID:team-sync@tests',
+  'DTSTAMP:20260201T000000Z',
+  'DTSTART;TZID=Europe/Berlin:20260302T100000',
+  'DTEND;TZID=Europe/Berlin:20260302T103000',
+  'RRULE:FREQ=WEEKLY;BYDAY=MO;COUNT=8',
+  'EXDATE;TZID=Europe/Berlin:20260309T100000',
+  'EXDATE:20260316T090000Z,20260413T080000Z',
+  'SUMMARY:Team sync',
+  'LOCATION:Room 4',
+  'DESCRIPTION:Weekly sync. Join: https://meet.google.com/abc-defg-hij',
+  'END:VEVENT',
+  'BEGIN:VEVENT',
+  'UID:team-sync@tests',
+  'DTSTAMP:20260201T000000Z',
+  'RECURRENCE-ID;TZID=Europe/Berlin:20260323T100000',
+  'DTSTART;TZID=Europe/Berlin:20260324T150000',
+  'DTEND;TZID=Europe/Berlin:20260324T153000',
+  'SUMMARY:Team sync (moved to Tuesday)',
+  'END:VEVENT',
+  'BEGIN:VEVENT',
+  'UID:team-sync@tests',
+  'DTSTAMP:20260201T000000Z',
+  'RECURRENCE-ID;TZID=Europe/Berlin:20260406T100000',
+  'DTSTART;TZID=Europe/Berlin:20260406T100000',
+  'DTEND;TZID=Europe/Berlin:20260406T103000',
+  'STATUS:CANCELLED',
+  'SUMMARY:Team sync',
+  'END:VEVENT',
+];
+const CUSTOMER = [
+  'BEGIN:VEVENT',
+  'UID:customer-call@tests',
+  'DTSTAMP:20260201T000000Z',
+  'DTSTART;TZID=America/New_York:20260310T090000',
+  'DTEND;TZID=America/New_York:20260310T100000',
+  'SUMMARY:Café call with Acme\\, Inc.\\; budget and the long list of everything we still have to plan together',
+  'DESCRIPTION:Agenda:\\n1. Budget\\, timing\\; risks\\nhttps://acme.zoom.us/j/123456789',
+  'ATTENDEE;CN=Dana Ruiz;ROLE=REQ-PARTICIPANT:mailto:dana@acme.example',
+  'ATTENDEE;CN="Lee, Sam":MAILTO:sam@acme.example',
+  'ATTENDEE:mailto:kim@acme.example',
+  'ATTENDEE;CN=Room 4;CUTYPE=ROOM:mailto:c_1889@resource.calendar.google.com',
+  'END:VEVENT',
+];
+const ALL_DAY = ['BEGIN:VEVENT', 'UID:holiday@tests', 'DTSTAMP:20260201T000000Z', 'DTSTART;VALUE=DATE:20260312', 'DTEND;VALUE=DATE:20260313', 'SUMMARY:Holiday', 'END:VEVENT'];
+const CALENDAR = ics(...BERLIN, ...NEW_YORK, ...TEAM, ...CUSTOMER, ...ALL_DAY);
+
+// ---- a calendar server on loopback --------------------------------------------------------
+
+let server: Server;
+let base = '';
+const seen: { path: string; accept: string }[] = [];
+const routes = new Map<string, (res: import('node:http').ServerResponse) => void>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seen.push({ path: req.url ?? '', accept: String(req.headers.accept ?? '') });
+    const route = routes.get((req.url ?? '').split('?')[0]);
+    if (route) return route(res);
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((done) => server.close(done));
+});
+
+const serve = (path: string, status: number, body: string, headers: Record<string, string> = {}) =>
+  routes.set(path, (res) => res.writeHead(status, { 'content-type': 'text/calendar', ...headers }).end(body));
+
+let logged: string[] = [];
+
+beforeEach(() => {
+  seen.length = 0;
+  routes.clear();
+  logged = [];
+  for (const kind of ['log', 'warn', 'error', 'info', 'debug'] as const) {
+    vi.spyOn(console, kind).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+  }
+  setSettings({ offline: false });
+  watchCalendar(() => {});
+  useSourceReader(readSource);
+  disconnectCalendar();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  useSecureStorageSeam();
+  useRequestLimit();
+  useSourceReader();
+  disconnectCalendar();
+});
+
+const utc = (text: string) => Date.parse(text);
+const parse = (text: string) => parseCalendar(text, START, END);
+
+// ---- reading iCalendar text ---------------------------------------------------------------
+
+describe('parseCalendar', () => {
+  it('reads the served calendar: exclusions, the moved and the cancelled week, the zones either side of the change, no all-day entry', async () => {
+    serve('/secret.ics', 200, CALENDAR);
+    const events = await fetchCalendar(`${base}/secret.ics`, NOW);
+    expect(seen[0].accept).toBe('text/calendar, */*');
+    expect(events.map((event) => [event.title, new Date(event.startAt).toISOString(), new Date(event.endAt).toISOString()])).toEqual([
+      ['Team sync', '2026-03-02T09:00:00.000Z', '2026-03-02T09:30:00.000Z'],
+      [
+        'Café call with Acme, Inc.; budget and the long list of everything we still have to plan together',
+        '2026-03-10T13:00:00.000Z',
+        '2026-03-10T14:00:00.000Z',
+      ],
+      ['Team sync (moved to Tuesday)', '2026-03-24T14:00:00.000Z', '2026-03-24T14:30:00.000Z'],
+      ['Team sync', '2026-03-30T08:00:00.000Z', '2026-03-30T08:30:00.000Z'],
+      ['Team sync', '2026-04-20T08:00:00.000Z', '2026-04-20T08:30:00.000Z'],
+    ]);
+    expect(events[0].id).toBe(`team-sync@tests@${utc('2026-03-02T09:00:00Z')}`);
+    const call = events[1];
+    expect(call.about).toBe('Agenda:\n1. Budget, timing; risks\nhttps://acme.zoom.us/j/123456789');
+    expect(call.link).toBe('https://acme.zoom.us/j/123456789');
+    expect(call.guests).toEqual([
+      { name: 'Dana Ruiz', email: 'dana@acme.example' },
+      { name: 'Lee, Sam', email: 'sam@acme.example' },
+      { name: '', email: 'kim@acme.example' },
+    ]);
+    expect(call.people).toEqual(['Dana Ruiz', 'Lee, Sam', 'kim@acme.example']);
+    expect(events[0].link).toBe('https://meet.google.com/abc-defg-hij');
+    // The moved week keeps the series' fields it does not change.
+    expect(events[2]).toMatchObject({ link: null, people: [] });
+  });
+
+  const single = (uid: string, start: string, end: string, ...extra: string[]) => [
+    'BEGIN:VEVENT',
+    `UID:${uid}`,
+    'DTSTAMP:20260201T000000Z',
+    `DTSTART:${start}`,
+    `DTEND:${end}`,
+    ...extra,
+    'END:VEVENT',
+  ];
+  const stamp = (at: number) => new Date(at).toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+
+  it.each([
+    ['a daily series begun 2,001 days before the window gives nothing', 2001, 0],
+    ['a daily series begun 1,990 days before the window gives the 10 steps left of its 2,000', 1990, 10],
+  ])('%s', async (_name, daysBefore, count) => {
+    const first = START - daysBefore * DAY + HOUR;
+    const events = await parse(ics(...single('daily@tests', stamp(first), stamp(first + HOUR / 2), 'RRULE:FREQ=DAILY', 'SUMMARY:Daily')));
+    expect(events).toHaveLength(count);
+    if (count) expect(events[0].startAt).toBe(START + HOUR);
+  });
+
+  it('keeps an occurrence begun 20 h before the window that ends inside it, and drops one that ended before', async () => {
+    const first = START - 44 * HOUR;
+    const events = await parse(
+      ics(
+        ...single('long@tests', stamp(first), stamp(first + 21 * HOUR), 'RRULE:FREQ=DAILY;COUNT=2', 'SUMMARY:Long'),
+        ...single('ended@tests', stamp(START - 3 * HOUR), stamp(START - HOUR), 'SUMMARY:Ended'),
+      ),
+    );
+    expect(events.map((event) => [event.title, event.startAt])).toEqual([['Long', START - 20 * HOUR]]);
+  });
+
+  it('keeps 30 of 31 attendees, names people once and "Meeting" for an empty title', async () => {
+    const attendees = Array.from({ length: 31 }, (_, n) => `ATTENDEE;CN=Person ${n}:mailto:p${n}@example.com`);
+    const events = await parse(
+      ics(
+        ...single('many@tests', '20260321T100000Z', '20260321T110000Z', ...attendees),
+        ...single('twice@tests', '20260322T100000Z', '20260322T110000Z', 'SUMMARY:  ', 'ATTENDEE;CN=Ana:mailto:ana@a.example', 'ATTENDEE;CN=Ana:mailto:ana@b.example'),
+      ),
+    );
+    expect(events[0].guests).toHaveLength(30);
+    expect(events[0].people).toHaveLength(30);
+    expect(events[1]).toMatchObject({ title: 'Meeting', people: ['Ana'] });
+    expect(events[1].guests).toHaveLength(2);
+  });
+
+  it.each([
+    ['LOCATION', 'LOCATION:https://acme.zoom.us/j/1', 'https://acme.zoom.us/j/1'],
+    ['DESCRIPTION', 'DESCRIPTION:Dial in at https://teams.microsoft.com/l/meetup-join/19%3a1', 'https://teams.microsoft.com/l/meetup-join/19%3a1'],
+    ['URL', 'URL:https://meet.google.com/xyz-abcd-efg', 'https://meet.google.com/xyz-abcd-efg'],
+    ['nowhere', 'LOCATION:Room 4', null],
+  ])('takes the call link from %s', async (_name, line, link) => {
+    const [event] = await parse(ics(...single('link@tests', '20260321T100000Z', '20260321T110000Z', 'SUMMARY:Call', line)));
+    expect(event.link).toBe(link);
+  });
+
+  it('refuses text that is not iCalendar', async () => {
+    await expect(parse('BEGIN:VCALENDAR\r\nthis is not a calendar')).rejects.toThrow(NOT_ICAL);
+  });
+});
+
+// ---- the link and its download --------------------------------------------------------------
+
+describe('the link', () => {
+  it.each([
+    ['webcal:// is read as https://', ' WEBCAL://calendar.example/secret.ics ', 'https://calendar.example/secret.ics'],
+    ['http to localhost with a port', 'http://LOCALHOST:8080/c.ics', 'http://localhost:8080/c.ics'],
+    ['http to 127.0.0.1', 'http://127.0.0.1/c.ics', 'http://127.0.0.1/c.ics'],
+    ['http to another host', 'http://calendar.example/c.ics', BAD_LINK],
+    ['http to a host that only begins like localhost', 'http://localhost.example/c.ics', BAD_LINK],
+    ['another scheme', 'ftp://calendar.example/c.ics', BAD_LINK],
+  ])('%s', (_name, link, expected) => {
+    if (expected === BAD_LINK) expect(() => calendarAddress(link)).toThrow(BAD_LINK);
+    else expect(calendarAddress(link)).toBe(expected);
+  });
+
+  it.each([
+    ['no answer', (res: import('node:http').ServerResponse) => res.socket?.destroy(), UNREACHABLE],
+    ['401', (res: import('node:http').ServerResponse) => res.writeHead(401).end(), REFUSED_LINK],
+    ['403', (res: import('node:http').ServerResponse) => res.writeHead(403).end(), REFUSED_LINK],
+    ['404', (res: import('node:http').ServerResponse) => res.writeHead(404).end(), REFUSED_LINK],
+    ['500', (res: import('node:http').ServerResponse) => res.writeHead(500).end(), 'The calendar answered with an error (500).'],
+    ['a web page', (res: import('node:http').ServerResponse) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>hello</html>'), NOT_ICAL],
+  ])('a download with %s fails with its text, which does not hold the link', async (_name, route, text) => {
+    routes.set('/k8Zq-secret.ics', route);
+    const failure = await fetchCalendar(`${base}/k8Zq-secret.ics`, NOW).catch((error: Error) => error);
+    expect((failure as Error).message).toBe(text);
+    expect((failure as Error).message).not.toContain('k8Zq');
+  });
+
+  it('a download that takes longer than the time limit fails as no answer', async () => {
+    useRequestLimit(100);
+    routes.set('/slow.ics', () => {});
+    await expect(fetchCalendar(`${base}/slow.ics`, NOW)).rejects.toThrow(UNREACHABLE);
+  });
+
+  it('follows a redirect to this computer, and not one from https to plain http elsewhere', async () => {
+    serve('/moved.ics', 302, '', { location: '/secret.ics' });
+    serve('/secret.ics', 200, CALENDAR);
+    expect(await fetchCalendar(`${base}/moved.ics`, NOW)).toHaveLength(5);
+
+    const asked: string[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+      asked.push(String(input));
+      return new Response(null, { status: 302, headers: { location: 'http://calendar.example/secret.ics' } });
+    });
+    await expect(fetchCalendar('https://calendar.example/secret.ics', NOW)).rejects.toThrow(UNREACHABLE);
+    expect(asked).toEqual(['https://calendar.example/secret.ics']);
+  });
+});
+
+// ---- connecting and reading again -----------------------------------------------------------
+
+describe('connectCalendar', () => {
+  const link = () => `${base}/Xy7-private/basic.ics`;
+
+  it('keeps the link encrypted and the entries; after a new start the link is read again', async () => {
+    serve('/Xy7-private/basic.ics', 200, CALENDAR);
+    vi.setSystemTime(NOW);
+    const state = await connectCalendar(link());
+    expect(state).toMatchObject({ connected: true, source: 'link', error: null, fetchedAt: NOW });
+    expect(state.events).toHaveLength(5);
+    expect(readFileSync(join(dataDir, LINK_FILE)).includes(Buffer.from('Xy7-private'))).toBe(false);
+    expect(calendarLink()).toBe(link());
+
+    routes.set('/Xy7-private/basic.ics', (res) => res.writeHead(500).end());
+    const failed = await refreshCalendar();
+    expect(failed).toMatchObject({ error: 'The calendar answered with an error (500).', fetchedAt: NOW });
+    expect(failed.events).toHaveLength(5);
+    vi.useRealTimers();
+  });
+
+  it('keeps nothing when the link cannot be encrypted', async () => {
+    serve('/Xy7-private/basic.ics', 200, CALENDAR);
+    useSecureStorageSeam({ keyFolder: () => '/dev/null/no-key-here' });
+    await expect(connectCalendar(link())).rejects.toThrow(CANNOT_ENCRYPT_LINK);
+    expect(existsSync(join(dataDir, LINK_FILE))).toBe(false);
+    expect(calendarState()).toMatchObject({ connected: false, events: [] });
+  });
+
+  it('a failed download keeps nothing', async () => {
+    await expect(connectCalendar(`${base}/Xy7-private/missing.ics`)).rejects.toThrow(REFUSED_LINK);
+    expect(existsSync(join(dataDir, LINK_FILE))).toBe(false);
+  });
+
+  afterEach(() => {
+    const all = logged.join('\n');
+    expect(all).not.toContain('Xy7-private');
+  });
+});
