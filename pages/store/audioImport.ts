@@ -10,7 +10,7 @@ import { markText } from '../foundation/translate';
 import { STREAM_RATE } from './captureSession';
 import { openPieces, webCodecsMp3, type FrameCodec, type PieceDecoding } from './decodePieces';
 import { monoPcm, pcmSample } from './pcm';
-import { PcmPieces } from './pcmPieces';
+import { bestLane, type LaneMaker } from './soundLane';
 import type { RecordingKind } from './recordingStore';
 import type { WriteSpec } from './types';
 
@@ -51,6 +51,8 @@ interface AudioSeam {
   context(): DecodingContext;
   /** The browser's MP3 frame decoder, or null where it has none. */
   mp3(): FrameCodec | null;
+  /** Where a file decoded in pieces is brought to the stream's rate. */
+  lane: LaneMaker;
   /** The bytes of one of the application's files, or null when it is missing. */
   load(name: string): Promise<ArrayBuffer | null>;
   pause(ms: number): Promise<void>;
@@ -59,6 +61,7 @@ interface AudioSeam {
 const realSeam: AudioSeam = {
   context: () => new AudioContext({ sampleRate: STREAM_RATE }),
   mp3: webCodecsMp3,
+  lane: bestLane,
   load: async (name) => {
     try {
       const answer = await fetch(`${import.meta.env.BASE_URL}${name}`);
@@ -112,7 +115,7 @@ async function streamOrCancel(noteId: string, stream: () => Promise<void>): Prom
  * whole; other formats are decoded whole first.
  */
 export async function importAudioFile(file: File, options: ImportOptions): Promise<string> {
-  const pieces = await openPieces(file, STREAM_RATE, seam.mp3());
+  const pieces = await openPieces(file, seam.mp3());
   // The decoder takes its buffer for itself, so the file is read again for its recording; the
   // file's bytes are not held while the decoded sound is at its largest.
   const sound = pieces ? null : await decode(await file.arrayBuffer());
@@ -144,24 +147,22 @@ export async function importAudioFile(file: File, options: ImportOptions): Promi
 
 /** Sends the sound of a file decoded in pieces; answers its samples. A file the decoder fails on midway is unreadable; a failed send fails as itself. */
 async function streamPieces(noteId: string, decoding: PieceDecoding): Promise<number> {
-  const pieces = new PcmPieces(IMPORT_PIECE, (piece) => api.rec.pcm(noteId, piece));
   let sendFailure: { error: unknown } | null = null;
+  const deliver = (piece: Int16Array) => {
+    try {
+      api.rec.pcm(noteId, piece);
+    } catch (error) {
+      sendFailure = { error };
+      throw error;
+    }
+  };
   try {
-    await decoding.run((sound) => {
-      try {
-        pieces.push(sound);
-      } catch (error) {
-        sendFailure = { error };
-        throw error;
-      }
-    });
+    return await decoding.run((rate) => seam.lane(rate, STREAM_RATE, IMPORT_PIECE, deliver));
   } catch (error) {
     if (sendFailure) throw (sendFailure as { error: unknown }).error;
     console.warn('[recording] an imported file could not be decoded to its end:', error instanceof Error ? error.message : error);
     throw new Error(UNREADABLE_AUDIO);
   }
-  pieces.end();
-  return pieces.samples;
 }
 
 async function sampleSide(name: string): Promise<Float32Array> {

@@ -15,17 +15,22 @@ const MAX_PHASES = 4096;
 /** The average of the first `frames` samples of each channel (one channel is copied). */
 export function mixDown(channels: readonly Float32Array[], frames: number): Float32Array {
   const out = new Float32Array(frames);
+  mixInto(channels, frames, out, 0);
+  return out;
+}
+
+/** Writes the average of the first `frames` samples of each channel into `out` from `at` on. */
+export function mixInto(channels: readonly Float32Array[], frames: number, out: Float32Array, at: number): void {
   const count = channels.length;
   if (count === 1) {
-    out.set(channels[0].subarray(0, frames));
-    return out;
+    out.set(channels[0].subarray(0, frames), at);
+    return;
   }
   for (let i = 0; i < frames; i++) {
     let sum = 0;
     for (let c = 0; c < count; c++) sum += channels[c][i];
-    out[i] = sum / count;
+    out[at + i] = sum / count;
   }
-  return out;
 }
 
 function gcd(a: number, b: number): number {
@@ -60,6 +65,7 @@ export class Resampler {
   private inputs = 0;
   private outputs = 0;
   private ended = false;
+  private out = new Float32Array(0);
 
   constructor(
     readonly from: number,
@@ -86,26 +92,34 @@ export class Resampler {
     }
   }
 
-  /** The output samples the input up to the end of `input` settles. */
-  push(input: Float32Array): Float32Array {
+  /**
+   * The output samples the input up to the end of `input` settles. With
+   * `reuse`, the answer is a view of the resampler's own array, good until
+   * the next call (so a long run makes no garbage); else an array of its own.
+   */
+  push(input: Float32Array, reuse = false): Float32Array {
     if (this.ended) throw new Error('The resampler has ended');
     if (this.from === this.to) {
       this.inputs += input.length;
       this.outputs += input.length;
-      return input.slice();
+      return reuse ? input : input.slice();
     }
     this.keep(input);
     this.inputs += input.length;
-    return this.produce(this.base + this.filled, Number.POSITIVE_INFINITY);
+    const out = this.produce(this.base + this.filled, Number.POSITIVE_INFINITY);
+    return reuse ? out : out.slice();
   }
 
-  /** The remaining output samples, as if silence followed the last input. */
-  end(): Float32Array {
-    if (this.ended) return new Float32Array(0);
+  /** The remaining output samples, as if silence followed the last input; `reuse` as for `push`. */
+  end(reuse = false): Float32Array {
+    if (this.ended || this.from === this.to) {
+      this.ended = true;
+      return new Float32Array(0);
+    }
     this.ended = true;
-    if (this.from === this.to) return new Float32Array(0);
     this.keep(new Float32Array(RESAMPLE_TAPS));
-    return this.produce(this.base + this.filled, resampledLength(this.inputs, this.from, this.to));
+    const out = this.produce(this.base + this.filled, resampledLength(this.inputs, this.from, this.to));
+    return reuse ? out : out.slice();
   }
 
   private keep(input: Float32Array): void {
@@ -133,15 +147,25 @@ export class Resampler {
     const room = (available - HALF + 1 - this.position) * phases - this.phase;
     const ready = room > 0 ? Math.floor((room - 1) / (step * phases + rest)) + 1 : 0;
     const count = Math.max(0, Math.min(limit - this.outputs, ready));
-    const out = new Float32Array(count);
+    if (this.out.length < count) this.out = new Float32Array(count);
+    const out = this.out;
     let position = this.position;
     let phase = this.phase;
     for (let n = 0; n < count; n++) {
       const first = position - HALF - this.base;
       const row = (tabulated === phases ? phase : Math.round((phase * tabulated) / phases)) * RESAMPLE_TAPS;
-      let sum = 0;
-      for (let i = 0; i < RESAMPLE_TAPS; i++) sum += buffer[first + i] * kernels[row + i];
-      out[n] = sum;
+      // Four sums side by side run about twice as fast as one.
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      for (let i = 0; i < RESAMPLE_TAPS; i += 4) {
+        s0 += buffer[first + i] * kernels[row + i];
+        s1 += buffer[first + i + 1] * kernels[row + i + 1];
+        s2 += buffer[first + i + 2] * kernels[row + i + 2];
+        s3 += buffer[first + i + 3] * kernels[row + i + 3];
+      }
+      out[n] = s0 + s1 + s2 + s3;
       position += step;
       phase += rest;
       if (phase >= phases) {
@@ -152,38 +176,32 @@ export class Resampler {
     this.position = position;
     this.phase = phase;
     this.outputs += count;
-    return out;
+    return out.subarray(0, count);
   }
 }
 
 /**
- * Decoded sound of any rate and channel count made into one channel at
- * another rate, piece by piece: the first `skip` frames are dropped, and,
- * when `keep` is given, everything after that many frames.
+ * Decoded sound made into one channel, piece by piece: the first `skip`
+ * frames are dropped, and, when `keep` is given, everything after that many
+ * frames.
  */
-export class MonoResampler {
-  private readonly resampler: Resampler;
+export class MonoTrimmer {
   private skip: number;
   private left: number;
 
-  constructor(from: number, to: number, options: { skip?: number; keep?: number | null } = {}) {
-    this.resampler = new Resampler(from, to);
+  constructor(options: { skip?: number; keep?: number | null } = {}) {
     this.skip = Math.max(0, options.skip ?? 0);
     this.left = options.keep == null ? Number.POSITIVE_INFINITY : Math.max(0, options.keep);
   }
 
-  /** The output the first `frames` samples of `channels` settle. */
+  /** The kept part of the first `frames` samples of `channels`, averaged into one; one channel kept whole is answered itself. */
   push(channels: readonly Float32Array[], frames: number): Float32Array {
     const dropped = Math.min(this.skip, frames);
     this.skip -= dropped;
     const kept = Math.min(frames - dropped, this.left);
     if (kept <= 0) return new Float32Array(0);
     this.left -= kept;
-    const part = dropped || kept < frames ? channels.map((channel) => channel.subarray(dropped, dropped + kept)) : channels;
-    return this.resampler.push(mixDown(part, kept));
-  }
-
-  end(): Float32Array {
-    return this.resampler.end();
+    if (channels.length === 1 && kept === channels[0].length) return channels[0];
+    return mixDown(dropped ? channels.map((channel) => channel.subarray(dropped)) : channels, kept);
   }
 }
