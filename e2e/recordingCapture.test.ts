@@ -21,7 +21,7 @@ import { fakeMicArgs } from '../platform/windows';
 import { toneSound } from '../test/fakes/speechEngine';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
-import { openMainPage, qkValue } from './helpers/mainPage';
+import { openMainPage, qkValue, signInWithGoogle } from './helpers/mainPage';
 
 const RATE = 16_000;
 const spec = specOf(builtInTemplates.find((template) => template.id === 'meeting-notes')!);
@@ -139,7 +139,7 @@ async function open(env: Record<string, string>, browserArgs: string[], browserE
     env: { QK_FAKE_SPEECH: 'tones', QK_NO_GPU: '1', ...env },
     before: (dataDir) => {
       mkdirSync(join(dataDir, '..', 'models', PARAKEET_FOLDER), { recursive: true });
-      writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ useGpu: false, ai: { provider: 'none', localUrl: '', localModel: '' } }));
+      writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true, useGpu: false, ai: { provider: 'none', localUrl: '', localModel: '' } }));
     },
   });
   const saved = { ...process.env };
@@ -222,11 +222,15 @@ async function noteOf(page: Page, id: string): Promise<Note | null> {
   return ((await qkValue<{ note: Note } | null>(page, 'notes.get', id)) ?? { note: null }).note;
 }
 
+let spoken: Running | undefined;
+/** The application and browser whose microphone says the long near-side file. */
+const spokenRun = async (): Promise<Running> => (spoken ??= await open({ QK_FAKE_SYSTEM_SOUND: farFile }, fakeMicArgs(nearFile)));
+
 describe('a recording of the microphone and the computer’s sound', () => {
   let r: Running;
 
   beforeAll(async () => {
-    r = await open({ QK_FAKE_SYSTEM_SOUND: farFile }, fakeMicArgs(nearFile));
+    r = await spokenRun();
   }, 120_000);
 
   it('streams pieces of 8,064 frames with the far file in channel 1 and the near side’s envelope in channel 0, pauses, switches microphones without a gap, keeps a 40 kbit/s Opus recording and hands the note over', async () => {
@@ -258,6 +262,26 @@ describe('a recording of the microphone and the computer’s sound', () => {
     const matched = bestCorrelation(envelope(them, 160), farEnvelope, 100);
     expect(matched.value).toBeGreaterThan(0.8);
     expect(bestCorrelation(envelope(me, 160), farEnvelope, 100).value).toBeLessThan(0.5);
+    // Sample by sample too, around the envelopes' lag, over 8 s.
+    const wave = (side: Int16Array) => {
+      let best = -1;
+      for (let lag = matched.lag * 160 - 160; lag <= matched.lag * 160 + 160; lag++) {
+        let sum = 0;
+        let ea = 0;
+        let eb = 0;
+        for (let i = RATE; i < 9 * RATE; i++) {
+          const j = i + lag;
+          if (j < 0 || j >= far.length) continue;
+          sum += side[i] * far[j];
+          ea += side[i] * side[i];
+          eb += far[j] * far[j];
+        }
+        if (ea && eb) best = Math.max(best, sum / Math.sqrt(ea * eb));
+      }
+      return best;
+    };
+    expect(wave(them)).toBeGreaterThan(0.8);
+    expect(wave(me)).toBeLessThan(0.3);
     const near = wavSamples(nearFile);
     expect(bestCorrelation(envelope(me, 1_600), envelope(near, 1_600, 0, Math.min(near.length, me.length)), 20).value).toBeGreaterThan(0.5);
 
@@ -313,5 +337,181 @@ describe('a recording of the microphone and the computer’s sound', () => {
     });
     expect(await qkValue<Note[]>(r.page, 'notes.list')).toHaveLength(before);
     await r.app.hook('qkTest.systemSound', farFile);
+  }, 60_000);
+});
+
+describe('repairs while recording', () => {
+  let r: Running;
+  const shortFar = join(work, 'far-short.wav');
+
+  beforeAll(async () => {
+    writeWav(shortFar, farSide(3));
+    r = await spokenRun();
+  }, 120_000);
+
+  it('opens the far side again after 20 s of nothing from it while the microphone heard someone, and the far file plays again', async () => {
+    await r.app.hook('qkTest.systemSound', shortFar);
+    r.logs.length = 0;
+    const begun = await begin(r.page);
+    const id = begun.noteId as string;
+    const since = Date.now();
+    const said = 'speakers: listening again (nothing from them for 20 s while the microphone heard someone)';
+    await until(() => r.logs.includes(said), 32_000, 'the far side to be opened again');
+    expect(Date.now() - since).toBeGreaterThan(20_000);
+    const reopenedAt = captureSize(r.app, id) / 4;
+    await pause(3_500);
+    const samples = capture(r.app, id);
+    const them = channel(samples, 1);
+    const loud = (from: number, to: number) => them.subarray(from, to).reduce((most, v) => Math.max(most, Math.abs(v)), 0);
+    expect(loud(5 * RATE, reopenedAt - RATE)).toBeLessThan(10);
+    expect(loud(reopenedAt, them.length)).toBeGreaterThan(0.2 * 32_767);
+    expect(await recorder(r.page, 'endRecording', spec)).toBe(id);
+  }, 60_000);
+});
+
+describe('a microphone that hears nothing, and the silence stop', () => {
+  let r: Running;
+  const shortNear = join(work, 'near-short.wav');
+
+  beforeAll(async () => {
+    speech('near-short.wav', ['Hello, can you hear me?'], 0.2);
+    r = await open({ QK_FAKE_SYSTEM_SOUND: farFile }, fakeMicArgs(shortNear));
+  }, 120_000);
+
+  it('says after 15 s that the microphone picks nothing up while the far side is heard', async () => {
+    const begun = await begin(r.page);
+    const since = Date.now();
+    expect(begun.error).toBeNull();
+    await until(async () => (await state(r.page)).error !== null, 25_000, 'the microphone warning');
+    expect((await state(r.page)).error).toBe('Your microphone isn’t picking anything up, so your voice is not being recorded. Choose the microphone you are speaking into.');
+    expect(Date.now() - since).toBeGreaterThan(15_000);
+    expect(r.logs).toContain('microphone: no sound at all for 15 s while the call could be heard');
+    expect(await recorder(r.page, 'endRecording', spec)).toBe(begun.noteId);
+  }, 60_000);
+
+  it('asks, counts down and lets the shell stop a recording nobody is heard in, and hands the note over', async () => {
+    // The shell, which answers the countdown's end, is there once someone is signed in.
+    await signInWithGoogle(r.app, r.page, 'Ada Lovelace', 'ada@example.com');
+    await r.page.getByText('Start using Quillbrook').click({ timeout: 15_000 });
+    await r.page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+    await r.app.hook('qkTest.systemSound', 'none');
+    await r.page.evaluate(() => Object.assign((globalThis as unknown as { qkSilence: object }).qkSilence, { askAfterSec: 3, stopAfterSec: 3 }));
+    const begun = await begin(r.page);
+    const id = begun.noteId as string;
+    let prompted: { left: number } | null = null;
+    await until(async () => {
+      prompted ??= ((await r.app.hook('qkTest.noticeState')) as { prompt: { left: number } | null }).prompt;
+      return prompted !== null;
+    }, 15_000, 'the stop prompt at the main part');
+    expect(prompted!.left).toBeGreaterThan(0);
+    await until(async () => (await state(r.page)).lastNoteId === id, 15_000, 'the automatic stop');
+    expect((await state(r.page)).status).toBe('idle');
+    expect(((await r.app.hook('qkTest.noticeState')) as { prompt: unknown }).prompt).toBeNull();
+    await until(async () => (await noteOf(r.page, id))?.status !== 'recording', 10_000, 'the note to be handed over');
+  }, 60_000);
+});
+
+/** Whether a program is on PATH. */
+const onPath = (program: string): boolean => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
+
+/** The command lines of running parec processes. */
+function parecs(): string[][] {
+  const found: string[][] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const argv = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      if (argv[0] && /(^|\/)parec$/.test(argv[0])) found.push(argv);
+    } catch {
+      /* gone */
+    }
+  }
+  return found;
+}
+
+const pulseTools = ['pulseaudio', 'pactl', 'parec', 'paplay'].every(onPath);
+// Where CI runs, the tools are installed and this always runs; elsewhere it needs them.
+const withPulse = pulseTools || process.env.CI ? describe : describe.skip;
+
+withPulse('the computer’s sound from a PulseAudio server', () => {
+  const base = join(work, 'pulse');
+  const runtime = join(base, 'run');
+  const socket = join(runtime, 'native');
+  const env = { HOME: join(base, 'home'), XDG_RUNTIME_DIR: runtime, PULSE_SERVER: `unix:${socket}` };
+  const played = join(work, 'far-pulse.wav');
+  let daemon: ChildProcess | null = null;
+  let mic: ChildProcess | null = null;
+  let r: Running;
+  let setupBefore = '';
+
+  const pactl = (...args: string[]) => spawnSync('pactl', args, { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 5_000 }).stdout ?? '';
+  const setup = () => [pactl('list', 'short', 'modules'), pactl('get-default-sink'), pactl('get-default-source')].join('\n');
+
+  beforeAll(async () => {
+    for (const folder of [env.HOME, runtime]) mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const config = join(base, 'default.pa');
+    // The speakers: a null sink. The microphone: a source remapped from a second null sink's monitor, which the test plays the spoken file into.
+    writeFileSync(
+      config,
+      [
+        `load-module module-native-protocol-unix socket=${socket} auth-anonymous=1`,
+        'load-module module-null-sink sink_name=qk_speakers',
+        'load-module module-null-sink sink_name=qk_voice_in',
+        'load-module module-remap-source master=qk_voice_in.monitor source_name=qk_voice',
+        'set-default-sink qk_speakers',
+        'set-default-source qk_voice',
+        '',
+      ].join('\n'),
+    );
+    daemon = spawn('pulseaudio', ['-n', '--daemonize=no', '--exit-idle-time=-1', '--disable-shm=yes', '-F', config], { env: { ...process.env, ...env }, stdio: 'ignore' });
+    await until(() => pactl('get-default-sink').trim() === 'qk_speakers', 15_000, 'the private sound server');
+    writeWav(played, farSide(6));
+    setupBefore = setup();
+    r = await open({ PULSE_SERVER: env.PULSE_SERVER }, ['--use-fake-ui-for-media-stream'], { PULSE_SERVER: env.PULSE_SERVER });
+  }, 120_000);
+
+  afterAll(async () => {
+    if (r) await close(r);
+    mic?.kill('SIGKILL');
+    daemon?.kill('SIGTERM');
+  });
+
+  it('records the default speakers’ monitor: a WAV played into the sink arrives in channel 1; afterwards no parec of ours runs and the sound setup is as it was', async () => {
+    mic = spawn('paplay', ['--device=qk_voice_in', nearFile], { env: { ...process.env, ...env }, stdio: 'ignore' });
+    const begun = await begin(r.page);
+    expect(begun).toMatchObject({ status: 'recording', systemAudio: 'on', microphone: true });
+    const id = begun.noteId as string;
+    expect(r.app.output()).toContain('[sound] recording the computer’s sound from qk_speakers.monitor');
+    await pause(1_500);
+    const playing = spawnSync('paplay', [played], { env: { ...process.env, ...env }, timeout: 20_000 });
+    expect(playing.status).toBe(0);
+    await pause(1_500);
+    const samples = capture(r.app, id);
+    expect(await recorder(r.page, 'endRecording', spec)).toBe(id);
+    const them = channel(samples, 1);
+    const far = wavSamples(played);
+    // The far file lies somewhere in channel 1: look for it at every offset.
+    let best = -1;
+    const farEnvelope = envelope(far, 160);
+    const themEnvelope = envelope(them, 160);
+    for (let at = 0; at + farEnvelope.length <= themEnvelope.length; at++) {
+      const part = themEnvelope.subarray(at, at + farEnvelope.length);
+      const mean = part.reduce((s, v) => s + v, 0) / part.length;
+      let sum = 0;
+      let ea = 0;
+      let eb = 0;
+      for (let i = 0; i < part.length; i++) {
+        const a = part[i] - mean;
+        sum += a * farEnvelope[i];
+        ea += a * a;
+        eb += farEnvelope[i] * farEnvelope[i];
+      }
+      if (ea && eb) best = Math.max(best, sum / Math.sqrt(ea * eb));
+    }
+    expect(best).toBeGreaterThan(0.8);
+    expect(channel(samples, 0).reduce((most, v) => Math.max(most, Math.abs(v)), 0)).toBeGreaterThan(1_000);
+    await until(() => !parecs().some((argv) => argv.includes('--device=qk_speakers.monitor')), 5_000, 'parec to end');
+    expect(((await r.app.hook('qkTest.soundFeeds')) as { running: number }).running).toBe(0);
+    expect(setup()).toBe(setupBefore);
   }, 60_000);
 });

@@ -141,9 +141,13 @@ export function resetNotices(): void {
   hideFloat();
 }
 
-/** The test hook's view: the page's recording flag and the open notice. */
-export function noticeState(): { recording: boolean; notice: Notice | null } {
-  return { recording: pageRecording, notice: current ? { ...current.notice } : null };
+/** The test hook's view: the page's recording flag, the open notice and the still-recording prompt. */
+export function noticeState(): { recording: boolean; notice: Notice | null; prompt: { left: number; why: string } | null } {
+  return {
+    recording: pageRecording,
+    notice: current ? { ...current.notice } : null,
+    prompt: prompt ? { left: Math.max(0, Math.round((prompt.until - seam.now()) / SECOND)), why: prompt.why } : null,
+  };
 }
 
 /** Removes an application's snooze time, so that a pretended call asks anew. */
