@@ -18,11 +18,15 @@ export interface AccountServiceOptions {
   onReturn?(link: string): void;
   /** The clock (ms). */
   now?(): number;
+  /** The calendar grants a sign-in gets. Without them the account's calendar is not connected (this computer's accounts have none). */
+  grants?: { calendar?: boolean; calendarAll?: boolean; calendarEdit?: boolean };
 }
 
 export interface AccountService {
   /** The service's base address, without a "/" at its end. */
   readonly url: string;
+  /** Whether this service handed out that access token. */
+  issued(accessToken: string): boolean;
   close(): Promise<void>;
 }
 
@@ -105,6 +109,13 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 export async function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
   const now = options.now ?? Date.now;
   const codes = new Map<string, PendingCode>();
+  const grants = { calendar: false, calendarAll: true, calendarEdit: true, ...options.grants };
+  const handedOut = new Set<string>();
+  const accessToken = (): string => {
+    const fresh = token();
+    handedOut.add(fresh);
+    return fresh;
+  };
   const kept: KeptSessions = options.file ? readJson<KeptSessions>(options.file, { sessions: {} }) : { sessions: {} };
   if (!kept || typeof kept.sessions !== 'object' || !kept.sessions) kept.sessions = {};
   let origin = '';
@@ -171,11 +182,11 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
         session,
         profile: { email: pending.email, name: pending.name, firstName: pending.name.split(' ')[0] },
         provider: pending.provider,
-        calendar: false,
-        calendarAll: true,
-        calendarEdit: true,
+        calendar: grants.calendar,
+        calendarAll: grants.calendarAll,
+        calendarEdit: grants.calendarEdit,
         who: token(),
-        accessToken: token(),
+        accessToken: accessToken(),
         expiresIn: 3600,
       });
     }
@@ -188,7 +199,7 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
       return json(res, 200, {});
     }
     if (!person) return json(res, 401, { error: 'This sign-in has ended.' });
-    if (name === 'refresh') return json(res, 200, { accessToken: token(), expiresIn: 3600 });
+    if (name === 'refresh') return json(res, 200, { accessToken: accessToken(), expiresIn: 3600 });
     return json(res, 200, { who: token() });
   };
 
@@ -222,6 +233,7 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url: origin,
+    issued: (accessToken) => handedOut.has(accessToken),
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done());

@@ -75,7 +75,7 @@ async function call(address: string, token: string, request: Request, extra: Rec
   }
 }
 
-async function answerOf(answer: Response, refused: string, service: string): Promise<unknown> {
+async function answerOf(answer: Response, refused: string, service: string, emptyIsNothing: boolean): Promise<unknown> {
   let body: string;
   try {
     body = await answer.text();
@@ -84,7 +84,7 @@ async function answerOf(answer: Response, refused: string, service: string): Pro
   }
   if (answer.status === 401 || answer.status === 403) throw new CalendarApiError(refused, answer.status);
   if (!answer.ok) throw new CalendarApiError(`${service} answered with an error (${answer.status}).`, answer.status);
-  if (!body.trim()) return {};
+  if (!body.trim() && emptyIsNothing) return {};
   try {
     return JSON.parse(body) as unknown;
   } catch {
@@ -94,7 +94,7 @@ async function answerOf(answer: Response, refused: string, service: string): Pro
 
 /** One request to Google Calendar: the path under its base (already encoded), answered parsed. */
 export async function google(token: string, path: string, request: Request = {}): Promise<unknown> {
-  return answerOf(await call(`${googleBase()}${path}`, token, request, {}), GOOGLE_REFUSED, 'Google Calendar');
+  return answerOf(await call(`${googleBase()}${path}`, token, request, {}), GOOGLE_REFUSED, 'Google Calendar', false);
 }
 
 /**
@@ -115,7 +115,7 @@ export async function graph(token: string, pathOrAddress: string, request: Reque
     if (!origin || origin !== new URL(base).origin) throw new Error(READ_FAILED);
     address = pathOrAddress;
   }
-  return answerOf(await call(address, token, request, { prefer: 'outlook.timezone="UTC"' }), MICROSOFT_REFUSED, 'Outlook');
+  return answerOf(await call(address, token, request, { prefer: 'outlook.timezone="UTC"' }), MICROSOFT_REFUSED, 'Outlook', true);
 }
 
 const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
