@@ -9,9 +9,13 @@
 // track alone, so the page sees that the speakers gave nothing; "refuse" is
 // a NotAllowedError. Stopping the sound track ends the feed (the track fires
 // no event of its own then, so its `stop` is wrapped); a lost connection
-// ends every feed and answers a request still waiting with "none".
+// ends every feed and answers a request still waiting with "none", as does
+// a request without an answer in 30 s.
 import { SOUND_RATE, type Header, type SoundStats, type SoundStep } from '../main/library/common/bridgeWire';
 import { feedWorklet } from './feedWorkletUrl';
+
+/** The longest wait for the main part's answer; the page gives up sooner (15 s) on its own. */
+export const ANSWER_WAIT_MS = 30_000;
 
 /** What the shell's display media needs of the bridge. */
 export interface SoundLink {
@@ -103,7 +107,14 @@ export function shellDisplayMedia(link: SoundLink): {
     // Pieces may follow the answer at once: the player is there to keep them.
     const player: Player = { node: null, context: null, early: [], ended: false, stats: { underruns: 0, dropped: 0 } };
     const step = await new Promise<SoundStep>((resolve) => {
-      asking.set(id, resolve);
+      // An answer that never comes (a request the bridge could not send) is no answer.
+      const timer = setTimeout(() => {
+        if (asking.delete(id)) resolve('none');
+      }, ANSWER_WAIT_MS);
+      asking.set(id, (answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      });
       link.send({ sound: 'ask', feed: id });
     });
     if (step === 'refuse') throw refusal();

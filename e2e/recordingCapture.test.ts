@@ -323,11 +323,14 @@ describe('a recording of the microphone and the computer’s sound', () => {
   }, 90_000);
 
   it('records the microphone alone when the shell has no sound from the speakers, and fails with the speakers text without a microphone', async () => {
+    for (const answer of ['none', 'refuse']) {
+      await r.app.hook('qkTest.systemSound', answer);
+      const begun = await begin(r.page);
+      expect(begun).toMatchObject({ status: 'recording', systemAudio: 'failed', microphone: true, error: null });
+      await pause(1_500);
+      expect(await recorder(r.page, 'endRecording', spec)).toBe(begun.noteId);
+    }
     await r.app.hook('qkTest.systemSound', 'none');
-    const begun = await begin(r.page);
-    expect(begun).toMatchObject({ status: 'recording', systemAudio: 'failed', microphone: true, error: null });
-    await pause(2_000);
-    expect(await recorder(r.page, 'endRecording', spec)).toBe(begun.noteId);
     const before = (await qkValue<Note[]>(r.page, 'notes.list')).length;
     const failed = await begin(r.page, { micId: 'none' });
     expect(failed).toMatchObject({

@@ -9,7 +9,7 @@ import { startServer, type PageServer, type WindowRef } from './server';
 import { startTestDriver, testHook } from './testDriver';
 
 interface Seen {
-  kind: 'call' | 'send';
+  kind: 'call' | 'send' | 'message';
   from: WindowRef | null;
   channel: string;
   args: unknown[];
@@ -37,6 +37,9 @@ beforeEach(async () => {
       },
       post(from, channel, args) {
         seen.push({ kind: 'send', from, channel, args });
+      },
+      message(from, header, body) {
+        seen.push({ kind: 'message', from, channel: '', args: [header, body] });
       },
     },
   });
@@ -349,6 +352,21 @@ describe('page server', () => {
     // Bytes in an answer travel the same way.
     expect(echoed.bytes).toEqual([{ at: ['back'], size: 2 }]);
     expect(echoed.binary.map((b) => [...b])).toEqual([[7, 8]]);
+  });
+
+  it('hands a window’s messages of another kind to their handler, and sends one window such a message with its bytes', async () => {
+    const w = server.addWindow('main');
+    expect(server.message(w.id, { sound: 'none', feed: 1 })).toBe(false);
+    const client = await connect({ secret: w.secret });
+    client.ws.send(JSON.stringify({ sound: 'ask', feed: 7 }));
+    client.ws.send(JSON.stringify({ id: 9, sound: 'ask' }));
+    expect((await client.answer(9)).error).toBe('Error: Message unreadable');
+    expect(seen).toEqual([{ kind: 'message', from: { id: w.id, role: 'main' }, channel: '', args: [{ sound: 'ask', feed: 7 }, undefined] }]);
+    expect(server.message(w.id, { sound: 'data', feed: 7 }, Buffer.from([1, 2, 3, 4]))).toBe(true);
+    expect(server.message('no-such-window', { sound: 'end', feed: 7 })).toBe(false);
+    await expect
+      .poll(() => client.messages.filter((m) => m.header.sound).map((m) => [m.header, m.binary.map((b) => [...b])]))
+      .toEqual([[{ sound: 'data', feed: 7, bytes: [{ at: [], size: 4 }], value: null }, [[1, 2, 3, 4]]]]);
   });
 
   it('pushes events only to a window with a live connection', async () => {
