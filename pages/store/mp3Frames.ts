@@ -77,7 +77,8 @@ const TRIMMING_ENCODERS = ['LAME', 'Lavf', 'Lavc'];
 
 /** What a Xing/Info or VBRI frame says, or null when `frame` is a frame of sound. */
 export function encoderInfo(frame: Uint8Array, header: FrameHeader): EncoderInfo | null {
-  if (text(frame, 36, 4) === 'VBRI') return { frames: frame.length >= 50 ? u32(frame, 46) : null, delay: null, padding: null };
+  // VBRI: its id, then version, delay, quality (2 bytes each) and the stream's bytes and frames (4 each).
+  if (text(frame, 36, 4) === 'VBRI') return { frames: frame.length >= 54 ? u32(frame, 50) : null, delay: null, padding: null };
   const at = 4 + (header.version === 1 ? (header.channels === 1 ? 17 : 32) : header.channels === 1 ? 9 : 17);
   const id = text(frame, at, 4);
   if (id !== 'Xing' && id !== 'Info') return null;
