@@ -1,19 +1,23 @@
 // The window transport: a small call as a page makes it (the page's bridge,
 // the page server with its window check, the main part's page interface with
-// its checks and usage counting, and the real "settings:get") against a bare
-// WebSocket echo, the two measured in alternating rounds so that the
-// machine's noise falls on both; and the server's CPU time for a recording's
+// its checks and usage counting, and the real "settings:get" over a stored
+// settings file) against a bare WebSocket echo that does the least such a call
+// must (the same call text out, an answer of the same size back, parsed), the
+// two measured in alternating rounds so that the machine's noise falls on
+// both; and the server's CPU time for a recording's
 // sound stream. Each server runs in a process of its own (this file, started
 // again with QK_BENCH_SERVER set, on fresh temporary folders), so the figures
 // are the server's alone.
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer, type ClientOptions } from 'ws';
 import { createPageApi } from '../bridge/bridge';
 import { encodeMessage } from '../main/library/common/bridgeWire';
+import { settingsFrom } from '../main/library/common/settingsDefaults';
+import { writeJson } from '../platform/files';
 import type { PageApi } from '../main/library/common/pageChannels';
 import type { BenchRow } from './run';
 import { percentile } from './support';
@@ -29,6 +33,8 @@ const PCM_FRAMES = 63 * 128;
 const PCM_BYTES = PCM_FRAMES * 4;
 const SAMPLE_RATE = 16_000;
 const SPEED = 50;
+/** The stored settings of a user past the first steps: the page interface reads them, the bare echo answers as much. */
+const USER_SETTINGS = { onboarded: true, userName: 'Ada Lovelace', userEmail: 'ada@example.com', appLanguage: 'en', shareUsage: false };
 
 /** `interface`: the main part's page interface; `stream`: the page server with handlers that only count; `bare`: a WebSocket echo. */
 type Kind = 'interface' | 'stream' | 'bare';
@@ -57,11 +63,17 @@ async function serve(kind: Kind): Promise<void> {
     }
   });
   if (kind === 'bare') {
+    // The least a transport must do for a call: read the call's id and send
+    // back an answer as large as "settings:get"'s, its JSON made once.
+    const value = JSON.stringify(settingsFrom(USER_SETTINGS));
     const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false, maxPayload: 8 * 1024 * 1024 });
     wss.on('connection', (ws) => {
       ws.on('message', (data: Buffer, isBinary) => {
         if (isBinary) bytes += data.length;
-        else if (data.length && data[0] === 0x7b && data.includes('"id"')) ws.send(data, { binary: false });
+        else if (data.length && data[0] === 0x7b && data.includes('"id"')) {
+          const { id } = JSON.parse(data.toString()) as { id: number };
+          ws.send(`{"id":${id},"value":${value}}`);
+        }
       });
     });
     await new Promise((done) => wss.once('listening', done));
@@ -174,20 +186,26 @@ async function interfaceTrips(api: PageApi, count: number): Promise<number[]> {
   return times;
 }
 
-/** Round trips of small calls one after another over a plain WebSocket, in milliseconds each. */
+/**
+ * Round trips over a plain WebSocket, one after another, in milliseconds
+ * each: the same call text as the page's, and its answer parsed, as a page
+ * must at least do.
+ */
 async function roundTrips(ws: WebSocket, count: number): Promise<number[]> {
   const times: number[] = [];
   let id = 0;
   let started = 0;
   let settle: (() => void) | null = null;
-  ws.on('message', (_data, isBinary) => {
+  ws.on('message', (data: Buffer, isBinary) => {
     if (isBinary) return;
+    const answer = JSON.parse(data.toString()) as { id: number; value: unknown };
+    if (answer.id !== id || !answer.value) throw new Error('the echo answered another call');
     times.push(performance.now() - started);
     settle?.();
   });
   for (let i = 0; i < count; i++) {
     id += 1;
-    const text = JSON.stringify({ id, channel: 'settings:get', args: [{ n: i }] });
+    const text = JSON.stringify({ id, channel: 'settings:get', args: [] });
     await new Promise<void>((done) => {
       settle = done;
       started = performance.now();
@@ -210,6 +228,9 @@ function figures(times: number[]): Figures {
 
 /** The page interface's calls and the bare echo's, in alternating rounds. */
 async function callFigures(folder: string): Promise<{ bare: Figures; bridge: Figures }> {
+  const data = join(folder, 'interface', 'data');
+  mkdirSync(data, { recursive: true });
+  writeJson(join(data, 'settings.json'), USER_SETTINGS);
   const bareChild = await startChild('bare', folder);
   const pageChild = await startChild('interface', folder);
   try {

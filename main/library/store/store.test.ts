@@ -79,6 +79,37 @@ describe('settings', () => {
   });
 });
 
+describe('settings kept from the last read', () => {
+  afterEach(() => vi.restoreAllMocks());
+  /** A clock well past the file's times, so that the last read is kept. */
+  const keptRead = (): void => {
+    writeFileSync(settingsFile, JSON.stringify({ theme: 'light', userName: 'Ann', defaultTemplates: { interview: 'x' } }));
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 60_000);
+    expect(getSettings().userName).toBe('Ann');
+  };
+
+  it.each([
+    ['replaced whole', () => setSettings({ userName: 'Bob' }), 'Bob'],
+    ['written in place', () => writeFileSync(settingsFile, JSON.stringify({ theme: 'light', userName: 'Bobby' })), 'Bobby'],
+    ['removed', () => rmSync(settingsFile), ''],
+    ['broken', () => writeFileSync(settingsFile, '{"userName": "Bob"'), ''],
+  ])('are read again once the file is %s', (_name, change, userName) => {
+    keptRead();
+    change();
+    expect(getSettings().userName).toBe(userName);
+  });
+
+  it('are still a fresh object on every read', () => {
+    keptRead();
+    const a = getSettings();
+    a.defaultTemplates.interview = 'changed';
+    a.userName = 'changed';
+    expect(getSettings().defaultTemplates).toEqual({ interview: 'x' });
+    expect(getSettings().userName).toBe('Ann');
+  });
+});
+
 describe('key-value store', () => {
   it('names per-account files after the owner, asking on every call', () => {
     expect(basename(kvFile('folders'))).toBe('folders.json');
