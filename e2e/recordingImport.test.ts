@@ -81,12 +81,14 @@ interface Imported {
   /** The same bytes decoded at 16 kHz in the same page: samples per channel and seconds. */
   length: number;
   duration: number;
+  /** With `samples`: that decoding's channels averaged and made stream samples, as base64 of 16-bit values. */
+  samples?: string;
 }
 
-/** Imports the file through `qkRecorder` in the page, and decodes it once more there for comparison. */
-function importInPage(file: string, name: string): Promise<Imported> {
+/** Imports the file through `qkRecorder` in the page, and decodes it once more there (whole, at 16 kHz) for comparison. */
+function importInPage(file: string, name: string, samples = false): Promise<Imported> {
   return page.evaluate(
-    async ([base64, name, spec]) => {
+    async ([base64, name, spec, samples]) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       const hook = (globalThis as unknown as { qkRecorder: { importAudioFile(...args: unknown[]): Promise<string> } }).qkRecorder;
       const options = { templateId: spec.templateId, templateName: spec.templateName, language: 'en', kind: 'meeting', write: spec };
@@ -99,15 +101,36 @@ function importInPage(file: string, name: string): Promise<Imported> {
       const context = new AudioContext({ sampleRate: 16_000 });
       try {
         const sound = await context.decodeAudioData(bytes.slice().buffer);
-        return { ...answer, length: sound.length, duration: sound.duration };
+        if (!samples) return { ...answer, length: sound.length, duration: sound.duration };
+        const channels = Array.from({ length: sound.numberOfChannels }, (_, c) => sound.getChannelData(c));
+        const pcm = new Int16Array(sound.length);
+        for (let i = 0; i < sound.length; i++) {
+          let sum = 0;
+          for (const channel of channels) sum += channel[i];
+          pcm[i] = Math.trunc(Math.max(-1, Math.min(1, sum / channels.length)) * 32767);
+        }
+        let text = '';
+        const bytes16 = new Uint8Array(pcm.buffer);
+        for (let at = 0; at < bytes16.length; at += 0x8000) text += String.fromCharCode(...bytes16.subarray(at, at + 0x8000));
+        return { ...answer, length: sound.length, duration: sound.duration, samples: btoa(text) };
       } catch {
         return { ...answer, length: -1, duration: -1 };
       } finally {
         await context.close();
       }
     },
-    [readFileSync(file).toString('base64'), name, spec] as const,
+    [readFileSync(file).toString('base64'), name, spec, samples] as const,
   );
+}
+
+/** The largest difference between the capture file and the page's own whole-file decoding. */
+function worstStep(captured: Int16Array, imported: Imported): number {
+  const bytes = Buffer.from(imported.samples!, 'base64');
+  const reference = new Int16Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+  expect(captured.length).toBe(reference.length);
+  let worst = 0;
+  for (let i = 0; i < reference.length; i++) worst = Math.max(worst, Math.abs(captured[i] - reference[i]));
+  return worst;
 }
 
 /** Starts the application (with `before` laying files into its data folder) and opens its main page once `qkRecorder` is there. */
@@ -156,13 +179,32 @@ describe('importing audio files', () => {
       '-filter_complex', 'amerge=inputs=2', '-ac', '2', '-b:a', '320k', file,
     );
     expect(statSync(file).size).toBeGreaterThan(4 * 1024 * 1024);
-    const imported = await importInPage(file, 'Long call.mp3');
+    const imported = await importInPage(file, 'Long call.mp3', true);
     expect(imported.error).toBeUndefined();
     const id = imported.id!;
     expect(await noteOf(id)).toMatchObject({ title: 'Long call', tracks: 1, durationSec: Math.round(imported.duration) });
     expect(readFileSync(join(noteDir(id), 'audio.mp3')).equals(readFileSync(file))).toBe(true);
     expect(statSync(join(noteDir(id), 'capture.pcm')).size).toBe(2 * imported.length);
-    expect(imported.length).toBeGreaterThan(114 * RATE);
+    // The encoder's delay and padding are not sound: the decoded length is the 115 s the file was made of.
+    expect(imported.length).toBe(115 * RATE);
+    // Decoded a piece at a time, it is the sound of the whole-file decoding, within one step per sample.
+    expect(worstStep(captureOf(id), imported)).toBeLessThanOrEqual(1);
+    expect(await finished(id)).toMatchObject({ status: 'failed', error: NO_MODEL_EN });
+  }, 60_000);
+
+  it('makes one channel at 16 kHz of a 44.1 kHz stereo WAV, as the whole-file decoding gives it', async () => {
+    const file = join(work, 'Interview.wav');
+    ffmpeg(
+      '-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=44100:duration=40.3',
+      '-f', 'lavfi', '-i', 'anoisesrc=color=pink:amplitude=0.3:sample_rate=44100:duration=40.3',
+      '-filter_complex', 'amerge=inputs=2', '-ac', '2', '-c:a', 'pcm_s16le', file,
+    );
+    const imported = await importInPage(file, 'Interview.wav', true);
+    expect(imported.error).toBeUndefined();
+    const id = imported.id!;
+    expect(await noteOf(id)).toMatchObject({ title: 'Interview', tracks: 1, durationSec: 40 });
+    expect(imported.length).toBe(Math.floor(40.3 * RATE));
+    expect(worstStep(captureOf(id), imported)).toBeLessThanOrEqual(1);
     expect(await finished(id)).toMatchObject({ status: 'failed', error: NO_MODEL_EN });
   }, 60_000);
 

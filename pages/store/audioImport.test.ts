@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { standInQk, type StandIn } from '../foundation/testEntry/standInQk';
 import type { DecodedSound } from './audioImport';
+import type { FrameCodec } from './decodePieces';
 import { pcmSample } from './pcm';
+import { Resampler } from './resample';
 import type { WriteSpec } from './types';
 
 const spec: WriteSpec = { use: 'meeting', templateId: 'meeting-notes', templateName: 'Meeting notes', instructions: '', sections: [] };
@@ -145,6 +147,107 @@ describe('importing an audio file', () => {
     expect(rig.channels()).toEqual(['rec:start', 'rec:attach', 'rec:cancel']);
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
+  });
+});
+
+/** A WAV file of 16-bit samples, interleaved. */
+function wavFile(rate: number, channels: number, samples: Int16Array, name: string): File {
+  const header = new DataView(new ArrayBuffer(44));
+  const text = (value: string, at: number) => Array.from(value).forEach((c, i) => header.setUint8(at + i, c.charCodeAt(0)));
+  text('RIFF', 0);
+  header.setUint32(4, 36 + samples.byteLength, true);
+  text('WAVE', 8);
+  text('fmt ', 12);
+  header.setUint32(16, 16, true);
+  header.setUint16(20, 1, true);
+  header.setUint16(22, channels, true);
+  header.setUint32(24, rate, true);
+  header.setUint32(28, rate * channels * 2, true);
+  header.setUint16(32, channels * 2, true);
+  header.setUint16(34, 16, true);
+  text('data', 36);
+  header.setUint32(40, samples.byteLength, true);
+  return new File([header.buffer, samples.buffer as ArrayBuffer], name);
+}
+
+describe('importing a file decoded in pieces', () => {
+  /** The rig with sound brought to the stream's rate on the page's own thread, and the given MP3 frame decoder. */
+  async function piecewise(mp3: FrameCodec | null = null): Promise<Rig> {
+    const rig = await load(() => new Error('The whole-file decoder is not used for this file'));
+    const { pageLane } = await import('./soundLane');
+    rig.module.useAudioSeam({ lane: pageLane, mp3: () => mp3 });
+    return rig;
+  }
+
+  it('streams a 16 kHz WAV file as it is, in 480,000-sample pieces, without the whole-file decoder', async () => {
+    const samples = Int16Array.from({ length: 1_000_001 }, (_, i) => ((i * 37) % 65_536) - 32_768);
+    const rig = await piecewise();
+    const file = wavFile(16_000, 1, samples, 'Dictation.wav');
+    expect(await rig.module.importAudioFile(file, options)).toBe('n1');
+    expect(rig.channels()).toEqual(['rec:start', 'rec:attach', 'rec:pcm', 'rec:pcm', 'rec:pcm', 'rec:stop']);
+    expect(Array.from(rig.standIn.seen[1].args[1] as Uint8Array).length).toBe(file.size);
+    const pieces = rig.pcm().map(([, piece]) => piece as Int16Array);
+    expect(pieces.map((piece) => [piece.constructor.name, piece.length])).toEqual([
+      ['Int16Array', 480_000],
+      ['Int16Array', 480_000],
+      ['Int16Array', 40_001],
+    ]);
+    for (const at of [0, 1, 479_999, 480_000, 999_999, 1_000_000]) expect(pieces[Math.floor(at / 480_000)][at % 480_000], `sample ${at}`).toBe(pcmSample(samples[at] / 32768));
+    expect(rig.standIn.seen.at(-1)?.args).toEqual(['n1', { durationSec: 63, marks: [], scratch: '', write: spec }]);
+    expect(rig.decoded).toEqual([]);
+  });
+
+  it('brings a 44.1 kHz stereo WAV file to one channel at 16 kHz as the rate converter gives it whole', async () => {
+    const frames = 44_100 * 3;
+    const samples = Int16Array.from({ length: frames * 2 }, (_, i) => Math.round((i % 2 ? 9_000 : 12_000) * Math.sin((2 * Math.PI * (i % 2 ? 660 : 440) * Math.floor(i / 2)) / 44_100)));
+    const rig = await piecewise();
+    await rig.module.importAudioFile(wavFile(44_100, 2, samples, 'Call.wav'), options);
+    const mono = Float32Array.from({ length: frames }, (_, i) => (samples[i * 2] / 32768 + samples[i * 2 + 1] / 32768) / 2);
+    const resampler = new Resampler(44_100, 16_000);
+    const whole = [...resampler.push(mono), ...resampler.end()].map(pcmSample);
+    const pieces = rig.pcm().map(([, piece]) => Array.from(piece as Int16Array));
+    expect(pieces.map((piece) => piece.length)).toEqual([48_000]);
+    expect(pieces[0].findIndex((value, i) => value !== whole[i])).toBe(-1);
+    expect(rig.standIn.seen.at(-1)?.args[1]).toMatchObject({ durationSec: 3 });
+  });
+
+  it('throws the note away and says the file is unreadable when the decoder fails midway', async () => {
+    const frame = new Uint8Array(417).fill(1);
+    frame.set([0xff, 0xfb, 0x90, 0]);
+    const failing: FrameCodec = {
+      supports: async () => true,
+      decode: async () => {
+        throw new DOMException('Decoding error.', 'EncodingError');
+      },
+    };
+    const rig = await piecewise(failing);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(rig.module.importAudioFile(new File(Array.from({ length: 8 }, () => frame), 'Broken.mp3'), options)).rejects.toThrow(
+      'This file could not be read as audio. Try an MP3, M4A, WAV or WebM file.',
+    );
+    expect(rig.channels()).toEqual(['rec:start', 'rec:attach', 'rec:cancel']);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('throws the note away with the failure of the send itself when a piece cannot be sent', async () => {
+    const rig = await piecewise();
+    const qk = rig.standIn.qk as unknown as { rec: Record<string, unknown> };
+    vi.stubGlobal('qk', {
+      ...rig.standIn.qk,
+      rec: {
+        ...qk.rec,
+        pcm: () => {
+          throw new Error('The connection to Quillbrook was lost');
+        },
+      },
+    });
+    // The page interface takes `qk` as the module loads.
+    vi.resetModules();
+    const module = await import('./audioImport');
+    module.useAudioSeam({ lane: (await import('./soundLane')).pageLane, mp3: () => null });
+    await expect(module.importAudioFile(wavFile(16_000, 1, new Int16Array(500_000), 'Memo.wav'), options)).rejects.toThrow('The connection to Quillbrook was lost');
+    expect(rig.channels()).toEqual(['rec:start', 'rec:attach', 'rec:cancel']);
   });
 });
 
