@@ -5,7 +5,8 @@
 // parts that are new.
 import { createHash } from 'node:crypto';
 import type { Note, TranscriptLine } from '../library/common/types';
-import { aboutLines, clock, transcriptLines, type WriteSpec } from './notesPrompt';
+import { clock } from '../library/common/noteHelpers';
+import { aboutLines, transcriptLines, type WriteSpec } from './notesPrompt';
 import { askWriter as realAskWriter, withoutThinking, type AskOptions, type JsonSchema, type WriterMessage } from './writerServer';
 
 /** Above this many characters of transcript text, notes are written from facts. */

@@ -6,7 +6,6 @@ import { findBuiltInTemplate } from './common/builtInTemplates';
 import { promptOf } from './common/templatePrompts';
 import {
   aboutLines,
-  clock,
   exampleAnswer,
   fixedSections,
   languageRule,
@@ -39,13 +38,6 @@ describe('the spec and its sections', () => {
     expect(meeting.instructions).toBe(promptOf(findBuiltInTemplate('meeting-notes')!));
     expect(fixedSections(meeting).map((s) => s.title)).toEqual(['Decisions', 'Action items', 'Open questions']);
   });
-
-  it.each([
-    [0, '0:00'],
-    [65, '1:05'],
-    [600, '10:00'],
-    [62 * 60 + 5.9, '62:05'],
-  ])('clock(%s) is %s', (seconds, text) => expect(clock(seconds)).toBe(text));
 });
 
 describe('the user text', () => {

@@ -4,7 +4,7 @@
 // typed notes) and the JSON schema of the answer.
 import type { Settings } from '../library/common/settingsDefaults';
 import { languageName, languageNow } from '../library/common/translate';
-import { speakerName, textOf, voicesIn } from '../library/common/noteHelpers';
+import { clock, speakerName, textOf, voicesIn } from '../library/common/noteHelpers';
 import type { Note, NoteSection, Todo, TranscriptLine } from '../library/common/types';
 import { specOf, type WriteSection, type WriteSpec } from './common/writeSpec';
 
@@ -56,12 +56,6 @@ export function fixedSections(spec: WriteSpec): WriteSection[] {
   const topics = topicsSection(spec);
   const summary = summarySection(spec);
   return spec.sections.filter((section) => section !== topics && section !== summary);
-}
-
-/** Seconds as "m:ss"; minutes are not wrapped into hours. */
-export function clock(seconds: number): string {
-  const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
 // ---- speakers --------------------------------------------------------------

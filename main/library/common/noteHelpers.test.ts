@@ -4,6 +4,7 @@ import {
   blocksToText,
   callHeading,
   callLinkIn,
+  clock,
   deltaOf,
   headingOf,
   inviteText,
@@ -91,6 +92,17 @@ describe('speakers', () => {
     ]);
     expect([named({ speaker: 'them', who: 1 }, note), named({ speaker: 'them' }, note), named({ speaker: 'me' }, note)]).toEqual(['Ana', 'Dana', 'Sam']);
   });
+
+  it.each([
+    [0, '0:00'],
+    [9, '0:09'],
+    [65, '1:05'],
+    [600, '10:00'],
+    [62 * 60 + 5.9, '62:05'],
+    [-4, '0:00'],
+    [Number.NaN, '0:00'],
+    [Number.POSITIVE_INFINITY, '0:00'],
+  ])('clock(%s) is %s: whole minutes and two-digit seconds, no hours', (seconds, text) => expect(clock(seconds)).toBe(text));
 
   it('lists the voice numbers once each, rising', () => {
     expect(voicesIn([{ who: 3 }, {}, { who: 1 }, { who: 3 }])).toEqual([1, 3]);

@@ -107,6 +107,13 @@ export function speakerName(
   return say('Speaker');
 }
 
+/** Seconds as minutes and two-digit seconds, without an hour field: 65 s is "1:05", 3725 s is "62:05". */
+export function clock(seconds: number): string {
+  const value = Number(seconds);
+  const whole = Math.max(0, Math.floor(Number.isFinite(value) ? value : 0));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
 /** The distinct voice numbers of the lines, rising. */
 export function voicesIn(lines: readonly Pick<TranscriptLine, 'who'>[]): number[] {
   const seen = new Set<number>();

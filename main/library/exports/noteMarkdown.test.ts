@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Note, TranscriptLine } from '../common/types';
 import { meetingNote } from '../../../test/fixtures';
-import { blocksHtml, blocksMarkdown, byline, clock, copyPictures, noteHtml, noteMarkdown } from './noteMarkdown';
+import { blocksHtml, blocksMarkdown, byline, copyPictures, noteHtml, noteMarkdown } from './noteMarkdown';
 import { noteDir, saveNote, saveTranscript } from '../store/noteStore';
 import { setSettings } from '../store/store';
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
@@ -116,7 +116,7 @@ describe('Markdown of a recorded note', () => {
   });
 });
 
-describe('the byline and the clock', () => {
+describe('the byline', () => {
   it.each([
     [{ kind: 'meeting', durationSec: 20 }, '1 min'],
     [{ kind: 'meeting', durationSec: 150 }, '3 min'],
@@ -124,11 +124,6 @@ describe('the byline and the clock', () => {
     [{ kind: 'typed', words: 12 }, '12 words'],
   ] as const)('%j ends with %j', (patch, end) => {
     expect(byline(note(patch as Partial<Note>)).endsWith(` · ${end}`)).toBe(true);
-  });
-
-  it('writes minutes past the hour', () => {
-    expect(clock(3725)).toBe('62:05');
-    expect(clock(9)).toBe('0:09');
   });
 });
 

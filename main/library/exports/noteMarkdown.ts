@@ -4,7 +4,7 @@
 // function gives its address, or nothing, and then a placeholder stands there.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { headingOf, isTaskSection, pointsOf, speakerName, textOf, todoHeading } from '../common/noteHelpers';
+import { clock, headingOf, isTaskSection, pointsOf, speakerName, textOf, todoHeading } from '../common/noteHelpers';
 import { dateLocaleNow, t, tk, tn } from '../common/translate';
 import type { GalleryImage, Note, NoteBlock, NoteSection, Shot, Todo, TranscriptLine } from '../common/types';
 import { getNote, getTranscript, picturePath } from '../store/noteStore';
@@ -37,12 +37,6 @@ export function pictureType(file: string): string | undefined {
 }
 
 // ---- small texts ---------------------------------------------------------
-
-/** Minutes and two-digit seconds, without an hour field (3725 s is "62:05"). */
-export function clock(seconds: number): string {
-  const whole = Math.max(0, Math.floor(Number(seconds) || 0));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
 
 /** "&", "<" and ">" as entities; a value for a double-quoted attribute also has its double quotes as "&quot;". */
 export function escape(text: unknown, inAttribute = false): string {

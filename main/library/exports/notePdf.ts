@@ -45,7 +45,7 @@ import yaml from 'highlight.js/lib/languages/yaml';
 import { exportDir, saveFileDialog } from '../../../platform/dialogs';
 import { printToPdf, type PrintTimes } from '../../../platform/print';
 import type { Browser } from 'playwright-core';
-import { headingOf, isTaskSection, pointsOf, speakerName, todoHeading } from '../common/noteHelpers';
+import { clock, headingOf, isTaskSection, pointsOf, speakerName, todoHeading } from '../common/noteHelpers';
 import { dateLocaleNow, languageNow, rightToLeft, t, timeText, tk, tn } from '../common/translate';
 import type { Note, NoteBlock, TranscriptLine } from '../common/types';
 import { noteFileName } from './exportNames';
@@ -89,12 +89,6 @@ export function esc(text: unknown): string {
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;');
-}
-
-/** Minutes and two-digit seconds, without an hour field. */
-export function clock(seconds: number): string {
-  const whole = Math.max(0, Math.floor(Number(seconds) || 0));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
 function breaks(text: string): string {
