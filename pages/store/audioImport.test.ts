@@ -211,22 +211,60 @@ describe('importing a file decoded in pieces', () => {
     expect(rig.standIn.seen.at(-1)?.args[1]).toMatchObject({ durationSec: 3 });
   });
 
-  it('throws the note away and says the file is unreadable when the decoder fails midway', async () => {
-    const frame = new Uint8Array(417).fill(1);
-    frame.set([0xff, 0xfb, 0x90, 0]);
-    const failing: FrameCodec = {
+  /** MP3 frames (128 kbit/s, 44.1 kHz) whose payload names them, and a frame decoder that gives each a level of its own and fails on frame `failAt`. */
+  const frames = (count: number) =>
+    Array.from({ length: count }, (_, n) => {
+      const frame = new Uint8Array(417).fill(10 + (n % 200));
+      frame.set([0xff, 0xfb, 0x90, 0]);
+      return frame;
+    });
+  const failingAt = (failAt: number): FrameCodec => {
+    let fed = 0;
+    return {
       supports: async () => true,
-      decode: async () => {
-        throw new DOMException('Decoding error.', 'EncodingError');
+      decode: async (rate, _channels, list, output) => {
+        for (const data of list) {
+          await Promise.resolve();
+          if (fed++ === failAt) throw new DOMException('Decoding error.', 'EncodingError');
+          output({ numberOfFrames: 1152, numberOfChannels: 1, sampleRate: rate, copyChannel: (_c, into) => into.fill(data[4] / 1000, 0, 1152) });
+        }
       },
     };
-    const rig = await piecewise(failing);
+  };
+
+  it('decodes the file whole when the decoding in pieces fails before a piece went out', async () => {
+    const rig = await piecewise(failingAt(3));
+    rig.module.useAudioSeam({ context: () => ({ decodeAudioData: async () => sound([wave(500_000, () => 0.25)], 31.25), close: async () => {} }) });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(rig.module.importAudioFile(new File(Array.from({ length: 8 }, () => frame), 'Broken.mp3'), options)).rejects.toThrow(
+    expect(await rig.module.importAudioFile(new File(frames(8) as BlobPart[], 'Odd.mp3'), options)).toBe('n1');
+    expect(rig.channels()).toEqual(['rec:start', 'rec:attach', 'rec:pcm', 'rec:pcm', 'rec:stop']);
+    expect((rig.pcm()[1][1] as Int16Array)[0]).toBe(pcmSample(0.25));
+    expect(rig.standIn.seen.at(-1)?.args[1]).toMatchObject({ durationSec: 31 });
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('throws the note away and says the file is unreadable when the whole-file decoder cannot read it either', async () => {
+    const rig = await piecewise(failingAt(0));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(rig.module.importAudioFile(new File(frames(8) as BlobPart[], 'Broken.mp3'), options)).rejects.toThrow(
       'This file could not be read as audio. Try an MP3, M4A, WAV or WebM file.',
     );
     expect(rig.channels()).toEqual(['rec:start', 'rec:attach', 'rec:cancel']);
-    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('throws the note away and says the file is unreadable when the decoder fails after pieces went out', async () => {
+    const rig = await piecewise(failingAt(2_999));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(rig.module.importAudioFile(new File(frames(3_000) as BlobPart[], 'Cut.mp3'), options)).rejects.toThrow(
+      'This file could not be read as audio. Try an MP3, M4A, WAV or WebM file.',
+    );
+    const channels = rig.channels();
+    expect(channels.slice(0, 3)).toEqual(['rec:start', 'rec:attach', 'rec:pcm']);
+    expect(channels.at(-1)).toBe('rec:cancel');
+    expect(channels).not.toContain('rec:stop');
+    expect(rig.decoded).toEqual([]);
     warn.mockRestore();
   });
 

@@ -116,9 +116,7 @@ async function streamOrCancel(noteId: string, stream: () => Promise<void>): Prom
  */
 export async function importAudioFile(file: File, options: ImportOptions): Promise<string> {
   const pieces = await openPieces(file, seam.mp3());
-  // The decoder takes its buffer for itself, so the file is read again for its recording; the
-  // file's bytes are not held while the decoded sound is at its largest.
-  const sound = pieces ? null : await decode(await file.arrayBuffer());
+  let sound = pieces ? null : await decodeWhole(file);
   if (!pieces && !sound) throw new Error(UNREADABLE_AUDIO);
   const dot = file.name.lastIndexOf('.');
   const noteId = (await api.rec.start({
@@ -132,11 +130,14 @@ export async function importAudioFile(file: File, options: ImportOptions): Promi
   let durationSec = 0;
   await streamOrCancel(noteId, async () => {
     await api.rec.attach(noteId, new Uint8Array(await file.arrayBuffer()), dot >= 0 ? file.name.slice(dot + 1) : '');
-    if (pieces) {
-      durationSec = Math.round((await streamPieces(noteId, pieces)) / STREAM_RATE);
+    const samples = pieces ? await streamPieces(noteId, pieces) : null;
+    if (samples !== null) {
+      durationSec = Math.round(samples / STREAM_RATE);
       return;
     }
-    const whole = sound!;
+    sound ??= await decodeWhole(file);
+    if (!sound) throw new Error(UNREADABLE_AUDIO);
+    const whole = sound;
     const channels = Array.from({ length: whole.numberOfChannels }, (_, channel) => whole.getChannelData(channel));
     for (let at = 0; at < whole.length; at += IMPORT_PIECE) api.rec.pcm(noteId, monoPcm(channels, at, Math.min(whole.length, at + IMPORT_PIECE)));
     durationSec = Math.round(whole.duration);
@@ -145,12 +146,26 @@ export async function importAudioFile(file: File, options: ImportOptions): Promi
   return noteId;
 }
 
-/** Sends the sound of a file decoded in pieces; answers its samples. A file the decoder fails on midway is unreadable; a failed send fails as itself. */
-async function streamPieces(noteId: string, decoding: PieceDecoding): Promise<number> {
+/** The file decoded whole, or null when it is not sound. */
+async function decodeWhole(file: File): Promise<DecodedSound | null> {
+  // The decoder takes its buffer for itself, so the file is read again for its recording; the
+  // file's bytes are not held while the decoded sound is at its largest.
+  return decode(await file.arrayBuffer());
+}
+
+/**
+ * Sends the sound of a file decoded in pieces; answers its samples, or null
+ * when the decoding failed before any piece went out (the whole-file decoder
+ * may still read the file). A file the decoding fails on later is unreadable;
+ * a failed send fails as itself.
+ */
+async function streamPieces(noteId: string, decoding: PieceDecoding): Promise<number | null> {
   let sendFailure: { error: unknown } | null = null;
+  let sent = 0;
   const deliver = (piece: Int16Array) => {
     try {
       api.rec.pcm(noteId, piece);
+      sent += 1;
     } catch (error) {
       sendFailure = { error };
       throw error;
@@ -160,7 +175,12 @@ async function streamPieces(noteId: string, decoding: PieceDecoding): Promise<nu
     return await decoding.run((rate) => seam.lane(rate, STREAM_RATE, IMPORT_PIECE, deliver));
   } catch (error) {
     if (sendFailure) throw (sendFailure as { error: unknown }).error;
-    console.warn('[recording] an imported file could not be decoded to its end:', error instanceof Error ? error.message : error);
+    const why = error instanceof Error ? error.message : String(error);
+    if (!sent) {
+      console.warn('[recording] an imported file could not be decoded in pieces; decoding it whole:', why);
+      return null;
+    }
+    console.warn('[recording] an imported file could not be decoded to its end:', why);
     throw new Error(UNREADABLE_AUDIO);
   }
 }

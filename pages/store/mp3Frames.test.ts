@@ -4,7 +4,12 @@ import { encoderInfo, frameHeader, id3Size, Mp3Scanner, type FrameHeader } from 
 const VERSION = { 1: 3, 2: 2, 2.5: 0 } as const;
 
 /** The four header bytes of a Layer III frame (no CRC). */
-function header(version: 1 | 2 | 2.5, kbpsIndex: number, rateIndex: number, { padding = 0, mono = false, layerBits = 1, versionBits = VERSION[version] } = {}): number[] {
+function header(
+  version: 1 | 2 | 2.5,
+  kbpsIndex: number,
+  rateIndex: number,
+  { padding = 0, mono = false, layerBits = 1, versionBits = VERSION[version] as number }: { padding?: number; mono?: boolean; layerBits?: number; versionBits?: number } = {},
+): number[] {
   return [0xff, 0xe0 | (versionBits << 3) | (layerBits << 1) | 1, (kbpsIndex << 4) | (rateIndex << 2) | (padding << 1), mono ? 0xc0 : 0];
 }
 
