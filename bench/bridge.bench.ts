@@ -231,12 +231,16 @@ async function callFigures(folder: string): Promise<{ bare: Figures; bridge: Fig
   const data = join(folder, 'interface', 'data');
   mkdirSync(data, { recursive: true });
   writeJson(join(data, 'settings.json'), USER_SETTINGS);
+  const written = Date.now();
   const bareChild = await startChild('bare', folder);
   const pageChild = await startChild('interface', folder);
   try {
     const ws = await open(bareChild.ready);
     const page = pageApi(pageChild.ready);
     const api = page.api;
+    // A user's settings file was written well before it is read: the main
+    // part reads again a file changed in the last two seconds.
+    await new Promise((done) => setTimeout(done, Math.max(0, written + 2500 - Date.now())));
     await roundTrips(ws, WARM_UP);
     await interfaceTrips(api, WARM_UP);
     const bare: number[] = [];

@@ -108,43 +108,44 @@ function asBytes(value: unknown): Uint8Array | null {
 export function takeBytes(value: unknown): { json: unknown; parts: Uint8Array[]; entries: BytesEntry[] } {
   const parts: Uint8Array[] = [];
   const entries: BytesEntry[] = [];
-  const walk = (v: unknown, path: Path): unknown => {
-    if (v === null || typeof v !== 'object') return v;
-    const bytes = asBytes(v);
-    if (bytes) {
-      parts.push(bytes);
-      entries.push({ at: path.slice(), size: bytes.byteLength });
-      return null;
-    }
-    if (Array.isArray(v)) {
-      let copy: unknown[] | null = null;
-      for (let i = 0; i < v.length; i++) {
-        path.push(i);
-        const out = walk(v[i], path);
-        path.pop();
-        if (out !== v[i]) {
-          copy ??= v.slice();
-          copy[i] = out;
-        }
-      }
-      return copy ?? v;
-    }
-    if (!isPlain(v)) return v;
-    let copy: Record<string, unknown> | null = null;
-    const record = v as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      path.push(key);
-      const out = walk(record[key], path);
+  const json = withoutBytes(value, [], parts, entries);
+  return { json, parts, entries };
+}
+
+function withoutBytes(v: unknown, path: Path, parts: Uint8Array[], entries: BytesEntry[]): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  const bytes = asBytes(v);
+  if (bytes) {
+    parts.push(bytes);
+    entries.push({ at: path.slice(), size: bytes.byteLength });
+    return null;
+  }
+  if (Array.isArray(v)) {
+    let copy: unknown[] | null = null;
+    for (let i = 0; i < v.length; i++) {
+      path.push(i);
+      const out = withoutBytes(v[i], path, parts, entries);
       path.pop();
-      if (out !== record[key]) {
-        copy ??= { ...record };
-        copy[key] = out;
+      if (out !== v[i]) {
+        copy ??= v.slice();
+        copy[i] = out;
       }
     }
     return copy ?? v;
-  };
-  const json = walk(value, []);
-  return { json, parts, entries };
+  }
+  if (!isPlain(v)) return v;
+  let copy: Record<string, unknown> | null = null;
+  const record = v as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    path.push(key);
+    const out = withoutBytes(record[key], path, parts, entries);
+    path.pop();
+    if (out !== record[key]) {
+      copy ??= { ...record };
+      copy[key] = out;
+    }
+  }
+  return copy ?? v;
 }
 
 /** Why a message cannot be read; the reader refuses such a message. */
@@ -204,10 +205,12 @@ export function encodeMessage(
   encode: (text: string) => Uint8Array,
 ): Frames {
   const { json, parts, entries } = takeBytes(body);
-  const header: Header = { ...head };
   const binary: Uint8Array[] = [];
   const bodyText = json === undefined ? undefined : JSON.stringify(json);
-  if (bodyText !== undefined && bodyText.length > INLINE_JSON_CHARS) {
+  const large = bodyText !== undefined && bodyText.length > INLINE_JSON_CHARS;
+  // The caller's header is copied only when fields are added to it.
+  const header: Header = large || entries.length ? { ...head } : head;
+  if (large) {
     const bytes = encode(bodyText);
     header.json = bytes.byteLength;
     pushChunks(binary, bytes);
@@ -239,6 +242,15 @@ export interface Received {
 export interface Refused {
   header: Header;
   reason: string;
+}
+
+const NO_PARTS: readonly Uint8Array[] = Object.freeze([]);
+
+/** Adds the size a header announces for a part; false when it is not a size. */
+function wantPart(wanted: number[], size: unknown): boolean {
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) return false;
+  wanted.push(size);
+  return true;
 }
 
 /**
@@ -280,28 +292,27 @@ export class MessageReader {
       this.onRefused({ header: {}, reason: UNREADABLE });
       return;
     }
+    if (header.json === undefined && header.bytes === undefined) {
+      // The whole message is in this frame.
+      if (frame.length > this.limit) this.onRefused({ header, reason: TOO_LARGE });
+      else this.deliver(header, NO_PARTS);
+      return;
+    }
     const wanted: number[] = [];
-    let total = frame.length;
-    let sound = true;
-    const want = (n: unknown): void => {
-      if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) sound = false;
-      else {
-        wanted.push(n);
-        total += n;
-      }
-    };
-    if (header.json !== undefined) want(header.json);
+    let sound = header.json === undefined || wantPart(wanted, header.json);
     if (header.bytes !== undefined) {
       if (!Array.isArray(header.bytes)) sound = false;
       else for (const entry of header.bytes) {
         if (!entry || !isSoundPath(entry.at)) sound = false;
-        want(entry?.size);
+        if (!wantPart(wanted, entry?.size)) sound = false;
       }
     }
     if (!sound) {
       this.onRefused({ header, reason: UNREADABLE });
       return;
     }
+    let total = frame.length;
+    for (const n of wanted) total += n;
     if (total > this.limit) {
       this.skipping = total - frame.length;
       this.onRefused({ header, reason: TOO_LARGE });
@@ -343,6 +354,11 @@ export class MessageReader {
     const header = this.header;
     const parts = this.parts;
     this.reset();
+    this.deliver(header, parts);
+  }
+
+  /** Hands on a whole message: its body from the header or the first part, its byte values put back. */
+  private deliver(header: Header, parts: readonly Uint8Array[]): void {
     let body: unknown;
     let rest = parts;
     try {
