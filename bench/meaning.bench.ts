@@ -4,8 +4,9 @@
 // no cost. Each phase runs in a fresh process on the same folders, so "after
 // start" means what it says:
 // 1. indexing the whole library, our own share apart from the stand-in's;
-// 2. the unchanged library indexed again, against a bare loop reading and
-//    parsing the same two files per note;
+// 2. the unchanged library indexed again after a start, against a bare loop
+//    reading and parsing the files that must be read per note (the
+//    transcript, meaning.json and meaning.bin);
 // 3. the first search after start, against a bare loop reading the same files
 //    and running the brute-force baseline (one flat Float32Array, the same
 //    dot product, typical values, floor and sort); the next 20 searches
@@ -99,7 +100,7 @@ async function indexWhole(long: boolean): Promise<BenchRow[]> {
 
 async function indexAgain(): Promise<BenchRow[]> {
   const meaning = await import('../main/meetings/meaning');
-  const { allNotes } = await import('../main/library/store/noteStore');
+  const { allNotes, noteDir } = await import('../main/library/store/noteStore');
   const notes = allNotes().filter((note) => !note.deletedAt);
   await meaning.warmMeaning();
   let t = now();
@@ -107,12 +108,15 @@ async function indexAgain(): Promise<BenchRow[]> {
   meaning.runWaiting();
   await meaning.builds();
   const again = now() - t;
+  // A fresh start knows no note's key: like the indexing, the bare loop reads the transcript the key is made from
+  // (the notes themselves were read by the note store before either) and the two files of the index.
   t = now();
   let bytes = 0;
   for (const note of notes) {
     const paths = meaning.files(note.id);
+    const lines = JSON.parse(readFileSync(join(noteDir(note.id), 'transcript.json'), 'utf8')) as unknown[];
     const json = JSON.parse(readFileSync(paths.json, 'utf8')) as { pieces: unknown[] };
-    bytes += readFileSync(paths.bin).length + json.pieces.length;
+    bytes += readFileSync(paths.bin).length + json.pieces.length + lines.length;
   }
   const bare = now() - t;
   if (!bytes) throw new Error('no index was read');

@@ -299,6 +299,8 @@ const fieldOf = (value: unknown, name: string): unknown => (typeof value === 'ob
 
 /** Whether a character is white space as `\s` has it. */
 function isSpace(code: number): boolean {
+  // Most characters of a text lie between the blank and the first white space above it.
+  if (code > 32 && code < 0xa0) return false;
   return (
     code === 32 ||
     (code >= 9 && code <= 13) ||
@@ -486,14 +488,22 @@ export function load(noteId: string): MeaningIndex | null {
   return index;
 }
 
-let typicalKnown: Float32Array[] | null = null;
-let typicalAsked: Promise<Float32Array[]> | null = null;
+let typicalKnown: Float64Array | null = null;
+let typicalAsked: Promise<Float64Array> | null = null;
 
-/** The vectors of the typical queries, embedded once per run; a failure is tried again by the next caller. */
-function typicalVectors(): Promise<Float32Array[]> {
+/**
+ * The mean of the typical queries' vectors, embedded once per run; a failure
+ * is tried again by the next caller. A piece's dot product with it is the mean
+ * of its dot products with each of them, at a sixth of the work.
+ */
+function typicalVectors(): Promise<Float64Array> {
   if (typicalKnown) return Promise.resolve(typicalKnown);
   typicalAsked ??= embed(TYPICAL_QUERIES, 'query').then(
-    (vectors) => (typicalKnown = vectors),
+    (vectors) => {
+      const mean = new Float64Array(vectors[0]?.length ?? 0);
+      for (const vector of vectors) for (let at = 0; at < mean.length; at++) mean[at]! += vector[at]! / vectors.length;
+      return (typicalKnown = mean);
+    },
     (error: unknown) => {
       typicalAsked = null;
       throw error;
@@ -509,8 +519,8 @@ export async function build(noteId: string): Promise<void> {
   const { pieces, key } = currentOf(note);
   if (load(noteId)?.key === key) return;
   const vectors = pieces.length ? await embed(pieces.map((piece) => piece.text), 'passage') : [];
-  const typicalOnes = await typicalVectors();
-  const typical = vectors.map((vector) => typicalOnes.reduce((sum, other) => sum + dot(vector, other), 0) / typicalOnes.length);
+  const typicalMean = await typicalVectors();
+  const typical = vectors.map((vector) => dot(vector, typicalMean));
   const dims = vectors[0]?.length ?? 0;
   const flat = new Float32Array(dims * vectors.length);
   vectors.forEach((vector, at) => flat.set(vector, at * dims));
