@@ -1,0 +1,137 @@
+// Long documents read into pages: a PDF page by page, a Word (.docx) file cut
+// into pages of at most 3,000 characters. A document comes from outside, so
+// it is read in a process of its own (workers/documentWorker.ts) with a heap
+// limit and a time limit: a file that is damaged, unpacks past the limit or
+// takes too long ends its own reader, never the main part, and a long PDF
+// never holds up the main part's event loop. (A worker thread would not do:
+// one allocation larger than a thread's heap limit ends the whole process.)
+import { fork } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { DocumentKind, DocumentReply, DocumentRequest } from '../../workers/documentWorker';
+
+export interface DocumentPages {
+  /** The text of each page, page 1 first. */
+  pages: string[];
+}
+
+export const PDF_TYPE = 'application/pdf';
+export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+/** The most characters of a page of a Word file. */
+export const PAGE_CHARS = 3000;
+export const UNREADABLE = 'The document could not be read.';
+
+interface DocumentSeam {
+  /** The heap limit of a document reader, in MB. */
+  heapMb: number;
+  /** How long a document reader may read. */
+  limitMs: number;
+}
+
+const realSeam: DocumentSeam = { heapMb: 1024, limitMs: 120_000 };
+let seam: DocumentSeam = realSeam;
+
+/** Replaces the limits of the document reader (tests only); no argument restores them. */
+export function useDocumentSeam(patch?: Partial<DocumentSeam>): void {
+  seam = patch ? { ...realSeam, ...patch } : realSeam;
+}
+
+/** A reading failure, with the reason for the log. */
+function unreadable(why: string): Error {
+  return new Error(`${UNREADABLE} (${why})`);
+}
+
+/** The last characters of the reader's error output, kept to tell why it ended. */
+const ERROR_TAIL = 4000;
+
+/** Reads the document in a process of its own and answers what the reader answered. */
+function readApart(kind: DocumentKind, bytes: Uint8Array): Promise<DocumentReply> {
+  const script = fileURLToPath(new URL('../../workers/documentWorker.ts', import.meta.url));
+  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  return new Promise((done, fail) => {
+    let settled = false;
+    let errors = '';
+    const child = fork(script, [], {
+      execArgv: ['--import', loader, `--max-old-space-size=${Math.max(16, Math.round(seam.heapMb))}`],
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+    });
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (text: string) => (errors = (errors + text).slice(-ERROR_TAIL)));
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      outcome();
+    };
+    const timer = setTimeout(() => finish(() => fail(unreadable(`took longer than ${seam.limitMs} ms`))), seam.limitMs);
+    child.once('message', (reply: DocumentReply) => finish(() => done(reply)));
+    child.once('error', (error) => finish(() => fail(unreadable(error.message || String(error)))));
+    child.once('exit', (code, signal) =>
+      finish(() => fail(unreadable(/heap out of memory|allocation failed/i.test(errors) ? 'it needs more memory than a document may use' : `the reader ended (${signal ?? `code ${code}`})`))),
+    );
+    child.send({ kind, bytes } satisfies DocumentRequest, (error) => {
+      if (error) finish(() => fail(unreadable(error.message)));
+    });
+  });
+}
+
+/** A PDF page's text: no blanks or tabs before a line break, at most one blank line in a row, trimmed. */
+export function cleanPage(text: string): string {
+  return text
+    .replace(/[ \t]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+/** The pages of a PDF or a Word file; null for any other type. Throws when the document cannot be read. */
+export async function documentText(type: string, bytes: Uint8Array): Promise<DocumentPages | null> {
+  const kind: DocumentKind | null = type === PDF_TYPE ? 'pdf' : type === DOCX_TYPE ? 'docx' : null;
+  if (!kind) return null;
+  const reply = await readApart(kind, bytes);
+  if ('error' in reply) throw unreadable(reply.error);
+  if ('pages' in reply && Array.isArray(reply.pages)) return { pages: reply.pages.map((page) => cleanPage(String(page))) };
+  if ('text' in reply && typeof reply.text === 'string') return { pages: paged(reply.text) };
+  throw unreadable('the reader gave no text');
+}
+
+/** Where a slice of a paragraph may end at or before `end`: never between the two halves of a character. */
+function sliceEnd(text: string, end: number): number {
+  if (end >= text.length) return text.length;
+  const code = text.charCodeAt(end - 1);
+  return code >= 0xd800 && code <= 0xdbff ? end - 1 : end;
+}
+
+/** The text of a Word file cut into pages of at most 3,000 characters, at paragraphs where it can; blank pages are dropped. */
+export function paged(text: string): string[] {
+  const pages: string[] = [];
+  let page = '';
+  const close = () => {
+    const done = page.trim();
+    if (done) pages.push(done);
+    page = '';
+  };
+  for (const paragraph of text.split(/(?:\r?\n){2,}/)) {
+    if (page && page.length + paragraph.length > PAGE_CHARS) close();
+    for (let at = 0; at < paragraph.length; ) {
+      const end = sliceEnd(paragraph, at + PAGE_CHARS);
+      const slice = paragraph.slice(at, end);
+      at = end;
+      if (page && page.length + slice.length > PAGE_CHARS) close();
+      page += `${slice}\n\n`;
+    }
+  }
+  close();
+  return pages;
+}
+
+/** Whether some page holds more than 20 characters that are not white space. */
+export function hasText(document: DocumentPages): boolean {
+  return document.pages.some((page) => page.replace(/\s+/g, '').length > 20);
+}
+
+/** The pages as one text, each marked "[page n]", joined by blank lines. */
+export function markedText(document: DocumentPages): string {
+  return document.pages.map((page, at) => `[page ${at + 1}]\n${page}`).join('\n\n');
+}
