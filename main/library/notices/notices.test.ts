@@ -159,7 +159,7 @@ describe('call notices', () => {
     setSettings({ mutedCallApps: [] });
     setRecording(true);
     await callStarted(zoom);
-    expect(noticeState()).toEqual({ recording: true, notice: null });
+    expect(noticeState()).toEqual({ recording: true, notice: null, prompt: null });
   });
 
   it('"mute" on a card whose notice timed out still mutes the application', async () => {
