@@ -198,19 +198,32 @@ export function fromGoogle(items: readonly Record<string, unknown>[], calendar: 
     const startAt = Date.parse(start);
     const endAt = Date.parse(end);
     if (!Number.isFinite(startAt) || !Number.isFinite(endAt)) continue;
-    const attendees = list(item.attendees).filter(isRecord);
-    const self = attendees.find((attendee) => attendee.self === true);
+    // One pass over the attendees: the user's own entry, and the others who are not rooms.
+    let self: Record<string, unknown> | undefined;
+    const names = new Set<string>();
+    const guests: CalendarPerson[] = [];
+    for (const attendee of list(item.attendees)) {
+      if (!isRecord(attendee)) continue;
+      if (attendee.self === true) {
+        self ??= attendee;
+        continue;
+      }
+      const email = text(attendee.email);
+      if (attendee.resource === true || RESOURCE.test(email)) continue;
+      const name = text(attendee.displayName);
+      if (!name && !email) continue;
+      names.add(name || email);
+      if (guests.length < MOST_PEOPLE) guests.push({ name, email });
+    }
     if (self?.responseStatus === 'declined') continue;
-    const video = list(isRecord(item.conferenceData) ? item.conferenceData.entryPoints : []).find(
-      (entry) => isRecord(entry) && entry.entryPointType === 'video' && text(entry.uri),
-    ) as Record<string, unknown> | undefined;
-    const link = text(item.hangoutLink) || text(video?.uri) || callLinkIn(`${text(item.location)}\n${text(item.description)}`);
-    const others = attendees.filter((attendee) => attendee.self !== true && attendee.resource !== true && !RESOURCE.test(text(attendee.email)));
-    const people = [...new Set(others.map((attendee) => text(attendee.displayName) || text(attendee.email)).filter(Boolean))].slice(0, MOST_PEOPLE);
-    const guests: CalendarPerson[] = others
-      .filter((attendee) => text(attendee.displayName) || text(attendee.email))
-      .map((attendee) => ({ name: text(attendee.displayName), email: text(attendee.email) }))
-      .slice(0, MOST_PEOPLE);
+    const people = names.size > MOST_PEOPLE ? [...names].slice(0, MOST_PEOPLE) : [...names];
+    const hangout = text(item.hangoutLink);
+    const video = hangout
+      ? undefined
+      : (list(isRecord(item.conferenceData) ? item.conferenceData.entryPoints : []).find(
+          (entry) => isRecord(entry) && entry.entryPointType === 'video' && text(entry.uri),
+        ) as Record<string, unknown> | undefined);
+    const link = hangout || text(video?.uri) || callLinkIn(`${text(item.location)}\n${text(item.description)}`);
     const organizerSelf = isRecord(item.organizer) && item.organizer.self === true;
     const answer =
       canAnswer && self && !organizerSelf && self.organizer !== true ? (ANSWERS.includes(text(self.responseStatus)) ? (self.responseStatus as Answer) : 'needsAction') : null;

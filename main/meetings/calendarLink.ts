@@ -158,6 +158,40 @@ function occurrence(uid: string, item: ICAL.Event, start: ICAL.Time, end: ICAL.T
   return event;
 }
 
+/**
+ * The zones and entries of iCalendar text, each as the text of its own
+ * component: the top-level VTIMEZONE and VEVENT components of every
+ * VCALENDAR. Text that is not a whole calendar is refused.
+ */
+function componentsOf(text: string): { name: string; text: string }[] {
+  const lines = text.split(/\r?\n/);
+  const parts: { name: string; text: string }[] = [];
+  let depth = 0;
+  let from = -1;
+  let name = '';
+  let calendars = 0;
+  for (let at = 0; at < lines.length; at += 1) {
+    const line = lines[at];
+    const begin = /^BEGIN:([A-Za-z0-9-]+)\s*$/i.exec(line);
+    if (begin) {
+      depth += 1;
+      if (depth === 1 && begin[1].toUpperCase() !== 'VCALENDAR') throw new Error(NOT_ICAL);
+      if (depth === 2) {
+        from = at;
+        name = begin[1].toUpperCase();
+      }
+      continue;
+    }
+    if (!/^END:[A-Za-z0-9-]+\s*$/i.test(line)) continue;
+    if (depth === 0) throw new Error(NOT_ICAL);
+    if (depth === 2 && (name === 'VEVENT' || name === 'VTIMEZONE')) parts.push({ name, text: lines.slice(from, at + 1).join('\r\n') });
+    if (depth === 1) calendars += 1;
+    depth -= 1;
+  }
+  if (depth !== 0 || calendars === 0) throw new Error(NOT_ICAL);
+  return parts;
+}
+
 /** Lets the event loop run other work. */
 const yieldTurn = () => new Promise<void>((done) => setImmediate(done));
 
@@ -170,13 +204,26 @@ const yieldTurn = () => new Promise<void>((done) => setImmediate(done));
  */
 export async function parseCalendar(text: string, windowStart: number, windowEnd: number): Promise<CalendarEvent[]> {
   const window: Window = { start: windowStart, end: windowEnd };
-  let root: ICAL.Component;
-  try {
-    root = new ICAL.Component(ICAL.parse(text) as unknown[]);
-  } catch {
-    throw new Error(NOT_ICAL);
+  let sliceFrom = performance.now();
+  const maybeYield = async () => {
+    if (performance.now() - sliceFrom < SLICE_MS) return;
+    await yieldTurn();
+    sliceFrom = performance.now();
+  };
+  // Each zone and entry is parsed on its own, so a large calendar is read in slices too.
+  const zones: ICAL.Component[] = [];
+  const entries: ICAL.Component[] = [];
+  for (const part of componentsOf(text)) {
+    await maybeYield();
+    let component: ICAL.Component;
+    try {
+      component = new ICAL.Component(ICAL.parse(part.text) as unknown[]);
+    } catch {
+      throw new Error(NOT_ICAL);
+    }
+    (part.name === 'VTIMEZONE' ? zones : entries).push(component);
   }
-  for (const zone of root.getAllSubcomponents('vtimezone')) {
+  for (const zone of zones) {
     try {
       ICAL.TimezoneService.register(zone);
     } catch {
@@ -185,7 +232,8 @@ export async function parseCalendar(text: string, windowStart: number, windowEnd
   }
   const masters = new Map<string, ICAL.Event>();
   const exceptions: ICAL.Event[] = [];
-  for (const component of root.getAllSubcomponents('vevent')) {
+  for (const component of entries) {
+    await maybeYield();
     const event = new ICAL.Event(component);
     if (event.isRecurrenceException()) exceptions.push(event);
     else masters.set(event.uid ?? '', event);
@@ -198,12 +246,6 @@ export async function parseCalendar(text: string, windowStart: number, windowEnd
     }
   }
   const found: CalendarEvent[] = [];
-  let sliceFrom = performance.now();
-  const maybeYield = async () => {
-    if (performance.now() - sliceFrom < SLICE_MS) return;
-    await yieldTurn();
-    sliceFrom = performance.now();
-  };
   for (const [uid, master] of masters) {
     await maybeYield();
     if (!master.startDate) continue;
@@ -219,7 +261,7 @@ export async function parseCalendar(text: string, windowStart: number, windowEnd
       continue;
     }
     for (let step = 0; step < MOST_STEPS; step += 1) {
-      if ((step & 63) === 63) await maybeYield();
+      await maybeYield();
       let next: ICAL.Time | null;
       try {
         next = steps.next() ?? null;
