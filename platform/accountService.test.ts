@@ -82,6 +82,18 @@ describe('the loopback account service', () => {
     expect((await op(service, 'exchange', { code, verifier: p.verifier })).status).toBe(400);
   });
 
+  it.each([
+    ['this computer\u2019s own accounts', undefined, { calendar: false, calendarAll: true, calendarEdit: true }],
+    ['a test\u2019s grants', { calendar: true, calendarAll: false, calendarEdit: true }, { calendar: true, calendarAll: false, calendarEdit: true }],
+  ])('grants the calendar as set for %s, and knows the access tokens it handed out', async (_name, grants, expected) => {
+    const service = await start(grants ? { grants } : {});
+    const p = pkce();
+    const { data } = await op(service, 'exchange', { code: await codeFor(service, p), verifier: p.verifier });
+    expect({ calendar: data.calendar, calendarAll: data.calendarAll, calendarEdit: data.calendarEdit }).toEqual(expected);
+    const renewed = await op(service, 'refresh', { session: data.session });
+    expect([data.accessToken, renewed.data.accessToken, data.session, data.who, 'made-up'].map((token) => service.issued(token))).toEqual([true, true, false, false, false]);
+  });
+
   it('lets a code expire after ten minutes', async () => {
     let clock = 0;
     const service = await start({ now: () => clock });
