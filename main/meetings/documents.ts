@@ -1,14 +1,13 @@
 // Long documents read into pages: a PDF page by page, a Word (.docx) file cut
 // into pages of at most 3,000 characters. A document comes from outside, so
-// it is read in a process of its own (workers/documentWorker.ts) with a heap
+// it is read in a process of its own (workers/documentReader.mjs) with a heap
 // limit and a time limit: a file that is damaged, unpacks past the limit or
 // takes too long ends its own reader, never the main part, and a long PDF
 // never holds up the main part's event loop. (A worker thread would not do:
 // one allocation larger than a thread's heap limit ends the whole process.)
 import { fork } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { DocumentKind, DocumentReply, DocumentRequest } from '../../workers/documentWorker';
+import { fileURLToPath } from 'node:url';
+import type { DocumentKind, DocumentReply, DocumentRequest } from '../../workers/documentReader.mjs';
 
 export interface DocumentPages {
   /** The text of each page, page 1 first. */
@@ -46,13 +45,12 @@ const ERROR_TAIL = 4000;
 
 /** Reads the document in a process of its own and answers what the reader answered. */
 function readApart(kind: DocumentKind, bytes: Uint8Array): Promise<DocumentReply> {
-  const script = fileURLToPath(new URL('../../workers/documentWorker.ts', import.meta.url));
-  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  const script = fileURLToPath(new URL('../../workers/documentReader.mjs', import.meta.url));
   return new Promise((done, fail) => {
     let settled = false;
     let errors = '';
     const child = fork(script, [], {
-      execArgv: ['--import', loader, `--max-old-space-size=${Math.max(16, Math.round(seam.heapMb))}`],
+      execArgv: [`--max-old-space-size=${Math.max(16, Math.round(seam.heapMb))}`],
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
     });

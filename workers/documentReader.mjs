@@ -1,0 +1,83 @@
+// The reader of long documents: the text of each page of a PDF, and the raw
+// text of a Word (.docx) file. The main part runs this file as a process of
+// its own for each document that came from outside, under a heap limit and a
+// time limit; it reads one message, answers one and ends. Plain JavaScript,
+// so it starts under plain node: the PDF package loads three times slower
+// through the TypeScript loader. The benchmark also calls the readers
+// directly.
+//
+// A PDF is read with code evaluation off and with the fonts, character maps
+// and decoders of the PDF package's own folders, so nothing is fetched and
+// nothing in the file runs.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+
+/** A folder of the PDF package, as the path with a trailing separator that the reader expects. */
+function pdfFolder(name) {
+  return join(dirname(require.resolve('pdfjs-dist/package.json')), name) + '/';
+}
+
+/** @param {Uint8Array} bytes */
+export async function pdfPages(bytes) {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const task = pdfjs.getDocument({
+    // The reader takes ownership of the buffer it is given: hand it a copy.
+    data: new Uint8Array(bytes),
+    isEvalSupported: false,
+    disableFontFace: true,
+    useSystemFonts: false,
+    cMapUrl: pdfFolder('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: pdfFolder('standard_fonts'),
+    wasmUrl: pdfFolder('wasm'),
+    verbosity: pdfjs.VerbosityLevel.ERRORS,
+  });
+  try {
+    const document = await task.promise;
+    const pages = [];
+    for (let number = 1; number <= document.numPages; number++) {
+      const page = await document.getPage(number);
+      const content = await page.getTextContent();
+      let text = '';
+      for (const item of content.items) {
+        if (!('str' in item)) continue;
+        text += item.str;
+        if (item.hasEOL) text += '\n';
+      }
+      pages.push(text);
+      page.cleanup();
+    }
+    return pages;
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** @param {Uint8Array} bytes */
+export async function docxText(bytes) {
+  const mammoth = await import('mammoth');
+  const { value } = await mammoth.extractRawText({ buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) });
+  return value;
+}
+
+/** @param {{ kind: 'pdf' | 'docx', bytes: Uint8Array }} request */
+async function read({ kind, bytes }) {
+  try {
+    if (!(bytes instanceof Uint8Array)) throw new Error('No document was given.');
+    return kind === 'pdf' ? { pages: await pdfPages(bytes) } : { text: await docxText(bytes) };
+  } catch (error) {
+    return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.send) {
+  process.title = 'Quillbrook document reader';
+  process.once('message', (request) => {
+    void read(request).then((reply) => process.send?.(reply, () => process.disconnect()));
+  });
+  // The main part let go (or ended) before asking: nothing to read.
+  process.once('disconnect', () => process.exit(0));
+}
