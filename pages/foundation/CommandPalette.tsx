@@ -34,7 +34,7 @@ import { useRecordingKeys, type RecordingStatus } from '../store/recordingState'
 import { api } from './api';
 import { dayLabel } from './format';
 import { shortcutFor } from './shortcutKeys';
-import { formatShortcut } from './shortcuts';
+import { formatShortcut, isComposingKey } from './shortcuts';
 import { translate } from './translate';
 import './shell.css';
 
@@ -228,7 +228,7 @@ export function PaletteView({ entries, query, onQuery, onClose, paletteKeys }: P
 
   const onKeyDown = (event: React.KeyboardEvent) => {
     const count = entries.length;
-    if (event.key === 'Escape') {
+    if (event.key === 'Escape' && !isComposingKey(event)) {
       event.preventDefault();
       event.stopPropagation();
       onClose();
@@ -238,7 +238,7 @@ export function PaletteView({ entries, query, onQuery, onClose, paletteKeys }: P
     } else if (event.key === 'ArrowUp' && count > 0) {
       event.preventDefault();
       setChosen((active - 1 + count) % count);
-    } else if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+    } else if (event.key === 'Enter' && !isComposingKey(event)) {
       event.preventDefault();
       choose(entries[active]);
     }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatShortcut, keyNameOf, matchesShortcut, shortcutFromEvent, shortcutKeys, shortcutLabel, type KeyPress } from './shortcuts';
+import { formatShortcut, isComposingKey, keyNameOf, matchesShortcut, shortcutFromEvent, shortcutKeys, shortcutLabel, type KeyPress } from './shortcuts';
 
 const press = (key: string, code: string, held: Partial<Pick<KeyPress, 'ctrlKey' | 'altKey' | 'shiftKey' | 'metaKey'>> = {}): KeyPress => ({
   key,
@@ -83,5 +83,18 @@ describe('showing shortcuts', () => {
     expect(shortcutLabel({ shortcuts: { palette: 'Alt+P', mark: '' } }, 'palette')).toBe('Alt + P');
     onPlatform('Win32');
     expect(shortcutLabel({ shortcuts: { mark: '' } }, 'mark')).toBe('Ctrl + B');
+  });
+});
+
+describe('isComposingKey', () => {
+  const cases: [string, Parameters<typeof isComposingKey>[0], boolean][] = [
+    ['a plain Enter', { nativeEvent: { isComposing: false, keyCode: 13 } }, false],
+    ['an Enter while composing', { nativeEvent: { isComposing: true, keyCode: 13 } }, true],
+    ['the input method key code', { nativeEvent: { isComposing: false, keyCode: 229 } }, true],
+    ['a native event itself', { isComposing: true }, true],
+    ['a native Escape', { isComposing: false, keyCode: 27 }, false],
+  ];
+  it.each(cases)('%s', (_name, event, composing) => {
+    expect(isComposingKey(event)).toBe(composing);
   });
 });

@@ -73,3 +73,13 @@ export function formatShortcut(keys: string): string {
 export function shortcutLabel(settings: Pick<Settings, 'shortcuts'>, id: ShortcutAction): string {
   return formatShortcut(shortcutFor(settings, id));
 }
+
+/**
+ * Whether a key press belongs to an input method that is composing (Japanese,
+ * Chinese, Korean): its Enter and Escape finish or drop the word being written,
+ * so the page must not act on them.
+ */
+export function isComposingKey(event: { nativeEvent?: { isComposing?: boolean; keyCode?: number }; isComposing?: boolean; keyCode?: number }): boolean {
+  const native = event.nativeEvent ?? event;
+  return native.isComposing === true || native.keyCode === 229 || event.keyCode === 229;
+}

@@ -1,4 +1,40 @@
-// The sign-in side window's page. Not part of this build yet; it draws nothing.
+// The sign-in side window's page: company for the user while the browser
+// sign-in runs, with a way back.
+import { useRef } from 'react';
+import { api } from '../foundation/api';
+import { translate } from '../foundation/translate';
+import { Button } from '../kit';
+import { useFitWindow, useTransparentPage } from './fitWindow';
+import './smallWindows.css';
+
 export function SignInSidePage() {
-  return null;
+  const box = useRef<HTMLDivElement>(null);
+  useTransparentPage();
+  useFitWindow(box);
+  const openAgain = () => {
+    api.account.signIn().catch(() => undefined);
+  };
+  const goBack = async () => {
+    try {
+      await api.account.cancel();
+    } catch {
+      // Even a sign-in that could not be stopped should not keep the user here.
+    }
+    api.system.open().catch(() => undefined);
+  };
+  return (
+    <div ref={box} className="qk-small-window">
+      <section className="qk-side-card" role="status" aria-label={translate('Signing in')}>
+        <img className="qk-side-mark" src="icon.png" width={32} height={32} alt="" draggable={false} />
+        <h2 className="qk-side-heading">{translate('Sign in to your calendar…')}</h2>
+        <p className="qk-side-text">{translate('Choose your account in the browser, then come back here.')}</p>
+        <button type="button" className="qk-link-button" onClick={openAgain}>
+          {translate('Open the browser again')}
+        </button>
+        <Button variant="outline" size="sm" title={translate('Stop signing in, and go back to Quillbrook')} onClick={() => void goBack()}>
+          {translate('Back to Quillbrook')}
+        </Button>
+      </section>
+    </div>
+  );
 }
