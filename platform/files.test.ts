@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, openSync as nodeOpen, readdirSync, readFileSync, renameSync, statSync, writeFileSync, writeSync as nodeWrite } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keepBroken, makeFolder, readJson, readJsonFile, readJsonKeepingBroken, useWriteSeam, writeJson } from './files';
+import { keepBroken, makeFolder, readJson, readJsonFile, readJsonKeepingBroken, useWriteSeam, writeFilesAtomic, writeJson } from './files';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'qk-json-'));
 
@@ -47,6 +47,57 @@ describe('writeJson', () => {
     useWriteSeam();
     expect(calls).toBeGreaterThan(3);
     expect(readJson(file, null)).toEqual({ text: 'a fairly long value that needs several writes' });
+  });
+});
+
+describe('writeFilesAtomic', () => {
+  const pair = (dir: string) => [
+    { file: join(dir, 'a.bin'), data: new Uint8Array([1, 2, 3]) },
+    { file: join(dir, 'b.json'), data: '{"new":true}' },
+  ];
+  function oldPair(): string {
+    const dir = folder();
+    writeFileSync(join(dir, 'a.bin'), new Uint8Array([9]));
+    writeFileSync(join(dir, 'b.json'), '{"old":true}');
+    return dir;
+  }
+  const contents = (dir: string) => [...readFileSync(join(dir, 'a.bin'))].join(',') + ' ' + readFileSync(join(dir, 'b.json'), 'utf8');
+
+  it('writes every file, then flushes each, then renames them in order, each followed by its folder', () => {
+    const dir = oldPair();
+    const steps: string[] = [];
+    const names = new Map<number, string>();
+    useWriteSeam({
+      openSync: ((path: string, flags: string, mode?: number) => {
+        const fd = nodeOpen(path, flags, mode);
+        names.set(fd, path.endsWith('.tmp') ? path.slice(dir.length + 1) : 'folder');
+        if (path.endsWith('.tmp')) steps.push(`write ${names.get(fd)}`);
+        return fd;
+      }) as never,
+      fsyncSync: ((fd: number) => steps.push(`flush ${names.get(fd)}`)) as never,
+      renameSync: (from, to) => {
+        steps.push(`rename ${String(to).slice(dir.length + 1)}`);
+        renameSync(from, to);
+      },
+    });
+    writeFilesAtomic(pair(dir));
+    useWriteSeam();
+    expect(steps).toEqual(['write a.bin.tmp', 'write b.json.tmp', 'flush a.bin.tmp', 'flush b.json.tmp', 'rename a.bin', 'flush folder', 'rename b.json', 'flush folder']);
+    expect(contents(dir)).toBe('1,2,3 {"new":true}');
+    expect(readdirSync(dir).sort()).toEqual(['a.bin', 'b.json']);
+  });
+
+  it.each<[string, Parameters<typeof useWriteSeam>[0], string]>([
+    ['the write of the second', { writeSync: (fd, data, offset) => (data.length === 12 ? 0 : nodeWrite(fd, data, offset)) }, '9 {"old":true}'],
+    ['a flush', { fsyncSync: () => { throw new Error('I/O error'); } }, '9 {"old":true}'],
+    ['the rename of the second', { renameSync: (from, to) => { if (String(to).endsWith('b.json')) throw new Error('disk full'); renameSync(from, to); } }, '1,2,3 {"old":true}'],
+  ])('failing at %s keeps the files not yet renamed as they were and leaves no .tmp', (_when, patch, left) => {
+    const dir = oldPair();
+    useWriteSeam(patch);
+    expect(() => writeFilesAtomic(pair(dir))).toThrow();
+    useWriteSeam();
+    expect(contents(dir)).toBe(left);
+    expect(readdirSync(dir).sort()).toEqual(['a.bin', 'b.json']);
   });
 });
 

@@ -94,33 +94,69 @@ export function writeJson(file: string, value: unknown): void {
 
 /** Writes a text file the same safe way as `writeJson`. */
 export function writeTextAtomic(file: string, text: string | Uint8Array): void {
-  const tmp = `${file}.tmp`;
+  writeFilesAtomic([{ file, data: text }]);
+}
+
+function dropTmp(tmp: string): void {
   try {
-    // A leftover of an interrupted write would keep its own mode: it goes first.
     seam.rmSync(tmp, { force: true });
-    const fd = seam.openSync(tmp, 'w', FILE_MODE);
+  } catch {
+    /* the original error is the one that matters */
+  }
+}
+
+/**
+ * Writes several files the same safe way as `writeTextAtomic`, each whole or
+ * not at all, and in the given order: every "<file>.tmp" is written and
+ * flushed first (the disk's journal then takes them together), then each is
+ * renamed over its file and its folder flushed before the next, so a later
+ * file is never there without the ones before it. A failure is thrown; the
+ * files renamed before it stay.
+ */
+export function writeFilesAtomic(files: readonly { file: string; data: string | Uint8Array }[]): void {
+  const tmps = files.map(({ file }) => `${file}.tmp`);
+  const open: number[] = [];
+  try {
     try {
-      const data = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
-      // A single write may take only part of the data; go on until all is out.
-      for (let done = 0; done < data.length; ) {
-        const wrote = seam.writeSync(fd, data, done);
-        if (wrote <= 0) throw new Error(`Could not write ${file}`);
-        done += wrote;
-      }
-      seam.fsyncSync(fd);
+      files.forEach(({ file, data }, at) => {
+        const tmp = tmps[at]!;
+        // A leftover of an interrupted write would keep its own mode: it goes first.
+        seam.rmSync(tmp, { force: true });
+        const fd = seam.openSync(tmp, 'w', FILE_MODE);
+        open.push(fd);
+        const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+        // A single write may take only part of the data; go on until all is out.
+        for (let done = 0; done < bytes.length; ) {
+          const wrote = seam.writeSync(fd, bytes, done);
+          if (wrote <= 0) throw new Error(`Could not write ${file}`);
+          done += wrote;
+        }
+      });
+      for (const fd of open) seam.fsyncSync(fd);
     } finally {
-      seam.closeSync(fd);
+      let closeError: unknown = null;
+      for (const fd of open.splice(0)) {
+        try {
+          seam.closeSync(fd);
+        } catch (error) {
+          closeError ??= error;
+        }
+      }
+      if (closeError) throw closeError;
     }
-    seam.renameSync(tmp, file);
   } catch (error) {
-    try {
-      seam.rmSync(tmp, { force: true });
-    } catch {
-      /* the original error is the one that matters */
-    }
+    tmps.forEach(dropTmp);
     throw error;
   }
-  flushFolder(dirname(file));
+  files.forEach(({ file }, at) => {
+    try {
+      seam.renameSync(tmps[at]!, file);
+    } catch (error) {
+      tmps.slice(at).forEach(dropTmp);
+      throw error;
+    }
+    flushFolder(dirname(file));
+  });
 }
 
 /** What reading a JSON file found: its value, or why there is none (`broken`: it is there but does not parse). */

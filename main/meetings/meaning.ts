@@ -17,7 +17,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tk } from '../library/common/translate';
 import type { Note, TranscriptLine } from '../library/common/types';
-import { allNotes, getNote, getTranscript, listNotes, noteDir, writeNoteFile } from '../library/store/noteStore';
+import { allNotes, getNote, getTranscript, listNotes, noteDir, writeNoteFiles } from '../library/store/noteStore';
 import { modelsDir } from '../library/store/store';
 import { MEANING_MODEL_ID, type MeaningKind, type MeaningRequest } from '../../workers/meaningTypes';
 
@@ -526,8 +526,11 @@ export async function build(noteId: string): Promise<void> {
   vectors.forEach((vector, at) => flat.set(vector, at * dims));
   // Whatever was kept goes first: a write that fails midway must leave nothing in memory to search with.
   indexes.delete(noteId);
-  if (!writeNoteFile(noteId, 'meaning.bin', bytesOf(flat))) return;
-  if (!writeNoteFile(noteId, 'meaning.json', JSON.stringify({ key, pieces, dims, typical }))) return;
+  const written = writeNoteFiles(noteId, [
+    { name: 'meaning.bin', data: bytesOf(flat) },
+    { name: 'meaning.json', data: JSON.stringify({ key, pieces, dims, typical }) },
+  ]);
+  if (!written) return;
   indexes.set(noteId, { key, pieces, dims, typical, vectors: cut(flat, dims, vectors.length) });
 }
 

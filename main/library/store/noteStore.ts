@@ -6,7 +6,7 @@
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { keepBroken, makeFolder, readJson, readJsonFile, writeJson, writeTextAtomic } from '../../../platform/files';
+import { keepBroken, makeFolder, readJson, readJsonFile, writeFilesAtomic, writeJson } from '../../../platform/files';
 import { alsoShownIds, dataDir, noteOwner, notesDir } from './store';
 import { voicesIn } from '../common/noteHelpers';
 import { t, tk } from '../common/translate';
@@ -152,14 +152,15 @@ export function patchNote(id: string, patch: Partial<Note>): Note | null {
 }
 
 /**
- * Writes a file that other parts of the application keep in a note's folder
- * (the index of the search by meaning), atomically. False, with nothing
- * written, when the folder is not there (the note was removed meanwhile).
+ * Writes files that other parts of the application keep in a note's folder
+ * (the index of the search by meaning), atomically and in the given order.
+ * False, with nothing written, when the folder is not there (the note was
+ * removed meanwhile).
  */
-export function writeNoteFile(id: string, name: 'meaning.bin' | 'meaning.json', data: string | Uint8Array): boolean {
+export function writeNoteFiles(id: string, files: readonly { name: 'meaning.bin' | 'meaning.json'; data: string | Uint8Array }[]): boolean {
   const dir = noteDir(id);
   if (!existsSync(dir)) return false;
-  writeTextAtomic(join(dir, name), data);
+  writeFilesAtomic(files.map(({ name, data }) => ({ file: join(dir, name), data })));
   return true;
 }
 
