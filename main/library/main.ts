@@ -68,7 +68,7 @@ import { answerDisplayMedia, stopDisplayMedia, useDisplayMediaServer } from './i
 import { pidFolder } from '../speech/serverProcess';
 import { installPillHooks, setPillRecording, syncPill, usePillServer } from './windows/pill';
 import { applyRetention } from './store/retention';
-import { hideSide, installSideHooks, useSideServer } from './windows/sideWindow';
+import { hideSide, installSideHooks, showSide, useSideServer } from './windows/sideWindow';
 import {
   etcZoneOf,
   loadTime,
@@ -329,8 +329,7 @@ const ready: ReadyServices = {
     useFloatServer(server);
     usePillServer(server);
     useSideServer(server);
-    // The side window's page draws nothing yet, so a sign-in opens no side window; it is closed as before.
-    useSideWindow({ hideSide });
+    useSideWindow({ showSide, hideSide });
     // The page's recording flag: the tray's recording line and the pill follow it.
     useNoticeSeam({
       recordingFlag: (on) => {
