@@ -162,7 +162,7 @@ async function measure(long: boolean): Promise<BenchRow[]> {
     let count = 0;
     let token = '';
     for (let page = 0; page < 10; page++) {
-      const answer = await fetch(`${apis.googleUrl}/calendar/v3/calendars/primary/events?maxResults=2500${token ? `&pageToken=${token}` : ''}`, {
+      const answer = await fetch(`${apis.googleUrl}/calendar/v3/calendars/primary/events?maxResults=2500${token ? `&pageToken=${encodeURIComponent(token)}` : ''}`, {
         headers: { authorization: 'Bearer bench-token' },
       });
       const body = (await answer.json()) as { items: unknown[]; nextPageToken?: string };

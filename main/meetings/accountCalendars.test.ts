@@ -188,7 +188,7 @@ describe('Google Calendar', () => {
     const read = await fetchGoogle();
     expect(apis.requests).toHaveLength(10);
     expect(read.events).toHaveLength(20);
-    expect(new URL(apis.requests[1].path, 'http://x').searchParams.get('pageToken')).toBe('p2');
+    expect(apis.requests[1].path).toMatch(/&pageToken=CkA%2B[A-Za-z0-9%]+%2Fx%3D$/);
   });
 
   it.each([
@@ -350,6 +350,7 @@ describe('Microsoft Graph', () => {
         'id,iCalUId,subject,isAllDay,isCancelled,isOrganizer,showAs,start,end,location,bodyPreview,onlineMeeting,onlineMeetingUrl,webLink,organizer,attendees,responseStatus',
       ],
     ]);
+    expect(apis.requests[1].path).toContain('&$top=500&$orderby=start%2FdateTime&$select=id%2CiCalUId%2C');
     expect(apis.requests.every((request) => request.headers.prefer === 'outlook.timezone="UTC"')).toBe(true);
     expect(apis.requests.some((request) => request.path.startsWith('/me/calendars/AAMk-team%2F1/calendarView?'))).toBe(true);
   });

@@ -118,7 +118,11 @@ export async function graph(token: string, pathOrAddress: string, request: Reque
   return answerOf(await call(address, token, request, { prefer: 'outlook.timezone="UTC"' }), MICROSOFT_REFUSED, 'Outlook', true);
 }
 
-const query = (values: Record<string, string>) => new URLSearchParams(values).toString();
+/** A query text: each name as it is (Graph's start with "$"), each value URL-encoded. */
+const query = (values: Record<string, string>) =>
+  Object.entries(values)
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&');
 
 // ---- Google Calendar --------------------------------------------------------------------
 

@@ -91,6 +91,7 @@ export async function startCalendarApis(accepts: (token: string) => boolean): Pr
   };
 
   const page = (items: Item[], from: number, size: number) => items.slice(from, from + size);
+  const pageTokens = new Map<string, number>();
 
   const google = async (req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, body: string) => {
     let match: RegExpExecArray | null;
@@ -101,8 +102,16 @@ export async function startCalendarApis(accepts: (token: string) => boolean): Pr
       const items = apis.googleEvents[decodeURIComponent(match[1])];
       if (!items) return json(res, 404, googleError(404));
       const size = Math.min(apis.pageSize, Number(query.get('maxResults') ?? 250));
-      const from = Number(query.get('pageToken')?.replace(/^p/, '') ?? 0);
-      const next = from + size < items.length ? { nextPageToken: `p${from + size}` } : {};
+      // Page tokens are opaque and hold "+", "/" and "=", as Google's do; one not handed out is refused.
+      const asked = query.get('pageToken');
+      const from = asked === null ? 0 : (pageTokens.get(asked) ?? -1);
+      if (from < 0) return json(res, 400, googleError(400));
+      let next = {};
+      if (from + size < items.length) {
+        const token = `CkA+${Buffer.from(`page ${from + size}`).toString('base64')}/x=`;
+        pageTokens.set(token, from + size);
+        next = { nextPageToken: token };
+      }
       return json(res, 200, { kind: 'calendar#events', items: page(items, from, size), ...next });
     }
     if ((match = /^\/calendar\/v3\/calendars\/([^/]+)\/events\/([^/]+)$/.exec(path))) {

@@ -207,6 +207,7 @@ describe('calls and invitations', () => {
   it('turns an invitation into plain text', () => {
     expect(inviteText('<p>Agenda</p><ul><li class="x">One</li><li>Two</li></ul>')).toBe('Agenda\n\n- One\n\n- Two');
     expect(inviteText('A&nbsp;&amp;&lt;b&gt;&quot;&#39;&apos;<br/>  x \t y <BR >\n\n\n\nz')).toBe('A &<b>"\'\'\nx y\n\nz');
+    expect(inviteText(' plain \t text  with\t\tblanks \n\n\n next\tline ')).toBe('plain text with blanks\n\nnext line');
     expect(inviteText(undefined)).toBe('');
   });
 

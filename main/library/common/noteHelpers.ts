@@ -265,11 +265,10 @@ export function inviteText(html: unknown, max = 1500): string {
       .replace(/&quot;/g, '"')
       .replace(/&#39;|&apos;/g, "'");
   }
-  text = text
-    .replace(/[ \t]+/g, ' ')
-    .replace(/ *\n */g, '\n')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
+  // Runs of blanks become one space (a single space stays as it is).
+  text = text.replace(/[ \t]{2,}|\t/g, ' ');
+  if (text.includes('\n')) text = text.replace(/ *\n */g, '\n').replace(/\n{3,}/g, '\n\n');
+  text = text.trim();
   if (text.length > max) text = `${text.slice(0, Math.max(0, max - 1)).trimEnd()}…`;
   return text;
 }
