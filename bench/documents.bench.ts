@@ -1,7 +1,7 @@
 // Long documents: `documentText` of a 300-page PDF and of a 3 MB Word file,
 // each read in its own reader process, against the same readers called
 // directly in this process (after one warm-up read, so their modules are
-// loaded); the event-loop delay of this process while the reader processes
+// loaded; the PDF reader's first, cold read is shown too); the event-loop delay of this process while the reader processes
 // read; and one search_document lookup over a 1,000-page document against a
 // bare lower-case `includes` count of its words over the same pages.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -60,8 +60,9 @@ async function measure(long: boolean): Promise<BenchRow[]> {
     pdf: async () => (await pdfPages(pdf)).map(cleanPage),
     docx: async () => paged(await docxText(docx)),
   };
-  // Warm-up: the readers' modules are loaded once in this process.
-  await direct.pdf();
+  // Warm-up: the readers' modules are loaded once in this process. The first
+  // PDF read is kept: a reader process always reads cold like it.
+  const pdfCold = await timed(direct.pdf, 1);
   await direct.docx();
   const pdfDirect = await timed(direct.pdf, rounds);
   const docxDirect = await timed(direct.docx, rounds);
@@ -105,6 +106,7 @@ async function measure(long: boolean): Promise<BenchRow[]> {
   const docxSize = `${(docx.length / 1e6).toFixed(1)} MB, ${(await direct.docx()).length} pages`;
   return [
     { what: 'documentText of a PDF', size: `${PDF_PAGES} pages`, value: pdfApart, unit: 'ms', baseline: pdfDirect, target: 'ratio ≤ 1.3' },
+    { what: 'the PDF reader called directly, first read in this process', size: `${PDF_PAGES} pages`, value: pdfCold, unit: 'ms', baseline: pdfDirect },
     { what: 'documentText of a Word file', size: docxSize, value: docxApart, unit: 'ms', baseline: docxDirect, target: 'ratio ≤ 1.3' },
     { what: 'event-loop delay while documents are read, p99', value: delay.percentile(99) / 1e6, unit: 'ms', target: '≤ 50 ms' },
     { what: 'search_document lookup', size: `${SEARCH_PAGES.toLocaleString('en-US')} pages`, value: median(searchTimes), unit: 'ms', baseline: median(bareTimes), target: 'ratio ≤ 2' },
