@@ -3,7 +3,8 @@
 // 2,000 notes (10,000 in the long run), with the stand-in worker answering at
 // no cost. Each phase runs in a fresh process on the same folders, so "after
 // start" means what it says:
-// 1. indexing the whole library, our own share apart from the stand-in's;
+// 1. indexing the whole library, our own share apart from the stand-in's
+//    (which the stand-in in the worker measures itself);
 // 2. the unchanged library indexed again after a start, against a bare loop
 //    reading and parsing the files that must be read per note (the
 //    transcript, meaning.json and meaning.bin);
@@ -68,8 +69,20 @@ async function indexWhole(long: boolean): Promise<BenchRow[]> {
 
   const meaning = await import('../main/meetings/meaning');
   const { allNotes, getTranscript } = await import('../main/library/store/noteStore');
+  const { createEngine, MARKERS, timeSpentOf } = await import('../test/fakes/meaningWorker');
   const notes = allNotes().filter((note) => !note.deletedAt);
   await meaning.warmMeaning();
+  /** How long the stand-in in the worker has worked so far, as it says itself. */
+  const standInSoFar = async () => {
+    const error = await meaning.embed([MARKERS.timeSpent], 'query').then(
+      () => null,
+      (failure: unknown) => failure,
+    );
+    const spent = timeSpentOf(error);
+    if (spent === null) throw new Error(`the stand-in did not say how long it worked: ${String(error)}`);
+    return spent;
+  };
+  const standInBefore = await standInSoFar();
 
   let t = now();
   meaning.indexAll();
@@ -77,8 +90,9 @@ async function indexWhole(long: boolean): Promise<BenchRow[]> {
   await meaning.builds();
   const whole = now() - t;
 
-  // The stand-in's own share: its work on the same requests, done here without a channel.
-  const { createEngine } = await import('../test/fakes/meaningWorker');
+  // The stand-in's own share: its work on these requests in the worker's process, where it ran.
+  const standIn = (await standInSoFar()) - standInBefore;
+  // The same work done here without a channel, for comparison.
   const engine = createEngine('idle');
   let pieces = 0;
   t = now();
@@ -87,11 +101,12 @@ async function indexWhole(long: boolean): Promise<BenchRow[]> {
     pieces += texts.length;
     for (let at = 0; at < texts.length; at += meaning.TEXTS_PER_REQUEST) await engine.embed(texts.slice(at, at + meaning.TEXTS_PER_REQUEST), 'passage');
   }
-  const standIn = now() - t;
+  const standInHere = now() - t;
   meaning.stopMeaning();
   const size = `${notes.length} notes, ${Math.round(pieces / notes.length)} pieces each`;
   return [
     { what: 'index the whole library, per note', size, value: whole / notes.length, unit: 'ms' },
+    { what: "index the whole library, the stand-in model's share per note (in the worker; the same work in this process)", size, value: standIn / notes.length, unit: 'ms', baseline: standInHere / notes.length },
     { what: 'index the whole library, our share per note (without the stand-in model)', size, value: (whole - standIn) / notes.length, unit: 'ms', target: '≤ 5 ms' },
   ];
 }

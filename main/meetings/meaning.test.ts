@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useWriteSeam } from '../../platform/files';
 import { meetingNote } from '../../test/fixtures';
-import { clearRequestsSeen, fakeVector, FAIL_TEXT, MARKERS, requestsSeen } from '../../test/fakes/meaningWorker';
+import { clearRequestsSeen, fakeVector, FAIL_TEXT, MARKERS, requestsSeen, timeSpentOf } from '../../test/fakes/meaningWorker';
 import { seeded } from '../../test/random';
 import type { Note, TranscriptLine } from '../library/common/types';
 import { getNote, patchNote, purgeNote, saveNote, saveTranscript } from '../library/store/noteStore';
@@ -448,6 +448,14 @@ describe('embed and the worker', () => {
     expect(meaningIdleSince()).toBe(stamp);
     await expect(embed([MARKERS.exit], 'query')).rejects.toThrow(STOPPED);
     expect(meaningLoaded()).toBe(false);
+  });
+
+  it("lets the stand-in say how long it worked in the worker's process", async () => {
+    const spent = async () => timeSpentOf(await embed([MARKERS.timeSpent], 'query').catch((error: unknown) => error));
+    expect(await spent()).toBe(0);
+    await embed(['slow-200 plums'], 'passage');
+    expect(await spent()).toBeGreaterThanOrEqual(195);
+    expect(await spent()).toBeLessThan(2000);
   });
 });
 

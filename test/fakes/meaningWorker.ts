@@ -15,7 +15,9 @@
 // Marker words change the answer to the whole request: "slow-<ms>" waits that
 // long first, "fail-reply" answers an error, "fail-blank" fails without a
 // message, "no-vectors" answers without vectors, "hang-forever" never
-// answers and "exit-now" ends the process.
+// answers and "exit-now" ends the process. "time-spent" answers an error
+// that says how long the stand-in itself worked on the requests before, in
+// its own process (`timeSpentOf`), so a benchmark can tell its share apart.
 //
 // With `QK_FAKE_MEANING=words` every request's kind, count, texts and time are
 // added as a JSON line to "meaning-requests.jsonl" in the data folder
@@ -44,7 +46,16 @@ export const MARKERS = Object.freeze({
   noVectors: 'no-vectors',
   hang: 'hang-forever',
   exit: 'exit-now',
+  timeSpent: 'time-spent',
 });
+
+const SPENT = /^The stand-in worked (\d+(?:\.\d+)?) ms$/;
+
+/** The milliseconds a "time-spent" answer reports, or null for any other failure. */
+export function timeSpentOf(error: unknown): number | null {
+  const found = error instanceof Error ? SPENT.exec(error.message) : null;
+  return found ? Number(found[1]) : null;
+}
 export const FAIL_TEXT = 'The stand-in model could not read this text.';
 
 /** A word's hash (FNV-1a, 32 bits). */
@@ -110,22 +121,32 @@ export function clearRequestsSeen(): void {
 }
 
 export function createEngine(mode: string): MeaningEngine {
+  let spent = 0;
+  const answer = async (texts: string[], kind: string): Promise<MeaningVectors> => {
+    if (mode !== 'idle') appendFileSync(logFile(), `${JSON.stringify({ kind, count: texts.length, texts, at: Date.now() })}\n`);
+    if (kind !== 'query' && kind !== 'passage') throw new Error(`Not a kind of text the model knows: ${kind}`);
+    if (texts.length > MOST_TEXTS) throw new Error(`Too many texts at once: ${texts.length}`);
+    const markers = new Set(texts.flatMap((text) => text.split(/\s+/)));
+    const slow = [...markers].map((word) => /^slow-(\d+)$/.exec(word)).find(Boolean);
+    if (slow) await new Promise((done) => setTimeout(done, Number(slow[1])));
+    if (markers.has(MARKERS.exit)) process.exit(7);
+    if (markers.has(MARKERS.hang)) await new Promise(() => {});
+    if (markers.has(MARKERS.failReply)) throw new Error(FAIL_TEXT);
+    if (markers.has(MARKERS.failBlank)) throw new Error('');
+    if (markers.has(MARKERS.noVectors)) return {};
+    const vectors = new Float32Array(texts.length * FAKE_DIMS);
+    texts.forEach((text, at) => vectors.set(fakeVector(text), at * FAKE_DIMS));
+    return { vectors, dims: FAKE_DIMS };
+  };
   return {
     async embed(texts, kind): Promise<MeaningVectors> {
-      if (mode !== 'idle') appendFileSync(logFile(), `${JSON.stringify({ kind, count: texts.length, texts, at: Date.now() })}\n`);
-      if (kind !== 'query' && kind !== 'passage') throw new Error(`Not a kind of text the model knows: ${kind}`);
-      if (texts.length > MOST_TEXTS) throw new Error(`Too many texts at once: ${texts.length}`);
-      const markers = new Set(texts.flatMap((text) => text.split(/\s+/)));
-      const slow = [...markers].map((word) => /^slow-(\d+)$/.exec(word)).find(Boolean);
-      if (slow) await new Promise((done) => setTimeout(done, Number(slow[1])));
-      if (markers.has(MARKERS.exit)) process.exit(7);
-      if (markers.has(MARKERS.hang)) await new Promise(() => {});
-      if (markers.has(MARKERS.failReply)) throw new Error(FAIL_TEXT);
-      if (markers.has(MARKERS.failBlank)) throw new Error('');
-      if (markers.has(MARKERS.noVectors)) return {};
-      const vectors = new Float32Array(texts.length * FAKE_DIMS);
-      texts.forEach((text, at) => vectors.set(fakeVector(text), at * FAKE_DIMS));
-      return { vectors, dims: FAKE_DIMS };
+      if (texts.length === 1 && texts[0] === MARKERS.timeSpent) throw new Error(`The stand-in worked ${spent} ms`);
+      const started = performance.now();
+      try {
+        return await answer(texts, kind);
+      } finally {
+        spent += performance.now() - started;
+      }
     },
   };
 }
