@@ -88,7 +88,7 @@ import { applyLanguage } from './store/translations';
 import { createTray, destroyTray, trayRecording, trayUpdate } from './windows/tray';
 import { checkForUpdates, relaunchedHidden, restartToUpdate, sayInstalled, sayUpdated, updateStatus, watchUpdates } from './notices/updates';
 import { callEnded, callStarted, meetingOverCheck, meetingStarting, preloadCallIcons, syncFloat, useNoticeSeam } from './notices/notices';
-import { hideFloat, useFloatServer } from './windows/floatWindow';
+import { hideFloat, installFloatHooks, useFloatServer } from './windows/floatWindow';
 import { serveAudio, serveImages, useMediaServer } from './interface/mediaRoutes';
 import { flush as flushUsage, startUsage } from './notices/usage';
 import { useDetailsSource } from './notices/appDetails';
@@ -428,6 +428,7 @@ function installFrameHooks(): void {
   if (!testMode) return;
   installPillHooks();
   installSideHooks();
+  installFloatHooks();
   installDisplayHooks();
   installNotificationHooks();
   installClipboardHooks();

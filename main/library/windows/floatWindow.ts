@@ -3,6 +3,7 @@
 // sizes and places it in the work area of the display nearest the pointer, and
 // keeps a model of where it is, which the notices and the tests read.
 import type { PageServer } from '../../../platform/server';
+import { testHook } from '../../../platform/testDriver';
 import type { Bounds } from '../../../platform/windows';
 import { clamp, closeCard, defaultCardSeam, fittedSize, openCard, placeCard, type CardKind, type CardSeam, type CardState } from './cardWindow';
 import type { Notice } from '../notices/noticeTypes';
@@ -141,4 +142,8 @@ export function fitFloat(width: unknown, height: unknown): void {
 /** Closes the float window and forgets what it showed. */
 export function hideFloat(): void {
   forgetFloat();
+}
+
+export function installFloatHooks(): void {
+  testHook('qkDesktop.float', () => floatModel());
 }
