@@ -8,7 +8,7 @@ import { callLinkIn, inviteText } from '../library/common/noteHelpers';
 import type { CalendarEvent, CalendarInfo, CalendarPerson } from '../library/common/calendarTypes';
 import { accountEmail, calendarChoice, googleGrants } from '../library/store/accounts';
 import { getSettings } from '../library/store/store';
-import { READ_FAILED, requestLimitMs, UNREACHABLE, windowAround } from './calendarLink';
+import { READ_FAILED, requestLimitMs, UNREACHABLE, windowAround, type ReadWindow } from './calendarLink';
 
 export const MOST_PAGES = 10;
 const MOST_PEOPLE = 30;
@@ -141,7 +141,7 @@ export async function googleCalendars(token: string, all: boolean): Promise<Cale
     .sort(byPrimaryThenName);
 }
 
-export async function googleEvents(token: string, calendarId: string, window: { start: number; end: number }): Promise<Record<string, unknown>[]> {
+export async function googleEvents(token: string, calendarId: string, window: ReadWindow): Promise<Record<string, unknown>[]> {
   const items: Record<string, unknown>[] = [];
   let pageToken = '';
   for (let page = 0; page < MOST_PAGES; page += 1) {
@@ -325,7 +325,7 @@ export async function microsoftCalendars(token: string, ownAddress: string): Pro
 const GRAPH_FIELDS =
   'id,iCalUId,subject,isAllDay,isCancelled,isOrganizer,showAs,start,end,location,bodyPreview,onlineMeeting,onlineMeetingUrl,webLink,organizer,attendees,responseStatus';
 
-export async function microsoftEvents(token: string, calendarId: string, window: { start: number; end: number }): Promise<Record<string, unknown>[]> {
+export async function microsoftEvents(token: string, calendarId: string, window: ReadWindow): Promise<Record<string, unknown>[]> {
   const items: Record<string, unknown>[] = [];
   let next = `/me/calendars/${encodeURIComponent(calendarId)}/calendarView?${query({
     startDateTime: new Date(window.start).toISOString(),

@@ -34,13 +34,13 @@ export function useRequestLimit(ms = 20_000): void {
 
 export const requestLimitMs = (): number => requestLimit;
 
-export interface Window {
+export interface ReadWindow {
   start: number;
   end: number;
 }
 
 /** The window of a read that begins now. */
-export const windowAround = (now: number): Window => ({ start: now - WINDOW, end: now + WINDOW });
+export const windowAround = (now: number): ReadWindow => ({ start: now - WINDOW, end: now + WINDOW });
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -134,7 +134,7 @@ const textOf = (component: ICAL.Component, name: string): string => {
 };
 
 /** The entry of one occurrence, or null when it is all-day, outside the window or cancelled. */
-function occurrence(uid: string, item: ICAL.Event, start: ICAL.Time, end: ICAL.Time, window: Window): CalendarEvent | null {
+function occurrence(uid: string, item: ICAL.Event, start: ICAL.Time, end: ICAL.Time, window: ReadWindow): CalendarEvent | null {
   if (start.isDate) return null;
   const startAt = start.toJSDate().getTime();
   const endAt = end.toJSDate().getTime();
@@ -203,7 +203,7 @@ const yieldTurn = () => new Promise<void>((done) => setImmediate(done));
  * milliseconds, so a large calendar never holds the event loop for long.
  */
 export async function parseCalendar(text: string, windowStart: number, windowEnd: number): Promise<CalendarEvent[]> {
-  const window: Window = { start: windowStart, end: windowEnd };
+  const window: ReadWindow = { start: windowStart, end: windowEnd };
   let sliceFrom = performance.now();
   const maybeYield = async () => {
     if (performance.now() - sliceFrom < SLICE_MS) return;
