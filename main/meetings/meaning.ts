@@ -460,6 +460,8 @@ function isPiece(value: unknown): value is MeaningPiece {
 /** The index as the files hold it, or null when they are missing, unreadable or do not agree with each other. */
 function readIndex(noteId: string): MeaningIndex | null {
   const paths = files(noteId);
+  // A note not indexed yet is the common case of a miss: it costs no thrown error.
+  if (!existsSync(paths.json)) return null;
   const value: unknown = JSON.parse(readFileSync(paths.json, 'utf8'));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { key, pieces, dims, typical } = value as Record<string, unknown>;
