@@ -251,8 +251,10 @@ export function createPageApi(options: BridgeOptions): PageApi {
         return Promise.reject(failure(channel, `${(error as Error).name}: ${(error as Error).message}`));
       }
       if (tooLarge(frames)) return Promise.reject(failure(channel, `Error: ${TOO_LARGE}`));
+      // Named fields, not a spread of the frames: the spread measured several times slower per call.
+      const { text, binary } = frames;
       return new Promise((resolve, reject) => {
-        enqueue({ ...frames, call: { id, pending: { channel, resolve, reject } }, queuedAt: Date.now() });
+        enqueue({ text, binary, call: { id, pending: { channel, resolve, reject } }, queuedAt: Date.now() });
       });
     };
 
@@ -262,7 +264,7 @@ export function createPageApi(options: BridgeOptions): PageApi {
       if (!secret && !handingOver) return;
       try {
         const frames = encodeMessage({ channel }, 'args', args, (text) => encoder.encode(text));
-        if (!tooLarge(frames)) enqueue({ ...frames, queuedAt: Date.now() });
+        if (!tooLarge(frames)) enqueue({ text: frames.text, binary: frames.binary, queuedAt: Date.now() });
       } catch {
         /* a message that cannot be encoded is dropped, like any refused send */
       }
@@ -293,7 +295,8 @@ export function createPageApi(options: BridgeOptions): PageApi {
 
   options.sound?.link((header) => {
     if (!secret && !handingOver) return;
-    enqueue({ ...encodeMessage(header, 'args', undefined, (text) => encoder.encode(text)), queuedAt: Date.now() });
+    const frames = encodeMessage(header, 'args', undefined, (text) => encoder.encode(text));
+    enqueue({ text: frames.text, binary: frames.binary, queuedAt: Date.now() });
   });
 
   if (options.secret instanceof Promise) options.secret.then(handedOver, () => handedOver(null));

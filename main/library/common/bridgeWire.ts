@@ -120,13 +120,16 @@ function withoutBytes(v: unknown, path: Path, parts: Uint8Array[], entries: Byte
     entries.push({ at: path.slice(), size: bytes.byteLength });
     return null;
   }
+  // Text, numbers and the like are passed over without a step of the path.
   if (Array.isArray(v)) {
     let copy: unknown[] | null = null;
     for (let i = 0; i < v.length; i++) {
+      const item: unknown = v[i];
+      if (item === null || typeof item !== 'object') continue;
       path.push(i);
-      const out = withoutBytes(v[i], path, parts, entries);
+      const out = withoutBytes(item, path, parts, entries);
       path.pop();
-      if (out !== v[i]) {
+      if (out !== item) {
         copy ??= v.slice();
         copy[i] = out;
       }
@@ -137,10 +140,12 @@ function withoutBytes(v: unknown, path: Path, parts: Uint8Array[], entries: Byte
   let copy: Record<string, unknown> | null = null;
   const record = v as Record<string, unknown>;
   for (const key of Object.keys(record)) {
+    const item = record[key];
+    if (item === null || typeof item !== 'object') continue;
     path.push(key);
-    const out = withoutBytes(record[key], path, parts, entries);
+    const out = withoutBytes(item, path, parts, entries);
     path.pop();
-    if (out !== record[key]) {
+    if (out !== item) {
       copy ??= { ...record };
       copy[key] = out;
     }
