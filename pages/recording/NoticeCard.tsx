@@ -9,6 +9,7 @@ import { useMinutesFromNow } from '../foundation/recording';
 import { translate } from '../foundation/translate';
 import { Button, classNames } from '../kit';
 import { MeetLogo, ZoomLogo } from './callLogos';
+import '../foundation/shell.css';
 import './smallWindows.css';
 
 /** A notice as the main part hands it over. */

@@ -5,6 +5,7 @@ import { api } from '../foundation/api';
 import { translate } from '../foundation/translate';
 import { Button } from '../kit';
 import { useFitWindow, useTransparentPage } from './fitWindow';
+import '../foundation/shell.css';
 import './smallWindows.css';
 
 export function SignInSidePage() {

@@ -3,6 +3,7 @@
 import { formatCountdown } from '../foundation/recording';
 import { translate } from '../foundation/translate';
 import { Button } from '../kit';
+import '../foundation/shell.css';
 import './smallWindows.css';
 
 export interface StillThereCardProps {

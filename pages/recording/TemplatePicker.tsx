@@ -52,6 +52,9 @@ export function menuPlace(button: Edges & { bottom: number }, container: Edges, 
   return { start: viewportWidth - right, top, width };
 }
 
+// The menu is drawn only once it has a place, so its search field can take the focus.
+const placeStyle = (place: MenuPlace): CSSProperties => ({ insetInlineStart: place.start, top: place.top, inlineSize: place.width });
+
 export function TemplatePicker({ label, value, onChange }: TemplatePickerProps) {
   const { templates } = useApp();
   const [open, setOpen] = useState(false);
@@ -72,7 +75,10 @@ export function TemplatePicker({ label, value, onChange }: TemplatePickerProps) 
   }, []);
 
   useLayoutEffect(() => {
-    if (!open) return undefined;
+    if (!open) {
+      setPlace(null);
+      return undefined;
+    }
     measure();
     window.addEventListener('resize', measure);
     const container = scrollParentOf(button.current);
@@ -100,7 +106,6 @@ export function TemplatePicker({ label, value, onChange }: TemplatePickerProps) 
     };
   }, [open]);
 
-  const style: CSSProperties | undefined = place ? { insetInlineStart: place.start, top: place.top, inlineSize: place.width } : { visibility: 'hidden' };
   return (
     <div ref={root} className="qk-template-picker">
       <button
@@ -116,8 +121,8 @@ export function TemplatePicker({ label, value, onChange }: TemplatePickerProps) 
         <span className="qk-picker-button-name">{name}</span>
         <ChevronDown size={14} aria-hidden="true" className={classNames('qk-picker-arrow', open && 'qk-picker-arrow-open')} />
       </button>
-      {open ? (
-        <div className="qk-picker-menu qk-template-picker-menu" role="menu" aria-label={label} style={style}>
+      {open && place ? (
+        <div className="qk-picker-menu qk-template-picker-menu" role="menu" aria-label={label} style={placeStyle(place)}>
           <TemplateMenu
             value={value}
             onChoose={(id) => {
