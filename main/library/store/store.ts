@@ -64,35 +64,31 @@ for (const folder of [dataDir, libraryDir, notesDir, modelsDir]) makeFolder(fold
 const settingsFile = join(dataDir, 'settings.json');
 
 /**
- * The settings file as last read, in JSON, with the stat it had then. It is
- * used while the file's inode, size, modification and change times are the
- * same; a file changed less than `RACY_MS` before it was read is read again
- * next time, since a change within a file system's timestamp granularity
- * would keep the same times.
+ * The settings as last read from the file, in JSON, with the stat the file
+ * had then. They are used while the file's inode, size, modification and
+ * change times are the same; a file changed less than `RACY_MS` before it was
+ * read is read again next time, since a change within a file system's
+ * timestamp granularity would keep the same times.
  */
 let settingsSeen: { ino: number; size: number; mtimeMs: number; ctimeMs: number; json: string } | null = null;
 const RACY_MS = 2000;
-
-function storedSettings(): unknown {
-  const stat = statSync(settingsFile, { throwIfNoEntry: false });
-  const seen = settingsSeen;
-  if (stat && seen && seen.ino === stat.ino && seen.size === stat.size && seen.mtimeMs === stat.mtimeMs && seen.ctimeMs === stat.ctimeMs) {
-    return JSON.parse(seen.json) as unknown;
-  }
-  settingsSeen = null;
-  const stored = readJsonKeepingBroken<unknown>(settingsFile, {});
-  if (stat && Date.now() - Math.max(stat.mtimeMs, stat.ctimeMs) > RACY_MS) {
-    settingsSeen = { ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, ctimeMs: stat.ctimeMs, json: JSON.stringify(stored) };
-  }
-  return stored;
-}
 
 /**
  * The settings: the defaults with the stored keys laid over them, each only
  * when its value has the setting's kind. A fresh object every call.
  */
 export function getSettings(): Settings {
-  return settingsFrom(storedSettings());
+  const stat = statSync(settingsFile, { throwIfNoEntry: false });
+  const seen = settingsSeen;
+  if (stat && seen && seen.ino === stat.ino && seen.size === stat.size && seen.mtimeMs === stat.mtimeMs && seen.ctimeMs === stat.ctimeMs) {
+    return JSON.parse(seen.json) as Settings;
+  }
+  settingsSeen = null;
+  const settings = settingsFrom(readJsonKeepingBroken<unknown>(settingsFile, {}));
+  if (stat && Date.now() - Math.max(stat.mtimeMs, stat.ctimeMs) > RACY_MS) {
+    settingsSeen = { ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, ctimeMs: stat.ctimeMs, json: JSON.stringify(settings) };
+  }
+  return settings;
 }
 
 /** Lays the patch over the current settings (shallowly), stores the whole and reads it back. */
