@@ -1,0 +1,94 @@
+// The small windows against the real main part, shown under a virtual screen
+// of their own: a pretended call's notice in the float window, sized by its
+// page and answered from it, and the sign-in side window with its way back.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WindowModel } from '../platform/windows';
+import { startApp, type RunningApp } from './helpers/app';
+import { attachTo, hasScreen, until, useScreen } from './helpers/appBrowser';
+import type { PageGlobals } from './helpers/page';
+
+interface FloatModel {
+  route: string;
+  bounds: { x: number; y: number; width: number; height: number };
+  visible: boolean;
+}
+
+let screen: { display: string; stop(): void } | null = null;
+let app: RunningApp;
+let browser: Browser;
+let main: Page;
+
+const windowPage = (route: string) => until(`the ${route} page`, async () => browser.contexts()[0]?.pages().find((page) => page.url().includes(`#${route}`)));
+const call = (fn: string, ...args: unknown[]) =>
+  main.evaluate(
+    ({ fn, args }) => {
+      const [group, method] = fn.split('.') as [string, string];
+      const qk = (globalThis as unknown as PageGlobals).qk as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+      return qk[group]![method]!(...args);
+    },
+    { fn, args },
+  );
+
+beforeAll(async () => {
+  if (!hasScreen) return;
+  screen = await useScreen('1600x1000');
+  app = await startApp({
+    env: { DISPLAY: screen.display, QK_TEST_WINDOWS: '1' },
+    before: (dataDir) => writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true })),
+  });
+  ({ browser, main } = await attachTo(app.dataDir, (page) => page.url().startsWith('http://127.0.0.1') && !/#\/(float|pill|signin-side)/.test(page.url())));
+  await main.waitForFunction(() => typeof (globalThis as unknown as { qk?: unknown }).qk === 'object');
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  await app?.stop();
+  screen?.stop();
+});
+
+describe.skipIf(!hasScreen)('the small windows', () => {
+  it('a pretended call shows the compact notice sized to its card; "Not now" closes it and keeps the app quiet', async () => {
+    await call('system.pretendCall', { name: 'Zoom', browser: false }, true, true);
+    const float = await windowPage('/float');
+    await float.waitForSelector('.qk-notice-compact');
+    const card = await float.evaluate(() => {
+      const box = document.querySelector('.qk-small-window')!.getBoundingClientRect();
+      return { width: Math.ceil(box.width), height: Math.ceil(box.height) };
+    });
+    const fitted = await until('the float window fitted to its card', async () => {
+      const model = (await app.hook('qkDesktop.float')) as FloatModel | null;
+      return model && model.bounds.width === Math.max(120, card.width) && model.bounds.height === Math.max(40, card.height) ? model : null;
+    });
+    expect(fitted.route.startsWith('/float?kind=notice')).toBe(true);
+    expect(await float.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    await float.click('text=Not now');
+    await expect.poll(async () => ((await app.hook('qkTest.noticeState')) as { notice: unknown }).notice).toBeNull();
+    await expect.poll(() => app.hook('qkDesktop.float')).toBeNull();
+    // The call ends and a new one of the same app starts within the same-call time: still snoozed.
+    await call('system.pretendCall', { name: 'Zoom' }, false, false);
+    await call('system.pretendCall', { name: 'Zoom', browser: false }, true, false);
+    await new Promise((done) => setTimeout(done, 500));
+    expect(((await app.hook('qkTest.noticeState')) as { notice: unknown }).notice).toBeNull();
+    expect(await app.hook('qkDesktop.float')).toBeNull();
+  });
+
+  it('a browser sign-in shows the side window; "Back to Quillbrook" cancels it and brings the main window', async () => {
+    const started = (await call('account.signIn', 'google')) as { waiting: boolean };
+    expect(started.waiting).toBe(true);
+    const model = await until('the side window', async () => ((await app.hook('qkDesktop.side')) ? ((await app.hook('qkDesktop.sideModel')) as { visible: boolean } | null) : null));
+    expect(model).toBeTruthy();
+    const side = await windowPage('/signin-side');
+    await side.click('text=Back to Quillbrook');
+    await expect.poll(async () => ((await call('account.get')) as { waiting: boolean }).waiting).toBe(false);
+    await expect.poll(() => app.hook('qkDesktop.side')).toBe(false);
+    const shown = await until('the main window shown', async () => {
+      const windows = (await app.hook('qkTest.windows')) as WindowModel[];
+      const m = windows.find((w) => w.role === 'main');
+      return m?.visible ? m : null;
+    });
+    expect(shown.visible).toBe(true);
+  });
+});
