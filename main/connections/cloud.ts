@@ -110,3 +110,62 @@ export async function cloudFeedbackFile(name: string, _type: string, _bytes: Uin
 export async function cloudFeedback(_kind: string, _message: string, _details: string, _keys: string[]): Promise<void> {
   throw new Error(cloudReason());
 }
+
+/** One part of a cloud message's content: text, or a picture or document uploaded before. */
+export type CloudPart =
+  | { type: 'text'; text: string }
+  | { type: 'image'; media_type: string; key: string }
+  | { type: 'document'; media_type: string; key: string; name: string };
+
+export interface CloudMessage {
+  role: 'user' | 'assistant';
+  content: string | CloudPart[];
+}
+
+/** One lookup the cloud model asks for, and its answer. */
+export interface CloudLookupCall {
+  id: string;
+  name: string;
+  args?: Record<string, unknown>;
+}
+
+export interface CloudLookupResult {
+  id: string;
+  content: string;
+  error?: true;
+}
+
+/** The lookups a question may run on the PC: its ask id and the runner of one round. */
+export interface CloudLookups {
+  askId: string;
+  run(calls: CloudLookupCall[]): Promise<CloudLookupResult[]>;
+}
+
+/** The most lookup rounds of one question. */
+export const LOOKUP_ROUNDS = 8;
+export const TOO_MANY_LOOKUPS = 'The question took too many lookups to answer';
+
+/**
+ * The cloud's answer to a question. The cloud writer cannot be used in this
+ * build, so it fails at once with why, as a `CloudError`.
+ */
+export async function cloudAsk(
+  _system: string,
+  _messages: readonly CloudMessage[],
+  _model: string | undefined,
+  _onText: (text: string) => void,
+  _lookups?: CloudLookups,
+): Promise<string> {
+  const status = await cloudWriterStatus();
+  throw new CloudError(status.reason || UNREACHABLE_REASON);
+}
+
+/** The text of a failed upload. */
+export function uploadFailed(name: string): string {
+  return `${name} could not be sent to Quillbrook Cloud`;
+}
+
+/** Sends a file to the cloud for a question and answers its key; there is no cloud in this build, so it fails. */
+export async function cloudUpload(name: string, _type: string, _bytes: Uint8Array): Promise<string> {
+  throw new CloudError(uploadFailed(name));
+}

@@ -10,6 +10,7 @@ import { UNREACHABLE } from './calendarLink';
 import { stopWatchingCalls, watchCalls, type CallApp } from './calls';
 
 const win: WindowRef = { id: 'w1', role: 'main' };
+const source = { noteId: 'n1', title: 'Budget', createdAt: 1 };
 const api = handlers();
 const call = (channel: string, ...args: unknown[]) => api.invoke(win, channel, args);
 
@@ -42,23 +43,23 @@ describe('notes:ask', () => {
     expect(asked).toEqual([['q'.repeat(2000), null, [], { provider: 'cloud' }]]);
     const chunks = () => events.filter((e) => e.event === 'ev:askChunk').map((e) => e.payload);
 
-    chunk!('A', false);
+    chunk!('A', []);
     await vi.advanceTimersByTimeAsync(0);
-    expect(chunks()).toEqual([{ askId: 'ask-1', text: 'A', numbered: false }]);
+    expect(chunks()).toEqual([{ askId: 'ask-1', text: 'A', numbered: [] }]);
 
     await vi.advanceTimersByTimeAsync(2);
-    chunk!('AB', false);
-    chunk!('ABC', false);
-    chunk!('ABCD', true);
+    chunk!('AB', []);
+    chunk!('ABC', []);
+    chunk!('ABCD', [source]);
     await vi.advanceTimersByTimeAsync(47);
     expect(chunks()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(chunks()).toEqual([
-      { askId: 'ask-1', text: 'A', numbered: false },
-      { askId: 'ask-1', text: 'ABCD', numbered: true },
+      { askId: 'ask-1', text: 'A', numbered: [] },
+      { askId: 'ask-1', text: 'ABCD', numbered: [source] },
     ]);
 
-    chunk!('ABCDE', true);
+    chunk!('ABCDE', [source]);
     await vi.advanceTimersByTimeAsync(10);
     finish({ ok: true, answer: 'ABCDEF', sources: [] });
     await expect(answer).resolves.toEqual({ ok: true, answer: 'ABCDEF', sources: [] });

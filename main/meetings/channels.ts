@@ -5,7 +5,7 @@ import type { ChannelGroup } from '../library/interface/channelTypes';
 import { send } from '../library/interface/events';
 import { getNote, isNoteId, visible } from '../library/store/noteStore';
 import { messageOf } from '../connections/unavailable';
-import { askAboutNotes, cleanAskOptions, type AskChunk, type AskResult } from './ask';
+import { askAboutNotes, cleanAskOptions, type AskChunk, type AskResult, type AskSource } from './ask';
 import { keptBrief, writeBrief } from './briefs';
 import {
   ANSWER_FAILED,
@@ -42,7 +42,7 @@ export const CHUNK_EVERY_MS = 50;
  * the whole answer is there.
  */
 export function chunkSender(askId: string, emit: (chunk: AskChunk) => void = (chunk) => void send('ev:askChunk', chunk)) {
-  let newest: { text: string; numbered: boolean } | null = null;
+  let newest: { text: string; numbered: AskSource[] } | null = null;
   let timer: NodeJS.Timeout | null = null;
   let sentAt: number | null = null;
   const flush = () => {
@@ -54,8 +54,8 @@ export function chunkSender(askId: string, emit: (chunk: AskChunk) => void = (ch
     emit(chunk);
   };
   return {
-    push(text: string, numbered: boolean): void {
-      newest = { text: asText(text), numbered: numbered === true };
+    push(text: string, numbered: AskSource[]): void {
+      newest = { text: asText(text), numbered: Array.isArray(numbered) ? [...numbered] : [] };
       if (timer) return;
       const wait = sentAt === null ? 0 : Math.max(0, CHUNK_EVERY_MS - (Date.now() - sentAt));
       timer = setTimeout(flush, wait);

@@ -10,7 +10,7 @@ import type { Note, TranscriptLine } from '../library/common/types';
 import { getNote, getTranscript, listNotes, visible } from '../library/store/noteStore';
 import { getSettings } from '../library/store/store';
 import { liveTranscript } from '../speech/recording';
-import type { AskSource } from './ask';
+import type { AskSource } from './askTypes';
 import type { DocumentPages } from './documents';
 import { notesByMeaning } from './meaning';
 
@@ -123,7 +123,7 @@ function todoLine(todo: { text: string; owner?: string; done: boolean }): string
 }
 
 /** What the user typed: a typed note's blocks, else the notes typed during a meeting. */
-function typedText(note: Note): string {
+export function typedText(note: Note): string {
   return (note.blocks?.length ? blocksToText(note.blocks) : textOf(note.scratch)).trim();
 }
 

@@ -36,7 +36,7 @@ const NOT_ANSWERED = tk('The built-in writer could not answer ({status}).');
 
 /** A chat message as the writer takes it. */
 export interface WriterMessage {
-  role: 'system' | 'user';
+  role: 'system' | 'user' | 'assistant';
   content: string;
 }
 
