@@ -1,6 +1,7 @@
 // The small windows against the real main part, shown under a virtual screen
-// of their own: a pretended call's notice in the float window, sized by its
-// page and answered from it, and the sign-in side window with its way back.
+// of their own: a coming meeting's notice and a pretended call's notice in the
+// float window, sized by its page and answered from it, and the sign-in side
+// window with its way back.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -16,12 +17,23 @@ interface FloatModel {
   visible: boolean;
 }
 
+const startAt = Date.now() + 3 * 60_000;
+const meeting = { id: 'design-review-1', title: 'Design review', startAt, endAt: startAt + 30 * 60_000, link: 'https://meet.google.com/abc-defg-hij', people: ['ana@example.com'] };
+
 let screen: { display: string; stop(): void } | null = null;
 let app: RunningApp;
 let browser: Browser;
 let main: Page;
 
-const windowPage = (route: string) => until(`the ${route} page`, async () => browser.contexts()[0]?.pages().find((page) => page.url().includes(`#${route}`)));
+/** The open page of a small window at the route that shows the selector. */
+const windowPage = (route: string, selector: string) =>
+  until(`the ${route} page with ${selector}`, async () => {
+    for (const page of browser.contexts()[0]?.pages() ?? []) {
+      if (page.isClosed() || !page.url().includes(`#${route}`)) continue;
+      if (await page.$(selector).catch(() => null)) return page;
+    }
+    return null;
+  });
 const call = (fn: string, ...args: unknown[]) =>
   main.evaluate(
     ({ fn, args }) => {
@@ -32,28 +44,66 @@ const call = (fn: string, ...args: unknown[]) =>
     { fn, args },
   );
 
-beforeAll(async () => {
-  if (!hasScreen) return;
-  screen = await useScreen('1600x1000');
+/** Starts the application with its windows on the virtual screen, and attaches to its browser. */
+async function launch(calendar: object[], env: Record<string, string> = {}): Promise<void> {
   app = await startApp({
-    env: { DISPLAY: screen.display, QK_TEST_WINDOWS: '1' },
-    before: (dataDir) => writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true })),
+    env: { DISPLAY: screen!.display, QK_TEST_WINDOWS: '1', ...env },
+    before: (dataDir) => {
+      writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true }));
+      if (calendar.length) writeFileSync(join(dataDir, 'calendar.json'), JSON.stringify({ fetchedAt: Date.now() - 60_000, events: calendar }));
+    },
   });
   ({ browser, main } = await attachTo(app.dataDir, (page) => page.url().startsWith('http://127.0.0.1') && !/#\/(float|pill|signin-side)/.test(page.url())));
   await main.waitForFunction(() => typeof (globalThis as unknown as { qk?: unknown }).qk === 'object');
-}, 60_000);
+}
 
-afterAll(async () => {
+async function quit(): Promise<void> {
   await browser?.close().catch(() => undefined);
   await app?.stop();
+}
+
+beforeAll(async () => {
+  if (hasScreen) screen = await useScreen('1600x1000');
+});
+
+afterAll(() => {
   screen?.stop();
 });
 
-describe.skipIf(!hasScreen)('the small windows', () => {
+describe.skipIf(!hasScreen)('a meeting about to start', () => {
+  beforeAll(() => launch([meeting], { QK_REMIND_LEAD_SEC: '600' }), 60_000);
+  afterAll(quit);
+
+  it('shows the wide notice with the join button; "Take notes without joining" reaches the main page', async () => {
+    await main.evaluate(() => {
+      const g = globalThis as unknown as PageGlobals;
+      g.kept = { commands: [] };
+      g.qk.on.command((command: unknown) => (g.kept.commands as unknown[]).push(command));
+    });
+    const float = await windowPage('/float', '.qk-notice-wide');
+    expect(await float.textContent('.qk-notice-main')).toContain('Join Meet');
+    expect(await float.textContent('.qk-notice-main')).toContain('and take notes');
+    expect(await float.textContent('.qk-notice-line')).toMatch(/ · In [23] min$/);
+    await float.click('text=More choices');
+    expect(await float.$$eval('[role="menuitem"]', (items) => items.map((item) => item.textContent))).toEqual(['Take notes without joining', 'Dismiss']);
+    await float.click('text=Take notes without joining');
+    const commands = await until('the command in the main page', async () => {
+      const list = await main.evaluate(() => (globalThis as unknown as PageGlobals).kept.commands as unknown[]);
+      return list.length ? list : null;
+    });
+    expect(commands).toEqual([`record-event:${meeting.id}`]);
+    await expect.poll(() => app.hook('qkDesktop.float')).toBeNull();
+  });
+
+});
+
+describe.skipIf(!hasScreen)('calls and the sign-in', () => {
+  beforeAll(() => launch([]), 60_000);
+  afterAll(quit);
+
   it('a pretended call shows the compact notice sized to its card; "Not now" closes it and keeps the app quiet', async () => {
     await call('system.pretendCall', { name: 'Zoom', browser: false }, true, true);
-    const float = await windowPage('/float');
-    await float.waitForSelector('.qk-notice-compact');
+    const float = await windowPage('/float', '.qk-notice-compact');
     const card = await float.evaluate(() => {
       const box = document.querySelector('.qk-small-window')!.getBoundingClientRect();
       return { width: Math.ceil(box.width), height: Math.ceil(box.height) };
@@ -80,7 +130,7 @@ describe.skipIf(!hasScreen)('the small windows', () => {
     expect(started.waiting).toBe(true);
     const model = await until('the side window', async () => ((await app.hook('qkDesktop.side')) ? ((await app.hook('qkDesktop.sideModel')) as { visible: boolean } | null) : null));
     expect(model).toBeTruthy();
-    const side = await windowPage('/signin-side');
+    const side = await windowPage('/signin-side', '.qk-side-card');
     await side.click('text=Back to Quillbrook');
     await expect.poll(async () => ((await call('account.get')) as { waiting: boolean }).waiting).toBe(false);
     await expect.poll(() => app.hook('qkDesktop.side')).toBe(false);
