@@ -90,10 +90,15 @@ describe('what the main window shows', () => {
     expect(screen.queryByRole('heading')).toBeNull();
   });
 
-  it.each(['#/pill', '#/float?kind=call', '#/signin-side'])('skips every gate in the %s window', async (hash) => {
+  it.each([
+    ['#/pill', 'button', 'Open Quillbrook'],
+    ['#/float?kind=call', 'heading', /^Are you still there\?/],
+    ['#/signin-side', 'heading', 'Sign in to your calendar…'],
+  ] as const)('skips every gate in the %s window and shows its own page', async (hash, role, name) => {
     await showRoot({ account: signedOutRequired(), onboarded: false, hash });
-    expect(screen.queryByRole('heading')).toBeNull();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Sign in to Quillbrook' })).toBeNull();
+    expect(screen.getByRole(role, { name })).toBeTruthy();
   });
 });
 
