@@ -125,6 +125,7 @@ export interface AskSeam {
   chatLocallyStreaming(serverUrl: string, model: string, messages: readonly WriterMessage[], onText: (text: string) => void): Promise<string>;
   cloudAsk: typeof cloudAsk;
   cloudUpload: typeof cloudUpload;
+  documentText: typeof documentText;
   /** The current account's id ("" when signed out): the upload cache is kept per account. */
   account(): string;
   now(): number;
@@ -139,6 +140,7 @@ const realSeam: AskSeam = {
   chatLocallyStreaming,
   cloudAsk,
   cloudUpload,
+  documentText,
   account: () => activeAccountId() ?? '',
   now: () => Date.now(),
 };
@@ -451,7 +453,7 @@ export async function prepareFiles(files: readonly AskFile[]): Promise<PreparedF
       names.push(`"${name}"`);
       continue;
     }
-    const read = await documentText(type, bytes).catch(() => null);
+    const read = await seam.documentText(type, bytes).catch(() => null);
     if (!read) throw new Error(tooBig(file.name));
     if (!hasText(read)) throw new Error(scanned(file.name));
     const marked = markedText(read);
