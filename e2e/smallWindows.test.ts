@@ -130,7 +130,7 @@ describe.skipIf(!hasScreen)('calls and the sign-in', () => {
     expect(started.waiting).toBe(true);
     const model = await until('the side window', async () => ((await app.hook('qkDesktop.side')) ? ((await app.hook('qkDesktop.sideModel')) as { visible: boolean } | null) : null));
     expect(model).toBeTruthy();
-    const side = await windowPage('/signin-side', '.qk-side-card');
+    const side = await windowPage('/signin-side', '.qk-signin-card');
     await side.click('text=Back to Quillbrook');
     await expect.poll(async () => ((await call('account.get')) as { waiting: boolean }).waiting).toBe(false);
     await expect.poll(() => app.hook('qkDesktop.side')).toBe(false);

@@ -18,6 +18,7 @@ import {
   type FillRule,
 } from './folderRules';
 import './FolderDialog.css';
+import { isComposingKey } from '../foundation/shortcuts';
 
 export interface FolderDialogProps {
   /** The folder to edit; absent to make a new one. */
@@ -81,7 +82,7 @@ export function FolderDialog({ folder, onClose, onSaved }: FolderDialogProps) {
               aria-describedby={clashes ? errorId : undefined}
               onChange={(event) => setName(event.currentTarget.value)}
               onKeyDown={(event) => {
-                if (event.key !== 'Enter') return;
+                if (event.key !== 'Enter' || isComposingKey(event)) return;
                 event.preventDefault();
                 save();
               }}

@@ -11,7 +11,7 @@ import type { AccountEntry } from '../store/types';
 import { isDarkNow } from './CommandPalette';
 import { accountLabel, providerDisplayName } from './format';
 import { shortcutFor, type ShortcutAction } from './shortcutKeys';
-import { shortcutKeys } from './shortcuts';
+import { isComposingKey, shortcutKeys } from './shortcuts';
 import { ProviderLogo, UserAvatar } from './SignInButtons';
 import { markText, translate } from './translate';
 import './shell.css';
@@ -138,7 +138,7 @@ export function AccountMenu({ compact = false }: { compact?: boolean }) {
       if (box.current && event.target instanceof Node && !box.current.contains(event.target)) setOpen(false);
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (event.key !== 'Escape' || isComposingKey(event)) return;
       event.preventDefault();
       setOpen(false);
       button.current?.focus();

@@ -7,7 +7,7 @@ import { Button, Card, Kbd } from '../kit';
 import { useApp } from '../store/AppStore';
 import { useRecordingKeys } from '../store/recordingState';
 import { shortcutFor } from './shortcutKeys';
-import { formatShortcut } from './shortcuts';
+import { formatShortcut, isComposingKey } from './shortcuts';
 import { translate } from './translate';
 import './shell.css';
 
@@ -164,7 +164,7 @@ export function HomeTour() {
   useEffect(() => {
     if (!step) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (event.key !== 'Escape' || isComposingKey(event)) return;
       event.preventDefault();
       endTour();
     };

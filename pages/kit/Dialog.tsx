@@ -2,6 +2,7 @@ import { X } from 'lucide-react';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { translate } from '../foundation/translate';
+import { isComposingKey } from '../foundation/shortcuts';
 
 export interface DialogProps {
   open: boolean;
@@ -46,7 +47,7 @@ function DialogPanel({ onClose, title, icon, description, children, footer, widt
     openDialogs.push(self);
     const onKeyDown = (event: KeyboardEvent) => {
       if (openDialogs[openDialogs.length - 1] !== self || event.defaultPrevented) return;
-      if (event.key === 'Escape') {
+      if (event.key === 'Escape' && !isComposingKey(event)) {
         event.preventDefault();
         closeRef.current();
       } else if (event.key === 'Tab' && panel.current) {

@@ -85,7 +85,7 @@ export function FolderPicker({ value, onChange, quiet = false, className }: Fold
       >
         {chosen ? (
           <>
-            <span className="qk-folder-square" style={{ background: chosen.color }} aria-hidden="true" />
+            <span className="qk-folder-picker-square" style={{ background: chosen.color }} aria-hidden="true" />
             <span className="qk-picker-button-name">{chosen.name}</span>
           </>
         ) : quiet ? (
@@ -98,7 +98,7 @@ export function FolderPicker({ value, onChange, quiet = false, className }: Fold
         )}
       </button>
       {open ? (
-        <div className="qk-picker-menu qk-folder-menu" role="menu" aria-label={translate('Add to folder')}>
+        <div className="qk-picker-menu qk-folder-picker-menu" role="menu" aria-label={translate('Add to folder')}>
           {searching ? (
             <input
               ref={field}
@@ -110,7 +110,7 @@ export function FolderPicker({ value, onChange, quiet = false, className }: Fold
               onChange={(event) => setSearch(event.target.value)}
             />
           ) : null}
-          <div className="qk-folder-list">
+          <div className="qk-folder-picker-list">
             {shown.map((folder) => (
               <button
                 key={folder.id}
@@ -120,14 +120,14 @@ export function FolderPicker({ value, onChange, quiet = false, className }: Fold
                 className={classNames('qk-picker-row', folder.id === value && 'qk-picker-row-chosen')}
                 onClick={() => choose(folder.id)}
               >
-                <span className="qk-folder-square" style={{ background: folder.color }} aria-hidden="true" />
+                <span className="qk-folder-picker-square" style={{ background: folder.color }} aria-hidden="true" />
                 <span className="qk-picker-row-name">{folder.name}</span>
                 {folder.id === value ? <Check className="qk-picker-check" size={14} aria-hidden="true" /> : null}
               </button>
             ))}
             {folders.length > 0 && shown.length === 0 ? <p className="qk-picker-empty">{translate('No folder called that.')}</p> : null}
           </div>
-          <button type="button" role="menuitem" className="qk-picker-row qk-folder-new" onClick={newFolder}>
+          <button type="button" role="menuitem" className="qk-picker-row qk-folder-picker-new" onClick={newFolder}>
             <Plus size={14} aria-hidden="true" />
             <span className="qk-picker-row-name">{typed && shown.length === 0 ? translate('New folder “{name}”', { name: typed }) : translate('New folder')}</span>
           </button>

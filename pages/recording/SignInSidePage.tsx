@@ -25,10 +25,10 @@ export function SignInSidePage() {
   };
   return (
     <div ref={box} className="qk-small-window">
-      <section className="qk-side-card" role="status" aria-label={translate('Signing in')}>
-        <img className="qk-side-mark" src="icon.png" width={32} height={32} alt="" draggable={false} />
-        <h2 className="qk-side-heading">{translate('Sign in to your calendar…')}</h2>
-        <p className="qk-side-text">{translate('Choose your account in the browser, then come back here.')}</p>
+      <section className="qk-signin-card" role="status" aria-label={translate('Signing in')}>
+        <img className="qk-signin-mark" src="icon.png" width={32} height={32} alt="" draggable={false} />
+        <h2 className="qk-signin-heading">{translate('Sign in to your calendar…')}</h2>
+        <p className="qk-signin-text">{translate('Choose your account in the browser, then come back here.')}</p>
         <button type="button" className="qk-link-button" onClick={openAgain}>
           {translate('Open the browser again')}
         </button>

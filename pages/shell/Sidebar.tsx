@@ -28,7 +28,7 @@ import { useUnseenFollowUps } from '../foundation/followUps';
 import { noteDragType } from '../foundation/notes';
 import { isOwnerMe } from '../foundation/noteText';
 import { folderSharePayload } from '../foundation/sharePayloads';
-import { shortcutLabel } from '../foundation/shortcuts';
+import { isComposingKey, shortcutLabel } from '../foundation/shortcuts';
 import { rightToLeft, translate, translatePlural, uiLanguage } from '../foundation/translate';
 import { FolderDialog } from '../folders/FolderDialog';
 import { setDefaultFolder } from '../folders/folderRules';
@@ -188,7 +188,7 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
       if (!(event.target instanceof Element) || !event.target.closest('.qk-folder-menu, .qk-folder-more')) setMenu(null);
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setMenu(null);
+      if (event.key === 'Escape' && !isComposingKey(event)) setMenu(null);
     };
     document.addEventListener('mousedown', onDown);
     document.addEventListener('keydown', onKey);
