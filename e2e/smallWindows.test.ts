@@ -10,6 +10,8 @@ import type { WindowModel } from '../platform/windows';
 import { startApp, type RunningApp } from './helpers/app';
 import { attachTo, hasScreen, until, useScreen } from './helpers/appBrowser';
 import type { PageGlobals } from './helpers/page';
+import { busMissing, startSessionBus, type SessionBus } from '../test/fakes/sessionBus';
+import { startWatcher, type FakeWatcher } from '../test/fakes/statusNotifierWatcher';
 
 interface FloatModel {
   route: string;
@@ -140,5 +142,99 @@ describe.skipIf(!hasScreen)('calls and the sign-in', () => {
       return m?.visible ? m : null;
     });
     expect(shown.visible).toBe(true);
+  });
+});
+
+type Bounds = { x: number; y: number; width: number; height: number };
+type Hook = Record<string, (...args: unknown[]) => Promise<unknown>>;
+const recorder = (name: string, ...args: unknown[]) =>
+  main.evaluate(([name, args]) => (globalThis as unknown as { qkRecorder: Hook }).qkRecorder[name as string]!(...(args as unknown[])), [name, args] as const);
+const recording = () => main.evaluate(() => (globalThis as unknown as { qkRecording(): { status: string; silentCountdown: number | null } }).qkRecording());
+const mainShown = async () => ((await app.hook('qkTest.windows')) as WindowModel[]).find((w) => w.role === 'main')?.visible === true;
+
+describe.skipIf(!hasScreen || !!busMissing())('a recording with the main window in the tray', () => {
+  let bus: SessionBus | null = null;
+  let watcher: FakeWatcher | null = null;
+  let pill: Page;
+
+  beforeAll(async () => {
+    bus = await startSessionBus();
+    watcher = await startWatcher(bus.address);
+    await launch([], { QK_FAKE_MIC: join(import.meta.dirname, '..', 'pages', 'public', 'me.wav'), QK_TEST_TRAY: '1', DBUS_SESSION_BUS_ADDRESS: bus.address });
+    await main.waitForFunction(() => 'qkRecorder' in globalThis, undefined, { timeout: 20_000 });
+    await recorder('beginRecording', { title: 'Pill', templateId: 'meeting-notes', templateName: 'Meeting notes', kind: 'meeting', language: 'en', micId: '', captureSystem: false });
+    await until('a running recording', async () => (await recording()).status === 'recording');
+    await until('the tray host', async () => (await app.hook('qkTray.hostAnswers')) === true);
+    await main.close({ runBeforeUnload: true });
+    await until('the main window hidden', async () => !(await mainShown()));
+    await until('the pill', async () => (await app.hook('qkDesktop.pill')) === true);
+    pill = await windowPage('/pill', '.qk-pill');
+  }, 90_000);
+
+  afterAll(async () => {
+    await recorder('abandonRecording').catch(() => undefined);
+    await quit();
+    watcher?.close();
+    await bus?.stop();
+  });
+
+  const meter = () => pill.getAttribute('[role="meter"]', 'aria-valuenow').then(Number);
+
+  it('the pill\'s meter follows the microphone and falls to 0 within a second of a pause', async () => {
+    await until('a level on the pill', async () => (await meter()) > 0);
+    await recorder('pauseRecording', true);
+    const paused = Date.now();
+    await until('the pill quiet', async () => (await meter()) === 0, 1_500);
+    expect(Date.now() - paused).toBeLessThan(1_200);
+    await recorder('pauseRecording', false);
+  });
+
+  it('a 10 px drag moves the pill by 10 px', async () => {
+    const before = (await app.hook('qkDesktop.pillBounds')) as Bounds;
+    const [cx, cy] = [24, 40];
+    const screenX = before.x + cx;
+    await pill.mouse.move(cx, cy);
+    await pill.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      // The window moves under the pointer: each move is given where the pointer should be on the screen, less where the window is now.
+      const now = (await app.hook('qkDesktop.pillBounds')) as Bounds;
+      await pill.mouse.move(screenX + step - now.x, cy);
+    }
+    await pill.mouse.up();
+    const after = await until('the pill moved', async () => {
+      const b = (await app.hook('qkDesktop.pillBounds')) as Bounds;
+      return b.x !== before.x ? b : null;
+    });
+    await new Promise((done) => setTimeout(done, 300));
+    expect(((await app.hook('qkDesktop.pillBounds')) as Bounds).x).toBe(before.x + 10);
+    expect(after.y).toBe(before.y);
+    expect(await mainShown()).toBe(false);
+  });
+
+  it('asking to stop shows the still card counting down; "I’m still here" reaches the main page and clears the countdown', async () => {
+    await main.evaluate(() => {
+      const g = globalThis as unknown as PageGlobals;
+      g.kept = { commands: [] };
+      g.qk.on.command((command: unknown) => (g.kept.commands as unknown[]).push(command));
+    });
+    await recorder('askToStop', 'Everyone left the call', 90);
+    const still = await windowPage('/float', '.qk-still-card');
+    const first = await still.textContent('[role="timer"]');
+    await until('the countdown going down', async () => (await still.textContent('[role="timer"]').catch(() => first)) !== first);
+    await still.click('text=I’m still here');
+    const commands = await until('the command in the main page', async () => {
+      const list = await main.evaluate(() => (globalThis as unknown as PageGlobals).kept.commands as unknown[]);
+      return list.length ? list : null;
+    });
+    expect(commands).toEqual(['still-here']);
+    await until('the countdown cleared', async () => (await recording()).silentCountdown === null);
+  });
+
+  it('a 3 px drag brings the main window back', async () => {
+    await pill.mouse.move(24, 40);
+    await pill.mouse.down();
+    await pill.mouse.move(26, 42);
+    await pill.mouse.up();
+    await until('the main window shown', mainShown);
   });
 });
