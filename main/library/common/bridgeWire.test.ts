@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeMessage, MessageReader, putBytes, type Header, type Path, type Received, type Refused } from './bridgeWire';
+import { encodeMessage, keepJson, MessageReader, putBytes, type Header, type Path, type Received, type Refused } from './bridgeWire';
 
 const UNSAFE = ['__proto__', 'constructor', 'prototype'] as const;
 const encoder = new TextEncoder();
@@ -85,5 +85,36 @@ describe('the reader', () => {
     read.text(frames.text);
     for (const frame of frames.binary) read.binary(frame);
     expect(got.map((m) => m.body)).toEqual([['n1', bytes, 'mp3']]);
+  });
+});
+
+describe('a value that keeps its JSON', () => {
+  const text = JSON.stringify({ theme: 'dark', shortcuts: { mark: 'Ctrl+B' }, lists: [[1], { a: null }], big: 'x'.repeat(1_500_000) });
+
+  it('is sent as the same frames as its plain twin, and read back equal', () => {
+    const kept = keepJson(JSON.parse(text) as object);
+    const made = encodeMessage({ id: 7 }, 'value', kept, (t) => encoder.encode(t));
+    const plain = encodeMessage({ id: 7 }, 'value', JSON.parse(text), (t) => encoder.encode(t));
+    expect(made.text).toBe(plain.text);
+    // Large enough to travel as a binary part.
+    expect(made.binary).toHaveLength(1);
+    expect(made.binary.map((b) => decoder.decode(b))).toEqual(plain.binary.map((b) => decoder.decode(b)));
+    const got: Received[] = [];
+    const read = new MessageReader('value', (bytes) => decoder.decode(bytes), (m) => got.push(m), () => undefined);
+    read.text(made.text);
+    for (const part of made.binary) read.binary(part);
+    expect(got.map((m) => m.body)).toEqual([JSON.parse(text)]);
+  });
+
+  it('is frozen all the way down', () => {
+    const kept = keepJson(JSON.parse(text) as { shortcuts: Record<string, string>; lists: unknown[][] });
+    expect([kept, kept.shortcuts, kept.lists, kept.lists[0]].every((v) => Object.isFrozen(v))).toBe(true);
+    expect(() => {
+      kept.shortcuts.mark = 'Ctrl+M';
+    }).toThrow(TypeError);
+  });
+
+  it('may hold no byte values', () => {
+    expect(() => keepJson({ sound: new Uint8Array(2) })).toThrow('without byte values');
   });
 });

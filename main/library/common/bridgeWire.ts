@@ -191,6 +191,28 @@ export function putBytes(json: unknown, entries: readonly BytesEntry[], parts: r
   return root;
 }
 
+/** JSON made once for values that cannot change (see `keepJson`). */
+const madeJson = new WeakMap<object, string>();
+
+function freezeAll(value: unknown): void {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const item of Object.values(value)) freezeAll(item);
+}
+
+/**
+ * Freezes a value parsed from JSON all the way down and keeps its JSON, so
+ * that a message carrying it sends that text instead of encoding it again.
+ * Answers the value.
+ */
+export function keepJson<T extends object>(value: T): T {
+  const { parts } = takeBytes(value);
+  if (parts.length) throw new TypeError('Only a value without byte values keeps its JSON');
+  freezeAll(value);
+  madeJson.set(value, JSON.stringify(value));
+  return value;
+}
+
 /** The frames of one message, in the order they go on the socket. */
 export interface Frames {
   text: string;
@@ -209,9 +231,10 @@ export function encodeMessage(
   body: unknown,
   encode: (text: string) => Uint8Array,
 ): Frames {
-  const { json, parts, entries } = takeBytes(body);
+  const made = body !== null && typeof body === 'object' ? madeJson.get(body) : undefined;
+  const { json, parts, entries } = made === undefined ? takeBytes(body) : { json: body, parts: [], entries: [] };
   const binary: Uint8Array[] = [];
-  const bodyText = json === undefined ? undefined : JSON.stringify(json);
+  const bodyText = made ?? (json === undefined ? undefined : JSON.stringify(json));
   const large = bodyText !== undefined && bodyText.length > INLINE_JSON_CHARS;
   // The caller's header is copied only when fields are added to it.
   const header: Header = large || entries.length ? { ...head } : head;

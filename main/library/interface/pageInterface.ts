@@ -40,7 +40,7 @@ import { TEAM_ACTION_CHANNELS } from '../../connections/teamRequests';
 import { notAvailable } from '../../connections/unavailable';
 import { forget, indexSoon } from '../../meetings/meaning';
 import { teamChanged, teamNoteGone } from '../../connections/team';
-import { forgetOldAiKey, getSettings, kvGet, kvSet, libraryDir, setSettings, testMode } from '../store/store';
+import { forgetOldAiKey, getSettings, kvGet, kvSet, libraryDir, setSettings, sharedSettings, testMode } from '../store/store';
 import { trackAction, trackSettings } from '../notices/usage';
 import { safely, settingsReactions, type SettingsReactions } from '../store/settingsReactions';
 
@@ -393,7 +393,7 @@ function callTable(): Map<string, Handler> {
   };
 
   const rest: Record<string, Handler> = {
-    'settings:get': () => getSettings(),
+    'settings:get': () => sharedSettings(),
     'settings:set': setSettingsFromPage,
     'settings:setAi': setAiFromPage,
     'settings:testAi': later,

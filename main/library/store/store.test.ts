@@ -15,6 +15,7 @@ import {
   notesBelongTo,
   notesDir,
   setSettings,
+  sharedSettings,
   tightenFolder,
 } from './store';
 
@@ -98,6 +99,17 @@ describe('settings kept from the last read', () => {
     keptRead();
     change();
     expect(getSettings().userName).toBe(userName);
+  });
+
+  it('are shared for reading, frozen, and follow the file', () => {
+    keptRead();
+    const shared = sharedSettings();
+    expect(shared).toEqual(getSettings());
+    expect(sharedSettings()).toBe(shared);
+    expect(Object.isFrozen(shared.defaultTemplates)).toBe(true);
+    setSettings({ userName: 'Bob' });
+    expect(sharedSettings().userName).toBe('Bob');
+    expect(getSettings().defaultTemplates).toEqual({ interview: 'x' });
   });
 
   it('are still a fresh object on every read', () => {

@@ -12,6 +12,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { FOLDER_MODE, makeFolder, readJsonKeepingBroken, writeJson } from '../../../platform/files';
 import { setTestMode } from '../../../platform/testMode';
+import { keepJson } from '../common/bridgeWire';
 import { PER_ACCOUNT_KEYS, settingsFrom, type Settings } from '../common/settingsDefaults';
 import type { AiProvider } from '../common/types';
 
@@ -70,25 +71,43 @@ const settingsFile = join(dataDir, 'settings.json');
  * read is read again next time, since a change within a file system's
  * timestamp granularity would keep the same times.
  */
-let settingsSeen: { ino: number; size: number; mtimeMs: number; ctimeMs: number; json: string } | null = null;
+let settingsSeen: { ino: number; size: number; mtimeMs: number; ctimeMs: number; json: string; shared: Readonly<Settings> | null } | null = null;
 const RACY_MS = 2000;
+
+/** The kept read while the file is unchanged, else the settings read now (and kept when they may be). */
+function readSettings(): { seen: NonNullable<typeof settingsSeen> } | { settings: Settings } {
+  const stat = statSync(settingsFile, { throwIfNoEntry: false });
+  const seen = settingsSeen;
+  if (stat && seen && seen.ino === stat.ino && seen.size === stat.size && seen.mtimeMs === stat.mtimeMs && seen.ctimeMs === stat.ctimeMs) {
+    return { seen };
+  }
+  settingsSeen = null;
+  const settings = settingsFrom(readJsonKeepingBroken<unknown>(settingsFile, {}));
+  if (stat && Date.now() - Math.max(stat.mtimeMs, stat.ctimeMs) > RACY_MS) {
+    settingsSeen = { ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, ctimeMs: stat.ctimeMs, json: JSON.stringify(settings), shared: null };
+  }
+  return { settings };
+}
 
 /**
  * The settings: the defaults with the stored keys laid over them, each only
  * when its value has the setting's kind. A fresh object every call.
  */
 export function getSettings(): Settings {
-  const stat = statSync(settingsFile, { throwIfNoEntry: false });
-  const seen = settingsSeen;
-  if (stat && seen && seen.ino === stat.ino && seen.size === stat.size && seen.mtimeMs === stat.mtimeMs && seen.ctimeMs === stat.ctimeMs) {
-    return JSON.parse(seen.json) as Settings;
-  }
-  settingsSeen = null;
-  const settings = settingsFrom(readJsonKeepingBroken<unknown>(settingsFile, {}));
-  if (stat && Date.now() - Math.max(stat.mtimeMs, stat.ctimeMs) > RACY_MS) {
-    settingsSeen = { ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, ctimeMs: stat.ctimeMs, json: JSON.stringify(settings) };
-  }
-  return settings;
+  const read = readSettings();
+  return 'seen' in read ? (JSON.parse(read.seen.json) as Settings) : read.settings;
+}
+
+/**
+ * The same settings for reading only, as in an answer to a page: while the
+ * file is unchanged, one record frozen all the way down whose JSON is made
+ * once.
+ */
+export function sharedSettings(): Readonly<Settings> {
+  const read = readSettings();
+  if (!('seen' in read)) return read.settings;
+  read.seen.shared ??= keepJson(JSON.parse(read.seen.json) as Settings);
+  return read.seen.shared;
 }
 
 /** Lays the patch over the current settings (shallowly), stores the whole and reads it back. */
