@@ -73,6 +73,16 @@ describe('Dialog', () => {
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Name' }));
   });
 
+  it('leaves an Escape to an input method that is composing', () => {
+    const close = vi.fn();
+    render(<Dialog open onClose={close} title="Rename" />);
+    fireEvent.keyDown(document.body, { key: 'Escape', isComposing: true });
+    fireEvent.keyDown(document.body, { key: 'Escape', keyCode: 229 });
+    expect(close).not.toHaveBeenCalled();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
   it('closes only the newest of two open dialogs on Escape', () => {
     const outer = vi.fn();
     const inner = vi.fn();

@@ -59,14 +59,15 @@ export function readFloatQuery(search: string): FloatQuery {
   };
 }
 
+/** Whole seconds, at least 0, to the end. */
+const secondsTo = (end: number) => Math.max(0, Math.round((end - Date.now()) / 1000));
+
 function useCountdown(left: number): number {
   const [end] = useState(() => Date.now() + left * 1000);
-  const secondsNow = () => Math.max(0, Math.round((end - Date.now()) / 1000));
-  const [seconds, setSeconds] = useState(secondsNow);
+  const [seconds, setSeconds] = useState(() => secondsTo(end));
   useEffect(() => {
-    const timer = setInterval(() => setSeconds(secondsNow()), TICK_MS);
+    const timer = setInterval(() => setSeconds(secondsTo(end)), TICK_MS);
     return () => clearInterval(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [end]);
   return seconds;
 }
