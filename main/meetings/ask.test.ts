@@ -367,6 +367,29 @@ describe('askAboutNotes', () => {
     expect(meetings.map((text) => text.length)).toEqual([1, 2, 3].map(() => 16_000 + 1 + LEFT_OUT.length));
   });
 
+  it.each([
+    ['builtin', true, 60_000],
+    ['local', true, 60_000],
+    ['cloud', true, 400_000],
+    ['builtin', false, 24_000],
+    ['local', false, 24_000],
+  ] as const)('gives the %s writer the right characters per meeting (one note: %s)', async (provider, one, most) => {
+    const f = folder();
+    const notes = [1, 2].map((n) => add(f, { title: `Plan ${n}` }, [line(0, 'plan '.repeat(100_000))]));
+    let context = '';
+    const take = (content: unknown) => (context = typeof content === 'string' ? content : (content as { text: string }[])[0]!.text);
+    setSettings({ ai: { provider: 'none', localUrl: 'http://127.0.0.1:1/v1', localModel: 'tiny' } });
+    useAskSeam({
+      notesByMeaning: async () => [],
+      askWriter: async (messages) => (take(messages[1]!.content), 'ok'),
+      chatLocally: async (_url, _model, messages) => (take(messages[1]!.content), 'ok'),
+      cloudAsk: async (_system, messages) => (take(messages[0]!.content), 'ok'),
+    });
+    await askAboutNotes('plan', one ? notes[0]!.id : null, [], { provider, folderId: f });
+    const meetings = [...context.matchAll(/<meeting number="\d">\n([\s\S]*?)\n<\/meeting>/g)].map((m) => m[1]!);
+    expect(meetings.map((text) => text.length)).toEqual((one ? [1] : [1, 2]).map(() => most + 1 + LEFT_OUT.length));
+  });
+
   it('puts the attached text files into the question', async () => {
     const note = add(folder(), { title: 'Plan' });
     let asked: WriterMessage[] = [];
