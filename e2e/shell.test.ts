@@ -59,7 +59,9 @@ describe('windows other than the main window', () => {
     await openWindow(page, app.driver.windows.main, at(app.driver.windows.main.url, '#/pill'));
     await page.waitForFunction(() => 'qk' in globalThis);
     await page.waitForTimeout(4_000);
-    expect(await page.locator('#root').innerHTML()).toBe('');
+    // The pill's own page, no gate in front of it.
+    await page.locator('.qk-pill-page').waitFor();
+    expect(await page.getByRole('heading', { name: 'Sign in to Quillbrook' }).count()).toBe(0);
     // No route of the main window rewrote the window's fragment.
     expect(await page.evaluate(() => location.hash)).toBe('#/pill');
     // The same page at the main window's route: the store is ready, so the gate shows at once.
@@ -67,7 +69,7 @@ describe('windows other than the main window', () => {
     await page.getByRole('heading', { name: 'Sign in to Quillbrook' }).waitFor({ timeout: 5_000 });
     await page.evaluate(() => (location.hash = '#/float?kind=call'));
     await page.getByRole('heading', { name: 'Sign in to Quillbrook' }).waitFor({ state: 'detached', timeout: 5_000 });
-    expect(await page.locator('#root').innerHTML()).toBe('');
+    await page.locator('.qk-small-window').waitFor();
     expect(settingsFetched).toEqual([]);
   });
 
