@@ -7,19 +7,18 @@
 // so loading and running it never holds up the main part. Builds of indexes
 // go one after another on one chain; a search waits for that chain a few
 // seconds at most and searches the indexes that are current.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { endianness } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { tk } from '../library/common/translate';
 import type { Note, TranscriptLine } from '../library/common/types';
 import { allNotes, getNote, getTranscript, listNotes, noteDir, writeNoteFiles } from '../library/store/noteStore';
 import { modelsDir } from '../library/store/store';
 import { MEANING_MODEL_ID, type MeaningKind, type MeaningRequest } from '../../workers/meaningTypes';
+import { forkWorker } from '../speech/workerChild';
 
 export { MEANING_MODEL_ID };
 
@@ -134,12 +133,6 @@ let lastId = 0;
 let idleStamp = 0;
 
 /** A line of the worker's output as a log line: control characters become "?", and it is kept short. */
-function logLine(line: string): string {
-  // eslint-disable-next-line no-control-regex
-  const clean = line.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\ufffd]+/g, '?').trim();
-  return clean.length > 400 ? `${clean.slice(0, 400)}…` : clean;
-}
-
 /** Fails every request the worker has not answered and forgets the worker. */
 function lose(own: MeaningWorker, why: string | null): void {
   own.over = true;
@@ -183,24 +176,8 @@ function replied(own: MeaningWorker, message: unknown): void {
 export function worker(): MeaningWorker {
   if (running) return running;
   const script = fileURLToPath(new URL('../../workers/meaningWorker.ts', import.meta.url));
-  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-  const child = fork(script, [], {
-    execArgv: ['--import', loader],
-    serialization: 'advanced',
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-    env: { ...process.env, QK_EMBED_DIR: join(modelsDir, 'embed') },
-  });
+  const child = forkWorker(script, [], 'search', { ...process.env, QK_EMBED_DIR: join(modelsDir, 'embed') });
   const own: MeaningWorker = { child, pending: new Map(), answered: false, over: false };
-  for (const [stream, log] of [
-    [child.stdout, console.log],
-    [child.stderr, console.warn],
-  ] as const) {
-    if (!stream) continue;
-    createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
-      const shown = logLine(line);
-      if (shown) log(`[search] ${shown}`);
-    });
-  }
   child.on('message', (message: unknown) => {
     if (!own.over) replied(own, message);
   });

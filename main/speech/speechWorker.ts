@@ -9,17 +9,16 @@
 // next job starts a new process.
 // The process starts with the first job and is let go after a quarter of an
 // hour without jobs, unless a recording is running.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { tk } from '../library/common/translate';
 import type { EngineStart, SpeechJob, SpeechReply } from '../../workers/engineTypes';
 import { modelPath } from './models';
 import type { Region } from './speechRegions';
+import { forkWorker } from './workerChild';
 
 export type { SpeechJob, SpeechReply };
 
@@ -124,31 +123,10 @@ function filesState(kind: Kind): string {
 }
 
 /** A line of the engine's output as a log line: bytes of a damaged file it quotes become "?", and it is kept short. */
-function logLine(line: string): string {
-  // eslint-disable-next-line no-control-regex
-  const clean = line.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\ufffd]+/g, '?').trim();
-  return clean.length > 400 ? `${clean.slice(0, 400)}…` : clean;
-}
-
 function spawnEngine(): Running {
   const script = fileURLToPath(new URL('../../workers/speechEngine.ts', import.meta.url));
-  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-  const child = fork(script, [JSON.stringify(startData())], {
-    execArgv: ['--import', loader],
-    serialization: 'advanced',
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
+  const child = forkWorker(script, [JSON.stringify(startData())], 'parakeet');
   const own: Running = { child, over: false };
-  for (const [stream, log] of [
-    [child.stdout, console.log],
-    [child.stderr, console.warn],
-  ] as const) {
-    if (!stream) continue;
-    createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
-      const shown = logLine(line);
-      if (shown) log(`[parakeet] ${shown}`);
-    });
-  }
   child.on('message', (message: unknown) => {
     if (!own.over) replied(message);
   });
