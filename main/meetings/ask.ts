@@ -19,7 +19,7 @@ import { askWriter, askWriterStreaming, type WriterMessage } from '../speech/wri
 import { chatLocally, chatLocallyStreaming } from '../speech/writeNotes';
 import { liveTranscript } from '../speech/recording';
 import { documentText, hasText, markedText, type DocumentPages } from './documents';
-import { day, Lookups, MEANING_WAIT_MS, occurrences, typedText, words, type LookupCall, type LookupResult } from './lookups';
+import { day, Lookups, MEANING_WAIT_MS, occurrences, words, writtenLines, type LookupCall, type LookupResult } from './lookups';
 import { notesByMeaning } from './meaning';
 import type { AskSource } from './askTypes';
 
@@ -287,23 +287,12 @@ export async function relevant(question: string, folderId?: string): Promise<Not
 
 // ---- the meetings' text -----------------------------------------------------------------
 
-function todoLine(todo: { text: string; owner?: string; done: boolean }): string {
-  const owner = textValue(todo.owner);
-  return `- [${todo.done ? 'done' : 'open'}] ${textValue(todo.text)}${owner ? ` (${owner})` : ''}`;
-}
-
 /** The text of one meeting, cut to the most characters with a closing line. */
 export function textOf(note: Note, transcript: readonly TranscriptLine[], most: number): string {
   const minutes = Math.max(1, Math.round((Number(note.durationSec) || 0) / 60));
   const lines = [`Title: ${textValue(note.title)}`, `Date: ${new Date(note.createdAt).toLocaleString()}, ${minutes} minutes`];
   if (textValue(note.summary)) lines.push(`Summary: ${note.summary}`);
-  for (const section of note.sections ?? []) {
-    if (!section.items?.length) continue;
-    lines.push(`${section.title}:`, ...section.items.map((item) => `- ${item}`));
-  }
-  if (note.todos?.length) lines.push('To-dos:', ...note.todos.map(todoLine));
-  const typed = typedText(note);
-  if (typed) lines.push('Typed by the user during the meeting:', typed);
+  lines.push(...writtenLines(note));
   if (transcript.length) {
     const me = textValue(getSettings().userName).trim() || 'Me';
     lines.push('Transcript:', ...transcript.map((line) => `[${clock(line.start)}] ${speakerName(line, note, me)}: ${line.text}`));

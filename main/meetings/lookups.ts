@@ -122,6 +122,19 @@ function todoLine(todo: { text: string; owner?: string; done: boolean }): string
   return `- [${todo.done ? 'done' : 'open'}] ${textOf(todo.text)}${owner ? ` (${owner})` : ''}`;
 }
 
+/** The written part of a note as the writers read it: its sections, its to-dos and what the user typed. */
+export function writtenLines(note: Note): string[] {
+  const lines: string[] = [];
+  for (const section of note.sections ?? []) {
+    if (!section.items?.length) continue;
+    lines.push(`${section.title}:`, ...section.items.map((item) => `- ${item}`));
+  }
+  if (note.todos?.length) lines.push('To-dos:', ...note.todos.map(todoLine));
+  const typed = typedText(note);
+  if (typed) lines.push('Typed by the user during the meeting:', typed);
+  return lines;
+}
+
 /** What the user typed: a typed note's blocks, else the notes typed during a meeting. */
 export function typedText(note: Note): string {
   return (note.blocks?.length ? blocksToText(note.blocks) : textOf(note.scratch)).trim();
@@ -312,13 +325,7 @@ export class Lookups {
     const people = note.meeting?.people ?? [];
     if (people.length) lines.push(`Invited: ${people.join(', ')}`);
     if (textOf(note.summary)) lines.push(`Summary: ${note.summary}`);
-    for (const section of note.sections ?? []) {
-      if (!section.items?.length) continue;
-      lines.push(`${section.title}:`, ...section.items.map((item) => `- ${item}`));
-    }
-    if (note.todos?.length) lines.push('To-dos:', ...note.todos.map(todoLine));
-    const typed = typedText(note);
-    if (typed) lines.push('Typed by the user during the meeting:', typed);
+    lines.push(...writtenLines(note));
     return lines.join('\n');
   }
 
