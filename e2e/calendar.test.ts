@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CalendarEvent, CalendarState } from '../main/library/common/calendarTypes';
-import type { Notice } from '../main/library/notices/noticeTypes';
+import type { Notice } from '../main/library/common/noticeTypes';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { openMainPage, qkValue } from './helpers/mainPage';

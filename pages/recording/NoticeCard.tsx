@@ -7,25 +7,13 @@ import { formatTimeOfDay } from '../foundation/format';
 import { callAppIconUrl } from '../foundation/pictures';
 import { useMinutesFromNow } from '../foundation/recording';
 import { translate } from '../foundation/translate';
+import type { Notice } from '../../main/library/common/noticeTypes';
 import { Button, classNames } from '../kit';
 import { MeetLogo, ZoomLogo } from './callLogos';
 import '../foundation/shell.css';
 import './smallWindows.css';
 
-/** A notice as the main part hands it over. */
-export interface Notice {
-  kind: 'call' | 'meeting';
-  title: string;
-  app: string | null;
-  startAt?: number;
-  endAt?: number;
-  color: string | null;
-  dashed: boolean;
-  canJoin: boolean;
-  joinApp?: string;
-  profile?: string;
-  appIcon?: string;
-}
+export type { Notice };
 
 export type NoticeAnswer = 'join' | 'record' | 'dismiss' | 'mute' | 'muteProfile';
 

@@ -1,5 +1,5 @@
-// What a notice shows: the content the notices module decides on and the
-// float window draws.
+// What a notice shows: the content the notices module decides on, the float
+// window is sized for and the float page draws.
 
 export interface Notice {
   kind: 'call' | 'meeting';

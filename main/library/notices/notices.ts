@@ -20,7 +20,7 @@ import { floatShowing, hideFloat, keyOf, showFloat, type FloatContent } from '..
 import { bringForward, mainWindowModel, openOutside, startsHidden } from '../windows/mainWindow';
 import { getNote } from '../store/noteStore';
 import { getSettings, setSettings, testMode } from '../store/store';
-import type { Notice } from './noticeTypes';
+import type { Notice } from '../common/noticeTypes';
 
 
 interface NoticeEntry {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fitFloat, floatModel, floatPlace, floatRoute, hideFloat, keyOf, showFloat, useFloatSeam, type FloatContent } from './floatWindow';
-import type { Notice } from '../notices/noticeTypes';
+import type { Notice } from '../common/noticeTypes';
 
 const AREA = { x: 0, y: 20, width: 1280, height: 700 };
 const callNotice: Notice = { kind: 'call', title: 'Call detected', app: 'Signal', color: null, dashed: true, canJoin: false };

@@ -6,7 +6,7 @@ import type { PageServer } from '../../../platform/server';
 import { testHook } from '../../../platform/testDriver';
 import type { Bounds } from '../../../platform/windows';
 import { clamp, closeCard, defaultCardSeam, fittedSize, openCard, placeCard, type CardKind, type CardSeam, type CardState } from './cardWindow';
-import type { Notice } from '../notices/noticeTypes';
+import type { Notice } from '../common/noticeTypes';
 
 export type FloatContent = { kind: 'still'; left: number; why: string } | { kind: 'notice'; key: string; notice: Notice };
 
