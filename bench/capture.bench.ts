@@ -8,8 +8,7 @@
 // between "rec:pcm" arrivals at the main part; the far side's offset in
 // channel 1 of the capture against the file, by cross-correlation; the
 // jitter buffer's underruns and drops of the feed.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
@@ -24,21 +23,13 @@ import { fakeMicArgs } from '../platform/windows';
 import { toneSound } from '../test/fakes/speechEngine';
 import type { BenchRow } from './run';
 import { percentile } from './support';
+import { writeWav } from '../test/soundFiles';
 
 export const name = 'capture';
 
 const RATE = 16_000;
 
-function ffmpeg(...args: string[]): void {
-  const done = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
-  if (done.status !== 0) throw new Error(`ffmpeg failed: ${done.stderr}`);
-}
 
-function writeWav(file: string, samples: Float32Array): void {
-  writeFileSync(`${file}.f32`, Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
-  ffmpeg('-f', 'f32le', '-ar', String(RATE), '-ac', '1', '-i', `${file}.f32`, '-c:a', 'pcm_s16le', file);
-  rmSync(`${file}.f32`);
-}
 
 /** Tone words of one voice for the far side; a slower pattern of another for the microphone. */
 function words(seconds: number, voice: number, on: number, off: number): Float32Array {

@@ -22,6 +22,7 @@ import { toneSound } from '../test/fakes/speechEngine';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { openMainPage, qkValue, signInWithGoogle } from './helpers/mainPage';
+import { ffmpeg, writeWav, wavSamples } from '../test/soundFiles';
 
 const RATE = 16_000;
 const spec = specOf(builtInTemplates.find((template) => template.id === 'meeting-notes')!);
@@ -33,28 +34,8 @@ function run(program: string, args: string[]): string {
   return done.stdout;
 }
 
-const ffmpeg = (...args: string[]) => run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 
-/** Writes 16 kHz mono samples as a 16-bit WAV file. */
-function writeWav(file: string, samples: Float32Array): void {
-  const raw = `${file}.f32`;
-  writeFileSync(raw, Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
-  ffmpeg('-f', 'f32le', '-ar', String(RATE), '-ac', '1', '-i', raw, '-c:a', 'pcm_s16le', file);
-  rmSync(raw);
-}
 
-/** The 16-bit samples of a WAV file's data chunk. */
-function wavSamples(file: string): Int16Array {
-  const bytes = readFileSync(file);
-  let at = 12;
-  while (at + 8 <= bytes.length) {
-    const id = bytes.toString('latin1', at, at + 4);
-    const size = bytes.readUInt32LE(at + 4);
-    if (id === 'data') return new Int16Array(bytes.buffer.slice(bytes.byteOffset + at + 8, bytes.byteOffset + at + 8 + size));
-    at += 8 + size + (size % 2);
-  }
-  throw new Error(`${file} has no data chunk`);
-}
 
 /** Spoken sentences with pauses between them, at 16 kHz. */
 function speech(file: string, sentences: string[], gapSeconds: number): void {

@@ -22,6 +22,7 @@ import { toneSound, wordsOf } from '../test/fakes/speechEngine';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { openMainPage, qkValue } from './helpers/mainPage';
+import { ffmpeg, wavSamples } from '../test/soundFiles';
 
 const RATE = 16_000;
 const root = join(import.meta.dirname, '..');
@@ -32,23 +33,7 @@ let app: RunningApp;
 let browser: Browser;
 let page: Page;
 
-function ffmpeg(...args: string[]): void {
-  const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr || run.error?.message}`);
-}
 
-/** The 16-bit samples of a WAV file's data chunk. */
-function wavSamples(file: string): Int16Array {
-  const bytes = readFileSync(file);
-  let at = 12;
-  while (at + 8 <= bytes.length) {
-    const id = bytes.toString('latin1', at, at + 4);
-    const size = bytes.readUInt32LE(at + 4);
-    if (id === 'data') return new Int16Array(bytes.buffer.slice(bytes.byteOffset + at + 8, bytes.byteOffset + at + 8 + size));
-    at += 8 + size + (size % 2);
-  }
-  throw new Error(`${file} has no data chunk`);
-}
 
 const noteDir = (id: string) => join(app.dataDir, 'library', 'notes', id);
 const captureOf = (id: string): Int16Array => {
