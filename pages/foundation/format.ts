@@ -3,6 +3,7 @@
 // tables several screens share.
 import { timeText, type TimeFormat } from '../../main/library/common/translate';
 import type { Note, TranscriptLine } from '../../main/library/common/types';
+import { lineSpeakerName } from './notes';
 import { dateLocale, translate } from './translate';
 
 export type { TimeFormat };
@@ -101,12 +102,7 @@ export function noteStatusText(note: Pick<Note, 'status' | 'progress' | 'finishi
 type SpeakerLine = Pick<TranscriptLine, 'speaker' | 'who'>;
 
 /** The name shown for a transcript line; `name` is the user's own. */
-export function speakerLabel(line: SpeakerLine, note: Pick<Note, 'voiceNames' | 'themName'>, name: string): string {
-  if (line.speaker === 'me') return name;
-  if (line.who !== undefined && line.who !== null) return note.voiceNames?.[String(line.who)]?.trim() || `Speaker ${line.who}`;
-  if (line.speaker === 'them') return note.themName?.trim() || 'Them';
-  return 'Speaker';
-}
+export const speakerLabel = lineSpeakerName;
 
 /** What tells a line's speaker apart: "me", the voice number, else the speaker. */
 export function speakerKey(line: SpeakerLine): string | number {
