@@ -200,7 +200,7 @@ describe('the generations', () => {
     ['an unmount', async () => cleanup()],
   ];
 
-  it.each(moves)('a late piece and a late timer change nothing after %s', async (_, move) => {
+  it.each(moves)('a late piece and a late timer change nothing after %s', async (label, move) => {
     await startListening();
     const first = nodes[0];
     await speak(8_000, 0.5, first);
@@ -213,7 +213,7 @@ describe('the generations', () => {
     expect(dictateCalls()).toHaveLength(calls);
     // Only a new capture's own timer may run, and it heard nothing.
     expect(autoStopped.filter((text) => text !== '')).toEqual([]);
-    if (_ !== 'an unmount') expect(hook.level).toBe(0);
+    if (label !== 'an unmount') expect(hook.level).toBe(0);
     expect(tracks[0].readyState).toBe('ended');
     expect(contexts[0].state).toBe('closed');
   });
