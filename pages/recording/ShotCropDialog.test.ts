@@ -10,7 +10,8 @@ describe('boxBetween', () => {
     const box = boxBetween(from, to);
     expect(boxBetween(to, from)).toEqual(box);
     expect(box.x).toBe(Math.min(from.x, to.x));
-    expect(box.y + box.height).toBe(Math.max(from.y, to.y));
+    expect(box.y).toBe(Math.min(from.y, to.y));
+    expect(box.width).toBeCloseTo(Math.abs(from.x - to.x), 12);
   });
 
   it.each([0, 0.1, 0.123456789, 1 / 3, 0.4999, 0.97])('ends a box at the right edge exactly at 1, from %s', (x) => {
