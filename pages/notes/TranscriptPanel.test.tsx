@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, TranscriptLine } from '../../main/library/common/types';
+import { withBoxSize } from '../../test/boxSize';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
 import type { PlayerControls, TranscriptPanelProps } from './TranscriptPanel';
 
@@ -9,15 +10,7 @@ let app: AppRig;
 let panel: typeof import('./TranscriptPanel');
 let toasts: typeof import('../shell/ToastHost');
 
-// The list measures its scroll box: 800 px high here.
-const sizes = { clientHeight: 800, clientWidth: 400 };
-const kept = Object.fromEntries(Object.keys(sizes).map((key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)]));
-beforeAll(() => {
-  for (const [key, value] of Object.entries(sizes)) Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
-});
-afterAll(() => {
-  for (const [key, descriptor] of Object.entries(kept)) if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
-});
+withBoxSize();
 
 beforeEach(async () => {
   app = await makeAppRig();
