@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { TranscriptLine } from '../../main/library/common/types';
 import { lineSpeakerName } from '../foundation/notes';
 import { liveSpeakerColour } from '../foundation/recording';
-import { translate } from '../foundation/translate';
+import { translate, uiLanguage } from '../foundation/translate';
 import { LiveTranscriptLine, type LiveTranscriptLineProps } from '../kit/LiveTranscriptLine';
 import type { RecordingWriter } from '../store/recordingState';
 import './livePanels.css';
@@ -64,6 +64,19 @@ export function LiveTranscriptPanel({ lines, live, userLabel, themName, voiceNam
     const element = body.current;
     if (element && count > 0) element.scrollTop = element.scrollHeight;
   }, [count]);
+  // The same element while the lines and the language are the same, so a redraw of the live view passes over all of them at once.
+  const log = useMemo(
+    () => (
+      <div ref={body} className="qk-live-transcript-body" role="log" aria-label={translate('What has been said so far')}>
+        {shown.length === 0 ? (
+          <p className="qk-live-transcript-empty">{translate('Waiting for someone to speak… The words appear here a moment after each sentence ends.')}</p>
+        ) : (
+          shown.map(({ key, ...line }) => <LiveTranscriptLine key={key} {...line} />)
+        )}
+      </div>
+    ),
+    [shown, uiLanguage()],
+  );
   const note = writerNote ? translate(writerNote) : '';
   const closeText = translate('Close the transcript');
   return (
@@ -82,13 +95,7 @@ export function LiveTranscriptPanel({ lines, live, userLabel, themName, voiceNam
           {note}
         </p>
       ) : null}
-      <div ref={body} className="qk-live-transcript-body" role="log" aria-label={translate('What has been said so far')}>
-        {shown.length === 0 ? (
-          <p className="qk-live-transcript-empty">{translate('Waiting for someone to speak… The words appear here a moment after each sentence ends.')}</p>
-        ) : (
-          shown.map(({ key, ...line }) => <LiveTranscriptLine key={key} {...line} />)
-        )}
-      </div>
+      {log}
     </section>
   );
 }

@@ -1,9 +1,14 @@
 // The live view's panels over the real app store, the real recording state and
 // a stand-in page interface: the transcript, the interview coach, the
 // screenshots and the ask box of one recording (note "n1"), with ?theme=dark
-// and ?lang=ar. What the panels sent is kept in window.sent; window.entry
-// changes the recording state, and window.askAnswer (when set) answers
-// "notes:ask".
+// and ?lang=ar; ?view=transcript draws the transcript panel alone, for the
+// benchmark. What the panels sent is kept in window.sent; window.entry
+// changes the recording state (`timed` does it at once and gives the
+// main-thread milliseconds of the change and its layout, `timedRedraw` those
+// of drawing the panel from scratch), and window.askAnswer (when set)
+// answers "notes:ask".
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router-dom';
 import '../../kit/tokens.css';
@@ -98,7 +103,45 @@ recording.setRecordingState({
     said('me', 51, 125, 'Fairly sure. The last two milestones landed on time.'),
   ],
 });
-Object.assign(window, { entry: { setRecordingState: recording.setRecordingState, currentRecording: recording.currentRecording } });
+let redraw: () => void = () => {};
+/** Main-thread milliseconds of a change made at once, with the layout it leads to. */
+function timed(change: () => void): number {
+  const started = performance.now();
+  flushSync(change);
+  void document.body.offsetHeight;
+  return performance.now() - started;
+}
+Object.assign(window, {
+  entry: {
+    setRecordingState: recording.setRecordingState,
+    currentRecording: recording.currentRecording,
+    timed: (patch: Parameters<typeof recording.setRecordingState>[0]) => timed(() => recording.setRecordingState(patch)),
+    timedRedraw: () => timed(() => redraw()),
+  },
+});
+
+/** The transcript panel alone, drawn again by each second as in the live view; `redraw` draws it from scratch. */
+function TranscriptAlone() {
+  const state = recording.useRecordingKeys(['segments', 'paused', 'writer', 'writerNote']);
+  recording.useRecordingSeconds();
+  const [round, setRound] = useState(0);
+  redraw = () => setRound((n) => n + 1);
+  return (
+    <div style={{ blockSize: '100vh', padding: 16, boxSizing: 'border-box' }}>
+      <LiveTranscriptPanel
+        key={round}
+        lines={state.segments}
+        live={!state.paused}
+        userLabel="Ada Lovelace"
+        themName="Board"
+        voiceNames={note.voiceNames}
+        writer={state.writer}
+        writerNote={state.writerNote}
+        onClose={() => {}}
+      />
+    </div>
+  );
+}
 
 function Panels() {
   const state = recording.useRecordingKeys(['segments', 'paused', 'writer', 'writerNote', 'noteId']);
@@ -146,9 +189,7 @@ function Ready({ children }: { children: React.ReactNode }) {
 createRoot(document.getElementById('root')!).render(
   <MemoryRouter>
     <AppProvider>
-      <Ready>
-        <Panels />
-      </Ready>
+      <Ready>{query.get('view') === 'transcript' ? <TranscriptAlone /> : <Panels />}</Ready>
     </AppProvider>
   </MemoryRouter>,
 );
