@@ -21,6 +21,11 @@ describe('addresses that may be opened', () => {
     ['https://', both, false],
     ['--help', both, false],
     ['', both, false],
+    [`https://example.com/${'a'.repeat(8_192 - 20)}`, both, true],
+    [`https://example.com/${'a'.repeat(8_192 - 19)}`, both, false],
+    [`mailto:?body=${'%D8%A7'.repeat(5_000)}`, both, true],
+    [`MAILTO:?body=${'a'.repeat(32_768 - 13)}`, both, true],
+    [`mailto:?body=${'a'.repeat(32_768 - 12)}`, both, false],
   ])('%j with %j: %s', (address, schemes, ok) => {
     expect(cleanAddress(address, schemes) !== null).toBe(ok);
   });

@@ -73,12 +73,21 @@ export function useStarter(next?: Starter): void {
   starter = next ?? start;
 }
 
+/** The longest web address that is opened. */
+export const ADDRESS_MAX = 8_192;
+/** The longest mailto address that is opened. */
+export const MAILTO_MAX = 32_768;
+
 /**
  * The address as it may be opened, or null: a well-formed address whose
  * scheme is one of those allowed, with no blanks or control characters.
  */
 export function cleanAddress(address: unknown, schemes: readonly string[]): string | null {
-  if (typeof address !== 'string' || address.length > 8192) return null;
+  if (typeof address !== 'string') return null;
+  // A percent-encoded e-mail body is long (a letter of Arabic or Japanese
+  // becomes up to nine characters); Linux takes 131,072 bytes per argument.
+  const limit = address.slice(0, 7).toLowerCase() === 'mailto:' ? MAILTO_MAX : ADDRESS_MAX;
+  if (address.length > limit) return null;
   if (/[\s\u0000-\u001f\u007f]/.test(address)) return null;
   let url: URL;
   try {

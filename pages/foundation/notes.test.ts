@@ -96,6 +96,9 @@ describe('follow-up e-mail names', () => {
     ['j.doe@example.com', ''],
     ['r2d2@example.com', ''],
     ['élodie@example.fr', 'Élodie'],
+    ['josé.garcia@example.es', 'José'],
+    ['иван.петров@example.ru', ''],
+    ['ivan2@example.com', ''],
     ['a'.repeat(21) + '@example.com', ''],
   ])('first name of %s is %j', (address, name) => {
     expect(firstNameFromEmail(address)).toBe(name);

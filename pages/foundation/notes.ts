@@ -90,10 +90,10 @@ const MAILBOX_WORDS = new Set([
   'jobs',
 ]);
 
-/** A first name read from an address ("maria.lopez@…" gives "Maria"), or "" when it holds none. */
+/** A first name read from an address ("maria.lopez@…" gives "Maria"), or "" when its first piece is not 2 to 20 Latin letters or names a mailbox. */
 export function firstNameFromEmail(address: string | null | undefined): string {
   const local = (typeof address === 'string' ? address : '').trim().split('@')[0];
   const word = local.split(/[._-]/)[0];
-  if (!/^\p{L}{2,20}$/u.test(word) || MAILBOX_WORDS.has(word.toLowerCase())) return '';
+  if (!/^\p{Script=Latin}{2,20}$/u.test(word) || MAILBOX_WORDS.has(word.toLowerCase())) return '';
   return word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
 }

@@ -10,9 +10,11 @@ const calls = windowChannels().calls!;
 describe('the window channels', () => {
   it('opens web and mail addresses only', async () => {
     const before = openedSoFar().length;
+    const answers = [];
     for (const address of ['https://example.com/a', 'mailto:a@example.com', 'http://example.com/', 'file:///etc/passwd', 'javascript:alert(1)', 7, null]) {
-      expect(await calls['system:openExternal']!(address)).toBeUndefined();
+      answers.push(await calls['system:openExternal']!(address));
     }
+    expect(answers).toEqual([true, true, false, false, false, false, false]);
     expect(openedSoFar().slice(before)).toEqual(['https://example.com/a', 'mailto:a@example.com']);
   });
 

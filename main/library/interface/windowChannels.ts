@@ -17,9 +17,8 @@ export function windowChannels(): ChannelGroup {
         openFolder(libraryDir);
       },
       // Only web and mail addresses leave the application.
-      'system:openExternal': (address: unknown) => {
-        openLinkOutside(address, ['https:', 'mailto:']);
-      },
+      // Answers whether the address was handed to the opener (a refused one is not).
+      'system:openExternal': (address: unknown): boolean => openLinkOutside(address, ['https:', 'mailto:']),
     },
     sends: {
       'system:movePill': movePill,
