@@ -17,6 +17,7 @@ import {
   truncateText,
   useMinutesFromNow,
   wordCount,
+  wordsSaidAt,
 } from './recording';
 
 afterEach(() => {
@@ -156,5 +157,22 @@ describe('interview coach', () => {
       { mine: false, start: 4, end: 9, text: 'Fine. And the team?' },
       { mine: true, start: 10, end: 11, text: 'Good.' },
     ]);
+  });
+});
+
+describe('wordsSaidAt', () => {
+  const lines = [
+    { start: 10, text: 'first' },
+    { start: 30, text: 'third, listed early' },
+    { start: 20, text: 'second' },
+  ];
+  it.each([
+    [5, null],
+    [10, 'first'],
+    [25, 'second'],
+    [30, 'second'],
+    [900, 'second'],
+  ])('at %s s gives %s', (t, expected) => {
+    expect(wordsSaidAt(lines, t)).toBe(expected);
   });
 });

@@ -138,6 +138,13 @@ export function liveSpeakerColour(line: Pick<TranscriptLine, 'speaker'>, seen: (
   return liveSpeakerColours[place % liveSpeakerColours.length];
 }
 
+/** The words said at second `t`: the text of the last line, in list order, that started at or before it; null without one. */
+export function wordsSaidAt(lines: readonly Pick<TranscriptLine, 'start' | 'text'>[], t: number): string | null {
+  let words: string | null = null;
+  for (const line of lines) if (line.start <= t) words = line.text;
+  return words;
+}
+
 /** The nearest ancestor below the document body that scrolls sideways, or null. */
 export function scrollParentOf(element: Element | null | undefined): HTMLElement | null {
   const body = element?.ownerDocument?.body ?? null;

@@ -155,6 +155,9 @@ describe('the picture dialog', () => {
     expect(screen.queryByRole('button', { name: 'Look at the screenshot from 0:42' })).toBeNull();
     await noteBack();
     expect(screen.getByRole('img', { name: 'Screenshot at 0:42' }).getAttribute('src')).toBe(imageAddress(NOTE, 'shot-a.png'));
+    expect(screen.queryByText(/Taken while this was said/)).toBeNull();
+    act(() => store.setRecordingState({ segments: [{ speaker: 'them', start: 40, end: 44, text: 'This is the chart.' }, { speaker: 'me', start: 43, end: 45, text: 'Later.' }] }));
+    expect(screen.getByText('Taken while this was said: “This is the chart.”')).toBeTruthy();
   });
 
   it('retakes by removing the picture first, then capturing the same source with the dialog', async () => {

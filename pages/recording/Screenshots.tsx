@@ -7,7 +7,7 @@ import type { Note, Shot } from '../../main/library/common/types';
 import { api } from '../foundation/api';
 import { pictureTypes } from '../foundation/ask';
 import { formatDuration } from '../foundation/format';
-import { captureSourceGone, getLastCaptureSource, isPictureFile, setLastCaptureSource, truncateText, type CaptureSource } from '../foundation/recording';
+import { captureSourceGone, getLastCaptureSource, isPictureFile, setLastCaptureSource, truncateText, wordsSaidAt, type CaptureSource } from '../foundation/recording';
 import { matchesShortcut, shortcutLabel } from '../foundation/shortcuts';
 import { shortcutFor } from '../../main/library/common/noteHelpers';
 import { translate } from '../foundation/translate';
@@ -253,6 +253,7 @@ export function useScreenshotKeys(shots: Screenshots): void {
 /** The screenshots section of the live view, with its picker and dialogs. */
 export function ScreenshotsSection({ shots, note }: { shots: Screenshots; note: Pick<Note, 'shots'> | null | undefined }) {
   const { settings } = useApp();
+  const { segments } = useRecordingKeys(['segments']);
   const keys = shortcutLabel(settings, 'capture');
   const list = Array.isArray(note?.shots) ? note.shots : [];
   const { source, noteId } = shots;
@@ -297,6 +298,7 @@ export function ScreenshotsSection({ shots, note }: { shots: Screenshots; note: 
         <ul className="qk-shots-list">
           {list.map((shot) => {
             const time = formatDuration(shot.at);
+            const words = wordsSaidAt(segments, shot.at);
             return (
               <li key={shot.file} className="qk-shot">
                 <button type="button" className="qk-shot-thumb" aria-label={translate('Look at the screenshot from {time}', { time })} onClick={() => shots.look(shot)}>
@@ -305,6 +307,7 @@ export function ScreenshotsSection({ shots, note }: { shots: Screenshots; note: 
                 <span className="qk-shot-about">
                   <span>{shot.from ? translate('Screenshot of {window}', { window: shot.from }) : translate('Screenshot')}</span>
                   <span className="qk-shot-time">{time}</span>
+                  {words ? <span className="qk-shot-words">{translate('Taken while this was said: “{words}”', { words })}</span> : null}
                 </span>
                 <span className="qk-shot-actions">
                   {isPictureFile(shot) ? (
