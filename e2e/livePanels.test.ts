@@ -210,8 +210,14 @@ describe('screenshots of the panels', () => {
         const name = (what: string) => join(shots, `live-${what}-${theme}-${lang}.png`);
         await page.getByTestId('transcript').screenshot({ path: name('transcript') });
         await page.getByTestId('coach').screenshot({ path: name('coach-answering') });
-        await page.evaluate(() => (window as unknown as { entry: { setRecordingState(patch: object): void } }).entry.setRecordingState({ seconds: 170 }));
-        await page.getByTestId('coach').screenshot({ path: name('coach-long') });
+        const setState = (patch: object) => page.evaluate((patch) => (window as unknown as { entry: { setRecordingState(patch: object): void } }).entry.setRecordingState(patch), patch);
+        await setState({ seconds: 170 });
+        expect(await page.locator('.qk-coach-clock.qk-wrap').textContent()).toBe('1:59');
+        await page.getByTestId('coach').screenshot({ path: name('coach-amber-reminder') });
+        const segments = await page.evaluate(() => (window as unknown as { entry: { currentRecording(): { segments: unknown[] } } }).entry.currentRecording().segments);
+        await setState({ segments: [...segments, { speaker: 'them', start: 126, end: 131, text: 'Good. And what would you change about how the team plans?', who: 1 }] });
+        expect(await page.locator('.qk-coach-clock').textContent()).toBe('–:––');
+        await page.getByTestId('coach').screenshot({ path: name('coach-asked') });
         await page.getByRole('textbox').focus();
         await page.getByTestId('ask').screenshot({ path: name('ask-open') });
         await page.getByRole('textbox').fill('What was decided?');
