@@ -50,6 +50,7 @@ export function NotePage() {
       </div>
       {note && ready ? (
         <TranscriptPanel
+          key={note.id}
           note={note}
           transcript={transcript}
           setTranscript={setTranscript}
