@@ -1,0 +1,188 @@
+// The transcript panel and its player in Chromium against the real main part:
+// opening at a second of the address, playing from a line, seeking a long
+// recording by byte ranges, corrections and voice names landing in the note's
+// files, and find taken with Ctrl+F.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Note, TranscriptLine } from '../main/library/common/types';
+import { meetingNote } from '../test/fixtures';
+import { startApp, type RunningApp } from './helpers/app';
+import { launchBrowser } from './helpers/chromium';
+import { openWindow } from './helpers/driver';
+import { writeNoteFile } from './helpers/noteFiles';
+
+const shots = join(import.meta.dirname, '..', '.test-results', 'screenshots');
+const VOICES = 'tpvoices1';
+const LONG = 'tplong1';
+const THEM = 'tpthem1';
+
+// A line every 5 s for 10 minutes: "me", then voices 1 and 2 in turn.
+const voiceLines: TranscriptLine[] = Array.from({ length: 120 }, (_, i) => {
+  const start = i * 5 + (i === 25 ? 0.3 : 0);
+  const turn = i % 3;
+  return { start, end: start + 4.5, speaker: turn === 0 ? 'me' : 'them', text: `Line ${i} about the plan`, ...(turn === 0 ? {} : { who: turn }) };
+});
+
+function laySound(folder: string, seconds: number): void {
+  const made = spawnSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=48000:duration=${seconds}`, '-c:a', 'libopus', '-b:a', '40k', join(folder, 'audio.webm')]);
+  if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr}`);
+}
+
+function layNote(dataDir: string, note: Note, lines: TranscriptLine[], soundSeconds: number): void {
+  writeNoteFile(dataDir, note);
+  const folder = join(dataDir, 'library', 'notes', note.id);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, 'transcript.json'), JSON.stringify(lines));
+  laySound(folder, soundSeconds);
+}
+
+let app: RunningApp;
+let browser: Browser;
+let page: Page;
+
+function at(hash: string): string {
+  const address = new URL(app.driver.windows.main.url);
+  address.hash = hash;
+  return address.toString();
+}
+const noteFile = (id: string, file: string) => JSON.parse(readFileSync(join(app.dataDir, 'library', 'notes', id, file), 'utf8'));
+
+beforeAll(async () => {
+  app = await startApp({
+    before: (dataDir) => {
+      writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true }));
+      layNote(dataDir, meetingNote(VOICES, { durationSec: 600, hasAudio: true, marks: [126], words: 600 }), voiceLines, 600);
+      layNote(dataDir, meetingNote(LONG, { durationSec: 1800, hasAudio: true }), [{ start: 0, end: 4, speaker: 'me', text: 'Long one' }], 1800);
+      layNote(dataDir, meetingNote(THEM, { durationSec: 20, hasAudio: true }), [
+        { start: 0, end: 4, speaker: 'me', text: 'Hello' },
+        { start: 5, end: 9, speaker: 'them', text: 'Hi there' },
+      ], 20);
+    },
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await openWindow(page, app.driver.windows.main, at('#/'));
+  await page.waitForFunction(() => 'qk' in globalThis);
+  await page.evaluate(() => localStorage.setItem('qk.note.transcriptOpen', '0'));
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+});
+
+const panel = () => page.getByRole('complementary', { name: 'Transcript' });
+
+describe('the transcript panel in the window', () => {
+  it('plays from a pressed line and highlights it', async () => {
+    await page.evaluate((id) => (location.hash = `#/notes/${id}?t=125`), VOICES);
+    await panel().waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('qk.note.transcriptOpen'))).toBe('1');
+    await page.locator('[data-line="25"] .qk-line-text').click();
+    await expect.poll(() => page.evaluate(() => (document.querySelector('audio') as HTMLAudioElement).paused)).toBe(false);
+    const time = await page.evaluate(() => (document.querySelector('audio') as HTMLAudioElement).currentTime);
+    expect(time).toBeGreaterThanOrEqual(125.3);
+    await expect.poll(() => page.locator('[data-line="25"]').getAttribute('data-playing')).toBe('true');
+    await page.getByRole('button', { name: 'Pause the recording' }).click();
+  });
+
+  it('Ctrl+F focuses the find field; "Go to the line playing now" closes it', async () => {
+    await page.keyboard.press('Control+f');
+    const field = page.getByRole('searchbox', { name: 'Find in this transcript' });
+    await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
+    await field.fill(' Line 7 about ');
+    expect(await page.locator('.qk-line').count()).toBe(1);
+    await page.getByRole('button', { name: 'Go to the line playing now' }).click();
+    expect(await field.count()).toBe(0);
+    await expect.poll(() => page.locator('[data-line="25"]').count()).toBe(1);
+  });
+
+  it('corrects and removes lines in the note’s transcript', async () => {
+    const words = noteFile(VOICES, 'note.json').words as number;
+    await page.getByRole('button', { name: 'Correct the line at 2:05' }).click();
+    const form = page.getByRole('textbox', { name: 'Correct this line' });
+    await form.fill('Corrected words here');
+    await form.press('Enter');
+    await expect.poll(() => noteFile(VOICES, 'transcript.json')[25].text).toBe('Corrected words here');
+    await page.getByRole('button', { name: 'Correct the line at 2:10' }).click();
+    await form.fill('');
+    await form.press('Enter');
+    await expect.poll(() => (noteFile(VOICES, 'transcript.json') as TranscriptLine[]).length).toBe(119);
+    await expect.poll(() => noteFile(VOICES, 'note.json').words).toBe(words - 5 + 3 - 5);
+  });
+
+  it('an Enter of an input method that is composing saves no correction', async () => {
+    await page.getByRole('button', { name: 'Correct the line at 2:15' }).click();
+    const form = page.getByRole('textbox', { name: 'Correct this line' });
+    await form.fill('');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'にほん', selectionStart: 3, selectionEnd: 3 });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(noteFile(VOICES, 'transcript.json')[26].text).toBe('Line 27 about the plan');
+    expect(await form.count()).toBe(1);
+    await cdp.send('Input.insertText', { text: '' });
+    await form.press('Escape');
+  });
+
+  it('names a voice in voiceNames and every head and share shows it', async () => {
+    await page.getByRole('button', { name: 'Speaker 1. Name this voice' }).first().click();
+    const field = page.getByRole('textbox', { name: 'Name for speaker 1' });
+    await field.fill('Maria');
+    await field.press('Enter');
+    await expect.poll(() => noteFile(VOICES, 'note.json').voiceNames).toEqual({ '1': 'Maria' });
+    await expect.poll(() => page.locator('.qk-share', { hasText: 'Maria' }).count()).toBe(1);
+    expect(await page.locator('.qk-speaker-name', { hasText: 'Speaker 1' }).count()).toBe(0);
+  });
+
+  it('names the other side of a note whose voices were never told apart', async () => {
+    await page.evaluate((id) => (location.hash = `#/notes/${id}`), THEM);
+    await page.getByRole('button', { name: 'Them. Name this side of the call' }).click();
+    const field = page.getByRole('textbox', { name: 'Name for the other side of the call' });
+    await field.fill('Acme');
+    await field.press('Enter');
+    await expect.poll(() => noteFile(THEM, 'note.json').themName).toBe('Acme');
+    await expect.poll(() => page.getByRole('button', { name: 'Acme. Name this side of the call' }).count()).toBe(1);
+  });
+
+  it('seeks a 30-minute recording by byte ranges', async () => {
+    const ranges: { status: number; range: string | null }[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes(`/qk-audio/${LONG}/`)) ranges.push({ status: response.status(), range: response.headers()['content-range'] ?? null });
+    });
+    await page.evaluate((id) => (location.hash = `#/notes/${id}`), LONG);
+    await expect.poll(() => page.locator('.qk-player-time').textContent()).toBe('0:00 / 30:00');
+    const slider = page.getByRole('slider', { name: 'Position in the recording' });
+    await slider.fill('1200');
+    await expect
+      .poll(() =>
+        ranges.some(({ status, range }) => {
+          const found = /^bytes (\d+)-\d+\/(\d+)$/.exec(range ?? '');
+          return status === 206 && !!found && Number(found[1]) > Number(found[2]) / 2;
+        }),
+      )
+      .toBe(true);
+  });
+
+  it('draws the panel in light and dark, English and Arabic, and under 900 px', async () => {
+    mkdirSync(shots, { recursive: true });
+    await page.evaluate((id) => (location.hash = `#/notes/${id}?t=125`), VOICES);
+    await panel().waitFor();
+    for (const theme of ['light', 'dark'] as const) {
+      for (const language of ['en', 'ar'] as const) {
+        await page.emulateMedia({ colorScheme: theme });
+        await page.evaluate((lang) => (globalThis as unknown as { qk: { settings: { set(p: object): Promise<unknown> } } }).qk.settings.set({ language: lang, theme: 'system' }), language);
+        await page.waitForTimeout(400);
+        await panel().screenshot({ path: join(shots, `transcript-panel-${theme}-${language}.png`) });
+      }
+    }
+    await page.evaluate(() => (globalThis as unknown as { qk: { settings: { set(p: object): Promise<unknown> } } }).qk.settings.set({ language: 'en' }));
+    await page.setViewportSize({ width: 820, height: 700 });
+    await page.waitForTimeout(300);
+    expect(await page.locator('.qk-note-main').isVisible()).toBe(false);
+    await page.screenshot({ path: join(shots, 'transcript-panel-narrow.png') });
+  });
+});
