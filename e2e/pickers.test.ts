@@ -11,20 +11,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './helpers/chromium';
-import { serveFolder, type FolderServer } from './helpers/staticServer';
+import { BUILT_PAGE_TYPES as types, serveFolder, type FolderServer } from './helpers/staticServer';
 
 const project = join(import.meta.dirname, '..');
 const out = mkdtempSync(join(tmpdir(), 'qk-pickers-'));
 const shots = join(project, '.test-results', 'screenshots');
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-  '.png': 'image/png',
-};
 
 let site: FolderServer;
 let browser: Browser;

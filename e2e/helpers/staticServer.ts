@@ -6,6 +6,17 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 
+/** Content types of the files of a built test entry of the pages. */
+export const BUILT_PAGE_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+  '.png': 'image/png',
+};
+
 export interface FolderServer {
   /** "http://127.0.0.1:<port>" */
   origin: string;
