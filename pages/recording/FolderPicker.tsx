@@ -1,7 +1,8 @@
 // A button showing the chosen folder that opens a menu of the folders, with a
 // search and a way to make a new folder.
 import { Check, ChevronDown, Folder as FolderIcon, Plus } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useDismissal } from '../foundation/dismissal';
 import { isComposingKey } from '../foundation/shortcuts';
 import { translate } from '../foundation/translate';
 import { FolderDialog } from '../folders/FolderDialog';
@@ -23,6 +24,7 @@ export interface FolderPickerProps {
 export function FolderPicker({ value, onChange, quiet = false, className }: FolderPickerProps) {
   const { folders } = useApp();
   const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
   const [search, setSearch] = useState('');
   const [making, setMaking] = useState(false);
   const root = useRef<HTMLSpanElement>(null);
@@ -37,22 +39,8 @@ export function FolderPicker({ value, onChange, quiet = false, className }: Fold
     if (open && searching) field.current?.focus({ preventScroll: true });
   }, [open, searching]);
 
-  useEffect(() => {
-    if (!open) return undefined;
-    const onPress = (event: MouseEvent) => {
-      if (root.current && event.target instanceof Node && !root.current.contains(event.target)) setOpen(false);
-    };
-    // Key presses inside the picker stop at it, so this hears only those outside.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !isComposingKey(event)) setOpen(false);
-    };
-    document.addEventListener('mousedown', onPress);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('mousedown', onPress);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
+  // Key presses inside the picker stop at it, so the Escape heard here is one outside.
+  useDismissal(open, root, close);
 
   const choose = (id: string) => {
     setOpen(false);

@@ -3,7 +3,7 @@
 import { ChevronDown, LayoutTemplate } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { scrollParentOf } from '../foundation/recording';
-import { isComposingKey } from '../foundation/shortcuts';
+import { useDismissal } from '../foundation/dismissal';
 import { classNames } from '../kit';
 import { useApp } from '../store/AppStore';
 import { templateDisplayName } from '../store/templateDisplay';
@@ -58,6 +58,7 @@ const placeStyle = (place: MenuPlace): CSSProperties => ({ insetInlineStart: pla
 export function TemplatePicker({ label, value, onChange }: TemplatePickerProps) {
   const { templates } = useApp();
   const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
   const [place, setPlace] = useState<MenuPlace | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
@@ -90,21 +91,7 @@ export function TemplatePicker({ label, value, onChange }: TemplatePickerProps) 
     };
   }, [open, measure]);
 
-  useEffect(() => {
-    if (!open) return undefined;
-    const onPress = (event: MouseEvent) => {
-      if (root.current && event.target instanceof Node && !root.current.contains(event.target)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !isComposingKey(event)) setOpen(false);
-    };
-    document.addEventListener('mousedown', onPress);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('mousedown', onPress);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
+  useDismissal(open, root, close);
 
   return (
     <div ref={root} className="qk-template-picker">
