@@ -21,24 +21,9 @@ import { liveTranscript } from '../speech/recording';
 import { documentText, hasText, markedText, type DocumentPages } from './documents';
 import { day, Lookups, MEANING_WAIT_MS, occurrences, words, writtenLines, type LookupCall, type LookupResult } from './lookups';
 import { notesByMeaning } from './meaning';
-import type { AskSource } from './askTypes';
+import type { AskChunk, AskResult, AskSource } from '../library/common/askTypes';
 
-export type { AskSource };
-
-export interface AskResult {
-  ok: boolean;
-  answer: string;
-  sources: AskSource[];
-  /** With an answer: every numbered note in number order (position i is cited as [i+1]). */
-  numbered?: AskSource[];
-}
-
-/** A streamed piece of an answer as the pages get it: the whole text so far and the numbered notes so far. */
-export interface AskChunk {
-  askId: string;
-  text: string;
-  numbered: AskSource[];
-}
+export type { AskChunk, AskResult, AskSource };
 
 /** One earlier turn of the conversation. */
 export interface AskTurn {

@@ -10,7 +10,7 @@ import type { Note, TranscriptLine } from '../library/common/types';
 import { getNote, getTranscript, listNotes, visible } from '../library/store/noteStore';
 import { getSettings } from '../library/store/store';
 import { liveTranscript } from '../speech/recording';
-import type { AskSource } from './askTypes';
+import type { AskSource } from '../library/common/askTypes';
 import type { DocumentPages } from './documents';
 import { notesByMeaning } from './meaning';
 
