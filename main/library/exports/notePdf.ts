@@ -45,6 +45,7 @@ import yaml from 'highlight.js/lib/languages/yaml';
 import { exportDir, saveFileDialog } from '../../../platform/dialogs';
 import { printToPdf, type PrintTimes } from '../../../platform/print';
 import type { Browser } from 'playwright-core';
+import { codeLanguageLabel } from '../common/codeLanguages';
 import { clock, headingOf, isTaskSection, pointsOf, speakerName, todoHeading } from '../common/noteHelpers';
 import { dateLocaleNow, languageNow, rightToLeft, t, timeText, tk, tn } from '../common/translate';
 import type { Note, NoteBlock, TranscriptLine } from '../common/types';
@@ -60,12 +61,6 @@ const LANGUAGES = {
 };
 const highlighter = hljs.newInstance();
 for (const [name, language] of Object.entries(LANGUAGES)) highlighter.registerLanguage(name, language);
-
-const CODE_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  csharp: 'C#', cpp: 'C++', javascript: 'JavaScript', typescript: 'TypeScript', python: 'Python', xml: 'HTML / XML',
-  bash: 'Bash', json: 'JSON', sql: 'SQL', go: 'Go', rust: 'Rust', java: 'Java', css: 'CSS', yaml: 'YAML', php: 'PHP',
-  ruby: 'Ruby', kotlin: 'Kotlin', swift: 'Swift', powershell: 'PowerShell', markdown: 'Markdown', c: 'C',
-});
 
 const KIND_LABELS: Readonly<Record<string, string>> = Object.freeze({
   meeting: tk('Meeting'),
@@ -167,11 +162,11 @@ export function code(text: string, language?: string): string {
   try {
     if (named && highlighter.getLanguage(named)) {
       const html = highlighter.highlight(body, { language: named, ignoreIllegals: true }).value;
-      return `<pre class="code"><span class="lang">${esc(CODE_LABELS[named.toLowerCase()] ?? named)}</span><code class="hljs">${html}</code></pre>`;
+      return `<pre class="code"><span class="lang">${esc(codeLanguageLabel(named.toLowerCase()) || named)}</span><code class="hljs">${html}</code></pre>`;
     }
     const guess = highlighter.highlightAuto(body);
     if (guess.language && guess.relevance >= 4) {
-      const label = CODE_LABELS[guess.language] ?? guess.language;
+      const label = codeLanguageLabel(guess.language) || guess.language;
       return `<pre class="code"><span class="lang">${esc(label)}</span><code class="hljs">${guess.value}</code></pre>`;
     }
   } catch {
