@@ -145,6 +145,7 @@ describe('notes:update', () => {
   it.each([
     ['a titled typed note', { kind: 'typed', titled: true, title: 'Mine' } as Partial<Note>, { scratch: 'First line' }, 'Mine'],
     ['a typed note given a title', { kind: 'typed' } as Partial<Note>, { scratch: 'First line', title: 'Chosen' }, 'Chosen'],
+    ['a titled typed note whose title is being cleared', { kind: 'typed', titled: true, title: 'Mine' } as Partial<Note>, { scratch: 'First line', titled: false }, 'Mine'],
     ['a recorded note', { kind: 'meeting', title: 'Stand-up' } as Partial<Note>, { scratch: 'First line' }, 'Stand-up'],
   ])('leaves the title of %s to the user', async (_name, fields, patch, title) => {
     const note = makeNote(fields);

@@ -170,7 +170,9 @@ export function updateNote(id: string, patch: unknown): Note | null {
   }
   const typed = note.kind === 'typed';
   if (typed && typeof change.scratch === 'string') {
-    if ((change.titled ?? note.titled) === false && change.title === undefined) change.title = titleFromText(change.scratch);
+    // The title follows the text only while the stored note has none of the user's:
+    // a save that clears the user's title keeps the stored one until the next save.
+    if (note.titled === false && change.title === undefined) change.title = titleFromText(change.scratch);
     change.words = wordCount(change.scratch);
   }
   if (Array.isArray(note.blocks) && change.todos && !change.blocks) {
