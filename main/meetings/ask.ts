@@ -21,9 +21,9 @@ import { liveTranscript } from '../speech/recording';
 import { documentText, hasText, markedText, type DocumentPages } from './documents';
 import { day, Lookups, MEANING_WAIT_MS, occurrences, words, writtenLines, type LookupCall, type LookupResult } from './lookups';
 import { notesByMeaning } from './meaning';
-import type { AskChunk, AskResult, AskSource } from '../library/common/askTypes';
+import type { AskChunk, AskFile, AskResult, AskSource } from '../library/common/askTypes';
 
-export type { AskChunk, AskResult, AskSource };
+export type { AskChunk, AskFile, AskResult, AskSource };
 
 /** One earlier turn of the conversation. */
 export interface AskTurn {
@@ -33,11 +33,6 @@ export interface AskTurn {
 
 export type AskProvider = 'none' | 'builtin' | 'local' | 'demo' | 'cloud';
 export type AskModel = 'fast' | 'balanced' | 'best';
-
-export type AskFile =
-  | { name: string; text: string }
-  | { name: string; image: { type: string; base64: string } }
-  | { name: string; document: { type: string; base64: string } };
 
 export interface AskOptions {
   provider?: AskProvider;

@@ -1,6 +1,6 @@
 // The records of a question about the notes as the ask engine hands them to
 // the pages: the answer, its numbered notes and the pieces streamed while it
-// is written.
+// is written, and the files attached to a question as the pages send them.
 
 /** One numbered note of an answer. */
 export interface AskSource {
@@ -23,3 +23,9 @@ export interface AskChunk {
   text: string;
   numbered: AskSource[];
 }
+
+/** A file attached to a question: its name and exactly one of its text, its picture or its document. */
+export type AskFile =
+  | { name: string; text: string }
+  | { name: string; image: { type: string; base64: string } }
+  | { name: string; document: { type: string; base64: string } };
