@@ -13,6 +13,7 @@ import {
   threadTimeText,
   timestampSeconds,
   warmAskSoon,
+  type AttachedFile,
 } from './ask';
 
 // The shell's page interface, in place before the page's `api` wraps it.
@@ -35,6 +36,9 @@ afterEach(() => {
 
 const file = (name: string, type = '') => ({ name, type });
 const names = (files: { name: string }[]) => files.map((f) => f.name);
+const text = (name: string, content = 'words'): AttachedFile => ({ name, text: content });
+const picture = (name: string, type = 'image/jpeg'): AttachedFile => ({ name, image: { type, base64: '/9j/' } });
+const pdf = (name: string): AttachedFile => ({ name, document: { type: 'application/pdf', base64: 'JVBERi0=' } });
 
 describe('attached files', () => {
   it.each([
@@ -57,17 +61,23 @@ describe('attached files', () => {
   });
 
   it('keeps the last five of all turns, a later file of the same name replacing the earlier', () => {
-    const turns = [{ files: [file('a.txt'), file('b.md')] }, { files: [file('c.csv'), file('a.txt', 'text/plain')] }, {}];
-    const merged = mergeAttachedFiles(turns, [file('d.json'), file('e.log'), file('f.py')], false);
+    const turns = [{ files: [text('a.txt'), text('b.md')] }, { files: [text('c.csv'), text('a.txt', 'later')] }, {}];
+    const merged = mergeAttachedFiles(turns, [text('d.json'), text('e.log'), text('f.py')], false);
     expect(names(merged)).toEqual(['c.csv', 'a.txt', 'd.json', 'e.log', 'f.py']);
-    expect(merged[1].type).toBe('text/plain');
+    expect(merged[1]).toEqual(text('a.txt', 'later'));
   });
 
-  it('keeps pictures and documents only for the cloud, and then only the last three', () => {
-    const turns = [{ files: [file('a.pdf', 'application/pdf'), file('n.txt')] }];
-    const added = [file('b.png', 'image/png'), file('c.docx'), file('d.jpg', 'image/jpeg'), file('x.bin', 'application/octet-stream')];
-    expect(names(mergeAttachedFiles(turns, added, false))).toEqual(['n.txt']);
-    expect(names(mergeAttachedFiles(turns, added, true))).toEqual(['n.txt', 'b.png', 'c.docx', 'd.jpg']);
+  const pictureTurns = [{ files: [picture('one.jpg')] }, { files: [picture('two.png', 'image/png')] }, { files: [picture('three.jpg')] }];
+  it.each([
+    ['a fourth picture after three turns with one each, with the cloud', pictureTurns, [picture('four.jpg')], true, ['two.png', 'three.jpg', 'four.jpg']],
+    ['the same with a local engine', pictureTurns, [picture('four.jpg')], false, []],
+    ['a text file named without an extension, and a picture whose name says WebP', [], [text('README'), picture('photo.webp')], true, ['README', 'photo.webp']],
+    ['the same with a local engine', [], [text('README'), picture('photo.webp')], false, ['README']],
+    ['documents and pictures after text files, the last three of them', [{ files: [pdf('a.pdf'), text('n.txt')] }], [picture('b.png'), pdf('c.docx'), picture('d.jpg')], true, ['n.txt', 'b.png', 'c.docx', 'd.jpg']],
+    ['text files first, and of all only the last five', [{ files: [pdf('a.pdf'), text('1.txt'), text('2.txt')] }], [text('3.txt'), picture('p.jpg'), text('4.txt'), text('5.txt')], true, ['3.txt', '4.txt', '5.txt', 'a.pdf', 'p.jpg']],
+    ['a saved turn that kept only the names', [{ files: [{ name: 'gone.txt' } as AttachedFile] }], [text('new.md')], true, ['new.md']],
+  ])('%s', (_case, turns, added, cloud, expected) => {
+    expect(names(mergeAttachedFiles(turns, added, cloud))).toEqual(expected);
   });
 
   it.each([
@@ -135,12 +145,16 @@ describe('conversations', () => {
 
 describe('hand-over between ask boxes', () => {
   it('keeps the last writer picked and hands the files over once', () => {
-    const pdf = new File(['x'], 'a.pdf');
+    const files = [pdf('a.pdf'), picture('b.jpg')];
     expect(getLastAskProvider()).toBeNull();
-    handOverAsk('cloud', [pdf]);
-    handOverAsk(null, [pdf]);
+    handOverAsk('cloud', files);
+    handOverAsk(null, files);
     expect(getLastAskProvider()).toBe('cloud');
-    expect(takeHandedOverFiles()).toEqual([pdf]);
+    expect(takeHandedOverFiles()).toEqual(files);
+    expect(takeHandedOverFiles()).toEqual([]);
+    handOverAsk('local', files);
+    handOverAsk(null, []);
+    expect(getLastAskProvider()).toBe('local');
     expect(takeHandedOverFiles()).toEqual([]);
   });
 

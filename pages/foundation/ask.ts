@@ -1,5 +1,6 @@
 // Values and small functions the ask screens share: the ask box, the
 // conversation, the voice question and the ask page.
+import type { AskFile } from '../../main/library/common/askTypes';
 import type { PageApi } from '../../main/library/common/pageChannels';
 import { api } from './api';
 import { dayLabelLower, daysAgo, formatTimeOfDay } from './format';
@@ -27,8 +28,13 @@ export const revealFadeMs = 450;
 
 // ---- attachments ------------------------------------------------------------------
 
+/** A file attached to a question: its name and exactly one of its text, its picture or its document. */
+export type AttachedFile = AskFile;
+
 export const maxAttachedFiles = 5;
 export const maxTextFileBytes = 307_200;
+/** A picture may be this big before it is shrunk. */
+export const maxPictureBytes = 20_971_520;
 export const maxDocumentBytes = 52_428_800;
 export const maxOtherDocumentBytes = 4_500_000;
 /** Pictures are scaled down so that their longer side is at most this many pixels. */
@@ -109,27 +115,33 @@ export function isCloudProvider(provider: string | null | undefined): boolean {
 
 const KEPT_PICTURES_AND_DOCUMENTS = 3;
 
+/** What an attached file holds, by the one field it carries; null when it carries none (a saved chat's name alone). */
+function contentOf(file: AttachedFile): 'text' | 'other' | null {
+  const record = file as Partial<Record<'text' | 'image' | 'document', unknown>>;
+  if (typeof record.text === 'string') return 'text';
+  if (record.image || record.document) return 'other';
+  return null;
+}
+
 /**
- * The files a question carries: those of earlier turns, then the new ones, a
- * later file of the same name replacing an earlier one; pictures and
- * documents only for the cloud and only the last three; text files first,
- * then those, at most five in all (the last ones).
+ * The files a question carries (`filesToSend`): those of earlier turns, then
+ * the new ones, a later file of the same name replacing an earlier one;
+ * pictures and documents only for the cloud and only the last three; text
+ * files first, then those, at most five in all (the last ones).
  */
-export function mergeAttachedFiles<F extends FileLike>(
-  turns: readonly { files?: readonly F[] | null }[],
-  added: readonly F[],
+export function mergeAttachedFiles(
+  turns: readonly { files?: readonly AttachedFile[] | null }[],
+  added: readonly AttachedFile[],
   cloud: boolean,
-): F[] {
-  const merged: F[] = [];
+): AttachedFile[] {
+  const merged: AttachedFile[] = [];
   for (const file of [...turns.flatMap((turn) => turn.files ?? []), ...added]) {
     const earlier = merged.findIndex((kept) => kept.name === file.name);
     if (earlier >= 0) merged.splice(earlier, 1);
     merged.push(file);
   }
-  const texts = merged.filter(isTextFile);
-  const others = cloud
-    ? merged.filter((file) => !isTextFile(file) && (isPictureType(file.type) || documentTypeOf(file) !== null)).slice(-KEPT_PICTURES_AND_DOCUMENTS)
-    : [];
+  const texts = merged.filter((file) => contentOf(file) === 'text');
+  const others = cloud ? merged.filter((file) => contentOf(file) === 'other').slice(-KEPT_PICTURES_AND_DOCUMENTS) : [];
   return [...texts, ...others].slice(-maxAttachedFiles);
 }
 
@@ -144,7 +156,7 @@ export function attachHint(provider: string | null | undefined): string {
       );
 }
 
-/** The file chooser's accepted kinds with this writer. */
+/** The file chooser's accepted kinds with this writer (`attachAccept`). */
 export function acceptFor(provider: string | null | undefined): string {
   const kinds = [...textFileExtensions.map((extension) => `.${extension}`), 'text/*'];
   if (isCloudProvider(provider)) kinds.push(...pictureTypes, ...Object.keys(documentTypesByExtension).map((extension) => `.${extension}`));
@@ -216,21 +228,25 @@ export const askEntriesByScope = new Map<string, unknown[]>();
 export const threadByScope = new Map<string, string>();
 
 let lastAskProvider: string | null = null;
-let handedOverFiles: readonly File[] = [];
+let handedOverFiles: readonly AttachedFile[] = [];
 
-/** The writer choice last picked in any ask box; null at first. */
+/** The engine choice id last picked in any ask box (`lastAskChoice`); null at first. */
 export function getLastAskProvider(): string | null {
   return lastAskProvider;
 }
 
-/** Hands the chosen writer and the attached files to the conversation that opens next. */
-export function handOverAsk(provider: string | null | undefined, files: readonly File[]): void {
+/**
+ * Hands the chosen engine and the attached files, already read, to the
+ * conversation that opens next (`rememberAskChoice`); an empty list clears
+ * the pending files.
+ */
+export function handOverAsk(provider: string | null | undefined, files: readonly AttachedFile[]): void {
   if (provider) lastAskProvider = provider;
   handedOverFiles = [...files];
 }
 
 /** The files handed over by another ask box; taken once. */
-export function takeHandedOverFiles(): File[] {
+export function takeHandedOverFiles(): AttachedFile[] {
   const files = [...handedOverFiles];
   handedOverFiles = [];
   return files;
@@ -239,7 +255,7 @@ export function takeHandedOverFiles(): File[] {
 const WARM_EVERY_MS = 60_000;
 let warmedAt: number | null = null;
 
-/** Lets the search model and the writer start loading, at most once a minute. */
+/** Lets the search model and the writer start loading, at most once a minute (`warmAskEngine`). */
 export function warmAskSoon(): void {
   const now = Date.now();
   if (warmedAt !== null && now - warmedAt < WARM_EVERY_MS) return;

@@ -160,13 +160,14 @@ export function speechModelReady(models: readonly { id: string; installed: boole
   return installed('whisper-turbo');
 }
 
-export interface AiChoice {
+/** The provider and model a question is asked with. */
+export interface AskEngineOptions {
   provider: string;
   model?: string;
 }
 
-/** The question options of an AI choice of the ask page. */
-export function parseAiChoice(id: string): AiChoice {
+/** The question options of an engine choice of the ask screens. */
+export function parseAiChoice(id: string): AskEngineOptions {
   if (id === 'cloud:balanced') return { provider: 'cloud', model: 'balanced' };
   if (id === 'cloud:best') return { provider: 'cloud', model: 'best' };
   if (id === 'cloud') return { provider: 'cloud', model: 'fast' };
