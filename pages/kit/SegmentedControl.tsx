@@ -1,8 +1,9 @@
+import type { ReactNode } from 'react';
 import { classNames } from './classNames';
 
 export interface SegmentOption<T extends string> {
   value: T;
-  label: string;
+  label: ReactNode;
   ariaLabel?: string;
 }
 
