@@ -148,9 +148,7 @@ describe('the transcript panel in the window', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Acme. Name this side of the call' }).count()).toBe(1);
   });
 
-  // Skipped until going from one note to another by address leaves one note page drawn: today the
-  // earlier notes' pages stay on screen beside it (three players and four transcript panels here).
-  it.skip('seeks a 30-minute recording by byte ranges', async () => {
+  it('seeks a 30-minute recording by byte ranges', async () => {
     const ranges: { status: number; range: string | null }[] = [];
     page.on('response', (response) => {
       if (response.url().includes(`/qk-audio/${LONG}/`)) ranges.push({ status: response.status(), range: response.headers()['content-range'] ?? null });
@@ -169,9 +167,7 @@ describe('the transcript panel in the window', () => {
       .toBe(true);
   });
 
-  // Skipped until going from one note to another by address leaves one note page drawn: today the
-  // earlier notes' pages stay on screen beside it (three players and four transcript panels here).
-  it.skip('draws the panel in light and dark, English and Arabic, and under 900 px', async () => {
+  it('draws the panel in light and dark, English and Arabic, and under 900 px', async () => {
     mkdirSync(shots, { recursive: true });
     await page.evaluate((id) => (location.hash = `#/notes/${id}?t=125`), VOICES);
     await panel().waitFor();

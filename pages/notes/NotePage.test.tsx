@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { Route, Routes } from 'react-router-dom';
+import { Route, Routes, useNavigate, type NavigateFunction } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, TranscriptLine } from '../../main/library/common/types';
 import { withBoxSize } from '../../test/boxSize';
@@ -121,6 +121,33 @@ describe('the note page’s transcript', () => {
     await open(note({ status: 'writing' }), '/notes/n1?t=5');
     expect(screen.queryByRole('complementary', { name: 'Transcript' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Transcript' })).toBeNull();
+  });
+
+  it('moving from note to note leaves one panel and one audio element, of the note shown', async () => {
+    localStorage.setItem(transcriptOpenKey, '1');
+    const notes = ['n1', 'n2', 'n3'].map((id) => note({ id }));
+    app.standIn.answers.set('notes:list', () => notes);
+    app.standIn.answers.set('notes:get', (id: unknown) => ({ note: notes.find((item) => item.id === id), transcript: [{ ...lines[0], text: `Said in ${id}` }] }));
+    let go: NavigateFunction = () => undefined;
+    function Mover() {
+      go = useNavigate();
+      return null;
+    }
+    await app.mount(
+      <>
+        <Routes>
+          <Route path="/notes/:id" element={<page.NotePage />} />
+        </Routes>
+        <Mover />
+      </>,
+      '/notes/n1',
+    );
+    for (const id of ['n2', 'n3', 'n1']) {
+      await act(async () => void go(`/notes/${id}`));
+      expect(screen.getAllByRole('complementary', { name: 'Transcript' })).toHaveLength(1);
+      expect([...document.querySelectorAll('audio')].map((audio) => audio.getAttribute('src'))).toEqual([`/qk-audio/${id}/audio.webm`]);
+      expect([...document.querySelectorAll('.qk-line-text')].map((text) => text.textContent)).toEqual([`Said in ${id}`]);
+    }
   });
 
   it('drops an answer that arrives after the id changed', async () => {

@@ -192,6 +192,9 @@ export function usePlayer(noteId: string, hasAudio: boolean): Player {
     [hasAudio, pos, paused, length, rate, volume, noteId, toast, play, setTime],
   );
 
-  const audio = hasAudio ? createElement('audio', { key: noteId, ref: attach, src: audioAddress(noteId), preload: 'metadata', hidden: true, 'data-player': '' }) : null;
+  // A fresh element for each note. Its key names it as the player's, so it never equals the key of
+  // a sibling on the page (the transcript panel is keyed by the note's id): two siblings with one
+  // key leave the earlier notes' elements drawn.
+  const audio = hasAudio ? createElement('audio', { key: `player:${noteId}`, ref: attach, src: audioAddress(noteId), preload: 'metadata', hidden: true, 'data-player': '' }) : null;
   return { controls, audio };
 }
