@@ -9,6 +9,7 @@ import { NotAvailableYet } from '../root/NotAvailableYet';
 import { useApp } from '../store/AppStore';
 import { secondOf, useNoteTranscript, useTranscriptOpen, useWideEnough } from './noteHooks';
 import { TranscriptPanel } from './TranscriptPanel';
+import { TypedNoteEditor } from './TypedNoteEditor';
 import { usePlayer } from './usePlayer';
 import './notePage.css';
 
@@ -30,6 +31,17 @@ export function NotePage() {
   useEffect(() => {
     if (t !== null && transcript.length > 0) setOpen(true);
   }, [t, v, transcript, setOpen]);
+
+  // A typed note shows only its editor, a fresh one for every note.
+  if (note?.kind === 'typed') {
+    return (
+      <div className="qk-note-page">
+        <div className="qk-note-main">
+          <TypedNoteEditor key={note.id} note={note} actions={<div className="qk-note-actions" />} />
+        </div>
+      </div>
+    );
+  }
 
   const myLabel = settings.userName?.trim() || translate('You');
   const shown = ready && open;

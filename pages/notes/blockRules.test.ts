@@ -12,6 +12,7 @@ import {
   removeBlock,
   restoreBlock,
   savePatch,
+  setLanguage,
   setType,
   toolbarTitle,
   typeInto,
@@ -146,6 +147,15 @@ describe('the block menu', () => {
     const ticked = [b('c', 'check', 'x', { done: true })];
     expect(setType(setType(ticked, 'c', 'text'), 'c', 'check')).toEqual(ticked);
     expect(setType([b('k', 'code', 'y', { lang: 'go' })], 'k', 'text')).toEqual([b('k', 'text', 'y', { lang: 'go' })]);
+  });
+
+  it.each([
+    ['stores a chosen language', { lang: 'go' }, 'sql', { lang: 'sql' }],
+    ['removes the language for the first option', { lang: 'go' }, undefined, {}],
+  ] as const)('%s', (_name, before, chosen, after) => {
+    const [block] = setLanguage([b('k', 'code', 'x', before)], 'k', chosen);
+    expect(block).toEqual(b('k', 'code', 'x', after));
+    expect(Object.hasOwn(block, 'lang')).toBe(chosen !== undefined);
   });
 
   it.each([

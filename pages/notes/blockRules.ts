@@ -63,6 +63,15 @@ export function setType(blocks: readonly NoteBlock[], id: string, type: BlockTyp
   return setFields(blocks, id, { type });
 }
 
+/** The list with a code block's language set, or removed (none: found from the text). */
+export function setLanguage(blocks: readonly NoteBlock[], id: string, lang: string | undefined): NoteBlock[] {
+  return blocks.map((block) => {
+    if (block.id !== id) return block;
+    const { lang: _old, ...rest } = block;
+    return lang ? { ...rest, lang } : rest;
+  });
+}
+
 /** The block swapped with its neighbour one step up (-1) or down (+1); nothing past either end. */
 export function moveBlock(blocks: readonly NoteBlock[], id: string, step: -1 | 1): NoteBlock[] {
   const from = blocks.findIndex((block) => block.id === id);
