@@ -37,6 +37,12 @@ export function startReveal(now: number): RevealState {
   return { shown: 0, budget: 0, lastAt: now, reveals: [] };
 }
 
+/** The position of the last white space after `after` and before `end`, else -1. */
+function lastBlankBefore(text: string, end: number, after: number): number {
+  for (let at = end - 1; at > after; at -= 1) if (/\s/.test(text[at])) return at;
+  return -1;
+}
+
 /** One step of the typing at `now` (ms) over the text so far. */
 export function revealStep(state: RevealState, text: string, done: boolean, now: number, reduced: boolean): RevealState {
   const length = text.length;
@@ -47,11 +53,10 @@ export function revealStep(state: RevealState, text: string, done: boolean, now:
   const seconds = Math.max(0, now - state.lastAt) / 1000;
   const budget = reduced ? remaining : state.budget + Math.max(revealMinCharsPerSec, remaining / revealCatchUpSec) * seconds;
   let target = Math.min(length, shown + Math.floor(budget));
-  if (target < length) {
-    const blank = text.slice(target).search(/\s/);
-    if (blank >= 0) target += blank;
-    else target = done ? length : shown;
-  }
+  const blank = target < length ? text.slice(target).search(/\s/) : -1;
+  if (blank >= 0) target += blank;
+  // Past the last blank of a text still coming, the run ends at that blank: the word after it may not be whole yet.
+  else if (!done) target = Math.max(shown, lastBlankBefore(text, target, shown));
   if (target <= shown) return { shown, budget, lastAt: now, reveals };
   return {
     shown: target,
@@ -62,7 +67,7 @@ export function revealStep(state: RevealState, text: string, done: boolean, now:
 }
 
 /** The clock of the typing, in ms. */
-const clockNow = () => performance.now();
+const clockNow = () => Date.now();
 
 export interface TypedAnswerProps {
   /** The answer so far; it may grow between drawings. */
