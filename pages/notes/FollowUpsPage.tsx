@@ -84,6 +84,15 @@ export function FollowUpsPage() {
   // The latest store values for changes and timers that run later.
   const latest = useRef({ notes: storeNotes, toast });
   latest.current = { notes: storeNotes, toast };
+  // Keys of what was added here. The seen store forgets keys the notes do not
+  // hold, and an addition may still be on its way: each marking repeats them.
+  const addedHere = useRef<Record<FollowUpKind, string[]>>({ todo: [], decided: [] });
+  const markSeen = (kind: FollowUpKind, keys: readonly string[]) =>
+    markFollowUpsSeen(latest.current.notes, kind, [...keys, ...addedHere.current[kind]]);
+  const markAdded = (kind: FollowUpKind, key: string) => {
+    addedHere.current[kind].push(key);
+    markSeen(kind, []);
+  };
 
   // ---- "New" marks: seen after the tab has shown them for a moment ----
   const kind: FollowUpKind | null = tab === 'done' ? null : tab;
@@ -95,7 +104,7 @@ export function FollowUpsPage() {
     if (keys.length === 0) return;
     const timer = setTimeout(() => {
       setSeenHere((before) => withKey(before, ...keys));
-      markFollowUpsSeen(latest.current.notes, kind, keys);
+      markSeen(kind, keys);
     }, followUpsSeenDelay);
     return () => clearTimeout(timer);
   }, [kind, unseenList]);
@@ -146,7 +155,7 @@ export function FollowUpsPage() {
 
   const addTodo = (note: Note, text: string, owner: string) => {
     const id = newTodoId();
-    markFollowUpsSeen(latest.current.notes, 'todo', [id]);
+    markAdded('todo', id);
     setChangedHere((set) => withKey(set, id));
     send(note.id, (base) => ({ todos: [...noteTodos(base), { id, text, owner, done: false }] }));
   };
@@ -175,7 +184,7 @@ export function FollowUpsPage() {
     const trimmed = text.trim();
     if (!trimmed || trimmed === item.text.trim()) return;
     const replacement = item.detail ? `  ${trimmed}` : trimmed;
-    markFollowUpsSeen(latest.current.notes, 'decided', [decidedItemKey(note.id, replacement)]);
+    markAdded('decided', decidedItemKey(note.id, replacement));
     send(note.id, (base) => {
       const sections = base.sections ?? [];
       const at = decidedIndex(sections, item.sectionId, item.index, item.text);
@@ -202,7 +211,7 @@ export function FollowUpsPage() {
   const addDecision = (note: Note, text: string) => {
     const current = latest.current.notes.find((item) => item.id === note.id) ?? note;
     if (!lastDecisionSection(current)) return;
-    markFollowUpsSeen(latest.current.notes, 'decided', [decidedItemKey(note.id, text)]);
+    markAdded('decided', decidedItemKey(note.id, text));
     send(note.id, (base) => {
       const section = lastDecisionSection(base);
       if (!section) return null;
