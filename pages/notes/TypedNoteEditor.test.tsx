@@ -1,0 +1,217 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Note, NoteBlock } from '../../main/library/common/types';
+import { makeAppRig, type AppRig } from '../foundation/appRig';
+import { withKv } from '../foundation/testEntry/standInQk';
+
+let app: AppRig;
+let editor: typeof import('./TypedNoteEditor');
+let stored: Note;
+let refuse: boolean;
+
+const typed = (extra: Partial<Note> = {}): Note =>
+  ({
+    id: 'n1',
+    kind: 'typed',
+    title: 'Untitled note',
+    titled: false,
+    status: 'ready',
+    scratch: '',
+    todos: [],
+    folderId: null,
+    words: 0,
+    ...extra,
+  }) as Note;
+
+const flush = () => act(async () => {});
+const advance = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
+const updates = () => app.standIn.seen.filter((call) => call.channel === 'notes:update').map((call) => call.args[1] as Record<string, unknown>);
+const fields = () => [...document.querySelectorAll<HTMLTextAreaElement>('textarea[data-block-id]')];
+const status = () => document.querySelector('.qk-typed-status')?.textContent ?? '';
+const title = () => screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  app = await makeAppRig();
+  withKv(app.standIn, { folders: [{ id: 'f1', name: 'Work', color: 'blue' }] });
+  refuse = false;
+  app.standIn.answers.set('notes:list', () => [structuredClone(stored)]);
+  app.standIn.answers.set('notes:update', (_id, patch) => {
+    if (refuse) throw new Error('The disk is full');
+    stored = { ...stored, ...structuredClone(patch as Partial<Note>) };
+    return structuredClone(stored);
+  });
+  editor = await import('./TypedNoteEditor');
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+/** The editor of the store's note n1, with a button outside it that closes it. */
+async function show(note: Note) {
+  stored = note;
+  const { useApp } = app.store;
+  function Host() {
+    const { notes } = useApp();
+    const [open, setOpen] = useState(true);
+    const current = notes.find((item) => item.id === 'n1');
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(false)}>
+          Leave
+        </button>
+        {open && current ? <editor.TypedNoteEditor key={current.id} note={current} /> : null}
+      </>
+    );
+  }
+  await app.mount(<Host />);
+}
+
+describe('saving', () => {
+  it('saves 500 ms after the last change, showing "Saving…" until the answer', async () => {
+    await show(typed());
+    expect(status()).toBe('Saved on this PC');
+    fireEvent.change(title(), { target: { value: 'Plan' } });
+    expect(status()).toBe('Saving…');
+    await advance(300);
+    fireEvent.change(fields()[0], { target: { value: 'first line' } });
+    await advance(499);
+    expect(updates()).toEqual([]);
+    await advance(1);
+    await flush();
+    const [patch] = updates();
+    expect(updates()).toHaveLength(1);
+    expect(patch).toMatchObject({ title: 'Plan', titled: true, scratch: 'first line', todos: [] });
+    expect(status()).toBe('Saved on this PC');
+  });
+
+  it.each([
+    ['the editor closes', () => fireEvent.click(screen.getByRole('button', { name: 'Leave' }))],
+    ['the page goes away', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('saves a pending change at once when %s', async (_name, leave) => {
+    await show(typed());
+    fireEvent.change(fields()[0], { target: { value: 'kept' } });
+    await act(async () => leave());
+    expect(updates().map((patch) => patch.scratch)).toEqual(['kept']);
+    await advance(1_000);
+    expect(updates()).toHaveLength(1);
+  });
+
+  it('a failed save stays "Saving…" and closing the editor tries again', async () => {
+    await show(typed());
+    refuse = true;
+    fireEvent.change(fields()[0], { target: { value: 'kept' } });
+    await advance(500);
+    await flush();
+    expect(updates()).toHaveLength(1);
+    expect(status()).toBe('Saving…');
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Leave' }));
+    await flush();
+    expect(updates()).toHaveLength(2);
+    expect(stored.scratch).toBe('kept');
+  });
+
+  it('sends the folder at once, outside the save timer', async () => {
+    await show(typed());
+    fireEvent.click(screen.getByRole('button', { name: 'Folder for this note' }));
+    fireEvent.click(screen.getByRole('option', { name: 'Work' }));
+    await flush();
+    expect(updates()).toEqual([{ folderId: 'f1' }]);
+    expect(status()).toBe('Saved on this PC');
+  });
+});
+
+describe('the first blocks and the note changing outside', () => {
+  it('starts from the note’s blocks as they are', async () => {
+    const blocks: NoteBlock[] = [
+      { id: 'x1', type: 'heading', text: 'Plan' },
+      { id: 'x2', type: 'check', text: 'call', done: true },
+    ];
+    await show(typed({ blocks, scratch: 'ignored' }));
+    expect(fields().map((field) => [field.dataset.blockId, field.value])).toEqual([
+      ['x1', 'Plan'],
+      ['x2', 'call'],
+    ]);
+  });
+
+  it('starts from the text version with fresh ids when the note has no blocks', async () => {
+    await show(typed({ scratch: '# Plan\n- milk', blocks: [] }));
+    const ids = fields().map((field) => field.dataset.blockId ?? '');
+    expect(fields().map((field) => [field.getAttribute('aria-label'), field.value])).toEqual([
+      ['Heading', 'Plan'],
+      ['Bulleted list', 'milk'],
+    ]);
+    expect(ids.every((id) => /^b[0-9a-z]+$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  it('follows "ev:note" for the title placeholder, the folder and cleared to-dos, never for the blocks', async () => {
+    const blocks: NoteBlock[] = [{ id: 'c1', type: 'check', text: 'call Ana', done: true }];
+    await show(typed({ blocks, title: 'Untitled note' }));
+    expect(title().placeholder).toBe('Untitled note');
+    await act(async () =>
+      app.standIn.emit('ev:note', {
+        ...stored,
+        title: 'call Ana',
+        folderId: 'f1',
+        blocks: [{ id: 'z', type: 'text', text: 'from elsewhere' }],
+        todos: [{ id: 'c1', text: 'call Ana', owner: '', done: true, cleared: true }],
+      }),
+    );
+    expect(title().placeholder).toBe('call Ana');
+    expect(screen.getByRole('button', { name: 'Folder for this note' }).textContent).toContain('Work');
+    expect(fields().map((field) => field.value)).toEqual(['call Ana']);
+    fireEvent.change(fields()[0], { target: { value: 'call Ana today' } });
+    await advance(500);
+    expect(updates()[0].todos).toEqual([{ id: 'c1', text: 'call Ana today', owner: '', done: true, cleared: true }]);
+  });
+});
+
+describe('keys and the ask section', () => {
+  it('leaves keys of an input method’s composition to it', async () => {
+    await show(typed({ blocks: [{ id: 'a', type: 'text', text: 'にほん' }] }));
+    const [field] = fields();
+    field.setSelectionRange(3, 3);
+    fireEvent.keyDown(field, { key: 'Enter', keyCode: 229, isComposing: true });
+    expect(fields()).toHaveLength(1);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(fields()).toHaveLength(2);
+  });
+
+  it('shows the ask section from 11 words and hides it at 10', async () => {
+    await show(typed({ blocks: [{ id: 'a', type: 'text', text: 'one two three four five six seven eight nine ten eleven' }] }));
+    expect(screen.getByRole('heading', { name: 'Ask about this note' })).toBeTruthy();
+    expect(screen.getByText('11 words')).toBeTruthy();
+    fireEvent.change(fields()[0], { target: { value: 'one two three four five six seven eight nine ten' } });
+    expect(screen.queryByRole('heading', { name: 'Ask about this note' })).toBeNull();
+  });
+
+  it('deletes a block from its menu and puts it back with the toast’s Undo', async () => {
+    const toasts = await import('../shell/ToastHost');
+    stored = typed({ blocks: [{ id: 'a', type: 'heading', text: 'Plan' }] });
+    const { useApp } = app.store;
+    function Host() {
+      const { notes } = useApp();
+      const note = notes.find((item) => item.id === 'n1');
+      return note ? <editor.TypedNoteEditor note={note} /> : null;
+    }
+    await app.mount(
+      <>
+        <Host />
+        <toasts.ToastHost />
+      </>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Options for this heading' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    expect(fields().map((field) => [field.getAttribute('aria-label'), field.value])).toEqual([['Text', '']]);
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(fields().map((field) => [field.getAttribute('aria-label'), field.value])).toEqual([
+      ['Heading', 'Plan'],
+      ['Text', ''],
+    ]);
+  });
+});
