@@ -227,7 +227,11 @@ export function LivePage() {
   useScreenshotKeys(shots);
 
   const [microphones, setMicrophones] = useState<Microphone[]>([]);
-  const [chosenMic, setChosenMic] = useState(() => (settings.micId === 'none' ? '' : settings.micId || ''));
+  // The list as last read, for a switch that ends after the devices changed.
+  const micList = useRef<Microphone[]>(microphones);
+  // The user's choice on this page; until then the setting ("none" read as the default).
+  const [pickedMic, setPickedMic] = useState<string | null>(null);
+  const chosenMic = pickedMic ?? (settings.micId === 'none' ? '' : settings.micId || '');
   const [panelShown, setPanelShown] = useState(transcriptShown);
   const [stopping, setStopping] = useState(false);
   // Set with the flag, so the idle state the stop itself leads to finds it before the next render.
@@ -263,7 +267,9 @@ export function LivePage() {
     const read = () =>
       void listMicrophones().then(
         (list) => {
-          if (open) setMicrophones(list);
+          if (!open) return;
+          micList.current = list;
+          setMicrophones(list);
         },
         () => undefined,
       );
@@ -288,9 +294,10 @@ export function LivePage() {
       toast(translate('That microphone couldn’t be used'));
       return;
     }
-    setChosenMic(value);
+    setPickedMic(value);
     void saveSettings({ micId: value }).catch(() => undefined);
-    const label = (microphones.find((each) => each.value === value) ?? microphones[0])?.label;
+    const listed = micList.current;
+    const label = (listed.find((each) => each.value === value) ?? listed[0])?.label;
     toast(
       label
         ? translate('Now listening with {microphone}. New recordings will use it too', { microphone: label })
