@@ -105,6 +105,17 @@ function dropTmp(tmp: string): void {
   }
 }
 
+/** Opens a new file for writing. A leftover of an interrupted write would keep its own mode: it goes first. */
+function openNew(file: string): number {
+  try {
+    return seam.openSync(file, 'wx', FILE_MODE);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  seam.rmSync(file, { force: true });
+  return seam.openSync(file, 'wx', FILE_MODE);
+}
+
 /**
  * Writes several files the same safe way as `writeTextAtomic`, each whole or
  * not at all, and in the given order: every "<file>.tmp" is written and
@@ -119,10 +130,7 @@ export function writeFilesAtomic(files: readonly { file: string; data: string | 
   try {
     try {
       files.forEach(({ file, data }, at) => {
-        const tmp = tmps[at]!;
-        // A leftover of an interrupted write would keep its own mode: it goes first.
-        seam.rmSync(tmp, { force: true });
-        const fd = seam.openSync(tmp, 'w', FILE_MODE);
+        const fd = openNew(tmps[at]!);
         open.push(fd);
         const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
         // A single write may take only part of the data; go on until all is out.

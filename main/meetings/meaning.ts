@@ -361,7 +361,7 @@ export function piecesOf(note: Note, transcript: readonly TranscriptLine[]): Mea
 /** The content key of a list of pieces: SHA-1 over the model id, the index version and the pieces as compact JSON. */
 export function keyOf(pieces: readonly MeaningPiece[]): string {
   const plain = pieces.map((piece) => (piece.at === undefined ? { where: piece.where, text: piece.text } : { where: piece.where, text: piece.text, at: piece.at }));
-  return createHash('sha1').update(`${MEANING_MODEL_ID}${INDEX_VERSION}${JSON.stringify(plain)}`, 'utf8').digest('hex');
+  return createHash('sha1').update(`${MEANING_MODEL_ID}${INDEX_VERSION}`, 'utf8').update(JSON.stringify(plain), 'utf8').digest('hex');
 }
 
 interface Current {
@@ -491,12 +491,23 @@ function typicalVectors(): Promise<Float64Array> {
   return typicalAsked;
 }
 
+/** The note's pieces and key when it is to be indexed and has no current index, else null. */
+function staleOf(noteId: string): Current | null {
+  const note = getNote(noteId);
+  if (!note || note.deletedAt || note.status !== 'ready' || !meaningInstalled()) return null;
+  const current = currentOf(note);
+  const index = load(noteId);
+  if (index?.key !== current.key) return current;
+  // The same key means the same pieces: the index shares the note's list, and the copy read from the file goes.
+  index.pieces = current.pieces;
+  return null;
+}
+
 /** Writes the note's index when it has none that is current. */
 export async function build(noteId: string): Promise<void> {
-  const note = getNote(noteId);
-  if (!note || note.deletedAt || note.status !== 'ready' || !meaningInstalled()) return;
-  const { pieces, key } = currentOf(note);
-  if (load(noteId)?.key === key) return;
+  const stale = staleOf(noteId);
+  if (!stale) return;
+  const { pieces, key } = stale;
   const vectors = pieces.length ? await embed(pieces.map((piece) => piece.text), 'passage') : [];
   const typicalMean = await typicalVectors();
   const typical = vectors.map((vector) => dot(vector, typicalMean));
@@ -531,6 +542,15 @@ export function indexSoon(noteId: string): void {
   waitTimer.unref();
 }
 
+/** The first steps of a note's build ahead of it; whatever fails here, the build meets again itself. */
+function prepare(noteId: string): void {
+  try {
+    staleOf(noteId);
+  } catch {
+    /* see above */
+  }
+}
+
 /** Starts the builds of the queued notes, in the order they were first queued, after every batch before them. */
 export function runWaiting(): void {
   if (waitTimer) clearTimeout(waitTimer);
@@ -541,9 +561,12 @@ export function runWaiting(): void {
   chain = chain.then(async () => {
     let failed = 0;
     let first = '';
-    for (const id of ids) {
+    for (let at = 0; at < ids.length; at++) {
       try {
-        await build(id);
+        const step = build(ids[at]!);
+        // While this build waits for the model, the next note's pieces and key are made and its index read.
+        if (at + 1 < ids.length) prepare(ids[at + 1]!);
+        await step;
       } catch (error) {
         failed += 1;
         first ||= error instanceof Error ? error.message : String(error);
