@@ -284,19 +284,18 @@ describe('changing the microphone', () => {
 describe('the alert line', () => {
   const alert = () => screen.queryByRole('alert');
   it.each([
-    { why: 'a microphone message', patch: { error: 'MIC_SILENT' }, text: 'MIC_SILENT', use: true, dismiss: true },
-    { why: 'a microphone message without microphones', patch: { error: 'MIC_SILENT' }, none: true, text: 'MIC_SILENT', use: false, dismiss: true },
-    { why: 'another error', patch: { error: 'NOTE_FAILED' }, text: 'NOTE_FAILED', use: false, dismiss: true },
-    { why: 'the missing speakers', patch: { systemAudio: 'failed' }, text: 'speakers', use: false, dismiss: false },
-  ] as const)('for $why', async ({ patch, none, text, use, dismiss }) => {
+    { why: 'a microphone message', error: 'MIC_SILENT', systemAudio: 'on', none: false, use: true, dismiss: true },
+    { why: 'a microphone message without microphones', error: 'MIC_SILENT', systemAudio: 'on', none: true, use: false, dismiss: true },
+    { why: 'another error', error: 'NOTE_FAILED', systemAudio: 'on', none: false, use: false, dismiss: true },
+    { why: 'the missing speakers', error: null, systemAudio: 'failed', none: false, use: false, dismiss: false },
+  ] as const)('for $why', async ({ error, systemAudio, none, use, dismiss }) => {
     if (none) devices = [];
-    const error = 'error' in patch ? rec[patch.error] : null;
-    await open({ ...patch, error });
+    await open({ error: error && rec[error], systemAudio });
     const shown = alert()!;
     expect(shown.querySelector('.qk-live-alert-text')!.textContent).toBe(
-      text === 'speakers'
+      error === null
         ? 'Only your microphone is being recorded. Windows did not hand over the sound from your speakers, so other people will only be heard if your microphone picks them up.'
-        : rec[text],
+        : rec[error],
     );
     expect(within(shown).queryByRole('button', { name: 'Use Desk microphone' }) !== null).toBe(use);
     expect(within(shown).queryByRole('button', { name: 'Dismiss' }) !== null).toBe(dismiss);
