@@ -153,6 +153,20 @@ export function AskBox({
 
   useLayoutEffect(measure, [measure, value, twoRows]);
 
+  // An input method's composition, followed on the element itself: its Enter ends the word, it sends nothing.
+  useEffect(() => {
+    const input = area.current;
+    if (!input) return undefined;
+    const start = () => (composing.current = true);
+    const end = () => (composing.current = false);
+    input.addEventListener('compositionstart', start);
+    input.addEventListener('compositionend', end);
+    return () => {
+      input.removeEventListener('compositionstart', start);
+      input.removeEventListener('compositionend', end);
+    };
+  }, []);
+
   useEffect(() => {
     if (typeof ResizeObserver !== 'function' || !box.current) return undefined;
     const observer = new ResizeObserver(() => measure());
@@ -230,8 +244,6 @@ export function AskBox({
           onKeyDown={onKeyDown}
           onPaste={onPaste}
           onFocus={warmAskSoon}
-          onCompositionStart={() => (composing.current = true)}
-          onCompositionEnd={() => (composing.current = false)}
         />
         {showControls ? (
           <div className="qk-askbox-controls">

@@ -1,7 +1,9 @@
 // Installs a stand-in `qk` and keeps what the voice question opens, before
 // the page modules load. The address chooses the settings: `mic` (the
-// microphone id), `theme` and `lang`. "ask:dictate" hands the bytes to the
-// browser test's `qkDictated` (base64 text) and answers its words.
+// microphone id), `theme` and `lang`, and for the composer `provider`,
+// `model` (the local model's name) and `signedIn`. "ask:dictate" hands the
+// bytes to the browser test's `qkDictated` (base64 text) and answers its
+// words; "notes:warmAsk" is counted.
 import { signedOutAccount } from '../../../main/library/common/accountTypes';
 import { emptyCalendar } from '../../../main/library/common/calendarTypes';
 import { standInQk, withKv } from '../../foundation/testEntry/standInQk';
@@ -9,11 +11,18 @@ import { standInQk, withKv } from '../../foundation/testEntry/standInQk';
 const query = new URLSearchParams(location.search);
 const standIn = standInQk();
 withKv(standIn);
-const settings = { micId: query.get('mic') ?? '', theme: query.get('theme') ?? 'light', appLanguage: query.get('lang') ?? 'en', language: 'en' };
+const settings = {
+  micId: query.get('mic') ?? '',
+  theme: query.get('theme') ?? 'light',
+  appLanguage: query.get('lang') ?? 'en',
+  language: 'en',
+  ai: { provider: query.get('provider') ?? 'none', localUrl: 'http://localhost:11434/v1', localModel: query.get('model') ?? '' },
+};
 standIn.answers.set('settings:get', () => settings);
 standIn.answers.set('notes:list', () => []);
 standIn.answers.set('models:list', () => []);
-standIn.answers.set('account:get', () => signedOutAccount(false));
+standIn.answers.set('account:get', () => ({ ...signedOutAccount(false), signedIn: query.get('signedIn') === '1' }));
+standIn.answers.set('notes:warmAsk', () => void (opened.warmed += 1));
 standIn.answers.set('system:info', () => ({ graphics: false }));
 standIn.answers.set('calendar:get', () => emptyCalendar());
 standIn.answers.set('team:get', () => ({ me: { email: '', name: '' }, team: null, invites: [], loaded: true, error: null }));
@@ -24,6 +33,8 @@ export const opened = {
   contexts: [] as AudioContext[],
   asked: [] as MediaStreamConstraints[],
   dictated: 0,
+  /** The "notes:warmAsk" calls. */
+  warmed: 0,
   /** When the latest microphone opened, in the page's clock. */
   openedAt: 0,
 };
