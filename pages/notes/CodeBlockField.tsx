@@ -32,7 +32,7 @@ export function CodeBlockField({ text, lang, onText, onLang, className, ...field
           </option>
         ))}
       </select>
-      <div className="qk-code-layers">
+      <div className="qk-code-layers" dir="ltr">
         {/* The highlighter's markup (it escapes what it colours) or the escaped text; nothing else. */}
         <pre className="qk-code-view hljs" aria-hidden="true" dangerouslySetInnerHTML={{ __html: `${view.html}\n` }} />
         <textarea

@@ -489,7 +489,7 @@ const BlockRow = memo(function BlockRow({ noteId, block, first, last, placeholde
         <button
           type="button"
           role="checkbox"
-          className="qk-block-check"
+          className="qk-block-tick"
           aria-checked={block.done === true}
           aria-label={item ? translate('Done: {item}', { item }) : translate('Done')}
           onMouseDown={(event) => event.preventDefault()}
