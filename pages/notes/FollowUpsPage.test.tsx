@@ -223,6 +223,24 @@ describe('ticking', () => {
     expect(rowTexts()).toEqual(['Send the deck']);
   });
 
+  it('a to-do id that another note uses as well leaves that one alone', async () => {
+    notes = [noteOf('n1', { todos: [todo('t0', 'Send the deck')] }), noteOf('n2', { todos: [todo('t0', 'Filed long ago', '', { done: true })] })];
+    await show();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Send the deck' }));
+    await flush();
+    expect(rowTexts()).toEqual(['Send the deck']);
+    expect(updates().map(([id]) => id)).toEqual(['n1']);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Send the deck' }));
+    await flush();
+    cleanup();
+    notes[1].todos[0].done = false;
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: 'Change to-do: Send the deck' }));
+    await flush();
+    expect(screen.getAllByRole('textbox', { name: 'To-do' })).toHaveLength(1);
+    expect(rowTexts()).toEqual(['Filed long ago']);
+  });
+
   it('unticking on "Done" shows no toast and returns the to-do to "To do"', async () => {
     notes = [noteOf('n1', { todos: [todo('a', 'Send the deck', '', { done: true }), todo('b', 'Book a room')] })];
     await show('/follow-ups?show=done');

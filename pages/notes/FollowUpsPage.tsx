@@ -29,6 +29,7 @@ import {
   noteTodos,
   todosCleared,
   todosTicked,
+  todoHereKey,
   todoView,
   withSectionItems,
   type DecidedItem,
@@ -125,7 +126,7 @@ export function FollowUpsPage() {
       before = noteTodos(base);
       return { todos: next };
     });
-    if (tab === 'todo') setTickedHere((set) => withKey(set, todo.id));
+    if (tab === 'todo') setTickedHere((set) => withKey(set, todoHereKey(note.id, todo.id)));
     if (ticked) undo(translate('Done'), () => send(note.id, () => (before ? { todos: before } : null)));
   };
 
@@ -134,7 +135,7 @@ export function FollowUpsPage() {
     const newText = text.trim();
     const newOwner = owner.trim();
     if (!newText || (newText === todo.text.trim() && newOwner === (todo.owner ?? '').trim())) return;
-    setChangedHere((set) => withKey(set, todo.id));
+    setChangedHere((set) => withKey(set, todoHereKey(note.id, todo.id)));
     send(note.id, (base) => {
       const list = noteTodos(base);
       if (!list.some((item) => item.id === todo.id)) return null;
@@ -156,7 +157,7 @@ export function FollowUpsPage() {
   const addTodo = (note: Note, text: string, owner: string) => {
     const id = newTodoId();
     markAdded('todo', id);
-    setChangedHere((set) => withKey(set, id));
+    setChangedHere((set) => withKey(set, todoHereKey(note.id, id)));
     send(note.id, (base) => ({ todos: [...noteTodos(base), { id, text, owner, done: false }] }));
   };
 
@@ -225,7 +226,7 @@ export function FollowUpsPage() {
   const todoRow = (note: Note, todo: Todo) => {
     const own = isOwnerMe(todo.owner, userName);
     const typed = isTypedNote(note);
-    const key = `todo:${todo.id}`;
+    const key = `todo:${todoHereKey(note.id, todo.id)}`;
     if (editor === key) {
       return (
         <div className="qk-fu-row" key={todo.id}>

@@ -90,13 +90,18 @@ export function liveNotes<N extends Pick<Note, 'deletedAt'>>(notes: readonly N[]
   return notes.filter((note) => !note.deletedAt);
 }
 
+/** A to-do's place in the page's own sets: the note id and the to-do id (ids may repeat across notes). */
+export function todoHereKey(noteId: string, todoId: string): string {
+  return `${noteId}\u0000${todoId}`;
+}
+
 export interface TodoViewOptions {
   query: string;
   userName: string;
   showOthers: boolean;
-  /** Ids ticked on this visit: they stay in view. */
+  /** `todoHereKey`s of the to-dos ticked on this visit: they stay in view. */
   tickedHere: ReadonlySet<string>;
-  /** Ids changed or added on this visit: they show whoever owns them. */
+  /** `todoHereKey`s of the to-dos changed or added on this visit: they show whoever owns them. */
   changedHere: ReadonlySet<string>;
 }
 
@@ -108,9 +113,10 @@ export function todoView<N extends FollowUpNote>(notes: readonly N[], options: T
     const mine: Todo[] = [];
     const theirs: Todo[] = [];
     for (const todo of noteTodos(note)) {
-      if (todo.done && !options.tickedHere.has(todo.id)) continue;
+      const here = todoHereKey(note.id, todo.id);
+      if (todo.done && !options.tickedHere.has(here)) continue;
       const own = isOwnerMe(todo.owner, options.userName);
-      if (!own && !options.showOthers && !options.changedHere.has(todo.id)) continue;
+      if (!own && !options.showOthers && !options.changedHere.has(here)) continue;
       if (!todoMatches(options.query, todo, title)) continue;
       (own ? mine : theirs).push(todo);
     }
