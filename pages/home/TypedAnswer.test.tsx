@@ -126,6 +126,17 @@ describe('the typed answer', () => {
     expect(view.shown()).toBe(full);
   });
 
+  it('shows the last word of a complete answer whole, however long it is', async () => {
+    const full = `See ${'x'.repeat(60)}`;
+    const view = typed(full, true);
+    const seen = (await typeOut(view, full)).seen;
+    expect(seen.every((text) => ['', 'See', full].includes(text))).toBe(true);
+    expect(view.fresh().at(-1)).toBe(full.slice(3));
+    await act(async () => vi.advanceTimersByTime(450));
+    expect(view.fresh()).toEqual([]);
+    expect(view.shown()).toBe(full);
+  });
+
   it('waits at the last blank of a stream that ends inside a word', async () => {
     const view = typed('We agreed to ship the bud', false);
     for (let at = 0; at < 30; at += 1) await step();

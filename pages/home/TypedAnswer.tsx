@@ -55,6 +55,7 @@ export function revealStep(state: RevealState, text: string, done: boolean, now:
   let target = Math.min(length, shown + Math.floor(budget));
   const blank = target < length ? text.slice(target).search(/\s/) : -1;
   if (blank >= 0) target += blank;
+  else if (done) target = length;
   // Past the last blank of a text still coming, the run ends at that blank: the word after it may not be whole yet.
   else if (!done) target = Math.max(shown, lastBlankBefore(text, target, shown));
   if (target <= shown) return { shown, budget, lastAt: now, reveals };
@@ -113,6 +114,9 @@ export function TypedAnswer({ text, numbered, done, onShown, className }: TypedA
       const tell = () => {
         telling.current = null;
         told.current = true;
+        // The last runs have faded in: they are drawn plain from now on.
+        machine.current = { ...machine.current, lastAt: clockNow() };
+        setState(machine.current);
         live.current.onShown?.();
       };
       if (now.reduced) tell();
