@@ -12,12 +12,14 @@ import { meetingNote } from '../test/fixtures';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
+import { qkValue } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
 
 const shots = join(import.meta.dirname, '..', '.test-results', 'screenshots');
 const VOICES = 'tpvoices1';
 const LONG = 'tplong1';
 const THEM = 'tpthem1';
+const RECORDED = 'tprecorded1';
 
 // A line every 5 s for 10 minutes: "me", then voices 1 and 2 in turn.
 const voiceLines: TranscriptLine[] = Array.from({ length: 120 }, (_, i) => {
@@ -60,6 +62,8 @@ beforeAll(async () => {
         { start: 0, end: 4, speaker: 'me', text: 'Hello' },
         { start: 5, end: 9, speaker: 'them', text: 'Hi there' },
       ], 20);
+      // Its recording is made by the browser's MediaRecorder during the test.
+      layNote(dataDir, meetingNote(RECORDED, { durationSec: 3, hasAudio: true }), [{ start: 0, end: 2, speaker: 'me', text: 'Recorded here' }], 1);
     },
   });
   browser = await launchBrowser();
@@ -76,7 +80,52 @@ afterAll(async () => {
 
 const panel = () => page.getByRole('complementary', { name: 'Transcript' });
 
+/** Stores the interface language and draws the window again, which starts in it. */
+async function speak(language: 'en' | 'ar'): Promise<void> {
+  await qkValue(page, 'settings.set', { appLanguage: language, theme: 'system' });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(language === 'ar' ? 'rtl' : 'ltr');
+}
+
+/** How far the line's middle is from the middle of the transcript list, in pixels. */
+const offCentre = (index: number) =>
+  page.evaluate((at) => {
+    const list = document.querySelector('.qk-transcript-list')!.getBoundingClientRect();
+    const line = document.querySelector(`[data-line="${at}"]`)?.getBoundingClientRect();
+    return line ? Math.abs(line.top + line.height / 2 - (list.top + list.height / 2)) : Infinity;
+  }, index);
+
+/**
+ * Goes to the address and answers how long after it a line stopped being cited, in ms. The line is
+ * drawn only once the list has scrolled near it, so the time is taken from going to the address.
+ */
+const citedFor = (hash: string) =>
+  page.evaluate(async (address) => {
+    const from = performance.now();
+    location.hash = address;
+    const cited = () => document.querySelector('.qk-line-cited');
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    while (!cited()) await frame();
+    while (cited()) await frame();
+    return performance.now() - from;
+  }, hash);
+
 describe('the transcript panel in the window', () => {
+  it('opens at the second of the address with its line in the middle, cited for a moment, and again for a new v', async () => {
+    const cited = await citedFor(`#/notes/${VOICES}?t=125`);
+    expect(await page.evaluate(() => localStorage.getItem('qk.note.transcriptOpen'))).toBe('1');
+    expect(cited).toBeGreaterThan(2_190);
+    expect(cited).toBeLessThan(3_200);
+    // Line 25 starts at 125.3 s: the last at or before 125.5 s, and the only one within second 125.
+    await expect.poll(() => offCentre(25)).toBeLessThan(30);
+    expect(await page.locator('.qk-line-ringed').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-line')))).toEqual(['25']);
+
+    await page.locator('.qk-transcript-list').evaluate((list) => list.scrollTo({ top: 0 }));
+    await expect.poll(() => offCentre(25)).toBeGreaterThan(200);
+    expect(await citedFor(`#/notes/${VOICES}?t=125&v=2`)).toBeGreaterThan(2_190);
+    await expect.poll(() => offCentre(25)).toBeLessThan(30);
+  });
+
   it('plays from a pressed line and highlights it', async () => {
     await page.evaluate((id) => (location.hash = `#/notes/${id}?t=125`), VOICES);
     await panel().waitFor();
@@ -136,6 +185,23 @@ describe('the transcript panel in the window', () => {
     await expect.poll(() => noteFile(VOICES, 'note.json').voiceNames).toEqual({ '1': 'Maria' });
     await expect.poll(() => page.locator('.qk-share', { hasText: 'Maria' }).count()).toBe(1);
     expect(await page.locator('.qk-speaker-name', { hasText: 'Speaker 1' }).count()).toBe(0);
+    // Every drawn head of a line of voice 1 names Maria, and no other head does.
+    const lines = noteFile(VOICES, 'transcript.json') as TranscriptLine[];
+    const heads = await page.locator('.qk-line-head').evaluateAll((rows) =>
+      rows.map((row) => ({ index: Number(row.getAttribute('data-line')), name: row.querySelector('.qk-speaker-name')?.textContent })),
+    );
+    expect(heads.filter(({ index }) => lines[index].who === 1).length).toBeGreaterThan(0);
+    for (const { index, name } of heads) expect(name === 'Maria').toBe(lines[index].who === 1);
+  });
+
+  it('moves all of one voice to "Someone else", the next free number', async () => {
+    await page.locator('.qk-share', { hasText: 'Speaker 2' }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Someone else' }).click();
+    await expect.poll(() => (noteFile(VOICES, 'transcript.json') as TranscriptLine[]).filter((line) => line.who === 3).length).toBe(39);
+    expect((noteFile(VOICES, 'transcript.json') as TranscriptLine[]).some((line) => line.who === 2)).toBe(false);
+    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Speaker 2’s lines given to Speaker 3' }).count()).toBe(1);
+    const shares = await page.locator('.qk-share').evaluateAll((buttons) => buttons.map((button) => button.querySelector('span:nth-child(2)')?.textContent));
+    expect(shares.sort()).toEqual(['Maria', 'Speaker 3', 'You']);
   });
 
   it('names the other side of a note whose voices were never told apart', async () => {
@@ -167,6 +233,60 @@ describe('the transcript panel in the window', () => {
       .toBe(true);
   });
 
+  it('a recording of MediaRecorder pieces joined reports its length after the repair, and the slider ends there', async () => {
+    // Three seconds of a tone, recorded in quarter-second pieces the way the capture keeps them, on a
+    // page of its own (the window's content policy plays no blob: addresses).
+    const maker = await browser.newPage();
+    await maker.goto('data:text/html,<title>recorder</title>');
+    const made = await maker.evaluate(async () => {
+      const context = new AudioContext();
+      const tone = context.createOscillator();
+      const out = context.createMediaStreamDestination();
+      tone.connect(out);
+      tone.start();
+      const recorder = new MediaRecorder(out.stream, { mimeType: 'audio/webm;codecs=opus' });
+      const pieces: Blob[] = [];
+      recorder.ondataavailable = (event) => pieces.push(event.data);
+      const stopped = new Promise((done) => (recorder.onstop = done));
+      recorder.start(250);
+      await new Promise((done) => setTimeout(done, 3_000));
+      recorder.stop();
+      await stopped;
+      tone.stop();
+      await context.close();
+      const joined = new Blob(pieces, { type: 'audio/webm' });
+      const probe = new Audio(URL.createObjectURL(joined));
+      const duration = await new Promise<number>((done) => (probe.onloadedmetadata = () => done(probe.duration)));
+      const bytes = new Uint8Array(await joined.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return { pieces: pieces.length, duration, data: btoa(text) };
+    });
+    await maker.close();
+    expect(made.pieces).toBeGreaterThan(4);
+    expect(made.duration).toBe(Infinity);
+    writeFileSync(join(app.dataDir, 'library', 'notes', RECORDED, 'audio.webm'), Buffer.from(made.data, 'base64'));
+
+    await page.evaluate((id) => {
+      localStorage.setItem('qk.note.transcriptOpen', '1');
+      location.hash = `#/notes/${id}`;
+    }, RECORDED);
+    const audio = page.locator('audio');
+    await expect.poll(() => audio.evaluate((node: HTMLAudioElement) => Number.isFinite(node.duration) && node.currentTime === 0)).toBe(true);
+    const length = await audio.evaluate((node: HTMLAudioElement) => node.duration);
+    expect(length).toBeGreaterThan(2.5);
+    expect(length).toBeLessThan(3.6);
+    const shown = `0:0${Math.floor(length)}`;
+    await expect.poll(() => page.locator('.qk-player-time').textContent()).toBe(`0:00 / ${shown}`);
+    const slider = page.getByRole('slider', { name: 'Position in the recording' });
+    expect(Number(await slider.getAttribute('max'))).toBe(length);
+    await page.getByRole('button', { name: 'Forward 15 seconds' }).click();
+    await expect.poll(() => audio.evaluate((node: HTMLAudioElement) => node.currentTime)).toBe(length);
+    // The range moves in steps of 0.1 s, so its end is within a step of the length.
+    expect(length - Number(await slider.inputValue())).toBeLessThan(0.1);
+    expect(await page.locator('.qk-player-time').textContent()).toBe(`${shown} / ${shown}`);
+  });
+
   it('draws the panel in light and dark, English and Arabic, and under 900 px', async () => {
     mkdirSync(shots, { recursive: true });
     await page.evaluate((id) => (location.hash = `#/notes/${id}?t=125`), VOICES);
@@ -174,12 +294,13 @@ describe('the transcript panel in the window', () => {
     for (const theme of ['light', 'dark'] as const) {
       for (const language of ['en', 'ar'] as const) {
         await page.emulateMedia({ colorScheme: theme });
-        await page.evaluate((lang) => (globalThis as unknown as { qk: { settings: { set(p: object): Promise<unknown> } } }).qk.settings.set({ language: lang, theme: 'system' }), language);
-        await page.waitForTimeout(400);
+        await speak(language);
+        await expect.poll(() => offCentre(25)).toBeLessThan(30);
         await panel().screenshot({ path: join(shots, `transcript-panel-${theme}-${language}.png`) });
       }
     }
-    await page.evaluate(() => (globalThis as unknown as { qk: { settings: { set(p: object): Promise<unknown> } } }).qk.settings.set({ language: 'en' }));
+    await speak('en');
+    await expect.poll(() => offCentre(25)).toBeLessThan(30);
     await page.setViewportSize({ width: 820, height: 700 });
     await page.waitForTimeout(300);
     expect(await page.locator('.qk-note-main').isVisible()).toBe(false);
