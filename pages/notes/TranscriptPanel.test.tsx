@@ -12,6 +12,12 @@ let toasts: typeof import('../shell/ToastHost');
 
 withBoxSize();
 
+// A row draws its text through `splitByFind`, so its calls tell which rows were drawn.
+vi.mock('./textMatch', async (original) => {
+  const actual = await original<typeof import('./textMatch')>();
+  return { ...actual, splitByFind: vi.fn(actual.splitByFind) };
+});
+
 beforeEach(async () => {
   app = await makeAppRig();
   panel = await import('./TranscriptPanel');
@@ -315,6 +321,33 @@ describe('lines', () => {
     expect(rows().map((row) => row.classList.contains('qk-line-ringed'))).toEqual([false, false, true, true, false]);
     expect(rows().map((row) => row.classList.contains('qk-line-playing'))).toEqual([false, true, false, false, false]);
     expect(rows().map((row) => row.classList.contains('qk-line-cited'))).toEqual([false, false, true, false, false]);
+  });
+
+  it('a position update redraws only the rows whose highlight changes', async () => {
+    const lines = Array.from({ length: 6 }, (_, i) => line(i * 5, i % 2 ? 'them' : 'me', `Said ${i}`));
+    const note = noteOf();
+    let setPos: (pos: number) => void = () => undefined;
+    function Host() {
+      const [pos, set] = useState(1);
+      setPos = set;
+      return <panel.TranscriptPanel note={note} transcript={lines} setTranscript={() => undefined} myLabel="Ada" player={playerOf({ pos, paused: false })} open onClose={() => undefined} t={null} />;
+    }
+    await app.mount(<Host />);
+    const drawn = vi.mocked((await import('./textMatch')).splitByFind);
+    expect(rows()).toHaveLength(6);
+    // Each line lasts 3 s: line i from 5i to 5i + 3.
+    for (const [pos, redrawn] of [
+      [2, []],
+      [4, ['Said 0']],
+      [6, ['Said 1']],
+      [6.5, []],
+      [27, ['Said 1', 'Said 5']],
+    ] as const) {
+      drawn.mockClear();
+      act(() => setPos(pos));
+      expect(drawn.mock.calls.map(([text]) => text).sort()).toEqual(redrawn);
+    }
+    expect(rows().map((row) => row.dataset.playing === 'true')).toEqual([false, false, false, false, false, true]);
   });
 
   it('runs start at a new speaker and after a gap in the listed lines', async () => {
