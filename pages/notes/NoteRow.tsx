@@ -1,6 +1,7 @@
 // One note of the notes list: a link to the note page that can be dragged
 // onto a folder of the sidebar, and a pin button beside it.
 import { Pin } from 'lucide-react';
+import { memo } from 'react';
 import { Link } from 'react-router-dom';
 import type { Note } from '../../main/library/common/types';
 import { api } from '../foundation/api';
@@ -46,11 +47,11 @@ export function noteRowLength(note: Note): string {
 
 export interface NoteRowProps {
   note: Note;
-  /** Told when a drag of the row starts (true) and ends (false). */
-  onDragging?: (dragging: boolean) => void;
+  /** Told the note's id when a drag of the row starts, and null when it ends. */
+  onDragging?: (id: string | null) => void;
 }
 
-export function NoteRow({ note, onDragging }: NoteRowProps) {
+export const NoteRow = memo(function NoteRow({ note, onDragging }: NoteRowProps) {
   const failed = note.status === 'failed';
   const pinLabel = translate(note.pinned ? 'Unpin' : 'Pin to the top');
   return (
@@ -62,9 +63,9 @@ export function NoteRow({ note, onDragging }: NoteRowProps) {
         onDragStart={(event) => {
           event.dataTransfer.setData(noteDragType, note.id);
           event.dataTransfer.effectAllowed = 'move';
-          onDragging?.(true);
+          onDragging?.(note.id);
         }}
-        onDragEnd={() => onDragging?.(false)}
+        onDragEnd={() => onDragging?.(null)}
       >
         <span className={classNames('qk-note-dot', `qk-note-dot-${dotToneOf(note)}`)} aria-hidden="true" />
         <span className="qk-note-row-main">
@@ -95,4 +96,4 @@ export function NoteRow({ note, onDragging }: NoteRowProps) {
       </button>
     </div>
   );
-}
+});

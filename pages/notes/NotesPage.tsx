@@ -4,7 +4,7 @@
 // opens and scrolls at once.
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { Folder as FolderIcon, Pin, Plus, Search, Trash2 } from 'lucide-react';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router-dom';
 import type { Folder, Note } from '../../main/library/common/types';
 import { FolderDialog } from '../folders/FolderDialog';
@@ -75,7 +75,7 @@ export function listItems(shown: readonly Note[], bin: readonly Note[] | null, b
   return items;
 }
 
-const ESTIMATES: Readonly<Record<ListItem['type'], number>> = Object.freeze({ heading: 40, row: 62, empty: 150, bin: 64, deleted: 56 });
+const ESTIMATES: Readonly<Record<ListItem['type'], number>> = Object.freeze({ heading: 40, row: 67, empty: 150, bin: 64, deleted: 56 });
 const OVERSCAN = 8;
 
 /** The nearest box around the node that scrolls, else the document's. */
@@ -121,12 +121,12 @@ export function NotesPage() {
     for (const note of inFolder) found[listKindOf(note)]++;
     return found;
   }, [inFolder]);
+  // What the filter looks in, worked out once per list; the list follows the typing a frame behind the field.
+  const haystacks = useMemo(() => inFolder.map((note) => `${note.title ?? ''} ${note.summary ?? ''}`.toLowerCase()), [inFolder]);
+  const listQuery = useDeferredValue(query);
   const shown = useMemo(
-    () =>
-      inFolder.filter(
-        (note) => (tab === 'all' || listKindOf(note) === tab) && (!query || `${note.title ?? ''} ${note.summary ?? ''}`.toLowerCase().includes(query)),
-      ),
-    [inFolder, tab, query],
+    () => inFolder.filter((note, at) => (tab === 'all' || listKindOf(note) === tab) && (!listQuery || haystacks[at]!.includes(listQuery))),
+    [inFolder, haystacks, tab, listQuery],
   );
   const items = useMemo(() => listItems(shown, folder ? null : bin, binOpen), [shown, folder, bin, binOpen]);
 
@@ -213,19 +213,19 @@ export function NotesPage() {
       case 'row':
         return (
           <Card className={classNames('qk-notes-card-piece', item.first && 'qk-notes-card-first', item.last && 'qk-notes-card-last')}>
-            <NoteRow note={item.note} onDragging={(on) => setDragging(on ? item.note.id : null)} />
+            <NoteRow note={item.note} onDragging={setDragging} />
           </Card>
         );
       case 'empty':
         return (
           <div className="qk-notes-empty">
             <p className="qk-notes-empty-title">
-              {query
+              {listQuery
                 ? translate('No note is titled like “{query}”', { query: filter })
                 : translate(folder ? 'This folder is empty' : 'No notes yet')}
             </p>
             <p className="qk-notes-empty-line">
-              {query
+              {listQuery
                 ? translate('Press Enter to search inside notes and transcripts.')
                 : translate(folder ? 'Drag a note onto this folder in the sidebar, or open a note and choose the folder under its title.' : 'Record a meeting from Home and its notes will be here.')}
             </p>
