@@ -79,10 +79,19 @@ beforeAll(async () => {
           ],
         }),
       );
-      writeNoteFile(dataDir, typedNote(LIST, { title: 'Weekend list', createdAt: monthAgo - 3 * hour, blocks: listBlocks, scratch: blocksToText(listBlocks), todos: [
-        { id: 'k1', text: 'Water the plants', owner: '', done: false },
-        { id: 'k3', text: 'Call the printer', owner: '', done: false },
-      ] }));
+      writeNoteFile(
+        dataDir,
+        typedNote(LIST, {
+          title: 'Weekend list',
+          createdAt: monthAgo - 3 * hour,
+          blocks: listBlocks,
+          scratch: blocksToText(listBlocks),
+          todos: [
+            { id: 'k1', text: 'Water the plants', owner: '', done: false },
+            { id: 'k3', text: 'Call the printer', owner: '', done: false },
+          ],
+        }),
+      );
       writeNoteFile(
         dataDir,
         meetingNote(ADDS, {
@@ -160,12 +169,12 @@ describe('the follow-ups page in the window', () => {
   it('two to-dos of one note ticked in one task are both done', async () => {
     await go('#/follow-ups');
     await card('Supplier call').waitFor();
-    await page.evaluate(() => {
-      const boxes = [...document.querySelectorAll<HTMLElement>('.qk-fu-card')]
-        .filter((item) => item.querySelector('.qk-fu-card-title')?.textContent === 'Supplier call')
-        .flatMap((item) => [...item.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')]);
-      for (const box of boxes) box.click();
-    });
+    await page.evaluate((title) => {
+      const boxes = Array.from(document.querySelectorAll('.qk-fu-card'))
+        .filter((item) => item.querySelector('.qk-fu-card-title')?.textContent === title)
+        .flatMap((item) => Array.from(item.querySelectorAll('input[type="checkbox"]')));
+      for (const box of boxes) (box as HTMLInputElement).click();
+    }, 'Supplier call');
     await expect.poll(() => noteFile(PAIR).todos.map((todo) => todo.done)).toEqual([true, true]);
   });
 
