@@ -21,6 +21,7 @@ const shots = join(import.meta.dirname, '..', '.test-results', 'screenshots');
 const SPOKEN = 'nlspoken1';
 const HOLIDAY = 'nlholiday1';
 const TRIP = 'nltrip1';
+const FILLERS = 80;
 
 const spokenLines: TranscriptLine[] = [
   { start: 0, end: 4, speaker: 'me', text: 'Good morning everyone' },
@@ -246,6 +247,7 @@ describe('the search page with search by meaning', () => {
     run = await start({ QK_FAKE_MEANING: 'words' }, (dataDir) => {
       layNote(dataDir, meetingNote(HOLIDAY, { title: 'House money', summary: 'Money for the holiday house', createdAt: Date.now() - 7_200_000 }));
       layNote(dataDir, meetingNote(TRIP, { title: 'Trip', summary: 'Our vacation in spring', createdAt: Date.now() - 3_600_000 }));
+      for (let n = 0; n < FILLERS; n++) writeNoteFile(dataDir, meetingNote(`nlfill${n}`, { title: `Filler ${n}`, createdAt: Date.now() - 86_400_000 - n * 60_000 }));
       const model = join(dataDir, '..', 'models', 'embed', MEANING_MODEL_ID, 'onnx');
       mkdirSync(model, { recursive: true });
       writeFileSync(join(model, 'model_quantized.onnx'), 'stand-in');
@@ -272,6 +274,25 @@ describe('the search page with search by meaning', () => {
     expect(await related.locator('.qk-search-hit-text').allTextContents()).toEqual(['Money for the holiday house']);
     expect(await related.locator('a').first().getAttribute('href')).toBe(`#/notes/${HOLIDAY}`);
     expect(await page.getByText(/is still being set up/).count()).toBe(0);
+  });
+
+  it('Tab reaches every row of a long list, each scrolled into view', async () => {
+    await go(page, '#/notes');
+    const ids = (await qkValue<Note[]>(page, 'notes.list')).map((note) => note.id);
+    expect(ids.length).toBe(FILLERS + 2);
+    await page.locator(`.qk-note-row[data-note="${ids[0]}"] .qk-note-row-link`).focus();
+    for (const id of ids) {
+      const focused = await page.evaluate(() => {
+        const row = document.activeElement?.closest('.qk-note-row');
+        const box = document.activeElement!.getBoundingClientRect();
+        return { id: row?.getAttribute('data-note'), inView: box.top >= 0 && box.bottom <= innerHeight };
+      });
+      expect(focused).toEqual({ id, inView: true });
+      // The link, then the row's pin button, then the next row's link.
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+    }
+    expect(await page.locator('.qk-note-row').count()).toBeLessThan(ids.length);
   });
 
   it('takes screenshots of word and meaning hits in light and dark, English and Arabic', async () => {
