@@ -215,13 +215,15 @@ describe('the notes list and word search', () => {
     await expect.poll(() => noteFile(app, moved.id).folderId).toBe('sample-customers');
   });
 
-  it('"New note" in a folder opens the new note with that folder', async () => {
+  it('"New note" in a folder opens the editor with that folder chosen', async () => {
     await go(page, '#/notes?folder=sample-product');
     await page.getByRole('button', { name: 'New note' }).click();
     await expect.poll(() => hashOf(page)).toMatch(/^#\/notes\/n[0-9a-z]+$/);
     const id = (await hashOf(page)).slice('#/notes/'.length);
     await expect.poll(() => noteFile(app, id).folderId).toBe('sample-product');
     expect(noteFile(app, id).kind).toBe('typed');
+    // The typed-note editor, with the folder chosen.
+    await expect.poll(() => page.getByRole('button', { name: 'Folder for this note' }).textContent()).toContain('Product');
   });
 
   it('deleting a folder leaves its notes without a folder and shows all notes', async () => {
