@@ -293,75 +293,142 @@ function isSpace(code: number): boolean {
   );
 }
 
-/** A line's words (split at white space) joined by single blanks, and how many there are; one pass over a line already in that form. */
-function wordsOf(text: string): { joined: string; count: number } {
+/**
+ * Per UTF-16 code unit: 1 for the blank; 2 for what the words of a plain line
+ * do not hold (white space other than the blank, `"`, `\`, control
+ * characters, all but printable ASCII); 0 for the rest.
+ */
+const CHAR_CLASS = new Uint8Array(0x10000).fill(2);
+CHAR_CLASS.fill(0, 33, 127);
+CHAR_CLASS[32] = 1;
+CHAR_CLASS[34] = 2;
+CHAR_CLASS[92] = 2;
+
+/**
+ * How many blanks a plain line holds: printable ASCII other than `"` and `\`
+ * in words parted by single blanks, none at either end; -1 for any other
+ * line. Without a branch per character, as most lines are plain.
+ */
+function blanksOfPlain(text: string): number {
+  let blanks = 0;
+  let odd = 0;
+  let last = 1;
+  for (let at = 0; at < text.length; at++) {
+    const kind = CHAR_CLASS[text.charCodeAt(at)]!;
+    blanks += kind & 1;
+    // Anything but the blank and word characters, or a blank after a blank or at the start.
+    odd |= (kind & 2) | (last & kind);
+    last = kind;
+  }
+  return odd || last === 1 ? -1 : blanks;
+}
+
+/**
+ * A line's words (split at white space) joined by single blanks, how many
+ * there are, and whether they are printable ASCII other than `"` and `\`
+ * (so that their JSON is the text in quotes); one pass over a plain line.
+ */
+function wordsOf(text: string): { joined: string; count: number; quotable: boolean } {
+  if (!text) return { joined: text, count: 0, quotable: true };
+  const blanks = blanksOfPlain(text);
+  if (blanks >= 0) return { joined: text, count: blanks + 1, quotable: true };
   let count = 0;
   let inWord = false;
   let plain = true;
+  let quotable = true;
   for (let at = 0; at < text.length; at++) {
     const code = text.charCodeAt(at);
-    if (isSpace(code)) {
+    if (code > 32 && code < 127) {
+      if (!inWord) count += 1;
+      inWord = true;
+      if (code === 34 || code === 92) quotable = false;
+    } else if (isSpace(code)) {
       if (code !== 32 || !inWord) plain = false;
       inWord = false;
     } else {
       if (!inWord) count += 1;
       inWord = true;
+      quotable = false;
     }
   }
   if (text.length && !inWord) plain = false;
-  return { joined: plain ? text : text.trim().replace(/\s+/g, ' '), count };
+  return { joined: plain ? text : text.trim().replace(/\s+/g, ' '), count, quotable };
 }
 
 /** The pieces of a note and its saved transcript, in order. */
 export function piecesOf(note: Note, transcript: readonly TranscriptLine[]): MeaningPiece[] {
+  return piecesWithJson(note, transcript).pieces;
+}
+
+/** `piecesOf`, and the pieces' JSON as `piecesJson` writes it, made in the same pass. */
+function piecesWithJson(note: Note, transcript: readonly TranscriptLine[]): { pieces: MeaningPiece[]; json: string } {
   const pieces: MeaningPiece[] = [];
+  const parts: string[] = [];
+  const add = (where: string, text: string) => {
+    pieces.push({ where, text });
+    parts.push(`{"where":${JSON.stringify(where)},"text":${JSON.stringify(text)}}`);
+  };
   const summary = textOf(note.summary).trim();
-  if (summary) pieces.push({ where: 'Summary', text: summary });
+  if (summary) add('Summary', summary);
   for (const section of listOf(note.sections)) {
     const where = textOf(fieldOf(section, 'title'));
     for (const item of listOf(fieldOf(section, 'items'))) {
       const text = textOf(item).trim();
-      if (text) pieces.push({ where, text });
+      if (text) add(where, text);
     }
   }
   for (const todo of listOf(note.todos)) {
     const owner = textOf(fieldOf(todo, 'owner')).trim();
     const text = textOf(fieldOf(todo, 'text'));
-    pieces.push({ where: 'To-dos', text: owner ? `${text} (${owner})` : text });
+    add('To-dos', owner ? `${text} (${owner})` : text);
   }
   for (const paragraph of textOf(note.scratch).split(/\n\s*\n/)) {
     const text = paragraph.trim();
-    if (text) pieces.push({ where: 'Your notes', text: text.slice(0, PARAGRAPH_MAX) });
+    if (text) add('Your notes', text.slice(0, PARAGRAPH_MAX));
   }
   // The current run: the words of its lines, each line's joined by single blanks, and how many words.
   let run: string[] = [];
   let words = 0;
   let start = 0;
   let lastEnd = 0;
+  let quotable = true;
   const close = () => {
-    if (words) pieces.push({ where: 'Transcript', text: run.join(' '), at: start });
+    if (words) {
+      const text = run.join(' ');
+      pieces.push({ where: 'Transcript', text, at: start });
+      // A quotable text is not looked through again.
+      parts.push(`{"where":"Transcript","text":${quotable ? `"${text}"` : JSON.stringify(text)},"at":${JSON.stringify(start)}}`);
+    }
     run = [];
     words = 0;
+    quotable = true;
   };
   for (const line of transcript) {
     const lineStart = Number(line?.start) || 0;
     if (words && (words >= RUN_WORDS || lineStart - lastEnd > RUN_GAP_S)) close();
     if (!words) start = lineStart;
-    const { joined, count } = wordsOf(textOf(line?.text));
+    const { joined, count, quotable: quotableLine } = wordsOf(textOf(line?.text));
     if (count) {
       run.push(joined);
       words += count;
+      quotable &&= quotableLine;
     }
     lastEnd = Number(line?.end) || 0;
   }
   close();
-  return pieces;
+  return { pieces, json: `[${parts.join(',')}]` };
 }
+
+/** The pieces as compact JSON, each piece's fields in the order `where`, `text`, `at`. */
+function piecesJson(pieces: readonly MeaningPiece[]): string {
+  return JSON.stringify(pieces.map((piece) => (piece.at === undefined ? { where: piece.where, text: piece.text } : { where: piece.where, text: piece.text, at: piece.at })));
+}
+
+const keyOfJson = (json: string): string => createHash('sha1').update(`${MEANING_MODEL_ID}${INDEX_VERSION}`, 'utf8').update(json, 'utf8').digest('hex');
 
 /** The content key of a list of pieces: SHA-1 over the model id, the index version and the pieces as compact JSON. */
 export function keyOf(pieces: readonly MeaningPiece[]): string {
-  const plain = pieces.map((piece) => (piece.at === undefined ? { where: piece.where, text: piece.text } : { where: piece.where, text: piece.text, at: piece.at }));
-  return createHash('sha1').update(`${MEANING_MODEL_ID}${INDEX_VERSION}`, 'utf8').update(JSON.stringify(plain), 'utf8').digest('hex');
+  return keyOfJson(piecesJson(pieces));
 }
 
 interface Current {
@@ -372,15 +439,24 @@ interface Current {
 
 /** Per note record: the answer of `currentOf`, while the note store hands out the same transcript list. */
 const currents = new WeakMap<Note, Current>();
+/**
+ * The pieces' JSON of the answers of `currentOf` worked out last (the note a
+ * build is busy with and the next one), so that reading or writing their
+ * index files does not make it again.
+ */
+const recentJson = new Map<Current, string>();
+const RECENT_JSON = 2;
 
 /** The transcript, pieces and key of a note as it is now. */
 export function currentOf(note: Note): Current {
   const transcript = getTranscript(note.id);
   const kept = currents.get(note);
   if (kept && kept.transcript === transcript) return kept;
-  const pieces = piecesOf(note, transcript);
-  const current = { transcript, pieces, key: keyOf(pieces) };
+  const { pieces, json } = piecesWithJson(note, transcript);
+  const current = { transcript, pieces, key: keyOfJson(json) };
   currents.set(note, current);
+  recentJson.set(current, json);
+  if (recentJson.size > RECENT_JSON) recentJson.delete(recentJson.keys().next().value!);
   return current;
 }
 
@@ -434,12 +510,34 @@ function isPiece(value: unknown): value is MeaningPiece {
   return typeof where === 'string' && typeof text === 'string' && (at === undefined || (typeof at === 'number' && Number.isFinite(at)));
 }
 
-/** The index as the files hold it, or null when they are missing, unreadable or do not agree with each other. */
-function readIndex(noteId: string): MeaningIndex | null {
+/**
+ * The fields of meaning.json when its text begins with the key and the
+ * pieces of `known` as they are written: only the rest is parsed, and the
+ * pieces are the known ones. Null when it begins otherwise.
+ */
+function knownFields(text: string, known: Current): Record<string, unknown> | null {
+  const json = recentJson.get(known);
+  if (json === undefined) return null;
+  const head = `{"key":${JSON.stringify(known.key)},"pieces":`;
+  const end = head.length + json.length;
+  // Comparing cut-out texts compares their memory at once; `startsWith` goes character by character.
+  if (text.charCodeAt(end) !== 0x2c || text.slice(0, head.length) !== head || text.slice(head.length, end) !== json) return null;
+  const rest: unknown = JSON.parse(`{${text.slice(end + 1)}`);
+  if (typeof rest !== 'object' || rest === null || 'key' in rest || 'pieces' in rest) return null;
+  return { ...rest, key: known.key, pieces: known.pieces };
+}
+
+/**
+ * The index as the files hold it, or null when they are missing, unreadable
+ * or do not agree with each other. `known`, a note's current pieces and key,
+ * spares parsing them again when the file holds them.
+ */
+function readIndex(noteId: string, known?: Current): MeaningIndex | null {
   const paths = files(noteId);
   // A note not indexed yet is the common case of a miss: it costs no thrown error.
   if (!existsSync(paths.json)) return null;
-  const value: unknown = JSON.parse(readFileSync(paths.json, 'utf8'));
+  const text = readFileSync(paths.json, 'utf8');
+  const value: unknown = (known && knownFields(text, known)) ?? JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { key, pieces, dims, typical } = value as Record<string, unknown>;
   if (typeof key !== 'string' || !Array.isArray(pieces) || !pieces.every(isPiece)) return null;
@@ -453,13 +551,16 @@ function readIndex(noteId: string): MeaningIndex | null {
   return { key, pieces, dims, typical: typicals, vectors: cut(floatsOf(bytes), dims, pieces.length) };
 }
 
-/** The note's index, from memory or from its files; null (keeping nothing) when there is none that can be read. */
-export function load(noteId: string): MeaningIndex | null {
+/**
+ * The note's index, from memory or from its files; null (keeping nothing)
+ * when there is none that can be read. `known`: as for `readIndex`.
+ */
+export function load(noteId: string, known?: Current): MeaningIndex | null {
   const kept = indexes.get(noteId);
   if (kept) return kept;
   let index: MeaningIndex | null = null;
   try {
-    index = readIndex(noteId);
+    index = readIndex(noteId, known);
   } catch {
     return null;
   }
@@ -494,18 +595,19 @@ function typicalVectors(): Promise<Float64Array> {
 /** The note's pieces and key when it is to be indexed and has no current index, else null. */
 function staleOf(noteId: string): Current | null {
   const note = getNote(noteId);
-  if (!note || note.deletedAt || note.status !== 'ready' || !meaningInstalled()) return null;
+  if (!note || note.deletedAt || note.status !== 'ready') return null;
   const current = currentOf(note);
-  const index = load(noteId);
+  const index = load(noteId, current);
   if (index?.key !== current.key) return current;
-  // The same key means the same pieces: the index shares the note's list, and the copy read from the file goes.
+  // The same key means the same pieces: the index shares the note's list (a copy read from the file goes).
   index.pieces = current.pieces;
+  recentJson.delete(current);
   return null;
 }
 
 /** Writes the note's index when it has none that is current. */
 export async function build(noteId: string): Promise<void> {
-  const stale = staleOf(noteId);
+  const stale = meaningInstalled() ? staleOf(noteId) : null;
   if (!stale) return;
   const { pieces, key } = stale;
   const vectors = pieces.length ? await embed(pieces.map((piece) => piece.text), 'passage') : [];
@@ -514,11 +616,14 @@ export async function build(noteId: string): Promise<void> {
   const dims = vectors[0]?.length ?? 0;
   const flat = new Float32Array(dims * vectors.length);
   vectors.forEach((vector, at) => flat.set(vector, at * dims));
+  // As `JSON.stringify({ key, pieces, dims, typical })` writes it, with the pieces' JSON made once.
+  const json = `{"key":${JSON.stringify(key)},"pieces":${recentJson.get(stale) ?? piecesJson(pieces)},"dims":${dims},"typical":${JSON.stringify(typical)}}`;
+  recentJson.delete(stale);
   // Whatever was kept goes first: a write that fails midway must leave nothing in memory to search with.
   indexes.delete(noteId);
   const written = writeNoteFiles(noteId, [
     { name: 'meaning.bin', data: bytesOf(flat) },
-    { name: 'meaning.json', data: JSON.stringify({ key, pieces, dims, typical }) },
+    { name: 'meaning.json', data: json },
   ]);
   if (!written) return;
   indexes.set(noteId, { key, pieces, dims, typical, vectors: cut(flat, dims, vectors.length) });
