@@ -174,7 +174,7 @@ export async function readAsBase64(file: Blob): Promise<string> {
 
 // ---- suggestions and conversations --------------------------------------------------
 
-/** Questions offered when no others can be made. */
+/** Questions offered when no others can be made (the answer view's `fallbackQuestions`); translated where drawn. */
 export const defaultAskSuggestions: readonly string[] = Object.freeze([
   markText('What are my to-dos?'),
   markText('What did we decide this week?'),
@@ -212,7 +212,11 @@ export function threadTimeText(time: number): string {
   return dayLabelLower(time);
 }
 
-/** A time written as "m:ss" or "h:mm:ss" in seconds; null when it is not one. */
+/**
+ * A time written as "m:ss" or "h:mm:ss" in seconds (the answer view's
+ * `clockSeconds`: each part added to 60 times the value before it); null when
+ * it is not one.
+ */
 export function timestampSeconds(text: string): number | null {
   const parts = (typeof text === 'string' ? text.trim() : '').split(':');
   if (parts.length < 2 || parts.length > 3 || !parts.every((part) => /^\d+$/.test(part))) return null;

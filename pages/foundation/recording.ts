@@ -70,7 +70,7 @@ export function formatCountdown(seconds: number): string {
   return `${twoDigits(Math.floor(whole / 60))}:${twoDigits(whole % 60)}`;
 }
 
-/** Whole minutes and two-digit seconds: 75.9 reads "1:15". */
+/** Whole minutes and two-digit seconds, minutes not wrapped at 60: 75.9 reads "1:15", 4503 reads "75:03" (the answer view's `clockText`). */
 export function formatMinutesSeconds(seconds: number): string {
   const whole = wholeSeconds(seconds);
   return `${Math.floor(whole / 60)}:${twoDigits(whole % 60)}`;
