@@ -68,7 +68,7 @@ describe('honest answers of services this build cannot reach', () => {
     ['a help message', 'signed in', 'help:send', [{ kind: 'idea', message: 'hi' }], { ok: false, error: UNREACHABLE_REASON }],
     ['the brief of an event not kept', 'signed in', 'brief:get', ['e1'], null],
     ['writing a brief for an event not kept', 'signed in', 'brief:write', ['e1', true], { state: 'nothing' }],
-    ['insights', 'signed in', 'insights:get', [], { kept: {}, runs: { used: 0, limit: 3, nextAt: null, limited: false }, weekly: false }],
+    ['insights', 'signed in', 'insights:get', [], { kept: {}, runs: { used: 0, limit: 3, nextAt: null, limited: true }, weekly: false }],
     ['insights over too few notes', 'signed in', 'insights:write', [{ ids: ['x'] }], { state: 'few' }],
     ['the first insights', 'signed in', 'insights:first', [], false],
     ['search by meaning without the model', 'signed in', 'notes:searchMeaning', ['plan'], []],

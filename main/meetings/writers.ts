@@ -50,6 +50,11 @@ const realSeam: WritersSeam = {
 
 let seam: WritersSeam = realSeam;
 
+/** The writers and their facts as they are now (the real ones, or those a test scripted). */
+export function writers(): Readonly<WritersSeam> {
+  return seam;
+}
+
 /** Replaces parts of the writers (tests only); call with no argument to restore. */
 export function useWritersSeam(patch?: Partial<WritersSeam>): void {
   seam = patch ? { ...realSeam, ...patch } : realSeam;

@@ -64,7 +64,8 @@ export function digestOf(note: Note, n: number, now: number): string {
   const people = Array.isArray(note.meeting?.people) ? note.meeting.people : [];
   if (people.length) lines.push(`With: ${people.slice(0, 8).join(', ')}`);
   const summary = typeof note.summary === 'string' ? note.summary : '';
-  if (summary.trim()) lines.push(`About: ${short(summary.replace(/\s+/g, ' '), 420)}`);
+  const about = summary.trim().replace(/\s+/g, ' ');
+  if (about) lines.push(`About: ${short(about, 420)}`);
   const decided = (note.sections ?? []).filter((section) => DECIDED.test(section.title ?? '')).flatMap((section) => section.items ?? []);
   if (decided.length) lines.push(`Decided: ${short(decided.slice(0, 6).join('; '), 360)}`);
   const todos = note.todos ?? [];

@@ -39,6 +39,7 @@ import { searchNotes } from '../store/wordSearch';
 import { TEAM_ACTION_CHANNELS } from '../../connections/teamRequests';
 import { notAvailable } from '../../connections/unavailable';
 import { forget, indexSoon } from '../../meetings/meaning';
+import { weeklyInsights } from '../../meetings/insights';
 import { teamChanged, teamNoteGone } from '../../connections/team';
 import { forgetOldAiKey, getSettings, kvGet, kvSet, libraryDir, setSettings, sharedSettings, testMode } from '../store/store';
 import { trackAction, trackSettings } from '../notices/usage';
@@ -561,7 +562,10 @@ function installTestHooks(): void {
     return saved;
   });
   testHook('qkTest.pcmArrivals', (id: unknown) => (typeof id === 'string' ? (pcmArrivals.get(id) ?? []) : []));
-  for (const name of ['weeklyInsights', 'accelerators', 'signInUrl', 'openLink', 'noticeState']) testHook(`qkTest.${name}`, later);
+  testHook('qkTest.weeklyInsights', (daysAhead: unknown) =>
+    weeklyInsights(Date.now() + (typeof daysAhead === 'number' && Number.isFinite(daysAhead) ? daysAhead : 0) * 86_400_000),
+  );
+  for (const name of ['accelerators', 'signInUrl', 'openLink', 'noticeState']) testHook(`qkTest.${name}`, later);
 }
 
 function senderRefused(): Error {
