@@ -25,7 +25,7 @@ export const name = 'typed-note editor';
 const project = join(import.meta.dirname, '..');
 const BLOCKS = 5_000;
 const CODE_LINES = 500;
-const KEYS = 'quick brown fox jumps over the lazy dog ';
+const KEYS = 'quick brown fox jumps over the lazy dog '.repeat(2);
 const UNREPORTED_MS = 16;
 
 type Entry = { entry: { load(mode: string, count: number): Promise<void>; open(mode: string): Promise<number>; close(): void } };

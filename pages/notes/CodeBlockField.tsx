@@ -19,19 +19,21 @@ export function CodeBlockField({ text, lang, onText, onLang, className, ...field
   const found = view.lang && !lang ? codeLanguageLabel(view.lang) : '';
   return (
     <div className={classNames('qk-code', !view.exact && 'qk-code-trailing', className)}>
-      <select
-        className="qk-code-lang"
-        aria-label={translate('Language of this code')}
-        value={lang ?? ''}
-        onChange={(event) => onLang(event.target.value || undefined)}
-      >
-        <option value="">{found ? translate('{language} (found)', { language: found }) : translate('Find the language')}</option>
-        {codeLanguages.map((entry) => (
-          <option key={entry.value} value={entry.value}>
-            {entry.label}
-          </option>
-        ))}
-      </select>
+      <div className="qk-code-head">
+        <select
+          className="qk-code-lang"
+          aria-label={translate('Language of this code')}
+          value={lang ?? ''}
+          onChange={(event) => onLang(event.target.value || undefined)}
+        >
+          <option value="">{found ? translate('{language} (found)', { language: found }) : translate('Find the language')}</option>
+          {codeLanguages.map((entry) => (
+            <option key={entry.value} value={entry.value}>
+              {entry.label}
+            </option>
+          ))}
+        </select>
+      </div>
       <div className="qk-code-layers" dir="ltr">
         {/* The highlighter's markup (it escapes what it colours) or the escaped text; nothing else. */}
         <pre className="qk-code-view hljs" aria-hidden="true" dangerouslySetInnerHTML={{ __html: `${view.html}\n` }} />

@@ -7,7 +7,6 @@ import {
   ArrowUp,
   Check,
   Code,
-  GripVertical,
   Heading,
   Images,
   Lightbulb,
@@ -29,6 +28,7 @@ import {
   type DragEvent,
   type KeyboardEvent,
   type MutableRefObject,
+  type ReactElement,
   type ReactNode,
 } from 'react';
 import { Link } from 'react-router-dom';
@@ -161,6 +161,18 @@ function useSaving(latest: MutableRefObject<Latest>) {
   return { saved, changed };
 }
 
+interface DrawnRow {
+  block: NoteBlock;
+  first: boolean;
+  last: boolean;
+  placeholder: string | undefined;
+  menuOpen: boolean;
+  dragging: boolean;
+  line: 'before' | 'after' | null;
+  language: string;
+  element: ReactElement;
+}
+
 interface RowActions {
   text(id: string, text: string): void;
   lang(id: string, lang: string | undefined): void;
@@ -181,7 +193,7 @@ export interface TypedNoteEditorProps {
 }
 
 export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
-  const { toast } = useApp();
+  const { toast, language } = useApp();
   const [blocks, setBlocks] = useState<NoteBlock[]>(() => firstBlocks(note));
   const [title, setTitle] = useState(() => (note.titled ? note.title : ''));
   const [focusedId, setFocusedId] = useState<string | null>(null);
@@ -194,6 +206,7 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
   const latest = useRef<Latest>({ blocks, title, note });
   latest.current.note = note;
   const dragged = useRef<string | null>(null);
+  const rowElements = useRef(new Map<string, DrawnRow>());
   const { saved, changed } = useSaving(latest);
 
   const apply = useCallback(
@@ -335,6 +348,13 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
   const focused = blocks.find((block) => block.id === focusedId);
   const placeholderTitle = note.titled || note.title === 'Untitled note' ? translate('Untitled note') : note.title;
   const lastIndex = blocks.length - 1;
+  const startPlaceholder = translate('Start writing, or paste a screenshot with Ctrl + V');
+  // The drawn rows of the blocks, forgotten for blocks that are gone once they pile up.
+  const rows = rowElements.current;
+  if (rows.size > blocks.length * 2 + 64) {
+    const live = new Set(blocks.map((block) => block.id));
+    for (const id of rows.keys()) if (!live.has(id)) rows.delete(id);
+  }
 
   return (
     <div ref={root} className="qk-typed" onDragOver={onDragOver} onDrop={onDrop}>
@@ -359,6 +379,7 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
         className="qk-typed-title"
         data-title-field=""
         aria-label={translate('Title')}
+        dir="auto"
         placeholder={placeholderTitle}
         maxLength={90}
         value={title}
@@ -406,20 +427,46 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
         <WritingTips />
       </div>
       <div className="qk-typed-blocks">
-        {blocks.map((block, index) => (
-          <BlockRow
-            key={block.id}
-            noteId={note.id}
-            block={block}
-            first={index === 0}
-            last={index === lastIndex}
-            placeholder={index === 0 && empty ? translate('Start writing, or paste a screenshot with Ctrl + V') : placeholderOf(block.type)}
-            menuOpen={menuId === block.id}
-            dragging={draggedId === block.id}
-            line={dropLine?.id === block.id && draggedId !== block.id ? (dropLine.after ? 'after' : 'before') : null}
-            actions={rowActions}
-          />
-        ))}
+        {blocks.map((block, index) => {
+          const first = index === 0;
+          const last = index === lastIndex;
+          const placeholder = first && empty ? startPlaceholder : placeholderOf(block.type);
+          const menuOpen = menuId === block.id;
+          const dragging = draggedId === block.id;
+          const line = dropLine?.id === block.id && !dragging ? (dropLine.after ? 'after' : 'before') : null;
+          // A row whose block and looks are unchanged keeps its very element, so a key redraws one row.
+          const kept = rows.get(block.id);
+          if (
+            kept &&
+            kept.block === block &&
+            kept.first === first &&
+            kept.last === last &&
+            kept.placeholder === placeholder &&
+            kept.menuOpen === menuOpen &&
+            kept.dragging === dragging &&
+            kept.line === line &&
+            kept.language === language
+          ) {
+            return kept.element;
+          }
+          const element = (
+            <BlockRow
+              key={block.id}
+              noteId={note.id}
+              block={block}
+              first={first}
+              last={last}
+              placeholder={placeholder}
+              menuOpen={menuOpen}
+              dragging={dragging}
+              line={line}
+              language={language}
+              actions={rowActions}
+            />
+          );
+          rows.set(block.id, { block, first, last, placeholder, menuOpen, dragging, line, language, element });
+          return element;
+        })}
       </div>
       {words > 10 ? (
         <section className="qk-typed-ask">
@@ -452,6 +499,8 @@ interface BlockRowProps {
   menuOpen: boolean;
   dragging: boolean;
   line: 'before' | 'after' | null;
+  /** The interface language, so that a row draws its texts again when it changes. */
+  language: string;
   actions: RowActions;
 }
 
@@ -459,6 +508,7 @@ const BlockRow = memo(function BlockRow({ noteId, block, first, last, placeholde
   const { id, type } = block;
   const field = {
     'data-block-id': id,
+    dir: 'auto',
     placeholder,
     'aria-label': translate(blockTypeLabels[type]),
     onKeyDown: (event: KeyboardEvent<HTMLTextAreaElement>) => actions.key(id, event),
@@ -483,7 +533,6 @@ const BlockRow = memo(function BlockRow({ noteId, block, first, last, placeholde
         onDragStart={(event) => actions.dragStart(id, event)}
         onDragEnd={actions.dragEnd}
       >
-        <GripVertical size={14} aria-hidden="true" />
       </button>
       {type === 'check' ? (
         <button

@@ -251,14 +251,22 @@ export function isEmptyNote(blocks: readonly NoteBlock[]): boolean {
   return blocks.every((block) => block.type !== 'gallery' && block.text.trim() === '');
 }
 
+// Blocks are never changed in place, so a block's count holds as long as the block.
+const counted = new WeakMap<NoteBlock, number>();
+
+function wordsOf(block: NoteBlock): number {
+  let words = counted.get(block);
+  if (words === undefined) {
+    words = block.type === 'gallery' ? 0 : (block.text.match(/\S+/g)?.length ?? 0);
+    counted.set(block, words);
+  }
+  return words;
+}
+
 /** Runs of non-blank characters over every block but galleries. */
 export function wordCount(blocks: readonly NoteBlock[]): number {
   let words = 0;
-  for (const block of blocks) {
-    if (block.type === 'gallery') continue;
-    const text = block.text.trim();
-    if (text) words += text.split(/\s+/).length;
-  }
+  for (const block of blocks) words += wordsOf(block);
   return words;
 }
 

@@ -1,8 +1,8 @@
 // The coloured view of a code block as the field draws it. Small blocks are
 // coloured at once; large ones in a worker of the page's own origin, one job
 // at a time and only the latest text of each block, so typing never waits on
-// the highlighter. While a large block's view trails its text, the view shows
-// the text escaped and uncoloured, letter for letter as typed.
+// the highlighter. While a large block's view trails its text, the text
+// area's own letters show over it, so every letter shown is as typed.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { escapeCode, highlightCode, type Highlighted } from './highlightCode';
 
@@ -90,5 +90,6 @@ export function useCodeView(text: string, lang: string): CodeView {
 
   if (small) return { ...small, exact: true };
   if (late && late.text === text && late.lang === lang) return { ...late.view, exact: true };
-  return { html: escapeCode(text), lang: lang || late?.view.lang || '', exact: false };
+  // The last exact view stays drawn (its letters hidden) so that a key redraws only the text area.
+  return { html: late?.view.html ?? escapeCode(text), lang: lang || late?.view.lang || '', exact: false };
 }
