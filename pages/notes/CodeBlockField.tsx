@@ -39,6 +39,7 @@ export function CodeBlockField({ text, lang, onText, onLang, className, ...field
         <pre className="qk-code-view hljs" aria-hidden="true" dangerouslySetInnerHTML={{ __html: `${view.html}\n` }} />
         <textarea
           {...field}
+          dir="ltr"
           rows={1}
           className="qk-code-input"
           value={text}
