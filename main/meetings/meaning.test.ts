@@ -7,7 +7,7 @@ import { meetingNote } from '../../test/fixtures';
 import { clearRequestsSeen, fakeVector, FAIL_TEXT, MARKERS, requestsSeen, timeSpentOf } from '../../test/fakes/meaningWorker';
 import { seeded } from '../../test/random';
 import type { Note, TranscriptLine } from '../library/common/types';
-import { getNote, patchNote, purgeNote, saveNote, saveTranscript } from '../library/store/noteStore';
+import { getNote, patchNote, purgeNote, reloadNote, saveNote, saveTranscript } from '../library/store/noteStore';
 import { notesBelongTo } from '../library/store/store';
 import {
   build,
@@ -223,6 +223,31 @@ describe('keyOf', () => {
     const patched = patchNote(id, { summary: 'Changed' })!;
     expect(currentOf(patched).key).not.toBe(first.key);
   });
+
+  it('of `currentOf` is the digest of its pieces written out in the direct way, and the pieces hold the words split at white space, whatever the text', () => {
+    const random = seeded(30);
+    // Plain words parted by blanks, most often with one odd part: a character that JSON writes escaped, white space of another kind, or text beyond ASCII.
+    const plainWords = ['budget', 'Q3', 'a.b', '~x', '!'];
+    const odd = [' ', '  ', '"', '\\', '\t', '\n', '\u0001', '\u001f', '\u007f', '\u0080', '\u00a0', '\u2028', '\u3000', '\ufeff', 'é', 'Grüße', '😀', '\ud800', '\udc00'];
+    const pick = (list: readonly string[]) => list[Math.floor(random() * list.length)]!;
+    const text = (length: number) => {
+      const words = Array.from({ length }, () => pick(plainWords));
+      const at = Math.floor(random() * (length + 1));
+      const joined = words.join(' ');
+      if (random() < 0.2) return joined;
+      const cut = Math.floor(random() * (joined.length + 1));
+      return at % 2 ? `${joined.slice(0, cut)}${pick(odd)}${joined.slice(cut)}` : `${joined}${pick(odd)}${pick(plainWords)}`;
+    };
+    for (let round = 0; round < 60; round++) {
+      const lines = Array.from({ length: 1 + Math.floor(random() * 12) }, (_, at) => line(at * 3, at * 3 + 2, text(Math.floor(random() * 8))));
+      const id = addNote({ summary: text(6), scratch: `${text(5)}\n\n${text(5)}`, todos: [{ id: 't', text: text(4), owner: text(2), done: false }] }, lines);
+      const { pieces, key } = currentOf(getNote(id)!);
+      const plain = pieces.map((piece) => (piece.at === undefined ? { where: piece.where, text: piece.text } : { where: piece.where, text: piece.text, at: piece.at }));
+      expect(key).toBe(createHash('sha1').update(Buffer.from(`Xenova/multilingual-e5-smallv2${JSON.stringify(plain)}`, 'utf8')).digest('hex'));
+      const spoken = pieces.filter((piece) => piece.where === 'Transcript').map((piece) => piece.text);
+      expect(spoken.join(' ')).toBe(lines.flatMap((each) => each.text.split(/\s+/).filter(Boolean)).join(' '));
+    }
+  });
 });
 
 describe('the index files', () => {
@@ -291,6 +316,33 @@ describe('the index files', () => {
     expect(Array.from(load(id)!.typical)).toEqual([0]);
     const [hit] = (await searchMeaning('quarterly budget review')).filter((each) => each.noteId === id);
     expect(hit?.score).toBeCloseTo(dot(fakeVector('Quarterly budget review'), fakeVector('quarterly budget review')), 6);
+  });
+
+  it.each<[string, (stored: Record<string, unknown>, text: string) => string, boolean]>([
+    ['as written', (_stored, text) => text, false],
+    ['indented', (stored) => JSON.stringify(stored, null, 1), false],
+    ['with its fields in another order', ({ key, pieces, dims, typical }) => JSON.stringify({ dims, typical, pieces, key }), false],
+    ['without `typical`', ({ typical: _gone, ...stored }) => JSON.stringify(stored), false],
+    ['broken after the pieces', (_stored, text) => text.slice(0, text.indexOf(',"dims":') + 9), true],
+  ])('with the note\'s key, %s, read the same by the next build', async (_what, rewrite, rebuilt) => {
+    const id = addNote({ summary: 'Plum "jam" \\ Pflaumenmus' }, [line(0, 1, 'we boil plums'), line(1, 2, 'then the jars')]);
+    await build(id);
+    const paths = files(id);
+    const text = readFileSync(paths.json, 'utf8');
+    writeFileSync(paths.json, rewrite(JSON.parse(text) as Record<string, unknown>, text));
+    // As after a start: the note read again, its pieces and key made again, no index in memory.
+    reloadNote(id);
+    forget(id);
+    clearRequestsSeen();
+    await build(id);
+    expect(passagesSeen().length).toBe(rebuilt ? 1 : 0);
+    const { pieces, key } = currentOf(getNote(id)!);
+    const index = load(id)!;
+    expect({ key: index.key, pieces: index.pieces }).toEqual({ key, pieces });
+    expect(index.vectors.map((vector) => Array.from(vector))).toEqual(pieces.map((piece) => Array.from(fakeVector(piece.text))));
+    const now = readFileSync(paths.json, 'utf8');
+    expect(now).toBe(rebuilt ? text : rewrite(JSON.parse(text) as Record<string, unknown>, text));
+    expect(Array.from(index.typical)).toEqual((JSON.parse(now) as { typical?: number[] }).typical ?? pieces.map(() => 0));
   });
 
   it('half written leave nothing that a search would use with the wrong vectors', async () => {
