@@ -230,3 +230,32 @@ describe('the player', () => {
     expect(storedVolume()).toBe(volume);
   });
 });
+
+describe('a typed note', () => {
+  it('shows only its editor, a fresh one for each note', async () => {
+    const typed = ['t1', 't2'].map((id) => note({ id, kind: 'typed', title: `Title of ${id}`, titled: true, hasAudio: false, blocks: [{ id: `b-${id}`, type: 'text', text: `Text of ${id}` }] }));
+    app.standIn.answers.set('notes:list', () => typed);
+    let go: NavigateFunction = () => undefined;
+    function Mover() {
+      go = useNavigate();
+      return null;
+    }
+    await app.mount(
+      <>
+        <Routes>
+          <Route path="/notes/:id" element={<page.NotePage />} />
+        </Routes>
+        <Mover />
+      </>,
+      '/notes/t1',
+    );
+    for (const id of ['t1', 't2']) {
+      if (id !== 't1') await act(async () => void go(`/notes/${id}`));
+      expect((screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement).value).toBe(`Title of ${id}`);
+      expect([...document.querySelectorAll('textarea[data-block-id]')].map((field) => (field as HTMLTextAreaElement).value)).toEqual([`Text of ${id}`]);
+      expect(screen.queryByRole('button', { name: 'Transcript' })).toBeNull();
+      expect(document.querySelector('.qk-not-yet')).toBeNull();
+      expect(document.querySelectorAll('audio')).toHaveLength(0);
+    }
+  });
+});
