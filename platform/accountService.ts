@@ -20,6 +20,16 @@ export interface AccountServiceOptions {
   now?(): number;
   /** The calendar grants a sign-in gets. Without them the account's calendar is not connected (this computer's accounts have none). */
   grants?: { calendar?: boolean; calendarAll?: boolean; calendarEdit?: boolean };
+  /** Told of every "who" token handed out, with the account it stands for. */
+  onWho?(who: string, account: { name: string; email: string }): void;
+}
+
+/** The sign-in operations under /api/auth/, for a server that mounts them. */
+export interface AccountHandler {
+  /** Answers one request whose path starts with /api/auth/. */
+  handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
+  /** Whether these operations handed out that access token. */
+  issued(accessToken: string): boolean;
 }
 
 export interface AccountService {
@@ -105,8 +115,12 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 </form>`;
 }
 
-/** Starts the service on 127.0.0.1 at a free port. */
-export async function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
+/**
+ * The sign-in operations, for the server whose base address `origin` answers
+ * once it listens. Only that address may be asked: no other host name can
+ * point at it.
+ */
+export function accountHandler(options: AccountServiceOptions, origin: () => string): AccountHandler {
   const now = options.now ?? Date.now;
   const codes = new Map<string, PendingCode>();
   const grants = { calendar: false, calendarAll: true, calendarEdit: true, ...options.grants };
@@ -118,7 +132,11 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
   };
   const kept: KeptSessions = options.file ? readJson<KeptSessions>(options.file, { sessions: {} }) : { sessions: {} };
   if (!kept || typeof kept.sessions !== 'object' || !kept.sessions) kept.sessions = {};
-  let origin = '';
+  const who = (person: Person): string => {
+    const fresh = token();
+    options.onWho?.(fresh, { name: person.name, email: person.email });
+    return fresh;
+  };
 
   const keep = (): void => {
     if (options.file) writeJson(options.file, kept);
@@ -185,7 +203,7 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
         calendar: grants.calendar,
         calendarAll: grants.calendarAll,
         calendarEdit: grants.calendarEdit,
-        who: token(),
+        who: who(pending),
         accessToken: accessToken(),
         expiresIn: 3600,
       });
@@ -200,13 +218,12 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
     }
     if (!person) return json(res, 401, { error: 'This sign-in has ended.' });
     if (name === 'refresh') return json(res, 200, { accessToken: accessToken(), expiresIn: 3600 });
-    return json(res, 200, { who: token() });
+    return json(res, 200, { who: who(person) });
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    // Only this address may be asked (no other host name can point at it).
-    if (req.headers.host !== origin.slice('http://'.length)) return json(res, 403, { error: 'Forbidden' });
-    const url = new URL(req.url ?? '/', origin);
+    if (req.headers.host !== origin().slice('http://'.length)) return json(res, 403, { error: 'Forbidden' });
+    const url = new URL(req.url ?? '/', origin());
     const match = /^\/api\/auth\/([a-z]+)$/.exec(url.pathname);
     if (!match) return json(res, 404, { error: 'Not found' });
     const name = match[1];
@@ -220,10 +237,31 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
     return operation(req, res, name);
   };
 
+  return { handle, issued: (accessToken) => handedOut.has(accessToken) };
+}
+
+/** Answers a request as a failure of the request itself (a body too big or broken). */
+export function answerBadRequest(res: ServerResponse, error: unknown): void {
+  if (!res.headersSent) json(res, 400, { error: error instanceof Error ? error.message : 'Bad request' });
+  else res.end();
+}
+
+/** Starts the service on 127.0.0.1 at a free port. It has no team or cloud service behind it: those paths answer 503. */
+export async function startAccountService(options: AccountServiceOptions = {}): Promise<AccountService> {
+  let origin = '';
+  const auth = accountHandler(options, () => origin);
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    if (req.headers.host === origin.slice('http://'.length) && /^\/api\/(?:team|cloud)\//.test(path)) {
+      req.resume();
+      return json(res, 503, {});
+    }
+    return auth.handle(req, res);
+  };
+
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) json(res, 400, { error: error instanceof Error ? error.message : 'Bad request' });
-      else res.end();
+      answerBadRequest(res, error);
     });
   });
   await new Promise<void>((done, fail) => {
@@ -233,7 +271,7 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url: origin,
-    issued: (accessToken) => handedOut.has(accessToken),
+    issued: auth.issued,
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done());

@@ -12,7 +12,7 @@ import {
   setAssistantsHere,
 } from './assistants';
 import { cloudAssistants, cloudFeedback, cloudFeedbackFile, cloudStatus, cloudWriterStatus, UNREACHABLE_REASON } from './cloud';
-import { keepRecordings, stopSync, syncNow, syncStatus } from './sync';
+import { keepRecordings, stopSync, syncNow, syncSoon, syncStatus } from './sync';
 import {
   audioInfo,
   dropAudio,
@@ -22,6 +22,7 @@ import {
   teamDo,
   teamItem,
   teamPreview,
+  teamChanged,
   teamShare,
   teamState,
 } from './team';
@@ -34,6 +35,12 @@ function asText(value: unknown): string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+/** A note changed or the list of notes did: the team's copies and the cloud's follow, each after its own delay. */
+export function notesChanged(): void {
+  teamChanged();
+  syncSoon();
 }
 
 export const HELP_FILES = 5;

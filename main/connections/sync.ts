@@ -32,8 +32,8 @@ export async function syncNow(): Promise<SyncStatus> {
   return status;
 }
 
-/** Schedules a sync after the delay unless one is already due sooner. */
-export function syncSoon(delayMs: number): void {
+/** Schedules a sync after the delay (15 s when left out) unless one is already due sooner. */
+export function syncSoon(delayMs = 15_000): void {
   const at = Date.now() + Math.max(0, delayMs);
   if (soonTimer && soonAt <= at) return;
   if (soonTimer) clearTimeout(soonTimer);

@@ -1,15 +1,22 @@
 // The team client: the user's team as the team service tells it, the actions
-// on it, shared items and their recordings, and join links. The client that
-// talks to the team service is not part of this build: the kept state says the
-// user is on no team, and every action answers its failure with the state
-// unchanged. What needs only the library (recording sizes, join links, the
-// checks before an upload) works for real.
-import { statSync } from 'node:fs';
-import { findAudio, getNote } from '../library/store/noteStore';
+// on it, the items the user shares kept in step with the library, teammates'
+// edits of the user's shared templates taken in, shared recordings, and join
+// links. The service holds the team; this keeps the last state it told, the
+// digests of what was last sent (in memory only) and a few marks.
+import { createReadStream, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { findAudio, getNote, listNotes } from '../library/store/noteStore';
 import { accountEmail } from '../library/store/accounts';
-import { getSettings } from '../library/store/store';
-import type { SharePayload } from '../library/common/sharePayloads';
+import { getSettings, kvGet, kvSet } from '../library/store/store';
+import { categoryPayload, folderPayload, notePayload, templatePayload, type SharePayload } from '../library/common/sharePayloads';
+import type { Folder } from '../library/common/types';
 import type { TeamItem, TeamState } from '../library/common/teamTypes';
+import { categoriesFrom, categoriesKey, ownTemplates, originalOf, templatesOf } from '../speech/common/templateCategories';
+import { sharedTemplateFrom } from '../speech/common/templateModel';
+import type { Template } from '../speech/common/templateTypes';
+import { askService, serviceAddressAllowed, type ServiceClient } from './serviceRequest';
+import { messageOf } from './unavailable';
 
 export type { TeamInfo, TeamItem, TeamPolicy, TeamState } from '../library/common/teamTypes';
 
@@ -18,26 +25,77 @@ export type TeamAnswer = { ok: true; state: TeamState } | { ok: false; error: st
 export const OFFLINE_TEAM = 'Offline mode is on. Turn it off in Settings, under Privacy, to use your team.';
 export const SIGN_IN_TEAM = 'Sign in to use your team.';
 export const UNREACHABLE_TEAM = 'Your team could not be reached. Check the internet connection and try again.';
+export const TEAM_ENDED = 'Your sign-in has ended. Sign out and in again in Settings to use your team.';
+export const TEAM_BUSY = 'Your team could not be reached just now. Try again in a moment.';
+export const INVITE_GONE = 'This invite link doesn’t work any more. Ask a teammate for a new one.';
+export const ITEM_GONE = 'This is no longer shared with the team.';
 export const SHARE_NOTE_FIRST = 'Share the note with your team first.';
 export const NO_RECORDING = 'This note has no recording to share.';
 export const NOTE_NOT_SHARED = 'This note isn’t shared.';
+export const AUDIO_REFUSED = 'The recording could not be sent. Try again in a moment.';
+export const AUDIO_UNSENT = 'The recording could not be sent. Check the internet connection and try again.';
+export const AUDIO_UNREAD = 'The recording could not be read.';
+
+/** A failure of the team service: the text for the user and the answer's status (0 when nothing answered). */
+export class TeamError extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'TeamError';
+  }
+}
+
+const teamClient: ServiceClient = {
+  texts: { offline: OFFLINE_TEAM, signIn: SIGN_IN_TEAM, unreachable: UNREACHABLE_TEAM, ended: TEAM_ENDED, busy: TEAM_BUSY },
+  limitMs: 20_000,
+  fail: (message, status) => new TeamError(message, status),
+};
+
+/** One action of the team service; throws a `TeamError`. */
+export function ask(action: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  return askService(teamClient, `/api/team/${action}`, body);
+}
+
+export interface TeamSeam {
+  /** The clock (ms) that ages the kept recording addresses. */
+  now(): number;
+}
+
+const realSeam: TeamSeam = { now: () => Date.now() };
+let seam: TeamSeam = realSeam;
+
+/** Replaces the clock (tests only); no argument puts the real one back. */
+export function useTeamSeam(patch?: Partial<TeamSeam>): void {
+  seam = patch ? { ...realSeam, ...patch } : realSeam;
+}
 
 let kept: { email: string; state: TeamState } | null = null;
 let watcher: ((state: TeamState) => void) | null = null;
 let templatesWatcher: (() => void) | null = null;
 let uploadWatcher: ((progress: { localId: string; done: number; total: number }) => void) | null = null;
 
+/** What was last sent or taken for each shared item id: the JSON text of its title, summary, content and recording mark. */
+const digests = new Map<string, string>();
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
 function emptyState(): TeamState {
   return { me: { email: accountEmail(), name: getSettings().userName }, loaded: false, error: null, invites: [], team: null };
 }
 
-function keep(state: TeamState): TeamState {
+/** Merges a new part of the state into the kept one, as the active account's, and tells the hook. */
+function keep(part: Partial<TeamState>): TeamState {
+  const state: TeamState = { ...teamState(), ...part, loaded: true, error: null };
   kept = { email: accountEmail(), state };
   watcher?.(state);
   return state;
 }
 
-/** Why a team action fails now: offline mode, then sign-in, then the service itself. */
+/** Why a team action fails before any request: offline mode, then sign-in; else the service itself. */
 export function teamFailure(): string {
   if (getSettings().offline) return OFFLINE_TEAM;
   if (!accountEmail()) return SIGN_IN_TEAM;
@@ -50,9 +108,50 @@ export function teamState(): TeamState {
   return kept.state;
 }
 
+function taken(): Record<string, string> {
+  const value = kvGet<unknown>('teamTaken', {});
+  return isRecord(value) ? (value as Record<string, string>) : {};
+}
+
+function myItems(state: TeamState): TeamItem[] {
+  const shared = state.team?.shared;
+  if (!Array.isArray(shared) || !state.me.email) return [];
+  return shared.filter((item) => isRecord(item) && item.ownerEmail === state.me.email);
+}
+
+/** A teammate changed my shared template or category at a time not taken in yet. */
+function teammateEdit(item: TeamItem, me: string, kept: Record<string, string>): boolean {
+  return (
+    (item.kind === 'template' || item.kind === 'category') &&
+    !!item.updatedBy &&
+    item.updatedBy !== me &&
+    kept[item.id] !== item.updatedAt
+  );
+}
+
 /** Asks the service for the team again; a failure keeps the last known state with its message. */
 export async function refreshTeam(): Promise<TeamState> {
-  return keep({ ...teamState(), loaded: true, error: teamFailure() });
+  const email = accountEmail();
+  let answer: Record<string, unknown>;
+  try {
+    answer = await ask('state');
+  } catch (error) {
+    if (accountEmail() !== email) return teamState();
+    const state: TeamState = { ...teamState(), loaded: true, error: messageOf(error) || TEAM_BUSY };
+    kept = { email, state };
+    watcher?.(state);
+    return state;
+  }
+  if (accountEmail() !== email) return teamState();
+  const me = isRecord(answer.me) ? { email: String(answer.me.email ?? ''), name: String(answer.me.name ?? '') } : emptyState().me;
+  const state = keep({
+    me,
+    team: isRecord(answer.team) ? (answer.team as unknown as TeamState['team']) : null,
+    invites: Array.isArray(answer.invites) ? answer.invites : [],
+  });
+  const marks = taken();
+  if (myItems(state).some((item) => !digests.has(item.id) || teammateEdit(item, state.me.email, marks))) teamChanged(1500);
+  return state;
 }
 
 export async function teamAccountChanged(): Promise<TeamState> {
@@ -61,21 +160,58 @@ export async function teamAccountChanged(): Promise<TeamState> {
   return refreshTeam();
 }
 
-/** One action on the user's team; it never throws. */
-export async function teamDo(_action: string, _body: Record<string, unknown>): Promise<TeamAnswer> {
-  return { ok: false, error: teamFailure(), state: teamState() };
+function failed(error: unknown): { ok: false; error: string; state: TeamState } {
+  return { ok: false, error: messageOf(error) || TEAM_BUSY, state: teamState() };
 }
 
-export async function teamPreview(_code: string): Promise<{ ok: true; invite: unknown } | { ok: false; error: string }> {
-  return { ok: false, error: teamFailure() };
+/** One action on the user's team; it never throws. */
+export async function teamDo(action: string, body: Record<string, unknown>): Promise<TeamAnswer> {
+  try {
+    const answer = await ask(action, body);
+    const part: Partial<TeamState> = {};
+    if ('team' in answer) part.team = isRecord(answer.team) ? (answer.team as unknown as TeamState['team']) : null;
+    if ('invites' in answer) part.invites = Array.isArray(answer.invites) ? answer.invites : [];
+    if ('team' in part || 'invites' in part) keep(part);
+    return { ok: true, state: await refreshTeam() };
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+export async function teamPreview(code: string): Promise<{ ok: true; invite: unknown } | { ok: false; error: string }> {
+  try {
+    const answer = await ask('preview', { code });
+    return { ok: true, invite: answer.invite ?? answer };
+  } catch (error) {
+    return { ok: false, error: error instanceof TeamError && error.status === 404 ? INVITE_GONE : messageOf(error) || TEAM_BUSY };
+  }
+}
+
+function digestOf(payload: Pick<SharePayload, 'title' | 'summary' | 'payload'>, withAudio: boolean): string {
+  return JSON.stringify([payload.title, payload.summary, payload.payload, withAudio]);
+}
+
+function myItemOf(state: TeamState, kind: string, localId: string): TeamItem | undefined {
+  return myItems(state).find((item) => item.kind === kind && item.localId === localId);
 }
 
 export async function teamShare(payload: SharePayload): Promise<TeamAnswer> {
-  return teamDo('share', { ...payload });
+  const answer = await teamDo('share', { ...payload });
+  if (answer.ok) {
+    const item = myItemOf(answer.state, payload.kind, payload.localId);
+    if (item) digests.set(item.id, digestOf(payload, item.withAudio === true));
+  }
+  return answer;
 }
 
-export async function teamItem(_itemId: string): Promise<{ ok: true; item: TeamItem } | { ok: false; error: string }> {
-  return { ok: false, error: teamFailure() };
+export async function teamItem(itemId: string): Promise<{ ok: true; item: TeamItem } | { ok: false; error: string }> {
+  try {
+    const answer = await ask('item', { id: itemId });
+    const item = isRecord(answer.item) ? answer.item : answer;
+    return { ok: true, item: item as unknown as TeamItem };
+  } catch (error) {
+    return { ok: false, error: error instanceof TeamError && error.status === 404 ? ITEM_GONE : messageOf(error) || TEAM_BUSY };
+  }
 }
 
 /** The size of the note's kept recording, or null when it has none. */
@@ -91,49 +227,263 @@ export function audioInfo(noteId: string): { size: number } | null {
 }
 
 function ownSharedNote(noteId: string): TeamItem | undefined {
-  const state = teamState();
-  return state.team?.shared.find((item) => item.kind === 'note' && item.localId === noteId && item.ownerEmail === state.me.email);
+  return myItemOf(teamState(), 'note', noteId);
+}
+
+const PIECE = 256 * 1024;
+
+/** Sends the file to the address in pieces, never whole, telling the progress as it goes. */
+function putFile(address: string, file: string, type: string, size: number, progress: (done: number) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(address);
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    let settled = false;
+    const settle = (error?: Error): void => {
+      if (settled) return;
+      settled = true;
+      if (error) reject(error);
+      else resolve();
+    };
+    const put = send(url, {
+      method: 'PUT',
+      headers: { 'content-type': type, 'content-length': String(size), 'x-upsert': 'true' },
+      timeout: 120_000,
+    });
+    const source = createReadStream(file, { highWaterMark: PIECE });
+    let done = 0;
+    let told = 0;
+    source.on('data', (piece) => {
+      done += piece.length;
+      if (done - told > size / 50) {
+        told = done;
+        progress(done);
+      }
+    });
+    source.on('error', () => {
+      put.destroy();
+      settle(new Error(AUDIO_UNREAD));
+    });
+    source.on('end', () => {
+      if (told !== done) progress(done);
+    });
+    put.on('timeout', () => put.destroy(new Error('timeout')));
+    put.on('error', () => settle(new Error(AUDIO_UNSENT)));
+    put.on('response', (answer) => {
+      answer.resume();
+      const status = answer.statusCode ?? 0;
+      answer.on('end', () => settle(status >= 300 ? new Error(AUDIO_REFUSED) : undefined));
+      answer.on('error', () => settle(new Error(AUDIO_UNSENT)));
+    });
+    source.pipe(put);
+  });
 }
 
 /** Uploads the note's recording for the team: only for a note the user shares and that has a recording. */
 export async function shareAudio(noteId: string): Promise<TeamAnswer> {
-  if (!ownSharedNote(noteId)) return { ok: false, error: SHARE_NOTE_FIRST, state: teamState() };
-  if (!audioInfo(noteId)) return { ok: false, error: NO_RECORDING, state: teamState() };
-  return { ok: false, error: teamFailure(), state: teamState() };
+  const item = ownSharedNote(noteId);
+  if (!item) return { ok: false, error: SHARE_NOTE_FIRST, state: teamState() };
+  const info = audioInfo(noteId);
+  const audio = findAudio(noteId);
+  if (!info || !audio) return { ok: false, error: NO_RECORDING, state: teamState() };
+  try {
+    const answer = await ask('audioUpload', { id: item.id, size: info.size });
+    if (!serviceAddressAllowed(answer.url)) throw new Error(AUDIO_REFUSED);
+    const total = info.size;
+    uploadWatcher?.({ localId: noteId, done: 0, total });
+    await putFile(answer.url, audio.file, audio.type, total, (done) => uploadWatcher?.({ localId: noteId, done, total }));
+    const finished = await ask('audioDone', { id: item.id });
+    const state = 'team' in finished ? keep({ team: isRecord(finished.team) ? (finished.team as unknown as TeamState['team']) : null }) : teamState();
+    digests.delete(item.id);
+    return { ok: true, state };
+  } catch (error) {
+    return failed(error);
+  }
 }
 
 /** Shares the note again without its recording. */
 export async function dropAudio(noteId: string): Promise<TeamAnswer> {
-  if (!getNote(noteId) || !ownSharedNote(noteId)) return { ok: false, error: NOTE_NOT_SHARED, state: teamState() };
-  return teamDo('share', { localId: noteId, withAudio: false });
+  const note = getNote(noteId);
+  const item = ownSharedNote(noteId);
+  if (!note || !item) return { ok: false, error: NOTE_NOT_SHARED, state: teamState() };
+  const answer = await teamDo('share', { ...notePayload(note), withAudio: false });
+  digests.delete(item.id);
+  return answer;
 }
 
-export async function teamAudioUrl(_itemId: string): Promise<string | null> {
-  return null;
+const ADDRESS_LIFE_MS = 50 * 60 * 1000;
+const addresses = new Map<string, { url: string; at: number }>();
+
+/** The address of a shared recording, kept for 50 minutes; null when the service gives none. */
+export async function teamAudioUrl(itemId: string): Promise<string | null> {
+  const known = addresses.get(itemId);
+  if (known && seam.now() - known.at < ADDRESS_LIFE_MS) return known.url;
+  try {
+    const answer = await ask('audio', { id: itemId });
+    if (!serviceAddressAllowed(answer.url)) return null;
+    addresses.set(itemId, { url: answer.url, at: seam.now() });
+    return answer.url;
+  } catch {
+    return null;
+  }
 }
 
 // ---- the sync of the user's shared items ---------------------------------------------
 
 let syncTimer: NodeJS.Timeout | null = null;
+let running = false;
+let wanted = false;
 
-/** Sends again the copies the user shares whose content changed; with no team there is nothing to send. */
-function syncShared(): void {
-  const state = teamState();
-  if (!state.team) return;
-  console.warn(`[team] the shared items could not be brought up to date: ${teamFailure()}`);
+/** How long after a run that met a failure the next one starts. */
+const RETRY_MS = 60_000;
+
+function storedTemplates(): unknown[] {
+  const stored = kvGet<unknown>('templates', []);
+  return Array.isArray(stored) ? stored : [];
 }
 
+/** The library's current share of one of my items, or null when the thing is gone. */
+function payloadOf(item: TeamItem): SharePayload | null {
+  switch (item.kind) {
+    case 'note': {
+      const note = getNote(item.localId);
+      return note && note.deletedAt === undefined ? notePayload(note) : null;
+    }
+    case 'template': {
+      const template = ownTemplates(storedTemplates()).find((t) => t.id === item.localId);
+      return template ? templatePayload(template) : null;
+    }
+    case 'category': {
+      const categories = categoriesFrom(kvGet<unknown>(categoriesKey, []));
+      const category = categories.find((c) => c.id === item.localId);
+      return category ? categoryPayload(category, templatesOf(category.id, categories, ownTemplates(storedTemplates()))) : null;
+    }
+    case 'folder': {
+      const folders = kvGet<unknown>('folders', []);
+      const folder = Array.isArray(folders) ? (folders as Folder[]).find((f) => isRecord(f) && f.id === item.localId) : undefined;
+      return folder ? folderPayload(folder, listNotes()) : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/** A teammate's version of one of my templates, cleaned as any shared template is, with my own category and no shared mark. */
+function editedTemplate(value: unknown, known: Template): Template | undefined {
+  if (!isRecord(value) || value.id !== known.id) return undefined;
+  const shared = { itemId: '', by: '', byEmail: '', updatedAt: '', locked: false, changedBy: '', changedByEmail: '' };
+  const template = sharedTemplateFrom(value, known.id, known.category ?? '', shared);
+  if (!template) return undefined;
+  delete template.shared;
+  if (known.category === undefined) delete template.category;
+  else template.category = known.category;
+  if (originalOf(known.id)) {
+    template.builtIn = true;
+    template.edited = true;
+  }
+  return template;
+}
+
+/** Takes in a teammate's edit of my shared template or category; answers whether it was taken in. */
+async function takeEdit(item: TeamItem): Promise<boolean> {
+  let fetched: Record<string, unknown>;
+  try {
+    const answer = await ask('item', { id: item.id });
+    fetched = isRecord(answer.item) ? answer.item : answer;
+  } catch {
+    return false;
+  }
+  const payload = isRecord(fetched.payload) ? fetched.payload : {};
+  const offered = item.kind === 'category' ? (Array.isArray(payload.templates) ? payload.templates : []) : [payload];
+  const library = ownTemplates(storedTemplates());
+  const replacements = new Map<string, Template>();
+  for (const entry of offered) {
+    const id = isRecord(entry) ? entry.id : undefined;
+    if (typeof id !== 'string' || (item.kind === 'template' && id !== item.localId)) continue;
+    const known = library.find((t) => t.id === id);
+    const template = known ? editedTemplate(entry, known) : undefined;
+    if (template) replacements.set(id, template);
+  }
+  const updatedAt = typeof fetched.updatedAt === 'string' ? fetched.updatedAt : item.updatedAt;
+  kvSet('teamTaken', { ...taken(), [item.id]: updatedAt });
+  if (replacements.size === 0) return false;
+  const stored = storedTemplates();
+  const next = stored.map((entry) => (isRecord(entry) && typeof entry.id === 'string' && replacements.get(entry.id)) || entry);
+  for (const [id, template] of replacements) if (!stored.some((entry) => isRecord(entry) && entry.id === id)) next.push(template);
+  kvSet('templates', next);
+  const now = payloadOf(item);
+  if (now) digests.set(item.id, digestOf(now, item.withAudio === true));
+  templatesWatcher?.();
+  return true;
+}
+
+/** Sends again the copies the user shares whose content changed, and takes in teammates' edits. */
+async function syncShared(): Promise<void> {
+  if (running) {
+    wanted = true;
+    return;
+  }
+  const state = teamState();
+  if (!state.team || !state.me.email || getSettings().offline) return;
+  running = true;
+  let changed = false;
+  let failures = false;
+  try {
+    const me = state.me.email;
+    for (const item of myItems(state)) {
+      if (teammateEdit(item, me, taken()) && (await takeEdit(item))) continue;
+      const payload = payloadOf(item);
+      if (!payload) {
+        await ask('unshare', { id: item.id }).catch(() => undefined);
+        digests.delete(item.id);
+        changed = true;
+        continue;
+      }
+      const withAudio = item.withAudio === true;
+      const digest = digestOf(payload, withAudio);
+      if (digests.get(item.id) === digest) continue;
+      try {
+        const answer = await ask('share', { ...payload, withAudio, auto: true, base: item.updatedAt });
+        digests.set(item.id, digest);
+        const sent = isRecord(answer.item) ? answer.item : null;
+        if (!sent || sent.updatedAt !== item.updatedAt) changed = true;
+      } catch {
+        failures = true;
+      }
+    }
+    if (changed) await refreshTeam();
+  } catch (error) {
+    failures = true;
+    console.warn(`[team] the shared items could not be brought up to date: ${messageOf(error)}`);
+  } finally {
+    running = false;
+  }
+  if (wanted) {
+    wanted = false;
+    teamChanged(0);
+  } else if (failures) {
+    teamChanged(RETRY_MS);
+  }
+}
+
+/** Schedules the share sync; a new schedule replaces a pending one. */
 export function teamChanged(delayMs = 5000): void {
   if (syncTimer) clearTimeout(syncTimer);
   syncTimer = setTimeout(() => {
     syncTimer = null;
-    syncShared();
+    void syncShared();
   }, delayMs);
   syncTimer.unref?.();
 }
 
+/** A note moved to the bin: one of my shared notes is unshared at once. */
 export function teamNoteGone(noteId: string): void {
   teamChanged(ownSharedNote(noteId) ? 0 : 5000);
+}
+
+/** Forgets the digests and kept addresses, as a new start of the application does (tests only). */
+export function forgetTeamMarks(): void {
+  digests.clear();
+  addresses.clear();
 }
 
 // ---- join links --------------------------------------------------------------------------

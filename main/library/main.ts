@@ -41,7 +41,8 @@ import { deepLinksReady, openLink, startAccounts, useSideWindow } from './interf
 import { accountNeighbours, accountState, activeAccountId, makeDefaultFolder, settleProfile, watchAccount } from './store/accounts';
 import { appDetails } from './notices/appDetails';
 import { t } from './common/translate';
-import { send, sendThrough } from './interface/events';
+import { afterNoteEvents, send, sendThrough } from './interface/events';
+import { notesChanged } from '../connections/channels';
 import { setSampleRecordingCheck } from './interface/exportChannels';
 import { endRecordingsWithMainWindow, lostWindowStops } from './windows/lostWindow';
 import {
@@ -323,6 +324,7 @@ const ready: ReadyServices = {
     endRecordingsWithMainWindow();
     server = await startServer({ pagesDir: builtPagesDir, handlers: answerDisplayMedia(handlers(), pidFolder()) });
     sendThrough(server);
+    afterNoteEvents(notesChanged);
     useDisplayMediaServer(server);
     useMainWindowServer(server);
     useMediaServer(server);

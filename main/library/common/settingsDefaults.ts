@@ -199,6 +199,7 @@ export const PER_ACCOUNT_KEYS = Object.freeze([
   'myNotesMade',
   'insights',
   'insightsMeta',
+  'teamTaken',
 ] as const);
 
 /** Every key the key-value store knows. */
@@ -209,7 +210,6 @@ export const KV_KEYS = Object.freeze([
   'meetingVerdicts',
   'briefs',
   'profile',
-  'teamTaken',
   'defaults',
 ] as const);
 

@@ -11,6 +11,13 @@ let server: PageServer | null = null;
 /** Ids of notes sent as "ev:note" although they did not belong to the active account. */
 const deliveredElsewhere = new Set<string>();
 
+let noteEventsHook: (() => void) | null = null;
+
+/** Called whenever "ev:note" or "ev:notes" is sent: the copies elsewhere (the team's, the cloud's) follow the library. */
+export function afterNoteEvents(hook: (() => void) | null): void {
+  noteEventsHook = hook;
+}
+
 /** Events are pushed through this server from now on; null stops them. */
 export function sendThrough(target: PageServer | null): void {
   server = target;
@@ -45,6 +52,7 @@ function isNoteRecord(payload: unknown): payload is Note {
  * when a note was held back, true otherwise (also when no window is open).
  */
 export function send(channel: string, payload?: unknown): boolean {
+  if (channel === 'ev:note' || channel === 'ev:notes') noteEventsHook?.();
   if (channel === 'ev:note' && isNoteRecord(payload)) {
     if (!visible(payload)) {
       if (deliveredElsewhere.delete(payload.id)) post('ev:notes', undefined);

@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { PageServer } from '../../../platform/server';
+import { serviceAddressAllowed } from '../../connections/serviceRequest';
 import { teamAudioUrl } from '../../connections/team';
 import { AUDIO_ROUTE, IMAGE_ROUTE } from '../common/mediaAddress';
 import { findAudio, getNote, isNoteId, picturePath, visible } from '../store/noteStore';
@@ -95,18 +96,9 @@ function visibleNote(id: string): string | null {
   return note && visible(note) ? id : null;
 }
 
-function allowedSignedAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost'));
-  } catch {
-    return false;
-  }
-}
-
 async function relayTeamAudio(itemId: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const address = await seam.teamAudioUrl(itemId).catch(() => null);
-  if (!address || !allowedSignedAddress(address)) return notFound(res);
+  if (!serviceAddressAllowed(address)) return notFound(res);
   const headers: Record<string, string> = {};
   if (typeof req.headers.range === 'string') headers.range = req.headers.range;
   let answer: Response;

@@ -1,0 +1,103 @@
+// One request to the Quillbrook Cloud service on behalf of the signed-in
+// user: JSON in, JSON out, with the "who" token as the bearer. A kept token is
+// used first, else a fresh one is asked for; an answer of 401 renews it once
+// and sends the request once more. Each client (team, cloud) brings its own
+// texts and time limit.
+import { accountEmail, accountWho, serviceBase } from '../library/store/accounts';
+import { getSettings, testMode } from '../library/store/store';
+import { renewWho } from './signIn';
+import { messageOf } from './unavailable';
+
+/** The texts a client shows for the failures every request can meet. */
+export interface ServiceTexts {
+  offline: string;
+  signIn: string;
+  /** No answer came. */
+  unreachable: string;
+  /** A second 401 after a renewed token. */
+  ended: string;
+  /** Another failing status whose answer has no text of its own. */
+  busy: string;
+}
+
+export interface ServiceClient {
+  texts: ServiceTexts;
+  /** How long one request may take, in ms. */
+  limitMs: number;
+  /** The client's own error for a text and a status (0 when nothing answered). */
+  fail(message: string, status: number): Error;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Whether an address the service handed out may be used: https only, and in
+ * test mode also plain http on this computer's loopback interface.
+ */
+export function serviceAddressAllowed(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    const url = new URL(address);
+    if (url.protocol === 'https:') return true;
+    return testMode && url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]');
+  } catch {
+    return false;
+  }
+}
+
+async function sendOnce(
+  client: ServiceClient,
+  path: string,
+  body: unknown,
+  token: string,
+): Promise<{ status: number; data: Record<string, unknown> }> {
+  const root = serviceBase();
+  if (!root) throw client.fail(client.texts.unreachable, 0);
+  let answer: Response;
+  let text: string;
+  try {
+    answer = await fetch(`${root}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body ?? {}),
+      signal: AbortSignal.timeout(client.limitMs),
+    });
+    text = await answer.text();
+  } catch {
+    throw client.fail(client.texts.unreachable, 0);
+  }
+  let data: unknown = {};
+  try {
+    data = JSON.parse(text);
+  } catch {
+    data = {};
+  }
+  return { status: answer.status, data: isRecord(data) ? data : {} };
+}
+
+async function freshToken(client: ServiceClient, status: number): Promise<string> {
+  try {
+    return await renewWho();
+  } catch (error) {
+    throw client.fail(messageOf(error) || client.texts.busy, status);
+  }
+}
+
+/** Posts the body to the service's path ("/api/team/state") and answers the answer's object; throws the client's error. */
+export async function askService(client: ServiceClient, path: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const { texts } = client;
+  if (getSettings().offline) throw client.fail(texts.offline, 0);
+  if (!accountEmail()) throw client.fail(texts.signIn, 0);
+  let answer = await sendOnce(client, path, body, accountWho() ?? (await freshToken(client, 0)));
+  if (answer.status === 401) {
+    answer = await sendOnce(client, path, body, await freshToken(client, 401));
+    if (answer.status === 401) throw client.fail(texts.ended, 401);
+  }
+  if (answer.status < 200 || answer.status > 299) {
+    const error = typeof answer.data.error === 'string' ? answer.data.error.trim() : '';
+    throw client.fail(error && error !== 'signed-out' ? error : texts.busy, answer.status);
+  }
+  return answer.data;
+}
