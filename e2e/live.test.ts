@@ -128,8 +128,10 @@ describe('a meeting watched and steered from the live view', () => {
     await pause(3_000);
     // Frames keep pace with the clock across the switch: at most a piece and a half behind.
     expect((captureSize(id) - before) / 4).toBeGreaterThan(((Date.now() - at) / 1000) * RATE - 1.5 * 8_064);
-    const saved = JSON.parse(readFileSync(join(app.dataDir, 'settings.json'), 'utf8')) as { micId: string };
-    expect(saved.micId).not.toBe('');
+    const listed = (await page.evaluate(() => (globalThis as unknown as { qkRecorder: Hook }).qkRecorder.listMicrophones())) as { value: string; label: string }[];
+    const chosen = listed.find((each) => each.label === 'Fake Audio Input 1')!;
+    expect(chosen.value).not.toBe('');
+    await expect.poll(() => (JSON.parse(readFileSync(join(app.dataDir, 'settings.json'), 'utf8')) as { micId: string }).micId).toBe(chosen.value);
     expect(await page.getByRole('button', { name: 'Microphone', exact: true }).textContent()).toContain('Fake Audio Input 1');
   }, 30_000);
 
@@ -340,7 +342,7 @@ describe('pictures of the live view', () => {
             await tab.evaluate(() => document.fonts.ready.then(() => undefined));
             if (lang === 'en') await tab.getByText(shown.check).first().waitFor();
             expect(await tab.evaluate(() => document.documentElement.dir || 'ltr')).toBe(lang === 'ar' ? 'rtl' : 'ltr');
-            await tab.screenshot({ path: join(shotsDir, `live-${shown.name}-${theme}-${lang}.png`) });
+            await tab.screenshot({ path: join(shotsDir, `live-view-${shown.name}-${theme}-${lang}.png`) });
             expect(errors).toEqual([]);
             await tab.close();
           }
