@@ -120,6 +120,10 @@ describe('days', () => {
     [{ meeting: true }, 'amber'],
     [{ meeting: false }, 'blue'],
     [{}, 'blue'],
+    [{ kind: 'meeting' as const }, 'amber'],
+    [{ kind: 'interview' as const, meeting: true }, 'blue'],
+    [{ state: 'missed', kind: 'interview' as const }, 'grey'],
+    [{ state: 'failed', kind: 'meeting' as const }, 'red'],
   ])('the bar of %j is %s', (event, colour) => {
     expect(eventBarClass(event)).toBe(colour);
   });

@@ -124,9 +124,14 @@ export function eventTimeRange(event: EventTimes): string {
 
 export type EventBarColour = 'red' | 'grey' | 'amber' | 'blue';
 
-/** The colour of an event's bar: red when failed, grey when missed, amber for meetings, else blue. */
-export function eventBarClass(event: { state?: string | null; meeting?: boolean | null }): EventBarColour {
+/**
+ * The colour of an event's bar: red when failed, grey when missed, amber for
+ * meetings, else blue. A calendar block says which by its `kind`
+ * ("meeting" or "interview"); an event by its `meeting` verdict.
+ */
+export function eventBarClass(event: { state?: string | null; kind?: 'meeting' | 'interview' | null; meeting?: boolean | null }): EventBarColour {
   if (event.state === 'failed') return 'red';
   if (event.state === 'missed') return 'grey';
+  if (event.kind) return event.kind === 'meeting' ? 'amber' : 'blue';
   return event.meeting ? 'amber' : 'blue';
 }
