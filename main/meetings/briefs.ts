@@ -55,17 +55,29 @@ const oneBlank = (text: string) => text.replace(/\s+/g, ' ').trim();
 // Newer time zone data puts a narrow no-break space before AM and PM.
 const plainSpaces = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
 
-const whenFormat = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
-const dayFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+// The formats are made once for each time zone the process is told of.
+let formats: { zone: string | undefined; when: Intl.DateTimeFormat; day: Intl.DateTimeFormat } | null = null;
+
+function formatsNow() {
+  const zone = process.env.TZ;
+  if (!formats || formats.zone !== zone) {
+    formats = {
+      zone,
+      when: new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' }),
+      day: new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' }),
+    };
+  }
+  return formats;
+}
 
 /** A time in US English in this computer's zone: "Tue, Nov 4, 3:05 PM". */
 export function when(at: number): string {
-  return plainSpaces(whenFormat.format(at));
+  return plainSpaces(formatsNow().when.format(at));
 }
 
 /** A day in US English: "Nov 5". */
 export function shortDay(at: number): string {
-  return plainSpaces(dayFormat.format(at));
+  return plainSpaces(formatsNow().day.format(at));
 }
 
 function localDate(at: number): number {
