@@ -416,7 +416,7 @@ export function LivePage() {
           systemAudio={rec.systemAudio}
           userLabel={userLabel}
         />
-        <span className="qk-live-status" role="status">
+        <span className="qk-live-status">
           <span className={classNames('qk-live-dot', live && 'qk-live-dot-live')} aria-hidden="true" />
           <span className="qk-live-status-word">{statusWord}</span>
           <Clock />
