@@ -3,9 +3,11 @@
 // - opening a note of 5,000 blocks until they are painted, beside 5,000 plain
 //   text areas of the same texts drawn by React in the same page;
 // - keystroke to next paint while typing in that note (the Event Timing API's
-//   `duration` of each keydown, p95), beside the same keys in a lone text area;
-// - the same in a 500-line code block left to finding its language, and the
-//   time from its last key until its coloured view is exact again;
+//   `duration` of each keydown, p95), beside the same keys in a lone text area
+//   and in the 5,000 plain text areas;
+// - the same in a 500-line code block left to finding its language, beside a
+//   lone text area holding the same lines, and the time from its last key
+//   until its coloured view is exact again;
 // - `highlightCode` over 50, 500 and 5,000 lines, named and found.
 // The Event Timing API reports only events of 16 ms and more: a keydown it
 // leaves unreported counts as 16 ms, so a p95 of 16 ms means "16 ms or less".
@@ -98,7 +100,9 @@ async function inChromium(): Promise<BenchRow[]> {
     await page.close();
 
     const lone = await typing(await freshPage(open, 'lone', 0), 'textarea');
+    const inPlain = await typing(await freshPage(open, 'plain', BLOCKS), `textarea >> nth=${BLOCKS / 2}`);
     const inNote = await typing(await freshPage(open, 'editor', BLOCKS), `textarea[data-block-id="b${BLOCKS / 2}"]`);
+    const loneCode = await typing(await freshPage(open, 'lone-code', CODE_LINES), 'textarea');
     const codePage = await freshPage(open, 'code', CODE_LINES);
     const inCode = await typing(codePage, '.qk-code-input');
     const exact = await untilExact(codePage);
@@ -107,7 +111,9 @@ async function inChromium(): Promise<BenchRow[]> {
       { what: 'open to blocks painted, plain text areas', size, value: plain, unit: 'ms' },
       { what: 'open to blocks painted, the editor', size, value: editor, unit: 'ms', baseline: plain, target: 'ratio ≤ 2' },
       { what: 'keystroke to paint (p95), a lone text area', value: lone, unit: 'ms' },
+      { what: 'keystroke to paint (p95), plain text areas', size, value: inPlain, unit: 'ms', baseline: lone },
       { what: 'keystroke to paint (p95), the editor', size, value: inNote, unit: 'ms', baseline: lone, target: '≤ 16 ms' },
+      { what: 'keystroke to paint (p95), the same lines in a lone text area', size: `${CODE_LINES} lines`, value: loneCode, unit: 'ms', baseline: lone },
       { what: 'keystroke to paint (p95), code left to detection', size: `${CODE_LINES} lines`, value: inCode, unit: 'ms', baseline: lone, target: '≤ 16 ms' },
       { what: 'last key until the view is exact, code left to detection', size: `${CODE_LINES} lines`, value: exact, unit: 'ms', target: '≤ 1500 ms' },
     ];

@@ -1,9 +1,9 @@
 // The typed-note editor over the real app store and a stand-in page
 // interface, for the benchmark. window.entry draws one of: the editor of a
 // note of `count` blocks ("editor"), the same texts in plain text areas drawn
-// by React ("plain"), one lone text area ("lone"), or the editor of a note
+// by React ("plain"), one lone text area ("lone"), the editor of a note
 // holding one code block of `count` lines left to finding its language
-// ("code"); `open` resolves with the milliseconds from the change to the next
+// ("code"), or those lines in one lone text area ("lone-code"); `open` resolves with the milliseconds from the change to the next
 // paint, and `close` draws nothing again.
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -44,7 +44,7 @@ function codeOf(lines: number): string {
   return Array.from({ length: lines }, (_, n) => `    const value${n} = compute(items[${n}], { limit: ${n * 3}, label: "row ${n} of the table" }); // step ${n}`).join('\n');
 }
 
-type Mode = 'editor' | 'plain' | 'lone' | 'code';
+type Mode = 'editor' | 'plain' | 'lone' | 'code' | 'lone-code';
 let show: (mode: Mode | null) => void = () => {};
 
 function Plain({ blocks }: { blocks: NoteBlock[] }) {
@@ -58,8 +58,8 @@ function Plain({ blocks }: { blocks: NoteBlock[] }) {
   );
 }
 
-function Lone() {
-  const [text, setText] = useState('');
+function Lone({ start }: { start: string }) {
+  const [text, setText] = useState(start);
   return <textarea rows={1} className="qk-autogrow" value={text} onChange={(event) => setText(event.target.value)} />;
 }
 
@@ -71,7 +71,8 @@ function Bench() {
   const note = stored[0];
   if (!ready || !mode) return null;
   if (mode === 'plain') return <Plain blocks={note.blocks ?? []} />;
-  if (mode === 'lone') return <Lone />;
+  if (mode === 'lone') return <Lone start="" />;
+  if (mode === 'lone-code') return <Lone start={note.blocks?.[0]?.text ?? ''} />;
   return note ? <TypedNoteEditor key={`${mode}-${note.id}`} note={note} /> : null;
 }
 
@@ -81,7 +82,7 @@ Object.assign(window, {
   entry: {
     /** Puts the note of the mode's kind into the store. */
     async load(mode: Mode, count: number) {
-      const blocks = mode === 'code' ? [{ id: 'k', type: 'code', text: codeOf(count) } as NoteBlock] : blocksOf(count);
+      const blocks = mode === 'code' || mode === 'lone-code' ? [{ id: 'k', type: 'code', text: codeOf(count) } as NoteBlock] : blocksOf(count);
       notes = [{ id: `n-${mode}-${count}`, kind: 'typed', title: 'Bench', titled: true, status: 'ready', scratch: '', todos: [], blocks } as unknown as Note];
       standIn.emit('ev:notes', null);
       await new Promise((resolve) => setTimeout(resolve, 50));
