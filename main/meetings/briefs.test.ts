@@ -406,7 +406,7 @@ describe('writeBrief', () => {
     const events = catchPageEvents([{ id: 'main', role: 'main' } as never]);
     let release: (text: string) => void = () => {};
     const calls = scripted(undefined, { askWriter: (...args) => (calls.push({ writer: 'builtin', args }), new Promise<string>((resolve) => (release = resolve))) });
-    const write = meetingChannels().calls['brief:write']! as (id: unknown, force: unknown) => Promise<unknown>;
+    const write = meetingChannels().calls!['brief:write']! as (id: unknown, force: unknown) => Promise<unknown>;
     const one = write(acme.id, true);
     const two = write(acme.id, false);
     await vi.waitFor(() => expect(calls).toHaveLength(1));
@@ -441,7 +441,7 @@ describe('writeBrief', () => {
     const signedOut = await writeBrief(acme.id);
     owner = 'acct-1';
     expect(keptBrief(acme.id)).toBeNull();
-    expect((meetingChannels().calls['brief:get']! as (id: unknown) => unknown)(acme.id)).toBeNull();
+    expect((meetingChannels().calls!['brief:get']! as (id: unknown) => unknown)(acme.id)).toBeNull();
     await writeBrief(acme.id);
     expect(calls).toHaveLength(2);
     expect(briefs()[acme.id].account).toBe('acct-1');
