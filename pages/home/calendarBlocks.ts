@@ -196,7 +196,8 @@ export const titleOnlyBelowPx = 40;
 
 /** A block's place in a day's column of the grid, in px from the first hour. */
 export function gridPlace(block: { startAt: number; endAt: number }, day: number, first: number, last: number): { top: number; height: number; titleOnly: boolean } {
-  const clamp = (hour: number) => (Math.min(Math.max(hour, first), last) - first) * hourHeightPx;
+  // Whole hundredths of a pixel, so that a block's height is not off by a rounding error of the hours.
+  const clamp = (hour: number) => Math.round((Math.min(Math.max(hour, first), last) - first) * hourHeightPx * 100) / 100;
   const top = clamp(hourOfDay(block.startAt, day));
   const height = Math.max(blockMinPx, clamp(hourOfDay(block.endAt, day)) - top);
   return { top, height, titleOnly: height < titleOnlyBelowPx };
