@@ -274,8 +274,11 @@ describe('a meeting watched and steered from the live view', () => {
   }, 30_000);
 
   it('stops, goes to the note and hands it over with its mark and folder', async () => {
+    const entries = await page.evaluate(() => history.length);
     await page.getByRole('button', { name: 'Stop and write notes' }).click();
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 20_000 }).toBe(`#/notes/${id}`);
+    // The live view's entry was replaced, so going back does not lead to it.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
     await expect.poll(() => noteJson(id).status, { timeout: 20_000 }).not.toBe('recording');
     expect(noteJson(id)).toMatchObject({ folderId: 'f1' });
     expect((noteJson(id).marks as unknown[]).length).toBe(1);
