@@ -18,6 +18,8 @@ const shots = join(import.meta.dirname, '..', '.test-results', 'screenshots');
 const LONG_LINE = Array.from({ length: 40 }, (_, i) => `word${i}`).join(' + ');
 const CODE_30 = Array.from({ length: 30 }, (_, i) => (i === 12 ? `total = ${LONG_LINE}` : `line_${i} = ${i}`)).join('\n');
 const XSS = '<img src=x onerror=alert(1)>';
+// Long enough to be coloured in the worker.
+const BIG_CODE = Array.from({ length: 200 }, (_, i) => `def step_${i}(items):\n    return [item * ${i} for item in items if item > ${i}]`).join('\n');
 
 const laid: Note[] = [
   typedNote('tndrag', { blocks: ['a', 'b', 'c'].map((id) => ({ id, type: 'text', text: `Block ${id}` })) }),
@@ -26,6 +28,7 @@ const laid: Note[] = [
       { id: 'k30', type: 'code', text: CODE_30, lang: 'python' },
       { id: 'kxss', type: 'code', text: XSS },
       { id: 'kfind', type: 'code', text: 'def hello(name):\n    return f"hi {name}"\n' },
+      { id: 'kbig', type: 'code', text: BIG_CODE },
     ],
   }),
   typedNote('tnall', {
@@ -237,6 +240,17 @@ describe('code blocks', () => {
     expect(shown.shown).toBe(`${XSS}\n`);
     expect(shown.elements).toBe(0);
     expect(await page.locator('img').count()).toBe(0);
+  });
+
+  it('colours a large block in the worker under the page’s own policy', async () => {
+    const big = row('kbig');
+    await expect.poll(() => big.locator('.qk-code-trailing').count(), { timeout: 10_000 }).toBe(0);
+    const shown = await measure('kbig');
+    expect(shown.coloured).toBeGreaterThan(0);
+    expect(shown.shown).toBe(`${shown.value}\n`);
+    expect(await big.getByRole('combobox', { name: 'Language of this code' }).locator('option').first().textContent()).toMatch(/ \(found\)$/);
+    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    expect(loaded.some((address) => /highlightWorker/.test(address))).toBe(true);
   });
 
   it('names the language it found, and the sample note’s chosen YAML', async () => {
