@@ -99,9 +99,11 @@ describe('recording channels', () => {
     expect(recordingStop({ durationSec: Infinity })).toMatchObject({ durationSec: 0 });
   });
 
-  it('records, refuses spoken questions meanwhile, and throws the recording away with "ev:notes"', async () => {
+  it('records, refuses spoken questions and restarts meanwhile, and throws the recording away with "ev:notes"', async () => {
+    expect(await calls['system:relaunch']()).toBe('manual');
     const id = (await calls['rec:start']({ title: 'Call', tracks: 1 })) as string;
     expect(getNote(id)).toMatchObject({ title: 'Call', status: 'recording', tracks: 1 });
+    expect(await calls['system:relaunch']()).toBe('recording');
     sends['rec:pcm'](id, new Uint8Array(3200));
     sends['rec:pcm'](id, 'not bytes');
     sends['rec:audio'](id, new Uint8Array([26, 69, 223, 163]));

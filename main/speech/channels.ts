@@ -130,6 +130,8 @@ export function speechChannels(): ChannelGroup {
       'speedup:get': () => cudaState(),
       'speedup:retry': () => retryCuda(),
       'system:info': () => systemInfo(),
+      // A source checkout cannot start itself again; the user restarts it once no recording needs it.
+      'system:relaunch': () => (isRecording() ? 'recording' : 'manual'),
       'rec:start': (options: unknown) => startRecording(recordingOptions(options)),
       'rec:stop': async (id: unknown, stop: unknown) => {
         if (typeof id === 'string') await stopRecording(id, recordingStop(stop));

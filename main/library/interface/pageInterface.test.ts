@@ -11,7 +11,7 @@ import type { Note, NoteBlock } from '../common/types';
 import { sendThrough } from './events';
 import { getNote, getTranscript, noteDir, saveNote, saveTranscript } from '../store/noteStore';
 import { channelNames, handlers, NOTE_CHANNELS, NOTE_ID_CHANNELS, titleFromText, unservedChannels } from './pageInterface';
-import { getSettings, kvFile, kvGet, notesBelongTo, setSettings } from '../store/store';
+import { dataDir, getSettings, kvFile, kvGet, notesBelongTo, setSettings } from '../store/store';
 
 const win: WindowRef = { id: 'w1', role: 'main' };
 const api = handlers();
@@ -320,6 +320,17 @@ describe('settings and key-value store', () => {
     expect(await call('settings:get')).toEqual(getSettings());
   });
 
+  it('settings:set removes a key sent as null and keeps the others as they were', async () => {
+    setSettings({ timeZone: 'Asia/Kolkata', theme: 'dark', userName: 'Ada' });
+    const file = () => JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')) as Record<string, unknown>;
+    const before = file();
+    expect(before.timeZone).toBe('Asia/Kolkata');
+    const saved = (await call('settings:set', { timeZone: null })) as ReturnType<typeof getSettings>;
+    expect(saved).not.toHaveProperty('timeZone');
+    const { timeZone: _gone, ...others } = before;
+    expect(file()).toEqual(others);
+  });
+
   it('settings:set with an interface language switches the main part to it', async () => {
     await call('settings:set', { appLanguage: 'de' });
     expect(languageNow()).toBe('de');
@@ -444,10 +455,10 @@ describe('settings:set refuses a value of another kind', () => {
     expect(readFileSync(file, 'utf8')).toBe(before);
   });
 
-  it('takes null or nothing for a setting that may be absent', async () => {
+  it('takes null or nothing for a setting that may be absent, and removes it', async () => {
     setSettings({ appLanguage: 'de' });
     const saved = (await call('settings:set', { appLanguage: null, mutedCallApps: ['Zoom'] })) as ReturnType<typeof getSettings>;
-    expect(saved.appLanguage).toBeNull();
+    expect(saved).not.toHaveProperty('appLanguage');
     expect(saved.mutedCallApps).toEqual(['Zoom']);
   });
 });

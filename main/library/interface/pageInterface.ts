@@ -255,6 +255,8 @@ function setSettingsFromPage(patch: unknown): Settings {
   delete change.ai;
   for (const [key, value] of Object.entries(change)) {
     if (!settingFits(key, value)) throw new Error(`The setting ${key} has the wrong type`);
+    // JSON cannot carry an absent value, so a page sends null for a key to remove.
+    if (value === null) change[key] = undefined;
   }
   const react = settingsReactions();
   trackSettings(change);
@@ -434,8 +436,7 @@ function callTable(): Map<string, Handler> {
     'system:prompt': later,
     'system:promptAnswer': later,
     'system:setRecording': later,
-    // A source checkout cannot start itself again; the user restarts it.
-    'system:relaunch': () => 'manual',
+    'system:relaunch': later,
     // Starting at login is offered only by an installed build.
     'system:setOpenAtLogin': () => false,
     'system:micApps': later,
