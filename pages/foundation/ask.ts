@@ -1,6 +1,6 @@
 // Values and small functions the ask screens share: the ask box, the
 // conversation, the voice question and the ask page.
-import type { AskFile } from '../../main/library/common/askTypes';
+import type { AskFile, AskResult } from '../../main/library/common/askTypes';
 import type { PageApi } from '../../main/library/common/pageChannels';
 import { api } from './api';
 import { dayLabelLower, daysAgo, formatTimeOfDay } from './format';
@@ -225,14 +225,81 @@ export function timestampSeconds(text: string): number | null {
 
 // ---- hand-over between ask boxes (for the run of the window) ------------------------
 
-/** The entries of each conversation by its scope key ("note:<id>", "folder:<id>" or "all"). */
-export const askEntriesByScope = new Map<string, unknown[]>();
+/** One turn of a conversation: the question as sent, its result (null while pending), its files and the engine choice it was asked with. */
+export interface AskEntry {
+  question: string;
+  result: AskResult | null;
+  files: AttachedFile[];
+  provider: string;
+}
+
+/**
+ * The conversation memory: the turns of the conversation last used under each
+ * scope key ("note:<id>", "folder:<id>" or "all"), for the run of the window.
+ */
+export const askEntriesByScope = new Map<string, AskEntry[]>();
 
 /** On the ask page, the conversation being continued for each scope key. */
 export const threadByScope = new Map<string, string>();
 
 let lastAskProvider: string | null = null;
 let handedOverFiles: readonly AttachedFile[] = [];
+
+/** The scope key of a conversation about one note, one folder or all the notes. */
+export function askScopeKey(noteId: string | null | undefined, folderId: string | null | undefined): string {
+  if (noteId) return `note:${noteId}`;
+  if (folderId) return `folder:${folderId}`;
+  return 'all';
+}
+
+/** A turn answered: what was asked, and what stands in its place now. */
+export type AskEntryLanded = (scope: string, asked: AskEntry, answered: AskEntry) => void;
+
+const landedListeners = new Set<AskEntryLanded>();
+/** The account the memory belongs to: its id, null while signed out, undefined before any is known. */
+let memoryOwner: string | null | undefined;
+let memoryGeneration = 0;
+
+/**
+ * Makes the memory that of this account (the active account's id, or null
+ * while signed out). Another account than the one before empties the memory,
+ * the saved conversations being continued and the pending files. Gives the
+ * memory's generation, which changes with every such emptying.
+ */
+export function askMemoryFor(account: string | null): number {
+  if (memoryOwner !== undefined && memoryOwner !== account) {
+    askEntriesByScope.clear();
+    threadByScope.clear();
+    handedOverFiles = [];
+    memoryGeneration += 1;
+  }
+  memoryOwner = account;
+  return memoryGeneration;
+}
+
+/** The memory's generation now (see `askMemoryFor`). */
+export function askMemoryGeneration(): number {
+  return memoryGeneration;
+}
+
+/** Tells the listener of every turn whose answer lands in the memory; gives the remover. */
+export function listenAskEntries(listener: AskEntryLanded): () => void {
+  landedListeners.add(listener);
+  return () => void landedListeners.delete(listener);
+}
+
+/**
+ * Stores the result on the turn that asked it, in the memory while that turn
+ * is there, and tells the open conversations, which put it on that turn when
+ * they hold it. A result of a memory emptied since (`generation`) is dropped.
+ */
+export function landAskResult(scope: string, asked: AskEntry, result: AskResult, generation: number): void {
+  if (generation !== memoryGeneration) return;
+  const answered: AskEntry = { ...asked, result };
+  const remembered = askEntriesByScope.get(scope);
+  if (remembered?.includes(asked)) askEntriesByScope.set(scope, remembered.map((entry) => (entry === asked ? answered : entry)));
+  for (const listener of [...landedListeners]) listener(scope, asked, answered);
+}
 
 /** The engine choice id last picked in any ask box (`lastAskChoice`); null at first. */
 export function getLastAskProvider(): string | null {
