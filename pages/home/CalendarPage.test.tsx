@@ -1,4 +1,5 @@
-process.env.TZ = 'Europe/Berlin';
+// Days and hours here are local ones: the tests run in a zone whose clocks change.
+(globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env.TZ = 'Europe/Berlin';
 
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';

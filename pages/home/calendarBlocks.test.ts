@@ -1,4 +1,5 @@
-process.env.TZ = 'Europe/Berlin';
+// Days and hours here are local ones: the tests run in a zone whose clocks change.
+(globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env.TZ = 'Europe/Berlin';
 
 import { describe, expect, it } from 'vitest';
 import type { CalendarEvent } from '../../main/library/common/calendarTypes';
