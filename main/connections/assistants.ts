@@ -4,6 +4,8 @@
 // to an application fails with that reason.
 import { getSettings, setSettings } from '../library/store/store';
 import { NOT_AVAILABLE } from './unavailable';
+import { localAssistantStore } from './assistantStore';
+import type { AssistantStore } from './assistantTypes';
 
 export interface AssistantApp {
   id: string;
@@ -23,7 +25,14 @@ export interface AssistantsHereState {
   json: string;
 }
 
-let watchers: { state?: (state: AssistantsHereState) => void } = {};
+let watchers: { state?: (state: AssistantsHereState) => void; note?: (noteId: string) => void; folders?: () => void } = {};
+let store: AssistantStore | null = null;
+
+/** The one store every request of the local server works on; the main window hears of what it saves. */
+export function assistantStore(): AssistantStore {
+  store ??= localAssistantStore({ note: (note) => watchers.note?.(note.id), notes: () => watchers.folders?.() });
+  return store;
+}
 
 export function assistantsHereState(): AssistantsHereState {
   const settings = getSettings();
@@ -54,6 +63,6 @@ export function forgetAssistantsSeen(): AssistantsHereState {
   return assistantsHereState();
 }
 
-export function watchAssistantsHere(onState: (state: AssistantsHereState) => void, _onNote: (noteId: string) => void, _onFolders: () => void): void {
-  watchers = { state: onState };
+export function watchAssistantsHere(onState: (state: AssistantsHereState) => void, onNote: (noteId: string) => void, onFolders: () => void): void {
+  watchers = { state: onState, note: onNote, folders: onFolders };
 }

@@ -11,6 +11,7 @@ import { claimInstance, registerLinkScheme, type HandOver, type InstanceLock } f
 import { startTestDriver, testHook } from '../../platform/testDriver';
 import { closeAppWindows, warmBrowser } from '../../platform/windows';
 import { watchAssistantsHere, startOrStopAssistantsHere } from '../connections/assistants';
+import { rewritesAsked } from '../connections/assistantStore';
 import { watchSync } from '../connections/sync';
 import { watchTeam, watchTeamTemplates, watchTeamUpload } from '../connections/team';
 import {
@@ -411,8 +412,7 @@ const ready: ReadyServices = {
   watchTeam,
   watchTeamTemplates,
   watchSync,
-  // The storage service asks for no rewrites in this build.
-  rewritesAsked: () => undefined,
+  rewritesAsked,
   watchAssistantsHere,
   getNote,
   startOrStopAssistantsHere,

@@ -7,6 +7,7 @@ import { testHook } from '../../../platform/testDriver';
 import { finishSignIn, isSignInLink, startSignIn } from '../../connections/signIn';
 import { keepTeamLink, teamAccountChanged, teamLinkOf } from '../../connections/team';
 import { calendarChanged } from '../../meetings/calendar';
+import { keepProfile } from '../../connections/assistantStore';
 import {
   accountNeighbours,
   accountNotesChanged,
@@ -184,7 +185,7 @@ let localService: AccountService | null = null;
  */
 export async function startAccounts(): Promise<void> {
   notesBelongTo(activeAccountId, () => []);
-  useAccountNeighbours({ teamAccountChanged, calendarChanged });
+  useAccountNeighbours({ teamAccountChanged, calendarChanged, keepProfile });
   watchAccount(() => {
     send('ev:account', accountState());
     setTimeout(() => {
