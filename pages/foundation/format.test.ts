@@ -8,6 +8,7 @@ import {
   formatSecondsOrMinutes,
   formatTime,
   formatTimeOfDay,
+  listText,
   noteStatusText,
   parseAiChoice,
   providerDisplayName,
@@ -173,5 +174,27 @@ describe('accounts, zones, models and choices', () => {
     ['local', { provider: 'local' }],
   ])('parseAiChoice(%s)', (id, expected) => {
     expect(parseAiChoice(id)).toEqual(expected);
+  });
+});
+
+describe('lists', () => {
+  it.each([
+    ['en-US', ['a@x.io'], 'and', 'a@x.io'],
+    ['en-US', ['a@x.io', 'b@x.io'], 'and', 'a@x.io and b@x.io'],
+    ['en-US', ['a', 'b', 'c'], 'and', 'a, b, and c'],
+    ['en-US', ['a', 'b', 'c'], 'or', 'a, b, or c'],
+    ['de-DE', ['a', 'b', 'c'], 'and', 'a, b und c'],
+  ] as const)('in %s, %j joined with %s', (locale, items, joiner, text) => {
+    setDateLocale(locale);
+    expect(listText(items, joiner)).toBe(text);
+  });
+
+  it('joins with ", " where the engine has no list format', () => {
+    vi.stubGlobal('Intl', { ...Intl, ListFormat: undefined });
+    try {
+      expect(listText(['a', 'b', 'c'])).toBe('a, b, c');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

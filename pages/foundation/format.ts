@@ -182,3 +182,18 @@ export const documentMimeTypes: readonly string[] = Object.freeze([
   'application/vnd.ms-excel',
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 ]);
+
+/** Items joined as a list in the date locale: "A, B and C" (`and`) or "A, B or C" (`or`); plain ", " where the engine has no list format. */
+export function listText(items: readonly string[], joiner: 'and' | 'or' = 'and'): string {
+  const type = joiner === 'and' ? 'conjunction' : 'disjunction';
+  if (typeof Intl.ListFormat !== 'function') return items.join(', ');
+  try {
+    return new Intl.ListFormat(dateLocale() || undefined, { style: 'long', type }).format(items);
+  } catch {
+    try {
+      return new Intl.ListFormat(undefined, { style: 'long', type }).format(items); // a locale the platform refuses
+    } catch {
+      return items.join(', ');
+    }
+  }
+}

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from './Dialog';
-import { listHeightFor, opensUpwards, Select } from './Select';
+import { listHeightFor, opensUpwards, Select, TYPE_AHEAD_MS, typeAheadIndex } from './Select';
 
 afterEach(cleanup);
 
@@ -125,5 +125,43 @@ describe('Select', () => {
     expect(close).not.toHaveBeenCalled();
     key('Escape');
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('type-ahead', () => {
+  const zones = ['Follow this PC', 'Berlin', 'Kolkata', 'Lagos', 'Lima', 'London', 'Los Angeles', 'New York'];
+
+  it.each([
+    ['the first label that starts with a letter', 'l', 0, 3],
+    ['letters typed together', 'lo', 0, 5],
+    ['a label with a blank', 'los ', 0, 6],
+    ['in any case', 'NEW', 0, 7],
+    ['the same letter again steps on', 'll', 3, 4],
+    ['and wraps round', 'lll', 6, 3],
+    ['nothing that matches', 'x', 2, -1],
+  ])('%s', (_what, typed, from, index) => {
+    expect(typeAheadIndex(zones, typed, from)).toBe(index);
+  });
+
+  it('moves the highlight as letters are typed, starts again after a pause, and chooses only with Enter', () => {
+    vi.useFakeTimers();
+    try {
+      const onChange = vi.fn();
+      render(<Select label="Template" value="" options={zones.map((label, i) => ({ value: i ? label : '', label }))} onChange={onChange} />);
+      key('l');
+      expect(highlighted()).toBe('Lagos');
+      key('o');
+      expect(highlighted()).toBe('London');
+      expect(onChange).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(TYPE_AHEAD_MS);
+      key('b');
+      expect(highlighted()).toBe('Berlin');
+      key('q');
+      expect(highlighted()).toBe('Berlin');
+      key('Enter');
+      expect(onChange).toHaveBeenCalledWith('Berlin');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -62,6 +62,32 @@ function placeOf(box: DOMRect, upwards: boolean, rightToLeft: boolean): CSSPrope
   };
 }
 
+/** How long typed letters keep adding to one search, in milliseconds. */
+export const TYPE_AHEAD_MS = 800;
+
+/**
+ * The option that typed letters move to, as system lists do: the first whose
+ * label starts with the letters; the same letter typed again steps to the next
+ * option with it, from the one after `from`. -1 when none matches.
+ */
+export function typeAheadIndex(labels: readonly string[], typed: string, from: number): number {
+  const wanted = typed.toLocaleLowerCase();
+  if (!wanted) return -1;
+  const starts = (index: number) => labels[index].toLocaleLowerCase().startsWith(wanted);
+  const repeated = [...wanted].every((letter) => letter === wanted[0]) && wanted.length > 1;
+  if (repeated) {
+    const letter = wanted[0];
+    const count = labels.length;
+    for (let step = 1; step <= count; step++) {
+      const index = (from + step) % count;
+      if (labels[index].toLocaleLowerCase().startsWith(letter)) return index;
+    }
+    return -1;
+  }
+  for (let index = 0; index < labels.length; index++) if (starts(index)) return index;
+  return -1;
+}
+
 function choiceOf(option: SelectOption): Choice {
   if (typeof option === 'string') return { value: option, label: option };
   return { value: option.value, label: option.label ?? option.value, group: option.group };
@@ -140,8 +166,31 @@ export function Select({ value, options, onChange, label, icon, block, up, disab
     option?.scrollIntoView?.({ block: 'nearest' });
   }, [open, highlight]);
 
+  // Letters typed on the control move the highlight; a pause starts a new search.
+  const typed = useRef({ text: '', at: 0 });
+  const typeAhead = (letter: string): boolean => {
+    const now = Date.now();
+    const text = now - typed.current.at < TYPE_AHEAD_MS ? typed.current.text + letter : letter;
+    if (text === ' ') return false;
+    typed.current = { text, at: now };
+    const from = open ? highlight : Math.max(0, chosenIndex);
+    const index = typeAheadIndex(
+      choices.map((choice) => choice.label),
+      text,
+      from,
+    );
+    if (index < 0) return true;
+    if (!open) openList();
+    setHighlight(index);
+    return true;
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
     const key = event.key;
+    if (key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey && !event.nativeEvent.isComposing && typeAhead(key)) {
+      event.preventDefault();
+      return;
+    }
     if (key === 'Escape') {
       if (!open) return;
       event.preventDefault();

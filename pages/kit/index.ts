@@ -8,6 +8,7 @@ export { Switch, type SwitchProps } from './Switch';
 export { SegmentedControl, type SegmentOption, type SegmentedControlProps } from './SegmentedControl';
 export { Badge, type BadgeProps, type BadgeTone } from './Badge';
 export { LetterBadge, type LetterTone } from './LetterBadge';
+export { InertGroup } from './InertGroup';
 export { KindDot } from './KindDot';
 export { KindLabel } from './KindLabel';
 export { Avatar, type AvatarPerson } from './Avatar';
