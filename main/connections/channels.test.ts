@@ -11,7 +11,7 @@ import { recordFile, sessionFile } from '../library/store/accounts';
 import { handlers } from '../library/interface/pageInterface';
 import { getSettings, setSettings } from '../library/store/store';
 import { OFFLINE_REASON, SIGN_IN_REASON, UNREACHABLE_REASON } from './cloud';
-import { NOTE_NOT_SHARED, OFFLINE_TEAM, SHARE_NOTE_FIRST, SIGN_IN_TEAM, UNREACHABLE_TEAM } from './team';
+import { NOTE_NOT_SHARED, OFFLINE_TEAM, SHARE_NOTE_FIRST, SIGN_IN_TEAM } from './team';
 import { NOT_AVAILABLE } from './unavailable';
 
 const win: WindowRef = { id: 'w1', role: 'main' };
@@ -53,8 +53,8 @@ describe('honest answers of services this build cannot reach', () => {
     ['a fresh team state', 'signed out', 'team:get', [true], { ...noTeam, loaded: true, error: SIGN_IN_TEAM }],
     ['a team action', 'signed out', 'team:create', [{ name: 'Ops' }], { ok: false, error: SIGN_IN_TEAM, state: noTeam }],
     ['a team action while offline', 'offline', 'team:invite', [['a@b.io']], { ok: false, error: OFFLINE_TEAM, state: noTeam }],
-    ['a share', 'signed in', 'team:share', [{ kind: 'note', title: 'T' }], { ok: false, error: UNREACHABLE_TEAM, state: noTeam }],
-    ['an invite preview', 'signed in', 'team:preview', ['code'], { ok: false, error: UNREACHABLE_TEAM }],
+    ['a share with a kept sign-in that cannot be read', 'signed in', 'team:share', [{ kind: 'note', title: 'T' }], { ok: false, error: SIGN_IN_TEAM, state: noTeam }],
+    ['an invite preview with a kept sign-in that cannot be read', 'signed in', 'team:preview', ['code'], { ok: false, error: SIGN_IN_TEAM }],
     ['a shared item', 'signed out', 'team:item', ['i1'], { ok: false, error: SIGN_IN_TEAM }],
     ['a join link never kept', 'signed in', 'team:takeLink', [], null],
     ['cloud transcription', 'signed out', 'cloud:status', [true], { available: false, reason: SIGN_IN_REASON }],
