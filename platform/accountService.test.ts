@@ -161,4 +161,25 @@ describe('the loopback account service', () => {
     });
     expect(status).toBe(403);
   });
+
+  it('tells its host each who token it hands out, and has no team or cloud service behind it', async () => {
+    const told: [string, string][] = [];
+    const service = await start({ onWho: (who, account) => told.push([who, account.email]) });
+    const p = pkce();
+    const exchanged = await fetch(`${service.url}/api/auth/exchange`, {
+      method: 'POST',
+      body: JSON.stringify({ code: await codeFor(service, p), verifier: p.verifier }),
+    });
+    const data = (await exchanged.json()) as { who: string; session: string };
+    const renewed = (await (await fetch(`${service.url}/api/auth/who`, { method: 'POST', body: JSON.stringify({ session: data.session }) })).json()) as { who: string };
+    expect(told).toEqual([
+      [data.who, 'ada@example.com'],
+      [renewed.who, 'ada@example.com'],
+    ]);
+    for (const path of ['/api/team/state', '/api/team/create', '/api/cloud/status']) {
+      const answer = await fetch(`${service.url}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${data.who}` }, body: '{}' });
+      expect([answer.status, await answer.json()]).toEqual([503, {}]);
+    }
+    expect((await fetch(`${service.url}/api/other/state`, { method: 'POST', body: '{}' })).status).toBe(404);
+  });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowRef } from '../../platform/server';
 import { startCloudService, type CloudService, type Failure, type Teammate } from '../../test/fakes/cloudService';
-import { signInThroughPage } from '../../test/fakes/accountService';
+import { signInThroughPage, startAccountService } from '../../test/fakes/accountService';
 import { meetingNote } from '../../test/fixtures';
 import { catchPageEvents } from '../../test/pageEvents';
 import { categoryPayload, folderPayload, notePayload, templatePayload } from '../library/common/sharePayloads';
@@ -182,6 +182,18 @@ describe('the team state', () => {
     expect(teamState().team).toBeNull();
     switchAccount(first);
     expect(teamState().team).toMatchObject({ name: 'Ops' });
+  });
+
+  it('the account service of this computer has no team behind it: the client’s own text, never "Not found"', async () => {
+    const local = await startAccountService();
+    try {
+      useServiceBase(local.url);
+      await signIn('Ana Lee', `ana${serial}l@example.com`);
+      expect(await api.invoke(win, 'team:get', [true])).toMatchObject({ loaded: true, error: TEAM_BUSY, team: null });
+      expect(await api.invoke(win, 'team:create', [{ name: 'Ops' }])).toMatchObject({ ok: false, error: TEAM_BUSY });
+    } finally {
+      await local.close();
+    }
   });
 
   it('an action keeps the team it answers; preview and item answered 404 have their own texts', async () => {
