@@ -130,10 +130,33 @@ function splitWords(text: string): string[] {
   return text.toLowerCase().split(NOT_WORD).filter(Boolean);
 }
 
+// The words of the titles seen lately, before the user's name is taken out: a
+// page asks for the same meeting's brief on every visit.
+interface TitleFacts {
+  /** The title trimmed and lower-cased. */
+  same: string;
+  words: readonly string[];
+}
+const titlesSeen = new Map<string, TitleFacts>();
+const MOST_SEEN = 20_000;
+
+function factsOfTitle(title: string): TitleFacts {
+  let facts = titlesSeen.get(title);
+  if (!facts) {
+    const words = [...new Set(splitWords(title))].filter((word) => [...word].length >= 3 && !STOP_WORDS.has(word) && !ALL_DIGITS.test(word));
+    facts = { same: title.trim().toLowerCase(), words };
+    if (titlesSeen.size >= MOST_SEEN) titlesSeen.clear();
+    titlesSeen.set(title, facts);
+  }
+  return facts;
+}
+
+const wordsOfTitle = (title: string) => factsOfTitle(title).words;
+
 /** The words of a title that can relate two meetings: 3 characters or more, no stop words, not all digits, not the user's name. */
 export function titleWords(title: string, userName = ''): string[] {
   const own = new Set(splitWords(userName));
-  return [...new Set(splitWords(title))].filter((word) => [...word].length >= 3 && !STOP_WORDS.has(word) && !ALL_DIGITS.test(word) && !own.has(word));
+  return wordsOfTitle(title).filter((word) => !own.has(word));
 }
 
 /** The people of a list as a set of trimmed, lower-cased entries. */
@@ -151,15 +174,23 @@ const overlaps = (a: ReadonlySet<string>, b: Iterable<string>) => {
   return false;
 };
 
-/** The words and people of a title and people list, each worked out once per call of the module's lookups. */
+/** The title words of one lookup, without the words of the user's name. */
 class Facts {
-  private readonly words = new Map<string, string[]>();
-  constructor(readonly userName: string) {}
-  wordsOf(title: string): string[] {
-    let words = this.words.get(title);
-    if (!words) this.words.set(title, (words = titleWords(title, this.userName)));
-    return words;
+  private readonly own: ReadonlySet<string>;
+  constructor(userName: string) {
+    this.own = new Set(splitWords(userName));
   }
+  wordsOf(title: string): readonly string[] {
+    const words = wordsOfTitle(String(title ?? ''));
+    return this.own.size ? words.filter((word) => !this.own.has(word)) : words;
+  }
+}
+
+/** Whether any trimmed, lower-cased entry of the list is in the set. */
+function sharesPerson(set: ReadonlySet<string>, people: readonly unknown[] | undefined): boolean {
+  if (!set.size || !people) return false;
+  for (const person of people) if (typeof person === 'string' && set.has(person.trim().toLowerCase())) return true;
+  return false;
 }
 
 /** Keeps, nearest in time first, one event per title and side of the event; at most `most`, ordered by start. */
@@ -184,7 +215,7 @@ function relatedWith(event: CalendarEvent, all: readonly CalendarEvent[], facts:
     (other) =>
       other.id !== event.id &&
       Math.abs(other.startAt - event.startAt) <= RELATED_SPAN &&
-      (overlaps(words, facts.wordsOf(other.title)) || overlaps(people, peopleSet(other.people))),
+      (overlaps(words, facts.wordsOf(other.title)) || sharesPerson(people, other.people)),
   );
   return nearestOfEachSeries(event, others, MOST_RELATED);
 }
@@ -214,8 +245,8 @@ function notesWith(event: CalendarEvent, notes: readonly Note[], facts: Facts): 
         note.status === 'ready' &&
         note.createdAt < event.startAt &&
         note.meeting?.eventId !== event.id &&
-        (String(note.title ?? '').trim().toLowerCase() === title ||
-          overlaps(people, peopleSet(note.meeting?.people)) ||
+        (factsOfTitle(String(note.title ?? '')).same === title ||
+          sharesPerson(people, note.meeting?.people) ||
           overlaps(words, facts.wordsOf(String(note.title ?? '')))),
     )
     .sort((a, b) => b.createdAt - a.createdAt)
@@ -273,7 +304,7 @@ function inputWith(event: CalendarEvent, all: readonly CalendarEvent[], notes: r
   const relatedIds = new Set(related.map((other) => other.id));
   const nearby = nearbyEvents(
     event,
-    all.filter((other) => relatedIds.has(other.id) || countsAsMeeting(other)),
+    all.filter((other) => Math.abs(other.startAt - event.startAt) <= NEARBY_SPAN && (relatedIds.has(other.id) || countsAsMeeting(other))),
   );
   const earlier = notesWith(event, notes, facts);
 
