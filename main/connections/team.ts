@@ -416,8 +416,11 @@ async function takeEdit(item: TeamItem): Promise<boolean> {
   return true;
 }
 
-/** Sends again the copies the user shares whose content changed, and takes in teammates' edits. */
-async function syncShared(): Promise<void> {
+/**
+ * One run of the share sync: sends again the copies the user shares whose
+ * content changed, and takes in teammates' edits. `teamChanged` schedules it.
+ */
+export async function syncShared(): Promise<void> {
   if (running) {
     wanted = true;
     return;
@@ -429,8 +432,13 @@ async function syncShared(): Promise<void> {
   let failures = false;
   try {
     const me = state.me.email;
+    let marks = taken();
     for (const item of myItems(state)) {
-      if (teammateEdit(item, me, taken()) && (await takeEdit(item))) continue;
+      if (teammateEdit(item, me, marks)) {
+        const tookIn = await takeEdit(item);
+        marks = taken();
+        if (tookIn) continue;
+      }
       const payload = payloadOf(item);
       if (!payload) {
         await ask('unshare', { id: item.id }).catch(() => undefined);
