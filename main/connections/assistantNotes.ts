@@ -1,6 +1,7 @@
 // How the assistant tools read one call and describe notes: the call's
 // arguments, place and time zone, and a note's head, people and typed text.
 import type { Folder, Note, NoteKind, TranscriptLine } from '../library/common/types';
+import type { TemplateUse } from '../speech/common/templateTypes';
 import { clip, when } from './assistantText';
 import type { NoteEntry, ProfileRecord, ToolContext, ToolPlace } from './assistantTypes';
 import { ToolError } from './assistantTypes';
@@ -24,6 +25,11 @@ export const KINDS: readonly NoteKind[] = ['meeting', 'interview', 'hiring', 'ty
 
 export const kindOf = (note: Pick<Note, 'kind'>): NoteKind => (KINDS.includes(note.kind) ? note.kind : 'meeting');
 export const kindWords = (kind: NoteKind) => KIND_WORDS[kind];
+
+/** "interview" or "hiring" for such notes, else "meeting". */
+export function useOf(note: Pick<Note, 'kind'>): TemplateUse {
+  return note.kind === 'interview' || note.kind === 'hiring' ? note.kind : 'meeting';
+}
 
 // ---- arguments --------------------------------------------------------------------
 

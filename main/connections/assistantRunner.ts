@@ -19,12 +19,12 @@ import {
   speakerOf,
   textArg,
   typedOf,
+  useOf,
   type ToolCall,
 } from './assistantNotes';
 import { clip, clock, day, dayArg, dayWithWeekday, knownZone, newToolId, ownZone, seconds, textToBlocks, toolText, when, wordCount } from './assistantText';
 import { canWrite, toolNamed } from './assistantTools';
 import { ToolError, type NoteEntry, type ProfileRecord, type ToolContent, type ToolContext } from './assistantTypes';
-import { useOf } from './assistantStore';
 
 export const MOST_TRANSCRIPT_CHARS = 60_000;
 export const MOST_PICTURE_BYTES = 1_500_000;

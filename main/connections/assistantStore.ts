@@ -14,10 +14,11 @@ import { rewrite } from '../speech/finishing';
 import { defaultTemplateId, ownTemplates, templateForUse } from '../speech/common/templateCategories';
 import type { Template, TemplateUse } from '../speech/common/templateTypes';
 import { specOf, type WriteSpec } from '../speech/common/writeSpec';
+import { useOf } from './assistantNotes';
 import { saidHas } from './assistantText';
 import type { AssistantStore, NoteEntry, ProfileRecord, ShotEntry } from './assistantTypes';
 
-export { saidHas };
+export { saidHas, useOf };
 
 export const REWRITE_STARTED =
   'Writing them now, with the AI chosen in Quillbrook’s settings. That takes from a few seconds to a couple of minutes; read the note again with get_notes after that.';
@@ -42,10 +43,6 @@ export function allTemplates(): Template[] {
   return ownTemplates(kvGet<unknown>('templates', []));
 }
 
-/** "interview" or "hiring" for such notes, else "meeting". */
-export function useOf(note: Pick<Note, 'kind'>): TemplateUse {
-  return note.kind === 'interview' || note.kind === 'hiring' ? note.kind : 'meeting';
-}
 
 /** The write spec for a template and a use; an unknown or unfitting id falls back to the use's default. */
 export function specFor(templateId: string, use: TemplateUse): WriteSpec {
