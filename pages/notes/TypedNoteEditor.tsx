@@ -25,6 +25,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ClipboardEvent,
   type DragEvent,
   type KeyboardEvent,
   type MutableRefObject,
@@ -32,7 +33,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Link } from 'react-router-dom';
-import type { BlockType, Note, NoteBlock } from '../../main/library/common/types';
+import type { BlockType, GalleryImage, GalleryView, Note, NoteBlock } from '../../main/library/common/types';
 import { api } from '../foundation/api';
 import { useDismissal } from '../foundation/dismissal';
 import { blockTypeLabels, textToBlocks } from '../foundation/noteText';
@@ -69,7 +70,21 @@ import {
   type PendingFocus,
 } from './blockRules';
 import { CodeBlockField } from './CodeBlockField';
-import { PictureGallery } from './PictureGallery';
+import { PictureChooser, PictureGallery } from './PictureGallery';
+import {
+  addPictures,
+  appendPictures,
+  galleryOffsets,
+  measurePicture,
+  placePictures,
+  PICTURE_DRAG_TYPE,
+  removePicture,
+  reorderPictures,
+  restorePicture,
+  setCaption,
+  setView,
+} from './pictureRules';
+import { PictureViewer } from './PictureViewer';
 import './typedNote.css';
 
 /** The drag data type that carries a block's id. */
@@ -170,6 +185,7 @@ interface DrawnRow {
   dragging: boolean;
   line: 'before' | 'after' | null;
   language: string;
+  offset: number;
   element: ReactElement;
 }
 
@@ -185,7 +201,18 @@ interface RowActions {
   remove(id: string): void;
   dragStart(id: string, event: DragEvent<HTMLButtonElement>): void;
   dragEnd(): void;
+  /** A gallery's answers. */
+  open(position: number): void;
+  name(id: string, text: string): void;
+  view(id: string, view: GalleryView): void;
+  caption(id: string, pictureId: string, text: string): void;
+  reorder(id: string, from: number, to: number): void;
+  removePicture(id: string, pictureId: string): void;
+  add(id: string, files: File[]): void;
 }
+
+/** Whether a drag carries files from outside the page. */
+const carriesFiles = (transfer: DataTransfer) => transfer.types.includes('Files') && !transfer.types.includes(PICTURE_DRAG_TYPE);
 
 export interface TypedNoteEditorProps {
   note: Note;
@@ -201,7 +228,14 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
   const [draggedId, setDraggedId] = useState<string | null>(null);
   const [dropLine, setDropLine] = useState<DropLine | null>(null);
   const [pendingFocus, setPendingFocus] = useState<PendingFocus | null>(null);
+  const [viewerAt, setViewerAt] = useState<number | null>(null);
+  const [fileDrag, setFileDrag] = useState(false);
   const root = useRef<HTMLDivElement>(null);
+  const chooser = useRef<HTMLInputElement>(null);
+  // The gallery the latest placing made or extended; typing in a block forgets it.
+  const lastGallery = useRef<string | null>(null);
+  const focusedNow = useRef<string | null>(null);
+  focusedNow.current = focusedId;
   const titleField = useRef<HTMLInputElement>(null);
   const latest = useRef<Latest>({ blocks, title, note });
   latest.current.note = note;
@@ -240,6 +274,31 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
   const empty = useMemo(() => isEmptyNote(blocks), [blocks]);
   const words = useMemo(() => wordCount(blocks), [blocks]);
   const pictures = useMemo(() => picturesOf(blocks), [blocks]);
+  const offsets = useMemo(() => galleryOffsets(blocks), [blocks]);
+
+  // Keeps the files of one batch through the main part and puts the kept pictures into the note.
+  const takePictures = useCallback(
+    (files: readonly File[], galleryId: string | null) =>
+      addPictures(files, galleryId, {
+        keep: async (file) => {
+          const shot = await api.rec.addImage(latest.current.note.id, 0, new Uint8Array(await file.arrayBuffer()), file.type);
+          return shot && typeof shot === 'object' && typeof (shot as { file?: unknown }).file === 'string' ? (shot as { file: string }).file : null;
+        },
+        measure: measurePicture,
+        put: (kept: GalleryImage[], gallery) => {
+          const now = latest.current.blocks;
+          if (gallery !== null && now.some((block) => block.id === gallery && block.type === 'gallery')) {
+            apply({ blocks: appendPictures(now, gallery, kept) });
+            return;
+          }
+          const placed = placePictures(now, kept, focusedNow.current, lastGallery.current);
+          lastGallery.current = placed.last;
+          apply({ blocks: placed.blocks });
+        },
+        toast: (text) => toast(text),
+      }).catch((error: unknown) => console.warn('[editor] the pictures were not added:', error instanceof Error ? error.message : error)),
+    [apply, toast],
+  );
 
   useEffect(() => {
     if (latest.current.title === '' && isEmptyNote(latest.current.blocks)) titleField.current?.focus();
@@ -258,7 +317,10 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
 
   const rowActions = useMemo<RowActions>(
     () => ({
-      text: (id, text) => apply(typeInto(latest.current.blocks, id, text)),
+      text: (id, text) => {
+        lastGallery.current = null;
+        apply(typeInto(latest.current.blocks, id, text));
+      },
       lang: (id, lang) => apply({ blocks: setLanguage(latest.current.blocks, id, lang) }),
       key: (id, event) => {
         if (isComposingKey(event)) return;
@@ -307,11 +369,29 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
         setDraggedId(null);
         setDropLine(null);
       },
+      open: (position) => setViewerAt(position),
+      name: (id, text) => apply({ blocks: setFields(latest.current.blocks, id, { text }) }),
+      view: (id, view) => apply({ blocks: setView(latest.current.blocks, id, view) }),
+      caption: (id, pictureId, text) => apply({ blocks: setCaption(latest.current.blocks, id, pictureId, text) }),
+      reorder: (id, from, to) => apply({ blocks: reorderPictures(latest.current.blocks, id, from, to) }),
+      removePicture: (id, pictureId) => {
+        const { blocks: rest, removed } = removePicture(latest.current.blocks, id, pictureId);
+        if (!removed) return;
+        apply({ blocks: rest });
+        toast(translate('Picture removed'), { label: translate('Undo'), run: () => apply({ blocks: restorePicture(latest.current.blocks, removed) }) });
+      },
+      add: (id, files) => void takePictures(files, id),
     }),
-    [apply, toast],
+    [apply, toast, takePictures],
   );
 
   const onDragOver = (event: DragEvent<HTMLDivElement>) => {
+    if (carriesFiles(event.dataTransfer)) {
+      event.preventDefault();
+      event.dataTransfer.dropEffect = 'copy';
+      setFileDrag(true);
+      return;
+    }
     if (!event.dataTransfer.types.includes(BLOCK_DRAG_TYPE) || dragged.current === null) return;
     event.preventDefault();
     event.dataTransfer.dropEffect = 'move';
@@ -323,12 +403,32 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
     setDropLine((shown) => (shown?.id === line?.id && shown?.after === line?.after ? shown : line));
   };
 
+  const onDragLeave = (event: DragEvent<HTMLDivElement>) => {
+    // Only leaving the editor's own area, not passing from one of its parts to another.
+    const into = event.relatedTarget;
+    if (into instanceof Node && event.currentTarget.contains(into)) return;
+    setFileDrag(false);
+  };
+
   const onDrop = (event: DragEvent<HTMLDivElement>) => {
+    if (carriesFiles(event.dataTransfer)) {
+      event.preventDefault();
+      setFileDrag(false);
+      void takePictures(Array.from(event.dataTransfer.files), null);
+      return;
+    }
     if (!event.dataTransfer.types.includes(BLOCK_DRAG_TYPE)) return;
     event.preventDefault();
     const id = dragged.current;
     if (id !== null && dropLine) apply({ blocks: dropBlock(latest.current.blocks, id, dropLine) });
     rowActions.dragEnd();
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
+    const files = Array.from(event.clipboardData.files);
+    if (!files.some((file) => file.type.startsWith('image/'))) return;
+    event.preventDefault();
+    void takePictures(files, null);
   };
 
   const changeTitle = (text: string) => {
@@ -357,7 +457,7 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
   }
 
   return (
-    <div ref={root} className="qk-typed" onDragOver={onDragOver} onDrop={onDrop}>
+    <div ref={root} className="qk-typed" onDragEnter={onDragOver} onDragOver={onDragOver} onDragLeave={onDragLeave} onDrop={onDrop} onPaste={onPaste}>
       <div className="qk-typed-top">
         <Link to="/notes" className="qk-typed-back">
           {translate('Notes')}
@@ -423,6 +523,21 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
             </button>
           );
         })}
+        <span className="qk-typed-toolbar-rule" role="separator" />
+        <button
+          type="button"
+          className="qk-button qk-button-quiet qk-button-sm"
+          title={translate('Add pictures from this PC')}
+          aria-label={translate('Choose pictures')}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => chooser.current?.click()}
+        >
+          <span className="qk-button-icon" aria-hidden="true">
+            <Images size={14} />
+          </span>
+          {translate('Pictures')}
+        </button>
+        <PictureChooser chooser={chooser} label={translate('Choose pictures')} onFiles={(files) => void takePictures(files, null)} />
         <span className="qk-typed-toolbar-gap" aria-hidden="true" />
         <WritingTips />
       </div>
@@ -434,6 +549,7 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
           const menuOpen = menuId === block.id;
           const dragging = draggedId === block.id;
           const line = dropLine?.id === block.id && !dragging ? (dropLine.after ? 'after' : 'before') : null;
+          const offset = offsets.get(block.id) ?? 0;
           // A row whose block and looks are unchanged keeps its very element, so a key redraws one row.
           const kept = rows.get(block.id);
           if (
@@ -445,6 +561,7 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
             kept.menuOpen === menuOpen &&
             kept.dragging === dragging &&
             kept.line === line &&
+            kept.offset === offset &&
             kept.language === language
           ) {
             return kept.element;
@@ -461,10 +578,11 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
               dragging={dragging}
               line={line}
               language={language}
+              offset={offset}
               actions={rowActions}
             />
           );
-          rows.set(block.id, { block, first, last, placeholder, menuOpen, dragging, line, language, element });
+          rows.set(block.id, { block, first, last, placeholder, menuOpen, dragging, line, language, offset, element });
           return element;
         })}
       </div>
@@ -478,6 +596,14 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
             placeholder={translate('For example: what are the open questions here?')}
           />
         </section>
+      ) : null}
+      {fileDrag ? (
+        <div className="qk-typed-drop" aria-hidden="true">
+          <span>{translate('Drop to add to this note')}</span>
+        </div>
+      ) : null}
+      {viewerAt !== null && viewerAt >= 0 && viewerAt < pictures.length ? (
+        <PictureViewer noteId={note.id} pictures={pictures} position={viewerAt} set={setViewerAt} />
       ) : null}
     </div>
   );
@@ -501,10 +627,12 @@ interface BlockRowProps {
   line: 'before' | 'after' | null;
   /** The interface language, so that a row draws its texts again when it changes. */
   language: string;
+  /** A gallery's first position in the note's list of pictures. */
+  offset: number;
   actions: RowActions;
 }
 
-const BlockRow = memo(function BlockRow({ noteId, block, first, last, placeholder, menuOpen, dragging, line, actions }: BlockRowProps) {
+const BlockRow = memo(function BlockRow({ noteId, block, first, last, placeholder, menuOpen, dragging, line, offset, actions }: BlockRowProps) {
   const { id, type } = block;
   const field = {
     'data-block-id': id,
@@ -549,7 +677,18 @@ const BlockRow = memo(function BlockRow({ noteId, block, first, last, placeholde
       ) : null}
       {type === 'bullet' ? <span className="qk-block-dot" aria-hidden="true" /> : null}
       {type === 'gallery' ? (
-        <PictureGallery noteId={noteId} block={block} />
+        <PictureGallery
+          noteId={noteId}
+          block={block}
+          offset={offset}
+          open={actions.open}
+          name={(text) => actions.name(id, text)}
+          view={(view) => actions.view(id, view)}
+          caption={(pictureId, text) => actions.caption(id, pictureId, text)}
+          reorder={(from, to) => actions.reorder(id, from, to)}
+          remove={(pictureId) => actions.removePicture(id, pictureId)}
+          add={(files) => actions.add(id, files)}
+        />
       ) : type === 'code' ? (
         <CodeBlockField
           {...field}

@@ -20,9 +20,17 @@ export interface TranscriptLine {
 export type BlockType = 'text' | 'heading' | 'bullet' | 'check' | 'quote' | 'code' | 'gallery';
 
 export interface GalleryImage {
+  /** Unique within the note; pictures kept before pictures had ids go by their file. */
+  id?: string;
   file: string;
   caption: string;
+  /** The picture's own size in pixels; absent when it could not be measured. */
+  w?: number;
+  h?: number;
 }
+
+/** How a gallery of several pictures is shown: all at once or one at a time. */
+export type GalleryView = 'grid' | 'one';
 
 export interface NoteBlock {
   id: string;
@@ -31,6 +39,7 @@ export interface NoteBlock {
   done?: boolean;
   lang?: string;
   images?: GalleryImage[];
+  view?: GalleryView;
 }
 
 export interface Shot {
