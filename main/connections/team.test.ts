@@ -206,6 +206,31 @@ describe('the team state', () => {
   });
 });
 
+describe('the service’s rules, as the pages hear them', () => {
+  it('refusals answer their texts with the state; a hand-over swaps owner and admin', async () => {
+    const mate = await withTeam();
+    const template = ownTemplate('Locked one');
+    await teamShare({ ...templatePayload(template), locked: true });
+    const item = myItem('template', template.id)!;
+    await teamDo('update', { policy: { whoInvites: 'admins' } });
+    expect(await mate.ask('invite', { emails: ['cy@example.com'] })).toMatchObject({ status: 403, data: { error: 'Only admins can invite people to this team.' } });
+    expect(await mate.ask('edit', { id: item.id, template: { name: 'Mine now' } })).toMatchObject({ status: 403, data: { error: 'Only its owner can change this.' } });
+    expect(await teamDo('leave', {})).toMatchObject({ ok: false, error: 'Hand the team over to someone else before leaving it.', state: { team: { name: 'Ops' } } });
+    expect(await teamDo('delete', { name: 'ops' })).toMatchObject({ ok: false, error: 'Type the team’s name exactly to delete it.' });
+    const offered = await teamDo('role', { email: mate.email, role: 'owner' });
+    expect(offered).toMatchObject({ ok: true, state: { team: { ownerOffer: { by: me(), to: mate.email } } } });
+    expect((await mate.ask('offer', { answer: 'accept' })).status).toBe(200);
+    const after = await refreshTeam();
+    expect(after.team!.myRole).toBe('admin');
+    expect(after.team!.members.map((m) => [m.email, m.role])).toEqual([
+      [me(), 'admin'],
+      [mate.email, 'owner'],
+    ]);
+    expect(after.team!.activity.length).toBeGreaterThanOrEqual(4);
+    expect(await teamDo('leave', {})).toMatchObject({ ok: true, state: { team: null } });
+  });
+});
+
 describe('the share sync', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

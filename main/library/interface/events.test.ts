@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageServer, WindowRef } from '../../../platform/server';
 import type { Note } from '../common/types';
-import { send, sendThrough } from './events';
+import { afterNoteEvents, send, sendThrough } from './events';
 import { notesBelongTo } from '../store/store';
 
 interface Pushed {
@@ -99,5 +99,21 @@ describe('send', () => {
     sendThrough(null);
     expect(send('ev:notes')).toBe(true);
     expect(pushed).toEqual([]);
+  });
+
+  it('tells the note-events hook of every "ev:note" and "ev:notes", also of a note held back, and of nothing else', () => {
+    const heard: number[] = [];
+    afterNoteEvents(() => heard.push(pushed.length));
+    try {
+      send('ev:note', note('n-mine', 'acc-a'));
+      send('ev:note', note('n-other', 'acc-b'));
+      send('ev:notes');
+      send('ev:settings', {});
+      send('ev:team', {});
+      // The hook runs before the event goes out.
+      expect(heard).toEqual([0, 1, 1]);
+    } finally {
+      afterNoteEvents(null);
+    }
   });
 });
