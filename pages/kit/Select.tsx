@@ -1,5 +1,6 @@
 import { Check, ChevronDown } from 'lucide-react';
 import { Fragment, useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { isComposingKey } from '../foundation/shortcuts';
 import { classNames } from './classNames';
 
 export interface SelectOptionRecord {
@@ -187,7 +188,7 @@ export function Select({ value, options, onChange, label, icon, block, up, disab
 
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
     const key = event.key;
-    if (key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey && !event.nativeEvent.isComposing && typeAhead(key)) {
+    if (key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey && !isComposingKey(event) && typeAhead(key)) {
       event.preventDefault();
       return;
     }
