@@ -215,3 +215,117 @@ describe('keys and the ask section', () => {
     ]);
   });
 });
+
+describe('pictures', () => {
+  const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
+  const kept = () => app.standIn.seen.filter((call) => call.channel === 'rec:addImage').map((call) => call.args);
+  const galleries = () => [...document.querySelectorAll('.qk-gallery')].map((element) => element.querySelectorAll('.qk-gallery-grid img').length);
+  const rowTypes = () => [...document.querySelectorAll<HTMLElement>('[data-row-id]')].map((row) => (row.querySelector('.qk-gallery') ? 'gallery' : 'text'));
+
+  beforeEach(() => {
+    let n = 0;
+    app.standIn.answers.set('rec:addImage', (_id, at, bytes, type) =>
+      bytes instanceof Uint8Array && type === 'image/png' ? { at, file: `shot-${++n}.png` } : null,
+    );
+  });
+
+  async function showWithToasts(note: Note) {
+    const toasts = await import('../shell/ToastHost');
+    stored = note;
+    const { useApp } = app.store;
+    function Host() {
+      const { notes } = useApp();
+      const current = notes.find((item) => item.id === 'n1');
+      return current ? <editor.TypedNoteEditor note={current} /> : null;
+    }
+    await app.mount(
+      <>
+        <Host />
+        <toasts.ToastHost />
+      </>,
+    );
+  }
+
+  it('keeps pasted pictures as bytes of a typed note, gathers batches into one gallery and counts them on the meta line', async () => {
+    await showWithToasts(typed());
+    const paste = (files: File[]) => act(async () => void fireEvent.paste(fields()[0], { clipboardData: { files, types: ['Files'] } }));
+    await paste([png('a.png')]);
+    await flush();
+    expect(kept()).toEqual([['n1', 0, new Uint8Array([137, 80, 78, 71]), 'image/png']]);
+    expect(rowTypes()).toEqual(['text', 'gallery', 'text']);
+    expect(screen.getByText('Picture added to the note')).toBeTruthy();
+    await paste([png('b.png'), png('c.png')]);
+    await flush();
+    expect(galleries()).toEqual([3]);
+    expect(document.querySelector('.qk-typed-words')?.textContent).toBe('0 words · 3 pictures');
+    // A paste of text alone is left to the field.
+    await paste([]);
+    expect(kept()).toHaveLength(3);
+    await advance(500);
+    const images = (updates().at(-1)?.blocks as NoteBlock[]).find((block) => block.type === 'gallery')?.images;
+    expect(images?.map((image) => image.file)).toEqual(['shot-1.png', 'shot-2.png', 'shot-3.png']);
+  });
+
+  it('typing in a block forgets the last gallery, so the next batch starts a second one', async () => {
+    await showWithToasts(typed());
+    fireEvent.paste(fields()[0], { clipboardData: { files: [png('a.png')], types: ['Files'] } });
+    await flush();
+    fireEvent.change(fields()[1], { target: { value: 'word' } });
+    fireEvent.paste(fields()[1], { clipboardData: { files: [png('b.png')], types: ['Files'] } });
+    await flush();
+    expect(galleries()).toEqual([1, 1]);
+  });
+
+  it('shows the drop overlay while files are dragged over the editor and adds the dropped pictures', async () => {
+    await showWithToasts(typed());
+    const area = document.querySelector('.qk-typed')!;
+    const overlay = () => screen.queryByText('Drop to add to this note');
+    fireEvent.dragEnter(area, { dataTransfer: { types: ['Files'], files: [] } });
+    expect(overlay()).toBeTruthy();
+    fireEvent.dragLeave(area, { dataTransfer: { types: ['Files'] }, relatedTarget: null });
+    expect(overlay()).toBeNull();
+    fireEvent.dragOver(area, { dataTransfer: { types: ['Files'], files: [] } });
+    const notes = new File(['hello'], 'notes.txt', { type: 'text/plain' });
+    await act(async () => void fireEvent.drop(area, { dataTransfer: { types: ['Files'], files: [png('a.png'), notes, png('b.png')] } }));
+    await flush();
+    expect(overlay()).toBeNull();
+    expect(kept().map((args) => args[3])).toEqual(['image/png', 'image/png']);
+    expect(galleries()).toEqual([2]);
+  });
+
+  it('a picture dragged over the block list shows no block drop line and no overlay', async () => {
+    const images = [1, 2].map((n) => ({ id: `p${n}`, file: `shot-${n}.png`, caption: '' }));
+    await showWithToasts(typed({ blocks: [{ id: 'a', type: 'text', text: 'A' }, { id: 'g', type: 'gallery', text: '', images, view: 'grid' }, { id: 'z', type: 'text', text: '' }] }));
+    const data = { types: [] as string[], setData: (type: string) => void data.types.push(type), effectAllowed: '', dropEffect: '' };
+    const tile = document.querySelector('[data-picture-id="p1"]')!;
+    fireEvent.dragStart(tile, { dataTransfer: data });
+    fireEvent.dragOver(document.querySelector('[data-row-id="a"]')!, { dataTransfer: data, clientY: 0 });
+    expect(document.querySelectorAll('.qk-block-line-before, .qk-block-line-after')).toHaveLength(0);
+    expect(screen.queryByText('Drop to add to this note')).toBeNull();
+    fireEvent.dragOver(document.querySelector('[data-picture-id="p2"]')!, { dataTransfer: data });
+    expect([...document.querySelectorAll<HTMLElement>('[data-picture-id]')].map((element) => element.dataset.pictureId)).toEqual(['p2', 'p1']);
+  });
+
+  it('removes a picture with a toast whose Undo puts the gallery back, and opens the viewer over the note’s pictures', async () => {
+    const images = [1, 2].map((n) => ({ id: `p${n}`, file: `shot-${n}.png`, caption: '' }));
+    await showWithToasts(
+      typed({
+        blocks: [
+          { id: 'one', type: 'gallery', text: '', images: [{ id: 'q', file: 'shot-q.png', caption: '' }], view: 'grid' },
+          { id: 'a', type: 'text', text: 'A' },
+          { id: 'g', type: 'gallery', text: '', images, view: 'grid' },
+        ],
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Open picture 2' }));
+    expect(screen.getByRole('dialog', { name: 'Picture viewer' }).textContent).toContain('3 of 3');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Picture viewer' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove this picture' }));
+    expect(galleries()).toEqual([2]);
+    expect(screen.getByText('Picture removed')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(galleries()).toEqual([1, 2]);
+    expect(rowTypes()).toEqual(['gallery', 'text', 'gallery']);
+  });
+});
