@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startVoiceAgentService, type VoiceAgentService } from '../../../test/fakes/voiceAgentService';
-import { AGENT_NAME, keyFrom, testMeeting, type MeetingConfig } from './practiceMeeting';
+import { AGENT_NAME, keyFrom, meetingConfig, testMeeting, type MeetingConfig } from './practiceMeeting';
 
 let service: VoiceAgentService;
 let folder: string;
@@ -135,5 +135,12 @@ describe('the conversation token', () => {
     );
     const answer = await broken.token();
     expect(answer).toEqual({ ok: false, error: `ElevenLabs answered 500 to GET /v1/convai/agents. ${JSON.stringify('x'.repeat(500)).slice(0, 200)}` });
+  });
+
+  it('names the room when one is configured, and reads it from QK_ELEVENLABS_RTC', async () => {
+    const answer = await testMeeting(config({ room: 'ws://127.0.0.1:7880' })).token();
+    expect(answer).toEqual({ ok: true, token: expect.any(String), room: 'ws://127.0.0.1:7880' });
+    expect(meetingConfig({ QK_ELEVENLABS_RTC: ' ws://127.0.0.1:7880/ ' }).room).toBe('ws://127.0.0.1:7880');
+    expect(meetingConfig({}).room).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { readJson, writeJson } from '../../../platform/files';
+import { PRACTICE_VOICES } from '../common/practiceVoices';
 import { dataDir } from '../store/store';
 
 /** A failure whose message is shown to the developer unchanged. */
@@ -19,15 +20,6 @@ export const AGENT_NAME = 'Quillbrook test meeting';
 export const AGENT_VERSION = 1;
 const PUBLIC_API = 'https://api.elevenlabs.io';
 const TIMEOUT_MS = 20_000;
-
-export const PRACTICE_VOICES = Object.freeze([
-  { label: 'Sarah', voice_id: 'EXAVITQu4vr4xnSDxMaL', description: 'Woman, American, calm and confident' },
-  { label: 'Eric', voice_id: 'cjVigY5qzO86Huf0OWal', description: 'Man, American, smooth and friendly' },
-  { label: 'Jessica', voice_id: 'cgSgspJ2msm6clMCkdW9', description: 'Woman, American, bright and warm' },
-  { label: 'Brian', voice_id: 'nPczCjzI2devNBz1zQrb', description: 'Man, American, deep and steady' },
-  { label: 'Alice', voice_id: 'Xb7hH8MSUJpSbSDYk0k2', description: 'Woman, British, clear and professional' },
-  { label: 'Daniel', voice_id: 'onwK4e9ZLuTAKqWW03F9', description: 'Man, British, measured' },
-]);
 
 /** The agent definition sent when the agent is made or updated. */
 export function agentBody(): Record<string, unknown> {
@@ -83,11 +75,15 @@ export interface MeetingConfig {
   cacheFile: string;
   api: string;
   packaged: boolean;
+  /** The conversation room's signalling address, when it is not the service's own. */
+  room?: string;
   request?: Request;
 }
 
+export type TokenAnswer = { ok: true; token: string; room?: string } | { ok: false; error: string };
+
 export interface MeetingTool {
-  token(): Promise<{ ok: true; token: string } | { ok: false; error: string }>;
+  token(): Promise<TokenAnswer>;
   agent(): Promise<string>;
 }
 
@@ -188,7 +184,7 @@ export function testMeeting(config: MeetingConfig): MeetingTool {
     return id;
   }
 
-  async function token(): Promise<{ ok: true; token: string } | { ok: false; error: string }> {
+  async function token(): Promise<TokenAnswer> {
     // An installed build refuses unless an alternative service address is configured.
     if (config.packaged && !process.env.QK_ELEVENLABS_API) {
       return { ok: false, error: 'Meetings with AI people are a tool for building Quillbrook, and only work while it is being developed.' };
@@ -197,7 +193,7 @@ export function testMeeting(config: MeetingConfig): MeetingTool {
       const id = await agent();
       const answer = await call('GET', `/v1/convai/conversation/token?agent_id=${encodeURIComponent(id)}`);
       if (typeof answer?.token !== 'string' || !answer.token) throw new Refused('ElevenLabs did not give a conversation token.');
-      return { ok: true, token: answer.token };
+      return config.room ? { ok: true, token: answer.token, room: config.room } : { ok: true, token: answer.token };
     } catch (error) {
       if (error instanceof Refused) return { ok: false, error: error.message };
       console.warn(`[testing] the practice meeting could not start: ${(error as Error)?.message ?? error}`);
@@ -221,7 +217,8 @@ export function meetingConfig(env: NodeJS.ProcessEnv = process.env): MeetingConf
     ? [env.QK_ELEVENLABS_ENV_FILE]
     : [join(appFolder, '..', '.env.local'), join(appFolder, '.env.local')];
   const api = (env.QK_ELEVENLABS_API || PUBLIC_API).replace(/\/$/, '');
-  return { keyFiles, cacheFile: join(dataDir, 'test-meeting-agent.json'), api, packaged: installedBuild() };
+  const room = env.QK_ELEVENLABS_RTC?.trim().replace(/\/$/, '');
+  return { keyFiles, cacheFile: join(dataDir, 'test-meeting-agent.json'), api, packaged: installedBuild(), ...(room ? { room } : {}) };
 }
 
 let tool: MeetingTool | null = null;
