@@ -1,66 +1,168 @@
-// The welcome screens (one chunk): onboarding, sign-in and the calendar
-// grants. The setup steps themselves are not part of this build yet; each
-// screen lets the user through the way the finished one ends.
-import { Feather } from 'lucide-react';
-import type { ReactNode } from 'react';
+// The first-start screens (one chunk): the sign-in and calendar-grant gates,
+// and the onboarding that leads a new user from signing in through the sound
+// check to the app.
+import { Check } from 'lucide-react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { SignInButtons } from '../foundation/SignInButtons';
+import { api } from '../foundation/api';
+import { serviceWebAddress } from '../foundation/CloudStatusLine';
+import { fillElements } from '../foundation/fillElements';
 import { startTour } from '../foundation/HomeTour';
+import { SignInButton, SignInButtons, useAccountActions } from '../foundation/SignInButtons';
 import { translate } from '../foundation/translate';
-import { Button } from '../kit';
+import { AppMark, Button } from '../kit';
 import { useApp } from '../store/AppStore';
-import '../root/root.css';
+import { AllSetScreen } from './onboarding/AllSetScreen';
+import { OnboardingFrame } from './onboarding/OnboardingFrame';
+import { SoundCheck } from './onboarding/SoundCheck';
+import './onboarding/onboarding.css';
 
-function WelcomeFrame({ title, text, children }: { title: string; text: string; children?: ReactNode }) {
+/** Shown in either gate while the sign-in waits for the browser. */
+export function BrowserWaitPanel() {
+  const { signIn, cancel } = useAccountActions();
   return (
-    <main className="qk-welcome">
-      <div className="qk-welcome-card">
-        <span className="qk-welcome-logo" aria-hidden="true">
-          <Feather size={22} />
-        </span>
-        <h1 className="qk-welcome-title">{title}</h1>
-        <p className="qk-welcome-text">{text}</p>
-        {children}
+    <div className="qk-onb-wait" role="status">
+      <span className="qk-onb-wait-bars" aria-hidden="true">
+        <span />
+        <span />
+        <span />
+        <span />
+      </span>
+      <h2 className="qk-onb-wait-title">{translate('Finish in your browser')}</h2>
+      <p className="qk-onb-wait-text">{translate('Choose your account in the browser, then come back here.')}</p>
+      <div className="qk-onb-wait-actions">
+        <Button variant="outline" onClick={() => signIn(null)}>
+          {translate('Open the browser again')}
+        </Button>
+        <Button variant="quiet" onClick={() => cancel()}>
+          {translate('Cancel')}
+        </Button>
       </div>
-    </main>
+    </div>
   );
 }
 
-/** Onboarding: ends by starting the tour, saving `onboarded` and going home. */
-export default function OnboardingFlow() {
-  const { saveSettings } = useApp();
+const openPage = (path: string) => {
+  api.system.openExternal(`${serviceWebAddress}${path}`).catch((error: unknown) => console.warn('[account] the page did not open:', error instanceof Error ? error.message : String(error)));
+};
+
+const benefits = ['Your meetings show up, ready to record', 'Answer invitations without leaving the app', 'Your name and picture are filled in'] as const;
+
+/** The sign-in screen; with `onSkip` it offers "Not now". */
+export function SignIn({ onSkip }: { onSkip?: () => void }) {
+  const { settings, account } = useApp();
   const navigate = useNavigate();
-  const finish = async () => {
-    startTour();
-    await saveSettings({ onboarded: true });
-    navigate('/');
-  };
+  useEffect(() => {
+    navigate('/', { replace: true });
+  }, [navigate]);
   return (
-    <WelcomeFrame title={translate('Welcome to Quillbrook')} text={translate('The setup steps are not available yet in this build. You can set things up later in Settings.')}>
-      <Button variant="primary" onClick={() => void finish()}>
-        {translate('Get started')}
-      </Button>
-    </WelcomeFrame>
+    <OnboardingFrame step={settings.onboarded ? null : 1}>
+      <div className="qk-onb-gate-card">
+        {account.waiting ? (
+          <BrowserWaitPanel />
+        ) : (
+          <>
+            <AppMark tile={48} size={24} />
+            <h1 className="qk-onb-gate-title">{translate('Welcome to Quillbrook')}</h1>
+            <p className="qk-onb-gate-text">{translate('Sign in to get started.')}</p>
+            <SignInButtons size="lg" />
+            <ul className="qk-onb-benefits">
+              {benefits.map((text) => (
+                <li key={text}>
+                  <Check size={15} strokeWidth={2.5} aria-hidden="true" />
+                  {translate(text)}
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+        {onSkip ? (
+          <button type="button" className="qk-onb-skip" onClick={onSkip}>
+            {translate('Not now')}
+          </button>
+        ) : null}
+      </div>
+      <p className="qk-onb-legal">
+        {fillElements(translate('By continuing, you agree to the {terms} and {privacy}'), {
+          terms: (
+            <button type="button" className="qk-link-button" onClick={() => openPage('/terms')}>
+              {translate('Terms of Service')}
+            </button>
+          ),
+          privacy: (
+            <button type="button" className="qk-link-button" onClick={() => openPage('/privacy')}>
+              {translate('Privacy Policy')}
+            </button>
+          ),
+        })}
+      </p>
+    </OnboardingFrame>
   );
 }
 
-/** Sign-in: ends by itself once the account is signed in. */
-export function SignIn() {
-  return (
-    <WelcomeFrame title={translate('Sign in to Quillbrook')} text={translate('Sign in with the account whose meetings you want to take notes of.')}>
-      <SignInButtons size="lg" />
-    </WelcomeFrame>
-  );
-}
-
-/** The calendar grants: ends by itself once both are given. */
+/** The calendar-grant screen: the account's own provider is asked again. */
 export function CalendarNeeded() {
+  const { account, signOut } = useAccountActions();
+  const provider = account.provider === 'microsoft' ? 'microsoft' : 'google';
   return (
-    <WelcomeFrame
-      title={translate('Quillbrook needs your calendar')}
-      text={translate('Sign in again and allow Quillbrook to see and change your calendar, so it knows when your meetings are.')}
-    >
-      <SignInButtons size="lg" />
-    </WelcomeFrame>
+    <div className="qk-onb-gate">
+      <div className="qk-drag-strip" aria-hidden="true" />
+      <div className="qk-onb-gate-card">
+        {account.waiting ? (
+          <BrowserWaitPanel />
+        ) : (
+          <>
+            <AppMark tile={48} size={24} />
+            <h1 className="qk-onb-gate-title">{translate('Quillbrook needs your calendar')}</h1>
+            <p className="qk-onb-gate-text">
+              {translate('It shows your meetings, offers to record each one and names the notes after it.')}{' '}
+              {provider === 'microsoft' ? translate('On Microsoft’s screen, press Accept.') : translate('On Google’s screen, tick both calendar boxes, or press Select all.')}
+            </p>
+            <SignInButton size="lg" provider={provider} label={translate('Allow calendar access')} />
+            <p className="qk-onb-gate-account">
+              {translate('Signed in as {email}', { email: account.email })}
+              {' · '}
+              <button type="button" className="qk-link-button" onClick={() => signOut()}>
+                {translate('Use another account')}
+              </button>
+            </p>
+          </>
+        )}
+      </div>
+    </div>
   );
+}
+
+type Step = 'signin' | 'sound' | 'done';
+
+/** From the first start to the app: sign-in, the sound check, the closing screen. */
+export default function Onboarding() {
+  const { account, saveSettings } = useApp();
+  const navigate = useNavigate();
+  const [step, setStep] = useState<Step>(account.signedIn ? 'sound' : 'signin');
+
+  // A sign-in finished while the sign-in step shows moves on by itself.
+  useEffect(() => {
+    if (account.signedIn) setStep((now) => (now === 'signin' ? 'sound' : now));
+  }, [account.signedIn]);
+
+  if (step === 'signin') return <SignIn onSkip={account.required ? undefined : () => setStep('sound')} />;
+  if (step === 'sound') {
+    return (
+      <OnboardingFrame step={2}>
+        <SoundCheck onBack={account.signedIn ? undefined : () => setStep('signin')} onNext={() => setStep('done')} />
+      </OnboardingFrame>
+    );
+  }
+  const open = async () => {
+    startTour();
+    try {
+      await saveSettings({ onboarded: true });
+    } catch (error) {
+      console.warn('[onboarding] finishing was not saved:', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    navigate('/', { replace: true });
+  };
+  return <AllSetScreen onOpen={() => void open()} />;
 }

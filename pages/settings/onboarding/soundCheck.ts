@@ -80,7 +80,7 @@ export async function ensureSpeechModel(language: string): Promise<void> {
   if (!Array.isArray(models)) return;
   const suggested = models.find((model) => isSpeechModel(model) && model.suggested);
   if (!suggested || suggested.installed || suggested.downloading || speechModelReady(models, language)) return;
-  void Promise.resolve(api.models.download(suggested.id)).catch((error: unknown) => {
+  api.models.download(suggested.id).catch((error: unknown) => {
     console.warn('[onboarding] the speech model download did not start:', error instanceof Error ? error.message : String(error));
   });
 }
