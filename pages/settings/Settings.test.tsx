@@ -78,13 +78,19 @@ describe('the settings page', () => {
 
   it('shows the version label only once "system:info" has answered', async () => {
     let answer: (info: unknown) => void = () => {};
+    // Account: a section without the update row, whose label names the version too.
     const rig = await showSettings(page, {
+      route: '/settings?section=Account',
       prepare: ({ standIn }) => standIn.answers.set('system:info', () => new Promise((done) => (answer = done))),
     });
     expect(screen.queryByText(/^Quillbrook \d/)).toBeNull();
     answer({ version: '1.2.3', canOpenAtLogin: false, openAtLogin: false, graphics: false });
     await rig.settle();
-    expect(screen.getAllByText('Quillbrook 1.2.3').length).toBeGreaterThan(0);
+    const label = screen.getByText('Quillbrook 1.2.3');
+    fireEvent.click(label);
+    await rig.settle();
+    expect(rig.where()).toBe('/settings?section=Account');
+    expect(rig.toast()).toBeNull();
   });
 
   it('follows the Help section with the tour card', async () => {
