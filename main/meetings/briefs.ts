@@ -186,20 +186,74 @@ class Facts {
   }
 }
 
-/** Whether any trimmed, lower-cased entry of the list is in the set. */
-function sharesPerson(set: ReadonlySet<string>, people: readonly unknown[] | undefined): boolean {
-  if (!set.size || !people) return false;
-  for (const person of people) if (typeof person === 'string' && set.has(person.trim().toLowerCase())) return true;
-  return false;
+// Every ask looks through the whole calendar and library for the entries that share a title word or a
+// person with one meeting; both are indexed by those, once for each calendar read and each change of the notes.
+interface Index {
+  byWord: Map<string, number[]>;
+  byPerson: Map<string, number[]>;
+  byTitle: Map<string, number[]>;
+}
+
+function indexOf<T>(list: readonly T[], titleOf: (item: T) => unknown, peopleOf: (item: T) => readonly unknown[] | undefined): Index {
+  const index: Index = { byWord: new Map(), byPerson: new Map(), byTitle: new Map() };
+  const add = (map: Map<string, number[]>, key: string, at: number) => {
+    const found = map.get(key);
+    if (!found) map.set(key, [at]);
+    else if (found[found.length - 1] !== at) found.push(at);
+  };
+  list.forEach((item, at) => {
+    const facts = factsOfTitle(String(titleOf(item) ?? ''));
+    add(index.byTitle, facts.same, at);
+    for (const word of facts.words) add(index.byWord, word, at);
+    for (const person of peopleSet(peopleOf(item))) add(index.byPerson, person, at);
+  });
+  return index;
+}
+
+/** The positions in the indexed list that have one of the words or people, or the title, in list order. */
+function positionsWith(index: Index, words: Iterable<string>, people: Iterable<string>, title?: string): number[] {
+  const found = new Set<number>();
+  const take = (positions: readonly number[] | undefined) => {
+    for (const at of positions ?? []) found.add(at);
+  };
+  for (const word of words) take(index.byWord.get(word));
+  for (const person of people) take(index.byPerson.get(person));
+  if (title !== undefined) take(index.byTitle.get(title));
+  return [...found].sort((a, b) => a - b);
+}
+
+const eventIndexes = new WeakMap<readonly CalendarEvent[], { length: number; index: Index }>();
+
+function eventIndex(all: readonly CalendarEvent[]): Index {
+  let kept = eventIndexes.get(all);
+  if (kept?.length !== all.length) {
+    kept = { length: all.length, index: indexOf(all, (event) => event.title, (event) => event.people) };
+    eventIndexes.set(all, kept);
+  }
+  return kept.index;
+}
+
+// The notes come as a new list on every ask; the index stands while it holds the same notes with the same titles and people.
+let noteIndex: { notes: readonly Note[]; titles: unknown[]; people: unknown[]; index: Index } | null = null;
+
+function notesIndex(notes: readonly Note[]): Index {
+  const kept = noteIndex;
+  const same = kept?.notes.length === notes.length && notes.every((note, at) => note === kept.notes[at] && note.title === kept.titles[at] && note.meeting?.people === kept.people[at]);
+  if (kept && same) return kept.index;
+  const index = indexOf(notes, (note) => note.title, (note) => note.meeting?.people);
+  noteIndex = { notes: [...notes], titles: notes.map((note) => note.title), people: notes.map((note) => note.meeting?.people), index };
+  return index;
 }
 
 /** Keeps, nearest in time first, one event per title and side of the event; at most `most`, ordered by start. */
 function nearestOfEachSeries(event: CalendarEvent, others: readonly CalendarEvent[], most: number): CalendarEvent[] {
   const byDistance = [...others].sort((a, b) => Math.abs(a.startAt - event.startAt) - Math.abs(b.startAt - event.startAt));
-  const seen = new Set<string>();
+  const before = new Set<string>();
+  const after = new Set<string>();
   const kept: CalendarEvent[] = [];
   for (const other of byDistance) {
-    const series = `${other.startAt < event.startAt ? 'before' : 'after'}\n${String(other.title ?? '').trim().toLowerCase()}`;
+    const seen = other.startAt < event.startAt ? before : after;
+    const series = factsOfTitle(String(other.title ?? '')).same;
     if (seen.has(series)) continue;
     seen.add(series);
     kept.push(other);
@@ -209,14 +263,9 @@ function nearestOfEachSeries(event: CalendarEvent, others: readonly CalendarEven
 }
 
 function relatedWith(event: CalendarEvent, all: readonly CalendarEvent[], facts: Facts): CalendarEvent[] {
-  const words = new Set(facts.wordsOf(event.title));
-  const people = peopleSet(event.people);
-  const others = all.filter(
-    (other) =>
-      other.id !== event.id &&
-      Math.abs(other.startAt - event.startAt) <= RELATED_SPAN &&
-      (overlaps(words, facts.wordsOf(other.title)) || sharesPerson(people, other.people)),
-  );
+  const others = positionsWith(eventIndex(all), facts.wordsOf(event.title), peopleSet(event.people))
+    .map((at) => all[at]!)
+    .filter((other) => other.id !== event.id && Math.abs(other.startAt - event.startAt) <= RELATED_SPAN);
   return nearestOfEachSeries(event, others, MOST_RELATED);
 }
 
@@ -236,19 +285,9 @@ export function nearbyEvents(event: CalendarEvent, candidates: readonly Calendar
 
 function notesWith(event: CalendarEvent, notes: readonly Note[], facts: Facts): Note[] {
   const title = String(event.title ?? '').trim().toLowerCase();
-  const words = new Set(facts.wordsOf(event.title));
-  const people = peopleSet(event.people);
-  return notes
-    .filter(
-      (note) =>
-        note.deletedAt === undefined &&
-        note.status === 'ready' &&
-        note.createdAt < event.startAt &&
-        note.meeting?.eventId !== event.id &&
-        (factsOfTitle(String(note.title ?? '')).same === title ||
-          sharesPerson(people, note.meeting?.people) ||
-          overlaps(words, facts.wordsOf(String(note.title ?? '')))),
-    )
+  return positionsWith(notesIndex(notes), facts.wordsOf(event.title), peopleSet(event.people), title)
+    .map((at) => notes[at]!)
+    .filter((note) => note.deletedAt === undefined && note.status === 'ready' && note.createdAt < event.startAt && note.meeting?.eventId !== event.id)
     .sort((a, b) => b.createdAt - a.createdAt)
     .slice(0, MOST_NOTES);
 }

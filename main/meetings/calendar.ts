@@ -120,11 +120,25 @@ export function calendarSource(): CalendarSource | null {
   return accountCalendar() ?? (calendarLink() !== null ? 'link' : null);
 }
 
-/** The current state, each entry with its verdict; it never fails. */
+// The kept entries with their verdicts, worked out again only when the entries or the verdicts change:
+// the briefs, the notices and the pages read them many times between two reads of the calendar.
+let judged: { events: readonly CalendarEvent[]; store: ReadonlyMap<string, MeetingVerdict>; list: readonly CalendarEvent[] } | null = null;
+
+function judgedEvents(): readonly CalendarEvent[] {
+  const store = verdicts();
+  if (judged?.events !== kept.events || judged.store !== store) {
+    const list = withVerdicts(kept.events);
+    for (const event of list) Object.freeze(event);
+    judged = { events: kept.events, store, list: Object.freeze(list) };
+  }
+  return judged.list;
+}
+
+/** The current state, each entry with its verdict; it never fails. The entries are shared and read-only. */
 export function calendarState(): CalendarState {
   const source = calendarSource();
   const calendars = source === 'google' || source === 'microsoft' ? (kept.calendars ?? []).map((calendar) => ({ ...calendar })) : [];
-  return { connected: source !== null, source, fetchedAt: kept.fetchedAt, error: kept.error ?? null, events: withVerdicts(kept.events), calendars };
+  return { connected: source !== null, source, fetchedAt: kept.fetchedAt, error: kept.error ?? null, events: judgedEvents() as CalendarEvent[], calendars };
 }
 
 // ---- reads ------------------------------------------------------------------------------
