@@ -146,9 +146,10 @@ function scrollingParent(element: Element | null): HTMLElement | null {
   return null;
 }
 
-function distanceToEnd(container: HTMLElement | null): number {
-  const scroller = container ?? document.scrollingElement ?? document.documentElement;
-  return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+/** How far the end of the list lies below the bottom of the view (negative when it is above it). */
+function endBelowView(end: Element, container: HTMLElement | null): number {
+  const bottom = container ? container.getBoundingClientRect().top + container.clientHeight : document.documentElement.clientHeight;
+  return end.getBoundingClientRect().top - bottom;
 }
 
 const PAGING_KEYS = new Set(['PageUp', 'PageDown', 'ArrowUp', 'ArrowDown', 'Home', 'End', ' ']);
@@ -365,22 +366,44 @@ function Conversation({
     };
     const scrolled = () => {
       if (currentAsk.current === null || performance.now() - userInputAt.current > userScrollMs) return;
-      following.current = distanceToEnd(container) < followWithinPx;
+      if (listEnd.current) following.current = endBelowView(listEnd.current, container) < followWithinPx;
     };
-    const keys: HTMLElement | Window = container ?? window;
     target.addEventListener('wheel', mark, { passive: true });
     target.addEventListener('touchmove', mark, { passive: true });
     target.addEventListener('mousedown', press);
-    keys.addEventListener('keydown', key);
+    target.addEventListener('keydown', key);
     target.addEventListener('scroll', scrolled, { passive: true });
     return () => {
       target.removeEventListener('wheel', mark);
       target.removeEventListener('touchmove', mark);
       target.removeEventListener('mousedown', press);
-      keys.removeEventListener('keydown', key);
+      target.removeEventListener('keydown', key);
       target.removeEventListener('scroll', scrolled);
     };
   }, [page]);
+
+  // Page layout: the last turn is tall enough for a new question to stand at the top of the view with the composer below.
+  const [lastTurnMin, setLastTurnMin] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (!page) return undefined;
+    const measure = () => {
+      const turn = lastTurn.current;
+      const whole = turn?.closest('.qk-ask-conversation');
+      if (!turn || !whole) return;
+      const container = scrollingParent(whole);
+      const view = container ? container.clientHeight : document.documentElement.clientHeight;
+      const below = whole.getBoundingClientRect().bottom - turn.getBoundingClientRect().bottom;
+      setLastTurnMin(Math.max(window.innerHeight - lastTurnSparePx, Math.floor(view - below)));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    const observer = typeof ResizeObserver === 'function' && composer.current ? new ResizeObserver(measure) : null;
+    if (composer.current) observer?.observe(composer.current);
+    return () => {
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, [page, turns.length]);
 
   // Embedded: every change of the turns brings the end of the list into view. Page: a new turn goes to the top of the view.
   const turnCount = useRef(turns.length);
@@ -609,7 +632,12 @@ function Conversation({
       {turns.length > 0 ? (
         <ol ref={list} className="qk-ask-turns" aria-label={translate(QUESTIONS_AND_ANSWERS)}>
           {turns.map((turn, index) => (
-            <li key={index} ref={turn === last ? lastTurn : undefined} className={classNames('qk-ask-turn', turn === last && 'qk-ask-turn-last')}>
+            <li
+              key={index}
+              ref={turn === last ? lastTurn : undefined}
+              className={classNames('qk-ask-turn', turn === last && 'qk-ask-turn-last')}
+              style={page && turn === last && lastTurnMin !== null ? { minBlockSize: lastTurnMin } : undefined}
+            >
               <div className="qk-ask-question" dir="auto">
                 {turn.question}
               </div>
