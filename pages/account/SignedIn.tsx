@@ -1,8 +1,7 @@
 // The greeting after a sign-in during a run: who is signed in, whether the
 // calendar is ready, and one button back to the pages, over falling confetti.
-import { Feather } from 'lucide-react';
 import { translate } from '../foundation/translate';
-import { Button, ConfettiCanvas } from '../kit';
+import { AppMark, Button, ConfettiCanvas } from '../kit';
 import { useApp } from '../store/AppStore';
 import type { CalendarEvent } from '../store/types';
 import './SignedIn.css';
@@ -27,7 +26,7 @@ export function SignedInScreen({ onDone }: { onDone: () => void }) {
       <div className="qk-signed-in-body">
         <h1 className="qk-signed-in-title">
           {name ? translate('Welcome, {name}!', { name }) : translate('Congratulations!')}{' '}
-          <Feather className="qk-signed-in-logo" size="1em" aria-hidden="true" />
+          <AppMark className="qk-signed-in-logo" />
         </h1>
         <p className="qk-signed-in-line">{signedInLine(account.email, account.calendar, calendar.events)}</p>
         <Button size="lg" autoFocus onClick={onDone}>

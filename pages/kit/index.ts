@@ -30,6 +30,7 @@ export { TypingDots } from './TypingDots';
 export { LiveTranscriptLine, type LiveTranscriptLineProps } from './LiveTranscriptLine';
 export { LetterTile, tileLetter } from './LetterTile';
 export { CallAppIcon } from './CallAppIcon';
+export { AppMark } from './AppMark';
 export { WindowProblem } from './WindowProblem';
 export { cropAvatarPhoto, centredSquare } from '../foundation/avatarPhoto';
 export { ConfettiCanvas, confettiBakes, drawPiece, makePiece, stepPieces, type ConfettiPiece } from './ConfettiCanvas';

@@ -48,11 +48,12 @@ const signedOutRequired = () => ({ ...required(), signedIn: false, accounts: [] 
 
 describe('what the main window shows', () => {
   it.each([
-    ['signed out, sign-in required', signedOutRequired(), true, 'Sign in to Quillbrook'],
+    ['signed out, sign-in required', signedOutRequired(), true, 'Welcome to Quillbrook'],
     ['signed in without the calendar edit grant', required({ calendarEdit: false }), true, 'Quillbrook needs your calendar'],
     ['signed in without the calendar read grant', required({ calendarAll: false }), true, 'Quillbrook needs your calendar'],
-    ['signed in with both grants, not onboarded', required(), false, 'Welcome to Quillbrook'],
-    ['sign-in not required, no grants, not onboarded', signedInAccount(), false, 'Welcome to Quillbrook'],
+    ['signed in with both grants, not onboarded', required(), false, 'Sound check'],
+    ['sign-in not required, no grants, not onboarded', signedInAccount(), false, 'Sound check'],
+    ['sign-in not required and signed out, not onboarded', { ...signedInAccount(), signedIn: false }, false, 'Welcome to Quillbrook'],
     ['sign-in not required and signed out, onboarded', { ...signedInAccount(), signedIn: false }, true, 'Home'],
     ['signed in with both grants, onboarded', required(), true, 'Home'],
   ])('%s', async (_case, account, onboarded, heading) => {
@@ -78,7 +79,8 @@ describe('what the main window shows', () => {
 
   it('ends onboarding by saving it and going home', async () => {
     const store = await showRoot({ account: signedInAccount(), onboarded: false, route: '/notes?folder=x' });
-    fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Finish' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Open Quillbrook' }));
     await settle();
     expect(store.settings.onboarded).toBe(true);
     expect(screen.getByTestId('where').textContent).toBe('/');
@@ -97,7 +99,7 @@ describe('what the main window shows', () => {
   ] as const)('skips every gate in the %s window and shows its own page', async (hash, role, name) => {
     await showRoot({ account: signedOutRequired(), onboarded: false, hash });
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
-    expect(screen.queryByRole('heading', { name: 'Sign in to Quillbrook' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Welcome to Quillbrook' })).toBeNull();
     expect(screen.getByRole(role, { name })).toBeTruthy();
   });
 });

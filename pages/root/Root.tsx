@@ -8,7 +8,7 @@ import { FloatPage } from '../recording/FloatPage';
 import { PillPage } from '../recording/PillPage';
 import { SignInSidePage } from '../recording/SignInSidePage';
 import { AppProvider, useApp } from '../store/AppStore';
-import { CalendarNeeded, OnboardingFlow, SignIn, windowKindOf } from './chunks';
+import { CalendarNeeded, Onboarding, SignIn, windowKindOf } from './chunks';
 import { DrawingErrorBoundary } from './DrawingError';
 import { MainRoutes } from './routes';
 
@@ -41,7 +41,7 @@ export function AppRoot() {
   return (
     <Suspense fallback={null}>
       <Routes>
-        <Route path="*" element={<OnboardingFlow />} />
+        <Route path="*" element={<Onboarding />} />
       </Routes>
     </Suspense>
   );

@@ -25,7 +25,7 @@ export const TeamPage = lazy(loadTeam);
 export const TeamNew = named(loadTeam, 'TeamNew');
 export const TeamJoin = named(loadTeam, 'TeamJoin');
 export const TeamShared = named(loadTeam, 'TeamShared');
-export const OnboardingFlow = lazy(loadWelcome);
+export const Onboarding = lazy(loadWelcome);
 export const SignIn = named(loadWelcome, 'SignIn');
 export const CalendarNeeded = named(loadWelcome, 'CalendarNeeded');
 

@@ -4,7 +4,6 @@
 import {
   BarChart3,
   CalendarDays,
-  Feather,
   FileText,
   FlaskConical,
   Folder as FolderIcon,
@@ -32,7 +31,7 @@ import { isComposingKey, shortcutLabel } from '../foundation/shortcuts';
 import { rightToLeft, translate, translatePlural, uiLanguage } from '../foundation/translate';
 import { FolderDialog } from '../folders/FolderDialog';
 import { setDefaultFolder } from '../folders/folderRules';
-import { Button, Dialog, Kbd, PanelLeft, classNames } from '../kit';
+import { AppMark, Button, Dialog, Kbd, PanelLeft, classNames } from '../kit';
 import { useApp } from '../store/AppStore';
 import { findOwnSharedItem, useTeam } from '../store/teamStore';
 import { SharedBadge } from '../team/sharing/SharedBadge';
@@ -248,9 +247,7 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
         {open ? (
           <>
             <span className="qk-side-brand">
-              <span className="qk-side-logo" aria-hidden="true">
-                <Feather size={16} />
-              </span>
+              <AppMark tile={26} size={16} />
               <span className="qk-side-name" role="heading" aria-level={1}>
                 Quillbrook
               </span>
@@ -261,9 +258,7 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
           </>
         ) : (
           <button type="button" className="qk-side-icon-button qk-side-expand" aria-label={translate('Expand sidebar')} title={translate('Expand sidebar')} onClick={onToggle}>
-            <span className="qk-side-logo qk-side-expand-logo" aria-hidden="true">
-              <Feather size={16} />
-            </span>
+            <AppMark className="qk-side-expand-logo" tile={26} size={16} />
             <PanelLeft className="qk-side-expand-icon" size={17} aria-hidden="true" />
           </button>
         )}
