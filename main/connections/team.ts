@@ -10,7 +10,7 @@ import { findAudio, getNote, listNotes } from '../library/store/noteStore';
 import { accountEmail } from '../library/store/accounts';
 import { getSettings, kvGet, kvSet } from '../library/store/store';
 import { categoryPayload, folderPayload, notePayload, templatePayload, type SharePayload } from '../library/common/sharePayloads';
-import type { Folder } from '../library/common/types';
+import type { Folder, Note } from '../library/common/types';
 import type { TeamItem, TeamState } from '../library/common/teamTypes';
 import { categoriesFrom, categoriesKey, ownTemplates, originalOf, templatesOf } from '../speech/common/templateCategories';
 import { sharedTemplateFrom } from '../speech/common/templateModel';
@@ -78,6 +78,9 @@ let uploadWatcher: ((progress: { localId: string; done: number; total: number })
 
 /** What was last sent or taken for each shared item id: the JSON text of its title, summary, content and recording mark. */
 const digests = new Map<string, string>();
+// A shared note's payload is worked out from the note alone, and a saved note is a new object: while the
+// library holds the very note a kept digest was made from, the digest stands without building the payload again.
+const digestSources = new Map<string, { note: Note; withAudio: boolean; digest: string }>();
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
@@ -439,6 +442,9 @@ export async function syncShared(): Promise<void> {
         marks = taken();
         if (tookIn) continue;
       }
+      const note = item.kind === 'note' ? getNote(item.localId) : null;
+      const source = digestSources.get(item.id);
+      if (note && source?.note === note && source.withAudio === (item.withAudio === true) && digests.get(item.id) === source.digest) continue;
       const payload = payloadOf(item);
       if (!payload) {
         await ask('unshare', { id: item.id }).catch(() => undefined);
@@ -448,10 +454,14 @@ export async function syncShared(): Promise<void> {
       }
       const withAudio = item.withAudio === true;
       const digest = digestOf(payload, withAudio);
-      if (digests.get(item.id) === digest) continue;
+      if (digests.get(item.id) === digest) {
+        if (note) digestSources.set(item.id, { note, withAudio, digest });
+        continue;
+      }
       try {
         const answer = await ask('share', { ...payload, withAudio, auto: true, base: item.updatedAt });
         digests.set(item.id, digest);
+        if (note) digestSources.set(item.id, { note, withAudio, digest });
         const sent = isRecord(answer.item) ? answer.item : null;
         if (!sent || sent.updatedAt !== item.updatedAt) changed = true;
       } catch {
@@ -491,6 +501,7 @@ export function teamNoteGone(noteId: string): void {
 /** Forgets the digests and kept addresses, as a new start of the application does (tests only). */
 export function forgetTeamMarks(): void {
   digests.clear();
+  digestSources.clear();
   addresses.clear();
 }
 
