@@ -271,7 +271,7 @@ describe('search_notes over the local store', () => {
     ns.saveNote(note('other', { summary: 'pricing' }));
     ns.saveTranscript('said', [line(0, 'hello'), line(30, 'We meet at 3 PM about pricing', 'me')]);
     const ctx = contextOf(local.localAssistantStore({ note: () => {}, notes: () => {} }), 'pc');
-    const answer = JSON.parse((await runner.callTool('search_notes', { query: 'pm pricing' }, ctx, NOW))[0].text);
+    const answer = JSON.parse(((await runner.callTool('search_notes', { query: 'pm pricing' }, ctx, NOW))[0] as { text: string }).text);
     expect(answer.notes.map((found: Record<string, unknown>) => [found.id, found.in ?? 'partial', found.at, found.who])).toEqual([
       ['said', 'transcript', '0:30', 'You'],
       ['other', 'partial', undefined, undefined],
