@@ -56,8 +56,6 @@ async function measure(long: boolean): Promise<BenchRow[]> {
 
   // Both first queries start with the notes cached and no transcript read.
   forget();
-  // Both first queries start with the notes cached and no transcript read.
-  forget();
   let t = now();
   const coldHits = searchNotes(QUERIES[0]).length;
   const coldWords = now() - t;
