@@ -4,6 +4,7 @@
 import type { ChannelGroup, ChannelHandler } from '../library/interface/channelTypes';
 import { cleanSharePayload } from '../library/common/sharePayloads';
 import { send } from '../library/interface/events';
+import { appDetails } from '../library/notices/appDetails';
 import { setSettings } from '../library/store/store';
 import {
   addToApp,
@@ -57,8 +58,7 @@ async function sendHelp(message: unknown): Promise<{ ok: boolean; error?: string
       const bytes = f.bytes instanceof Uint8Array ? f.bytes : new Uint8Array(0);
       keys.push(await cloudFeedbackFile(asText(f.name), asText(f.type), bytes));
     }
-    // The app details are added by the start-up's report once it is part of this build.
-    await cloudFeedback(asText(m.kind), asText(m.message), '', keys);
+    await cloudFeedback(asText(m.kind), asText(m.message), m.details === true ? appDetails() : '', keys);
     return { ok: true };
   } catch (error) {
     return { ok: false, error: messageOf(error) || HELP_FAILED };

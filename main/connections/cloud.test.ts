@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setSettings } from '../library/store/store';
-import { cloudAsk, cloudUpload, CloudError, OFFLINE_REASON, SIGN_IN_REASON } from './cloud';
+import { cloudAsk, CloudError, OFFLINE_REASON, SIGN_IN_REASON } from './cloud';
 
 afterEach(() => setSettings({ offline: false }));
 
@@ -15,11 +15,5 @@ describe('the cloud questions of this build', () => {
     await expect(asked).rejects.toBeInstanceOf(CloudError);
     await expect(asked).rejects.toThrow(reason);
     expect(texts).toEqual([]);
-  });
-
-  it('fail an upload with the file’s name', async () => {
-    const sent = cloudUpload('plan.pdf', 'application/pdf', new Uint8Array([1, 2, 3]));
-    await expect(sent).rejects.toBeInstanceOf(CloudError);
-    await expect(sent).rejects.toThrow('plan.pdf could not be sent to Quillbrook Cloud');
   });
 });

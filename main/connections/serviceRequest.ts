@@ -26,6 +26,8 @@ export interface ServiceClient {
   limitMs: number;
   /** The client's own error for a text and a status (0 when nothing answered). */
   fail(message: string, status: number): Error;
+  /** Runs one send; a client may send once more after some failures. The failure of a send that got no answer has the network's error as its cause. */
+  again?<T>(send: () => Promise<T>): Promise<T>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -33,15 +35,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Whether an address the service handed out may be used: https only, and in
- * test mode also plain http on this computer's loopback interface.
+ * Whether an address the service handed out may be used: https or wss only,
+ * and in test mode also plain http or ws on this computer's loopback interface.
  */
 export function serviceAddressAllowed(address: unknown): address is string {
   if (typeof address !== 'string') return false;
   try {
     const url = new URL(address);
     if (url.protocol === 'https:') return true;
-    return testMode && url.protocol === 'http:' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]');
+    if (url.protocol === 'wss:') return true;
+    return testMode && (url.protocol === 'http:' || url.protocol === 'ws:') && (url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]');
   } catch {
     return false;
   }
@@ -65,8 +68,10 @@ async function sendOnce(
       signal: AbortSignal.timeout(client.limitMs),
     });
     text = await answer.text();
-  } catch {
-    throw client.fail(client.texts.unreachable, 0);
+  } catch (cause) {
+    const failure = client.fail(client.texts.unreachable, 0);
+    failure.cause = cause;
+    throw failure;
   }
   let data: unknown = {};
   try {
@@ -90,9 +95,10 @@ export async function askService(client: ServiceClient, path: string, body: unkn
   const { texts } = client;
   if (getSettings().offline) throw client.fail(texts.offline, 0);
   if (!accountEmail()) throw client.fail(texts.signIn, 0);
-  let answer = await sendOnce(client, path, body, accountWho() ?? (await freshToken(client, 0)));
+  const send = (token: string) => (client.again ? client.again(() => sendOnce(client, path, body, token)) : sendOnce(client, path, body, token));
+  let answer = await send(accountWho() ?? (await freshToken(client, 0)));
   if (answer.status === 401) {
-    answer = await sendOnce(client, path, body, await freshToken(client, 401));
+    answer = await send(await freshToken(client, 401));
     if (answer.status === 401) throw client.fail(texts.ended, 401);
   }
   if (answer.status < 200 || answer.status > 299) {

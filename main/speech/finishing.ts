@@ -24,7 +24,8 @@ import {
   transcriptWords,
 } from '../library/store/noteStore';
 import { getSettings } from '../library/store/store';
-import { transcribeInCloud, wantsCloud } from '../connections/cloud';
+import { wantsCloud } from '../connections/cloud';
+import { transcribeInCloud } from '../connections/cloudSpeech';
 import { forgetLiveFacts } from './longMeetings';
 import { pickEngine, type EngineChoice } from './models';
 import type { WriteSection, WriteSpec } from './notesPrompt';
@@ -79,7 +80,7 @@ interface FinishSeam {
 const realSeam: FinishSeam = {
   now: () => Date.now(),
   wantsCloud,
-  transcribeInCloud: (file, tracks, language, voices) => transcribeInCloud(file, tracks, language, voices) as Promise<TranscribeResult>,
+  transcribeInCloud,
   writeNotes,
   releaseWhisper,
 };

@@ -54,7 +54,7 @@ export class ScriptedCloudAsk {
     system: string,
     messages: readonly CloudMessage[],
     model: string | undefined,
-    onText: (text: string) => void,
+    onText?: (text: string) => void,
     lookups?: CloudLookups,
   ): Promise<string> => {
     const question: CloudQuestion = { system, messages: structuredClone(messages), model, askId: lookups?.askId, results: [] };
@@ -65,13 +65,13 @@ export class ScriptedCloudAsk {
       let answer = '';
       for (const word of turn.words ?? []) {
         answer += word;
-        onText(answer);
+        onText?.(answer);
         await Promise.resolve();
       }
       if (turn.error) throw new CloudError(turn.error, 200);
       if (!turn.lookups?.length || !lookups) return answer;
       if (round >= LOOKUP_ROUNDS) throw new CloudError(TOO_MANY_LOOKUPS, 200);
-      onText('');
+      onText?.('');
       question.results.push(await lookups.run(turn.lookups));
     }
   };

@@ -1,0 +1,453 @@
+// Cloud speech recognition through the vendor named by a pass from
+// Quillbrook Cloud: a live WebSocket stream per side while a recording runs,
+// and the whole capture file sent as a form when it ends. Both give
+// transcript lines; the recorder decides which to use and what to do when the
+// cloud fails. A pass's address and token are secrets: no log line, error
+// text or note field carries them.
+import { createReadStream } from 'node:fs';
+import { open, rm, stat } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import WebSocket from 'ws';
+import type { Speaker, TranscriptLine } from '../library/common/types';
+import { tk } from '../library/common/translate';
+import { sidesFor } from '../speech/voices';
+import { ask, cloudStatus, CloudError, passFor, sendLong, TimedOut, type SpeechPass } from './cloud';
+
+const RATE = 16_000;
+
+export const CLOUD_BUSY = tk('The cloud is busy');
+export const CLOUD_TIME_LIMIT = tk('The cloud session reached its time limit');
+export const CLOUD_PASS_REFUSED = tk('The cloud pass was refused');
+export const CLOUD_DROPPED = tk('The cloud connection dropped');
+export const CLOUD_UNAVAILABLE = tk('Cloud transcription isn’t available');
+export const CLOUD_TOO_LONG = tk('The cloud took too long with this recording');
+export const CLOUD_UNREADABLE = tk('The cloud gave an answer Quillbrook couldn’t read');
+export const CLOUD_ENGINE = 'Cloud speech recognition';
+
+/** The vendor's failure messages and the text each gives. */
+const FAILURES: Record<string, string> = {
+  error: CLOUD_DROPPED,
+  auth_error: CLOUD_PASS_REFUSED,
+  quota_exceeded: CLOUD_BUSY,
+  commit_throttled: CLOUD_DROPPED,
+  unaccepted_terms: CLOUD_DROPPED,
+  rate_limited: CLOUD_BUSY,
+  queue_overflow: CLOUD_DROPPED,
+  resource_exhausted: CLOUD_BUSY,
+  session_time_limit_exceeded: CLOUD_TIME_LIMIT,
+  input_error: CLOUD_DROPPED,
+  invalid_request: CLOUD_DROPPED,
+  chunk_size_exceeded: CLOUD_DROPPED,
+  transcriber_error: CLOUD_DROPPED,
+};
+
+export interface CloudSpeechSeam {
+  /** How long a live socket may take to open, in ms. */
+  openLimitMs: number;
+  /** How long a whole-file upload may take, in ms. */
+  uploadLimitMs: number;
+}
+
+const realSeam: CloudSpeechSeam = { openLimitMs: 10_000, uploadLimitMs: 30 * 60_000 };
+let seam: CloudSpeechSeam = realSeam;
+
+/** Shortens the time limits (tests only); no argument puts the real ones back. */
+export function useCloudSpeechSeam(patch?: Partial<CloudSpeechSeam>): void {
+  seam = patch ? { ...realSeam, ...patch } : realSeam;
+}
+
+/** Samples from −1 to 1 as 16-bit little-endian integers. */
+export function pcm16(samples: Float32Array): Buffer {
+  const out = Buffer.allocUnsafe(samples.length * 2);
+  for (let i = 0; i < samples.length; i++) {
+    const v = Math.round(samples[i]! * 32767);
+    out.writeInt16LE(v > 32767 ? 32767 : v < -32768 ? -32768 : v, i * 2);
+  }
+  return out;
+}
+
+function chunkMessage(audio: string, commit: boolean): string {
+  return JSON.stringify({ message_type: 'input_audio_chunk', audio_base_64: audio, commit, sample_rate: RATE });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function wordCount(text: string): number {
+  return text.split(/\s+/).filter(Boolean).length;
+}
+
+/** One live cloud recognition stream for one side of a recording. */
+export class CloudStream {
+  private socket: WebSocket | null = null;
+  private queue: string[] = [];
+  private sent = 0;
+  private closed = false;
+  private failed: string | null = null;
+  private last: TranscriptLine | null = null;
+  private openTimer: NodeJS.Timeout | null = null;
+  private closeWaiters: (() => void)[] = [];
+
+  constructor(
+    readonly speaker: Speaker,
+    private offset: number,
+    private readonly onLine: (line: TranscriptLine) => void,
+    private readonly onFail: (reason: string) => void,
+  ) {}
+
+  /** Gets a pass and starts the socket; sound sent meanwhile waits and goes first once it opens. */
+  async open(language: string, seconds = 0): Promise<void> {
+    const pass = await passFor('live', seconds);
+    if (this.closed) return;
+    const url = new URL(pass.url);
+    url.searchParams.set('model_id', pass.model);
+    url.searchParams.set('token', pass.token);
+    url.searchParams.set('audio_format', 'pcm_16000');
+    url.searchParams.set('commit_strategy', 'vad');
+    url.searchParams.set('include_timestamps', 'true');
+    if (language && language !== 'auto') url.searchParams.set('language_code', language);
+    const socket = new WebSocket(url, { perMessageDeflate: false });
+    this.socket = socket;
+    this.openTimer = setTimeout(() => this.fail(CLOUD_DROPPED), seam.openLimitMs);
+    socket.on('open', () => {
+      if (this.openTimer) clearTimeout(this.openTimer);
+      this.openTimer = null;
+      for (const message of this.queue) socket.send(message);
+      this.queue = [];
+    });
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) this.heard(data.toString());
+    });
+    socket.on('error', () => this.fail(CLOUD_DROPPED));
+    socket.on('close', () => {
+      this.fail(CLOUD_DROPPED);
+      for (const done of this.closeWaiters.splice(0)) done();
+    });
+  }
+
+  /** Sends samples from −1 to 1, or queues them while the socket opens; dropped once closed or failed. */
+  send(samples: Float32Array): void {
+    if (this.closed || this.failed !== null || !samples.length) return;
+    this.sent += samples.length;
+    const message = chunkMessage(pcm16(samples).toString('base64'), false);
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(message);
+    else this.queue.push(message);
+  }
+
+  /** Moves the start of this stream's sound in the recording, while nothing has been sent yet. */
+  rebase(offset: number): void {
+    if (this.sent === 0) this.offset = offset;
+  }
+
+  get offsetSec(): number {
+    return this.offset;
+  }
+
+  /** Asks the vendor for its last words and waits for it to close, at most the wait; then closes. */
+  async finish(waitMs = 3000): Promise<void> {
+    const socket = this.socket;
+    if (!this.closed && this.failed === null && socket?.readyState === WebSocket.OPEN) {
+      const closedNow = new Promise<void>((done) => this.closeWaiters.push(done));
+      this.finishing = true;
+      socket.send(chunkMessage('', true));
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([closedNow, new Promise<void>((done) => (timer = setTimeout(done, waitMs)))]);
+      clearTimeout(timer);
+    }
+    this.close();
+  }
+
+  private finishing = false;
+
+  /** Closes once; reports the seconds sent when there was at least one, and answers them. */
+  close(): number | undefined {
+    if (this.closed) return undefined;
+    this.closed = true;
+    if (this.openTimer) clearTimeout(this.openTimer);
+    this.openTimer = null;
+    this.queue = [];
+    const socket = this.socket;
+    if (!socket) return undefined;
+    let seconds: number | undefined;
+    if (this.sent >= RATE) {
+      seconds = Math.round(this.sent / RATE);
+      ask('stt-used', { seconds }).catch(() => undefined);
+    }
+    if (socket.readyState === WebSocket.OPEN) socket.close(1000);
+    else if (socket.readyState === WebSocket.CONNECTING) socket.terminate();
+    return seconds;
+  }
+
+  private fail(reason: string): void {
+    if (this.closed || this.failed !== null) return;
+    if (this.finishing && reason === CLOUD_DROPPED) return;
+    this.failed = reason;
+    this.close();
+    this.onFail(reason);
+  }
+
+  private heard(raw: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    if (!isRecord(message) || typeof message.message_type !== 'string') return;
+    const type = message.message_type;
+    const failure = Object.hasOwn(FAILURES, type) ? FAILURES[type] : undefined;
+    if (failure) return this.fail(failure);
+    if (this.closed || this.failed !== null) return;
+    const text = typeof message.text === 'string' ? message.text.trim() : '';
+    if (type === 'committed_transcript') {
+      if (!text) return;
+      const end = this.offset + this.sent / RATE;
+      const start = Math.max(this.offset, end - Math.min(8, 0.4 * wordCount(text)));
+      const line: TranscriptLine = { start, end, speaker: this.speaker, text };
+      this.last = line;
+      this.onLine(line);
+    } else if (type === 'committed_transcript_with_timestamps') {
+      const words = (Array.isArray(message.words) ? message.words : []).filter(
+        (w): w is { start: number; end?: unknown } => isRecord(w) && w.type !== 'spacing' && typeof w.start === 'number' && Number.isFinite(w.start),
+      );
+      if (!text || !words.length) return;
+      const first = words[0]!;
+      const lastWord = words[words.length - 1]!;
+      const start = this.offset + first.start;
+      const end = this.offset + (typeof lastWord.end === 'number' && Number.isFinite(lastWord.end) ? lastWord.end : lastWord.start);
+      if (this.last && this.last.text === text) {
+        this.last.start = start;
+        this.last.end = end;
+      } else this.onLine({ start, end, speaker: this.speaker, text });
+      this.last = null;
+    }
+  }
+}
+
+// ---- the whole recording --------------------------------------------------
+
+/** One word as the vendor writes it. */
+export interface VendorWord {
+  text?: unknown;
+  start?: unknown;
+  end?: unknown;
+  type?: unknown;
+  speaker_id?: unknown;
+}
+
+const JOINS_BEFORE = /^[,.!?;:%)]/;
+
+/** Transcript lines from the vendor's words: split by voice (except the user's own side), pauses, sentences and length. */
+export function linesFrom(words: readonly VendorWord[], speaker: Speaker): TranscriptLine[] {
+  const kept = words.filter(
+    (w) => (w.type ?? 'word') === 'word' && typeof w.start === 'number' && Number.isFinite(w.start) && typeof w.text === 'string' && w.text.trim() !== '',
+  );
+  const voices = new Map<unknown, number>();
+  for (const w of kept) if (w.speaker_id !== undefined && !voices.has(w.speaker_id)) voices.set(w.speaker_id, voices.size + 1);
+  const split = voices.size > 1 && speaker !== 'me';
+  const lines: TranscriptLine[] = [];
+  let line: TranscriptLine | null = null;
+  let count = 0;
+  for (const w of kept) {
+    const start = w.start as number;
+    const end = typeof w.end === 'number' && Number.isFinite(w.end) ? w.end : start;
+    const text = (w.text as string).trim();
+    const who = voices.get(w.speaker_id);
+    const fresh =
+      !line ||
+      (split && who !== line.who) ||
+      start > line.end + 1.2 ||
+      (/[.!?]$/.test(line.text) && count >= 6) ||
+      end > line.start + 25;
+    if (fresh) {
+      line = { start, end, speaker, text };
+      if (split && who !== undefined) line.who = who;
+      lines.push(line);
+      count = 1;
+    } else {
+      line!.text += JOINS_BEFORE.test(text) ? text : ` ${text}`;
+      line!.end = end;
+      count += 1;
+    }
+  }
+  return lines;
+}
+
+/** The 44-byte header of a 16 kHz 16-bit WAV file of these channels and data bytes. */
+export function wavHeader(channels: number, dataBytes: number): Buffer {
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + dataBytes, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(channels, 22);
+  header.writeUInt32LE(RATE, 24);
+  header.writeUInt32LE(RATE * 2 * channels, 28);
+  header.writeUInt16LE(2 * channels, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(dataBytes, 40);
+  return header;
+}
+
+const PIECE = 1 << 20;
+const FRAME = 1600;
+
+/** A two-track capture mixed down to one track beside it, with the loudness of each side per 0.1 s frame. */
+export async function mixDown(captureFile: string): Promise<{ file: string; mine: Float32Array; theirs: Float32Array }> {
+  const file = `${captureFile}.mono`;
+  const size = (await stat(captureFile)).size;
+  const frames = Math.ceil(size / 4 / FRAME);
+  const mine = new Float32Array(frames);
+  const theirs = new Float32Array(frames);
+  const input = await open(captureFile, 'r');
+  let output: Awaited<ReturnType<typeof open>> | null = null;
+  try {
+    output = await open(file, 'w');
+    const read = Buffer.allocUnsafe(PIECE + 4);
+    const mixed = Buffer.allocUnsafe(PIECE / 2 + 2);
+    let kept = 0;
+    let pair = 0;
+    for (;;) {
+      const { bytesRead } = await input.read(read, kept, PIECE, null);
+      if (!bytesRead) break;
+      const length = kept + bytesRead;
+      const pairs = length >> 2;
+      const view = new Int16Array(read.buffer, read.byteOffset, pairs * 2);
+      const out = new Int16Array(mixed.buffer, mixed.byteOffset, pairs);
+      let frame = Math.floor(pair / FRAME);
+      let left = FRAME - (pair % FRAME);
+      let a = 0;
+      let b = 0;
+      for (let i = 0; i < pairs; i++) {
+        const m = view[2 * i]!;
+        const t = view[2 * i + 1]!;
+        const sum = m + t;
+        out[i] = sum > 32767 ? 32767 : sum < -32768 ? -32768 : sum;
+        a += m * m;
+        b += t * t;
+        if (--left === 0) {
+          mine[frame] += a;
+          theirs[frame] += b;
+          frame += 1;
+          left = FRAME;
+          a = 0;
+          b = 0;
+        }
+      }
+      if (left !== FRAME) {
+        mine[frame] += a;
+        theirs[frame] += b;
+      }
+      pair += pairs;
+      await output.write(mixed, 0, pairs * 2);
+      kept = length - pairs * 4;
+      if (kept) read.copy(read, 0, pairs * 4, length);
+    }
+    await output.close();
+    output = null;
+    return { file, mine, theirs };
+  } catch (error) {
+    await output?.close().catch(() => undefined);
+    await rm(file, { force: true });
+    throw error;
+  } finally {
+    await input.close();
+  }
+}
+
+/** The answer of the vendor's whole-file form. */
+interface BatchAnswer {
+  transcripts?: { words?: VendorWord[] }[];
+  words?: VendorWord[];
+}
+
+/** Sends a 16-bit 16 kHz file of these channels as the vendor's form, from disk, with its length announced. */
+export async function upload(pass: SpeechPass, file: string, channels: number, fields: Record<string, string>): Promise<BatchAnswer> {
+  const boundary = `----quillbrook${Date.now().toString(36)}`;
+  const head = Buffer.from(
+    Object.entries(fields)
+      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="meeting.wav"\r\nContent-Type: audio/wav\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const dataBytes = (await stat(file)).size;
+  const header = wavHeader(channels, dataBytes);
+  const url = new URL(pass.url);
+  url.searchParams.set('token', pass.token);
+  const body = () =>
+    Readable.from(
+      (async function* () {
+        yield head;
+        yield header;
+        yield* createReadStream(file, { highWaterMark: PIECE });
+        yield tail;
+      })(),
+      { objectMode: false },
+    );
+  let answer;
+  try {
+    answer = await sendLong(url.toString(), {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(head.length + header.length + dataBytes + tail.length),
+      },
+      body,
+      limitMs: seam.uploadLimitMs,
+    });
+  } catch (error) {
+    throw new CloudError(error instanceof TimedOut ? CLOUD_TOO_LONG : undefined);
+  }
+  if (answer.status >= 300) throw new CloudError(`The cloud couldn’t write out this recording (${answer.status})`, answer.status);
+  try {
+    const parsed: unknown = JSON.parse(answer.text);
+    if (!isRecord(parsed)) throw new Error('not an object');
+    return parsed as BatchAnswer;
+  } catch {
+    throw new CloudError(CLOUD_UNREADABLE, answer.status);
+  }
+}
+
+function wordsOf(part: unknown): VendorWord[] {
+  const words = isRecord(part) ? part.words : undefined;
+  return Array.isArray(words) ? words.filter(isRecord) : [];
+}
+
+function transcriptsOf(answer: BatchAnswer): unknown[] {
+  return Array.isArray(answer.transcripts) ? answer.transcripts : [answer];
+}
+
+/** The words of a whole capture file, written by the cloud; throws `CloudError` and leaves no mixed-down file behind. */
+export async function transcribeInCloud(
+  captureFile: string,
+  tracks: 1 | 2,
+  language: string,
+  voices?: number,
+): Promise<{ segments: TranscriptLine[]; engine: string }> {
+  const status = await cloudStatus();
+  if (!status.available) throw new CloudError(status.reason || CLOUD_UNAVAILABLE);
+  const fields: Record<string, string> = { diarize: 'true', timestamps_granularity: 'word', tag_audio_events: 'false' };
+  if (language && language !== 'auto') fields.language_code = language;
+  if (typeof voices === 'number' && voices >= 0) fields.num_speakers = String(Math.min(32, Math.round(voices) + 1));
+  const seconds = Math.round((await stat(captureFile)).size / (RATE * 2 * tracks));
+  if (tracks === 2) {
+    const mix = await mixDown(captureFile);
+    try {
+      const pass = await passFor('batch', seconds);
+      const answer = await upload(pass, mix.file, 1, { model_id: pass.model, ...fields });
+      const words = transcriptsOf(answer).flatMap(wordsOf);
+      return { segments: sidesFor(linesFrom(words, 'them'), mix.mine, mix.theirs), engine: CLOUD_ENGINE };
+    } finally {
+      await rm(mix.file, { force: true });
+    }
+  }
+  const pass = await passFor('batch', seconds);
+  const answer = await upload(pass, captureFile, 1, { model_id: pass.model, ...fields });
+  const segments = transcriptsOf(answer)
+    .flatMap((part) => linesFrom(wordsOf(part), 'unknown'))
+    .sort((a, b) => a.start - b.start);
+  return { segments, engine: CLOUD_ENGINE };
+}
