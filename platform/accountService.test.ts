@@ -30,8 +30,10 @@ async function submit(service: AccountService, fields: Record<string, string>, p
   });
 }
 
-async function codeFor(service: AccountService, p: ReturnType<typeof pkce>, email = 'ada@example.com'): Promise<string> {
-  const answer = await submit(service, { challenge: p.challenge, state: p.state, name: 'Ada  Lovelace', email });
+const bothTicked = { calendarAll: 'on', calendarEdit: 'on' };
+
+async function codeFor(service: AccountService, p: ReturnType<typeof pkce>, email = 'ada@example.com', ticks: Record<string, string> = bothTicked): Promise<string> {
+  const answer = await submit(service, { challenge: p.challenge, state: p.state, name: 'Ada  Lovelace', email, ...ticks });
   expect(answer.status).toBe(303);
   const link = new URL(answer.headers.get('location')!);
   expect(link.protocol + '//' + link.host).toBe('quillbrook://auth');
@@ -55,6 +57,7 @@ describe('the loopback account service', () => {
     expect(html).toContain('kept on this computer only');
     expect(html).toContain('No password is asked for or kept');
     expect(html).not.toMatch(/type="password"/);
+    for (const box of ['calendarAll', 'calendarEdit']) expect(html).toMatch(new RegExp(`type="checkbox" id="${box}" name="${box}" value="on" checked`));
     const bad = await fetch(`${service.url}/api/auth/google?challenge=%22%3E%3Cscript%3E&state=x`);
     expect(bad.status).toBe(400);
     expect(await bad.text()).not.toContain('<script>');
@@ -94,6 +97,18 @@ describe('the loopback account service', () => {
     expect([data.accessToken, renewed.data.accessToken, data.session, data.who, 'made-up'].map((token) => service.issued(token))).toEqual([true, true, false, false, false]);
   });
 
+  it.each([
+    ['both boxes ticked', bothTicked, { calendarAll: true, calendarEdit: true }],
+    ['only the calendars', { calendarAll: 'on' }, { calendarAll: true, calendarEdit: false }],
+    ['only the invitations', { calendarEdit: 'on' }, { calendarAll: false, calendarEdit: true }],
+    ['neither box', {}, { calendarAll: false, calendarEdit: false }],
+  ])('grants what the page was left with: %s', async (_name, ticks, expected) => {
+    const service = await start();
+    const p = pkce();
+    const { data } = await op(service, 'exchange', { code: await codeFor(service, p, 'ada@example.com', ticks), verifier: p.verifier });
+    expect({ calendarAll: data.calendarAll, calendarEdit: data.calendarEdit }).toEqual(expected);
+  });
+
   it('lets a code expire after ten minutes', async () => {
     let clock = 0;
     const service = await start({ now: () => clock });
@@ -115,6 +130,7 @@ describe('the loopback account service', () => {
       expect(answer.status).toBe(400);
       expect(html).toContain(error);
       expect(html).not.toContain('<b>Ada</b>');
+      expect(html).not.toMatch(/value="on" checked/);
     }
   });
 

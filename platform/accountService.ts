@@ -18,7 +18,7 @@ export interface AccountServiceOptions {
   onReturn?(link: string): void;
   /** The clock (ms). */
   now?(): number;
-  /** The calendar grants a sign-in gets. Without them the account's calendar is not connected (this computer's accounts have none). */
+  /** The calendar grants a sign-in can get, of those the user leaves ticked on the page. Without them the account's calendar is not connected (this computer's accounts have none). */
   grants?: { calendar?: boolean; calendarAll?: boolean; calendarEdit?: boolean };
   /** Told of every "who" token handed out, with the account it stands for. */
   onWho?(who: string, account: { name: string; email: string }): void;
@@ -49,6 +49,9 @@ interface Person {
 interface PendingCode extends Person {
   challenge: string;
   at: number;
+  /** The calendar permissions the user left ticked on the page. */
+  calendarAll: boolean;
+  calendarEdit: boolean;
 }
 
 interface KeptSessions {
@@ -95,13 +98,13 @@ function page(res: ServerResponse, status: number, title: string, body: string):
 <style>
 body{font:16px/1.5 system-ui,sans-serif;max-width:30rem;margin:4rem auto;padding:0 1rem;color:#222;background:#fafaf7}
 @media (prefers-color-scheme:dark){body{color:#eee;background:#1c1c1a}input{background:#2a2a28;color:#eee}}
-label{display:block;margin:1rem 0 .25rem;font-weight:600}input{width:100%;box-sizing:border-box;padding:.5rem;font:inherit;border:1px solid #999;border-radius:.4rem}
+label{display:block;margin:1rem 0 .25rem;font-weight:600}fieldset{margin:1.25rem 0 0;padding:.5rem 1rem 1rem;border:1px solid #999;border-radius:.4rem}legend{font-weight:600}label.box{display:flex;gap:.5rem;align-items:center;margin:.5rem 0 0;font-weight:400}label.box input{width:auto}input{width:100%;box-sizing:border-box;padding:.5rem;font:inherit;border:1px solid #999;border-radius:.4rem}
 button{margin-top:1.5rem;padding:.6rem 1.2rem;font:inherit;border:0;border-radius:.4rem;background:#E8A013;color:#111;cursor:pointer}
 .error{color:#b3261e}
 </style></head><body>${body}</body></html>`);
 }
 
-function signInForm(provider: string, challenge: string, state: string, error = '', person?: { name: string; email: string }): string {
+function signInForm(provider: string, challenge: string, state: string, error = '', person?: { name: string; email: string; calendarAll: boolean; calendarEdit: boolean }): string {
   const kind = PROVIDERS[provider];
   return `<h1>Sign in on this computer</h1>
 <p>This signs in a ${kind} account that is kept on this computer only. Nothing is checked with ${kind}: type the name and the e-mail address to use. No password is asked for or kept.</p>
@@ -111,6 +114,10 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <input type="hidden" name="state" value="${escapeHtml(state)}">
 <label for="name">Name</label><input id="name" name="name" maxlength="120" required autofocus value="${escapeHtml(person?.name ?? '')}">
 <label for="email">E-mail address</label><input id="email" name="email" type="email" maxlength="254" required value="${escapeHtml(person?.email ?? '')}">
+<fieldset><legend>Quillbrook may</legend>
+<label class="box"><input type="checkbox" id="calendarAll" name="calendarAll" value="on"${person && !person.calendarAll ? '' : ' checked'}> See all your calendars and their events</label>
+<label class="box"><input type="checkbox" id="calendarEdit" name="calendarEdit" value="on"${person && !person.calendarEdit ? '' : ' checked'}> Answer invitations for you</label>
+</fieldset>
 <button type="submit">Sign in</button>
 </form>`;
 }
@@ -159,16 +166,19 @@ export function accountHandler(options: AccountServiceOptions, origin: () => str
     const state = form.get('state') ?? '';
     const name = (form.get('name') ?? '').replace(/\s+/g, ' ').trim().slice(0, 120);
     const email = (form.get('email') ?? '').trim().toLowerCase().slice(0, 254);
+    // A box left unticked is not sent, as in every HTML form.
+    const calendarAll = form.get('calendarAll') === 'on';
+    const calendarEdit = form.get('calendarEdit') === 'on';
     if (!TOKEN.test(challenge) || !TOKEN.test(state)) {
       return page(res, 400, 'Sign-in', '<h1>This sign-in is not complete</h1><p>Start signing in again from Quillbrook.</p>');
     }
     if (!name || !ADDRESS.test(email)) {
       const error = !name ? 'Type a name.' : 'Type an e-mail address such as name@example.com.';
-      return page(res, 400, 'Sign in on this computer', signInForm(provider, challenge, state, error, { name, email }));
+      return page(res, 400, 'Sign in on this computer', signInForm(provider, challenge, state, error, { name, email, calendarAll, calendarEdit }));
     }
     for (const [code, pending] of codes) if (now() - pending.at > CODE_LIFE_MS) codes.delete(code);
     const code = token();
-    codes.set(code, { provider, name, email, challenge, at: now() });
+    codes.set(code, { provider, name, email, challenge, at: now(), calendarAll, calendarEdit });
     const link = `quillbrook://auth?${new URLSearchParams({ code, state }).toString()}`;
     if (options.onReturn) {
       options.onReturn(link);
@@ -201,8 +211,8 @@ export function accountHandler(options: AccountServiceOptions, origin: () => str
         profile: { email: pending.email, name: pending.name, firstName: pending.name.split(' ')[0] },
         provider: pending.provider,
         calendar: grants.calendar,
-        calendarAll: grants.calendarAll,
-        calendarEdit: grants.calendarEdit,
+        calendarAll: grants.calendarAll && pending.calendarAll,
+        calendarEdit: grants.calendarEdit && pending.calendarEdit,
         who: who(pending),
         accessToken: accessToken(),
         expiresIn: 3600,
