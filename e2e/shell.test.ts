@@ -61,14 +61,14 @@ describe('windows other than the main window', () => {
     await page.waitForTimeout(4_000);
     // The pill's own page, no gate in front of it.
     await page.locator('.qk-pill-page').waitFor();
-    expect(await page.getByRole('heading', { name: 'Sign in to Quillbrook' }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Welcome to Quillbrook' }).count()).toBe(0);
     // No route of the main window rewrote the window's fragment.
     expect(await page.evaluate(() => location.hash)).toBe('#/pill');
     // The same page at the main window's route: the store is ready, so the gate shows at once.
     await page.evaluate(() => (location.hash = '#/'));
-    await page.getByRole('heading', { name: 'Sign in to Quillbrook' }).waitFor({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Welcome to Quillbrook' }).waitFor({ timeout: 5_000 });
     await page.evaluate(() => (location.hash = '#/float?kind=call'));
-    await page.getByRole('heading', { name: 'Sign in to Quillbrook' }).waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Welcome to Quillbrook' }).waitFor({ state: 'detached', timeout: 5_000 });
     await page.locator('.qk-small-window').waitFor();
     expect(settingsFetched).toEqual([]);
   });
@@ -81,10 +81,11 @@ describe('windows other than the main window', () => {
     await page.getByRole('button', { name: 'Sign in with Google' }).click();
     const url = (await app.hook('qkTest.signInUrl')) as string;
     await app.hook('qkTest.openLink', await signInThroughPage(url, 'Ada Lovelace', 'ada@example.com'));
-    await page.getByRole('heading', { name: 'Welcome to Quillbrook' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Sound check' }).waitFor({ timeout: 10_000 });
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'shell-onboarding.png') });
-    await page.getByRole('button', { name: 'Get started' }).click();
+    await page.getByRole('button', { name: 'Finish' }).click();
+    await page.getByRole('button', { name: 'Open Quillbrook' }).click();
     await page.getByRole('navigation', { name: 'Sidebar' }).waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/');
     expect(await page.getByRole('heading', { level: 1, name: 'Home' }).count()).toBe(1);
