@@ -7,11 +7,12 @@
 // the system's temporary folder, named by a digest of the data folder.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { connect, createServer, type Server, type Socket } from 'node:net';
-import { homedir, tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect, type Server, type Socket } from 'node:net';
+import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { writeTextAtomic } from './files';
+import { fitsSocket, listenOnce, ownFolder, sharedSocketFolder } from './localSocket';
 import { testMode } from './testMode';
 import { testHook } from './testDriver';
 
@@ -23,7 +24,6 @@ const LINE_LIMIT = 4096;
 /** In test mode, what second starts handed over, for the outside driver. */
 const received: HandOver[] = [];
 testHook('qkTest.handedOver', () => [...received]);
-const SOCKET_PATH_LIMIT = 100;
 
 /** The first argument that is a deep link, or nothing. */
 export function linkIn(args: readonly string[]): string | undefined {
@@ -48,19 +48,9 @@ export function readHandOver(line: string): HandOver | null {
 export function socketPath(dataDir: string, uid: number = process.getuid?.() ?? 0): string {
   if (process.platform === 'win32') return `\\\\.\\pipe\\quillbrook-${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
   const inData = join(dataDir, 'instance', 'sock');
-  if (Buffer.byteLength(inData) <= SOCKET_PATH_LIMIT) return inData;
+  if (fitsSocket(inData)) return inData;
   const digest = createHash('sha256').update(dataDir).digest('hex').slice(0, 24);
-  return join(tmpdir(), `quillbrook-${uid}`, `${digest}.sock`);
-}
-
-/** Makes the socket's folder, or makes sure it is ours alone and no link. */
-function ownFolder(folder: string): void {
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const stat = lstatSync(folder);
-  if (!stat.isDirectory()) throw new Error(`${folder} is not a folder`);
-  const uid = process.getuid?.();
-  if (uid !== undefined && stat.uid !== uid) throw new Error(`${folder} belongs to another user`);
-  if ((stat.mode & 0o077) !== 0) chmodSync(folder, 0o700);
+  return join(sharedSocketFolder(uid), `${digest}.sock`);
 }
 
 function tryHandOver(path: string, line: string, timeoutMs: number): Promise<'handed' | 'nobody'> {
@@ -86,23 +76,7 @@ function tryHandOver(path: string, line: string, timeoutMs: number): Promise<'ha
   });
 }
 
-function listen(path: string): Promise<Server | 'taken'> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    // Only this user may connect: the socket is made with no rights for others.
-    const mask = process.umask(0o177);
-    server.once('error', (error: NodeJS.ErrnoException) => {
-      process.umask(mask);
-      if (error.code === 'EADDRINUSE') done('taken');
-      else fail(error);
-    });
-    server.listen(path, () => {
-      process.umask(mask);
-      if (process.platform !== 'win32') chmodSync(path, 0o600);
-      done(server);
-    });
-  });
-}
+const listen = listenOnce;
 
 function serve(server: Server, receive: (handOver: HandOver) => void): void {
   server.on('connection', (socket: Socket) => {
