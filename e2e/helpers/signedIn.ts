@@ -79,6 +79,19 @@ export function settingsOnDisk(app: RunningApp): Record<string, unknown> {
   return JSON.parse(readFileSync(join(app.dataDir, 'settings.json'), 'utf8')) as Record<string, unknown>;
 }
 
+/** Waits until the page's chunks are in and, at a settings address, the sections are drawn. */
+async function shown(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  if (await page.evaluate(() => location.hash.startsWith('#/settings'))) await page.getByRole('navigation', { name: 'Settings sections' }).waitFor();
+}
+
+/** Waits for the fonts and until no animation runs, then for a painted frame. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+}
+
 export const screenshotFolder = join(import.meta.dirname, '..', '..', '.test-results', 'screenshots');
 
 export const looks = [
@@ -112,8 +125,9 @@ export async function screenshotsInEachLook(
         ([theme, dir]) => document.documentElement.dataset.theme === theme && document.documentElement.dir === dir,
         [look.theme, look.lang === 'ar' ? 'rtl' : 'ltr'] as const,
       );
+      await shown(page);
       await show?.(look);
-      await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done)))));
+      await settled(page);
       await page.screenshot({ path: join(screenshotFolder, `${name}-${look.theme}-${look.lang}.png`) });
       await check?.(look);
     }
