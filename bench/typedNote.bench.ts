@@ -74,6 +74,22 @@ async function untilExact(page: Page): Promise<number> {
   })`) as Promise<number>;
 }
 
+/** Scrolls the editor's note to its middle and answers the field of a block drawn there (only the rows near the view are drawn). */
+async function middleBlock(page: Page): Promise<string> {
+  await page.evaluate(() => {
+    const box = document.querySelector('[data-scroll-box]');
+    if (box) box.scrollTop = box.scrollHeight / 2;
+  });
+  await page.waitForTimeout(200);
+  const id = await page.evaluate(() => {
+    const fields = Array.from(document.querySelectorAll<HTMLTextAreaElement>('textarea[data-block-id]'));
+    const shown = fields.find((field) => field.getBoundingClientRect().top > window.innerHeight / 2);
+    return shown?.dataset.blockId ?? '';
+  });
+  if (!id) throw new Error('no block is drawn in the middle of the note');
+  return `textarea[data-block-id="${id}"]`;
+}
+
 async function freshPage(open: () => Promise<Page>, mode: string, count: number): Promise<Page> {
   const page = await open();
   await page.evaluate(({ mode, count }) => (window as unknown as Entry).entry.load(mode, count), { mode, count });
@@ -101,7 +117,8 @@ async function inChromium(): Promise<BenchRow[]> {
 
     const lone = await typing(await freshPage(open, 'lone', 0), 'textarea');
     const inPlain = await typing(await freshPage(open, 'plain', BLOCKS), `textarea >> nth=${BLOCKS / 2}`);
-    const inNote = await typing(await freshPage(open, 'editor', BLOCKS), `textarea[data-block-id="b${BLOCKS / 2}"]`);
+    const notePage = await freshPage(open, 'editor', BLOCKS);
+    const inNote = await typing(notePage, await middleBlock(notePage));
     const loneCode = await typing(await freshPage(open, 'lone-code', CODE_LINES), 'textarea');
     const codePage = await freshPage(open, 'code', CODE_LINES);
     const inCode = await typing(codePage, '.qk-code-input');

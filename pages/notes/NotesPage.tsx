@@ -4,7 +4,7 @@
 // opens and scrolls at once.
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { Folder as FolderIcon, Pin, Plus, Search, Trash2 } from 'lucide-react';
-import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router-dom';
 import type { Folder, Note } from '../../main/library/common/types';
 import { FolderDialog } from '../folders/FolderDialog';
@@ -15,6 +15,7 @@ import { markText, translate, translatePlural, uiLanguage } from '../foundation/
 import { Button, Card, classNames, Dialog, PageTitle, SegmentedControl } from '../kit';
 import { useApp } from '../store/AppStore';
 import { NoteRow } from './NoteRow';
+import { useScrollBox } from './scrollBox';
 import './notesList.css';
 
 export type KindTab = 'all' | 'meeting' | 'interview' | 'typed';
@@ -78,15 +79,6 @@ export function listItems(shown: readonly Note[], bin: readonly Note[] | null, b
 const ESTIMATES: Readonly<Record<ListItem['type'], number>> = Object.freeze({ heading: 40, row: 67, empty: 150, bin: 64, deleted: 56 });
 const OVERSCAN = 8;
 
-/** The nearest box around the node that scrolls, else the document's. */
-function scrollerOf(node: HTMLElement | null): HTMLElement | null {
-  for (let at = node?.parentElement ?? null; at; at = at.parentElement) {
-    const { overflowY } = getComputedStyle(at);
-    if (overflowY === 'auto' || overflowY === 'scroll') return at;
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? null;
-}
-
 /** "Deleted {day}": in English the day wholly in lower case, in other languages as a sentence writes it. */
 function deletedText(deletedAt: number): string {
   const day = uiLanguage() === 'en' ? dayLabel(deletedAt).toLowerCase() : dayLabelLower(deletedAt);
@@ -134,15 +126,7 @@ export function NotesPage() {
 
   // The list scrolls with the page's own scroll box; its rows start below the header.
   const list = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const box = scroller ?? scrollerOf(list.current);
-    if (box !== scroller) setScroller(box);
-    if (!box || !list.current) return;
-    const top = list.current.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-    if (Math.abs(top - margin) >= 1) setMargin(top);
-  });
+  const { scroller, margin } = useScrollBox(list);
 
   const draggedAt = dragging === null ? -1 : items.findIndex((item) => item.type === 'row' && item.note.id === dragging);
   const rangeExtractor = useCallback(

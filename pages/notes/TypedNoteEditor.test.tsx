@@ -2,8 +2,12 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, NoteBlock } from '../../main/library/common/types';
+import { withBoxSize } from '../../test/boxSize';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
 import { withKv } from '../foundation/testEntry/standInQk';
+
+// The blocks are a virtual list: it draws the rows that fit the box it is given.
+withBoxSize();
 
 let app: AppRig;
 let editor: typeof import('./TypedNoteEditor');

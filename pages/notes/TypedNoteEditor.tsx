@@ -2,6 +2,7 @@
 // own plain text area, edited with the keys, the toolbar, each block's menu
 // and its drag handle, and saved half a second after the last change. The
 // rules live in blockRules.ts; this layer draws them and keeps the focus.
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   ArrowDown,
   ArrowUp,
@@ -29,7 +30,6 @@ import {
   type DragEvent,
   type KeyboardEvent,
   type MutableRefObject,
-  type ReactElement,
   type ReactNode,
 } from 'react';
 import { Link } from 'react-router-dom';
@@ -85,6 +85,7 @@ import {
   setView,
 } from './pictureRules';
 import { PictureViewer } from './PictureViewer';
+import { useScrollBox } from './scrollBox';
 import './typedNote.css';
 
 /** The drag data type that carries a block's id. */
@@ -117,6 +118,17 @@ const ASK_SUGGESTIONS = [markText('What are the open questions here?'), markText
 function firstBlocks(note: Note): NoteBlock[] {
   if (Array.isArray(note.blocks) && note.blocks.length > 0) return note.blocks;
   return textToBlocks(note.scratch ?? '', () => newBlockId());
+}
+
+/** Rows drawn beyond each end of the view, so that the keys' next and previous blocks are always there. */
+const OVERSCAN = 12;
+
+/** A first guess at a block's height before it has been drawn. */
+function estimatedHeight(block: NoteBlock | undefined): number {
+  if (!block) return 32;
+  if (block.type === 'gallery') return 320;
+  if (block.type === 'code') return 64 + 21 * (block.text.split('\n').length);
+  return block.type === 'heading' ? 44 : 32;
 }
 
 const sameBlocks = (a: readonly NoteBlock[], b: readonly NoteBlock[]) => a.length === b.length && a.every((block, i) => block === b[i]);
@@ -176,19 +188,6 @@ function useSaving(latest: MutableRefObject<Latest>) {
   return { saved, changed };
 }
 
-interface DrawnRow {
-  block: NoteBlock;
-  first: boolean;
-  last: boolean;
-  placeholder: string | undefined;
-  menuOpen: boolean;
-  dragging: boolean;
-  line: 'before' | 'after' | null;
-  language: string;
-  offset: number;
-  element: ReactElement;
-}
-
 interface RowActions {
   text(id: string, text: string): void;
   lang(id: string, lang: string | undefined): void;
@@ -240,7 +239,7 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
   const latest = useRef<Latest>({ blocks, title, note });
   latest.current.note = note;
   const dragged = useRef<string | null>(null);
-  const rowElements = useRef(new Map<string, DrawnRow>());
+  const list = useRef<HTMLDivElement>(null);
   const { saved, changed } = useSaving(latest);
 
   const apply = useCallback(
@@ -275,6 +274,31 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
   const words = useMemo(() => wordCount(blocks), [blocks]);
   const pictures = useMemo(() => picturesOf(blocks), [blocks]);
   const offsets = useMemo(() => galleryOffsets(blocks), [blocks]);
+
+  // Only the rows in and near the view are drawn. The focused block, the one
+  // about to take the focus, the dragged one and the one with its menu open
+  // stay drawn wherever they are, so their fields keep the caret and the drag.
+  const { scroller, margin } = useScrollBox(list);
+  const kept = [focusedId, pendingFocus && pendingFocus !== 'title' ? pendingFocus.id : null, draggedId, menuId];
+  const keptAt = kept.map((id) => (id === null ? -1 : blocks.findIndex((block) => block.id === id))).filter((at) => at >= 0);
+  const keptKey = keptAt.join(',');
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const more = keptKey === '' ? [] : keptKey.split(',').map(Number).filter((at) => at < range.count && !indexes.includes(at));
+      return more.length ? [...new Set([...indexes, ...more])].sort((a, b) => a - b) : indexes;
+    },
+    [keptKey],
+  );
+  const virtualizer = useVirtualizer({
+    count: blocks.length,
+    getScrollElement: () => scroller,
+    estimateSize: (at) => estimatedHeight(latest.current.blocks[at]),
+    getItemKey: (at) => latest.current.blocks[at]?.id ?? at,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    rangeExtractor,
+  });
 
   // Keeps the files of one batch through the main part and puts the kept pictures into the note.
   const takePictures = useCallback(
@@ -449,12 +473,6 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
   const placeholderTitle = note.titled || note.title === 'Untitled note' ? translate('Untitled note') : note.title;
   const lastIndex = blocks.length - 1;
   const startPlaceholder = translate('Start writing, or paste a screenshot with Ctrl + V');
-  // The drawn rows of the blocks, forgotten for blocks that are gone once they pile up.
-  const rows = rowElements.current;
-  if (rows.size > blocks.length * 2 + 64) {
-    const live = new Set(blocks.map((block) => block.id));
-    for (const id of rows.keys()) if (!live.has(id)) rows.delete(id);
-  }
 
   return (
     <div ref={root} className="qk-typed" onDragEnter={onDragOver} onDragOver={onDragOver} onDragLeave={onDragLeave} onDrop={onDrop} onPaste={onPaste}>
@@ -541,49 +559,28 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
         <span className="qk-typed-toolbar-gap" aria-hidden="true" />
         <WritingTips />
       </div>
-      <div className="qk-typed-blocks">
-        {blocks.map((block, index) => {
-          const first = index === 0;
-          const last = index === lastIndex;
-          const placeholder = first && empty ? startPlaceholder : placeholderOf(block.type);
-          const menuOpen = menuId === block.id;
+      <div ref={list} className="qk-typed-blocks" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((slot) => {
+          const block = blocks[slot.index];
+          if (!block) return null;
           const dragging = draggedId === block.id;
-          const line = dropLine?.id === block.id && !dragging ? (dropLine.after ? 'after' : 'before') : null;
-          const offset = offsets.get(block.id) ?? 0;
-          // A row whose block and looks are unchanged keeps its very element, so a key redraws one row.
-          const kept = rows.get(block.id);
-          if (
-            kept &&
-            kept.block === block &&
-            kept.first === first &&
-            kept.last === last &&
-            kept.placeholder === placeholder &&
-            kept.menuOpen === menuOpen &&
-            kept.dragging === dragging &&
-            kept.line === line &&
-            kept.offset === offset &&
-            kept.language === language
-          ) {
-            return kept.element;
-          }
-          const element = (
-            <BlockRow
-              key={block.id}
-              noteId={note.id}
-              block={block}
-              first={first}
-              last={last}
-              placeholder={placeholder}
-              menuOpen={menuOpen}
-              dragging={dragging}
-              line={line}
-              language={language}
-              offset={offset}
-              actions={rowActions}
-            />
+          return (
+            <div key={block.id} className={classNames('qk-block-slot', menuId === block.id && 'qk-block-slot-raised')} data-index={slot.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${slot.start - margin}px)` }}>
+              <BlockRow
+                noteId={note.id}
+                block={block}
+                first={slot.index === 0}
+                last={slot.index === lastIndex}
+                placeholder={slot.index === 0 && empty ? startPlaceholder : placeholderOf(block.type)}
+                menuOpen={menuId === block.id}
+                dragging={dragging}
+                line={dropLine?.id === block.id && !dragging ? (dropLine.after ? 'after' : 'before') : null}
+                language={language}
+                offset={offsets.get(block.id) ?? 0}
+                actions={rowActions}
+              />
+            </div>
           );
-          rows.set(block.id, { block, first, last, placeholder, menuOpen, dragging, line, language, offset, element });
-          return element;
         })}
       </div>
       {words > 10 ? (

@@ -70,10 +70,20 @@ function Bench() {
   document.body.dataset.ready = ready ? 'yes' : 'no';
   const note = stored[0];
   if (!ready || !mode) return null;
-  if (mode === 'plain') return <Plain blocks={note.blocks ?? []} />;
-  if (mode === 'lone') return <Lone start="" />;
-  if (mode === 'lone-code') return <Lone start={note.blocks?.[0]?.text ?? ''} />;
-  return note ? <TypedNoteEditor key={`${mode}-${note.id}`} note={note} /> : null;
+  // Each kind scrolls in a box of the window's height, as the application's pages do.
+  return (
+    <div data-scroll-box="" style={{ height: '100vh', overflowY: 'auto' }}>
+      {mode === 'plain' ? (
+        <Plain blocks={note.blocks ?? []} />
+      ) : mode === 'lone' ? (
+        <Lone start="" />
+      ) : mode === 'lone-code' ? (
+        <Lone start={note.blocks?.[0]?.text ?? ''} />
+      ) : note ? (
+        <TypedNoteEditor key={`${mode}-${note.id}`} note={note} />
+      ) : null}
+    </div>
+  );
 }
 
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
