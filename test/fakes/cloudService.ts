@@ -9,8 +9,10 @@
 // owner's hand-over, and an activity entry for every change. Recording
 // addresses are its own: a signed PUT checked for its size, type and
 // "x-upsert", and a GET with byte ranges that stops working after its life.
-// Each action can be made to fail (a status with or without a text, a body
-// that is not JSON, no answer, a reset connection) and is counted.
+// /api/cloud/<op> are the cloud client's operations (test/fakes/cloudOps.ts),
+// with upload addresses of their own. Each action can be made to fail (a
+// status with or without a text, a body that is not JSON, no answer, a reset
+// connection) and is counted.
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +20,7 @@ import type { Socket } from 'node:net';
 import { accountHandler, answerBadRequest, type AccountServiceOptions } from '../../platform/accountService';
 import { readBody } from '../../platform/requestBody';
 import { signInThroughPage } from './accountService';
+import { cloudOperations, type CloudOps } from './cloudOps';
 
 /** How an action is made to fail. */
 export type Failure =
@@ -115,6 +118,8 @@ export interface CloudService {
   teamOf(email: string): StoredTeam | undefined;
   /** The last share request's body per item id. */
   readonly shares: Record<string, unknown>[];
+  /** The /api/cloud/ operations: their scripts and what they received ("cloud-upload" fails the PUTs to their addresses). */
+  readonly cloud: CloudOps;
   close(): Promise<void>;
 }
 
@@ -167,6 +172,7 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
   const sockets = new Set<Socket>();
   const holds = new Map<string, Promise<void>>();
   let origin = '';
+  const cloudOps = cloudOperations(() => origin, now);
 
   const auth = accountHandler(
     { grants: options.grants, onWho: (who, account) => void whoTokens.set(who, account) },
@@ -554,9 +560,15 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
       if (failed('upload', req, res)) return;
       return serveUpload(req, res, url, upload[1]!);
     }
+    const cloudUpload = /^\/cloud-upload\/([\w-]+)$/.exec(url.pathname);
+    if (cloudUpload) {
+      counts.set('cloud-upload', (counts.get('cloud-upload') ?? 0) + 1);
+      if (failed('cloud-upload', req, res)) return;
+      return cloudOps.put(req, res, url, cloudUpload[1]!);
+    }
     const audio = /^\/audio\/([\w-]+)$/.exec(url.pathname);
     if (audio) return serveAudio(req, res, url, audio[1]!);
-    const api = /^\/api\/(auth|team|cloud)\/([A-Za-z]+)$/.exec(url.pathname);
+    const api = /^\/api\/(auth|team|cloud)\/([A-Za-z-]+)$/.exec(url.pathname);
     if (!api) return json(res, 404, { error: 'Not found' });
     const action = `${api[1]}/${api[2]}`;
     counts.set(action, (counts.get(action) ?? 0) + 1);
@@ -573,6 +585,16 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
     const me = bearer ? whoTokens.get(bearer) : undefined;
     const body = await readBody(req, BODY_LIMIT);
     if (!me) return json(res, 401, { error: 'signed-out' });
+    if (api[1] === 'cloud') {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(body || '{}');
+      } catch {
+        return json(res, 400, { error: 'The request was not understood.' });
+      }
+      if (!(await cloudOps.run(api[2]!, me, isRecord(parsed) ? parsed : {}, res))) json(res, 404, { error: 'Not found' });
+      return;
+    }
     const run = api[1] === 'team' ? actions[api[2]!] : undefined;
     if (!run) return json(res, 404, { error: 'Not found' });
     let parsed: unknown;
@@ -635,6 +657,7 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
     teams,
     uploads,
     shares,
+    cloud: cloudOps.state,
     fail: (action, failure, times = Number.POSITIVE_INFINITY) => {
       if (failure) failures.set(action, { failure, left: times });
       else failures.delete(action);

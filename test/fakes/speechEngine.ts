@@ -64,6 +64,8 @@ export function printOf(voice: number): Float32Array {
 interface Tone {
   hz: number;
   frames: number;
+  /** The sample the tone's first frame starts at. */
+  from: number;
 }
 
 /** The tones of the sound: runs of loud frames whose zero crossings give the same frequency. */
@@ -86,7 +88,7 @@ function tonesIn(samples: Float32Array): Tone[] {
     if (current && current.hz === hz) {
       current.frames++;
     } else {
-      current = { hz, frames: 1 };
+      current = { hz, frames: 1, from: at };
       tones.push(current);
     }
   }
@@ -120,6 +122,16 @@ async function heard(samples: Float32Array): Promise<{ voice: number; word: numb
     if (word) words.push({ ...word, frames: tone.frames });
   }
   if (slowMs) await new Promise((done) => setTimeout(done, slowMs));
+  return words;
+}
+
+/** The words of tone sound with their times in seconds, as a recognizer that reports word times hears them; switches are not words. */
+export function toneWords(samples: Float32Array): { voice: number; word: number; start: number; end: number }[] {
+  const words: { voice: number; word: number; start: number; end: number }[] = [];
+  for (const tone of tonesIn(samples)) {
+    const word = switchOf(tone.hz) ? undefined : wordOf(tone.hz);
+    if (word) words.push({ ...word, start: tone.from / RATE, end: (tone.from + tone.frames * FRAME) / RATE });
+  }
   return words;
 }
 
