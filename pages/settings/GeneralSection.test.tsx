@@ -169,6 +169,22 @@ describe('the time zone', () => {
   });
 
   it.each([
+    ['an engine without the list', () => vi.spyOn(Intl, 'supportedValuesOf').mockImplementation(() => { throw new RangeError('no list'); })],
+    ['a list without the chosen zone', () => vi.spyOn(Intl, 'supportedValuesOf').mockReturnValue([])],
+  ])('%s offers "Follow this PC" and the chosen zone', async (_what, engine) => {
+    engine();
+    await showSettings(general, { settings: { timeZone: 'America/Argentina/Buenos_Aires' } });
+    await act(async () => {
+      await new Promise((done) => setTimeout(done, 60));
+    });
+    const labels = offered();
+    expect(labels).toHaveLength(2);
+    expect(labels[0]).toMatch(/^Follow this PC · /);
+    expect(labels[1]).toBe('Buenos Aires');
+    expect(zoneSelect().textContent).toBe('Buenos Aires');
+  });
+
+  it.each([
     ['a zone', 'Tokyo', 'Asia/Tokyo', 'manual', 'Saved. Start Quillbrook again to use it'],
     ['"Follow this PC"', 'Follow this PC', null, 'recording', 'Saved. It takes effect after this recording, when Quillbrook next starts'],
     ['a zone, restarting', 'Tokyo', 'Asia/Tokyo', 'restarting', 'Restarting Quillbrook…'],

@@ -91,7 +91,10 @@ function DateAndTime() {
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const zone = settings.timeZone ?? '';
-  const options = [{ value: '', label: followThisPcLabel() }, ...(zones ?? (zone ? [{ value: zone, label: zoneCity(zone) }] : []))];
+  // The chosen zone stays offered while the list is not built, and where the page engine does not list it.
+  const listed = zones ?? [];
+  const unlisted = zone && !listed.some((option) => option.value === zone) ? [{ value: zone, label: zoneCity(zone) }] : [];
+  const options = [{ value: '', label: followThisPcLabel() }, ...unlisted, ...listed];
   const chooseZone = async (value: string) => {
     try {
       // An absent value cannot travel to the main part: null removes the key.
