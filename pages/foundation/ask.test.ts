@@ -13,6 +13,7 @@ import {
   threadTimeText,
   timestampSeconds,
   warmAskSoon,
+  type AskEntry,
   type AttachedFile,
 } from './ask';
 
@@ -104,16 +105,13 @@ describe('attached files', () => {
 });
 
 describe('conversations', () => {
-  it('keeps answered entries with their files as names', () => {
-    const entries = [
-      { question: 'Q1', answer: 'A1', files: [{ name: 'a.txt', size: 3 }] },
-      { question: 'Q2', answer: '' },
-      { question: 'Q3' },
-      { question: 'Q4', answer: 'A4' },
-    ];
-    expect(threadEntriesToKeep(entries)).toEqual([
-      { question: 'Q1', answer: 'A1', files: ['a.txt'] },
-      { question: 'Q4', answer: 'A4' },
+  it('keeps the turns that have a result, failed ones too, their files as names', () => {
+    const answered: AskEntry = { question: 'Q1', result: { ok: true, answer: 'A1', sources: [] }, files: [text('a.txt'), picture('b.png')], provider: 'demo' };
+    const failedTurn: AskEntry = { question: 'Q2', result: { ok: false, answer: 'The writer stopped.', sources: [] }, files: [], provider: 'cloud' };
+    const pendingTurn: AskEntry = { question: 'Q3', result: null, files: [pdf('c.pdf')], provider: 'demo' };
+    expect(threadEntriesToKeep([answered, pendingTurn, failedTurn])).toEqual([
+      { ...answered, files: [{ name: 'a.txt' }, { name: 'b.png' }] },
+      failedTurn,
     ]);
   });
 
@@ -129,17 +127,17 @@ describe('conversations', () => {
   });
 
   it.each([
-    ['30 s ago', 30_000, 'now'],
-    ['59 minutes ago', 59 * 60_000 + 30_000, '59 min ago'],
-    ['earlier today', 3 * 3_600_000, 'time'],
+    ['29 s ago', 29_000, 'now'],
+    ['30 s ago', 30_000, '1 min ago'],
+    ['59 min 29 s ago', 59 * 60_000 + 29_000, '59 min ago'],
+    ['59 min 30 s ago', 59 * 60_000 + 30_000, '2:00 PM'],
+    ['earlier today', 3 * 3_600_000, '12:00 PM'],
     ['yesterday', 24 * 3_600_000, 'yesterday'],
   ])('%s reads as %s', (_name, ago, expected) => {
     vi.useFakeTimers();
     const now = new Date(2026, 6, 15, 15, 0).getTime();
     vi.setSystemTime(now);
-    const text = threadTimeText(now - ago);
-    if (expected === 'time') expect(text).toMatch(/^1?\d:00/);
-    else expect(text).toBe(expected);
+    expect(threadTimeText(now - ago).replace(/\s/g, ' ')).toBe(expected);
   });
 });
 

@@ -187,27 +187,28 @@ export const notePickerLimit = 8;
 /** Conversations kept in the key-value key "askThreads". */
 export const maxAskThreads = 50;
 
-/** What a saved conversation stores: the answered entries, their files reduced to names. */
-export function threadEntriesToKeep<E extends { answer?: unknown; files?: readonly ({ name: string } | string)[] | null }>(
-  entries: readonly E[],
-): (Omit<E, 'files'> & { files?: string[] })[] {
-  return entries
-    .filter((entry) => entry.answer !== undefined && entry.answer !== null && entry.answer !== '')
-    .map((entry) => {
-      const { files, ...rest } = entry;
-      if (!Array.isArray(files)) return rest as Omit<E, 'files'>;
-      return { ...(rest as Omit<E, 'files'>), files: files.map((file) => (typeof file === 'string' ? file : file.name)) };
-    });
+/** An attached file as a saved conversation keeps it: its name alone. */
+export interface SavedFile {
+  name: string;
+}
+
+/** A turn as a saved conversation keeps it. */
+export type SavedAskEntry = Omit<AskEntry, 'files'> & { files: SavedFile[] };
+
+/** What a saved conversation stores: the turns that have a result, failed ones too, their files reduced to names. */
+export function threadEntriesToKeep(turns: readonly AskEntry[]): SavedAskEntry[] {
+  return turns
+    .filter((turn) => turn.result !== null && turn.result !== undefined)
+    .map((turn) => ({ ...turn, files: (Array.isArray(turn.files) ? turn.files : []).map((file) => ({ name: file.name })) }));
 }
 
 const MINUTE_MS = 60_000;
-const HOUR_MS = 3_600_000;
 
-/** When a conversation was last carried on: "now", "{n} min ago", the time of day today, else the day. */
+/** When a conversation was last carried on: "now", "{n} min ago" (minutes rounded), the time of day today, else the day. */
 export function threadTimeText(time: number): string {
-  const ago = Date.now() - time;
-  if (ago < MINUTE_MS) return translate('now');
-  if (ago < HOUR_MS) return translate('{n} min ago', { n: Math.floor(ago / MINUTE_MS) });
+  const minutes = Math.round((Date.now() - time) / MINUTE_MS);
+  if (minutes < 1) return translate('now');
+  if (minutes < 60) return translate('{n} min ago', { n: minutes });
   if (daysAgo(time) === 0) return formatTimeOfDay(time);
   return dayLabelLower(time);
 }
