@@ -15,6 +15,8 @@ export interface FeedEntry {
   people?: { name: string; email: string }[];
   link?: string;
   about?: string;
+  /** An all-day entry on the zone's day of the start, for `minutes` rounded up to whole days. */
+  allDay?: boolean;
 }
 
 const zoneParts = new Intl.DateTimeFormat('en-GB', {
@@ -65,8 +67,9 @@ export function calendarFeed(entries: readonly FeedEntry[], now = Date.now()): s
       'BEGIN:VEVENT',
       `UID:${entry.uid}`,
       'DTSTAMP:20260101T000000Z',
-      `DTSTART;TZID=${FEED_ZONE}:${local(start)}`,
-      `DTEND;TZID=${FEED_ZONE}:${local(start + entry.minutes * 60_000)}`,
+      ...(entry.allDay
+        ? [`DTSTART;VALUE=DATE:${local(start).slice(0, 8)}`, `DTEND;VALUE=DATE:${local(start + Math.max(1, Math.ceil(entry.minutes / 1440)) * 86_400_000).slice(0, 8)}`]
+        : [`DTSTART;TZID=${FEED_ZONE}:${local(start)}`, `DTEND;TZID=${FEED_ZONE}:${local(start + entry.minutes * 60_000)}`]),
       `SUMMARY:${escaped(entry.title)}`,
       ...(entry.people ?? []).map((person) => `ATTENDEE;CN=${person.name}:mailto:${person.email}`),
       ...(entry.link ? [`LOCATION:${entry.link}`] : []),
