@@ -30,6 +30,16 @@ describe('joining entries and notes', () => {
       ],
     ],
     [
+      'notes listed newest first, as the library lists them, are taken in order of creation',
+      [sync],
+      [note('n3', at(10, 4), 60, { title: 'Weekly sync' }), note('n2', at(10, 3), 60, { title: 'Weekly sync' }), note('n1', at(10, 2), 60, { title: 'Weekly sync' })],
+      [
+        ['calendar:e1', 'ready', 'n1', 30 * MIN],
+        ['recording:n2', 'ready', 'n2', MIN],
+        ['recording:n3', 'ready', 'n3', MIN],
+      ],
+    ],
+    [
       'a note with the entry’s event id comes before a note of its title',
       [sync],
       [note('byTitle', at(10, 1), 600, { title: 'Weekly sync' }), note('byId', at(9), 60, { title: 'Other', meeting: { title: 'Other', people: [], eventId: 'e1' } })],
@@ -52,6 +62,15 @@ describe('joining entries and notes', () => {
         ['recording:early', 'ready', 'early', 14 * MIN],
         ['calendar:e1', 'missed', null, 30 * MIN],
         ['recording:late', 'ready', 'late', MIN],
+      ],
+    ],
+    [
+      'a long recording begun well before the entry still reaches it, past a later one that ended too early',
+      [sync],
+      [note('long', at(8), 3 * 3600, { title: 'Weekly Sync' }), note('short', at(9), 600, { title: 'Weekly Sync' })],
+      [
+        ['recording:short', 'ready', 'short', 10 * MIN],
+        ['calendar:e1', 'ready', 'long', 30 * MIN],
       ],
     ],
     [

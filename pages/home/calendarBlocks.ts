@@ -42,6 +42,23 @@ function push<K>(index: Map<K, number[]>, key: K, value: number): void {
   else if (list[list.length - 1] !== value) list.push(value);
 }
 
+/** The notes in order of creation, equal times in their given order; a list already in order, or in reverse order, is not sorted again. */
+function byCreation(notes: Note[]): Note[] {
+  let rising = true;
+  let falling = true;
+  for (let i = 1; i < notes.length && (rising || falling); i++) {
+    const step = notes[i].createdAt - notes[i - 1].createdAt;
+    if (step < 0) rising = false;
+    if (step >= 0) falling = false;
+  }
+  if (rising) return notes;
+  if (falling) return notes.reverse();
+  return notes
+    .map((note, order) => ({ note, order }))
+    .sort((a, b) => a.note.createdAt - b.note.createdAt || a.order - b.order)
+    .map(({ note }) => note);
+}
+
 /**
  * The page's blocks: each event with the note recorded for it (the first
  * unused note of its event id, else the first unused note of its title
@@ -49,13 +66,10 @@ function push<K>(index: Map<K, number[]>, key: K, value: number): void {
  * sorted by start, then end.
  */
 export function calendarBlocks(events: readonly CalendarEvent[], notes: readonly Note[], now: number): CalendarBlock[] {
-  const usable = notes
-    .map((note, order) => ({ note, order }))
-    .filter(({ note }) => !note.deletedAt && note.kind !== 'typed')
-    .sort((a, b) => a.note.createdAt - b.note.createdAt || a.order - b.order)
-    .map(({ note }) => note);
+  const usable = byCreation(notes.filter((note) => !note.deletedAt && note.kind !== 'typed'));
   const used = new Uint8Array(usable.length);
   const byEvent = new Map<string, number[]>();
+  // Each title's notes in creation order (the notes are walked in that order).
   const byTitle = new Map<string, number[]>();
   usable.forEach((note, n) => {
     if (note.meeting?.eventId) push(byEvent, note.meeting.eventId, n);
@@ -64,8 +78,20 @@ export function calendarBlocks(events: readonly CalendarEvent[], notes: readonly
     if (meetingTitle) push(byTitle, meetingTitle, n);
     if (ownTitle && ownTitle !== meetingTitle) push(byTitle, ownTitle, n);
   });
-  // A note listed under both of its titles stays in creation order.
-  for (const list of byTitle.values()) list.sort((a, b) => a - b);
+  const ends = usable.map(noteEndAt);
+  // Per title, the latest end among its notes so far: the notes before the
+  // first whose running latest end passes an entry's start all end too early.
+  const latestEnds = new Map<string, Float64Array>();
+  const latestEndsOf = (key: string, list: readonly number[]): Float64Array => {
+    let latest = latestEnds.get(key);
+    if (!latest) {
+      latest = new Float64Array(list.length);
+      let max = -Infinity;
+      list.forEach((n, i) => (latest![i] = max = Math.max(max, ends[n])));
+      latestEnds.set(key, latest);
+    }
+    return latest;
+  };
 
   const noteFor = (event: CalendarEvent): Note | null => {
     for (const n of byEvent.get(event.id) ?? []) {
@@ -74,14 +100,24 @@ export function calendarBlocks(events: readonly CalendarEvent[], notes: readonly
       return usable[n];
     }
     const key = titleKey(event.title);
-    if (!key) return null;
-    for (const n of byTitle.get(key) ?? []) {
-      const note = usable[n];
-      if (used[n]) continue;
-      if (note.createdAt < event.endAt + noteMatchSlackMs && noteEndAt(note) > event.startAt - noteMatchSlackMs) {
-        used[n] = 1;
-        return note;
-      }
+    const list = key ? byTitle.get(key) : undefined;
+    if (!list) return null;
+    const endsAfter = event.startAt - noteMatchSlackMs;
+    const createdBefore = event.endAt + noteMatchSlackMs;
+    const latest = latestEndsOf(key, list);
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (latest[middle] > endsAfter) high = middle;
+      else low = middle + 1;
+    }
+    for (let i = low; i < list.length; i++) {
+      const n = list[i];
+      if (usable[n].createdAt >= createdBefore) break;
+      if (used[n] || ends[n] <= endsAfter) continue;
+      used[n] = 1;
+      return usable[n];
     }
     return null;
   };
@@ -105,7 +141,7 @@ export function calendarBlocks(events: readonly CalendarEvent[], notes: readonly
   }
   usable.forEach((note, n) => {
     if (used[n]) return;
-    const end = note.status === 'recording' ? Math.max(now, note.createdAt) : noteEndAt(note);
+    const end = note.status === 'recording' ? Math.max(now, note.createdAt) : ends[n];
     blocks.push({
       id: `recording:${note.id}`,
       source: 'recording',
