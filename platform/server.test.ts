@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { encodeMessage, MESSAGE_LIMIT, type Header } from '../main/library/common/bridgeWire';
-import { startServer, type PageServer, type WindowRef } from './server';
+import { contentSecurityPolicy, startServer, type PageServer, type WindowRef } from './server';
 import { startTestDriver, testHook } from './testDriver';
 
 interface Seen {
@@ -124,6 +124,17 @@ function httpGet(path: string, host = `127.0.0.1:${server.port}`): Promise<{ sta
     req.end();
   });
 }
+
+describe('contentSecurityPolicy', () => {
+  it('lets the pages connect to the given origins and refuses anything else', () => {
+    expect(contentSecurityPolicy(4000, ['ws://127.0.0.1:7880', 'https://rtc.example.com'])).toContain(
+      "connect-src 'self' ws://127.0.0.1:4000 ws://127.0.0.1:7880 https://rtc.example.com;",
+    );
+    for (const bad of ['wss://a.example/path', "https://a.example; script-src 'unsafe-inline'", 'ftp://a.example', '*']) {
+      expect(() => contentSecurityPolicy(4000, [bad])).toThrow(/not a connection origin/);
+    }
+  });
+});
 
 describe('page server', () => {
   it('serves the pages with its policy and refuses other hosts and paths outside the pages', async () => {

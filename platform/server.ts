@@ -71,8 +71,17 @@ const SECRET_BYTES = 32;
 export const RUN_COOKIE = 'qk_run';
 const HEARTBEAT_MS = 30_000;
 
-/** The page's rules: scripts and styles from here only, pictures also from data and blob addresses. */
-export function contentSecurityPolicy(port: number): string {
+const CONNECT_SOURCE = /^(?:wss?|https?):\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/;
+
+/**
+ * The page's rules: scripts and styles from here only, pictures also from
+ * data and blob addresses; connections to this server and to the given
+ * origins (scheme, host and port only).
+ */
+export function contentSecurityPolicy(port: number, connectSources: readonly string[] = []): string {
+  for (const source of connectSources) {
+    if (!CONNECT_SOURCE.test(source)) throw new Error(`[server] not a connection origin: ${JSON.stringify(source)}`);
+  }
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -80,7 +89,7 @@ export function contentSecurityPolicy(port: number): string {
     "img-src 'self' data: blob:",
     "media-src 'self'",
     "font-src 'self'",
-    `connect-src 'self' ws://127.0.0.1:${port}`,
+    ["connect-src 'self'", `ws://127.0.0.1:${port}`, ...connectSources].join(' '),
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
@@ -157,8 +166,12 @@ export function startServer(options: {
   port?: number;
   /** How often live connections are pinged; one that missed the last ping is closed. */
   heartbeatMs?: number;
+  /** Outside origins the pages may connect to. */
+  connectSources?: readonly string[];
 }): Promise<PageServer> {
   const { handlers } = options;
+  const connectSources = [...(options.connectSources ?? [])];
+  contentSecurityPolicy(0, connectSources);
   const pagesDir = resolve(options.pagesDir);
   const windows = new Map<string, WindowEntry>();
   const routes: { prefix: string; handle: (req: IncomingMessage, res: ServerResponse) => void | Promise<void> }[] = [];
@@ -210,7 +223,7 @@ export function startServer(options: {
   });
 
   function securityHeaders(res: ServerResponse): void {
-    res.setHeader('Content-Security-Policy', contentSecurityPolicy(port));
+    res.setHeader('Content-Security-Policy', contentSecurityPolicy(port, connectSources));
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Referrer-Policy', 'no-referrer');
     res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');

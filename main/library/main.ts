@@ -45,6 +45,7 @@ import { t } from './common/translate';
 import { afterNoteEvents, send, sendThrough } from './interface/events';
 import { notesChanged } from '../connections/channels';
 import { setSampleRecordingCheck } from './interface/exportChannels';
+import { meetingConnectSources } from './samples/practiceMeeting';
 import { endRecordingsWithMainWindow, lostWindowStops } from './windows/lostWindow';
 import {
   bringForward,
@@ -323,7 +324,7 @@ const ready: ReadyServices = {
     setSampleRecordingCheck(isRecording);
     setWritersRecordingCheck(isRecording);
     endRecordingsWithMainWindow();
-    server = await startServer({ pagesDir: builtPagesDir, handlers: answerDisplayMedia(handlers(), pidFolder()) });
+    server = await startServer({ pagesDir: builtPagesDir, handlers: answerDisplayMedia(handlers(), pidFolder()), connectSources: meetingConnectSources() });
     sendThrough(server);
     afterNoteEvents(notesChanged);
     useDisplayMediaServer(server);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startVoiceAgentService, type VoiceAgentService } from '../../../test/fakes/voiceAgentService';
-import { AGENT_NAME, keyFrom, meetingConfig, testMeeting, type MeetingConfig } from './practiceMeeting';
+import { AGENT_NAME, keyFrom, meetingConfig, meetingConnectSources, testMeeting, type MeetingConfig } from './practiceMeeting';
 
 let service: VoiceAgentService;
 let folder: string;
@@ -26,6 +26,19 @@ function config(patch: Partial<MeetingConfig> = {}): MeetingConfig {
 }
 
 const calls = () => service.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`);
+
+describe('meetingConnectSources', () => {
+  it.each<[string, Record<string, string>, boolean, string[]]>([
+    ['the service\'s own room while developing', {}, false, ['wss://livekit.rtc.elevenlabs.io', 'https://livekit.rtc.elevenlabs.io']],
+    ['a loopback room', { QK_ELEVENLABS_RTC: 'ws://127.0.0.1:7880/' }, false, ['ws://127.0.0.1:7880', 'http://127.0.0.1:7880']],
+    ['an installed build', { QK_ELEVENLABS_RTC: 'ws://127.0.0.1:7880' }, true, []],
+    ['an installed build with another service', { QK_ELEVENLABS_API: 'http://127.0.0.1:9', QK_ELEVENLABS_RTC: 'wss://rtc.example.com/x' }, true, ['wss://rtc.example.com', 'https://rtc.example.com']],
+    ['a room that is no address', { QK_ELEVENLABS_RTC: 'not an address' }, false, []],
+    ['a room of another kind', { QK_ELEVENLABS_RTC: 'ftp://127.0.0.1' }, false, []],
+  ])('%s', (_, env, installed, sources) => {
+    expect(meetingConnectSources(env, installed)).toEqual(sources);
+  });
+});
 
 describe('keyFrom', () => {
   it.each([

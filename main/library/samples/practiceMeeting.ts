@@ -19,6 +19,8 @@ export class Refused extends Error {
 export const AGENT_NAME = 'Quillbrook test meeting';
 export const AGENT_VERSION = 1;
 const PUBLIC_API = 'https://api.elevenlabs.io';
+/** The room the voice client joins when it is not given one. */
+const PUBLIC_ROOM = 'wss://livekit.rtc.elevenlabs.io';
 const TIMEOUT_MS = 20_000;
 
 /** The agent definition sent when the agent is made or updated. */
@@ -219,6 +221,25 @@ export function meetingConfig(env: NodeJS.ProcessEnv = process.env): MeetingConf
   const api = (env.QK_ELEVENLABS_API || PUBLIC_API).replace(/\/$/, '');
   const room = env.QK_ELEVENLABS_RTC?.trim().replace(/\/$/, '');
   return { keyFiles, cacheFile: join(dataDir, 'test-meeting-agent.json'), api, packaged: installedBuild(), ...(room ? { room } : {}) };
+}
+
+/**
+ * The origins the page's voice client connects to: the room's signalling
+ * address and its web address (asked after a failed connect). None where
+ * the meeting cannot run: an installed build without another service.
+ */
+export function meetingConnectSources(env: NodeJS.ProcessEnv = process.env, installed = installedBuild()): string[] {
+  if (installed && !env.QK_ELEVENLABS_API) return [];
+  let room: URL;
+  try {
+    room = new URL(env.QK_ELEVENLABS_RTC?.trim() || PUBLIC_ROOM);
+  } catch {
+    console.warn('[testing] QK_ELEVENLABS_RTC is not an address; the practice meeting cannot connect');
+    return [];
+  }
+  const secure = room.protocol === 'wss:' || room.protocol === 'https:';
+  if (!secure && room.protocol !== 'ws:' && room.protocol !== 'http:') return [];
+  return [`${secure ? 'wss' : 'ws'}://${room.host}`, `${secure ? 'https' : 'http'}://${room.host}`];
 }
 
 let tool: MeetingTool | null = null;
