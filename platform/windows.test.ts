@@ -31,6 +31,15 @@ describe('launching', () => {
     expect(launchArgs('http://127.0.0.1:1/', 10, 10, {}).some((a) => a.includes('fake'))).toBe(false);
   });
 
+  it.each([
+    ['ws://127.0.0.1:7880', true],
+    ['ws://localhost:7880/', true],
+    ['wss://livekit.rtc.elevenlabs.io', false],
+    [undefined, false],
+  ])('allows loopback peer connections in test mode for a room at %s: %s', (room, allowed) => {
+    expect(launchArgs('http://127.0.0.1:1/', 10, 10, room ? { QK_ELEVENLABS_RTC: room } : {}).includes('--allow-loopback-in-peer-connection')).toBe(allowed);
+  });
+
   it('opens no windows in test mode unless the tests ask for them', () => {
     expect(opensWindows({})).toBe(false);
     expect(opensWindows({ QK_TEST_WINDOWS: '1' })).toBe(true);

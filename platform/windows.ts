@@ -282,7 +282,18 @@ export function launchArgs(url: string, width: number, height: number, env: Node
   const args = [...chromiumArgs(), '--hide-crash-restore-bubble', `--app=${url}`, `--window-size=${width},${height}`, ...fakeMicArgs(env.QK_FAKE_MIC)];
   if (env.QK_NO_GPU) args.push('--disable-gpu');
   if (testMode()) args.push('--remote-debugging-port=0');
+  if (testMode() && loopbackRoom(env.QK_ELEVENLABS_RTC)) args.push('--allow-loopback-in-peer-connection');
   return args;
+}
+
+/** Whether a voice conversation room is on this machine, where Chromium forms no peer connection unless told to. */
+export function loopbackRoom(address: string | undefined): boolean {
+  try {
+    const host = new URL(address ?? '').hostname;
+    return /^127(?:\.\d{1,3}){3}$/.test(host) || host === 'localhost' || host === '[::1]';
+  } catch {
+    return false;
+  }
 }
 
 // Put into every page before its own scripts: reports focus, blur, size and

@@ -9,6 +9,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...chromiumArgs(), '--disable-gpu', ...extraArgs],
+    // Peer connections over loopback, for the stand-in voice conversation room.
+    args: [...chromiumArgs(), '--disable-gpu', '--allow-loopback-in-peer-connection', ...extraArgs],
   });
 }
