@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -20,6 +20,7 @@ import {
   CLOUD_UNREADABLE,
   CloudStream,
   linesFrom,
+  mixDown,
   pcm16,
   transcribeInCloud,
   useCloudSpeechSeam,
@@ -338,6 +339,25 @@ describe('whole-file transcription', () => {
     setSettings({ offline: true });
     await expect(transcribeInCloud(captureFile(me), 1, 'en')).rejects.toThrow(OFFLINE_REASON);
     expect(service.cloud.passes).toEqual([]);
+  });
+
+  it('mixes two tracks into one, held to 16 bits, with each side’s loudness per 0.1 s', async () => {
+    const pairs = [
+      [30_000, 10_000],
+      [-30_000, -10_000],
+      [1, 2],
+      ...Array.from({ length: 1597 }, () => [0, 0]),
+      [100, -300],
+    ];
+    const file = join(work, `mix${++serial}.pcm`);
+    const pcm = new Int16Array(pairs.flat());
+    writeFileSync(file, Buffer.concat([Buffer.from(pcm.buffer), Buffer.from([7, 7])]));
+    const { file: mono, mine, theirs } = await mixDown(file);
+    const out = new Int16Array(new Uint8Array(readFileSync(mono)).buffer);
+    expect(out.length).toBe(1601);
+    expect([out[0], out[1], out[2], out[1600]]).toEqual([32767, -32768, 3, -200]);
+    expect([...mine]).toEqual([Math.fround(2 * 30_000 ** 2 + 1), 100 ** 2]);
+    expect([...theirs]).toEqual([Math.fround(2 * 10_000 ** 2 + 4), 300 ** 2]);
   });
 
   it('writes the 44-byte WAV header', () => {

@@ -56,14 +56,14 @@ export function useCloudSpeechSeam(patch?: Partial<CloudSpeechSeam>): void {
   seam = patch ? { ...realSeam, ...patch } : realSeam;
 }
 
-/** Samples from −1 to 1 as 16-bit little-endian integers. */
+/** Samples from −1 to 1 as 16-bit integers in the machine's order, which is little-endian on every platform this runs on. */
 export function pcm16(samples: Float32Array): Buffer {
-  const out = Buffer.allocUnsafe(samples.length * 2);
+  const out = new Int16Array(samples.length);
   for (let i = 0; i < samples.length; i++) {
     const v = Math.round(samples[i]! * 32767);
-    out.writeInt16LE(v > 32767 ? 32767 : v < -32768 ? -32768 : v, i * 2);
+    out[i] = v > 32767 ? 32767 : v < -32768 ? -32768 : v;
   }
-  return out;
+  return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
 }
 
 function chunkMessage(audio: string, commit: boolean): string {
@@ -295,7 +295,41 @@ export function wavHeader(channels: number, dataBytes: number): Buffer {
 const PIECE = 1 << 20;
 const FRAME = 1600;
 
-/** A two-track capture mixed down to one track beside it, with the loudness of each side per 0.1 s frame. */
+/**
+ * Mixes `pairs` sample pairs (me, them) of `words` down into `out`, adding the
+ * squares of each side to their 0.1 s frames; `pair` is the first pair's
+ * number in the file. A pair is read as one 32-bit word, me in its low half.
+ */
+function mixPiece(words: Int32Array, out: Int16Array, pairs: number, pair: number, mine: Float32Array, theirs: Float32Array): void {
+  let frame = Math.floor(pair / FRAME);
+  let first = FRAME - (pair % FRAME);
+  let i = 0;
+  while (i < pairs) {
+    const end = Math.min(pairs, i + first);
+    first = FRAME;
+    let a = 0;
+    let b = 0;
+    for (; i < end; i++) {
+      const word = words[i]!;
+      const m = (word << 16) >> 16;
+      const t = word >> 16;
+      const sum = m + t;
+      out[i] = sum > 32767 ? 32767 : sum < -32768 ? -32768 : sum;
+      a += m * m;
+      b += t * t;
+    }
+    mine[frame] += a;
+    theirs[frame] += b;
+    frame += 1;
+  }
+}
+
+/**
+ * A two-track capture mixed down to one track beside it, with the loudness of
+ * each side per 0.1 s frame. The file is read in pieces of 1 MiB, the next
+ * piece read and the last one written while one is mixed; a pair split
+ * between pieces waits for the next.
+ */
 export async function mixDown(captureFile: string): Promise<{ file: string; mine: Float32Array; theirs: Float32Array }> {
   const file = `${captureFile}.mono`;
   const size = (await stat(captureFile)).size;
@@ -304,52 +338,36 @@ export async function mixDown(captureFile: string): Promise<{ file: string; mine
   const theirs = new Float32Array(frames);
   const input = await open(captureFile, 'r');
   let output: Awaited<ReturnType<typeof open>> | null = null;
+  let writing: Promise<unknown> = Promise.resolve();
   try {
     output = await open(file, 'w');
-    const read = Buffer.allocUnsafe(PIECE + 4);
-    const mixed = Buffer.allocUnsafe(PIECE / 2 + 2);
-    let kept = 0;
+    const into = [new Uint8Array(new ArrayBuffer(PIECE + 4)), new Uint8Array(new ArrayBuffer(PIECE + 4))] as const;
+    const mixed = [new Int16Array(PIECE / 4 + 1), new Int16Array(PIECE / 4 + 1)] as const;
+    let turn = 0;
     let pair = 0;
-    for (;;) {
-      const { bytesRead } = await input.read(read, kept, PIECE, null);
-      if (!bytesRead) break;
-      const length = kept + bytesRead;
+    let reading = input.read(into[0], 0, PIECE, null).then(({ bytesRead }) => bytesRead);
+    let length = await reading;
+    while (length > 0) {
+      const piece = into[turn]!;
       const pairs = length >> 2;
-      const view = new Int16Array(read.buffer, read.byteOffset, pairs * 2);
-      const out = new Int16Array(mixed.buffer, mixed.byteOffset, pairs);
-      let frame = Math.floor(pair / FRAME);
-      let left = FRAME - (pair % FRAME);
-      let a = 0;
-      let b = 0;
-      for (let i = 0; i < pairs; i++) {
-        const m = view[2 * i]!;
-        const t = view[2 * i + 1]!;
-        const sum = m + t;
-        out[i] = sum > 32767 ? 32767 : sum < -32768 ? -32768 : sum;
-        a += m * m;
-        b += t * t;
-        if (--left === 0) {
-          mine[frame] += a;
-          theirs[frame] += b;
-          frame += 1;
-          left = FRAME;
-          a = 0;
-          b = 0;
-        }
-      }
-      if (left !== FRAME) {
-        mine[frame] += a;
-        theirs[frame] += b;
-      }
+      const kept = length - pairs * 4;
+      const next = into[1 - turn]!;
+      if (kept) next.set(piece.subarray(pairs * 4, length));
+      reading = input.read(next, kept, PIECE, null).then(({ bytesRead }) => bytesRead + (bytesRead ? kept : 0));
+      const out = mixed[turn]!;
+      mixPiece(new Int32Array(piece.buffer, 0, pairs), out, pairs, pair, mine, theirs);
       pair += pairs;
-      await output.write(mixed, 0, pairs * 2);
-      kept = length - pairs * 4;
-      if (kept) read.copy(read, 0, pairs * 4, length);
+      await writing;
+      writing = output.write(new Uint8Array(out.buffer, 0, pairs * 2));
+      length = await reading;
+      turn = 1 - turn;
     }
+    await writing;
     await output.close();
     output = null;
     return { file, mine, theirs };
   } catch (error) {
+    await writing.catch(() => undefined);
     await output?.close().catch(() => undefined);
     await rm(file, { force: true });
     throw error;

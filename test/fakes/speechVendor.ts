@@ -277,7 +277,13 @@ export async function startSpeechVendor(switches: SpeechVendorSwitches = {}): Pr
       head = Buffer.concat([head, chunk]);
       const fileAt = head.indexOf('name="file"');
       const bodyAt = fileAt < 0 ? -1 : head.indexOf('\r\n\r\n', fileAt);
-      if (bodyAt >= 0) {
+      if (bodyAt < 0 && head.length > 65_536) {
+        // No file part near the start: the rest is read as data and the form is refused below.
+        inFile = true;
+        const rest = head;
+        head = Buffer.alloc(0);
+        takeData(rest);
+      } else if (bodyAt >= 0) {
         inFile = true;
         const rest = head.subarray(bodyAt + 4);
         head = head.subarray(0, bodyAt + 4);
