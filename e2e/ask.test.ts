@@ -50,7 +50,7 @@ function ask(question: string, noteId: string | null, options: unknown, askId: s
 
 beforeAll(async () => {
   mkdirSync(join(resources, 'llama'), { recursive: true });
-  for (const name of ['llama-server', 'llama-server-cpu']) {
+  for (const name of ['llama-server', 'llama-server-cpu', 'schemaAnswer.mjs']) {
     copyFileSync(join(root, 'test', 'fakes', name), join(resources, 'llama', name));
     chmodSync(join(resources, 'llama', name), 0o755);
   }

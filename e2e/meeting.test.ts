@@ -147,7 +147,7 @@ const readTranscript = (app: RunningApp, id: string) => JSON.parse(readFileSync(
 let browser: Browser;
 beforeAll(async () => {
   mkdirSync(join(resources, 'llama'), { recursive: true });
-  for (const name of ['llama-server', 'llama-server-cpu']) {
+  for (const name of ['llama-server', 'llama-server-cpu', 'schemaAnswer.mjs']) {
     copyFileSync(join(root, 'test', 'fakes', name), join(resources, 'llama', name));
     chmodSync(join(resources, 'llama', name), 0o755);
   }
