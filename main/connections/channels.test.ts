@@ -12,7 +12,6 @@ import { handlers } from '../library/interface/pageInterface';
 import { getSettings, setSettings } from '../library/store/store';
 import { OFFLINE_REASON, SIGN_IN_REASON, UNREACHABLE_REASON } from './cloud';
 import { NOTE_NOT_SHARED, OFFLINE_TEAM, SHARE_NOTE_FIRST, SIGN_IN_TEAM } from './team';
-import { NOT_AVAILABLE } from './unavailable';
 
 const win: WindowRef = { id: 'w1', role: 'main' };
 const api = handlers();
@@ -62,8 +61,8 @@ describe('honest answers of services this build cannot reach', () => {
     ['the cloud writer with a kept sign-in', 'signed in', 'cloud:writer', [], { available: true, reason: null }],
     ['storage sync', 'signed in', 'storage:status', [], { on: false, syncing: false, lastAt: 0, error: null }],
     ['remote assistants with a kept sign-in that cannot be read', 'signed in', 'assistants:list', [], { ok: false, error: SIGN_IN_TEAM, address: '', assistants: [] }],
-    ['the local assistant server', 'signed out', 'assistantsHere:get', [], { on: false, running: false, error: null, apps: [] }],
-    ['adding the library to an application', 'signed out', 'assistantsHere:add', ['app'], { ok: false, error: NOT_AVAILABLE }],
+    ['the local assistant server', 'signed out', 'assistantsHere:get', [], { on: false, running: false, error: null }],
+    ['adding the library to an unknown application', 'signed out', 'assistantsHere:add', ['app'], { ok: false, error: 'Quillbrook doesn’t know that app.' }],
     ['a help message with files and a kept sign-in that cannot be read', 'signed in', 'help:send', [{ kind: 'bug', message: 'hi', files }], { ok: false, error: SIGN_IN_TEAM }],
     ['a help message while offline', 'offline', 'help:send', [{ kind: 'idea', message: 'hi' }], { ok: false, error: OFFLINE_REASON }],
     ['the brief of an event not kept', 'signed in', 'brief:get', ['e1'], null],
