@@ -1,6 +1,7 @@
 // A loopback stand-in for the voice-agent service: agents kept in memory,
 // listed by name, read, updated, made, and conversation tokens handed out,
 // with the service's key header checked on every request.
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -24,6 +25,10 @@ export interface VoiceAgentService {
   requests: SeenRequest[];
   /** The key the service accepts; any other gets 401. */
   key: string;
+  /** The agent of a conversation token that is still good, using the token up. */
+  takeToken(token: string): FakeAgent | undefined;
+  /** Whether a conversation token is still good, without using it. */
+  peekToken(token: string): boolean;
   close(): Promise<void>;
 }
 
@@ -38,11 +43,22 @@ async function bodyOf(request: IncomingMessage): Promise<unknown> {
   }
 }
 
+/** How long a conversation token stays good. */
+const TOKEN_MS = 5 * 60_000;
+
 export async function startVoiceAgentService(key = 'good-key'): Promise<VoiceAgentService> {
   const agents = new Map<string, FakeAgent>();
   const requests: SeenRequest[] = [];
   let made = 0;
   const state = { key };
+  /** Conversation tokens handed out: random, short-lived, each good once. */
+  const tokens = new Map<string, { agentId: string; until: number }>();
+  const goodToken = (token: string) => {
+    const entry = tokens.get(token);
+    if (entry && entry.until > Date.now() && agents.has(entry.agentId)) return entry;
+    tokens.delete(token);
+    return undefined;
+  };
   const server: Server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const body = await bodyOf(request);
@@ -83,7 +99,9 @@ export async function startVoiceAgentService(key = 'good-key'): Promise<VoiceAge
     if (request.method === 'GET' && url.pathname === '/v1/convai/conversation/token') {
       const id = url.searchParams.get('agent_id') ?? '';
       if (!agents.has(id)) return answer(404, { detail: 'agent not found' });
-      return answer(200, { token: `token-for-${id}` });
+      const token = randomBytes(24).toString('base64url');
+      tokens.set(token, { agentId: id, until: Date.now() + TOKEN_MS });
+      return answer(200, { token });
     }
     answer(404, { detail: 'Not found' });
   });
@@ -99,6 +117,12 @@ export async function startVoiceAgentService(key = 'good-key'): Promise<VoiceAge
     set key(value: string) {
       state.key = value;
     },
+    takeToken(token) {
+      const entry = goodToken(token);
+      tokens.delete(token);
+      return entry ? agents.get(entry.agentId) : undefined;
+    },
+    peekToken: (token) => goodToken(token) !== undefined,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

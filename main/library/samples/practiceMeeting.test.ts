@@ -25,6 +25,14 @@ function config(patch: Partial<MeetingConfig> = {}): MeetingConfig {
   return { keyFiles: [keyFile], cacheFile: join(folder, 'data', 'test-meeting-agent.json'), api: `${service.url}/`, packaged: false, ...patch };
 }
 
+/** The agent a token answer is for, as the room sees it; the token is used up. */
+function agentOfToken(answer: Awaited<ReturnType<ReturnType<typeof testMeeting>['token']>>): string | undefined {
+  if (!answer.ok) return undefined;
+  const agent = service.takeToken(answer.token)?.agent_id;
+  expect(service.takeToken(answer.token)).toBeUndefined();
+  return agent;
+}
+
 const calls = () => service.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`);
 
 describe('meetingConnectSources', () => {
@@ -57,7 +65,7 @@ describe('the conversation token', () => {
     const tool = testMeeting(config());
     const answer = await tool.token();
     const [made] = [...service.agents.keys()];
-    expect(answer).toEqual({ ok: true, token: `token-for-${made}` });
+    expect(agentOfToken(answer)).toBe(made);
     expect(calls()).toEqual(['GET /v1/convai/agents', 'POST /v1/convai/agents/create', 'GET /v1/convai/conversation/token']);
     expect(service.requests[0].path).toBe(`/v1/convai/agents?search=${encodeURIComponent(AGENT_NAME)}&page_size=30`);
     expect(service.requests.every((r) => r.key === 'good-key')).toBe(true);
@@ -73,7 +81,7 @@ describe('the conversation token', () => {
   it('finds an agent by its exact name and updates it', async () => {
     service.agents.set('near', { agent_id: 'near', name: `${AGENT_NAME} (old)`, body: {} });
     service.agents.set('mine', { agent_id: 'mine', name: AGENT_NAME, body: {} });
-    expect(await testMeeting(config()).token()).toEqual({ ok: true, token: 'token-for-mine' });
+    expect(agentOfToken(await testMeeting(config()).token())).toBe('mine');
     expect(calls()).toEqual(['GET /v1/convai/agents', 'PATCH /v1/convai/agents/mine', 'GET /v1/convai/conversation/token']);
   });
 
@@ -94,7 +102,7 @@ describe('the conversation token', () => {
     writeFileSync(join(folder, 'cache.json'), JSON.stringify({ agentId: 'gone', version: 1 }));
     const answer = await testMeeting({ ...cfg, cacheFile: join(folder, 'cache.json') }).token();
     const [made] = [...service.agents.keys()];
-    expect(answer).toEqual({ ok: true, token: `token-for-${made}` });
+    expect(agentOfToken(answer)).toBe(made);
     expect(JSON.parse(readFileSync(join(folder, 'cache.json'), 'utf8')).agentId).toBe(made);
     expect(calls()).toEqual(['GET /v1/convai/agents/gone', 'GET /v1/convai/agents', 'POST /v1/convai/agents/create', 'GET /v1/convai/conversation/token']);
   });
