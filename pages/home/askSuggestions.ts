@@ -74,15 +74,15 @@ function openQuestionCount(note: Note): number {
   return (Array.isArray(note.questions) ? note.questions : []).filter((question) => typeof question === 'string' && question.trim() !== '').length;
 }
 
-/** Each distinct name of a note once: its meeting's people, the other side's name and its voices' names, trimmed. */
-function namesOf(note: Note, into: (name: string) => void): void {
-  const seen = new Set<string>();
+/** Counts each distinct name of a note once: its meeting's people, the other side's name and its voices' names, trimmed. */
+function countNames(note: Note, counts: Map<string, number>, seen: string[]): void {
+  seen.length = 0;
   const add = (value: unknown) => {
     if (typeof value !== 'string') return;
     const name = value.trim();
-    if (name === '' || seen.has(name)) return;
-    seen.add(name);
-    into(name);
+    if (name === '' || seen.includes(name)) return;
+    seen.push(name);
+    counts.set(name, (counts.get(name) ?? 0) + 1);
   };
   const people = note.meeting?.people;
   if (Array.isArray(people)) for (const person of people) add(person);
@@ -99,16 +99,31 @@ function isThursdayToSaturday(time: number): boolean {
 export function suggestionCandidates({ notes, events, lastVisit, visits, userName, now }: SuggestionInputs): AskSuggestion[] {
   const found: AskSuggestion[] = [];
   const meetings: Note[] = [];
+  const since: Note[] = [];
+  let thisWeek = 0;
+  let interviews = 0;
   let myTodos = 0;
   const nameCounts = new Map<string, number>();
+  const seen: string[] = [];
+  // The same few owners come back on most to-dos: each is judged once.
+  const mine = new Map<string, boolean>();
+  const isMine = (owner: string) => {
+    let verdict = mine.get(owner);
+    if (verdict === undefined) mine.set(owner, (verdict = isOwnerMe(owner, userName)));
+    return verdict;
+  };
   for (const note of notes) {
-    if (note.kind !== 'typed' && !isTypedNote(note)) meetings.push(note);
-    for (const todo of Array.isArray(note.todos) ? note.todos : []) if (todo && !todo.done && isOwnerMe(todo.owner, userName)) myTodos += 1;
-    namesOf(note, (name) => nameCounts.set(name, (nameCounts.get(name) ?? 0) + 1));
+    if (note.kind !== 'typed' && !isTypedNote(note)) {
+      meetings.push(note);
+      if (lastVisit > 0 && note.createdAt > lastVisit) since.push(note);
+      if (now - note.createdAt < weekMs) thisWeek += 1;
+      if (note.kind === 'interview') interviews += 1;
+    }
+    for (const todo of Array.isArray(note.todos) ? note.todos : []) if (todo && !todo.done && isMine(todo.owner)) myTodos += 1;
+    countNames(note, nameCounts, seen);
   }
 
-  if (lastVisit > 0) {
-    const since = meetings.filter((note) => note.createdAt > lastVisit);
+  if (since.length > 0) {
     if (since.length === 1) {
       const [note] = since;
       found.push({
@@ -117,7 +132,7 @@ export function suggestionCandidates({ notes, events, lastVisit, visits, userNam
         icon: 'new',
         score: 100,
       });
-    } else if (since.length > 1) {
+    } else {
       found.push({
         question: translatePlural(since.length, 'What happened in my {n} meeting since I last looked?', 'What happened in my {n} meetings since I last looked?'),
         hint: translate('New since {day}', { day: dayLabelLower(lastVisit) }),
@@ -179,7 +194,6 @@ export function suggestionCandidates({ notes, events, lastVisit, visits, userNam
     });
   }
 
-  const thisWeek = meetings.filter((note) => now - note.createdAt < weekMs).length;
   if (thisWeek > 1) {
     found.push({
       question: translate('What did we decide this week?'),
@@ -194,7 +208,6 @@ export function suggestionCandidates({ notes, events, lastVisit, visits, userNam
   for (const [name, count] of nameCounts) if (count > topCount) [topName, topCount] = [name, count];
   if (topCount > 1) found.push({ question: translate('What do I owe {name}?', { name: topName }), hint: translate('In {n} of your meetings', { n: topCount }), icon: 'person', score: 36 });
 
-  const interviews = meetings.filter((note) => note.kind === 'interview').length;
   if (interviews > 0) {
     found.push({
       question: translate('What should I work on from my interviews?'),
