@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CodeBlockField } from './CodeBlockField';
 
@@ -35,5 +35,32 @@ describe('the code block’s language select', () => {
     expect(view.querySelector('img')).toBeNull();
     expect(view.getAttribute('aria-hidden')).toBe('true');
     expect((container.querySelector('textarea') as HTMLTextAreaElement).value).toBe(text);
+  });
+});
+
+describe('a large block’s view while typing', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the typed letters until typing pauses, then the view of the latest text', () => {
+    vi.useFakeTimers();
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `value_${i} = compute(items[${i}], limit=${i * 3})`).join('\n');
+    const field = (text: string) => <CodeBlockField text={text} lang="python" onText={() => {}} onLang={() => {}} />;
+    const { container, rerender } = render(field(lines(80)));
+    const block = () => container.querySelector('.qk-code')!;
+    const view = () => container.querySelector('pre')!.textContent;
+    act(() => vi.advanceTimersByTime(0));
+    expect(block().classList.contains('qk-code-trailing')).toBe(false);
+    expect(view()).toBe(`${lines(80)}\n`);
+
+    rerender(field(lines(81)));
+    act(() => vi.advanceTimersByTime(100));
+    rerender(field(lines(82)));
+    act(() => vi.advanceTimersByTime(149));
+    // Still typing: the field shows the text area's letters over nothing newer.
+    expect(block().classList.contains('qk-code-trailing')).toBe(true);
+    expect(view()).toBe(`${lines(80)}\n`);
+    act(() => vi.advanceTimersByTime(1));
+    expect(block().classList.contains('qk-code-trailing')).toBe(false);
+    expect(view()).toBe(`${lines(82)}\n`);
   });
 });

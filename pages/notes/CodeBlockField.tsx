@@ -1,7 +1,7 @@
 // A code block's field: the language select over two layers in one grid
 // cell, the coloured view at the back and the text area, its letters
 // transparent, in front. The view sets the height of both.
-import type { ComponentProps } from 'react';
+import { useMemo, type ComponentProps } from 'react';
 import { codeLanguageLabel, codeLanguages } from '../../main/library/common/codeLanguages';
 import { translate } from '../foundation/translate';
 import { classNames } from '../kit';
@@ -16,6 +16,8 @@ export interface CodeBlockFieldProps extends Omit<ComponentProps<'textarea'>, 'v
 
 export function CodeBlockField({ text, lang, onText, onLang, className, ...field }: CodeBlockFieldProps) {
   const view = useCodeView(text, lang ?? '');
+  // One markup object while the view stays the same, so a key compares no long text.
+  const markup = useMemo(() => ({ __html: `${view.html}\n` }), [view.html]);
   const found = view.lang && !lang ? codeLanguageLabel(view.lang) : '';
   return (
     <div className={classNames('qk-code', !view.exact && 'qk-code-trailing', className)}>
@@ -36,7 +38,7 @@ export function CodeBlockField({ text, lang, onText, onLang, className, ...field
       </div>
       <div className="qk-code-layers" dir="ltr">
         {/* The highlighter's markup (it escapes what it colours) or the escaped text; nothing else. */}
-        <pre className="qk-code-view hljs" aria-hidden="true" dangerouslySetInnerHTML={{ __html: `${view.html}\n` }} />
+        <pre className="qk-code-view hljs" aria-hidden="true" dangerouslySetInnerHTML={markup} />
         <textarea
           {...field}
           dir="ltr"

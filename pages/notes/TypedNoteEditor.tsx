@@ -290,11 +290,14 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
     },
     [keptKey],
   );
+  // Stable, so that a change of one block does not make the list work out every row's place again.
+  const estimateSize = useCallback((at: number) => estimatedHeight(latest.current.blocks[at]), []);
+  const getItemKey = useCallback((at: number) => latest.current.blocks[at]?.id ?? at, []);
   const virtualizer = useVirtualizer({
     count: blocks.length,
     getScrollElement: () => scroller,
-    estimateSize: (at) => estimatedHeight(latest.current.blocks[at]),
-    getItemKey: (at) => latest.current.blocks[at]?.id ?? at,
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN,
     scrollMargin: margin,
     rangeExtractor,

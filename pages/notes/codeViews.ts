@@ -1,13 +1,16 @@
 // The coloured view of a code block as the field draws it. Small blocks are
 // coloured at once; large ones in a worker of the page's own origin, one job
-// at a time and only the latest text of each block, so typing never waits on
-// the highlighter. While a large block's view trails its text, the text
-// area's own letters show over it, so every letter shown is as typed.
+// at a time and only the latest text of each block, asked for once typing
+// pauses, so typing never waits on the highlighter nor on its answers. While
+// a large block's view trails its text, the field shows the text area's own
+// letters instead, so every letter shown is as typed.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { escapeCode, highlightCode, type Highlighted } from './highlightCode';
 
 /** Blocks longer than this many characters are coloured in the worker. */
 export const WORKER_FROM_CHARS = 2_000;
+/** How long typing pauses before a large block's view is asked for again. */
+export const TYPING_PAUSE_MS = 150;
 
 interface Job {
   text: string;
@@ -75,6 +78,8 @@ export function useCodeView(text: string, lang: string): CodeView {
   const key = useRef(0);
   if (key.current === 0) key.current = ++keys;
   const [late, setLate] = useState<{ text: string; lang: string; view: Highlighted } | null>(null);
+  const drawn = useRef(false);
+  drawn.current = late !== null;
 
   useEffect(() => {
     if (!large) return undefined;
@@ -82,14 +87,20 @@ export function useCodeView(text: string, lang: string): CodeView {
     const done = (view: Highlighted | null) => {
       if (live) setLate({ text, lang, view: view ?? highlightCode(text, lang || undefined) });
     };
-    if (!ask(key.current, { text, lang, done })) done(highlightCode(text, lang || undefined));
+    const start = () => {
+      if (!ask(key.current, { text, lang, done })) done(highlightCode(text, lang || undefined));
+    };
+    // The first view is asked for at once; a changed one once typing pauses.
+    const timer = drawn.current ? setTimeout(start, TYPING_PAUSE_MS) : null;
+    if (!timer) start();
     return () => {
       live = false;
+      if (timer) clearTimeout(timer);
     };
   }, [large, text, lang]);
 
   if (small) return { ...small, exact: true };
   if (late && late.text === text && late.lang === lang) return { ...late.view, exact: true };
-  // The last exact view stays drawn (its letters hidden) so that a key redraws only the text area.
+  // The last exact view is kept (the field hides it) so that a key redraws only the text area.
   return { html: late?.view.html ?? escapeCode(text), lang: lang || late?.view.lang || '', exact: false };
 }
