@@ -60,7 +60,7 @@ describe('the settings page', () => {
   it('takes a fragment whose element is missing without an error', async () => {
     await showSettings(page, { route: '/settings#speakers' });
     expect(screen.getByRole('button', { name: 'Audio' }).getAttribute('aria-current')).toBe('page');
-    expect(screen.getByRole('heading', { name: 'Audio' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Your voice' })).toBeTruthy();
   });
 
   it('replaces the history entry on every section click and drops the fragment', async () => {

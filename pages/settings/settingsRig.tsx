@@ -12,6 +12,8 @@ export interface SettingsRig extends StoreStandIn {
   navigate: NavigateFunction;
   /** The text of the toast shown now, or null. */
   toast(): string | null;
+  /** The action of the toast shown now, or null. */
+  toastAction(): { label: string; run: () => void } | null;
   /** Lets answers and timers of the stand-in run. */
   settle(): Promise<void>;
 }
@@ -51,8 +53,11 @@ export async function showSettings(
     return null;
   }
   let toastText: string | null = null;
+  let toastAction: { label: string; run: () => void } | null = null;
   function Toast() {
-    toastText = useApp().toastState?.text ?? null;
+    const shown = useApp().toastState;
+    toastText = shown?.text ?? null;
+    toastAction = shown?.action ?? null;
     return null;
   }
   function Ready({ children }: { children: ReactNode }) {
@@ -70,6 +75,7 @@ export async function showSettings(
   );
   rig.where = () => address;
   rig.toast = () => toastText;
+  rig.toastAction = () => toastAction;
   await settle();
   return rig;
 }
