@@ -47,6 +47,8 @@ export interface CloudOps {
   askTurns: AskTurn[];
   /** How a streamed answer is written: at once, one byte a write, or with a character cut between two writes. */
   askWrites: 'whole' | 'bytes' | 'cut';
+  /** A pause between a streamed answer's events, in ms (0: none). */
+  askPauseMs: number;
   /** The bodies of the "ask" requests received. */
   readonly asks: Record<string, unknown>[];
   readonly storage: Record<string, unknown>[];
@@ -84,7 +86,15 @@ function same(a: string, b: string): boolean {
 const tick = () => new Promise<void>((done) => setTimeout(done, 2));
 
 /** Writes a streamed answer as told: whole, byte by byte, or cut inside its first character of several bytes. */
-async function writeStream(res: ServerResponse, body: string, how: CloudOps['askWrites']): Promise<void> {
+async function writeStream(res: ServerResponse, body: string, how: CloudOps['askWrites'], pauseMs: number): Promise<void> {
+  if (pauseMs > 0) {
+    const events = body.split(/(?<=\n\n)/);
+    for (const event of events) {
+      res.write(event);
+      await new Promise<void>((done) => setTimeout(done, pauseMs));
+    }
+    return void res.end();
+  }
   const bytes = Buffer.from(body, 'utf8');
   if (how === 'bytes') {
     for (let i = 0; i < bytes.length; i++) {
@@ -124,6 +134,7 @@ export function cloudOperations(origin: () => string, now: () => number): CloudO
     used: [],
     askTurns: [{ words: ['An answer.'] }],
     askWrites: 'whole',
+    askPauseMs: 0,
     asks: [],
     storage: [],
     speech: null,
@@ -132,6 +143,7 @@ export function cloudOperations(origin: () => string, now: () => number): CloudO
       state.assistants = [];
       state.askTurns = [{ words: ['An answer.'] }];
       state.askWrites = 'whole';
+      state.askPauseMs = 0;
       for (const list of [state.writes, state.uploads, state.feedback, state.passes, state.used, state.asks, state.storage]) list.length = 0;
       pending.clear();
       conversations.clear();
@@ -180,7 +192,7 @@ export function cloudOperations(origin: () => string, now: () => number): CloudO
     const conversation = conversations.get(askId);
     if (conversation) conversation.asked = tools ? (turn.lookups ?? []).map((call) => call.id) : [];
     res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store' });
-    await writeStream(res, events(turn, tools), state.askWrites);
+    await writeStream(res, events(turn, tools), state.askWrites, state.askPauseMs);
   };
 
   const run: CloudOpsServer['run'] = async (op, me, body, res) => {
