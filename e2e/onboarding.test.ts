@@ -211,6 +211,10 @@ describe('a first start where sign-in is required', () => {
   const testMicrophone = async () => {
     await card(page, 'Microphone').getByRole('button', { name: 'Test the microphone' }).click();
     await hint(page, 'Microphone').getByText('Quillbrook hears you.').waitFor({ timeout: 15_000 });
+    // The live bars have moved above their resting height.
+    const heights = await card(page, 'Microphone').locator('.qk-onb-bar').evaluateAll((bars) => bars.map((bar) => parseFloat((bar as HTMLElement).style.blockSize)));
+    expect(heights).toHaveLength(14);
+    expect(Math.max(...heights)).toBeGreaterThan(14);
   };
   const testComputerSound = async () => {
     await card(page, 'Computer sound').getByRole('button', { name: 'Play a test sound' }).click();
