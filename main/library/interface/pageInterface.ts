@@ -275,6 +275,7 @@ function setSettingsFromPage(patch: unknown): Settings {
   safely('the notices', () => react.noticesFollowSettings(change as Partial<Settings>));
   if ('language' in change || 'useGpu' in change) safely('the model list', () => react.refreshModels());
   if ('userName' in change) safely('the profile', () => react.keepProfile());
+  if ('assistantsHere' in change) safely('the AI apps’ server', () => react.startOrStopAssistantsHere());
   if ('appLanguage' in change) react.applyLanguage(saved);
   return saved;
 }

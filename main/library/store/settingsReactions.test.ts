@@ -42,6 +42,7 @@ beforeEach(() => {
     refreshModels: () => void log.push(['refreshModels', getSettings().language, getSettings().useGpu]),
     keepProfile: () => void log.push(['keepProfile', getSettings().userName]),
     applyLanguage: (settings) => void log.push(['applyLanguage', settings.appLanguage]),
+    startOrStopAssistantsHere: () => void log.push(['startOrStopAssistantsHere', getSettings().assistantsHere]),
   });
 });
 
@@ -63,6 +64,7 @@ describe('settings:set reactions', () => {
     { what: 'the graphics switch refreshes the models', patch: { useGpu: false }, reactions: [['refreshModels', 'en', false], ['next turn']] },
     { what: 'the recording retention runs with the saved days', patch: { deleteAudioAfterDays: 30 }, reactions: [['applyRetention', 30], ['next turn']] },
     { what: 'a user name keeps the profile', patch: { userName: 'Ada' }, reactions: [['keepProfile', 'Ada'], ['next turn']] },
+    { what: 'letting AI apps read starts or stops their server', patch: { assistantsHere: true }, reactions: [['startOrStopAssistantsHere', true], ['next turn']] },
     { what: 'the interface language is applied with the saved settings', patch: { appLanguage: 'en' }, reactions: [['applyLanguage', 'en'], ['next turn']] },
     {
       what: 'shortcuts are registered with only the new map',

@@ -2,6 +2,7 @@
 // the theme, the shortcuts, the speed-up download, retention, the models and
 // the rest hear of it here. Each reaction is its module's own call; tests may
 // put their own in its place.
+import { startOrStopAssistantsHere } from '../../connections/assistants';
 import { syncSoon } from '../../connections/sync';
 import { teamChanged } from '../../connections/team';
 import { refreshModels } from '../../speech/models';
@@ -26,6 +27,7 @@ export interface SettingsReactions {
   refreshModels(): void;
   keepProfile(): void;
   applyLanguage(settings: Settings): unknown;
+  startOrStopAssistantsHere(): unknown;
 }
 
 const realReactions: SettingsReactions = {
@@ -40,6 +42,7 @@ const realReactions: SettingsReactions = {
   refreshModels,
   keepProfile: () => accountNeighbours().keepProfile(),
   applyLanguage,
+  startOrStopAssistantsHere,
 };
 
 let reactions: SettingsReactions = realReactions;
