@@ -251,6 +251,19 @@ describe('"For this PC" and the meeting language', () => {
     expect(sent('models:download')).toEqual(downloads);
   });
 
+  it.each([
+    ['de', 'en', [[{ language: 'de' }]]],
+    ['pt-BR', 'en', [[{ language: 'pt' }]]],
+    ['en-GB', 'en', []],
+    ['de', 'fr', []],
+  ])('entered in the interface language %s with the meeting language %s, saves %j', async (ui, language, saves) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    rig.settings.appLanguage = ui;
+    rig.settings.language = language;
+    await show();
+    expect(sent('settings:set')).toEqual(saves);
+  });
+
   it('"Finish" is always there and leads on', async () => {
     const next = vi.fn();
     function Ready() {
