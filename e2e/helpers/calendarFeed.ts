@@ -36,6 +36,12 @@ function local(at: number): string {
   return `${parts.year}${parts.month}${parts.day}T${parts.hour}${parts.minute}${parts.second}`;
 }
 
+/** The zone's date of a time as "YYYYMMDD", moved by whole calendar days. */
+function localDate(at: number, days = 0): string {
+  const day = local(at);
+  return new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)) + days)).toISOString().slice(0, 10).replace(/-/g, '');
+}
+
 const escaped = (text: string) => text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\n/g, '\\n');
 
 const ZONE = [
@@ -68,7 +74,7 @@ export function calendarFeed(entries: readonly FeedEntry[], now = Date.now()): s
       `UID:${entry.uid}`,
       'DTSTAMP:20260101T000000Z',
       ...(entry.allDay
-        ? [`DTSTART;VALUE=DATE:${local(start).slice(0, 8)}`, `DTEND;VALUE=DATE:${local(start + Math.max(1, Math.ceil(entry.minutes / 1440)) * 86_400_000).slice(0, 8)}`]
+        ? [`DTSTART;VALUE=DATE:${localDate(start)}`, `DTEND;VALUE=DATE:${localDate(start, Math.max(1, Math.ceil(entry.minutes / 1440)))}`]
         : [`DTSTART;TZID=${FEED_ZONE}:${local(start)}`, `DTEND;TZID=${FEED_ZONE}:${local(start + entry.minutes * 60_000)}`]),
       `SUMMARY:${escaped(entry.title)}`,
       ...(entry.people ?? []).map((person) => `ATTENDEE;CN=${person.name}:mailto:${person.email}`),

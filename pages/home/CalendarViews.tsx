@@ -12,13 +12,26 @@ import { Badge, Button, Switch } from '../kit';
 import { classNames } from '../kit/classNames';
 import { blocksStartingOn, gridHours, gridPlace, hourOfDay, listWindow, openingScroll, overlapColumns, type CalendarBlock } from './calendarBlocks';
 
+// A month shows hundreds of dates, and a formatter costs far more to make than
+// to use: one is kept per locale, options and UTC offset (a change of the
+// computer's zone makes new ones).
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** A date in the page's date locale. */
 export function dateText(time: number, options: Intl.DateTimeFormatOptions): string {
-  try {
-    return new Intl.DateTimeFormat(dateLocale() || undefined, options).format(time);
-  } catch {
-    return new Intl.DateTimeFormat(undefined, options).format(time);
+  const locale = dateLocale();
+  const key = `${locale}|${JSON.stringify(options)}|${new Date(time).getTimezoneOffset()}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale || undefined, options);
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, options); // a locale the platform refuses
+    }
+    if (dateFormats.size >= 64) dateFormats.clear();
+    dateFormats.set(key, format);
   }
+  return format.format(time);
 }
 
 function blockTooltip(block: CalendarBlock): string {

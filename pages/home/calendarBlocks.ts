@@ -74,11 +74,12 @@ export function calendarBlocks(events: readonly CalendarEvent[], notes: readonly
   usable.forEach((note, n) => {
     if (note.meeting?.eventId) push(byEvent, note.meeting.eventId, n);
     const meetingTitle = titleKey(note.meeting?.title);
-    const ownTitle = titleKey(note.title);
+    // A note is mostly named after its meeting: one key then.
+    const ownTitle = note.title === note.meeting?.title ? meetingTitle : titleKey(note.title);
     if (meetingTitle) push(byTitle, meetingTitle, n);
     if (ownTitle && ownTitle !== meetingTitle) push(byTitle, ownTitle, n);
   });
-  const ends = usable.map(noteEndAt);
+  const ends = Float64Array.from(usable, noteEndAt);
   // Per title, the latest end among its notes so far: the notes before the
   // first whose running latest end passes an entry's start all end too early.
   const latestEnds = new Map<string, Float64Array>();

@@ -259,20 +259,30 @@ export function dateLocaleNow(): string {
 
 export type TimeFormat = 'system' | '12' | '24' | (string & {});
 
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
 /**
  * The clock time of an instant in the date locale: the hour as a number, the
  * minutes with two digits. "24" forces 0–23, "12" the 12-hour clock; anything
  * else keeps the locale's own choice.
  */
 export function timeText(ms: number, timeFormat: TimeFormat = 'system'): string {
-  const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
-  if (timeFormat === '24') options.hourCycle = 'h23';
-  else if (timeFormat === '12') options.hourCycle = 'h12';
-  let format: Intl.DateTimeFormat;
-  try {
-    format = new Intl.DateTimeFormat(dateLocale || undefined, options);
-  } catch {
-    format = new Intl.DateTimeFormat(undefined, options); // a locale the platform refuses
+  const clock = timeFormat === '24' || timeFormat === '12' ? timeFormat : 'system';
+  // A formatter costs far more to make than to use, so one is kept per locale,
+  // clock and UTC offset (a change of the computer's zone makes new ones).
+  const key = `${dateLocale}|${clock}|${new Date(ms).getTimezoneOffset()}`;
+  let format = timeFormats.get(key);
+  if (!format) {
+    const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
+    if (clock === '24') options.hourCycle = 'h23';
+    else if (clock === '12') options.hourCycle = 'h12';
+    try {
+      format = new Intl.DateTimeFormat(dateLocale || undefined, options);
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, options); // a locale the platform refuses
+    }
+    if (timeFormats.size >= 32) timeFormats.clear();
+    timeFormats.set(key, format);
   }
   return format.format(ms);
 }
