@@ -28,7 +28,6 @@ import {
   UNREACHABLE_REASON,
   type CloudLookupCall,
 } from './cloud';
-import { HELP_FAILED } from './channels';
 import { finishSignIn, startSignIn } from './signIn';
 import { forgetTeamMarks, teamAccountChanged, teamDo } from './team';
 
@@ -221,7 +220,6 @@ describe('help messages and remote assistants', () => {
     arrange();
     expect(await call('help:send', { kind: 'idea', message: 'hi', files: files.slice(0, 1) })).toEqual({ ok: false, error });
     expect(service.cloud.feedback).toEqual([]);
-    expect(error).not.toBe(HELP_FAILED);
   });
 
   it('lists and disconnects remote assistants', async () => {

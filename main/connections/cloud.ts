@@ -244,10 +244,16 @@ function attachFailed(name: string): string {
   return `${name} couldn’t be attached. Try again`;
 }
 
+/** Headers the request itself sets, which an upload answer may not. */
+const OWN_HEADERS = new Set(['host', 'connection', 'content-length', 'content-type', 'transfer-encoding', 'authorization']);
+
+/** The headers an upload answer asks the PUT to carry: text values of well-formed names, none of the request's own. */
 function headersOf(value: unknown): Record<string, string> {
   const headers: Record<string, string> = {};
   if (!value || typeof value !== 'object' || Array.isArray(value)) return headers;
-  for (const [name, text] of Object.entries(value)) if (typeof text === 'string' && /^[!#$%&'*+.^_`|~\w-]+$/.test(name)) headers[name] = text;
+  for (const [name, text] of Object.entries(value)) {
+    if (typeof text === 'string' && /^[!#$%&'*+.^_`|~\w-]+$/.test(name) && !OWN_HEADERS.has(name.toLowerCase())) headers[name] = text;
+  }
   return headers;
 }
 

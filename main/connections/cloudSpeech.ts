@@ -87,6 +87,8 @@ export class CloudStream {
   private last: TranscriptLine | null = null;
   private openTimer: NodeJS.Timeout | null = null;
   private closeWaiters: (() => void)[] = [];
+  /** The last commit was asked for: the vendor's close that follows is no failure. */
+  private finishing = false;
 
   constructor(
     readonly speaker: Speaker,
@@ -156,8 +158,6 @@ export class CloudStream {
     }
     this.close();
   }
-
-  private finishing = false;
 
   /** Closes once; reports the seconds sent when there was at least one, and answers them. */
   close(): number | undefined {

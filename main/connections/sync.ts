@@ -1,5 +1,5 @@
-// Storage sync: the user's library kept in the cloud as well. Syncing needs the
-// cloud client, which is not part of this build: the status says whether the
+// Storage sync: the user's library kept in the cloud as well. The sync itself
+// is not part of this build: the status says whether the
 // user asked for it and why it does not run, and nothing is ever reported as
 // synced or deleted in the cloud.
 import { getSettings } from '../library/store/store';
