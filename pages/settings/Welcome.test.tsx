@@ -123,6 +123,16 @@ describe('waiting for the browser', () => {
     expect(sent('account:signIn')).toEqual([[null]]);
     expect(sent('account:cancel')).toEqual([[]]);
   });
+
+  it('shows the address to open by hand when no browser could be opened', async () => {
+    rig.account = signedOut({ waiting: true, provider: 'google', signInLink: 'http://127.0.0.1:9/api/auth/google?challenge=c&state=s' });
+    await rig.mount(<welcome.SignIn />);
+    expect(screen.getByRole('heading', { name: 'Finish in your browser' })).toBeTruthy();
+    expect((screen.getByRole('textbox', { name: 'Sign-in address' }) as HTMLInputElement).value).toBe(rig.account.signInLink);
+    expect(screen.queryByRole('button', { name: 'Open the browser again' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(sent('account:cancel')).toEqual([[]]);
+  });
 });
 
 describe('the onboarding', () => {

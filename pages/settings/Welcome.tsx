@@ -8,7 +8,7 @@ import { api } from '../foundation/api';
 import { serviceWebAddress } from '../foundation/CloudStatusLine';
 import { fillElements } from '../foundation/fillElements';
 import { startTour } from '../foundation/HomeTour';
-import { SignInButton, SignInButtons, useAccountActions } from '../foundation/SignInButtons';
+import { SignInButton, SignInButtons, SignInStatus, useAccountActions } from '../foundation/SignInButtons';
 import { translate } from '../foundation/translate';
 import { AppMark, Button } from '../kit';
 import { useApp } from '../store/AppStore';
@@ -17,9 +17,9 @@ import { OnboardingFrame } from './onboarding/OnboardingFrame';
 import { SoundCheck } from './onboarding/SoundCheck';
 import './onboarding/onboarding.css';
 
-/** Shown in either gate while the sign-in waits for the browser. */
+/** Shown in either gate while the sign-in waits for the browser; when no browser could be opened, with the address to open by hand. */
 export function BrowserWaitPanel() {
-  const { signIn, cancel } = useAccountActions();
+  const { account, signIn, cancel } = useAccountActions();
   return (
     <div className="qk-onb-wait" role="status">
       <span className="qk-onb-wait-bars" aria-hidden="true">
@@ -29,15 +29,21 @@ export function BrowserWaitPanel() {
         <span />
       </span>
       <h2 className="qk-onb-wait-title">{translate('Finish in your browser')}</h2>
-      <p className="qk-onb-wait-text">{translate('Choose your account in the browser, then come back here.')}</p>
-      <div className="qk-onb-wait-actions">
-        <Button variant="outline" onClick={() => signIn(null)}>
-          {translate('Open the browser again')}
-        </Button>
-        <Button variant="quiet" onClick={() => cancel()}>
-          {translate('Cancel')}
-        </Button>
-      </div>
+      {account.signInLink ? (
+        <SignInStatus />
+      ) : (
+        <>
+          <p className="qk-onb-wait-text">{translate('Choose your account in the browser, then come back here.')}</p>
+          <div className="qk-onb-wait-actions">
+            <Button variant="outline" onClick={() => signIn(null)}>
+              {translate('Open the browser again')}
+            </Button>
+            <Button variant="quiet" onClick={() => cancel()}>
+              {translate('Cancel')}
+            </Button>
+          </div>
+        </>
+      )}
     </div>
   );
 }
