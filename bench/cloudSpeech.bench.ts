@@ -2,13 +2,14 @@
 // streams to the speech vendor stand-in, our processor time against a plain
 // loop that converts the same samples to 16 bits, encodes them in Base64 and
 // JSON and sends them over a bare ws socket; the mix-down of a 60-minute
-// two-track capture against a bare read of the file; and the upload of the
+// two-track capture against a bare read of the file in the same pieces; and the upload of the
 // 60-minute mix to the vendor's form, its peak memory growth and its time
 // against a bare stream of the file to the same server. The cloud service and
 // vendor stand-ins run in a process of their own, so only the client's work
 // is counted here; the measuring runs in a child process with fresh folders.
 import { spawn } from 'node:child_process';
-import { createReadStream, openSync, closeSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
+import { createReadStream, openSync, closeSync, rmSync, statSync, writeSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -111,18 +112,19 @@ function writeCapture(file: string, minutes: number): void {
   }
 }
 
-function bareRead(file: string): number {
+/** Reads the file in the pieces of 1 MiB the mix-down reads, and nothing more. */
+async function bareRead(file: string): Promise<number> {
   const piece = Buffer.allocUnsafe(1 << 20);
-  const fd = openSync(file, 'r');
+  const handle = await open(file, 'r');
   let total = 0;
   try {
     for (;;) {
-      const read = readSync(fd, piece, 0, piece.length, null);
-      if (!read) break;
-      total += read;
+      const { bytesRead } = await handle.read(piece, 0, piece.length, null);
+      if (!bytesRead) break;
+      total += bytesRead;
     }
   } finally {
-    closeSync(fd);
+    await handle.close();
   }
   return total;
 }
@@ -213,13 +215,13 @@ async function measure(): Promise<BenchRow[]> {
     // Mix-down of a 60-minute two-track capture.
     const capture = join(work, 'capture.pcm');
     writeCapture(capture, 60);
-    bareRead(capture);
+    await bareRead(capture);
     const mixes: number[] = [];
     const reads: number[] = [];
     let mix = '';
     for (let round = 0; round < ROUNDS; round++) {
       let start = now();
-      bareRead(capture);
+      await bareRead(capture);
       reads.push(now() - start);
       start = now();
       mix = (await speech.mixDown(capture)).file;
