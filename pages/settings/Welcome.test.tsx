@@ -164,6 +164,25 @@ describe('the onboarding', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Welcome to Quillbrook' })).toBeTruthy();
   });
 
+  it('stays on the closing screen and says so when finishing cannot be saved, and tries again', async () => {
+    rig.account = signedInAccount();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    rig.standIn.answers.set('settings:set', () => {
+      throw new Error('The disk is full');
+    });
+    await rig.mount(<Flow />, '/notes');
+    fireEvent.click(screen.getByRole('button', { name: 'Finish' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open Quillbrook' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('Quillbrook could not save this. Press Open Quillbrook to try again.');
+    expect(where()).toBe('/notes');
+    rig.standIn.answers.set('settings:set', (patch) => Object.assign(rig.settings, patch));
+    fireEvent.click(screen.getByRole('button', { name: 'Open Quillbrook' }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(where()).toBe('/');
+  });
+
   it('opens the app: the tour asked for, then onboarded saved, then home with the address replaced', async () => {
     rig.account = signedInAccount();
     let saved: (() => void) | null = null;

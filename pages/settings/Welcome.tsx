@@ -146,6 +146,7 @@ export default function Onboarding() {
   const { account, saveSettings } = useApp();
   const navigate = useNavigate();
   const [step, setStep] = useState<Step>(account.signedIn ? 'sound' : 'signin');
+  const [notSaved, setNotSaved] = useState(false);
 
   // A sign-in finished while the sign-in step shows moves on by itself.
   useEffect(() => {
@@ -162,13 +163,15 @@ export default function Onboarding() {
   }
   const open = async () => {
     startTour();
+    setNotSaved(false);
     try {
       await saveSettings({ onboarded: true });
     } catch (error) {
       console.warn('[onboarding] finishing was not saved:', error instanceof Error ? error.message : String(error));
+      setNotSaved(true);
       return;
     }
     navigate('/', { replace: true });
   };
-  return <AllSetScreen onOpen={() => void open()} />;
+  return <AllSetScreen onOpen={() => void open()} problem={notSaved ? translate('Quillbrook could not save this. Press Open Quillbrook to try again.') : null} />;
 }

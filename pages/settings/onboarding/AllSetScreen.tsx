@@ -31,7 +31,8 @@ export function meetingTimeText(startAt: number, now: number): string {
   return `${weekday} ${time}`;
 }
 
-export function AllSetScreen({ onOpen }: { onOpen(): void }) {
+/** The closing screen; `problem` says why the last open did not go through. */
+export function AllSetScreen({ onOpen, problem = null }: { onOpen(): void; problem?: string | null }) {
   const { settings, saveSettings, calendar } = useApp();
   const now = Date.now();
   const name = firstName(settings.userName);
@@ -65,6 +66,11 @@ export function AllSetScreen({ onOpen }: { onOpen(): void }) {
         <Button size="lg" className="qk-onb-open" autoFocus onClick={onOpen}>
           {translate('Open Quillbrook')}
         </Button>
+        {problem ? (
+          <p className="qk-onb-done-problem" role="alert">
+            {problem}
+          </p>
+        ) : null}
         <div className="qk-onb-usage">
           <p>
             {translate('Help improve Quillbrook with anonymous usage data. Never your notes or recordings.')} {translate('You can change this later in Settings → Privacy.')}
