@@ -121,6 +121,8 @@ export interface RoomSwitches {
   neverWrapUp?: boolean;
   /** Seconds of a plan minute; 60 unless scaled. */
   minuteSeconds?: number;
+  /** The conversation's longest length in (unscaled) seconds, in place of the agent's own. */
+  maxDurationSeconds?: number;
 }
 
 export interface RoomLogEntry {
@@ -136,6 +138,8 @@ export interface RoomLogEntry {
 export interface VoiceAgentRoom {
   /** The room's signalling address, for QK_ELEVENLABS_RTC. */
   url: string;
+  /** When the room started, in milliseconds since the epoch; the log's times count from here. */
+  startedAt: number;
   switches: RoomSwitches;
   log: RoomLogEntry[];
   /** Datagrams refused because they were not for loopback. */
@@ -353,7 +357,8 @@ export async function startVoiceAgentRoom(service: VoiceAgentService, switches: 
       wrapping = true;
       await speak(people[0], "So we're agreed: alpha bravo. Bravo sends the notes by Friday.");
       await speak(people[1] ?? people[0], 'Thanks everyone, goodbye.');
-      agentLeaves();
+      // The agent hangs up a moment after its goodbye has been heard.
+      later(agentLeaves, 1200);
     };
     const nextLine = async () => {
       if (wrapping || closed) return;
@@ -389,7 +394,7 @@ export async function startVoiceAgentRoom(service: VoiceAgentService, switches: 
       }
       const instructions = String(override?.agent?.prompt?.prompt ?? '');
       people = peopleOf(instructions);
-      const maxSeconds = Number(agentBody?.conversation_config?.conversation?.max_duration_seconds);
+      const maxSeconds = Number(switches.maxDurationSeconds ?? agentBody?.conversation_config?.conversation?.max_duration_seconds);
       if (Number.isFinite(maxSeconds) && maxSeconds > 0) {
         later(() => fail('The conversation has reached its maximum duration.'), maxSeconds * ((switches.minuteSeconds ?? 60) / 60) * 1000);
       }
@@ -585,6 +590,7 @@ export async function startVoiceAgentRoom(service: VoiceAgentService, switches: 
   const { port } = http.address() as AddressInfo;
   return {
     url: `ws://127.0.0.1:${port}`,
+    startedAt: began,
     switches,
     log,
     refused: () => counted() - refusedBefore,
