@@ -35,8 +35,6 @@ export async function run(long: boolean): Promise<BenchRow[]> {
 const WORDS = ['Budget', 'Roadmap', 'Hiring', 'Launch', 'Customer', 'Pricing', 'Migration', 'Design', 'Platform', 'Support', 'Vendor', 'Board'];
 const KINDS = ['sync', 'review', 'planning', '1:1', 'standup', 'interview', 'call', 'workshop'];
 
-// ---- the page --------------------------------------------------------------------------
-
 const MONTH_ENTRIES = 500;
 const PAGE_NOTES = 2000;
 const PAGE_ROUNDS = 8;
