@@ -13,7 +13,7 @@ import { tk } from '../library/common/translate';
 import { accountEmail } from '../library/store/accounts';
 import { listenUserOnly, localSocketPath, type LocalListener } from '../library/store/localSockets';
 import { readJson, writeJson, writeTextAtomic } from '../library/store/secrets';
-import { dataDir, getSettings, setSettings } from '../library/store/store';
+import { dataDir, getSettings, setSettings, sharedSettings } from '../library/store/store';
 import { appRows, BRIDGE_FILE, changeConfig, repointAdded, type AppRow, type Launch } from './assistantApps';
 import { answerLine, serveLines, WEBSITE_URL } from './assistantProtocol';
 import { localAssistantStore } from './assistantStore';
@@ -163,15 +163,22 @@ let starting: Promise<void> | null = null;
 let startFailure: string | null = null;
 const connections = new Set<Socket>();
 
+/** The context of one request; the settings and the account are read only by the requests that need them. */
+/** The context of one request; the settings and the account are read only by the requests that need them. */
 function contextFor(client: unknown): ToolContext {
-  const settings = getSettings();
   return {
     where: 'pc',
-    scope: settings.assistantsHereChange === true ? 'notes:read notes:write' : 'notes:read',
-    email: accountEmail(),
+    get scope() {
+      return sharedSettings().assistantsHereChange === true ? 'notes:read notes:write' : 'notes:read';
+    },
+    get email() {
+      return accountEmail();
+    },
     store: seam.store(),
     websiteUrl: WEBSITE_URL,
-    refuse: settings.assistantsHere === true ? null : REFUSE_HERE,
+    get refuse() {
+      return sharedSettings().assistantsHere === true ? null : REFUSE_HERE;
+    },
     failed: FAILED,
     seen: (info) => sawClient(info ?? client, false),
   };
