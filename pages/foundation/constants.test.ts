@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileSizeText, megabytesText } from './constants';
+import { fileSizeText, meetingLanguageChoices, megabytesText } from './constants';
 
 const MB = 1_048_576;
 
@@ -23,5 +23,17 @@ describe('sizes', () => {
     [1.6 * MB, '2 MB'],
   ])('download of %s bytes is %s', (bytes, text) => {
     expect(megabytesText(bytes)).toBe(text);
+  });
+});
+
+describe('the meeting language choices', () => {
+  it('name the languages in the interface language, "auto" in words', () => {
+    const choices = meetingLanguageChoices();
+    expect(choices.slice(0, 3)).toEqual([
+      { value: 'en', label: 'English' },
+      { value: 'auto', label: 'Detect the language' },
+      { value: 'es', label: 'Spanish' },
+    ]);
+    expect(choices.find((choice) => choice.value === 'zh')?.label).toBe('Chinese');
   });
 });

@@ -1,7 +1,7 @@
 // Values and small functions shared by screens of several parts of the app:
 // the shell, the float window, the settings and template screens and the
 // screens of teams.
-import { markText } from './translate';
+import { languageDisplayName, markText, translate } from './translate';
 
 /** Whether the page runs on Windows (from the page engine's user agent). */
 export const isWindows: boolean = /windows/i.test(globalThis.navigator?.userAgent ?? '');
@@ -51,6 +51,11 @@ export const meetingLanguages: readonly Readonly<MeetingLanguage>[] = Object.fre
     ] as const
   ).map(([value, label]) => Object.freeze({ value, label: markText(label) })),
 );
+
+/** The meeting languages as choices: "Detect the language" in words, the others by their names in the interface language. */
+export function meetingLanguageChoices(): { value: string; label: string }[] {
+  return meetingLanguages.map((entry) => ({ value: entry.value, label: entry.value === 'auto' ? translate(entry.label) : languageDisplayName(entry.value) }));
+}
 
 const MB = 1_048_576;
 

@@ -4,8 +4,8 @@
 import { Check, Mic, Volume2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../foundation/api';
-import { meetingLanguages } from '../../foundation/constants';
-import { languageDisplayName, translate, uiLanguage } from '../../foundation/translate';
+import { meetingLanguageChoices } from '../../foundation/constants';
+import { translate, uiLanguage } from '../../foundation/translate';
 import { Button, Dialog, Select } from '../../kit';
 import { useApp } from '../../store/AppStore';
 import type { ModelState } from '../../store/types';
@@ -242,10 +242,7 @@ export function SoundCheck({ onBack, onNext }: { onBack?: () => void; onNext(): 
 
   const rows = modelRows(models as ModelState[], settings);
   const note = speechNote(models, rows, settings);
-  const languageOptions = meetingLanguages.map((entry) => ({
-    value: entry.value,
-    label: entry.value === 'auto' ? translate(entry.label) : languageDisplayName(entry.value),
-  }));
+  const languageOptions = meetingLanguageChoices();
 
   return (
     <div className="qk-onb-sound">
