@@ -51,6 +51,7 @@ describe('what the main window shows', () => {
     ['signed out, sign-in required', signedOutRequired(), true, 'Welcome to Quillbrook'],
     ['signed in without the calendar edit grant', required({ calendarEdit: false }), true, 'Quillbrook needs your calendar'],
     ['signed in without the calendar read grant', required({ calendarAll: false }), true, 'Quillbrook needs your calendar'],
+    ['signed in without either grant, not onboarded', required({ calendarAll: false, calendarEdit: false }), false, 'Quillbrook needs your calendar'],
     ['signed in with both grants, not onboarded', required(), false, 'Sound check'],
     ['sign-in not required, no grants, not onboarded', signedInAccount(), false, 'Sound check'],
     ['sign-in not required and signed out, not onboarded', { ...signedInAccount(), signedIn: false }, false, 'Welcome to Quillbrook'],
