@@ -48,7 +48,7 @@ describe('the frame', () => {
   it.each([
     ['/settings', 'General', 'Start-up'],
     ['/settings?section=AI', 'AI & storage', 'AI & storage'],
-    ['/settings#speakers', 'Audio', 'Audio'],
+    ['/settings#speakers', 'Audio', 'Your voice'],
   ])('%s shows %s', async (address, section, heading) => {
     await openAddress(page, address);
     await page.getByRole('heading', { name: heading }).first().waitFor();
