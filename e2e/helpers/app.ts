@@ -27,6 +27,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Told everything the process prints, as it prints it. */
   onOutput?(text: string): void;
+  /** Starts again on the folders of an earlier start (the parent of its `dataDir`), which stay when this one stops. */
+  base?: string;
 }
 
 function exited(child: ChildProcess): Promise<void> {
@@ -37,8 +39,10 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
-  const base = mkdtempSync(join(tmpdir(), 'qk-e2e-'));
+  const base = options.base ?? mkdtempSync(join(tmpdir(), 'qk-e2e-'));
   const dataDir = join(base, 'data');
+  // The earlier start's driver file names windows that are gone.
+  if (options.base) rmSync(join(dataDir, 'test-driver.json'), { force: true });
   const modelsDir = join(base, 'models');
   const runtimeDir = join(base, 'runtime');
   for (const folder of [dataDir, modelsDir, runtimeDir]) mkdirSync(folder, { recursive: true });
@@ -66,7 +70,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       await exited(child);
       clearTimeout(timer);
     }
-    rmSync(base, { recursive: true, force: true });
+    if (!options.base) rmSync(base, { recursive: true, force: true });
   };
 
   const file = join(dataDir, 'test-driver.json');
