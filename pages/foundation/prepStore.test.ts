@@ -114,6 +114,36 @@ describe('meeting preparations', () => {
     expect(result.current.c).toBeUndefined();
   });
 
+  it('follows the account: a change drops the map and a pending save, and the next change writes over the new account’s entries', async () => {
+    vi.useFakeTimers({ now: NOW });
+    const entry = (text: string) => ({ text, folderId: null, templateId: null, endAt: NOW + DAY });
+    const { store, kv, standIn } = await freshStore({ first: entry('First account') });
+    store.followAccount('acc-1');
+    await store.setPrep('first-2', NOW + DAY, { text: 'Typed under the first' });
+    // The main part now answers for the second account.
+    kv.set('prep', { second: entry('Second account') });
+    store.followAccount('acc-2');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes(standIn)).toEqual([]);
+    await store.setPrep('second-2', NOW + DAY, { text: 'Typed under the second' });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(Object.keys(kv.get('prep') as object).sort()).toEqual(['second', 'second-2']);
+    store.followAccount('acc-2');
+    expect(await store.getPrep('second-2')).toMatchObject({ text: 'Typed under the second' });
+  });
+
+  it('sends a waiting save at once when asked to, and nothing when none waits', async () => {
+    vi.useFakeTimers({ now: NOW });
+    const { store, kv, standIn } = await freshStore();
+    await store.flushPrep();
+    expect(writes(standIn)).toEqual([]);
+    await store.setPrep('e1', NOW, { text: 'Now' });
+    await store.flushPrep();
+    expect(kv.get('prep')).toMatchObject({ e1: { text: 'Now' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes(standIn)).toHaveLength(1);
+  });
+
   it('hands the pending calendar event over once', async () => {
     const { store } = await freshStore();
     expect(store.takePendingEventId()).toBeNull();

@@ -29,6 +29,10 @@ const EMPTY: PrepMap = Object.freeze({});
 let loadedMap: PrepMap | null = null;
 let loading: Promise<PrepMap> | null = null;
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+/** The active account the loaded map belongs to; undefined until the app store names one. */
+let accountId: string | null | undefined;
+/** Raised when the account changes, so a load begun for the one before is not taken. */
+let generation = 0;
 const listeners = new Set<(map: PrepMap) => void>();
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -57,14 +61,17 @@ function pruned(stored: unknown, now: number): PrepMap {
  */
 export function loadPrep(): Promise<PrepMap> {
   if (loadedMap) return Promise.resolve(loadedMap);
+  const started = generation;
   loading ??= Promise.resolve(api.kv.get(KEY, {})).then(
     (stored) => {
+      if (started !== generation) return loadPrep();
       loadedMap = pruned(stored, Date.now());
       loading = null;
       tell(loadedMap);
       return loadedMap;
     },
     (error: unknown) => {
+      if (started !== generation) return loadPrep();
       loading = null;
       throw error;
     },
@@ -82,9 +89,44 @@ function scheduleSave(): void {
   }, PREP_SAVE_DELAY_MS);
 }
 
+/** Sends a save still waiting for its delay now; resolves once it is written. */
+export async function flushPrep(): Promise<void> {
+  if (!saveTimer) return;
+  clearTimeout(saveTimer);
+  saveTimer = null;
+  await api.kv.set(KEY, loadedMap ?? {});
+}
+
+/**
+ * Follows the active account (its id, or null for none). The main part keeps
+ * "prep" per account, so on a change the map of the account before and any
+ * save not yet sent are dropped, and the new account's map is loaded before
+ * anything is written.
+ */
+export function followAccount(activeId: string | null): void {
+  if (accountId === undefined || accountId === activeId) {
+    accountId = activeId;
+    return;
+  }
+  accountId = activeId;
+  generation += 1;
+  if (saveTimer) clearTimeout(saveTimer);
+  saveTimer = null;
+  loadedMap = null;
+  loading = null;
+  tell(EMPTY);
+  if (listeners.size > 0) {
+    loadPrep().catch((error: unknown) => {
+      console.warn(`[prep] the meeting preparations could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+}
+
 /** Sets the event's preparation to its old one (or a new one) with the patch over it and the event's end. */
 export async function setPrep(eventId: string, endAt: number, patch: PrepPatch): Promise<void> {
-  const map = await loadPrep();
+  let map = await loadPrep();
+  // The account may have changed while the load was awaited: write over the map now loaded.
+  while (map !== loadedMap) map = await loadPrep();
   const old: Omit<PrepEntry, 'endAt'> = map[eventId] ?? { text: '', folderId: null, templateId: null };
   loadedMap = { ...map, [eventId]: { ...old, ...patch, endAt } };
   tell(loadedMap);

@@ -11,6 +11,7 @@ import { signedOutAccount } from '../../main/library/common/accountTypes';
 import { emptyCalendar } from '../../main/library/common/calendarTypes';
 import { api } from '../foundation/api';
 import { resetFollowUpsSeen } from '../foundation/followUps';
+import { flushPrep, followAccount } from '../foundation/prepStore';
 import { accountLabel, providerDisplayName, setTimeOfDayFormat } from '../foundation/format';
 import { loadLocale, resolveUiLanguage, setDateLocale, translate } from '../foundation/translate';
 import type { Template, TemplateCategory } from '../foundation/templates';
@@ -322,6 +323,10 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   }, [core.models, toast]);
 
   // ---- account switch ----
+  const activeAccountId = core.account.accounts.find((account) => account.active)?.id ?? null;
+  useEffect(() => {
+    if (core.ready) followAccount(activeAccountId);
+  }, [core.ready, activeAccountId]);
   const switchRunning = useRef(false);
   const switchAccount = useCallback(
     async (id: string) => {
@@ -331,7 +336,10 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       setSwitching(entry);
       const startedAt = Date.now();
       try {
+        // Meeting preparations are kept per account: what waits to be saved goes to the account it was made under.
+        await flushPrep().catch(warn('the meeting preparations'));
         const account = (await api.account.switch(id)) as AccountState;
+        followAccount(account.accounts?.find((one) => one.active)?.id ?? null);
         const [settings, calendar, notes, folders] = await Promise.all([
           api.settings.get(),
           api.calendar.get(),
