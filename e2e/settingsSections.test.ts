@@ -5,7 +5,7 @@
 // devices playing a tone or silence; a private iCal link served on loopback,
 // connected, read again and disconnected; an account calendar of two
 // calendars from the Google stand-in; and screenshots.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,9 +14,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WaveFile } from 'wavefile';
 import type { CalendarState } from '../main/library/common/calendarTypes';
+import type { Settings } from '../main/library/common/settingsDefaults';
+import { builtInTemplates } from '../main/speech/common/builtInTemplates';
+import { specOf } from '../main/speech/common/writeSpec';
+import { PARAKEET_FOLDER } from '../main/speech/models';
+import { fakeMicArgs } from '../platform/windows';
+import { toneSound } from '../test/fakes/speechEngine';
+import { writeWav } from '../test/soundFiles';
 import { startAccountService, type AccountService } from '../test/fakes/accountService';
 import { startCalendarApis, type CalendarApis } from '../test/fakes/calendarApis';
-import type { RunningApp } from './helpers/app';
+import { startApp, type RunningApp } from './helpers/app';
 import { calendarFeed, FEED_ZONE } from './helpers/calendarFeed';
 import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
@@ -275,6 +282,55 @@ describe('Audio', () => {
     await choose(on, 'Meeting sound', 'System default · what this PC plays');
     await stored('captureSystem').toBe(true);
   });
+});
+
+describe('the recorder reads the choice', () => {
+  let recording: RunningApp;
+  let browser: Browser;
+
+  afterAll(async () => {
+    await browser?.close();
+    await recording?.stop();
+  });
+
+  it('with "No microphone (meeting sound only)" chosen, a recording has a silent channel 0 and the computer’s sound in channel 1', async () => {
+    const farFile = join(work, 'far.wav');
+    writeWav(farFile, toneSound([{ seconds: 0.5, silence: true }, { seconds: 12, tone: 700 }]));
+    recording = await startApp({
+      env: { QK_FAKE_SPEECH: 'tones', QK_NO_GPU: '1', QK_FAKE_SYSTEM_SOUND: farFile },
+      before: (dataDir) => {
+        mkdirSync(join(dataDir, '..', 'models', PARAKEET_FOLDER), { recursive: true });
+        writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true, useGpu: false, ai: { provider: 'none', localUrl: '', localModel: '' } }));
+      },
+    });
+    // The microphone plays a tone, so any sound of it in channel 0 would show.
+    browser = await launchBrowser(fakeMicArgs(writeSound(join(work, 'near.wav'), 0.3, 8)));
+    const on = await openMainPage(browser, recording);
+    await on.waitForFunction(() => 'qkRecorder' in globalThis, undefined, { timeout: 20_000 });
+    await openAddress(on, '/settings?section=Audio');
+    await choose(on, 'Microphone', 'No microphone (meeting sound only)');
+    await expect.poll(() => (JSON.parse(readFileSync(join(recording.dataDir, 'settings.json'), 'utf8')) as Settings).micId).toBe('none');
+
+    const settings = await qkValue<Settings>(on, 'settings.get');
+    const spec = specOf(builtInTemplates.find((template) => template.id === 'meeting-notes')!);
+    const id = await on.evaluate(
+      async ({ micId, captureSystem, spec }) => {
+        const hook = (globalThis as unknown as { qkRecorder: Record<string, (...args: unknown[]) => Promise<unknown>> }).qkRecorder;
+        await hook.beginRecording({ title: 'Sound only', templateId: 'meeting-notes', templateName: 'Meeting notes', kind: 'meeting', language: 'en', micId, captureSystem });
+        await new Promise((done) => setTimeout(done, 4_000));
+        return hook.endRecording(spec);
+      },
+      { micId: settings.micId, captureSystem: settings.captureSystem, spec },
+    );
+    expect(typeof id).toBe('string');
+    const bytes = readFileSync(join(recording.dataDir, 'library', 'notes', id as string, 'capture.pcm'));
+    const samples = new Int16Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+    expect(samples.length).toBeGreaterThan(2 * 16_000);
+    const loudest = [0, 0];
+    for (let i = 0; i < samples.length; i++) loudest[i % 2] = Math.max(loudest[i % 2], Math.abs(samples[i]));
+    expect(loudest[0]).toBeLessThan(64);
+    expect(loudest[1]).toBeGreaterThan(3_000);
+  }, 90_000);
 });
 
 // ---- calendars ----------------------------------------------------------------------------
