@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -142,6 +142,21 @@ describe('raw lines on the pipe', () => {
     await client.closed;
     expect(here.assistantsHereState()).toMatchObject({ on: false, running: false });
   });
+  it('answers a line whose handling fails with -32603 and keeps the connection', async () => {
+    await listening();
+    const client = await rawClient();
+    here.useAssistantsHereSeam({
+      store: () => {
+        throw new Error('no store');
+      },
+    });
+    client.send(envelope({ jsonrpc: '2.0', id: 1, method: 'ping' }));
+    expect(JSON.parse(await client.next())).toEqual({ jsonrpc: '2.0', id: null, error: { code: -32603, message: 'Quillbrook could not answer just now.' } });
+    here.useAssistantsHereSeam({ store: () => here.assistantStore() });
+    client.send(envelope({ jsonrpc: '2.0', id: 2, method: 'ping' }));
+    expect(JSON.parse(await client.next())).toMatchObject({ id: 2, result: {} });
+    client.socket.destroy();
+  });
 });
 
 describe('the pipe', () => {
@@ -151,6 +166,17 @@ describe('the pipe', () => {
     expect(statSync(dirname(pipe)).mode & 0o777).toBe(0o700);
     expect(statSync(pipe).mode & 0o777).toBe(0o600);
     expect(pipe).toMatch(/quillbrook-mcp-[0-9a-f]{32}$/);
+  });
+
+  it.runIf(process.platform !== 'win32')('says so when another copy answers on the pipe, and listens once it is gone', async () => {
+    const other = createServer();
+    mkdirSync(dirname(here.pipeName()), { recursive: true, mode: 0o700 });
+    await new Promise<void>((done) => other.listen(here.pipeName(), done));
+    await here.setAssistantsHere({ on: true });
+    expect(here.assistantsHereState()).toMatchObject({ on: true, running: false, error: 'Another copy of Quillbrook is answering AI apps on this PC.' });
+    await new Promise((done) => other.close(done));
+    await here.startOrStopAssistantsHere();
+    expect(here.assistantsHereState()).toMatchObject({ running: true, error: null });
   });
 
   it('replaces a stored secret of 31 characters, so the pipe name changes and a stale entry is pointed at the new one', async () => {
