@@ -42,6 +42,8 @@ describe('note screens', () => {
     [{ title: ' SUMMARY ', items: [] }, false],
     [{ title: 'In short', items: [] }, false],
     [{ title: 'overview', items: [] }, false],
+    [{ title: 'Meeting overview', items: [] }, false],
+    [{ title: 'Meeting overview', items: ['x'] }, true],
   ])('section %j is editable: %s', (section, expected) => {
     expect(isEditableSection(section)).toBe(expected);
   });

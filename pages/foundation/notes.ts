@@ -33,12 +33,17 @@ export function isTranscriptOpen(): boolean {
   }
 }
 
-const SHORT_TITLES = new Set(['in short', 'summary', 'overview']);
+const SHORT_TITLE = /in short|summary|overview/i;
+
+/** Whether a section's title names the summary ("In short", "Summary", "Meeting overview"…). */
+export function isSummaryTitle(title: string | null | undefined): boolean {
+  return SHORT_TITLE.test(title ?? '');
+}
 
 /** Whether the note page's editor shows the section: it has items, or it is empty and not the summary. */
 export function isEditableSection(section: Pick<NoteSection, 'title' | 'items'>): boolean {
   if ((section.items ?? []).length > 0) return true;
-  return !SHORT_TITLES.has((section.title ?? '').trim().toLowerCase());
+  return !isSummaryTitle(section.title);
 }
 
 /** A to-do that was done and then cleared away. */

@@ -17,6 +17,7 @@ const note = (extra: Partial<Note> = {}): Note =>
     id: 'n1',
     kind: 'meeting',
     title: 'Weekly',
+    createdAt: Date.UTC(2026, 2, 3, 9, 30),
     status: 'ready',
     durationSec: 120,
     tracks: 2,

@@ -58,6 +58,8 @@ export interface TranscriptPanelProps {
   t: number | null;
   /** Changes whenever the page is asked to jump to `t` again (its query `v`). */
   jumpKey?: string | null;
+  /** A line the page asks to bring into the middle of the list; each new request scrolls again. */
+  showLine?: { index: number } | null;
 }
 
 /** Where a move of lines goes: "me", "them", "unknown", a voice number or "new". */
@@ -521,7 +523,7 @@ export function speakerExplanation(note: Pick<Note, 'tracks' | 'themName'>, line
 }
 
 /** The side panel of a ready note: its transcript, the talk shares and the player. */
-export function TranscriptPanel({ note, transcript, setTranscript, myLabel, player, open, onClose, t, jumpKey = null }: TranscriptPanelProps) {
+export function TranscriptPanel({ note, transcript, setTranscript, myLabel, player, open, onClose, t, jumpKey = null, showLine = null }: TranscriptPanelProps) {
   const { toast, notes } = useApp();
   const [find, setFind] = useState<string | null>(null);
   const [correcting, setCorrecting] = useState<number | null>(null);
@@ -645,6 +647,11 @@ export function TranscriptPanel({ note, transcript, setTranscript, myLabel, play
     const timer = setTimeout(() => setCited(null), CITED_MS);
     return () => clearTimeout(timer);
   }, [t, jumpKey, transcript, scrollToLine]);
+
+  // The page's request to show a line (a marked moment).
+  useEffect(() => {
+    if (showLine) scrollToLine(showLine.index);
+  }, [showLine, scrollToLine]);
 
   const goToPlayingLine = () => {
     if (transcript.length === 0) return;

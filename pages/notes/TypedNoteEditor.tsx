@@ -216,9 +216,11 @@ const carriesFiles = (transfer: DataTransfer) => transfer.types.includes('Files'
 export interface TypedNoteEditorProps {
   note: Note;
   actions?: ReactNode;
+  /** Each new value asks for the focus in the title field with its text selected (the page's "Rename"). */
+  focusTitle?: number;
 }
 
-export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
+export function TypedNoteEditor({ note, actions, focusTitle = 0 }: TypedNoteEditorProps) {
   const { toast, language } = useApp();
   const [blocks, setBlocks] = useState<NoteBlock[]>(() => firstBlocks(note));
   const [title, setTitle] = useState(() => (note.titled ? note.title : ''));
@@ -252,6 +254,12 @@ export function TypedNoteEditor({ note, actions }: TypedNoteEditorProps) {
     },
     [changed],
   );
+
+  useEffect(() => {
+    if (focusTitle === 0) return;
+    titleField.current?.focus();
+    titleField.current?.select();
+  }, [focusTitle]);
 
   // A pending focus is taken after the render that made it.
   useLayoutEffect(() => {
