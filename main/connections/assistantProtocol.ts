@@ -115,10 +115,14 @@ const PROMPTS: readonly Prompt[] = [
 
 const promptsFor = (where: ToolPlace) => PROMPTS.filter((prompt) => !prompt.only || prompt.only === where);
 
-function argumentTexts(value: unknown): Record<string, string> {
+/** The prompt's argument values as texts; an absent one is "". */
+function argumentTexts(value: unknown, prompt: Prompt): Record<string, string> {
+  const given = isRecord(value) ? value : {};
   const out: Record<string, string> = {};
-  if (!isRecord(value)) return out;
-  for (const [key, item] of Object.entries(value)) out[key] = item === undefined || item === null ? '' : typeof item === 'string' ? item : JSON.stringify(item);
+  for (const { name } of prompt.arguments) {
+    const item = given[name];
+    out[name] = item === undefined || item === null ? '' : typeof item === 'string' ? item : JSON.stringify(item);
+  }
   return out;
 }
 
@@ -183,7 +187,7 @@ export async function answer(message: unknown, ctx: ToolContext): Promise<unknow
       if (!prompt) return failure(id, -32602, `There is no prompt called ${String(params.name)}.`);
       return result(id, {
         description: prompt.description,
-        messages: [{ role: 'user', content: { type: 'text', text: prompt.text(argumentTexts(params.arguments)) } }],
+        messages: [{ role: 'user', content: { type: 'text', text: prompt.text(argumentTexts(params.arguments, prompt)) } }],
       });
     }
     case 'resources/list':
