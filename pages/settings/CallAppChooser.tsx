@@ -97,7 +97,15 @@ export function CallAppChooser({ disabled }: { disabled: boolean }) {
   const { settings, saveSettings, toast } = useApp();
   const [showOthers, setShowOthers] = useState(false);
   const { known, seen } = useMicLists(settings);
-  const save = (patch: Partial<Settings>) => saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error)));
+  /** Saves a change; answers whether it was saved (a failure is shown as a toast). */
+  const save = (patch: Partial<Settings>): Promise<boolean> =>
+    saveSettings(patch).then(
+      () => true,
+      (error: unknown) => {
+        toast(error instanceof Error ? error.message : String(error));
+        return false;
+      },
+    );
 
   const onlyChosen = settings.onlyChosenCallApps === true;
   const chosen = settings.chosenCallApps ?? [];
@@ -117,20 +125,18 @@ export function CallAppChooser({ disabled }: { disabled: boolean }) {
     void save({ chosenCallApps: on ? [...chosen.filter((entry) => entry !== name), name] : chosen.filter((entry) => entry !== name) });
   };
   const unmute = (name: string) => {
-    void save({ mutedCallApps: muted.filter((entry) => entry !== name) }).then(() => toast(translate('Calls in {app} will be noticed again', { app: name })));
+    void save({ mutedCallApps: muted.filter((entry) => entry !== name) }).then((saved) => saved && toast(translate('Calls in {app} will be noticed again', { app: name })));
   };
   const unmuteProfile = (pair: MutedProfile) => {
-    void save({ mutedBrowserProfiles: profiles.filter((entry) => !(entry.app === pair.app && entry.profile === pair.profile)) }).then(() =>
-      toast(translate('Calls in the {profile} profile will be noticed again', { profile: pair.profile })),
+    void save({ mutedBrowserProfiles: profiles.filter((entry) => !(entry.app === pair.app && entry.profile === pair.profile)) }).then(
+      (saved) => saved && toast(translate('Calls in the {profile} profile will be noticed again', { profile: pair.profile })),
     );
   };
   const removeExtra = (entry: ExtraCallApp) => {
     const before = extra;
-    void save({ extraCallApps: before.filter((app) => app.key !== entry.key) }).then(() =>
-      toast(translate('{app} no longer counts as a call app', { app: entry.name }), {
-        label: translate('Undo'),
-        run: () => void save({ extraCallApps: [...before.filter((app) => app.key !== entry.key), entry] }),
-      }),
+    const undo = { label: translate('Undo'), run: () => void save({ extraCallApps: [...before.filter((app) => app.key !== entry.key), entry] }) };
+    void save({ extraCallApps: before.filter((app) => app.key !== entry.key) }).then(
+      (saved) => saved && toast(translate('{app} no longer counts as a call app', { app: entry.name }), undo),
     );
   };
 

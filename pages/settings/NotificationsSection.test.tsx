@@ -189,6 +189,17 @@ describe('the chooser', () => {
     expect(rig.toast()).toBe('Calls in the Personal profile will be noticed again');
   });
 
+  it('a change that cannot be saved shows why, not that it worked', async () => {
+    const rig = await showSettings(notifications, { settings: { mutedCallApps: ['Slack'] }, prepare: lists() });
+    rig.standIn.answers.set('settings:set', () => {
+      throw new Error('The settings file could not be written');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Turn Slack back on' }));
+    await rig.settle();
+    expect(rig.toast()).toMatch(/The settings file could not be written/);
+    expect(screen.getByRole('button', { name: 'Turn Slack back on' })).toBeTruthy();
+  });
+
   it('a muted app answered from a card shows at once under "Turned off"', async () => {
     const rig = await showSettings(notifications, { prepare: lists() });
     expect(screen.queryByText('Turned off')).toBeNull();
