@@ -62,6 +62,16 @@ describe('the switches', () => {
   });
 
   it.each([
+    ['MacIntel', 'Not available on a Mac yet', false],
+    ['Win32', 'When an app starts using the microphone for a call that isn’t in your calendar. Nothing is recorded until you say so', true],
+  ])('on %s: the call row’s hint, and the profiles row only off a Mac', async (platform, hint, profiles) => {
+    vi.spyOn(globalThis.navigator, 'platform', 'get').mockReturnValue(platform);
+    await showSettings(notifications);
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.queryByRole('switch', { name: 'Skip calls from your other accounts' }) !== null).toBe(profiles);
+  });
+
+  it.each([
     [0, '1 minute'],
     [1, '1 minute'],
     [5, '5 minutes'],
