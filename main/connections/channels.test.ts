@@ -59,7 +59,7 @@ describe('honest answers of services this build cannot reach', () => {
     ['cloud transcription', 'signed out', 'cloud:status', [true], { available: false, reason: SIGN_IN_REASON }],
     ['cloud transcription while offline', 'offline', 'cloud:status', [], { available: false, reason: OFFLINE_REASON }],
     ['the cloud writer with a kept sign-in', 'signed in', 'cloud:writer', [], { available: true, reason: null }],
-    ['storage sync', 'signed in', 'storage:status', [], { on: false, syncing: false, lastAt: 0, error: null }],
+    ['storage sync kept here', 'signed in', 'storage:status', [], { on: false, state: 'off', last: null, error: null, files: 0, bytes: 0 }],
     ['remote assistants with a kept sign-in that cannot be read', 'signed in', 'assistants:list', [], { ok: false, error: SIGN_IN_TEAM, address: '', assistants: [] }],
     ['the local assistant server', 'signed out', 'assistantsHere:get', [], { on: false, running: false, error: null }],
     ['adding the library to an unknown application', 'signed out', 'assistantsHere:add', ['app'], { ok: false, error: 'Quillbrook doesn’t know that app.' }],
@@ -106,6 +106,13 @@ describe('storage channels', () => {
     setSettings({ storageWhere: 'cloud' });
     await expect(call('storage:off', true)).rejects.toThrow(SIGN_IN_REASON);
     expect(getSettings().storageWhere).toBe('local');
+  });
+
+  it('while storage is in the cloud the status is the cloud’s reason, never a sync', async () => {
+    setSettings({ storageWhere: 'cloud' });
+    const expected = { on: true, state: 'error', last: null, error: SIGN_IN_REASON, files: 0, bytes: 0 };
+    expect(await call('storage:status')).toEqual(expected);
+    expect(await call('storage:sync')).toEqual(expected);
   });
 
   it('keeping cloud recordings while storing in the cloud needs the cloud', async () => {

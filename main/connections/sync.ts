@@ -3,17 +3,10 @@
 // user asked for it and why it does not run, and nothing is ever reported as
 // synced or deleted in the cloud.
 import { getSettings } from '../library/store/store';
+import type { SyncStatus } from '../library/common/syncTypes';
 import { cloudReason } from './cloud';
 
-export interface SyncStatus {
-  /** The user asked for the library to be kept in the cloud. */
-  on: boolean;
-  syncing: boolean;
-  /** When the last sync finished, in ms; 0 when never. */
-  lastAt: number;
-  /** Why the sync does not run, or null. */
-  error: string | null;
-}
+export type { SyncStatus };
 
 let statusWatcher: ((status: SyncStatus) => void) | null = null;
 let pulledWatcher: (() => void) | null = null;
@@ -22,7 +15,7 @@ let soonAt = 0;
 
 export function syncStatus(): SyncStatus {
   const on = getSettings().storageWhere === 'cloud';
-  return { on, syncing: false, lastAt: 0, error: on ? cloudReason() : null };
+  return { on, state: on ? 'error' : 'off', last: null, error: on ? cloudReason() : null, files: 0, bytes: 0 };
 }
 
 /** Runs a sync now: with no cloud client the status tells why nothing was synced. */

@@ -153,7 +153,8 @@ describe('the writer test', () => {
     writer?: () => Promise<string>;
     installed?: boolean;
     ok: boolean;
-    message: string | RegExp;
+    message: string;
+    seconds?: boolean;
   };
   const cases: Case[] = [
     { name: 'local, a model the server lacks among eight', provider: 'local', model: 'llama3', reply: { status: 200, body: models(8) }, ok: false, message: 'Connected, but \u201cllama3\u201d is not installed there. Found: model-1, model-2, model-3, model-4, model-5.' },
@@ -163,12 +164,13 @@ describe('the writer test', () => {
     { name: 'local, an error status', provider: 'local', reply: { status: 500, body: {} }, ok: false, message: 'The local model answered with an error (500).' },
     { name: 'local, nothing there', provider: 'local', url: 'http://127.0.0.1:9/v1/', ok: false, message: 'Nothing answered at http://127.0.0.1:9/v1. Is the local model running?' },
     { name: 'the stand-in', provider: 'demo', ok: true, message: 'The stand-in from the Testing page is on. It needs no connection.' },
-    { name: 'the cloud ready', provider: 'cloud', cloud: async () => 'READY!', ok: true, message: /^Quillbrook Cloud is working \(answered in \d+\.\d s\)\.$/ },
+    { name: 'the cloud ready', provider: 'cloud', cloud: async () => 'READY!', ok: true, message: 'Quillbrook Cloud is working (answered in {s} s).', seconds: true },
     { name: 'the cloud odd', provider: 'cloud', cloud: async () => 'hello', ok: false, message: 'Quillbrook Cloud answered, but not as expected.' },
     { name: 'the cloud failing without a message', provider: 'cloud', cloud: async () => Promise.reject(new Error('')), ok: false, message: 'Quillbrook Cloud isn’t reachable right now.' },
     { name: 'the built-in writer not downloaded', provider: 'builtin', installed: false, ok: false, message: 'Download the built-in writer first.' },
     { name: 'the built-in writer not starting', provider: 'builtin', installed: true, writer: async () => Promise.reject(new Error('The built-in writer did not start in time.')), ok: false, message: 'The built-in writer did not start in time.' },
-    { name: 'the built-in writer ready', provider: 'builtin', installed: true, writer: async () => 'ready', ok: true, message: /^The built-in writer is working \(answered in \d+\.\d s\)\.$/ },
+    { name: 'the built-in writer ready', provider: 'builtin', installed: true, writer: async () => 'ready', ok: true, message: 'The built-in writer is working (answered in {s} s).', seconds: true },
+    { name: 'the built-in writer failing without a message', provider: 'builtin', installed: true, writer: async () => Promise.reject(new Error('')), ok: false, message: 'The built-in writer couldn’t start. Try again.' },
     { name: 'no writer', provider: 'none', ok: false, message: 'No AI is chosen.' },
   ];
   it.each(cases)('$name', async (c) => {
@@ -190,8 +192,9 @@ describe('the writer test', () => {
     setSettings({ ai: { provider: c.provider as 'local', localUrl: c.url ?? address, localModel: c.model ?? '' } });
     const result = await testAi();
     expect(result.ok).toBe(c.ok);
-    if (typeof c.message === 'string') expect(result.message).toBe(c.message);
-    else expect(result.message).toMatch(c.message);
+    expect(result.message).toBe(c.message);
+    if (c.seconds) expect(result.values?.s).toMatch(/^\d+\.\d$/);
+    else expect(result.values).toBeUndefined();
     if (c.provider === 'cloud') expect(question).toEqual({ role: 'facts', system: 'Reply with the single word: ready', user: 'Are you ready?', schema: undefined });
     if (c.writer) expect(question).toEqual({ messages: [{ role: 'user', content: 'Reply with the single word: ready' }], schema: undefined });
   });

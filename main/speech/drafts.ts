@@ -24,7 +24,9 @@ export interface DraftExtras {
 
 export interface TestResult {
   ok: boolean;
+  /** A marked English text; the page translates it and fills in `values`. */
   message: string;
+  values?: Record<string, string>;
 }
 
 /** The most recordings whose last draft is kept. */
@@ -196,7 +198,7 @@ export async function testAi(): Promise<TestResult> {
       try {
         const answer = await seam.cloudWrite('facts', READY, 'Are you ready?', undefined);
         return /ready/i.test(answer)
-          ? { ok: true, message: `Quillbrook Cloud is working (answered in ${seconds(seam.now() - started)} s).` }
+          ? { ok: true, message: tk('Quillbrook Cloud is working (answered in {s} s).'), values: { s: seconds(seam.now() - started) } }
           : { ok: false, message: tk('Quillbrook Cloud answered, but not as expected.') };
       } catch (error) {
         return { ok: false, message: messageOf(error) || tk('Quillbrook Cloud isn’t reachable right now.') };
@@ -208,10 +210,10 @@ export async function testAi(): Promise<TestResult> {
       try {
         const answer = await seam.askWriter([{ role: 'user', content: READY }]);
         return /ready/i.test(answer)
-          ? { ok: true, message: `The built-in writer is working (answered in ${seconds(seam.now() - started)} s).` }
+          ? { ok: true, message: tk('The built-in writer is working (answered in {s} s).'), values: { s: seconds(seam.now() - started) } }
           : { ok: false, message: tk('The built-in writer answered, but not as expected.') };
       } catch (error) {
-        return { ok: false, message: messageOf(error) };
+        return { ok: false, message: messageOf(error) || tk('The built-in writer couldn’t start. Try again.') };
       }
     }
     default:
