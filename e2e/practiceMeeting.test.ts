@@ -11,8 +11,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PARAKEET_FOLDER } from '../main/speech/models';
 import { fakeMicArgs } from '../platform/windows';
 import { agentInstructions, newPlan, openingLine, type PracticePlan } from '../pages/team/testing/practicePlan';
-import { toneSound, type TonePart } from '../test/fakes/speechEngine';
-import { startVoiceAgentRoom, type VoiceAgentRoom } from '../test/fakes/voiceAgentRoom';
+import { toneSound, WORDS, type TonePart } from '../test/fakes/speechEngine';
+import { startVoiceAgentRoom, toneWordOf, type VoiceAgentRoom } from '../test/fakes/voiceAgentRoom';
 import { startVoiceAgentService, type VoiceAgentService } from '../test/fakes/voiceAgentService';
 import { writeWav } from '../test/soundFiles';
 import { startApp, type RunningApp } from './helpers/app';
@@ -37,11 +37,11 @@ const logs: string[] = [];
 function micWords(lead: number, words: number[]): Float32Array {
   const parts: TonePart[] = [{ silence: true, seconds: lead }];
   for (const word of words) parts.push({ voice: 0, word, seconds: 0.12 }, { silence: true, seconds: 0.1 });
-  parts.push({ silence: true, seconds: 120 });
+  parts.push({ silence: true, seconds: 1 });
   return toneSound(parts);
 }
 
-type State = { status: string; speaking: string | null; lines: { who: string; text: string; you: boolean }[]; error: string | null; ended: string | null; echo: boolean };
+type State = { status: string; muted: boolean; speaking: string | null; lines: { who: string; text: string; you: boolean }[]; error: string | null; ended: string | null; echo: boolean };
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const practice = (): Promise<State> => page.evaluate(() => (globalThis as any).qkPractice.practiceNow());
@@ -101,7 +101,8 @@ beforeAll(async () => {
       writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true, useGpu: false, ai: { provider: 'demo', localUrl: '', localModel: '' } }));
     },
   });
-  browser = await launchBrowser(fakeMicArgs(micFile));
+  // The fake microphone's file plays once per browser, so it repeats: the user says the same words every few seconds.
+  browser = await launchBrowser(fakeMicArgs(micFile).map((arg) => arg.replace(/%noloop$/, '')));
   page = await openMainPage(browser, app);
   page.on('console', (message) => logs.push(message.text()));
   await page.evaluate(() => {
@@ -129,6 +130,10 @@ describe('a practice meeting over the stand-in room', () => {
   it('records a 3-minute sales meeting: the texts sent, the lines under their names, the speakers, the agents in channel 1, and the agent leaving', async () => {
     const begun = await page.evaluate(async () => {
       const scope = globalThis as any;
+      scope.liveThem = [];
+      scope.qk.on.live((update: { segments: { speaker: string; text: string }[] }) => {
+        scope.liveThem = update.segments.filter((line) => line.speaker === 'them').map((line) => line.text);
+      });
       await scope.qkRecorder.beginRecording({ title: 'Practice', templateId: 'meeting-notes', templateName: 'Meeting notes', kind: 'meeting', language: 'en', micId: '', captureSystem: true });
       return scope.qkRecording();
     });
@@ -162,10 +167,18 @@ describe('a practice meeting over the stand-in room', () => {
     const speakers: string[] = await page.evaluate(() => [...(globalThis as any).speakers]);
     expect(speakers.some((name) => plan.people.some((person) => person.name === name))).toBe(true);
 
+    // The live transcript hears the opening line's words in the far side.
+    const opening = openingLine(plan).replace(/<\/?Sarah>/g, '').split(/\s+/).filter((word) => /[a-z]/i.test(word)).map((word) => WORDS[toneWordOf(word)]);
+    const liveThem = await until(() => page.evaluate((): string[] => (globalThis as any).liveThem), (lines) => lines.length > 0, 20_000, 'far lines in the live transcript');
+    const liveWords = liveThem.join(' ').split(/\s+/);
+    expect(liveThem.length).toBeGreaterThan(0);
+    expect(opening.slice(0, 8).filter((word) => liveWords.includes(word)).length).toBeGreaterThanOrEqual(6);
+    expect(liveWords.slice(0, 6)).toEqual(opening.slice(0, 6));
+
     // The agents' voices in the far side of the capture, inside their speaking windows.
     const noteId = begun.noteId as string;
-    await page.evaluate(() => (globalThis as any).qkRecorder.endRecording());
     const bytes = readFileSync(join(app.dataDir, 'library', 'notes', noteId, 'capture.pcm'));
+    await page.evaluate(() => (globalThis as any).qkRecorder.endRecording());
     const samples = new Int16Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 1);
     const them = (from: number, to: number) => {
       let sum = 0;
@@ -189,6 +202,37 @@ describe('a practice meeting over the stand-in room', () => {
     expect(await practice()).toMatchObject({ status: 'ended', ended: 'user' });
     await until(async () => room.log.some((entry) => entry.kind === 'leave'), Boolean, 5_000, 'the leave');
     expect(await ends()).toEqual([true]);
+  }, 60_000);
+
+  it('sets echo when the microphone says back the agents\' words', async () => {
+    room.switches.neverWrapUp = true;
+    await start(newPlan('sales', 5));
+    await until(practice, (state) => state.status === 'live', 20_000, 'the meeting to go live');
+    // The stand-in answers the first words with a line of the same tone words; the microphone says them again.
+    const state = await until(practice, (value) => value.echo, 30_000, 'the echo');
+    const said = state.lines.map((line) => (line.you ? `You: ${line.text}` : line.text));
+    const echoed = said.lastIndexOf('You: alpha bravo charlie delta');
+    expect(said.slice(0, echoed).includes('Right, alpha bravo charlie delta.')).toBe(true);
+    await page.evaluate(() => (globalThis as any).qkPractice.end('user'));
+  }, 60_000);
+
+  it('mutes the user: nothing is heard and nobody is "You"', async () => {
+    room.switches.neverWrapUp = true;
+    await start(newPlan('one-on-one', 5));
+    await until(practice, (state) => state.status === 'live', 20_000, 'the meeting to go live');
+    await page.evaluate(() => (globalThis as any).qkPractice.mute(true));
+    await watchSpeaking();
+    const mutedAt = Date.now() - room.startedAt;
+    await pause(13_000);
+    const state = await practice();
+    expect(state).toMatchObject({ status: 'live', muted: true });
+    expect(room.log.filter((entry) => entry.kind === 'user' && entry.at > mutedAt)).toEqual([]);
+    expect(state.lines.some((line) => line.you)).toBe(false);
+    expect(await page.evaluate(() => [...(globalThis as any).speakers])).not.toContain('You');
+    // Unmuted, the same microphone is heard again.
+    await page.evaluate(() => (globalThis as any).qkPractice.mute(false));
+    await until(practice, (value) => value.lines.some((line) => line.you), 15_000, 'the user heard again');
+    await page.evaluate(() => (globalThis as any).qkPractice.end('user'));
   }, 60_000);
 
   it.each<[string, () => void, string]>([
