@@ -63,6 +63,14 @@ describe('writing an AI app’s settings file', () => {
     expect(read(codeFile)).toBe(original);
   });
 
+  it.each(['{"mcpServers": {}, "x": 1}', '{\n  "mcpServers": {}\n}\n'])('gives an empty section back as it was: %j', (original) => {
+    put(cursorFile, original);
+    changeConfig('cursor', true, launch);
+    expect(JSON.parse(read(cursorFile)).mcpServers.Quillbrook).toEqual(launch);
+    changeConfig('cursor', false, launch);
+    expect(read(cursorFile)).toBe(original);
+  });
+
   it('reads Claude’s and Cursor’s files as plain JSON', () => {
     put(cursorFile, '{ // no\n "mcpServers": {} }');
     expect(changeConfig('cursor', true, launch).ok).toBe(false);

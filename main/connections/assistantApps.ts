@@ -205,6 +205,14 @@ function setProperty(body: string, object: Node, name: string, value: unknown, d
   return body.slice(0, object.offset) + open + body.slice(object.offset + object.length);
 }
 
+/** A section left with nothing but white space between its braces, written as "{}" again. */
+function emptied(body: string, key: string): string {
+  const section = findNodeAtLocation(parseTree(body, [], { allowTrailingComma: true })!, [key]);
+  if (section?.type !== 'object' || section.children?.length) return body;
+  const inside = body.slice(section.offset + 1, section.offset + section.length - 1);
+  return inside.trim() ? body : `${body.slice(0, section.offset)}{}${body.slice(section.offset + section.length)}`;
+}
+
 /** The file's new text with the entry set (or taken out when `entry` is undefined). */
 export function editedText(text: string | null, key: string, entry: Record<string, unknown> | undefined): string {
   const bom = text?.startsWith(BOM) ? BOM : '';
@@ -215,7 +223,7 @@ export function editedText(text: string | null, key: string, entry: Record<strin
   if (findNodeAtLocation(tree(), [key, OLD_ENTRY])) body = remove(body, [key, OLD_ENTRY]);
   if (!entry) {
     if (findNodeAtLocation(tree(), [key, ENTRY])) body = remove(body, [key, ENTRY]);
-    return bom + body;
+    return bom + emptied(body, key);
   }
   const section = findNodeAtLocation(tree(), [key]);
   if (section?.type === 'object') return bom + setProperty(body, section, ENTRY, entry, 1, layout);
