@@ -8,13 +8,16 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WaveFile } from 'wavefile';
 import type { TranscriptLine } from '../main/library/common/types';
-import { catalogue } from '../main/speech/models';
+import { catalogue, PARAKEET_FOLDER } from '../main/speech/models';
+import { fakeMicArgs } from '../platform/windows';
+import { toneSound, wordsOf } from '../test/fakes/speechEngine';
 import { meetingNote } from '../test/fixtures';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
-import { qkValue } from './helpers/mainPage';
+import { qkValue, signInWithGoogle } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
 
 const root = join(import.meta.dirname, '..');
@@ -27,10 +30,15 @@ const LAUNCH = 'apglaunch1';
 const BUDGET = 'apgbudget1';
 const HIRING = 'apghiring1';
 const SALES = 'apgsales';
+const ADA = 'apgaccountada';
+const BOB = 'apgaccountbob';
+const BOB_NOTE = 'apgbobnote1';
+const spoken = wordsOf([0, 1, 2, 3]);
 const lines: Record<string, string[]> = {
   [LAUNCH]: ['The launch of the new app moves to the ninth of May', 'Marketing prepares the launch video'],
   [BUDGET]: ['The launch budget grows by ten percent', 'Finance signs off the budget on Friday'],
   [HIRING]: ['We hire two engineers before the launch', 'Hiring starts in June'],
+  [BOB_NOTE]: ['The launch of the shop opens in the autumn'],
 };
 
 let app: RunningApp;
@@ -58,6 +66,23 @@ async function finished() {
   });
 }
 
+/** Closes the open chat, when one is open. */
+async function leaveChat() {
+  await composer().waitFor();
+  const back = page.locator('.qk-ask-page-back');
+  if (await back.count()) await back.click();
+}
+
+/** Signs in and passes the welcome a sign-in shows. */
+async function signIn(name: string, email: string) {
+  await signInWithGoogle(app, page, name, email);
+  const start = page.getByRole('button', { name: 'Start using Quillbrook' });
+  await start.waitFor({ timeout: 10_000 }).then(
+    () => start.click(),
+    () => undefined,
+  );
+}
+
 const questionsShown = () => page.locator('.qk-ask-turn .qk-ask-question').allTextContents();
 const recentChats = () => page.getByRole('list', { name: 'Recent chats' }).getByRole('listitem');
 
@@ -70,18 +95,29 @@ beforeAll(async () => {
     copyFileSync(join(root, 'test', 'fakes', name), join(resources, 'llama', name));
     chmodSync(join(resources, 'llama', name), 0o755);
   }
+  // The spoken question: half a second of silence, the four words of voice 0, then a second of silence.
+  const wav = new WaveFile();
+  const sound = toneSound([{ seconds: 0.5, silence: true }, ...[0, 1, 2, 3].map((word) => ({ seconds: 0.4, voice: 0, word })), { seconds: 1, silence: true }]);
+  wav.fromScratch(1, 16_000, '16', Int16Array.from(sound, (value) => Math.round(value * 32767)));
+  const tones = join(resources, 'question.wav');
+  writeFileSync(tones, wav.toBuffer());
   app = await startApp({
-    env: { QK_NO_GPU: '1', QK_RESOURCES_DIR: resources, FAKE_LLAMA_PIECES: '12', FAKE_LLAMA_PIECE_MS: '40' },
+    env: { QK_NO_GPU: '1', QK_RESOURCES_DIR: resources, QK_FAKE_SPEECH: 'tones', FAKE_LLAMA_PIECES: '12', FAKE_LLAMA_PIECE_MS: '40' },
     before(dataDir) {
       const models = join(dirname(dataDir), 'models');
-      const writer = catalogue.find((entry) => entry.id === 'writer')!.file;
-      mkdirSync(dirname(join(models, writer)), { recursive: true });
-      writeFileSync(join(models, writer), 'stand-in');
+      mkdirSync(join(models, PARAKEET_FOLDER), { recursive: true });
+      for (const id of ['writer', 'speakers']) {
+        const file = catalogue.find((entry) => entry.id === id)!.file;
+        mkdirSync(dirname(join(models, file)), { recursive: true });
+        writeFileSync(join(models, file), 'stand-in');
+      }
+      writeFileSync(join(dataDir, 'account-ids.json'), JSON.stringify({ 'google:ada@example.com': ADA, 'google:bob@example.com': BOB }));
       writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true, appLanguage: 'en', useGpu: false, userName: 'Ada Lovelace', ai: { provider: 'demo', localUrl: '', localModel: '' } }));
       const notes = [
         meetingNote(LAUNCH, { title: 'Launch plan', createdAt: at, folderId: SALES }),
         meetingNote(BUDGET, { title: 'Budget review', createdAt: at - hour, folderId: SALES }),
         meetingNote(HIRING, { title: 'Hiring sync', createdAt: at - 2 * hour }),
+        meetingNote(BOB_NOTE, { title: 'Shop opening', createdAt: at, account: BOB }),
       ];
       for (const note of notes) {
         writeNoteFile(dataDir, note);
@@ -90,7 +126,7 @@ beforeAll(async () => {
       }
     },
   });
-  browser = await launchBrowser();
+  browser = await launchBrowser(fakeMicArgs(tones));
   context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   page = await context.newPage();
@@ -210,5 +246,125 @@ describe('the ask page', () => {
     const sources = await page.evaluate(() => Array.from(document.querySelectorAll('.qk-ask-turn-last .qk-note-link'), (link) => link.getAttribute('title')));
     expect(new Set(sources.filter((title) => title && !title.includes(', at ')))).toEqual(new Set(['Hiring sync']));
     expect(storedThreads()[0]).toMatchObject({ noteId: HIRING });
+  });
+
+  it('streams the built-in writer’s answer with a cited source', async () => {
+    await qkValue(page, 'settings.setAi', { provider: 'builtin' });
+    await go('#/ask');
+    await page.reload();
+    await leaveChat();
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      new MutationObserver(() => {
+        const answer = document.querySelector('.qk-ask-turn-last .qk-typed-answer');
+        if (answer) seen.push(answer.textContent ?? '');
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      Object.assign(window, { qkWriterSeen: seen });
+    });
+    await ask('When is the launch?');
+    await finished();
+    const seen = await page.evaluate(() => (window as unknown as { qkWriterSeen: string[] }).qkWriterSeen);
+    expect(new Set(seen.map((text) => text.length)).size).toBeGreaterThanOrEqual(3);
+    const answer = page.locator('.qk-ask-turn-last .qk-ask-answer');
+    expect(await answer.textContent()).toMatch(/someone said/);
+    expect(await answer.locator('.qk-note-link').first().textContent()).toBe('1');
+    await qkValue(page, 'settings.setAi', { provider: 'demo' });
+    await page.reload();
+  });
+
+  it('puts a spoken question into the composer and asks it only when Ask is pressed, twice in a run', async () => {
+    await go('#/ask');
+    await leaveChat();
+    for (const round of [1, 2]) {
+      const turns = await page.locator('.qk-ask-turn').count();
+      await page.getByRole('button', { name: 'Ask by voice' }).click();
+      await page.getByRole('button', { name: 'Stop and use what I said' }).waitFor();
+      await page.waitForTimeout(3_000);
+      await page.getByRole('button', { name: 'Stop and use what I said' }).click();
+      await expect.poll(() => composer().inputValue(), { timeout: 15_000 }).toBe(spoken);
+      await page.waitForTimeout(300);
+      expect(await page.locator('.qk-ask-turn').count()).toBe(turns);
+      await page.getByRole('button', { name: 'Ask', exact: true }).click();
+      await expect.poll(questionsShown).toHaveLength(round);
+      expect((await questionsShown())[round - 1]).toBe(spoken);
+      await finished();
+    }
+  });
+
+  it('writes pictures of the page, a conversation, the scope picker and the peek, light and dark, English and Arabic', async () => {
+    const chat = storedThreads().find((thread) => thread.title === 'When is the launch?' && !thread.noteId && !thread.folderId)!;
+    for (const theme of ['light', 'dark'] as const) {
+      for (const language of ['en', 'ar'] as const) {
+        const name = (what: string) => join(shots, `ask-page-${what}-${theme}-${language}.png`);
+        await page.emulateMedia({ colorScheme: theme });
+        await qkValue(page, 'settings.set', { appLanguage: language, theme: 'system' });
+        await go('#/ask');
+        await page.reload();
+        await page.waitForFunction((lang) => document.documentElement.lang === lang && document.documentElement.dir === (lang === 'ar' ? 'rtl' : 'ltr'), language);
+        await leaveChat();
+        await page.locator('.qk-ask-card').first().waitFor();
+        await page.locator('.qk-thread-row').first().waitFor();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: name('start') });
+        await page.locator('.qk-scope-button').click();
+        await page.locator('.qk-scope-panel').waitFor();
+        await page.screenshot({ path: name('scope') });
+        await page.keyboard.press('Escape');
+        await go(`#/ask?thread=${chat.id}`);
+        await page.locator('.qk-ask-turn .qk-ask-answer .qk-note-link').first().waitFor();
+        await page.screenshot({ path: name('conversation') });
+        await page.locator('.qk-ask-turn .qk-ask-answer .qk-note-link').first().click();
+        await page.locator('.qk-note-peek').waitFor();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: name('peek') });
+        await page.keyboard.press('Escape');
+      }
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await qkValue(page, 'settings.set', { appLanguage: 'en', theme: 'system' });
+    await go('#/ask');
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.lang === 'en');
+  }, 120_000);
+});
+
+describe('saved chats of two accounts', () => {
+  it('keeps each account’s chats in its own file, and a switch lists the chats of the account switched to', async () => {
+    await signIn('Ada Lovelace', 'ada@example.com');
+    await expect.poll(() => existsSync(threadsFile(`askThreads@${ADA}.json`))).toBe(true);
+    await go('#/ask');
+    await leaveChat();
+    await ask('What did Ada decide?');
+    await finished();
+    await expect.poll(() => storedThreads(`askThreads@${ADA}.json`)[0]?.title).toBe('What did Ada decide?');
+    const adaFile = readFileSync(threadsFile(`askThreads@${ADA}.json`), 'utf8');
+
+    await signIn('Bob Byte', 'bob@example.com');
+    await go('#/ask');
+    await composer().waitFor();
+    await expect.poll(questionsShown).toEqual([]);
+    await page.locator('.qk-ask-card').first().waitFor();
+    expect(await page.getByRole('list', { name: 'Recent chats' }).count()).toBe(0);
+    await ask('When does the shop open?');
+    await finished();
+    await expect.poll(() => storedThreads(`askThreads@${BOB}.json`).map((thread) => thread.title)).toEqual(['When does the shop open?']);
+    expect(readFileSync(threadsFile(`askThreads@${ADA}.json`), 'utf8')).toBe(adaFile);
+
+    await qkValue(page, 'account.switch', ADA);
+    await expect.poll(async () => (await recentChats().allTextContents()).join('\n')).toContain('What did Ada decide?');
+    expect((await recentChats().allTextContents()).join('\n')).not.toContain('When does the shop open?');
+  });
+
+  it('signed in with the cloud chosen, a question fails with the cloud’s own reason and offers Try again', async () => {
+    await qkValue(page, 'settings.setAi', { provider: 'cloud' });
+    await go('#/ask');
+    await page.reload();
+    await leaveChat();
+    await ask('What is on the cloud?');
+    await finished();
+    const alert = page.locator('.qk-ask-turn-last [role="alert"]');
+    expect(await alert.textContent()).toContain('Cloud isn’t reachable right now');
+    expect(await page.locator('.qk-ask-turn-last').getByRole('button', { name: 'Try again' }).count()).toBe(1);
+    await qkValue(page, 'settings.setAi', { provider: 'demo' });
   });
 });

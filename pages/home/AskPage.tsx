@@ -259,10 +259,10 @@ function AskPageBody({ threads, current, store, visit }: BodyProps) {
               {cards.map((card) => (
                 <button key={card.question} type="button" className="qk-ask-card" onClick={() => ask(card.question)}>
                   <span className="qk-ask-card-icon">{card.icon}</span>
-                  <span className="qk-ask-card-question" dir="auto">
+                  <span className="qk-ask-card-question">
                     {card.question}
                   </span>
-                  <span className="qk-ask-card-hint" dir="auto">
+                  <span className="qk-ask-card-hint">
                     {card.hint}
                   </span>
                 </button>
@@ -314,7 +314,7 @@ function AskPageBody({ threads, current, store, visit }: BodyProps) {
           <h1 id="qk-ask-page-title" className="qk-ask-page-title">
             {translate(HEADING)}
           </h1>
-          <p className="qk-ask-page-subtitle" dir="auto">
+          <p className="qk-ask-page-subtitle">
             {subtitle}
           </p>
         </div>

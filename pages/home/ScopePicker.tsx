@@ -129,7 +129,7 @@ export function ScopePicker({ value, onChange, notes, folders }: ScopePickerProp
     >
       <span className="qk-scope-row-icon">{row.icon}</span>
       <span className="qk-scope-row-text">
-        <span className="qk-scope-row-label" dir="auto">
+        <span className="qk-scope-row-label">
           {row.label}
         </span>
         <span className="qk-scope-row-hint">{row.hint}</span>
@@ -152,7 +152,7 @@ export function ScopePicker({ value, onChange, notes, folders }: ScopePickerProp
         }}
       >
         <span className="qk-scope-button-icon">{icon}</span>
-        <span className="qk-scope-button-label" dir="auto">
+        <span className="qk-scope-button-label">
           {label}
         </span>
         <ChevronDown className="qk-scope-arrow" size={14} aria-hidden="true" />

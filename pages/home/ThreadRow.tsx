@@ -24,7 +24,7 @@ export function ThreadRow({ thread, scopeName, onOpen, onDelete }: ThreadRowProp
       <button type="button" className="qk-thread-open" onClick={onOpen}>
         <MessageSquare className="qk-thread-icon" size={16} aria-hidden="true" />
         <span className="qk-thread-text">
-          <span className="qk-thread-title" dir="auto">
+          <span className="qk-thread-title">
             {thread.title}
           </span>
           <span className="qk-thread-meta">
@@ -32,7 +32,7 @@ export function ThreadRow({ thread, scopeName, onOpen, onDelete }: ThreadRowProp
             {scopeName ? (
               <>
                 {' · '}
-                <span dir="auto">{scopeName}</span>
+                <span>{scopeName}</span>
               </>
             ) : null}
           </span>
