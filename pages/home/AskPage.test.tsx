@@ -273,9 +273,11 @@ describe('the recent chats', () => {
     await open();
     expect(recentChats().map((row) => row.querySelector('.qk-thread-meta')?.textContent)).toEqual(['2 questions · Weekly sync', '1 question · Sales', '1 question']);
     expect(recentChats().map((row) => row.querySelector('.qk-thread-time')?.textContent)).toEqual(['2:00 PM', '1 min ago', 'now']);
+    ask.threadByScope.set('folder:f1', 't2');
     fireEvent.click(screen.getByRole('button', { name: 'Delete the chat “Chat t2”' }));
     await settle();
     expect(stored()?.map((thread) => thread.id)).toEqual(['t1', 't3']);
+    expect(ask.threadByScope.has('folder:f1')).toBe(false);
     fireEvent.click(within(recentChats()[0]).getByText('Chat t1'));
     await settle();
     expect(where()).toBe('/ask?note=n1&thread=t1');

@@ -198,8 +198,8 @@ function AskPageBody({ threads, current, store, visit }: BodyProps) {
 
   const [resets, setResets] = useState(0);
   const [hasTurns, setHasTurns] = useState(false);
-  const conversing = hasTurns || (open !== null && q === undefined);
   const openThread = open ? threads.find((thread) => thread.id === open) : undefined;
+  const conversing = hasTurns || (openThread !== undefined && q === undefined);
 
   const saveThread = (turns: AskEntry[]) => {
     setHasTurns(turns.length > 0);
@@ -226,6 +226,11 @@ function AskPageBody({ threads, current, store, visit }: BodyProps) {
     setHasTurns(false);
     setResets((n) => n + 1);
     setParams(scopeAlone(), { replace: true });
+  };
+
+  const deleteThread = (id: string) => {
+    for (const [key, kept] of threadByScope) if (kept === id) threadByScope.delete(key);
+    store((current.current?.threads ?? threads).filter((each) => each.id !== id));
   };
 
   const chooseScope = (next: AskScope) => setParams(next.note ? { note: next.note } : next.folder ? { folder: next.folder } : {});
@@ -280,7 +285,7 @@ function AskPageBody({ threads, current, store, visit }: BodyProps) {
                   thread={thread}
                   scopeName={scopeNameOf(thread)}
                   onOpen={() => setParams({ ...(thread.noteId ? { note: thread.noteId } : thread.folderId ? { folder: thread.folderId } : {}), thread: thread.id })}
-                  onDelete={() => store((current.current?.threads ?? threads).filter((each) => each.id !== thread.id))}
+                  onDelete={() => deleteThread(thread.id)}
                 />
               ))}
             </ul>
