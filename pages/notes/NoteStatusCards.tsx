@@ -16,7 +16,7 @@ export function useOfKind(kind: NoteKind | undefined): TemplateUse {
 }
 
 /** The template writing again uses: the one chosen, else the note's own while it still exists, else the kind's default. */
-export function writeTemplateId(chosen: string, note: Pick<Note, 'templateId' | 'kind'>, templateIds: readonly string[], defaultFor: (use: TemplateUse) => string): string {
+export function writeTemplateId(chosen: string, note: Partial<Pick<Note, 'templateId' | 'kind'>>, templateIds: readonly string[], defaultFor: (use: TemplateUse) => string): string {
   if (chosen) return chosen;
   if (note.templateId && templateIds.includes(note.templateId)) return note.templateId;
   return defaultFor(useOfKind(note.kind));
