@@ -120,7 +120,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  Object.assign(room.switches, { refuseToken: false, dropAfterSeconds: undefined, maxDurationSeconds: undefined, neverWrapUp: false });
+  Object.assign(room.switches, { refuseToken: false, closeBeforeJoin: false, dropAfterSeconds: undefined, maxDurationSeconds: undefined, neverWrapUp: false });
   room.log.length = 0;
   service.key = 'practice-key';
   await page.evaluate(() => (globalThis as any).qkPractice.reset());
@@ -238,6 +238,7 @@ describe('a practice meeting over the stand-in room', () => {
   it.each<[string, () => void, string]>([
     ['a key the service turns down', () => void (service.key = 'another-key'), 'ElevenLabs turned the key down (401)'],
     ['a token the room refuses', () => void (room.switches.refuseToken = true), 'The meeting could not start: '],
+    ['a room that closes before it answers', () => void (room.switches.closeBeforeJoin = true), 'The meeting could not start: '],
   ])('stays idle after %s', async (_, arrange, error) => {
     arrange();
     await start(newPlan('board', 5));

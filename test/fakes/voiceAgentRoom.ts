@@ -8,6 +8,7 @@
 // Loopback only: its candidates are 127.0.0.1, it drops every other candidate
 // of the page, answers no STUN from elsewhere, offers no ICE servers, and a
 // guard refuses (and counts) every datagram to an address outside 127/8.
+import { spawnSync } from 'node:child_process';
 import dgram from 'node:dgram';
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
@@ -108,6 +109,20 @@ function lineSound(voice: number, text: string): Float32Array {
   return samples;
 }
 
+/** 48 kHz sound of a line spoken by espeak-ng, a different pitch and accent per voice; silence when it is missing. */
+function spokenSound(voice: number, text: string): Float32Array {
+  const accents = ['en-us', 'en-us', 'en-gb', 'en-us'];
+  const done = spawnSync('espeak-ng', ['--stdout', '-s', '160', '-p', String(30 + 15 * voice), '-v', accents[voice % accents.length], text], { maxBuffer: 64 << 20 });
+  const wav = done.status === 0 ? done.stdout : Buffer.alloc(0);
+  const data = wav.indexOf('data');
+  if (data < 0 || wav.length < 44) return new Float32Array(Math.round(RATE * 0.25 * text.split(/\s+/).length));
+  const rate = wav.readUInt32LE(24);
+  const samples = new Int16Array(wav.buffer.slice(wav.byteOffset + data + 8, wav.byteOffset + wav.length - ((wav.length - data - 8) % 2)));
+  const out = new Float32Array(Math.floor((samples.length * RATE) / rate));
+  for (let n = 0; n < out.length; n++) out[n] = samples[Math.min(samples.length - 1, Math.floor((n * rate) / RATE))] / 32768;
+  return out;
+}
+
 // ---- the room ------------------------------------------------------------------
 
 export interface RoomSwitches {
@@ -123,6 +138,8 @@ export interface RoomSwitches {
   minuteSeconds?: number;
   /** The conversation's longest length in (unscaled) seconds, in place of the agent's own. */
   maxDurationSeconds?: number;
+  /** Speech for listening by ear (espeak-ng) in place of tone words. */
+  spoken?: boolean;
 }
 
 export interface RoomLogEntry {
@@ -314,7 +331,7 @@ export async function startVoiceAgentRoom(service: VoiceAgentService, switches: 
     /** Speaks a tagged line; gives when it ends. */
     const speak = (person: Person | undefined, text: string): Promise<void> => {
       const voice = person?.voice ?? 1;
-      const sound = lineSound(voice, text);
+      const sound = switches.spoken ? spokenSound(voice, text) : lineSound(voice, text);
       const now = Date.now();
       const start = Math.max(now, speakingUntil);
       const end = start + (sound.length / RATE) * 1000;
