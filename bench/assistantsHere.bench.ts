@@ -18,7 +18,7 @@ export const name = 'assistantsHere';
 const CHILD = 'QK_BENCH_ASSISTANTS_HERE';
 
 export async function run(long: boolean): Promise<BenchRow[]> {
-  return rowsFromChild({ name: 'assistantsHere', variable: CHILD, url: import.meta.url, env: { QK_APPS_HOME: join(tmpdir(), 'qk-bench-no-apps') } }, long);
+  return rowsFromChild({ name: 'assistantsHere', variable: CHILD, url: import.meta.url, nodeArgs: ['--expose-gc'], env: { QK_APPS_HOME: join(tmpdir(), 'qk-bench-no-apps') } }, long);
 }
 
 const PINGS = 1000;
@@ -49,13 +49,15 @@ async function measure(): Promise<BenchRow[]> {
     await client.connect(new StdioClientTransport({ command: launch.command, args: [launch.args[0], '--pipe', pipe], stderr: 'ignore' }));
     return client;
   };
-  /** Pings on both clients in turns of 100, so a slower moment of the machine falls on both alike. */
+  /** Pings on both clients in turns of 10, so a slower moment of the machine falls on both alike. */
   const pings = async (a: InstanceType<typeof Client>, b: InstanceType<typeof Client>) => {
     for (let i = 0; i < 50; i++) await Promise.all([a.ping(), b.ping()]);
+    // The library's making left garbage behind; it is not what is measured.
+    (globalThis as { gc?: () => void }).gc?.();
     const times: [number[], number[]] = [[], []];
-    for (let turn = 0; turn < PINGS / 100; turn++) {
+    for (let turn = 0; turn < PINGS / 10; turn++) {
       for (const [which, client] of [a, b].entries()) {
-        for (let i = 0; i < 100; i++) {
+        for (let i = 0; i < 10; i++) {
           const t = now();
           await client.ping();
           times[which].push(now() - t);
