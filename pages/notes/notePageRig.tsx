@@ -47,7 +47,8 @@ export interface NotePageRig {
   calls(channel: string): unknown[][];
   /** The text of the toast shown now, or null. */
   toast(): string | null;
-  open(note?: Note | null, options?: { route?: string; transcript?: TranscriptLine[] }): Promise<void>;
+  /** `get` answers "notes:get" for a note the stand-in does not hold. */
+  open(note?: Note | null, options?: { route?: string; transcript?: TranscriptLine[]; get?: (id: unknown) => unknown }): Promise<void>;
 }
 
 export async function makeNotePageRig(): Promise<NotePageRig> {
@@ -65,12 +66,12 @@ export async function makeNotePageRig(): Promise<NotePageRig> {
     },
     calls: (channel) => app.standIn.seen.filter((entry) => entry.channel === channel).map((entry) => entry.args),
     toast: () => document.querySelector('.qk-toast-text')?.textContent ?? null,
-    open: async (note = noteOf(), { route, transcript = spokenLines } = {}) => {
+    open: async (note = noteOf(), { route, transcript = spokenLines, get = () => null } = {}) => {
       rig.notes = note ? [note] : [];
       app.standIn.answers.set('notes:list', () => structuredClone(rig.notes));
       app.standIn.answers.set('notes:get', (id) => {
         const found = rig.notes.find((item) => item.id === id);
-        return found ? { note: found, transcript } : null;
+        return found ? { note: found, transcript } : get(id);
       });
       await app.mount(
         <>
