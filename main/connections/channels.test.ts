@@ -10,7 +10,7 @@ import { noteDir, saveNote } from '../library/store/noteStore';
 import { recordFile, sessionFile } from '../library/store/accounts';
 import { handlers } from '../library/interface/pageInterface';
 import { getSettings, setSettings } from '../library/store/store';
-import { OFFLINE_REASON, SIGN_IN_REASON, UNREACHABLE_REASON } from './cloud';
+import { OFFLINE_REASON, SIGN_IN_CLOUD, SIGN_IN_REASON, UNREACHABLE_REASON } from './cloud';
 import { NOTE_NOT_SHARED, OFFLINE_TEAM, SHARE_NOTE_FIRST, SIGN_IN_TEAM } from './team';
 
 const win: WindowRef = { id: 'w1', role: 'main' };
@@ -104,20 +104,20 @@ describe('storage channels', () => {
     expect(getSettings().storageWhere).toBe('local');
     expect(events.at(-1)).toEqual({ event: 'ev:settings', payload: getSettings() });
     setSettings({ storageWhere: 'cloud' });
-    await expect(call('storage:off', true)).rejects.toThrow(SIGN_IN_REASON);
+    await expect(call('storage:off', true)).rejects.toThrow(SIGN_IN_CLOUD);
     expect(getSettings().storageWhere).toBe('local');
   });
 
-  it('while storage is in the cloud the status is the cloud’s reason, never a sync', async () => {
+  it('storage in the cloud while signed out is no sync: the status stays off', async () => {
     setSettings({ storageWhere: 'cloud' });
-    const expected = { on: true, state: 'error', last: null, error: SIGN_IN_REASON, files: 0, bytes: 0 };
+    const expected = { on: false, state: 'off', last: null, error: null, files: 0, bytes: 0 };
     expect(await call('storage:status')).toEqual(expected);
     expect(await call('storage:sync')).toEqual(expected);
   });
 
   it('keeping cloud recordings while storing in the cloud needs the cloud', async () => {
     setSettings({ storageWhere: 'cloud' });
-    await expect(call('storage:keepRecordings', 30)).rejects.toThrow(SIGN_IN_REASON);
+    await expect(call('storage:keepRecordings', 30)).rejects.toThrow(SIGN_IN_CLOUD);
     expect(getSettings().cloudRecordingDays).toBe(30);
   });
 });

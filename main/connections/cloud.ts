@@ -248,7 +248,7 @@ function attachFailed(name: string): string {
 const OWN_HEADERS = new Set(['host', 'connection', 'content-length', 'content-type', 'transfer-encoding', 'authorization']);
 
 /** The headers an upload answer asks the PUT to carry: text values of well-formed names, none of the request's own. */
-function headersOf(value: unknown): Record<string, string> {
+export function headersOf(value: unknown): Record<string, string> {
   const headers: Record<string, string> = {};
   if (!value || typeof value !== 'object' || Array.isArray(value)) return headers;
   for (const [name, text] of Object.entries(value)) {

@@ -7,6 +7,7 @@
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { schemaAnswer } from './schemaAnswer.mjs';
+import { cloudStorage, type CloudStore } from './cloudStore';
 
 /** What the cloud model does in one streamed answer: words in pieces, then maybe lookups; or an error. */
 export interface AskTurn {
@@ -52,6 +53,8 @@ export interface CloudOps {
   /** The bodies of the "ask" requests received. */
   readonly asks: Record<string, unknown>[];
   readonly storage: Record<string, unknown>[];
+  /** The storage of every account, with its switches and counters. */
+  readonly store: CloudStore;
   /** The speech vendor the passes point to. */
   speech: SpeechPasses | null;
   /** Clears what was received and puts the scripts back. */
@@ -64,6 +67,10 @@ export interface CloudOpsServer {
   run(op: string, me: { email: string }, body: Record<string, unknown>, res: ServerResponse): Promise<boolean>;
   /** Answers a PUT to an upload address. */
   put(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void>;
+  /** Answers the PUTs and GETs of storage addresses. */
+  storePut(req: IncomingMessage, res: ServerResponse, url: URL, id: string): Promise<void>;
+  storeGet(req: IncomingMessage, res: ServerResponse, url: URL, id: string): void;
+  close(): void;
 }
 
 const UPLOAD_LIMIT = 256 * 1024 * 1024;
@@ -123,6 +130,7 @@ export function cloudOperations(origin: () => string, now: () => number): CloudO
   const sign = (what: string): string => createHmac('sha256', key).update(what).digest('base64url');
   const pending = new Map<string, { op: ReceivedUpload['op']; name: string; type: string; size: number; key: string }>();
   const conversations = new Map<string, { turn: number; asked: string[] }>();
+  const storage = cloudStorage(origin, now);
 
   const state: CloudOps = {
     writeAnswer: {},
@@ -137,6 +145,7 @@ export function cloudOperations(origin: () => string, now: () => number): CloudO
     askPauseMs: 0,
     asks: [],
     storage: [],
+    store: storage.store,
     speech: null,
     reset() {
       state.writeAnswer = {};
@@ -147,6 +156,7 @@ export function cloudOperations(origin: () => string, now: () => number): CloudO
       for (const list of [state.writes, state.uploads, state.feedback, state.passes, state.used, state.asks, state.storage]) list.length = 0;
       pending.clear();
       conversations.clear();
+      storage.store.reset();
     },
   };
 
@@ -246,7 +256,7 @@ export function cloudOperations(origin: () => string, now: () => number): CloudO
         return true;
       case 'storage':
         state.storage.push(body);
-        json(res, 200, { items: [] });
+        await storage.run(me, body, res);
         return true;
       case 'ask':
         await ask(body, res);
@@ -284,5 +294,5 @@ export function cloudOperations(origin: () => string, now: () => number): CloudO
     json(res, 200, {});
   };
 
-  return { state, run, put };
+  return { state, run, put, storePut: storage.put, storeGet: storage.get, close: storage.close };
 }

@@ -566,6 +566,13 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
       if (failed('cloud-upload', req, res)) return;
       return cloudOps.put(req, res, url, cloudUpload[1]!);
     }
+    const stored = /^\/storage-(put|get)\/([\w-]+)$/.exec(url.pathname);
+    if (stored) {
+      const action = `storage-${stored[1]}`;
+      counts.set(action, (counts.get(action) ?? 0) + 1);
+      if (failed(action, req, res)) return;
+      return stored[1] === 'put' ? cloudOps.storePut(req, res, url, stored[2]!) : cloudOps.storeGet(req, res, url, stored[2]!);
+    }
     const audio = /^\/audio\/([\w-]+)$/.exec(url.pathname);
     if (audio) return serveAudio(req, res, url, audio[1]!);
     const api = /^\/api\/(auth|team|cloud)\/([A-Za-z-]+)$/.exec(url.pathname);
@@ -683,6 +690,7 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
       new Promise<void>((done) => {
         server.close(() => done());
         for (const socket of sockets) socket.destroy();
+        cloudOps.close();
       }),
   };
 }
