@@ -1,7 +1,8 @@
 // Global keyboard shortcuts. There is no system-wide key on Linux without a
 // desktop framework, so this is an in-process registry: an accelerator is
 // held by at most one action, a malformed one is refused, and in test mode
-// the outside driver can press one (`qkTest.pressShortcut`).
+// the outside driver can press one (`qkTest.pressShortcut`) or hold one for
+// another program (`qkTest.holdElsewhere`).
 import { testHook } from './testDriver';
 
 const MODIFIERS = new Set([
@@ -114,3 +115,5 @@ export function pressShortcut(accelerator: string): boolean {
 }
 
 testHook('qkTest.pressShortcut', (accelerator: unknown) => pressShortcut(String(accelerator)));
+// Another program takes the keys: registering them fails until it lets go, and pressing them reaches nothing of ours.
+testHook('qkTest.holdElsewhere', (accelerator: unknown) => registerShortcut(String(accelerator), () => undefined));
