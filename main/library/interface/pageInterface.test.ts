@@ -289,6 +289,9 @@ describe('notes', () => {
     await call('kv:set', 'askThreads', [{ id: 't1', turns: [{ question: 'What did Ana say?', answer: 'She quoted the plan.' }] }]);
     expect(await call('data:deleteAll')).toEqual({ ok: false, error: 'Some notes are still being written. Try again when they are done' });
     expect(getNote(own.id)).not.toBeNull();
+    saveNote({ ...writing, status: 'recording' });
+    expect(await call('data:deleteAll')).toEqual({ ok: false, error: 'Stop the recording first' });
+    expect(getNote(own.id)).not.toBeNull();
     saveNote({ ...writing, status: 'ready' });
     expect(await call('data:deleteAll')).toEqual({ ok: true });
     expect(getNote(own.id)).toBeNull();

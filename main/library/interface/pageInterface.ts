@@ -209,6 +209,7 @@ function notesGet(id: unknown): { note: Note; transcript: TranscriptLine[] } | {
 
 function deleteAll(): { ok: boolean; error?: string } {
   const notes = listNotes();
+  if (notes.some((note) => note.status === 'recording')) return { ok: false, error: 'Stop the recording first' };
   if (notes.some((note) => note.status === 'transcribing' || note.status === 'writing')) {
     return { ok: false, error: 'Some notes are still being written. Try again when they are done' };
   }
