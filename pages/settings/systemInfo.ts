@@ -61,3 +61,12 @@ export function timeAgo(time: number, now: number = Date.now()): string {
   if (sameDay(new Date(time), new Date(now))) return translate('at {time}', { time: formatTimeOfDay(time) });
   return translate('on {date}', { date: shortDate(time) });
 }
+
+const MEBIBYTE = 1024 ** 2;
+const GIBIBYTE = 1024 ** 3;
+
+/** A size on this computer: gigabytes with one decimal from 1024^3 bytes, else whole mebibytes, at least 1. */
+export function formatSize(bytes: number): string {
+  if (bytes >= GIBIBYTE) return `${(bytes / GIBIBYTE).toFixed(1)} GB`;
+  return `${Math.max(1, Math.round(bytes / MEBIBYTE))} MB`;
+}
