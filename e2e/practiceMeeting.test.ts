@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { PARAKEET_FOLDER } from '../main/speech/models';
 import { fakeMicArgs } from '../platform/windows';
 import { agentInstructions, newPlan, openingLine, type PracticePlan } from '../pages/team/testing/practicePlan';
@@ -260,5 +260,26 @@ describe('a practice meeting over the stand-in room', () => {
     expect(state.error).toMatch(/^The call dropped: /);
     expect(await ends()).toEqual([true]);
     expect((await recording()).status).toBe('idle');
+  }, 60_000);
+
+  it('ends at once when the agent does not let the page choose the voice', async () => {
+    // The main part makes the agent with its first token.
+    await page.evaluate(() => (globalThis as any).qk.testing.meetingToken());
+    const kept = new Map([...service.agents].map(([id, agent]) => [id, agent.body]));
+    onTestFinished(() => {
+      for (const [id, body] of kept) service.agents.get(id)!.body = body;
+    });
+    expect(kept.size).toBe(1);
+    for (const agent of service.agents.values()) {
+      const body = structuredClone(agent.body) as any;
+      body.platform_settings.overrides.conversation_config_override.tts.voice_id = false;
+      agent.body = body;
+    }
+    await start(newPlan('planning', 5));
+    const state = await until(practice, (value) => value.status === 'ended' || value.status === 'idle', 20_000, 'the meeting to end');
+    expect(state.status).toBe('ended');
+    expect(room.log.find((entry) => entry.kind === 'error')?.text).toMatch(/tts\.voice_id/);
+    expect(room.log.filter((entry) => entry.kind === 'line')).toEqual([]);
+    expect(await ends()).toEqual([true]);
   }, 60_000);
 });
