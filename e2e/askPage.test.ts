@@ -47,7 +47,7 @@ let context: BrowserContext;
 let page: Page;
 
 const go = (hash: string) => page.evaluate((to) => (location.hash = to), hash);
-const composer = () => page.locator('.qk-ask-composer textarea');
+const composer = () => page.locator('.qk-ask-page .qk-ask-composer textarea');
 const threadsFile = (name = 'askThreads.json') => join(app.dataDir, name);
 const storedThreads = (name?: string): { id: string; title: string; entries: { question: string }[]; folderId: string | null; noteId: string | null }[] =>
   existsSync(threadsFile(name)) ? JSON.parse(readFileSync(threadsFile(name), 'utf8')) : [];
@@ -83,7 +83,7 @@ async function signIn(name: string, email: string) {
   );
 }
 
-const questionsShown = () => page.locator('.qk-ask-turn .qk-ask-question').allTextContents();
+const questionsShown = () => page.locator('.qk-ask-page .qk-ask-turn .qk-ask-question').allTextContents();
 const recentChats = () => page.getByRole('list', { name: 'Recent chats' }).getByRole('listitem');
 
 /** The sources of the last answer, by their titles. */
@@ -196,8 +196,7 @@ describe('the ask page', () => {
 
   it('lists the chat under Recent chats, keeps it in askThreads.json and after a reload opens it with its turns', async () => {
     await go('#/ask');
-    await composer().waitFor();
-    expect(await questionsShown()).toEqual(['When is the launch?']);
+    await expect.poll(questionsShown).toEqual(['When is the launch?']);
     await page.getByRole('button', { name: 'All chats' }).click();
     await expect.poll(async () => (await recentChats().allTextContents()).join('\n')).toContain('When is the launch?');
     const stored = storedThreads();
