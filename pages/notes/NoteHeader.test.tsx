@@ -84,7 +84,7 @@ describe('the facts line', () => {
     const facts = document.querySelector('.qk-note-facts')!.textContent;
     expect(facts).toContain('Your interview');
     expect(facts).toContain('5 min');
-    fireEvent.click(screen.getByRole('button', { name: 'Folder' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Folder for this note' }));
     await act(async () => fireEvent.click(screen.getByRole('option', { name: 'Clients' })));
     expect(rig.patches).toEqual([{ folderId: 'f1' }]);
   });

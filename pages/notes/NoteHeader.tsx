@@ -121,7 +121,7 @@ export function NoteHeader({ note, renaming, setRenaming, onTitle, onFolder }: N
           <span className="qk-note-dot" aria-hidden="true">
             ·
           </span>
-          <FolderSelect label={translate('Folder')} value={note.folderId} onChange={onFolder} />
+          <FolderSelect label={translate('Folder for this note')} value={note.folderId} onChange={onFolder} />
         </span>
       </div>
     </header>
