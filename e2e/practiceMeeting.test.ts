@@ -150,6 +150,8 @@ describe('a practice meeting over the stand-in room', () => {
     expect(ended).toMatchObject({ ended: 'agent', error: null, speaking: null });
     expect(await ends()).toEqual([true]);
     expect(room.refused()).toBe(0);
+    // The client's worklets and the room's addresses pass the page's own policy.
+    expect(logs.filter((text) => /Content Security Policy|Refused to (load|connect|create)/i.test(text))).toEqual([]);
 
     const overrides = room.log.find((entry) => entry.kind === 'overrides')?.value as any;
     expect(overrides.agent.prompt.prompt).toBe(agentInstructions(plan));
