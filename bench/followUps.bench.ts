@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { buildPageEntry } from '../test/pageEntry';
 import { launchBrowser } from '../e2e/helpers/chromium';
 import { BUILT_PAGE_TYPES, serveFolder } from '../e2e/helpers/staticServer';
 import type { BenchRow } from './run';
@@ -16,13 +16,12 @@ export const name = 'follow-ups page';
 
 const ROUNDS = 7;
 const TICKS = 40;
-const project = join(import.meta.dirname, '..');
 
 type Entry = { entry: { shown(to: '/follow-ups' | '/ready-made'): Promise<number>; tick(): Promise<number> } };
 
 export async function run(): Promise<BenchRow[]> {
   const out = mkdtempSync(join(tmpdir(), 'qk-follow-ups-bench-'));
-  await build({ configFile: join(project, 'pages', 'notes', 'followUpsEntry', 'vite.config.mjs'), logLevel: 'warn', build: { outDir: out } });
+  await buildPageEntry('notes/followUpsEntry', out);
   const site = await serveFolder(out, { index: 'notes/followUpsEntry/index.html', types: BUILT_PAGE_TYPES, headers: {} });
   const browser = await launchBrowser();
   try {

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildPageEntry } from '../test/pageEntry';
 import { launchBrowser } from '../e2e/helpers/chromium';
 import { serveFolder } from '../e2e/helpers/staticServer';
 import type { BenchRow } from './run';
@@ -17,7 +17,6 @@ import { median } from './support';
 export const name = 'live transcript panel';
 
 const ROUNDS = 15;
-const project = join(import.meta.dirname, '..');
 
 type Entry = { entry: { timed(patch: object): number; timedRedraw(): number; setRecordingState(patch: object): void; currentRecording(): { segments: unknown[]; seconds: number } } };
 
@@ -63,7 +62,7 @@ async function measure(page: Page, count: number): Promise<BenchRow[]> {
 
 export async function run(): Promise<BenchRow[]> {
   const out = mkdtempSync(join(tmpdir(), 'qk-live-bench-'));
-  await build({ configFile: join(project, 'pages', 'recording', 'liveEntry', 'vite.config.mjs'), logLevel: 'warn', build: { outDir: out } });
+  await buildPageEntry('recording/liveEntry', out);
   const site = await serveFolder(out, { index: 'recording/liveEntry/index.html', types: { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' }, headers: {} });
   const browser = await launchBrowser();
   try {

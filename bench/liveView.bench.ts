@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { buildPageEntry } from '../test/pageEntry';
 import { launchBrowser } from '../e2e/helpers/chromium';
 import { BUILT_PAGE_TYPES, serveFolder } from '../e2e/helpers/staticServer';
 import type { BenchRow } from './run';
@@ -17,7 +17,6 @@ export const name = 'live view';
 
 const ROUNDS = 15;
 const LINES = 3000;
-const project = join(import.meta.dirname, '..');
 
 type Entry = {
   entry: {
@@ -30,7 +29,7 @@ type Entry = {
 
 export async function run(): Promise<BenchRow[]> {
   const out = mkdtempSync(join(tmpdir(), 'qk-live-view-bench-'));
-  await build({ configFile: join(project, 'pages', 'recording', 'liveViewEntry', 'vite.config.mjs'), logLevel: 'warn', build: { outDir: out } });
+  await buildPageEntry('recording/liveViewEntry', out);
   const site = await serveFolder(out, { index: 'recording/liveViewEntry/index.html', types: BUILT_PAGE_TYPES, headers: {} });
   const browser = await launchBrowser();
   try {

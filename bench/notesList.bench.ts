@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildPageEntry } from '../test/pageEntry';
 import { startApp } from '../e2e/helpers/app';
 import { setup as buildPages } from '../e2e/helpers/build';
 import { launchBrowser } from '../e2e/helpers/chromium';
@@ -24,7 +24,6 @@ import { median, percentile } from './support';
 export const name = 'notes list and search page';
 
 const ROUNDS = 5;
-const project = join(import.meta.dirname, '..');
 
 type Entry = {
   entry: {
@@ -69,7 +68,7 @@ async function measureList(page: Page, count: number): Promise<BenchRow[]> {
 
 async function listRows(): Promise<BenchRow[]> {
   const out = mkdtempSync(join(tmpdir(), 'qk-list-bench-'));
-  await build({ configFile: join(project, 'pages', 'notes', 'listEntry', 'vite.config.mjs'), logLevel: 'warn', build: { outDir: out } });
+  await buildPageEntry('notes/listEntry', out);
   const site = await serveFolder(out, { index: 'notes/listEntry/index.html', types: BUILT_PAGE_TYPES, headers: {} });
   const browser = await launchBrowser();
   try {

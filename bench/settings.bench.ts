@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { buildPageEntry } from '../test/pageEntry';
 import { launchBrowser } from '../e2e/helpers/chromium';
 import { BUILT_PAGE_TYPES, serveFolder } from '../e2e/helpers/staticServer';
 import { openScreenBench, roundTrip, untilPainted } from './pageBench';
@@ -17,7 +17,6 @@ import { median, percentile } from './support';
 
 export const name = 'settings page';
 
-const project = join(import.meta.dirname, '..');
 const OPENINGS = 20;
 const SWITCH_ROUNDS = 5;
 const SECTIONS = 11;
@@ -69,7 +68,7 @@ type ZoneEntry = { entry: { cold(): { ms: number; count: number }; bare(): { ms:
 
 async function zoneRows(): Promise<BenchRow[]> {
   const out = mkdtempSync(join(tmpdir(), 'qk-zones-bench-'));
-  await build({ configFile: join(project, 'pages', 'settings', 'zonesEntry', 'vite.config.mjs'), logLevel: 'warn', build: { outDir: out } });
+  await buildPageEntry('settings/zonesEntry', out);
   const site = await serveFolder(out, { index: 'settings/zonesEntry/index.html', types: BUILT_PAGE_TYPES, headers: {} });
   const browser = await launchBrowser();
   try {

@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { buildPageEntry } from '../test/pageEntry';
 import { launchBrowser } from '../e2e/helpers/chromium';
 import { BUILT_PAGE_TYPES, serveFolder } from '../e2e/helpers/staticServer';
 import type { BenchRow } from './run';
@@ -16,7 +16,6 @@ import { median, percentile } from './support';
 export const name = 'transcript panel';
 
 const MOUNTS = 9;
-const project = join(import.meta.dirname, '..');
 
 interface Entry {
   entry: {
@@ -32,7 +31,7 @@ const p95 = (values: readonly number[]) => percentile([...values].sort((a, b) =>
 
 export async function run(): Promise<BenchRow[]> {
   const out = mkdtempSync(join(tmpdir(), 'qk-transcript-bench-'));
-  await build({ configFile: join(project, 'pages', 'notes', 'transcriptEntry', 'vite.config.mjs'), logLevel: 'warn', build: { outDir: out } });
+  await buildPageEntry('notes/transcriptEntry', out);
   const site = await serveFolder(out, { index: 'notes/transcriptEntry/index.html', types: BUILT_PAGE_TYPES, headers: {} });
   const browser = await launchBrowser();
   try {

@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildPageEntry } from '../test/pageEntry';
 import { launchBrowser } from '../e2e/helpers/chromium';
 import { BUILT_PAGE_TYPES, serveFolder } from '../e2e/helpers/staticServer';
 import { highlightCode } from '../pages/notes/highlightCode';
@@ -24,7 +24,6 @@ import { median, now, percentile } from './support';
 
 export const name = 'typed-note editor';
 
-const project = join(import.meta.dirname, '..');
 const BLOCKS = 5_000;
 const CODE_LINES = 500;
 const KEYS = 'quick brown fox jumps over the lazy dog '.repeat(2);
@@ -99,7 +98,7 @@ async function freshPage(open: () => Promise<Page>, mode: string, count: number)
 
 async function inChromium(): Promise<BenchRow[]> {
   const out = mkdtempSync(join(tmpdir(), 'qk-editor-bench-'));
-  await build({ configFile: join(project, 'pages', 'notes', 'editorEntry', 'vite.config.mjs'), logLevel: 'warn', build: { outDir: out } });
+  await buildPageEntry('notes/editorEntry', out);
   const site = await serveFolder(out, { index: 'notes/editorEntry/index.html', types: BUILT_PAGE_TYPES, headers: {} });
   const browser = await launchBrowser();
   try {

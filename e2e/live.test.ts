@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildPageEntry } from '../test/pageEntry';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PARAKEET_FOLDER } from '../main/speech/models';
 import { toneSound, type TonePart } from '../test/fakes/speechEngine';
@@ -306,7 +306,7 @@ describe('pictures of the live view', () => {
 
   beforeAll(async () => {
     mkdirSync(shotsDir, { recursive: true });
-    await build({ configFile: join(project, 'pages', 'recording', 'liveViewEntry', 'vite.config.mjs'), logLevel: 'warn', build: { outDir: out } });
+    await buildPageEntry('recording/liveViewEntry', out);
     site = await serveFolder(out, { index: 'recording/liveViewEntry/index.html', types, headers: { 'cache-control': 'no-store' } });
   }, 120_000);
 

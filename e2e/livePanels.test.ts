@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildPageEntry } from '../test/pageEntry';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './helpers/chromium';
 import { BUILT_PAGE_TYPES as types, serveFolder, type FolderServer } from './helpers/staticServer';
@@ -28,7 +28,7 @@ interface Box {
 }
 
 beforeAll(async () => {
-  await build({ configFile: join(project, 'pages', 'recording', 'liveEntry', 'vite.config.mjs'), logLevel: 'warn', build: { outDir: out } });
+  await buildPageEntry('recording/liveEntry', out);
   site = await serveFolder(out, { index: 'recording/liveEntry/index.html', types, headers: { 'cache-control': 'no-store' } });
   browser = await launchBrowser();
   // The note's screenshot, drawn by the browser itself: 800 × 500, as the stand-in window's capture.

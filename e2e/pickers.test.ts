@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildPageEntry } from '../test/pageEntry';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './helpers/chromium';
 import { BUILT_PAGE_TYPES as types, serveFolder, type FolderServer } from './helpers/staticServer';
@@ -22,7 +22,7 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  await build({ configFile: join(project, 'pages', 'recording', 'pickerEntry', 'vite.config.mjs'), logLevel: 'warn', build: { outDir: out } });
+  await buildPageEntry('recording/pickerEntry', out);
   site = await serveFolder(out, { index: 'recording/pickerEntry/index.html', types, headers: { 'cache-control': 'no-store' } });
   browser = await launchBrowser();
 }, 120_000);
