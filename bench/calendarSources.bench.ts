@@ -8,6 +8,7 @@ import ICAL from 'ical.js';
 import type { BenchRow } from './run';
 import { median, now, printRows, rowsFromChild } from './support';
 import { startCalendarApis } from '../test/fakes/calendarApis';
+import { BERLIN_ZONE } from '../test/calendarZones';
 
 export const name = 'calendar sources';
 
@@ -23,28 +24,9 @@ export async function run(long: boolean): Promise<BenchRow[]> {
 
 const stamp = (at: number) => new Date(at).toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '').replace('Z', '');
 
-const BERLIN = [
-  'BEGIN:VTIMEZONE',
-  'TZID:Europe/Berlin',
-  'BEGIN:DAYLIGHT',
-  'TZOFFSETFROM:+0100',
-  'TZOFFSETTO:+0200',
-  'TZNAME:CEST',
-  'DTSTART:19700329T020000',
-  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
-  'END:DAYLIGHT',
-  'BEGIN:STANDARD',
-  'TZOFFSETFROM:+0200',
-  'TZOFFSETTO:+0100',
-  'TZNAME:CET',
-  'DTSTART:19701025T030000',
-  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
-  'END:STANDARD',
-  'END:VTIMEZONE',
-];
 
 function bigCalendar(windowStart: number, windowEnd: number): string {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Bench//EN', ...BERLIN];
+  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Bench//EN', ...BERLIN_ZONE];
   for (let n = 0; n < SERIES; n++) {
     const first = windowStart - (1000 + n * 11) * DAY + 9 * HOUR;
     lines.push(

@@ -2,6 +2,7 @@
 // written in local time with the pinned zone's TZID (and the zone's own
 // VTIMEZONE, daylight-saving rules included), as a calendar service serves a
 // secret link.
+import { BERLIN_ZONE } from '../../test/calendarZones';
 
 /** The zone the tests pin the application to; it has daylight-saving time. */
 export const FEED_ZONE = 'Europe/Berlin';
@@ -44,29 +45,10 @@ function localDate(at: number, days = 0): string {
 
 const escaped = (text: string) => text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\n/g, '\\n');
 
-const ZONE = [
-  'BEGIN:VTIMEZONE',
-  `TZID:${FEED_ZONE}`,
-  'BEGIN:DAYLIGHT',
-  'TZOFFSETFROM:+0100',
-  'TZOFFSETTO:+0200',
-  'TZNAME:CEST',
-  'DTSTART:19700329T020000',
-  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
-  'END:DAYLIGHT',
-  'BEGIN:STANDARD',
-  'TZOFFSETFROM:+0200',
-  'TZOFFSETTO:+0100',
-  'TZNAME:CET',
-  'DTSTART:19701025T030000',
-  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
-  'END:STANDARD',
-  'END:VTIMEZONE',
-];
 
 /** The feed's text for these entries, relative to `now`. */
 export function calendarFeed(entries: readonly FeedEntry[], now = Date.now()): string {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Tests//Calendar feed//EN', ...ZONE];
+  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Tests//Calendar feed//EN', ...BERLIN_ZONE];
   for (const entry of entries) {
     const start = now + entry.startIn;
     lines.push(

@@ -26,6 +26,7 @@ import {
   watchCalendar,
 } from './calendar';
 import { BAD_LINK, calendarAddress, fetchCalendar, NOT_ICAL, parseCalendar, REFUSED_LINK, UNREACHABLE, useRequestLimit, WINDOW } from './calendarLink';
+import { BERLIN_ZONE } from '../../test/calendarZones';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -56,25 +57,6 @@ function fold(line: string): string {
 
 const ics = (...lines: string[]) => ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Tests//Calendar//EN', ...lines, 'END:VCALENDAR'].map(fold).join('\r\n') + '\r\n';
 
-const BERLIN = [
-  'BEGIN:VTIMEZONE',
-  'TZID:Europe/Berlin',
-  'BEGIN:DAYLIGHT',
-  'TZOFFSETFROM:+0100',
-  'TZOFFSETTO:+0200',
-  'TZNAME:CEST',
-  'DTSTART:19700329T020000',
-  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
-  'END:DAYLIGHT',
-  'BEGIN:STANDARD',
-  'TZOFFSETFROM:+0200',
-  'TZOFFSETTO:+0100',
-  'TZNAME:CET',
-  'DTSTART:19701025T030000',
-  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
-  'END:STANDARD',
-  'END:VTIMEZONE',
-];
 const NEW_YORK = [
   'BEGIN:VTIMEZONE',
   'TZID:America/New_York',
@@ -141,7 +123,7 @@ const CUSTOMER = [
   'END:VEVENT',
 ];
 const ALL_DAY = ['BEGIN:VEVENT', 'UID:holiday@tests', 'DTSTAMP:20260201T000000Z', 'DTSTART;VALUE=DATE:20260312', 'DTEND;VALUE=DATE:20260313', 'SUMMARY:Holiday', 'END:VEVENT'];
-const CALENDAR = ics(...BERLIN, ...NEW_YORK, ...TEAM, ...CUSTOMER, ...ALL_DAY);
+const CALENDAR = ics(...BERLIN_ZONE, ...NEW_YORK, ...TEAM, ...CUSTOMER, ...ALL_DAY);
 
 // ---- a calendar server on loopback --------------------------------------------------------
 
