@@ -172,6 +172,21 @@ describe('the recording card over time', () => {
     const prep = await import('../foundation/prepStore');
     expect(prep.takePendingEventId()).toBe('ev-1');
   });
+  it('with a recording going, the card opens it instead of starting another', async () => {
+    const recording = await import('../store/recordingStore');
+    recording.setRecordingState({ status: 'recording' });
+    await open();
+    await press(screen.getByRole('button', { name: 'Open the recording' }));
+    expect(where()).toBe('/live');
+    const prep = await import('../foundation/prepStore');
+    expect(prep.takePendingEventId()).toBeNull();
+  });
+
+  it('offers questions about the first person, and a question goes to the ask page', async () => {
+    await open();
+    await press(screen.getByRole('button', { name: 'What did I last discuss with Ana?' }));
+    expect(where()).toBe(`/ask?q=${encodeURIComponent('What did I last discuss with Ana?')}`);
+  });
 });
 
 describe('the people', () => {
