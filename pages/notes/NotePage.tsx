@@ -48,7 +48,8 @@ function NoteScreen({ id }: { id: string }) {
   const { open, setOpen } = useTranscriptOpen(t !== null);
   const player = usePlayer(id, note?.hasAudio === true);
   const area = useRef<HTMLDivElement>(null);
-  const wide = useWideEnough(area);
+  // The page area is drawn only once the note is here (after a switch of account, say).
+  const wide = useWideEnough(area, note !== undefined && note.kind !== 'typed');
   const [renaming, setRenaming] = useState(false);
   const [tab, setTab] = useState<'notes' | 'ask'>('notes');
   const [asked, setAsked] = useState<{ q: string; at: number } | null>(null);

@@ -59,8 +59,11 @@ export function useTranscriptOpen(hasSecond: boolean): { open: boolean; setOpen(
   return { open, setOpen };
 }
 
-/** Whether the element is at least `SIDE_BY_SIDE_PX` wide (true until it has been measured). */
-export function useWideEnough(element: RefObject<HTMLElement | null>): boolean {
+/**
+ * Whether the element is at least `SIDE_BY_SIDE_PX` wide (true until it has been measured).
+ * A new `drawn` value measures again, for an element drawn after the first render.
+ */
+export function useWideEnough(element: RefObject<HTMLElement | null>, drawn: unknown = null): boolean {
   const [wide, setWide] = useState(true);
   useEffect(() => {
     const node = element.current;
@@ -71,7 +74,7 @@ export function useWideEnough(element: RefObject<HTMLElement | null>): boolean {
     const observer = new ResizeObserver(measure);
     observer.observe(node);
     return () => observer.disconnect();
-  }, [element]);
+  }, [element, drawn]);
   return wide;
 }
 
