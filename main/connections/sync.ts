@@ -7,7 +7,7 @@
 // minutes and follow note changes and the user's asking.
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
@@ -140,13 +140,18 @@ const hashes = new Map<string, { size: number; mtime: number; hash: string }>();
 /** The MD5 of a file, read in 4 MiB pieces and cached by size and modification time; null when it can't be read. */
 export async function fileHash(file: string): Promise<{ hash: string; size: number; mtime: number } | null> {
   try {
-    const info = await stat(file);
+    const info = statSync(file);
     if (!info.isFile()) return null;
     const cached = hashes.get(file);
     if (cached && cached.size === info.size && cached.mtime === info.mtimeMs) return { ...cached };
-    const digest = createHash('md5');
-    for await (const piece of createReadStream(file, { highWaterMark: PIECE })) digest.update(piece as Buffer);
-    const entry = { size: info.size, mtime: info.mtimeMs, hash: digest.digest('hex') };
+    let hash: string;
+    if (info.size <= PIECE) hash = md5(await readFile(file));
+    else {
+      const digest = createHash('md5');
+      for await (const piece of createReadStream(file, { highWaterMark: PIECE })) digest.update(piece as Buffer);
+      hash = digest.digest('hex');
+    }
+    const entry = { size: info.size, mtime: info.mtimeMs, hash };
     hashes.set(file, entry);
     return { ...entry };
   } catch {
@@ -161,7 +166,10 @@ function forgetHash(file: string): void {
 /** The library here, for the owner, by remote path. */
 export async function localFiles(owner: string): Promise<Map<string, LocalEntry>> {
   const local = new Map<string, LocalEntry>();
+  let read = 0;
   for (const id of noteFolders()) {
+    // Other work of the main part gets its turn now and then.
+    if (++read % 200 === 0) await new Promise<void>((done) => setImmediate(done));
     const note = getNote(id);
     if (!note || (note.account ?? null) !== owner || (note.status !== 'ready' && note.status !== 'failed')) continue;
     const dir = noteDir(id);
@@ -192,6 +200,9 @@ export async function localFiles(owner: string): Promise<Map<string, LocalEntry>
   return local;
 }
 
+/** The text and hash of each note record held in memory; a saved note is a new record. */
+const records = new WeakMap<Note, { content: string; hash: string; size: number }>();
+
 function recordEntry(path: string, file: string, note: Note): LocalEntry | null {
   let mtime: number;
   try {
@@ -199,8 +210,13 @@ function recordEntry(path: string, file: string, note: Note): LocalEntry | null 
   } catch {
     return null;
   }
-  const content = recordText(note);
-  return { path, file, hash: md5(content), mtime, size: Buffer.byteLength(content), content };
+  let record = records.get(note);
+  if (!record) {
+    const content = recordText(note);
+    record = { content, hash: md5(content), size: Buffer.byteLength(content) };
+    records.set(note, record);
+  }
+  return { path, file, mtime, ...record };
 }
 
 // ---- the judgement --------------------------------------------------------
@@ -427,7 +443,7 @@ async function hashNow(path: string): Promise<string | null> {
   const parts = notePath(path);
   if (parts?.name.toLowerCase() === 'note.json') {
     const note = getNote(parts.id);
-    return note && existsSync(join(noteDir(parts.id), parts.name)) ? md5(recordText(note)) : null;
+    return note ? (recordEntry(path, join(noteDir(parts.id), parts.name), note)?.hash ?? null) : null;
   }
   const file = fileFor(path);
   return file ? ((await fileHash(file))?.hash ?? null) : null;
@@ -441,6 +457,16 @@ async function changedHere(pass: Pass, path: string): Promise<boolean> {
   return true;
 }
 
+/** Whether a file still has the size and modification time it was hashed with. */
+function unchanged(entry: LocalEntry): boolean {
+  try {
+    const info = statSync(entry.file);
+    return info.size === entry.size && info.mtimeMs === entry.mtime;
+  } catch {
+    return false;
+  }
+}
+
 /** Sends files, a batch of links at a time; answers the paths sent with the hash of what went up. */
 async function upload(pass: Pass, entries: readonly LocalEntry[]): Promise<Map<string, string>> {
   const sent = new Map<string, string>();
@@ -452,8 +478,19 @@ async function upload(pass: Pass, entries: readonly LocalEntry[]): Promise<Map<s
       if (!link) throw new CloudError(PUT_FAILED);
       check(pass);
       const hashed = hashing();
-      const body: Uint8Array | (() => Readable) =
-        entry.content !== undefined ? Buffer.from(entry.content) : () => createReadStream(entry.file, { highWaterMark: PIECE }).pipe(hashed.stage);
+      let whole: Buffer | null = null;
+      try {
+        if (entry.content !== undefined) whole = Buffer.from(entry.content);
+        else if (entry.size <= PIECE) whole = await readFile(entry.file);
+      } catch {
+        throw new CloudError(PUT_FAILED);
+      }
+      // Small files go up whole; larger ones stream, hashed on the way.
+      const body: Uint8Array | (() => Readable) = whole ?? (() => createReadStream(entry.file, { highWaterMark: PIECE }).pipe(hashed.stage));
+      if (whole && whole.length !== entry.size) {
+        again = true;
+        return;
+      }
       let answer;
       try {
         answer = await sendLong(link.url, {
@@ -466,7 +503,7 @@ async function upload(pass: Pass, entries: readonly LocalEntry[]): Promise<Map<s
         throw new CloudError(PUT_FAILED);
       }
       if (answer.status < 200 || answer.status > 299) throw new CloudError(`${PUT_FAILED} (${answer.status})`, answer.status);
-      const hash = entry.content !== undefined ? entry.hash : hashed.hash();
+      const hash = entry.content !== undefined ? entry.hash : whole ? (unchanged(entry) ? entry.hash : md5(whole)) : hashed.hash();
       // A file that changed while it went up is sent again by the next pass.
       if (hash === entry.hash) sent.set(entry.path, hash);
       else again = true;
@@ -733,7 +770,8 @@ export async function syncOnce(): Promise<void> {
   const bringable = toBring.filter((path) => fileFor(path) !== null);
 
   await settle(pass, conflicts, toSend, bringable);
-  for (const [path, hash] of await upload(pass, toSend)) base.set(path, hash);
+  const sent = await upload(pass, toSend);
+  for (const [path, hash] of sent) base.set(path, hash);
   for (const [path, etag] of await downloadInPlace(pass, bringable)) base.set(path, etag);
   if (toDeleteCloud.length) {
     await storage(pass, 'delete', { paths: toDeleteCloud });
@@ -764,10 +802,12 @@ export async function syncOnce(): Promise<void> {
   check(pass);
   writeJson(baseFile(owner), { base: Object.fromEntries(base), last: Date.now() });
   let counted = pass.remote;
-  try {
-    counted = await remoteFiles(pass);
-  } catch (error) {
-    if (error instanceof PassStopped) throw error;
+  if (sent.size || toDeleteCloud.length) {
+    try {
+      counted = await remoteFiles(pass);
+    } catch (error) {
+      if (error instanceof PassStopped) throw error;
+    }
   }
   status = { ...status, files: counted.size, bytes: [...counted.values()].reduce((sum, e) => sum + e.size, 0) };
   if (pass.touched.size || pass.pulled) pulledWatcher?.();

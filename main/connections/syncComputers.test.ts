@@ -225,8 +225,8 @@ describe('two computers of one account', () => {
     await pause(100);
     release();
     await Promise.all([first, ...more]);
-    // Each pass lists the cloud twice: to judge, and for the counts.
-    expect(store.calls.filter((c) => c.op === 'list')).toHaveLength(4);
+    // A pass that changed nothing in the cloud lists it once.
+    expect(store.calls.filter((c) => c.op === 'list')).toHaveLength(2);
   }, 30_000);
 });
 
