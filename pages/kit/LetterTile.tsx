@@ -1,9 +1,9 @@
 import { teamColourHex } from '../foundation/teamTexts';
 import { readableInk } from './ColorChoice';
 
-/** The letter a tile shows for a name: its first character upper-cased, "T" without a name, "?" for a blank one. */
+/** The letter a tile shows for a name: its first character upper-cased, "T" for no or an empty name, "?" for one of blanks. */
 export function tileLetter(name: string | null | undefined): string {
-  if (typeof name !== 'string') return 'T';
+  if (typeof name !== 'string' || name === '') return 'T';
   const first = [...name.trim()][0];
   return first ? first.toUpperCase() : '?';
 }

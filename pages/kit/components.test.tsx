@@ -51,7 +51,7 @@ describe('LetterTile', () => {
   it.each([
     [undefined, 'T'],
     ['   ', '?'],
-    ['', '?'],
+    ['', 'T'],
     ['  design team', 'D'],
     ['équipe', 'É'],
   ])('shows for %j the letter %s', (name, letter) => {

@@ -23,6 +23,8 @@ export interface TeamItem {
   locked: boolean;
   withAudio: boolean;
   payload?: Record<string, unknown>;
+  /** A line about the item, as its owner shared it. */
+  summary?: string;
 }
 
 export interface TeamInfo {
@@ -30,11 +32,21 @@ export interface TeamInfo {
   name: string;
   tint: string;
   myRole: 'owner' | 'admin' | 'member';
-  members: { name: string; email: string; role: string; status: 'active' | 'invited'; since?: string }[];
+  members: { name: string; email: string; role: string; status: 'active' | 'invited'; since?: string; color?: string }[];
   activity: { at: string; actorName: string; actorEmail: string; what: string }[];
   shared: TeamItem[];
   policy: TeamPolicy;
   link?: { on: boolean; domain: string; url?: string };
+  /** A hand-over of the team waiting for its answer. */
+  ownerOffer?: { to: string; toName: string; by: string; byName: string } | null;
+}
+
+/** An invitation waiting for the user. */
+export interface TeamInvite {
+  teamId: string;
+  teamName: string;
+  tint: string;
+  invitedBy: string;
 }
 
 export interface TeamState {
