@@ -60,12 +60,12 @@ export function NoteHeader({ note, renaming, setRenaming, onTitle, onFolder }: N
       <KindDot kind={kind} />
       {translate(kindLabels[kind] ?? kindLabels.meeting)}
     </span>,
-    <span key="length">{formatSecondsOrMinutes(note.durationSec ?? 0)}</span>,
+    <span key="length" dir="auto">{formatSecondsOrMinutes(note.durationSec ?? 0)}</span>,
   ];
-  if (Number.isFinite(note.createdAt)) facts.splice(1, 0, <span key="when">{`${dayLabel(note.createdAt)} ${formatTimeOfDay(note.createdAt)}`}</span>);
+  if (Number.isFinite(note.createdAt)) facts.splice(1, 0, <span key="when" dir="auto">{`${dayLabel(note.createdAt)} ${formatTimeOfDay(note.createdAt)}`}</span>);
   if (people) {
     facts.push(
-      <span key="people" title={people.all}>
+      <span key="people" dir="auto" title={people.all}>
         {translate('With {people}', { people: people.text })}
       </span>,
     );
