@@ -266,7 +266,7 @@ describe('invitations and two accounts over the Google stand-in', () => {
   beforeAll(async () => {
     service = await startAccountService({ grants: { calendar: true, calendarAll: false, calendarEdit: true } });
     apis = await startCalendarApis((token) => service.issued(token));
-    apis.googleEvents = { primary: [invitation('inv1', 'Roadmap review', tomorrow), invitation('inv2', 'Budget sync', tomorrow + 2 * 60 * MIN)] };
+    apis.googleEvents = { primary: [invitation('inv1', 'Roadmap review', tomorrow), invitation('inv2', 'Budget sync', tomorrow + 2 * 60 * MIN), invitation('inv3', 'Launch prep', tomorrow + 4 * 60 * MIN)] };
     app = await startApp({
       env: { TZ: FEED_ZONE, QK_AUTH_URL: service.url, QK_GOOGLE_API: apis.googleUrl },
       before: (dataDir) => writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true, appLanguage: 'en', ai: { provider: 'demo', localUrl: 'http://localhost:11434/v1', localModel: '' } })),
@@ -341,6 +341,7 @@ describe('invitations and two accounts over the Google stand-in', () => {
     await signIn('Bob Byte', 'bob@example.com');
     await openMeeting('Budget sync');
     expect(await notesBox(page).inputValue()).toBe('');
+    await openMeeting('Launch prep');
     await notesBox(page).fill('Bob’s agenda');
     await expect.poll(() => prepFiles().length).toBe(2);
     const bobFile = prepFiles().find((file) => file !== adaFile)!;
