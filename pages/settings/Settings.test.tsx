@@ -95,7 +95,8 @@ describe('the settings page', () => {
 
   it('follows the Help section with the tour card', async () => {
     await showSettings(page, { route: '/settings?section=Help' });
-    expect(screen.getByRole('heading', { name: 'Help & feedback' })).toBeTruthy();
-    expect(screen.getByText('A short tour of Quillbrook')).toBeTruthy();
+    const form = screen.getByRole('heading', { name: 'Write to Quillbrook' });
+    const tour = screen.getByText('A short tour of Quillbrook');
+    expect(form.compareDocumentPosition(tour) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });

@@ -45,7 +45,7 @@ function sectionView(key: SectionKey, onSection: (key: SectionKey) => void): Rea
     case 'Storage':
       return <StorageSection />;
     case 'Apps':
-      return <AppsSection />;
+      return <AppsSection onSection={onSection} />;
     case 'Calendars':
       return <CalendarsSection />;
     case 'Shortcuts':
