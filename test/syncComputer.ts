@@ -11,10 +11,13 @@ import { activeAccountId, signInUrl, switchAccount, useServiceBase } from '../ma
 import { allNotes, getNote, getTranscript, listNotes, noteDir, purgeNote, saveNote, saveTranscript } from '../main/library/store/noteStore';
 import { dataDir, kvGet, kvSet, notesBelongTo, setSettings } from '../main/library/store/store';
 import { finishSignIn, startSignIn } from '../main/connections/signIn';
-import { stopSync, syncNow } from '../main/connections/sync';
+import { stopSync, syncNow, watchSync } from '../main/connections/sync';
+import type { SyncStatus } from '../main/library/common/syncTypes';
 import type { Note, TranscriptLine } from '../main/library/common/types';
 
 const warnings: string[] = [];
+const statuses: SyncStatus[] = [];
+let pulled = 0;
 const warn = console.warn.bind(console);
 console.warn = (...parts: unknown[]) => {
   warnings.push(parts.map(String).join(' '));
@@ -56,6 +59,9 @@ const commands: Record<string, (c: Command) => unknown> = {
   sync: () => syncNow(),
   stop: (c) => stopSync(c.wipe === true),
   warnings: () => warnings.splice(0),
+  /** Starts hearing the status and the pulls; answers what was heard since the last call. */
+  watch: () => void watchSync((status) => statuses.push(status), () => void (pulled += 1)),
+  heard: () => ({ statuses: statuses.splice(0), pulled }),
 };
 
 createInterface({ input: process.stdin }).on('line', (line) => {

@@ -83,6 +83,7 @@ afterAll(async () => {
 beforeEach(async () => {
   store.reset();
   await Promise.all([a.ask('purgeAll'), b.ask('purgeAll')]);
+  for (const pc of [a, b]) await pc.ask('settings', { patch: { offline: false } });
   email = `sam${++serial}@example.com`;
   owner = await a.ask<string>('signIn', { name: 'Sam', email });
   await b.ask<string>('signIn', { name: 'Sam', email });
@@ -173,6 +174,8 @@ describe('two computers of one account', () => {
     await a.sync();
     expect(await a.ask('note', { id: 'live' })).toMatchObject({ status: 'recording', title: 'live' });
     expect(await a.notes()).toHaveLength(1);
+    // File times run a little behind the clock.
+    await pause(20);
     await a.ask('save', { note: note('live', { status: 'ready', title: 'Done' }) });
     await a.sync();
     const notes = await a.notes();
@@ -326,5 +329,72 @@ describe('the guard against a cloud that lost its files', () => {
     expect(await a.ask('stop', { wipe: true })).toEqual({ deleted: 2 });
     expect(store.files(email).size).toBe(0);
     expect(await a.ask('baseOf', { owner })).toBeNull();
+  }, 30_000);
+});
+
+describe('turning off and offline', () => {
+  it('offline mode sends nothing and the status is off', async () => {
+    await a.ask('save', { note: note('n1') });
+    await a.ask('settings', { patch: { offline: true } });
+    expect(await a.sync()).toMatchObject({ on: false, state: 'off' });
+    expect(store.calls).toEqual([]);
+  }, 30_000);
+
+  it('a wipe waits for the pass under way, which stops at its next step, and then empties the cloud', async () => {
+    for (let i = 0; i < 5; i++) await a.ask('save', { note: note(`p${i}`) });
+    let release = (): void => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    store.onCall = async (op) => {
+      if (op === 'put') await held;
+    };
+    const pass = a.sync();
+    await pause(100);
+    const wiped = a.ask('stop', { wipe: true });
+    await pause(100);
+    release();
+    expect(await wiped).toEqual({ deleted: 0 });
+    await pass;
+    await pause(100);
+    expect(store.files(email).size).toBe(0);
+    expect(store.calls.map((c) => c.op).at(-1)).toBe('wipe');
+    expect(await a.ask('baseOf', { owner })).toBeNull();
+  }, 30_000);
+
+  it('a recording the cloud let go under its retention stays here and is not sent again', async () => {
+    const old = Date.now() - 40 * 24 * 60 * 60 * 1000;
+    await a.ask('save', { note: note('old', { createdAt: old, hasAudio: true }) });
+    await a.ask('writeFile', { id: 'old', name: 'audio.webm', base64: Buffer.from('sound').toString('base64') });
+    await a.sync();
+    expect(store.files(email).has('notes/old/audio.webm')).toBe(true);
+    await a.ask('settings', { patch: { cloudRecordingDays: 30 } });
+    store.files(email).get('notes/old/audio.webm')!.retain = 30;
+    store.files(email).get('notes/old/audio.webm')!.modified = old;
+    for (let pass = 0; pass < 2; pass++) expect(await a.sync()).toEqual(idle);
+    expect(store.files(email).has('notes/old/audio.webm')).toBe(false);
+    expect(await a.ask('readFile', { id: 'old', name: 'audio.webm' })).toBe(Buffer.from('sound').toString('base64'));
+    expect(Object.keys((await a.ask<{ base: object }>('baseOf', { owner })).base)).toEqual(['notes/old/note.json']);
+    await a.ask('settings', { patch: { cloudRecordingDays: 0 } });
+  }, 30_000);
+});
+
+describe('the status', () => {
+  it('goes syncing → idle or error, and every status heard is a whole record', async () => {
+    await a.ask('watch');
+    await a.ask('save', { note: note('n1') });
+    await a.sync();
+    store.failPut.set('notes/n2/note.json', 503);
+    await a.ask('save', { note: note('n2') });
+    await a.sync();
+    await a.ask('settings', { patch: { storageWhere: 'local' } });
+    await a.sync();
+    const { statuses, pulled } = await a.ask<{ statuses: SyncStatus[]; pulled: number }>('heard');
+    expect(statuses.map((s) => s.state)).toEqual(['syncing', 'idle', 'syncing', 'error', 'off']);
+    for (const status of statuses) expect(Object.keys(status).sort()).toEqual(['bytes', 'error', 'files', 'last', 'on', 'state']);
+    expect(statuses[3]).toMatchObject({ on: true, error: `${PUT_FAILED} (503)` });
+    expect(statuses[4]).toMatchObject({ on: false, error: null });
+    expect(pulled).toBe(0);
+    await b.ask('watch');
+    await b.sync();
+    expect((await b.ask<{ pulled: number }>('heard')).pulled).toBe(1);
   }, 30_000);
 });
