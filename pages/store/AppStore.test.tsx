@@ -384,6 +384,26 @@ describe('account switch', () => {
     expect(rig.standIn.seen.filter((s) => s.channel === 'account:switch')).toHaveLength(1);
   });
 
+  it('sends a waiting meeting preparation before it switches, then reads the new account’s', async () => {
+    const { result } = await mountStore();
+    const prep = await import('../foundation/prepStore');
+    await act(() => prep.setPrep('ev-a', 2_000_000, { text: 'Ada’s agenda' }));
+    const after = account({ accounts: account().accounts.map((a) => ({ ...a, active: a.id === 'b2' })) });
+    rig.standIn.answers.set('account:switch', () => {
+      // The main part answers for the new account from now on.
+      rig.kv.set('prep', { 'ev-b': { text: 'Bo’s agenda', folderId: null, templateId: null, endAt: 2_000_000 } });
+      return after;
+    });
+    await act(async () => {
+      const switching = result.current.switchAccount('b2');
+      await vi.advanceTimersByTimeAsync(400);
+      await switching;
+    });
+    const order = rig.standIn.seen.map((s) => s.channel).filter((channel) => channel === 'kv:set' || channel === 'account:switch');
+    expect(order).toEqual(['kv:set', 'account:switch']);
+    expect(Object.keys(await prep.loadPrep())).toEqual(['ev-b']);
+  });
+
   it('does nothing for the active or an unknown account, and ends a failed switch without a toast', async () => {
     const { result } = await mountStore();
     await act(() => result.current.switchAccount('a1'));
