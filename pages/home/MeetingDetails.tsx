@@ -2,7 +2,7 @@
 // the answer to the invitation, and the people, each with their address, a
 // search for them, sharing the notes with them and taking them off the notes.
 import { CalendarDays, Copy, Mail, Search, UserMinus, Video } from 'lucide-react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CalendarEvent, CalendarState } from '../../main/library/common/calendarTypes';
 import { api } from '../foundation/api';
 import type { RsvpAnswer } from '../foundation/calendar';
@@ -132,6 +132,8 @@ export function MeetingDetails({ event, removed, notesText, onRemove, onClose }:
   const root = useRef<HTMLDivElement>(null);
   const close = useCallback(() => onClose(), [onClose]);
   useDismissal(true, root, close);
+  // Keyboard users land in the popover, so Tab walks its people next.
+  useEffect(() => root.current?.focus({ preventScroll: true }), []);
 
   const me = settings.userName?.trim() || account.name?.trim() || translate('You');
   const people = event.people.filter((entry) => !removed.includes(entry)).map((entry) => meetingPerson(entry, event.guests));
@@ -150,7 +152,7 @@ export function MeetingDetails({ event, removed, notesText, onRemove, onClose }:
   };
 
   return (
-    <div ref={root} role="dialog" aria-label={translate('Meeting details')} className="qk-meeting-details">
+    <div ref={root} role="dialog" aria-label={translate('Meeting details')} tabIndex={-1} className="qk-meeting-details">
       <header className="qk-meeting-details-head">
         <span className="qk-meeting-details-square" aria-hidden="true" style={{ background: squareColour(event.calendar?.color) }} />
         <div className="qk-meeting-details-what">
