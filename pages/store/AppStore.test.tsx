@@ -497,21 +497,38 @@ describe('template operations', () => {
   it('stores an edited built-in as edited, brings back the catalogue version on reset and never stores a team template', async () => {
     const { result } = await mountStore();
     const builtIn = result.current.templates.find((t) => t.id === 'meeting-notes')!;
-    act(() => result.current.saveTemplate({ ...builtIn, name: 'My notes' }));
+    act(() => void result.current.saveTemplate({ ...builtIn, name: 'My notes' }));
     expect(result.current.templates.find((t) => t.id === 'meeting-notes')).toMatchObject({ name: 'My notes', edited: true });
     await flush();
     expect(rig.kv.get('templates')).toEqual([{ ...builtIn, name: 'My notes', edited: true }]);
-    act(() => result.current.saveTemplate({ ...builtIn, id: 'shared:x1', name: 'Team copy' }));
-    act(() => result.current.saveTemplates([{ ...(templateOwn as unknown as Template), edited: true }, { ...builtIn, shared: { itemId: 'x' } as Template['shared'] }]));
+    act(() => void result.current.saveTemplate({ ...builtIn, id: 'shared:x1', name: 'Team copy' }));
+    act(() => void result.current.saveTemplates([{ ...(templateOwn as unknown as Template), edited: true }, { ...builtIn, shared: { itemId: 'x' } as Template['shared'] }]));
     await flush();
     expect((rig.kv.get('templates') as { id: string; edited?: boolean }[]).map((t) => [t.id, t.edited])).toEqual([
       ['t-own', undefined],
     ]);
-    act(() => result.current.resetTemplate('meeting-notes'));
+    act(() => void result.current.resetTemplate('meeting-notes'));
     expect(result.current.templates.find((t) => t.id === 'meeting-notes')!.name).toBe(builtIn.name);
-    act(() => result.current.removeTemplate('t-own'));
+    act(() => void result.current.removeTemplate('t-own'));
     await flush();
     expect(rig.kv.get('templates')).toEqual([]);
+  });
+
+  it.each([
+    ['a template', (store: AppStore) => store.saveTemplate(templateOwn as unknown as Template), 'templates'],
+    ['a category', (store: AppStore) => store.saveCategories([...store.categories, { id: 'c-x', name: 'Sales', use: 'meeting' }]), 'templateCategories'],
+  ] as const)('a failed write of %s rejects with its text and the store shows what is stored', async (_what, write, key) => {
+    rig.kv.set(key, []);
+    rig.standIn.answers.set('kv:set', () => {
+      throw new Error('No space left on the disk');
+    });
+    const { result } = await mountStore();
+    let failure: unknown;
+    await act(() => write(result.current).catch((error: unknown) => void (failure = error)));
+    await flush();
+    expect((failure as Error).message).toBe('No space left on the disk');
+    expect(result.current.templates.some((t) => t.id === 't-own')).toBe(false);
+    expect(result.current.categories.some((c) => c.id === 'c-x')).toBe(false);
   });
 
   it('answers the chosen default for an unknown id, else the first template of the use', async () => {
@@ -560,7 +577,7 @@ describe('template operations', () => {
   it('stores the categories without the team’s', async () => {
     const { result } = await mountStore();
     const mine = { id: 'c-1', name: 'Clients', use: 'meeting' as const };
-    act(() => result.current.saveCategories([...result.current.categories, mine, { id: 'shared:z', name: 'Team', use: 'meeting', shared: {} }]));
+    act(() => void result.current.saveCategories([...result.current.categories, mine, { id: 'shared:z', name: 'Team', use: 'meeting', shared: {} }]));
     await flush();
     const stored = rig.kv.get('templateCategories') as { id: string }[];
     expect(stored.map((c) => c.id)).toContain('c-1');

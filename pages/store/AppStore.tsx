@@ -397,12 +397,28 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     },
     [update],
   );
+  // A template or category write answers once the file is written. When it
+  // fails, what is stored is read back, so the pages show what the next start
+  // will show, and the failure goes to the caller to tell.
+  const storeKept = useCallback(
+    async (key: 'templates' | 'templateCategories', value: unknown) => {
+      try {
+        await api.kv.set(key, value);
+      } catch (error) {
+        warn(`writing ${key}`)(error);
+        const field = key === 'templates' ? 'storedTemplates' : 'storedCategories';
+        await api.kv.get(key, []).then((stored) => update({ [field]: stored }), warn(`reading ${key} back`));
+        throw error instanceof Error ? error : new Error(messageOf(error));
+      }
+    },
+    [update],
+  );
   const keepTemplates = useCallback(
     (storedTemplates: Template[]) => {
       update({ storedTemplates });
-      store('templates', storedTemplates);
+      return storeKept('templates', storedTemplates);
     },
-    [update],
+    [update, storeKept],
   );
   const saveTemplate = useCallback((template: Template) => keepTemplates(storedAfterSave(live.current.storedTemplates, template)), [keepTemplates]);
   const saveTemplates = useCallback((templates: readonly Template[]) => keepTemplates(storedAfterSaveAll(live.current.storedTemplates, templates)), [keepTemplates]);
@@ -411,9 +427,9 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     (categories: readonly TemplateCategory[]) => {
       const storedCategories = categoriesToStore(categories);
       update({ storedCategories });
-      store('templateCategories', storedCategories);
+      return storeKept('templateCategories', storedCategories);
     },
-    [update],
+    [update, storeKept],
   );
   const setCalendar = useCallback((calendar: CalendarState) => update({ calendar }), [update]);
   const setAccount = useCallback((account: AccountState) => update({ account }), [update]);

@@ -64,15 +64,16 @@ export interface AppStore {
   folders: Folder[];
   saveFolders(list: Folder[]): void;
   templates: Template[];
-  saveTemplate(template: Template): void;
-  saveTemplates(list: readonly Template[]): void;
-  removeTemplate(id: string): void;
-  resetTemplate(id: string): void;
+  /** The template writes answer once the file is written; a failure rejects, with the stored list read back. */
+  saveTemplate(template: Template): Promise<void>;
+  saveTemplates(list: readonly Template[]): Promise<void>;
+  removeTemplate(id: string): Promise<void>;
+  resetTemplate(id: string): Promise<void>;
   specFor(templateId: string | null | undefined, use?: TemplateUse): WriteSpec;
   templatesFor(use: TemplateUse): Template[];
   defaultFor(use: TemplateUse): string;
   categories: TemplateCategory[];
-  saveCategories(list: readonly TemplateCategory[]): void;
+  saveCategories(list: readonly TemplateCategory[]): Promise<void>;
   templatesIn(categoryId: string): Template[];
   defaultIn(categoryId: string): string;
   meetingTemplate(title: string | null | undefined): Template | undefined;
