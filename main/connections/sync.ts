@@ -512,6 +512,13 @@ async function upload(pass: Pass, entries: readonly LocalEntry[]): Promise<Map<s
   return sent;
 }
 
+/** A JSON file too large to be taken whole. */
+class TooLarge extends Error {
+  constructor() {
+    super(GET_FAILED);
+  }
+}
+
 /** Fetches one cloud file whole, checked against its etag. */
 async function fetchWhole(link: Link, etag: string): Promise<Buffer> {
   let answer: IncomingMessage;
@@ -532,12 +539,12 @@ async function fetchWhole(link: Link, etag: string): Promise<Buffer> {
       size += (chunk as Buffer).length;
       if (size > JSON_LIMIT) {
         answer.destroy();
-        throw new CloudError(GET_FAILED);
+        throw new TooLarge();
       }
       chunks.push(chunk as Buffer);
     }
-  } catch {
-    throw new CloudError(GET_FAILED);
+  } catch (error) {
+    throw error instanceof TooLarge ? error : new CloudError(GET_FAILED);
   }
   const bytes = Buffer.concat(chunks);
   if (md5(bytes) !== etag) throw new CloudError(GET_FAILED);
@@ -609,7 +616,14 @@ async function downloadInPlace(pass: Pass, paths: readonly string[]): Promise<Ma
       const file = fileFor(path);
       check(pass);
       if (isJsonPath(path)) {
-        const bytes = await fetchWhole(link, remote.etag);
+        if (remote.size > JSON_LIMIT) return void console.warn('[sync]', path, 'is too large to take whole - left as it is');
+        let bytes: Buffer;
+        try {
+          bytes = await fetchWhole(link, remote.etag);
+        } catch (error) {
+          if (error instanceof TooLarge) return void console.warn('[sync]', path, 'is too large to take whole - left as it is');
+          throw error;
+        }
         check(pass);
         const why = refusal(path, bytes);
         if (why) return void console.warn('[sync]', path, why, '- left as it is');
@@ -691,7 +705,9 @@ async function settle(pass: Pass, conflicts: readonly string[], toSend: LocalEnt
         continue;
       }
       if (await changedHere(pass, path)) continue;
-      writeJson(local.file, mergeLists(parsed(readFileSync(local.file)), cloud));
+      const here = parsed(readFileSync(local.file));
+      // A local file that does not parse has nothing to keep: the cloud's value stands.
+      writeJson(local.file, here === undefined ? cloud : mergeLists(here, cloud));
       const merged = await entryAgain(path);
       if (merged) toSend.push(merged);
       pass.pulled = true;
@@ -868,7 +884,7 @@ async function runPasses(): Promise<void> {
     if (error instanceof PassStopped) {
       // A change of account, or sync turned off: nothing of this pass is kept.
       if (error.message === 'switched') syncSoon(SWITCHED_MS);
-      setStatus({ state: status.last === null ? 'off' : 'idle' });
+      setStatus({ state: 'idle' });
       return;
     }
     setStatus({ state: 'error', error: error instanceof Error && error.message ? error.message : UNREACHABLE });
@@ -894,16 +910,16 @@ export async function syncNow(): Promise<SyncStatus> {
   return syncStatus();
 }
 
-/** Turns sync off; with wipe, after the pass under way stopped, everything of the account in the cloud is deleted. */
+/** Turns sync off once the pass under way stopped at its next step; with wipe, everything of the account in the cloud is then deleted. */
 export async function stopSync(wipe: boolean): Promise<{ deleted: number }> {
   let deleted = 0;
+  stopping = true;
+  try {
+    await running;
+  } finally {
+    stopping = false;
+  }
   if (wipe) {
-    stopping = true;
-    try {
-      await running;
-    } finally {
-      stopping = false;
-    }
     const answer = await cloudStorage('wipe');
     deleted = Number(answer.deleted) || 0;
     const owner = noteOwner();
