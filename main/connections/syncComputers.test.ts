@@ -12,7 +12,7 @@ import { startCloudService, type CloudService } from '../../test/fakes/cloudServ
 import type { CloudStore } from '../../test/fakes/cloudStore';
 import type { SyncStatus } from '../library/common/syncTypes';
 import type { Note } from '../library/common/types';
-import { GET_FAILED, PUT_FAILED } from './sync';
+import { GET_FAILED, LISTING_LOOPS, PUT_FAILED } from './sync';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -296,6 +296,20 @@ describe('what comes down is checked, and changes here are kept', () => {
   }, 30_000);
 });
 
+describe('the listing', () => {
+  it.each([
+    ['pages through a cursor', false, idle],
+    ['ends with an error when its cursor repeats', true, expect.objectContaining({ state: 'error', error: LISTING_LOOPS })],
+  ])('%s', async (_what, repeat, ended) => {
+    for (let i = 0; i < 4; i++) await a.ask('save', { note: note(`l${i}`), lines: lines(`line ${i}`) });
+    await a.sync();
+    store.pageSize = 3;
+    store.repeatCursor = repeat;
+    expect(await b.sync()).toEqual(ended);
+    expect(await b.notes()).toHaveLength(repeat ? 0 : 4);
+  }, 30_000);
+});
+
 describe('the guard against a cloud that lost its files', () => {
   it.each([
     [21, false],
@@ -321,6 +335,17 @@ describe('the guard against a cloud that lost its files', () => {
     for (const path of [...store.files(email).keys()]) store.files(email).delete(path);
     expect(await a.sync()).toMatchObject({ state: 'idle', files: 3 });
     expect(await a.notes()).toHaveLength(3);
+  }, 30_000);
+
+  it('turning storage off without wipe deletes nothing and keeps the base, so a deletion meanwhile reaches the cloud later', async () => {
+    await a.ask('save', { note: note('keep') });
+    await a.ask('save', { note: note('gone') });
+    await a.sync();
+    expect(await a.ask('stop', { wipe: false })).toEqual({ deleted: 0 });
+    expect(store.files(email).size).toBe(2);
+    await a.ask('purge', { id: 'gone' });
+    await a.sync();
+    expect([...store.files(email).keys()]).toEqual(['notes/keep/note.json']);
   }, 30_000);
 
   it('turning storage off with wipe empties the cloud and drops the base', async () => {
