@@ -47,7 +47,7 @@ afterAll(async () => {
 describe('the frame', () => {
   it.each([
     ['/settings', 'General', 'Start-up'],
-    ['/settings?section=AI', 'AI & storage', 'AI & storage'],
+    ['/settings?section=AI', 'AI & storage', 'Where Quillbrook works'],
     ['/settings#speakers', 'Audio', 'Your voice'],
   ])('%s shows %s', async (address, section, heading) => {
     await openAddress(page, address);
