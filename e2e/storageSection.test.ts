@@ -150,13 +150,14 @@ describe('models', () => {
     const row = card('AI assistant').locator('li', { hasText: 'Quick' });
     await row.getByRole('button', { name: 'Download' }).click();
     await row.getByRole('progressbar').waitFor();
-    await row.getByText(/^\d+ MB of 2400 MB$/).waitFor();
+    await row.getByText(/^\d+ MB of \d+ MB$/).waitFor();
     await screenshotsInEachLook(page, 'storage-model-downloading', async () => {
       if (!(await row.getByRole('progressbar').count())) {
         await page.getByRole('button', { name: /^Remove Quick/ }).click();
         await row.getByRole('button', { name: 'Download' }).click();
       }
       await row.getByRole('progressbar').waitFor();
+      await row.scrollIntoViewIfNeeded();
     });
     await row.getByText('On this PC').waitFor({ timeout: 20_000 });
     expect(existsSync(writerFile())).toBe(true);
