@@ -140,9 +140,11 @@ export function StopCloudDialog({ request, onDone }: { request: StopRequest | nu
   const { toast } = useApp();
   const [wipe, setWipe] = useState(false);
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    if (request) setWipe(false);
-  }, [request]);
+  // Each opening starts with the copy kept.
+  const close = () => {
+    setWipe(false);
+    onDone();
+  };
 
   const confirm = async () => {
     setBusy(true);
@@ -162,7 +164,7 @@ export function StopCloudDialog({ request, onDone }: { request: StopRequest | nu
       toast(messageOf(error) || translate('The cloud copy couldn’t be deleted. Try again'));
     } finally {
       setBusy(false);
-      onDone();
+      close();
     }
   };
   const choices = [
@@ -173,13 +175,13 @@ export function StopCloudDialog({ request, onDone }: { request: StopRequest | nu
     <Dialog
       open={request !== null}
       onClose={() => {
-        if (!busy) onDone();
+        if (!busy) close();
       }}
       title={translate('Stop keeping notes in Quillbrook Cloud?')}
       description={translate('Your notes stay on this PC either way. Choose what happens to the copy in Quillbrook Cloud.')}
       footer={
         <>
-          <Button variant="outline" disabled={busy} onClick={onDone}>
+          <Button variant="outline" disabled={busy} onClick={close}>
             {translate('Cancel')}
           </Button>
           <Button variant={wipe ? 'danger' : 'primary'} disabled={busy} onClick={() => void confirm()}>
