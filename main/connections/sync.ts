@@ -60,7 +60,8 @@ const META_PATH = /^meta\/([A-Za-z]+)\.json$/;
 export interface LocalEntry {
   path: string;
   file: string;
-  hash: string;
+  /** The content hash; null while not read, for a file the cloud and the base know nothing of (it is hashed on its way up). */
+  hash: string | null;
   /** Modification time, ms. */
   mtime: number;
   size: number;
@@ -163,8 +164,28 @@ function forgetHash(file: string): void {
   hashes.delete(file);
 }
 
-/** The library here, for the owner, by remote path. */
-export async function localFiles(owner: string): Promise<Map<string, LocalEntry>> {
+/** A file's size and time, with its hash when the cache has it or `read` asks for it; null when it can't be examined. */
+async function examine(path: string, file: string, read: boolean): Promise<LocalEntry | null> {
+  let info;
+  try {
+    info = statSync(file);
+  } catch {
+    return null;
+  }
+  if (!info.isFile()) return null;
+  const cached = hashes.get(file);
+  if (cached && cached.size === info.size && cached.mtime === info.mtimeMs) return { path, file, ...cached };
+  if (!read) return { path, file, hash: null, size: info.size, mtime: info.mtimeMs };
+  const hashed = await fileHash(file);
+  return hashed ? { path, file, ...hashed } : null;
+}
+
+/**
+ * The library here, for the owner, by remote path. A file is read for its
+ * hash only when `hashNeeded` says its path is known to the cloud or the base;
+ * any other file is sent anyway, and hashed on its way up.
+ */
+export async function localFiles(owner: string, hashNeeded: (path: string) => boolean = () => true): Promise<Map<string, LocalEntry>> {
   const local = new Map<string, LocalEntry>();
   let read = 0;
   for (const id of noteFolders()) {
@@ -188,14 +209,14 @@ export async function localFiles(owner: string): Promise<Map<string, LocalEntry>
         if (entry) local.set(path, entry);
         continue;
       }
-      const hashed = await fileHash(file);
-      if (hashed) local.set(path, { path, file, ...hashed });
+      const entry = await examine(path, file, hashNeeded(path));
+      if (entry) local.set(path, entry);
     }
   }
   for (const key of SYNCED_KEYS) {
     const file = kvFile(key);
-    const hashed = existsSync(file) ? await fileHash(file) : null;
-    if (hashed) local.set(`meta/${key}.json`, { path: `meta/${key}.json`, file, ...hashed });
+    const entry = existsSync(file) ? await examine(`meta/${key}.json`, file, true) : null;
+    if (entry) local.set(entry.path, entry);
   }
   return local;
 }
@@ -248,7 +269,7 @@ const DAY = 24 * 60 * 60 * 1000;
 /** What a pass does with one path, from the file here, the cloud's entry, the base and the note the path belongs to. */
 export function judge(
   path: string,
-  here: Pick<LocalEntry, 'hash'> | undefined,
+  here: { hash: string | null } | undefined,
   cloud: Pick<RemoteEntry, 'etag'> | undefined,
   base: string | undefined,
   note: Pick<Note, 'status' | 'account' | 'createdAt'> | null,
@@ -503,10 +524,11 @@ async function upload(pass: Pass, entries: readonly LocalEntry[]): Promise<Map<s
         throw new CloudError(PUT_FAILED);
       }
       if (answer.status < 200 || answer.status > 299) throw new CloudError(`${PUT_FAILED} (${answer.status})`, answer.status);
-      const hash = entry.content !== undefined ? entry.hash : whole ? (unchanged(entry) ? entry.hash : md5(whole)) : hashed.hash();
-      // A file that changed while it went up is sent again by the next pass.
-      if (hash === entry.hash) sent.set(entry.path, hash);
-      else again = true;
+      // The base becomes the hash of what went up, which is what the cloud now holds.
+      const same = entry.content === undefined && unchanged(entry);
+      const hash = entry.content !== undefined ? entry.hash! : whole ? (entry.hash !== null && same ? entry.hash : md5(whole)) : hashed.hash();
+      if (entry.hash === null && same) hashes.set(entry.file, { size: entry.size, mtime: entry.mtime, hash });
+      sent.set(entry.path, hash);
     });
   }
   return sent;
@@ -759,9 +781,9 @@ export async function syncOnce(): Promise<void> {
   if (!owner) return;
   const pass: Pass = { owner, email: accountEmail(), base: readBase(owner), local: new Map(), remote: new Map(), touched: new Set(), pulled: false };
   pass.remote = await remoteFiles(pass);
-  pass.local = await localFiles(owner);
-  check(pass);
   if (pass.remote.size === 0) pass.base.clear();
+  pass.local = await localFiles(owner, (path) => pass.remote.has(path) || pass.base.has(path));
+  check(pass);
   const base = pass.base;
   const context: JudgeContext = { owner, retainDays: Number(getSettings().cloudRecordingDays) || 0, now: Date.now() };
   const conflicts: string[] = [];
@@ -774,7 +796,7 @@ export async function syncOnce(): Promise<void> {
     const here = pass.local.get(path);
     const cloud = pass.remote.get(path);
     const action = judge(path, here, cloud, base.get(path), parts ? getNote(parts.id) : null, context);
-    if (action === 'agreed') base.set(path, here!.hash);
+    if (action === 'agreed') base.set(path, here!.hash!);
     else if (action === 'send') toSend.push(here!);
     else if (action === 'bring') toBring.push(path);
     else if (action === 'conflict') conflicts.push(path);

@@ -270,6 +270,8 @@ describe('what comes down is checked, and changes here are kept', () => {
     store.onCall = async (op) => {
       if (op !== 'get') return;
       store.onCall = null;
+      // File times run a little behind the clock.
+      await pause(20);
       await b.ask('save', { note: note('n1', { title: 'Typed on B' }) });
     };
     expect(await b.sync()).toEqual(idle);
