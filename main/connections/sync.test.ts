@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { meetingNote } from '../../test/fixtures';
 import type { SyncStatus } from '../library/common/syncTypes';
 import { getNote, noteDir, saveNote } from '../library/store/noteStore';
-import { setSettings } from '../library/store/store';
+import { kvFile, setSettings } from '../library/store/store';
 import { applyLanguage } from '../library/store/translations';
-import { contentType, EVERY_MS, judge, keepAsCopy, mergeLists, recordText, syncNow, syncSoon, syncStatus, watchSync, type JudgeContext, type SyncAction } from './sync';
+import { contentType, EVERY_MS, fileFor, judge, keepAsCopy, mergeLists, recordText, syncNow, syncSoon, syncStatus, watchSync, type JudgeContext, type SyncAction } from './sync';
 
 const h = 'a'.repeat(32);
 const e = 'b'.repeat(32);
@@ -60,6 +60,28 @@ describe('mergeLists', () => {
     ['plain values', 'here', 'cloud', 'here'],
   ])('%s', (_what, local, cloud, merged) => {
     expect(mergeLists(local, cloud)).toEqual(merged);
+  });
+});
+
+describe('the local file of a remote path', () => {
+  it.each([
+    ['meta/folders.json', () => kvFile('folders')],
+    ['meta/profile.json', () => kvFile('profile')],
+    ['meta/settings.json', () => null],
+    ['meta/folders2.json', () => null],
+    ['notes/abc/note.json', () => join(noteDir('abc'), 'note.json')],
+    ['notes/abc/audio.webm', () => join(noteDir('abc'), 'audio.webm')],
+    ['notes/abc/shot-a_1.PNG', () => join(noteDir('abc'), 'shot-a_1.PNG')],
+    ['notes/abc/capture.raw', () => null],
+    ['notes/abc/meaning.bin', () => null],
+    ['notes/abc/audio.toolong', () => null],
+    ['notes/abc/shot-a.svg', () => null],
+    ['notes/../note.json', () => null],
+    ['notes/a.b/note.json', () => null],
+    [`notes/${'x'.repeat(65)}/note.json`, () => null],
+    ['notes/abc/sub/note.json', () => null],
+  ])('%s', (path, file) => {
+    expect(fileFor(path)).toBe(file());
   });
 });
 
