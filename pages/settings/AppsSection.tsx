@@ -362,6 +362,10 @@ export function AppsSection({ onSection }: { onSection: (key: SectionKey) => voi
   const { settings, account } = useApp();
   const { hash } = useLocation();
   const [tab, setTab] = useState<Tab>(() => openingTab(hash, settings.storageWhere === 'cloud' && account.signedIn && !settings.offline));
+  // A link to one of the tabs while the section is shown opens that tab.
+  useEffect(() => {
+    if (hash === '#anywhere' || hash === '#here') setTab(hash === '#here' ? 'here' : 'anywhere');
+  }, [hash]);
   const tabs: { value: Tab; label: string; hint: string; icon: typeof Laptop }[] = [
     { value: 'here', label: translate('On this PC'), hint: translate('Apps on this computer, offline'), icon: Laptop },
     { value: 'anywhere', label: translate('From anywhere'), hint: translate('Web, phone and other computers'), icon: Globe },
