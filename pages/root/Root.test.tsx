@@ -46,6 +46,9 @@ async function showRoot(options: { account: AccountState; onboarded: boolean; ha
 const required = (extra: Partial<AccountState> = {}) => signedInAccount({ required: true, calendarAll: true, calendarEdit: true, ...extra });
 const signedOutRequired = () => ({ ...required(), signedIn: false, accounts: [] });
 
+/** The home page's title: the greeting. */
+const HOME = /^Good (morning|afternoon|evening), /;
+
 describe('what the main window shows', () => {
   it.each([
     ['signed out, sign-in required', signedOutRequired(), true, 'Welcome to Quillbrook'],
@@ -55,8 +58,8 @@ describe('what the main window shows', () => {
     ['signed in with both grants, not onboarded', required(), false, 'Sound check'],
     ['sign-in not required, no grants, not onboarded', signedInAccount(), false, 'Sound check'],
     ['sign-in not required and signed out, not onboarded', { ...signedInAccount(), signedIn: false }, false, 'Welcome to Quillbrook'],
-    ['sign-in not required and signed out, onboarded', { ...signedInAccount(), signedIn: false }, true, 'Home'],
-    ['signed in with both grants, onboarded', required(), true, 'Home'],
+    ['sign-in not required and signed out, onboarded', { ...signedInAccount(), signedIn: false }, true, HOME],
+    ['signed in with both grants, onboarded', required(), true, HOME],
   ])('%s', async (_case, account, onboarded, heading) => {
     await showRoot({ account, onboarded });
     expect(await screen.findByRole('heading', { level: 1, name: heading })).toBeTruthy();
@@ -64,18 +67,18 @@ describe('what the main window shows', () => {
 
   it('shows the signed-in screen once after a sign-in during the run, and the routes after it', async () => {
     const store = await showRoot({ account: { ...signedInAccount(), signedIn: false }, onboarded: true });
-    expect(screen.getByRole('heading', { level: 1, name: 'Home' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: HOME })).toBeTruthy();
     await act(async () => store.standIn.emit('ev:account', signedInAccount()));
     await settle();
     fireEvent.click(await screen.findByRole('button', { name: 'Start using Quillbrook' }));
     await settle();
-    expect(screen.getByRole('heading', { level: 1, name: 'Home' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: HOME })).toBeTruthy();
   });
 
   it('shows no signed-in screen to a user who starts signed in', async () => {
     await showRoot({ account: signedInAccount(), onboarded: true });
     expect(screen.queryByRole('button', { name: 'Start using Quillbrook' })).toBeNull();
-    expect(screen.getByRole('heading', { level: 1, name: 'Home' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: HOME })).toBeTruthy();
   });
 
   it('ends onboarding by saving it and going home', async () => {
@@ -85,7 +88,7 @@ describe('what the main window shows', () => {
     await settle();
     expect(store.settings.onboarded).toBe(true);
     expect(screen.getByTestId('where').textContent).toBe('/');
-    expect(screen.getByRole('heading', { level: 1, name: 'Home' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: HOME })).toBeTruthy();
   });
 
   it('draws nothing before the first load answers', async () => {
