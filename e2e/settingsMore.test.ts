@@ -83,6 +83,10 @@ describe('Shortcuts', () => {
       await row(page, 'Start a meeting').getByRole('button', { name: 'Change' }).click();
       await page.keyboard.press('Control+Shift+KeyJ');
       await row(page, 'Start a meeting').getByRole('alert').waitFor();
+    });
+    // Change clears the problem shown, so a listening row has its own pictures.
+    await screenshotsInEachLook(page, 'settings-shortcuts-listening', async () => {
+      await page.getByRole('heading', { name: 'Recording' }).waitFor();
       await listen('Capture screen to the note');
     });
   });

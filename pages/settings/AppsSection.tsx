@@ -303,7 +303,7 @@ function AnywhereTab({ onSection }: { onSection: (key: SectionKey) => void }) {
     <div className="qk-assistants-tab">
       <p className="qk-settings-muted">{translate('Add this address as a connector in Claude or ChatGPT:')}</p>
       <div className="qk-assistants-address">
-        <code>{address}</code>
+        <code dir="ltr">{address}</code>
         <Button variant="outline" size="sm" onClick={() => void copyAddress()}>
           {translate('Copy')}
         </Button>

@@ -142,3 +142,14 @@ describe('the form', () => {
     expect(screen.queryByText('a.png')).toBeNull();
   });
 });
+
+describe('the chip size', () => {
+  it.each([
+    [70, '1 KB'],
+    [300 * 1024, '300 KB'],
+    [25 * 1024 * 1024, '25.0 MB'],
+  ])('%i bytes', async (bytes, shown) => {
+    const { chipSize } = await import('./HelpSection');
+    expect(chipSize(bytes)).toBe(shown);
+  });
+});

@@ -8,7 +8,6 @@ import { markText, translate } from '../foundation/translate';
 import { Button, Card, Checkbox, SegmentedControl } from '../kit';
 import { useApp } from '../store/AppStore';
 import { supportAddress } from './serviceAddresses';
-import { formatSize } from './systemInfo';
 import './moreSections.css';
 
 export type HelpKind = 'idea' | 'problem' | 'question';
@@ -65,6 +64,12 @@ export function namePasted(pasted: readonly File[], attached: number): File[] {
 /** The mail link for writing from the user's own mail app. */
 export function mailLink(address: string, kindLabel: string, message: string): string {
   return `mailto:${address}?subject=${encodeURIComponent(`Quillbrook ${kindLabel}`)}&body=${encodeURIComponent(message.trim())}`;
+}
+
+/** A file's size on its chip: whole kilobytes under a megabyte (at least 1), else megabytes with one decimal. */
+export function chipSize(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
 type Phase = 'writing' | 'sending' | 'sent';
@@ -177,7 +182,7 @@ export function HelpSection() {
             <span key={`${file.name}:${file.size}`} className="qk-help-chip">
               {file.type.startsWith('video/') ? <Film size={14} aria-hidden="true" /> : <ImageIcon size={14} aria-hidden="true" />}
               <span className="qk-help-chip-name">{file.name}</span>
-              <span className="qk-help-chip-size">{formatSize(file.size)}</span>
+              <span className="qk-help-chip-size">{chipSize(file.size)}</span>
               <button
                 type="button"
                 className="qk-help-chip-remove"

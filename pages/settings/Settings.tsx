@@ -54,10 +54,10 @@ function sectionView(key: SectionKey, onSection: (key: SectionKey) => void): Rea
       return <PrivacySection onSection={onSection} />;
     case 'Help':
       return (
-        <>
+        <div className="qk-settings-sections">
           <HelpSection />
           <TourCard />
-        </>
+        </div>
       );
   }
 }
