@@ -1,10 +1,9 @@
-// The team pages (one chunk). Not part of this build yet; each names its screen.
+// The team pages (one chunk): the team page, and the screens of later work,
+// each naming itself.
 import { markText } from '../foundation/translate';
 import { NotAvailableYet } from '../root/NotAvailableYet';
 
-export default function TeamPage() {
-  return <NotAvailableYet screen={markText('Team')} />;
-}
+export { default } from './TeamPage';
 
 export function TeamNew() {
   return <NotAvailableYet screen={markText('Create a team')} />;
