@@ -76,9 +76,9 @@ function appOf(extra: Partial<JoinApp> = {}): JoinApp & { toast: ReturnType<type
 let undo: () => void = () => undefined;
 afterEach(() => undo());
 
-async function join(rig: ReturnType<typeof scripted>, mode: JoinMode, extra: { templateId?: string; scenario?: string; app?: JoinApp } = {}) {
+async function join(rig: ReturnType<typeof scripted>, mode: JoinMode, extra: { templateId?: string; scenario?: string } = {}) {
   undo = setJoinSeams(rig.seams);
-  const app = extra.app ?? appOf();
+  const app = appOf();
   const opened: string[] = [];
   await joinPracticeMeeting(app, { plan: newPlan(extra.scenario ?? 'sales', 3), mode, templateId: extra.templateId ?? '' }, (path) => opened.push(path));
   return { app, opened };
