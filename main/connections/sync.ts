@@ -502,7 +502,7 @@ async function upload(pass: Pass, entries: readonly LocalEntry[]): Promise<Map<s
       let whole: Buffer | null = null;
       try {
         if (entry.content !== undefined) whole = Buffer.from(entry.content);
-        else if (entry.size <= PIECE) whole = await readFile(entry.file);
+        else if (entry.size <= PIECE) whole = readFileSync(entry.file);
       } catch {
         throw new CloudError(PUT_FAILED);
       }
