@@ -2,7 +2,7 @@
 // (JSON of the request's schema, with to-dos from the transcript, as the
 // writer-server stand-in makes it), upload addresses with their signed PUT,
 // help messages, remote assistants, speech passes to the speech vendor
-// stand-in and their use, storage, and the streamed questions with lookups,
+// stand-in and their use, storage (test/fakes/cloudStore.ts), and the streamed questions with lookups,
 // scripted turn by turn. What each operation received is kept for the tests.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';

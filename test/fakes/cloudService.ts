@@ -10,7 +10,8 @@
 // addresses are its own: a signed PUT checked for its size, type and
 // "x-upsert", and a GET with byte ranges that stops working after its life.
 // /api/cloud/<op> are the cloud client's operations (test/fakes/cloudOps.ts),
-// with upload addresses of their own. Each action can be made to fail (a
+// with upload addresses of their own, and the storage addresses
+// (/storage-put/, /storage-get/) of each account's store (test/fakes/cloudStore.ts). Each action can be made to fail (a
 // status with or without a text, a body that is not JSON, no answer, a reset
 // connection) and is counted.
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
