@@ -12,7 +12,7 @@ afterEach(() => {
 
 const policy: TeamPolicy = { consentReminder: true, whoInvites: 'admins', retention: 'forever', ai: 'any', shareAudio: false, cloudTranscription: true };
 
-async function showPolicy(shown: Partial<TeamPolicy> & Record<string, unknown>, locked?: boolean) {
+async function showPolicy(shown: Partial<TeamPolicy>, locked?: boolean) {
   const changes: unknown[] = [];
   const { TeamPolicyForm } = await import('./TeamPolicyForm');
   render(<TeamPolicyForm policy={shown as TeamPolicy} locked={locked} onChange={(change) => changes.push(change)} />);
