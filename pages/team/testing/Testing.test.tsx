@@ -242,7 +242,7 @@ describe('switches', () => {
     ['off', 'demo', 'none', 'The stand-in is off. No AI is connected'],
   ])('the stand-in writer switched %s saves the provider %s → %s', async (_case, before, after, text) => {
     await open((rig) => {
-      rig.settings.ai = { ...rig.settings.ai, provider: before };
+      rig.settings.ai = { ...rig.settings.ai, provider: before as typeof rig.settings.ai.provider };
       rig.standIn.answers.set('settings:setAi', (patch) => ((rig.settings.ai = { ...rig.settings.ai, ...(patch as object) }), structuredClone(rig.settings)));
     });
     const writer = () => screen.getByRole('switch', { name: 'Use a stand-in for the AI' });
