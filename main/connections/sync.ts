@@ -839,15 +839,11 @@ export async function syncOnce(): Promise<void> {
   for (const id of pass.touched) reloadNote(id);
   check(pass);
   writeJson(baseFile(owner), { base: Object.fromEntries(base), last: Date.now() });
-  let counted = pass.remote;
-  if (sent.size || toDeleteCloud.length) {
-    try {
-      counted = await remoteFiles(pass);
-    } catch (error) {
-      if (error instanceof PassStopped) throw error;
-    }
-  }
-  status = { ...status, files: counted.size, bytes: [...counted.values()].reduce((sum, e) => sum + e.size, 0) };
+  // The counts: the listing with what this pass sent and deleted there.
+  const sizes = new Map([...pass.remote].map(([path, entry]) => [path, entry.size]));
+  for (const entry of toSend) if (sent.has(entry.path)) sizes.set(entry.path, entry.size);
+  for (const path of toDeleteCloud) sizes.delete(path);
+  status = { ...status, files: sizes.size, bytes: [...sizes.values()].reduce((sum, size) => sum + size, 0) };
   if (pass.touched.size || pass.pulled) pulledWatcher?.();
 }
 
