@@ -72,8 +72,14 @@ function midnightBefore(midnight: number, days: number): number {
   return date.getTime();
 }
 
-function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): (time: number) => string {
-  const format = new Intl.DateTimeFormat(locale, options);
+/** A date format in `locale` (the interface language's when unset); one the platform refuses falls back to its own. */
+export function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): (time: number) => string {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat(locale || undefined, options);
+  } catch {
+    format = new Intl.DateTimeFormat(undefined, options);
+  }
   return (time) => format.format(time);
 }
 
@@ -510,5 +516,5 @@ export function initialsOf(label: string): string {
 
 /** The hour alone in the interface language's time format. */
 export function hourText(hour: number, locale: string = dateLocale()): string {
-  return new Intl.DateTimeFormat(locale, { hour: 'numeric' }).format(new Date(2024, 0, 1, hour));
+  return dateFormat(locale, { hour: 'numeric' })(new Date(2024, 0, 1, hour).getTime());
 }
