@@ -43,7 +43,7 @@ async function show(options: Parameters<typeof showSettings>[1] = {}): Promise<S
   return showSettings(page, { route: '/templates', ...options });
 }
 
-const main = () => screen.getByRole('main');
+const main = () => screen.getByRole('region', { name: 'Templates' });
 const heading = () => within(main()).getAllByRole('heading', { level: 2 })[0].textContent;
 const card = (name: string) => screen.getByRole('link', { name }).closest('article') as HTMLElement;
 const cardNames = () => within(main()).queryAllByRole('article').map((article) => article.querySelector('.qk-template-card-link, .qk-template-card-name')?.textContent);

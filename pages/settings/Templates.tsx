@@ -343,7 +343,7 @@ export function Templates() {
           ) : null}
         </nav>
 
-        <main className="qk-templates-main">
+        <div className="qk-templates-main" role="region" aria-label={translate('Templates')}>
           {searching ? (
             <section>
               <h2 className="qk-templates-heading">
@@ -405,7 +405,7 @@ export function Templates() {
               )}
             </section>
           ) : null}
-        </main>
+        </div>
       </div>
 
       <TemplateResetDialog
@@ -437,7 +437,7 @@ export function Templates() {
           </>
         }
       >
-        <label className="qk-templates-dialog-row">
+        <div className="qk-templates-dialog-row">
           <span>{translate('To the category')}</span>
           <Select
             label={translate('To the category')}
@@ -445,7 +445,7 @@ export function Templates() {
             onChange={setTarget}
             options={meetingOwn.filter((category) => moving && category.id !== homeOf(moving)).map((category) => ({ value: category.id, label: categoryDisplayName(category) }))}
           />
-        </label>
+        </div>
       </Dialog>
     </div>
   );
@@ -611,7 +611,7 @@ function DeleteCategoryDialog(props: {
       }
     >
       {count > 0 ? (
-        <label className="qk-templates-dialog-row">
+        <div className="qk-templates-dialog-row">
           <span>{translate('Move its templates to')}</span>
           <Select
             label={translate('Move its templates to')}
@@ -619,7 +619,7 @@ function DeleteCategoryDialog(props: {
             onChange={onTarget}
             options={options.map((category) => ({ value: category.id, label: categoryDisplayName(category) }))}
           />
-        </label>
+        </div>
       ) : null}
     </Dialog>
   );
