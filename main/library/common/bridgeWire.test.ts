@@ -117,4 +117,20 @@ describe('a value that keeps its JSON', () => {
   it('may hold no byte values', () => {
     expect(() => keepJson({ sound: new Uint8Array(2) })).toThrow('without byte values');
   });
+
+  it('is sent within an answer that wraps it as the same frames as the plain answer', () => {
+    const fields = (lines: unknown) => ({ note: { id: 'n1', title: 'Sync', gone: undefined }, lines, skipped: undefined, count: 2 });
+    const made = encodeMessage({ id: 8 }, 'value', fields(keepJson(JSON.parse(text) as object)), (t) => encoder.encode(t));
+    const plain = encodeMessage({ id: 8 }, 'value', fields(JSON.parse(text)), (t) => encoder.encode(t));
+    expect(made.text).toBe(plain.text);
+    expect(made.binary.map((b) => decoder.decode(b))).toEqual(plain.binary.map((b) => decoder.decode(b)));
+    // Bytes beside the kept value still travel as their own part.
+    const bytes = new Uint8Array([4, 5]);
+    const got: Received[] = [];
+    const read = new MessageReader('value', (b) => decoder.decode(b), (m) => got.push(m), () => undefined);
+    const withBytes = encodeMessage({ id: 9 }, 'value', { lines: keepJson([{ a: 1 }]), sound: bytes }, (t) => encoder.encode(t));
+    read.text(withBytes.text);
+    for (const part of withBytes.binary) read.binary(part);
+    expect(got.map((m) => m.body)).toEqual([{ lines: [{ a: 1 }], sound: bytes }]);
+  });
 });

@@ -213,6 +213,29 @@ export function keepJson<T extends object>(value: T): T {
   return value;
 }
 
+/**
+ * The JSON of a plain object one of whose fields keeps its JSON (an answer
+ * wrapping a kept value), made around that text as `JSON.stringify` would
+ * write it; undefined when no field keeps its JSON or another field holds bytes.
+ */
+function madeOfFields(body: object): string | undefined {
+  if (Array.isArray(body) || Object.getPrototypeOf(body) !== Object.prototype) return undefined;
+  const fields = Object.entries(body);
+  if (!fields.some(([, value]) => value !== null && typeof value === 'object' && madeJson.has(value))) return undefined;
+  const pieces: string[] = [];
+  for (const [key, value] of fields) {
+    const kept = value !== null && typeof value === 'object' ? madeJson.get(value) : undefined;
+    if (kept !== undefined) {
+      pieces.push(`${JSON.stringify(key)}:${kept}`);
+      continue;
+    }
+    if (takeBytes(value).parts.length) return undefined;
+    const text = JSON.stringify(value) as string | undefined;
+    if (text !== undefined) pieces.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${pieces.join(',')}}`;
+}
+
 /** The frames of one message, in the order they go on the socket. */
 export interface Frames {
   text: string;
@@ -231,7 +254,7 @@ export function encodeMessage(
   body: unknown,
   encode: (text: string) => Uint8Array,
 ): Frames {
-  const made = body !== null && typeof body === 'object' ? madeJson.get(body) : undefined;
+  const made = body !== null && typeof body === 'object' ? (madeJson.get(body) ?? madeOfFields(body)) : undefined;
   const { json, parts, entries } = made === undefined ? takeBytes(body) : { json: body, parts: [], entries: [] };
   const binary: Uint8Array[] = [];
   const bodyText = made ?? (json === undefined ? undefined : JSON.stringify(json));

@@ -8,6 +8,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { keepBroken, makeFolder, readJson, readJsonFile, writeFilesAtomic, writeJson } from '../../../platform/files';
 import { alsoShownIds, dataDir, noteOwner, notesDir } from './store';
+import { keepJson } from '../common/bridgeWire';
 import { voicesIn } from '../common/noteHelpers';
 import { t, tk } from '../common/translate';
 import { PER_ACCOUNT_KEYS } from '../common/settingsDefaults';
@@ -220,7 +221,7 @@ export function getTranscript(id: string): TranscriptLine[] {
     console.warn(`[notes] the transcript of ${id} does not parse (${read.why}); it is kept as it is and cannot be edited`);
   }
   const value = read.ok ? read.value : [];
-  const lines = Array.isArray(value) ? (value.filter(isRecord) as unknown as TranscriptLine[]) : [];
+  const lines = keptLines(Array.isArray(value) ? (value.filter(isRecord) as unknown as TranscriptLine[]) : []);
   transcripts.set(id, lines);
   return lines;
 }
@@ -244,8 +245,19 @@ export function saveTranscript(id: string, lines: readonly TranscriptLine[]): Tr
   if (why !== undefined && keepBroken(file, why) === null) throw new Error(t(TRANSCRIPT_UNREADABLE));
   writeJson(file, stored);
   unreadableTranscripts.delete(id);
-  transcripts.set(id, stored);
+  transcripts.set(id, keptLines(stored));
   return stored;
+}
+
+// A transcript goes to a page whole each time its note opens: the kept lines are read-only and
+// carry their JSON, which the page channel sends as it is instead of encoding thousands of lines again.
+function keptLines(lines: TranscriptLine[]): TranscriptLine[] {
+  try {
+    return keepJson(lines);
+  } catch {
+    // A line holding bytes (never written by this application) is kept as it is.
+    return lines;
+  }
 }
 
 function refuseUnreadable(id: string): void {
