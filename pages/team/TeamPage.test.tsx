@@ -144,6 +144,14 @@ describe('rights over a member row', () => {
   it.each([
     ['Admin', 'Make Bo Ng an admin?', 'Admins invite and remove people, and set the team’s rules.', 'Make admin', ['bo@example.com', 'admin'], 'Bo Ng is now an admin'],
     [
+      'Member',
+      'Make Bo Ng a member?',
+      'Members see what is shared with the team and share their own notes. They can’t invite or remove people or change the team’s rules.',
+      'Make member',
+      ['bo@example.com', 'member'],
+      'Bo Ng is now a member',
+    ],
+    [
       'Make owner…',
       'Ask Bo Ng to take over?',
       'A team has one owner. Bo Ng has to accept first; then they can delete the team, and you become an admin.',
@@ -152,7 +160,8 @@ describe('rights over a member row', () => {
       'Bo Ng was asked to take over Ops',
     ],
   ])('choosing %s asks first', async (option, title, text, confirm, args, toast) => {
-    const rig = await showTeam(withTeam({ members: [member(ME, 'owner', 'active', 'Ada'), member('bo@example.com', 'member', 'active', 'Bo Ng')] }), { route: '/team?tab=members' });
+    const role = option === 'Member' ? 'admin' : 'member';
+    const rig = await showTeam(withTeam({ members: [member(ME, 'owner', 'active', 'Ada'), member('bo@example.com', role, 'active', 'Bo Ng')] }), { route: '/team?tab=members' });
     rig.succeed('team:role');
     fireEvent.click(button('Role of Bo Ng'));
     fireEvent.click(screen.getByRole('option', { name: option }));
@@ -165,7 +174,7 @@ describe('rights over a member row', () => {
     expect(rig.toast()).toBe(toast);
   });
 
-  it('making an admin a member says what members do; the same role does nothing', async () => {
+  it('the same role does nothing; Cancel closes the dialog and sends nothing', async () => {
     const rig = await showTeam(withTeam({ members: [member(ME, 'owner', 'active', 'Ada'), member('bo@example.com', 'admin', 'active', 'Bo Ng')] }), { route: '/team?tab=members' });
     fireEvent.click(button('Role of Bo Ng'));
     fireEvent.click(screen.getByRole('option', { name: 'Admin' }));
@@ -173,8 +182,6 @@ describe('rights over a member row', () => {
     fireEvent.click(button('Role of Bo Ng'));
     fireEvent.click(screen.getByRole('option', { name: 'Member' }));
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText('Make Bo Ng a member?')).toBeTruthy();
-    expect(within(dialog).getByText('Members see what is shared with the team and share their own notes. They can’t invite or remove people or change the team’s rules.')).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(rig.calls('team:role')).toEqual([]);
