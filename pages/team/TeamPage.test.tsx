@@ -487,11 +487,21 @@ describe('settings', () => {
 });
 
 describe('the runner', () => {
-  it('shows only the error toast when a call fails', async () => {
+  it.each([
+    ['answers a failure', (rig: Awaited<ReturnType<typeof showTeam>>) => rig.fail('team:uninvite', 'You cannot do that.'), 'You cannot do that.'],
+    [
+      'is rejected',
+      (rig: Awaited<ReturnType<typeof showTeam>>) =>
+        rig.standIn.answers.set('team:uninvite', () => {
+          throw new Error('The connection closed.');
+        }),
+      'The connection closed.',
+    ],
+  ])('shows only the error toast when a call %s', async (_what, prepare, toast) => {
     const rig = await showTeam(withTeam({ members: [member(ME, 'owner'), member('bo@example.com', 'member', 'invited')] }), { route: '/team?tab=members' });
-    rig.fail('team:uninvite', 'You cannot do that.');
+    prepare(rig);
     fireEvent.click(button('Cancel'));
     await rig.settle();
-    expect(rig.toast()).toBe('You cannot do that.');
+    expect(rig.toast()).toBe(toast);
   });
 });

@@ -143,7 +143,14 @@ export function useTeamAction(): (pending: Promise<TeamAnswer>, success?: string
   const { toast } = useApp();
   return useCallback(
     async (pending, success) => {
-      const answer = await teamCall(pending);
+      let answer: TeamAnswer;
+      try {
+        answer = await teamCall(pending);
+      } catch (error) {
+        // Team calls answer their failures; a rejected one lost its way to the main part.
+        toast(error instanceof Error ? error.message : String(error));
+        return false;
+      }
       if (answer?.ok) {
         if (success) toast(success);
         return true;
