@@ -3,6 +3,8 @@
 // used first, else a fresh one is asked for; an answer of 401 renews it once
 // and sends the request once more. Each client (team, cloud) brings its own
 // texts and time limit.
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { accountEmail, accountWho, serviceBase } from '../library/store/accounts';
 import { getSettings, testMode } from '../library/store/store';
 import { renewWho } from './signIn';
@@ -58,16 +60,9 @@ async function sendOnce(
 ): Promise<{ status: number; data: Record<string, unknown> }> {
   const root = serviceBase();
   if (!root) throw client.fail(client.texts.unreachable, 0);
-  let answer: Response;
-  let text: string;
+  let answer: { status: number; text: string };
   try {
-    answer = await fetch(`${root}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body ?? {}),
-      signal: AbortSignal.timeout(client.limitMs),
-    });
-    text = await answer.text();
+    answer = await postJson(`${root}${path}`, token, JSON.stringify(body ?? {}), client.limitMs);
   } catch (cause) {
     const failure = client.fail(client.texts.unreachable, 0);
     failure.cause = cause;
@@ -75,11 +70,47 @@ async function sendOnce(
   }
   let data: unknown = {};
   try {
-    data = JSON.parse(text);
+    data = JSON.parse(answer.text);
   } catch {
     data = {};
   }
   return { status: answer.status, data: isRecord(data) ? data : {} };
+}
+
+// The service is asked many small things in a row (a share and the refresh it leads to): the
+// connections are kept open between requests, and Node's own client answers them several times
+// faster than its fetch.
+const agents = { http: new HttpAgent({ keepAlive: true, maxSockets: 8 }), https: new HttpsAgent({ keepAlive: true, maxSockets: 8 }) };
+
+/** Posts JSON text and answers the status and the answer's text; fails on no answer within `limitMs`. */
+function postJson(address: string, token: string, body: string, limitMs: number): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(address);
+    const secure = url.protocol === 'https:';
+    if (!secure && url.protocol !== 'http:') {
+      reject(new Error(`not an http address: ${url.protocol}`));
+      return;
+    }
+    const headers = { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), Authorization: `Bearer ${token}` };
+    const answered = (response: IncomingMessage) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        clearTimeout(timer);
+        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') });
+      });
+      response.on('error', fail);
+    };
+    const sent = (secure ? httpsRequest : httpRequest)(url, { method: 'POST', headers, agent: secure ? agents.https : agents.http }, answered);
+    function fail(error: Error): void {
+      clearTimeout(timer);
+      sent.destroy();
+      reject(error);
+    }
+    const timer = setTimeout(() => fail(Object.assign(new Error('The service did not answer in time.'), { name: 'TimeoutError' })), limitMs);
+    sent.on('error', fail);
+    sent.end(body);
+  });
 }
 
 async function freshToken(client: ServiceClient, status: number): Promise<string> {
