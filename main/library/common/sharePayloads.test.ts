@@ -136,11 +136,19 @@ describe('share payloads', () => {
 
 describe('cleaning a payload a page sent', () => {
   it.each([
-    ['a picture shares as a note', { kind: 'picture', title: 'T', withAudio: 'true' }, { kind: 'note', title: 'T', withAudio: false, payload: {}, locked: false }],
+    ['a picture shares as a note', { kind: 'picture', title: 'T', withAudio: 'true' }, { kind: 'note', title: 'T', withAudio: false, payload: {} }],
     ['long texts are cut', { kind: 'folder', localId: 'i'.repeat(90), title: 't'.repeat(250), summary: 's'.repeat(500) }, { kind: 'folder', localId: 'i'.repeat(80), title: 't'.repeat(200), summary: 's'.repeat(400) }],
     ['flags only when sent true', { kind: 'template', withAudio: true, locked: true, payload: { a: 1 } }, { withAudio: true, locked: true, payload: { a: 1 } }],
-    ['not a record', 'nonsense', { kind: 'note', localId: '', title: '', summary: '', payload: {}, withAudio: false, locked: false }],
+    ['not a record', 'nonsense', { kind: 'note', localId: '', title: '', summary: '', payload: {}, withAudio: false }],
   ])('%s', (_name, sent, cleaned) => {
     expect(cleanSharePayload(sent)).toMatchObject(cleaned);
+  });
+
+  it.each([
+    ['left out', {}],
+    ['false', { locked: false }],
+    ['not a flag', { locked: 'true' }],
+  ])('a lock %s is not sent, so the team keeps its own', (_name, extra) => {
+    expect('locked' in cleanSharePayload({ kind: 'template', ...extra })).toBe(false);
   });
 });

@@ -128,16 +128,21 @@ function text(value: unknown, limit: number): string {
   return String(value).slice(0, limit);
 }
 
-/** A payload as a page sent it, made fit to hand to the team: known kind, cut texts, flags true only when sent true. */
-export function cleanSharePayload(value: unknown): SharePayload & { locked: boolean } {
+/**
+ * A payload as a page sent it, made fit to hand to the team: known kind, cut
+ * texts, `withAudio` true only when sent true. `locked` goes along only when it
+ * is true: a share that says nothing of a lock leaves the team's lock alone.
+ */
+export function cleanSharePayload(value: unknown): SharePayload {
   const p = isRecord(value) ? value : {};
-  return {
+  const clean: SharePayload = {
     kind: p.kind === 'template' || p.kind === 'folder' || p.kind === 'category' ? p.kind : 'note',
     localId: text(p.localId, SHARE_LIMITS.localId),
     title: text(p.title, SHARE_LIMITS.title),
     summary: text(p.summary, SHARE_LIMITS.summary),
     payload: isRecord(p.payload) ? safeCopy(p.payload) : {},
     withAudio: p.withAudio === true,
-    locked: p.locked === true,
   };
+  if (p.locked === true) clean.locked = true;
+  return clean;
 }
