@@ -3,7 +3,8 @@
 // meetings. Times are local; a day's end is always found as the start of the
 // day of a time 36 hours after its midnight, so clock changes do no harm.
 import type { Note } from '../../../main/library/common/types';
-import { dateLocale, markText, translate, translatePlural } from '../../foundation/translate';
+// The translation core itself (the page names are the same functions), so that the figures run in Node too.
+import { dateLocaleNow as dateLocale, tk as markText, t as translate, tn as translatePlural } from '../../../main/library/common/translate';
 
 export type WindowValue = '7' | '30' | '90' | '365';
 export type Unit = 'day' | 'week' | 'month';
