@@ -54,12 +54,16 @@ const live = (note: Note) => !note.deletedAt;
 const ready = (note: Note) => note.status === 'ready' && !note.deletedAt;
 const kindOf = (note: Note) => note.kind ?? 'meeting';
 
-/** The user's open to-dos of the ready notes, each with its note, in the notes' order. */
-export function myOpenTodos(notes: readonly Note[], userName: string): { todo: Todo; note: Note }[] {
+/** The user's first open to-dos of the ready notes (all when no limit), each with its note, in the notes' order. */
+export function myOpenTodos(notes: readonly Note[], userName: string, most = Infinity): { todo: Todo; note: Note }[] {
   const out: { todo: Todo; note: Note }[] = [];
   for (const note of notes) {
+    if (out.length >= most) break;
     if (!ready(note)) continue;
-    for (const todo of note.todos ?? []) if (!todo.done && isOwnerMe(todo.owner, userName)) out.push({ todo, note });
+    for (const todo of note.todos ?? []) {
+      if (out.length >= most) break;
+      if (!todo.done && isOwnerMe(todo.owner, userName)) out.push({ todo, note });
+    }
   }
   return out;
 }
@@ -70,25 +74,46 @@ export interface Tile {
   to: string;
 }
 
-/** The figure tiles, at most four, in their fixed order, only those whose condition holds. */
+/** A test of texts that repeat across the notes (owners, section titles), worked out once per text of a pass. */
+function remembered(test: (text: string) => boolean): (text: string) => boolean {
+  const known = new Map<string, boolean>();
+  return (text) => {
+    let answer = known.get(text);
+    if (answer === undefined) known.set(text, (answer = test(text)));
+    return answer;
+  };
+}
+
+/** The figure tiles, at most four, in their fixed order, only those whose condition holds; one pass over the notes. */
 export function homeTiles(notes: readonly Note[], userName: string, now: number): Tile[] {
-  const readyNotes = notes.filter(ready);
-  const tiles: Tile[] = [];
-  const meetings = readyNotes.filter((note) => kindOf(note) === 'meeting');
-  if (meetings.length > 0) {
-    const count = meetings.filter((note) => note.createdAt > now - weekMs).length;
-    tiles.push({ count, label: translatePlural(count, 'meeting noted this week', 'meetings noted this week'), to: '/notes?kind=meeting' });
-  }
-  if (readyNotes.some((note) => (note.todos ?? []).length > 0)) {
-    const count = myOpenTodos(readyNotes, userName).length;
-    tiles.push({ count, label: translatePlural(count, 'to-do open for you', 'to-dos open for you'), to: '/follow-ups' });
-  }
+  const since = now - weekMs;
+  const decisionTitle = remembered(isDecisionTitle);
+  const mine = remembered((owner) => isOwnerMe(owner, userName));
+  let meetings = 0;
+  let weekMeetings = 0;
+  let withTodos = false;
+  let myOpen = 0;
   let decisions = 0;
-  for (const note of readyNotes) for (const section of note.sections ?? []) if (isDecisionTitle(section.title)) decisions += section.items.length;
+  let interviews = 0;
+  let typed = 0;
+  for (const note of notes) {
+    if (!ready(note)) continue;
+    const kind = kindOf(note);
+    if (kind === 'meeting') {
+      meetings += 1;
+      if (note.createdAt > since) weekMeetings += 1;
+    } else if (kind === 'typed') typed += 1;
+    else interviews += 1;
+    const todos = note.todos ?? [];
+    if (todos.length > 0) withTodos = true;
+    for (const todo of todos) if (!todo.done && mine(todo.owner)) myOpen += 1;
+    for (const section of note.sections ?? []) if (decisionTitle(section.title)) decisions += section.items.length;
+  }
+  const tiles: Tile[] = [];
+  if (meetings > 0) tiles.push({ count: weekMeetings, label: translatePlural(weekMeetings, 'meeting noted this week', 'meetings noted this week'), to: '/notes?kind=meeting' });
+  if (withTodos) tiles.push({ count: myOpen, label: translatePlural(myOpen, 'to-do open for you', 'to-dos open for you'), to: '/follow-ups' });
   if (decisions > 0) tiles.push({ count: decisions, label: translatePlural(decisions, 'decision on record', 'decisions on record'), to: '/follow-ups?show=decided' });
-  const interviews = readyNotes.filter((note) => note.kind === 'interview' || note.kind === 'hiring').length;
   if (interviews > 0) tiles.push({ count: interviews, label: translatePlural(interviews, 'interview', 'interviews'), to: '/notes?kind=interview' });
-  const typed = readyNotes.filter((note) => note.kind === 'typed').length;
   if (typed > 0) tiles.push({ count: typed, label: translatePlural(typed, 'note you wrote', 'notes you wrote'), to: '/notes?kind=typed' });
   return tiles.slice(0, 4);
 }
@@ -118,9 +143,7 @@ export function needsAttention(notes: readonly Note[], userName: string): Attent
       line: noteStatusText(note) || translate('Being written'),
       urgent: note.status === 'failed',
     }));
-  const todos = myOpenTodos(notes, userName)
-    .slice(0, attentionTodosMax)
-    .map<AttentionEntry>(({ todo, note }) => ({
+  const todos = myOpenTodos(notes, userName, attentionTodosMax).map<AttentionEntry>(({ todo, note }) => ({
       key: `todo:${note.id}:${todo.id}`,
       noteId: note.id,
       text: todo.text,
