@@ -1,7 +1,7 @@
 // The cards of the templates page: the user's own and built-in templates
 // with their menu, and a teammate's shared template.
 import { Lock, MoreHorizontal } from 'lucide-react';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import type { Template } from '../foundation/templates';
 import { dayLabelLower } from '../foundation/format';
@@ -30,7 +30,8 @@ export interface TemplateCardProps {
   isDefault: boolean;
   canMove: boolean;
   menuOpen: boolean;
-  onMenu(open: boolean): void;
+  /** Opens this card's menu (its id) or closes it (null). */
+  onMenu(id: string | null): void;
   actions: CardActions;
 }
 
@@ -45,8 +46,8 @@ function Headings({ template }: { template: Template }) {
   );
 }
 
-/** A card of an own or built-in template; the whole card opens it in the editor. */
-export function TemplateCard({ template, categoryId, badge, isDefault, canMove, menuOpen, onMenu, actions }: TemplateCardProps) {
+/** A card of an own or built-in template; the whole card opens it in the editor. Drawn again only when its props change. */
+export const TemplateCard = memo(function TemplateCard({ template, categoryId, badge, isDefault, canMove, menuOpen, onMenu, actions }: TemplateCardProps) {
   const name = templateDisplayName(template) || translate('Untitled template');
   const when = templateWhenText(template);
   const words = template.use === 'meeting' ? templateKeywords(template) : [];
@@ -54,7 +55,7 @@ export function TemplateCard({ template, categoryId, badge, isDefault, canMove, 
   const edited = isEditedBuiltIn(template);
   const navigate = useNavigate();
   const menu = useRef<HTMLDivElement>(null);
-  const close = useCallback(() => onMenu(false), [onMenu]);
+  const close = useCallback(() => onMenu(null), [onMenu]);
   useDismissal(menuOpen, menu, close);
   const choose = (run: () => void) => () => {
     close();
@@ -79,7 +80,7 @@ export function TemplateCard({ template, categoryId, badge, isDefault, canMove, 
             aria-label={translate('More for {name}', { name })}
             aria-haspopup="menu"
             aria-expanded={menuOpen}
-            onClick={() => onMenu(!menuOpen)}
+            onClick={() => onMenu(menuOpen ? null : template.id)}
           >
             <MoreHorizontal size={16} aria-hidden="true" />
           </button>
@@ -116,7 +117,7 @@ export function TemplateCard({ template, categoryId, badge, isDefault, canMove, 
       ) : null}
     </article>
   );
-}
+});
 
 function MenuItem({ children, onClick, danger }: { children: string; onClick: () => void; danger?: boolean }) {
   return (
@@ -127,7 +128,7 @@ function MenuItem({ children, onClick, danger }: { children: string; onClick: ()
 }
 
 /** A teammate's template: recorded with as it is; changed for everyone unless locked, or copied. */
-export function SharedTemplateCard({ template, badge, colourOf }: { template: Template; badge?: string; colourOf: (email: string) => string | undefined }) {
+export const SharedTemplateCard = memo(function SharedTemplateCard({ template, badge, colourOf }: { template: Template; badge?: string; colourOf: (email: string) => string | undefined }) {
   const navigate = useNavigate();
   const shared = template.shared;
   const changer = shared?.changedBy || shared?.by || '';
@@ -171,4 +172,4 @@ export function SharedTemplateCard({ template, badge, colourOf }: { template: Te
       </div>
     </article>
   );
-}
+});

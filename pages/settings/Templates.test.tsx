@@ -145,6 +145,19 @@ describe('search', () => {
   });
 });
 
+describe('many hits', () => {
+  it('draws the first screenful at once and the rest right after', async () => {
+    const { HIT_STEP } = await import('./Templates');
+    const templates = Array.from({ length: HIT_STEP * 2 }, (_, n) => own(`t-${n}`, { name: `Pipeline ${n}` }));
+    const rig = await show({ kv: { templates } });
+    act(() => void fireEvent.change(find(), { target: { value: 'pipeline' } }));
+    expect(heading()).toBe(`${HIT_STEP * 2} templates for “pipeline”`);
+    expect(cardNames()).toHaveLength(HIT_STEP);
+    await rig.settle();
+    expect(cardNames()).toHaveLength(HIT_STEP * 2);
+  });
+});
+
 describe('category names', () => {
   it.each([
     ['an empty name', '   ', null],

@@ -3,7 +3,7 @@
 // built-in ones, the user's own and the team's. Everything it changes goes
 // through the app store; the page keeps only what it shows.
 import { Plus, Search, X, MoreHorizontal, Users } from 'lucide-react';
-import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router-dom';
 import {
   builtInCategories,
@@ -76,6 +76,7 @@ export function Templates() {
   const index = useMemo(() => searchIndex(templates, categories, templatesIn), [templates, categories, templatesIn, store.language]);
   const hits = useMemo(() => searchHits(index, search, selectedId), [index, search, selectedId]);
   const searching = search.trim() !== '';
+  const drawnHits = useDrawnInSteps(search, hits.length);
 
   const choose = useCallback(
     (id: string) => {
@@ -101,7 +102,11 @@ export function Templates() {
     const category = categories.find((one) => one.id === id);
     return category ? categoryDisplayName(category) : '';
   };
-  const colourOf = (email: string) => team.team?.members.find((member) => member.email.toLowerCase() === email.toLowerCase())?.color;
+  const teamMembers = team.team?.members;
+  const colourOf = useCallback(
+    (email: string) => teamMembers?.find((member) => member.email.toLowerCase() === email.toLowerCase())?.color,
+    [teamMembers],
+  );
   const meetingOwn = ownMeetingCategories(categories);
 
   // ---- category names ----
@@ -158,7 +163,7 @@ export function Templates() {
     template.use === 'hiring'
       ? store.saveSettings({ defaultTemplates: { ...store.settings.defaultTemplates, hiring: id } })
       : store.setDefaultIn(defaultUse(template), id);
-  const actions: CardActions = {
+  const current: CardActions = {
     makeDefault(template) {
       const before = store.defaultFor(template.use);
       const name = templateDisplayName(template);
@@ -186,6 +191,18 @@ export function Templates() {
     },
   };
   const homeOf = (template: Template) => index.homes.get(template.id) ?? selectedId;
+  // The cards keep one set of actions, which always runs the latest.
+  const latest = useRef(current);
+  latest.current = current;
+  const actions = useMemo<CardActions>(
+    () => ({
+      makeDefault: (template) => latest.current.makeDefault(template),
+      move: (template) => latest.current.move(template),
+      reset: (template) => latest.current.reset(template),
+      remove: (template) => latest.current.remove(template),
+    }),
+    [],
+  );
 
   const confirmReset = () => {
     const copy = resetting;
@@ -281,7 +298,7 @@ export function Templates() {
           isDefault={template.use === 'meeting' && store.defaultFor('meeting') === template.id}
           canMove={meetingOwn.some((category) => !category.builtIn && category.id !== homeOf(template))}
           menuOpen={menuFor === template.id}
-          onMenu={(open) => setMenuFor(open ? template.id : null)}
+          onMenu={setMenuFor}
           actions={actions}
         />
       ),
@@ -354,7 +371,7 @@ export function Templates() {
                 <p className="qk-templates-empty">{translate('No template matches. You can make one with New template.')}</p>
               ) : (
                 <div className="qk-template-grid">
-                  {hits.map((hit) => cardsOf([hit.template], hit.categoryId, () => nameOf(hit.categoryId)))}
+                  {hits.slice(0, drawnHits).map((hit) => cardsOf([hit.template], hit.categoryId, () => nameOf(hit.categoryId)))}
                 </div>
               )}
             </section>
@@ -449,6 +466,25 @@ export function Templates() {
       </Dialog>
     </div>
   );
+}
+
+/** How many search results are drawn at once; the rest follow in steps of this many, a task each. */
+export const HIT_STEP = 24;
+
+/**
+ * How many of a search's results to draw: the first screenful at once, the
+ * rest step by step afterwards, so a key press that finds hundreds is
+ * answered at once and typing on is never held up by cards below the fold.
+ */
+function useDrawnInSteps(search: string, total: number): number {
+  const [drawn, setDrawn] = useState({ search, count: HIT_STEP });
+  const count = drawn.search === search ? drawn.count : HIT_STEP;
+  useEffect(() => {
+    if (count >= total) return;
+    const timer = setTimeout(() => setDrawn({ search, count: count + HIT_STEP }), 0);
+    return () => clearTimeout(timer);
+  }, [search, count, total]);
+  return count;
 }
 
 /** The default meeting template, chosen among every meeting template. */
