@@ -6,11 +6,10 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../platform/server';
 import { launchBrowser } from './helpers/chromium';
-import { BUILT_PAGE_TYPES as types, serveFolder, type FolderServer } from './helpers/staticServer';
+import type { FolderServer } from './helpers/staticServer';
+import { serveTestEntry } from './helpers/testEntry';
 
 const project = join(import.meta.dirname, '..');
 const root = join(project, 'pages', 'home', 'testEntry');
@@ -47,16 +46,7 @@ function prose(length: number): string {
 const weekly = (title = 'Weekly sync'): Source => ({ noteId: 'n1', title, createdAt: 0 });
 
 beforeAll(async () => {
-  await build({
-    root,
-    configFile: false,
-    base: '/',
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, assetsInlineLimit: 0, modulePreload: false, rollupOptions: { input: join(root, 'answer.html') } },
-  });
-  const headers: Record<string, string> = {};
-  site = await serveFolder(out, { index: 'answer.html', types, headers });
-  headers['content-security-policy'] = contentSecurityPolicy(Number(new URL(site.origin).port));
+  site = await serveTestEntry(root, 'answer.html', out);
   browser = await launchBrowser();
   mkdirSync(shots, { recursive: true });
 }, 120_000);

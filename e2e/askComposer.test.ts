@@ -8,11 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../platform/server';
 import { launchBrowser } from './helpers/chromium';
-import { BUILT_PAGE_TYPES, serveFolder, type FolderServer } from './helpers/staticServer';
+import type { FolderServer } from './helpers/staticServer';
+import { serveTestEntry } from './helpers/testEntry';
 
 const project = join(import.meta.dirname, '..');
 const root = join(project, 'pages', 'home', 'testEntry');
@@ -43,16 +42,7 @@ let browser: Browser;
 const violations: string[] = [];
 
 beforeAll(async () => {
-  await build({
-    root,
-    configFile: false,
-    base: '/',
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, assetsInlineLimit: 0, modulePreload: false, rollupOptions: { input: join(root, 'composer.html') } },
-  });
-  const headers: Record<string, string> = {};
-  site = await serveFolder(out, { index: 'composer.html', types: BUILT_PAGE_TYPES, headers });
-  headers['content-security-policy'] = contentSecurityPolicy(Number(new URL(site.origin).port));
+  site = await serveTestEntry(root, 'composer.html', out);
   browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
   mkdirSync(shots, { recursive: true });
 }, 120_000);

@@ -6,11 +6,10 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../platform/server';
 import { launchBrowser } from './helpers/chromium';
-import { BUILT_PAGE_TYPES as types, serveFolder, type FolderServer } from './helpers/staticServer';
+import type { FolderServer } from './helpers/staticServer';
+import { serveTestEntry } from './helpers/testEntry';
 
 const project = join(import.meta.dirname, '..');
 const root = join(project, 'pages', 'home', 'testEntry');
@@ -54,16 +53,7 @@ function growing(full: string, count: number): string[] {
 }
 
 beforeAll(async () => {
-  await build({
-    root,
-    configFile: false,
-    base: '/',
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, assetsInlineLimit: 0, modulePreload: false, rollupOptions: { input: join(root, 'conversation.html') } },
-  });
-  const headers: Record<string, string> = {};
-  site = await serveFolder(out, { index: 'conversation.html', types, headers });
-  headers['content-security-policy'] = contentSecurityPolicy(Number(new URL(site.origin).port));
+  site = await serveTestEntry(root, 'conversation.html', out);
   browser = await launchBrowser();
   mkdirSync(shots, { recursive: true });
 }, 120_000);

@@ -8,15 +8,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WaveFile } from 'wavefile';
-import { contentSecurityPolicy } from '../platform/server';
 import { fakeMicArgs } from '../platform/windows';
 import { createEngine, toneSound, wordsOf } from '../test/fakes/speechEngine';
 import type { EngineStart } from '../workers/engineTypes';
 import { launchBrowser } from './helpers/chromium';
-import { serveFolder, type FolderServer } from './helpers/staticServer';
+import type { FolderServer } from './helpers/staticServer';
+import { serveTestEntry } from './helpers/testEntry';
 
 const RATE = 16_000;
 const project = join(import.meta.dirname, '..');
@@ -24,7 +23,6 @@ const root = join(project, 'pages', 'home', 'testEntry');
 const out = mkdtempSync(join(tmpdir(), 'qk-voice-out-'));
 const work = mkdtempSync(join(tmpdir(), 'qk-voice-'));
 const shots = join(project, '.test-results', 'screenshots');
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
 const spoken = wordsOf([0, 1, 2, 3]);
 const reader = createEngine({} as EngineStart, 'tones');
 
@@ -62,18 +60,8 @@ beforeAll(async () => {
   wav.fromScratch(1, RATE, '16', Int16Array.from(sound, (value) => Math.round(value * 32767)));
   const file = join(work, 'tones.wav');
   writeFileSync(file, wav.toBuffer());
-  await build({
-    root,
-    configFile: false,
-    base: '/',
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, assetsInlineLimit: 0, modulePreload: false },
-  });
-  // The policy names the server's own port for its socket: it is set once the port is known, before any page loads.
-  const headers: Record<string, string> = {};
-  site = await serveFolder(out, { index: 'index.html', types, headers });
+  site = await serveTestEntry(root, 'index.html', out);
   origin = site.origin;
-  headers['content-security-policy'] = contentSecurityPolicy(Number(new URL(origin).port));
   browser = await launchBrowser(fakeMicArgs(file));
   mkdirSync(shots, { recursive: true });
 }, 120_000);
