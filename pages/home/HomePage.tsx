@@ -3,7 +3,7 @@
 // and meeting pages); and what comes next, a few figures, what needs
 // attention, the latest notes and the ask box.
 import { CalendarRange, Download } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router-dom';
 import { shortcutFor } from '../../main/library/common/noteHelpers';
 import { pickTemplateByTitle } from '../../main/speech/common';
@@ -178,16 +178,23 @@ export function HomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, startParam, kindParam, picked, templates]);
 
-  const view = upNextView(calendar.events, now, settings.onlyMeetings, showAll);
+  const view = useMemo(() => upNextView(calendar.events, now, settings.onlyMeetings, showAll), [calendar.events, now, settings.onlyMeetings, showAll]);
   const templateOf = (id: string | null) => (id ? templates.find((template) => template.id === id) : undefined);
   const recordEvent = (event: { title: string }) => {
     typedTitle.current = event.title;
     requestStart();
   };
-  const tiles = homeTiles(notes, settings.userName, now);
-  const attention = needsAttention(notes, settings.userName);
-  const recent = recentNotes(notes);
-  const anyNote = notes.some((note) => !note.deletedAt);
+  const { userName } = settings;
+  const { tiles, attention, recent, anyNote, weekToReview } = useMemo(
+    () => ({
+      tiles: homeTiles(notes, userName, now),
+      attention: needsAttention(notes, userName),
+      recent: recentNotes(notes),
+      anyNote: notes.some((note) => !note.deletedAt),
+      weekToReview: hasWeekToReview(notes, now),
+    }),
+    [notes, userName, now],
+  );
   const startKeys = shortcutFor(settings, 'startMeeting');
   const idle = recording.status === 'idle';
 
@@ -268,7 +275,7 @@ export function HomePage() {
           ))}
         </nav>
       ) : null}
-      {hasWeekToReview(notes, now) ? (
+      {weekToReview ? (
         <Button variant="outline" className="qk-home-week" icon={<CalendarRange size={16} />} onClick={() => setWeekOpen(true)}>
           {translate('Week in review')}
         </Button>
