@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KindDonut, LoadRing, RankedList, ShareBar, Sparkline, StretchChart, WeekHeatMap } from './charts';
@@ -92,10 +92,14 @@ describe('KindDonut', () => {
   it('names its slices, chooses from the legend and never the other slice', () => {
     const onChoose = vi.fn();
     render(<KindDonut slices={slices(5)} chosen={null} onChoose={onChoose} />);
-    expect(screen.getByRole('img', { name: 'Meetings by kind: Kind 0 20%, Kind 1 20%, Kind 2 20%, Kind 3 20%, Kind 4 20%' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: /^Kind 1/ }));
+    const donut = screen.getByRole('group', { name: 'Meetings by kind: Kind 0 20%, Kind 1 20%, Kind 2 20%, Kind 3 20%, Kind 4 20%' });
+    fireEvent.click(within(screen.getByRole('list')).getByRole('button', { name: /^Kind 1/ }));
     expect(onChoose).toHaveBeenLastCalledWith('k1');
-    expect((screen.getByRole('button', { name: /^Kind 4/ }) as HTMLButtonElement).disabled).toBe(true);
+    expect((within(screen.getByRole('list')).getByRole('button', { name: /^Kind 4/ }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.keyDown(within(donut).getByRole('button', { name: 'Kind 2 20%' }), { key: 'Enter' });
+    expect(onChoose).toHaveBeenLastCalledWith('k2');
+    fireEvent.click(within(donut).getByRole('button', { name: 'Kind 4 20%' }));
+    expect(onChoose).toHaveBeenCalledTimes(2);
   });
 
   it('says so with nothing', () => {

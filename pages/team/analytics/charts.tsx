@@ -334,10 +334,20 @@ export function KindDonut({ slices, chosen, onChoose }: { slices: readonly Slice
   const list = slices.map((s) => `${s.label} ${pct(s.seconds / total)}%`).join(', ');
   return (
     <div className="qa-donut">
-      <svg viewBox="0 0 100 100" role="img" aria-label={translate('Meetings by kind: {list}', { list })}>
+      <svg viewBox="0 0 100 100" role="group" aria-label={translate('Meetings by kind: {list}', { list })}>
         {arcs.map((arc, i) => (
           <circle
             key={arc.key}
+            role="button"
+            tabIndex={arc.key === 'other' ? -1 : 0}
+            aria-disabled={arc.key === 'other' || undefined}
+            aria-pressed={chosen === arc.key}
+            aria-label={`${slices[i].label} ${pct(slices[i].seconds / total)}%`}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' && event.key !== ' ') return;
+              event.preventDefault();
+              choose(arc.key);
+            }}
             className="qa-donut-arc"
             cx="50"
             cy="50"
