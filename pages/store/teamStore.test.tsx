@@ -19,13 +19,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const inv = (teamId: string) => ({ teamId, teamName: `Team ${teamId}`, tint: 'amber', invitedBy: 'Bo' });
 const asked = () => rig.standIn.seen.filter((s) => s.channel === 'team:get').map((s) => s.args);
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 describe('the team store', () => {
   it('gives an empty state at first, starts once for every user, and takes the held then the fresh state', async () => {
-    const held = teamOf({ loaded: false, invites: ['x'] });
-    const fresh = teamOf({ invites: ['x', 'y'] });
+    const held = teamOf({ loaded: false, invites: [inv('x')] });
+    const fresh = teamOf({ invites: [inv('x'), inv('y')] });
     rig.standIn.answers.set('team:get', (force) => (force ? fresh : held));
     const seen: TeamState[] = [];
     function User() {
@@ -48,8 +49,8 @@ describe('the team store', () => {
   it('follows "ev:team" and keeps the state when a read fails', async () => {
     const { result } = renderHook(() => team.useTeam());
     await flush();
-    act(() => rig.standIn.emit('ev:team', teamOf({ invites: [1] })));
-    expect(result.current.invites).toEqual([1]);
+    act(() => rig.standIn.emit('ev:team', teamOf({ invites: [inv('1')] })));
+    expect(result.current.invites).toEqual([inv('1')]);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     rig.standIn.answers.set('team:get', () => {
       throw new Error('offline');
@@ -57,7 +58,7 @@ describe('the team store', () => {
     await act(() => vi.advanceTimersByTimeAsync(30_000));
     act(() => void window.dispatchEvent(new Event('focus')));
     await flush();
-    expect(result.current.invites).toEqual([1]);
+    expect(result.current.invites).toEqual([inv('1')]);
   });
 
   it('reads the team again on focus at most every 30 s', async () => {
@@ -78,7 +79,7 @@ describe('the team store', () => {
   it('keeps the state a team action answers with and passes a failure on unchanged', async () => {
     const { result } = renderHook(() => team.useTeam());
     await flush();
-    const next = teamOf({ invites: ['z'] });
+    const next = teamOf({ invites: [inv('z')] });
     await act(async () => {
       expect(await team.teamCall(Promise.resolve({ ok: true as const, state: next }))).toEqual({ ok: true, state: next });
     });

@@ -4,10 +4,7 @@ import { markText } from '../foundation/translate';
 import { NotAvailableYet } from '../root/NotAvailableYet';
 
 export { default } from './TeamPage';
-
-export function TeamNew() {
-  return <NotAvailableYet screen={markText('Create a team')} />;
-}
+export { TeamNew } from './TeamNew';
 
 export function TeamJoin() {
   return <NotAvailableYet screen={markText('Join a team')} />;

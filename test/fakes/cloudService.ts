@@ -211,6 +211,7 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
       memberCount: team.members.filter((m) => m.status === 'active').length,
       role: memberOf(team, email)?.role ?? 'member',
       members: team.members.filter((m) => m.status === 'active').map((m) => ({ name: m.name, email: m.email, color: m.color })),
+      policy: { ...team.policy },
     };
   };
   const invitesOf = (email: string) =>
@@ -322,7 +323,8 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
     role: (me, body) => {
       const team = mine(me, 'admin');
       const member = memberOf(team, text(body.email, 254));
-      if (!member || member.status !== 'active') throw new Refusal(404, 'That person is not on the team.');
+      // An invited address takes its role now, and joins with it.
+      if (!member || (member.status !== 'active' && body.role === 'owner')) throw new Refusal(404, 'That person is not on the team.');
       if (member.role === 'owner') throw new Refusal(403, 'The owner’s role changes only by a hand-over.');
       if (body.role === 'owner') {
         if (memberOf(team, me.email)!.role !== 'owner') throw new Refusal(403, 'Only the owner can hand the team over.');

@@ -41,18 +41,24 @@ export interface TeamInfo {
   ownerOffer?: { to: string; toName: string; by: string; byName: string } | null;
 }
 
-/** An invitation waiting for the user. */
+/** An invitation waiting for the user, or the one an invite link opens. */
 export interface TeamInvite {
   teamId: string;
   teamName: string;
   tint: string;
+  /** The inviter's name. */
   invitedBy: string;
+  memberCount?: number;
+  members?: { name: string; email: string; color?: string }[];
+  /** The role the user would join with. */
+  role?: 'admin' | 'member';
+  policy?: TeamPolicy;
 }
 
 export interface TeamState {
   me: { email: string; name: string };
   loaded: boolean;
   error: string | null;
-  invites: unknown[];
+  invites: TeamInvite[];
   team: TeamInfo | null;
 }
