@@ -120,6 +120,7 @@ describe('the home page with a calendar and notes', () => {
   let page: Page;
   let syncId = '';
   let checkInId = '';
+  let budgetId = '';
   const started = Date.now();
 
   beforeAll(async () => {
@@ -156,6 +157,7 @@ describe('the home page with a calendar and notes', () => {
           [
             { uid: 'sync@tests', title: 'Weekly sync', startIn: 3 * MIN + 25_000, minutes: 30, people: PEOPLE, link: 'https://meet.google.com/abc-defg-hij' },
             { uid: 'checkin@tests', title: 'Project check-in', startIn: 2 * 60 * MIN, minutes: 30 },
+            { uid: 'budget@tests', title: 'Budget review', startIn: 26 * 60 * MIN, minutes: 45, people: PEOPLE },
             ...Array.from({ length: 6 }, (_, n) => ({ uid: `later-${n}@tests`, title: `Client call ${n + 1}`, startIn: (n + 1) * 2 * DAY, minutes: 45, people: PEOPLE.slice(0, 1) })),
           ],
           now,
@@ -165,6 +167,7 @@ describe('the home page with a calendar and notes', () => {
     const state = await qkValue<CalendarState>(page, 'calendar.connect', `${files.url}${FEED}`);
     syncId = state.events.find((event) => event.title === 'Weekly sync')!.id;
     checkInId = state.events.find((event) => event.title === 'Project check-in')!.id;
+    budgetId = state.events.find((event) => event.title === 'Budget review')!.id;
     await go(page, '#/notes');
     await go(page, '#/');
   }, 90_000);
@@ -272,6 +275,30 @@ describe('the home page with a calendar and notes', () => {
     await pause(1_500);
     const id = await stopFromHome();
     await expect.poll(async () => (await noteOf(id))?.note.status, { timeout: 60_000 }).toMatch(/ready|failed/);
+  }, 90_000);
+
+  it('starts through the home page from the meeting page, with a person taken off, the prep text and the folder chosen there', async () => {
+    await go(page, `#/meeting/${encodeURIComponent(budgetId)}`);
+    const notesBox = page.getByRole('textbox', { name: 'Your notes for this meeting' });
+    await notesBox.fill('Ask about the travel budget');
+    await page.locator('.qk-meeting-row').getByRole('button', { name: 'Add to folder' }).click();
+    await page.getByRole('menuitemradio', { name: 'Clients' }).click();
+    await page.getByRole('button', { name: /Show the meeting’s details$/ }).click();
+    const details = page.getByRole('dialog', { name: 'Meeting details' });
+    await details.getByRole('button', { name: 'Bo Berg' }).click();
+    await details.getByRole('button', { name: 'Take Bo Berg off this meeting' }).click();
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(async () => (await qkValue<Record<string, unknown>>(page, 'kv.get', 'prep', {}))[budgetId], { timeout: 5_000 })
+      .toMatchObject({ text: 'Ask about the travel budget', folderId: 'f-clients', removed: ['Bo Berg'] });
+    await page.getByRole('region', { name: 'Recording' }).getByRole('button', { name: 'Record this meeting' }).click();
+    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/live');
+    await expect.poll(async () => (await stateOf(page)).status, { timeout: 20_000 }).toBe('recording');
+    const note = (await noteOf((await stateOf(page)).noteId!))!.note;
+    expect(note.meeting).toMatchObject({ eventId: budgetId, people: ['Ana Ito'] });
+    expect(note.folderId).toBe('f-clients');
+    await pause(1_500);
+    await stopFromHome();
   }, 90_000);
 
   it('copies the week in review as text, and a meeting’s link opens its note', async () => {
