@@ -385,3 +385,50 @@ describe('free space and an empty library', () => {
     }
   }, 90_000);
 });
+
+describe('a start from the calendar page', () => {
+  let files: FileServer;
+  let app: RunningApp;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    files = await startFileServer();
+    app = await startApp({
+      env: { TZ: FEED_ZONE, QK_FAKE_SPEECH: 'tones', QK_NO_GPU: '1', QK_FAKE_SYSTEM_SOUND: farFile, QK_FAKE_FREE_MB: '50000' },
+      before: (dataDir) => {
+        mkdirSync(join(dataDir, '..', 'models', PARAKEET_FOLDER), { recursive: true });
+        settingsFile(dataDir, { remindConsent: false });
+      },
+    });
+    ({ context, page } = await openPage(app));
+    files.serve(FEED, { body: Buffer.from(calendarFeed([{ uid: 'office@tests', title: 'Office hours', startIn: -10 * MIN, minutes: 60, people: PEOPLE.slice(0, 1) }], Date.now())) });
+    await qkValue(page, 'calendar.connect', `${files.url}${FEED}`);
+  }, 90_000);
+
+  afterAll(async () => {
+    await context?.close();
+    await app?.stop();
+    await files?.close();
+  });
+
+  it('the day view’s "Record now" starts a recording linked to the meeting under way', async () => {
+    const state = await qkValue<CalendarState>(page, 'calendar.get');
+    const officeId = state.events.find((event) => event.title === 'Office hours')!.id;
+    await go(page, '#/calendar');
+    await page.getByRole('tab', { name: 'Day', exact: true }).click();
+    await page.getByRole('button', { name: 'Record now' }).click();
+    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/live');
+    await expect.poll(async () => (await stateOf(page)).status, { timeout: 20_000 }).toBe('recording');
+    const id = (await stateOf(page)).noteId!;
+    const note = (await qkValue<{ note: Note }>(page, 'notes.get', id)).note;
+    expect(note.title).toBe('Office hours');
+    expect(note.meeting?.eventId).toBe(officeId);
+    await pause(1_500);
+    await go(page, '#/');
+    const stop = page.getByRole('button', { name: 'Stop' });
+    await expect.poll(() => stop.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await stop.click();
+    await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe(`#/notes/${id}`);
+  }, 90_000);
+});
