@@ -34,7 +34,7 @@ import { setDefaultFolder } from '../folders/folderRules';
 import { AppMark, Button, Dialog, Kbd, PanelLeft, classNames } from '../kit';
 import { useApp } from '../store/AppStore';
 import { findOwnSharedItem, useTeam } from '../store/teamStore';
-import { SharedBadge } from '../team/sharing/SharedBadge';
+import { SharedIcon } from '../team/sharing/SharedIcon';
 import { ShareMenuItems } from '../team/sharing/ShareMenuItems';
 
 export const SIDE_MIN = 180;
@@ -343,7 +343,7 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
                     <button type="button" className="qk-folder-open" aria-current={active ? 'page' : undefined} onClick={() => navigate(`/notes?folder=${encodeURIComponent(folder.id)}`)}>
                       <FolderIcon size={16} className="qk-folder-icon" style={{ color: folder.color }} fill={active || over ? 'currentColor' : 'none'} aria-hidden="true" />
                       <span className="qk-folder-name">{folder.name}</span>
-                      <SharedBadge kind="folder" localId={folder.id} />
+                      <SharedIcon kind="folder" localId={folder.id} className="qk-folder-shared" />
                       {folder.auto === 'all' ? (
                         <span className="qk-folder-default" title={translate('New notes go here by themselves')}>
                           {translate('Default')}
