@@ -5,10 +5,7 @@ import { NotAvailableYet } from '../root/NotAvailableYet';
 
 export { default } from './TeamPage';
 export { TeamNew } from './TeamNew';
-
-export function TeamJoin() {
-  return <NotAvailableYet screen={markText('Join a team')} />;
-}
+export { TeamJoin } from './TeamJoin';
 
 export function TeamShared() {
   return <NotAvailableYet screen={markText('Shared with your team')} />;
