@@ -63,11 +63,13 @@ export {
   // The writer's instructions.
   useSystemTexts,
   hardRules,
+  hardRules as alwaysRules,
   voiceRules,
   lengthRules,
   formatRules,
   autoPrompt as buildInstructions,
   promptOf,
+  promptOf as writerInstructions,
   // What only the pages add.
   itemsPerLength,
   sharedPrefix,

@@ -4,7 +4,7 @@
 // through the app store; the page keeps only what it shows.
 import { Plus, Search, X, MoreHorizontal, Users } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { Link, useNavigate, useSearchParams } from 'react-router-dom';
+import { Link, Navigate, useNavigate, useParams, useSearchParams } from 'react-router-dom';
 import {
   builtInCategories,
   categoryDescriptions,
@@ -17,19 +17,20 @@ import {
   type Template,
   type TemplateCategory,
 } from '../foundation/templates';
-import { markText, translate, translatePlural } from '../foundation/translate';
+import { translate, translatePlural } from '../foundation/translate';
 import { isComposingKey } from '../foundation/shortcuts';
 import { useDismissal } from '../foundation/dismissal';
 import { personOf } from '../foundation/teamTexts';
 import { categorySharePayload } from '../foundation/sharePayloads';
 import { Avatar, Button, Dialog, PageTitle, Select, classNames } from '../kit';
-import { NotAvailableYet } from '../root/NotAvailableYet';
 import { useApp } from '../store/AppStore';
 import { categoryDisplayName, templateDisplayName } from '../store/templateDisplay';
 import { useTeam } from '../store/teamStore';
 import { ShareMenuItems } from '../team/sharing/ShareMenuItems';
 import { SharedIcon } from '../team/sharing/SharedIcon';
 import { SharedTemplateCard, TemplateCard, type CardActions } from './TemplateCards';
+import { TemplateEditor } from './TemplateEditor';
+import { editorStart, type JustCreated } from './templateEditorModel';
 import { TemplateResetDialog } from './TemplateResetDialog';
 import {
   CATEGORY_NAME_MAX,
@@ -661,6 +662,35 @@ function DeleteCategoryDialog(props: {
   );
 }
 
+// The template created last in this run: when the address moves from `new`
+// to its id, the editor keeps its key and so its form.
+let justCreated: JustCreated | null = null;
+
+/** The template editor's route: its starting template, or another address when there is nothing to edit. */
 export function TemplateEditorRoute() {
-  return <NotAvailableYet screen={markText('Template editor')} />;
+  return <TemplateEditorLoader />;
+}
+
+export function TemplateEditorLoader() {
+  const { id = 'new' } = useParams();
+  const [query] = useSearchParams();
+  const { templates, categories } = useApp();
+  const start = editorStart(id, query, templates, categories, justCreated);
+  if ('redirect' in start) return <Navigate to={start.redirect} replace />;
+  return <KeptStart key={start.key} start={start} />;
+}
+
+/** The editor over the start it was keyed with: later starts of the same key change nothing. */
+function KeptStart({ start }: { start: { template: Template; isNew: boolean; key: string } }) {
+  const [kept] = useState(start);
+  return (
+    <TemplateEditor
+      start={kept.template}
+      isNew={kept.isNew}
+      editorKey={kept.key}
+      onCreated={(created) => {
+        justCreated = created;
+      }}
+    />
+  );
 }
