@@ -15,7 +15,11 @@
 // status with or without a text, a body that is not JSON, no answer, a reset
 // connection) and is counted.
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
 import { accountHandler, answerBadRequest, type AccountServiceOptions } from '../../platform/accountService';
@@ -57,7 +61,8 @@ export interface StoredItem {
   /** Set by the automatic re-share of the owner's client. */
   auto?: boolean;
   base?: string;
-  audio?: { bytes: Buffer; type: string };
+  /** The recording as kept in the service's own folder. */
+  audio?: { file: string; size: number; type: string };
 }
 
 export interface StoredMember {
@@ -89,10 +94,13 @@ export interface Teammate {
   ask(action: string, body?: Record<string, unknown>): Promise<{ status: number; data: Record<string, unknown> }>;
 }
 
-/** An upload received at a recording address. */
+/** An upload received at a recording address, kept in a file of the service's own. */
 export interface Upload {
   itemId: string;
-  bytes: Buffer;
+  file: string;
+  size: number;
+  /** The file's bytes, read when asked for. */
+  readonly bytes: Buffer;
   headers: { 'content-type': string; 'content-length': string; 'x-upsert': string };
 }
 
@@ -170,6 +178,9 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
   const uploads: Upload[] = [];
   const shares: Record<string, unknown>[] = [];
   const pendingUploads = new Map<string, { size: number }>();
+  // Recordings go to files, never whole into memory: uploads may be hundreds of MB.
+  const folder = mkdtempSync(join(tmpdir(), 'qk-team-service-'));
+  let fileCount = 0;
   const sockets = new Set<Socket>();
   const holds = new Map<string, Promise<void>>();
   let origin = '';
@@ -385,6 +396,8 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
       const localId = text(body.localId, 80);
       const content = { title: text(body.title, 200), summary: text(body.summary, 400), payload: isRecord(body.payload) ? body.payload : {}, withAudio: body.withAudio === true };
       let item = team.shared.find((i) => i.ownerEmail === me.email && i.kind === kind && i.localId === localId);
+      // As the real service does, a share that carries `locked` sets the lock, false included.
+      if (item && 'locked' in body) item.locked = body.locked === true;
       if (item) {
         const before = JSON.stringify([item.title, item.summary, item.payload, item.withAudio]);
         if (before !== JSON.stringify([content.title, content.summary, content.payload, content.withAudio])) {
@@ -394,7 +407,7 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
         }
       } else {
         const at = stamp();
-        item = { id: randomUUID(), kind, localId, ...content, withAudio: false, ownerName: me.name, ownerEmail: me.email, sharedAt: at, updatedAt: at, updatedBy: me.email, updatedByName: me.name, locked: false };
+        item = { id: randomUUID(), kind, localId, ...content, withAudio: false, ownerName: me.name, ownerEmail: me.email, sharedAt: at, updatedAt: at, updatedBy: me.email, updatedByName: me.name, locked: body.locked === true };
         team.shared.push(item);
         note(team, me, `shared ${item.title}`);
       }
@@ -458,7 +471,7 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
       const item = itemFor(team, body.id);
       const upload = uploads.findLast((u) => u.itemId === item.id);
       if (!upload) throw new Refusal(409, 'No recording arrived.');
-      item.audio = { bytes: upload.bytes, type: upload.headers['content-type'] };
+      item.audio = { file: upload.file, size: upload.size, type: upload.headers['content-type'] };
       item.withAudio = true;
       item.updatedAt = stamp();
       note(team, me, `shared the recording of ${item.title}`);
@@ -516,13 +529,35 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
       req.resume();
       return json(res, 403, { error: 'The upload address or its headers are wrong.' });
     }
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const bytes = Buffer.concat(chunks);
-    if (bytes.length !== pending.size) return json(res, 400, { error: 'The size differs.' });
+    const file = join(folder, `${id}-${++fileCount}`);
+    let received = 0;
+    try {
+      await pipeline(
+        req,
+        async function* (body: AsyncIterable<Buffer>) {
+          for await (const chunk of body) {
+            received += chunk.length;
+            yield chunk;
+          }
+        },
+        createWriteStream(file),
+      );
+    } catch {
+      rmSync(file, { force: true });
+      if (!res.headersSent && !res.destroyed) json(res, 400, { error: 'The upload broke off.' });
+      return;
+    }
+    if (received !== pending.size) {
+      rmSync(file, { force: true });
+      return json(res, 400, { error: 'The size differs.' });
+    }
     uploads.push({
       itemId: id,
-      bytes,
+      file,
+      size: received,
+      get bytes() {
+        return readFileSync(file);
+      },
       headers: { 'content-type': String(req.headers['content-type']), 'content-length': String(req.headers['content-length']), 'x-upsert': 'true' },
     });
     json(res, 200, { Key: id });
@@ -534,25 +569,31 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
     if (!item?.audio || !sameText(url.searchParams.get('sig') ?? '', sign(`get ${id} ${expires}`)) || Number(expires) <= now()) {
       return json(res, 403, { error: 'This address has expired.' });
     }
-    const bytes = item.audio.bytes;
+    const { file, size, type } = item.audio;
+    const send = (start: number, end: number): void => {
+      if (req.method === 'HEAD' || size === 0) return void res.end();
+      createReadStream(file, { start, end })
+        .on('error', () => res.destroy())
+        .pipe(res);
+    };
     const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
     if (!range) {
-      res.writeHead(200, { 'content-type': item.audio.type, 'content-length': bytes.length, 'accept-ranges': 'bytes' });
-      return void res.end(req.method === 'HEAD' ? undefined : bytes);
+      res.writeHead(200, { 'content-type': type, 'content-length': size, 'accept-ranges': 'bytes' });
+      return send(0, size - 1);
     }
-    const start = range[1] ? Number(range[1]) : Math.max(0, bytes.length - Number(range[2]));
-    const end = range[1] && range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
-    if (start > end || start >= bytes.length) {
-      res.writeHead(416, { 'content-range': `bytes */${bytes.length}` });
+    const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+    const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+    if (start > end || start >= size) {
+      res.writeHead(416, { 'content-range': `bytes */${size}` });
       return void res.end();
     }
     res.writeHead(206, {
-      'content-type': item.audio.type,
+      'content-type': type,
       'content-length': end - start + 1,
-      'content-range': `bytes ${start}-${end}/${bytes.length}`,
+      'content-range': `bytes ${start}-${end}/${size}`,
       'accept-ranges': 'bytes',
     });
-    res.end(req.method === 'HEAD' ? undefined : bytes.subarray(start, end + 1));
+    send(start, end);
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -694,6 +735,7 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
         server.close(() => done());
         for (const socket of sockets) socket.destroy();
         cloudOps.close();
+        rmSync(folder, { recursive: true, force: true });
       }),
   };
 }
