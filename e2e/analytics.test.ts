@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Note, TranscriptLine } from '../main/library/common/types';
+import { pageFigures } from '../pages/team/analytics/figures';
+import { sampleMeetings } from '../pages/team/analytics/sample';
 import { meetingNote } from '../test/fixtures';
 import { seeded } from '../test/random';
 import { startApp, type RunningApp } from './helpers/app';
@@ -205,6 +207,8 @@ describe('focus', () => {
     expect(await page.locator('.qa-tile .qa-chip').count()).toBe(0);
     expect(await bars.count()).toBe(12);
     expect(await page.locator('.qa-bar:not([disabled])').count()).toBeGreaterThan(1);
+    const listed = page.getByRole('region', { name: 'The meetings' }).locator('.qa-ranked-row');
+    expect(await listed.count()).toBe(Math.min(6, shownCount));
     await page.keyboard.press('Escape');
     await page.getByText('Looking at').waitFor({ state: 'detached' });
   });
@@ -295,8 +299,19 @@ describe('with no counted meetings', () => {
     await screenshotsInEachLook(emptyPage, 'analytics-empty', async () => {
       await emptyPage.getByText('Nothing to count yet').waitFor();
     });
+    // The page takes its now when it opens: between these two times.
+    const opened = Date.now();
+    await emptyPage.reload();
+    await emptyPage.getByText('Nothing to count yet').waitFor();
+    const shownBy = Date.now();
     await emptyPage.getByRole('button', { name: 'See it with sample meetings' }).click();
     await emptyPage.getByText('Sample meetings.').waitFor();
+    // The same meetings as made here for the page's now.
+    const recount = [opened, shownBy].map((at) => {
+      const { whole } = pageFigures({ meetings: sampleMeetings(at).meetings, windowValue: '30', now: at, focus: null, order: 'longest', me: {}, locale: 'en' });
+      return `${minutesText(whole.seconds)} in ${whole.count} meetings`;
+    });
+    expect(recount).toContain(await emptyPage.getByTestId('hero').textContent());
     expect(await emptyPage.locator('.qa-ranked a').count()).toBe(0);
     expect(await emptyPage.locator('.qa-question').count()).toBe(0);
     expect(await emptyPage.locator('.qa-insight-row').count()).toBe(4);

@@ -80,11 +80,13 @@ export function FigureTile({ icon, label, value, line, change, spark, share }: F
         {label}
       </div>
       <div className="qa-tile-value">
-        <span className="qa-figure">{value}</span>
+        <span className="qa-figure" dir="auto">
+          {value}
+        </span>
         <ChangeChip change={change ?? null} />
       </div>
       {line ? (
-        <div className="qa-tile-line" title={line}>
+        <div className="qa-tile-line" title={line} dir="auto">
           {line}
         </div>
       ) : null}
@@ -335,34 +337,36 @@ export function KindDonut({ slices, chosen, onChoose }: { slices: readonly Slice
   return (
     <div className="qa-donut">
       <svg viewBox="0 0 100 100" role="group" aria-label={translate('Meetings by kind: {list}', { list })}>
-        {arcs.map((arc, i) => (
-          <circle
-            key={arc.key}
-            role="button"
-            tabIndex={arc.key === 'other' ? -1 : 0}
-            aria-disabled={arc.key === 'other' || undefined}
-            aria-pressed={chosen === arc.key}
-            aria-label={`${slices[i].label} ${pct(slices[i].seconds / total)}%`}
-            onKeyDown={(event) => {
-              if (event.key !== 'Enter' && event.key !== ' ') return;
-              event.preventDefault();
-              choose(arc.key);
-            }}
-            className="qa-donut-arc"
-            cx="50"
-            cy="50"
-            r={r}
-            stroke={sliceColours[i]}
-            strokeWidth={chosen === arc.key ? 17 : hovered === arc.key ? 16 : 14}
-            strokeDasharray={`${arc.length} ${circumference}`}
-            strokeDashoffset={-arc.offset}
-            transform="rotate(-90 50 50)"
-            opacity={chosen && chosen !== arc.key ? 0.3 : 1}
-            onMouseEnter={() => setHovered(arc.key)}
-            onMouseLeave={() => setHovered(null)}
-            onClick={() => choose(arc.key)}
-          />
-        ))}
+        <g className="qa-donut-arcs">
+          {arcs.map((arc, i) => (
+            <circle
+              key={arc.key}
+              role="button"
+              tabIndex={arc.key === 'other' ? -1 : 0}
+              aria-disabled={arc.key === 'other' || undefined}
+              aria-pressed={chosen === arc.key}
+              aria-label={`${slices[i].label} ${pct(slices[i].seconds / total)}%`}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter' && event.key !== ' ') return;
+                event.preventDefault();
+                choose(arc.key);
+              }}
+              className="qa-donut-arc"
+              cx="50"
+              cy="50"
+              r={r}
+              stroke={sliceColours[i]}
+              strokeWidth={chosen === arc.key ? 17 : hovered === arc.key ? 16 : 14}
+              strokeDasharray={`${arc.length} ${circumference}`}
+              strokeDashoffset={-arc.offset}
+              transform="rotate(-90 50 50)"
+              opacity={chosen && chosen !== arc.key ? 0.3 : 1}
+              onMouseEnter={() => setHovered(arc.key)}
+              onMouseLeave={() => setHovered(null)}
+              onClick={() => choose(arc.key)}
+            />
+          ))}
+        </g>
         <text x="50" y="48" className="qa-donut-big" textAnchor="middle">
           {picked ? `${pct(picked.seconds / total)}%` : formatMeetingTime(total)}
         </text>

@@ -1,5 +1,5 @@
 (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env.TZ = 'Europe/Berlin';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sampleInsights, sampleMeetings, sampleOn, setSample } from './sample';
 
 const now = new Date('2025-06-11T15:00:00').getTime();
@@ -8,11 +8,21 @@ const { meetings, talk } = sampleMeetings(now);
 describe('sampleMeetings', () => {
   it('starts with the same records for the same now', () => {
     expect(meetings.slice(0, 3).map((n) => [n.id, n.title, new Date(n.createdAt).toISOString(), n.durationSec])).toEqual([
-      ['sample-0', 'Stand-up', '2023-06-13T07:30:00.000Z', 1446],
-      ['sample-1', 'Stand-up', '2023-06-14T07:30:00.000Z', 1374],
-      ['sample-2', 'Interview: product designer', '2023-06-14T11:30:00.000Z', 2913],
+      ['sample-0', 'Interview: engineer', '2023-06-13T07:30:00.000Z', 3654],
+      ['sample-1', 'Stand-up', '2023-06-14T07:30:00.000Z', 1378],
+      ['sample-2', 'Planning', '2023-06-14T12:00:00.000Z', 5686],
     ]);
     expect(sampleMeetings(now).meetings).toEqual(meetings);
+  });
+
+  it('shuffles with a sort of its own, so that every engine draws the same', () => {
+    const sort = vi.spyOn(Array.prototype, 'sort');
+    try {
+      expect(sampleMeetings(now).meetings).toEqual(meetings);
+      expect(sort).not.toHaveBeenCalled();
+    } finally {
+      sort.mockRestore();
+    }
   });
 
   it('makes two years of meetings, kinds by their weights, weekends rare and nothing after now', () => {

@@ -2,7 +2,8 @@
 // before anything is recorded: the same "now" always gives the same meetings.
 // Nothing of them is saved; the flag that shows them is one local-storage key.
 import type { Note, Todo } from '../../../main/library/common/types';
-import { markText } from '../../foundation/translate';
+// The translation core itself, so that the sample is made in Node too.
+import { tk as markText } from '../../../main/library/common/translate';
 import { kindOf, startOfDay } from './figures';
 import type { Insight } from './insightTypes';
 
@@ -81,6 +82,19 @@ function generator(): () => number {
   };
 }
 
+/**
+ * The list sorted by `compare` with an insertion sort of our own, so that the
+ * comparisons (and with a random comparison, the draws) are the same in every
+ * engine, whatever its own sort does.
+ */
+function shuffled<T>(list: readonly T[], compare: (a: T, b: T) => number): T[] {
+  const out = [...list];
+  for (let i = 1; i < out.length; i++) {
+    for (let j = i; j > 0 && compare(out[j - 1], out[j]) > 0; j--) [out[j - 1], out[j]] = [out[j], out[j - 1]];
+  }
+  return out;
+}
+
 export interface Talk {
   me: number;
   them: number;
@@ -111,7 +125,7 @@ export function sampleMeetings(now: number): Sample {
     const expected = weekdayFactor[weekday] * season(day.getMonth()) * (0.7 + (729 - ago) / 1800);
     const count = Math.max(0, Math.round(expected * (1 + random() * 2.6) - 0.6));
     if (!count) continue;
-    const hours = [...startHours].sort(() => random() - 0.5);
+    const hours = shuffled(startHours, () => random() - 0.5);
     for (let k = 0; k < count; k++) {
       const kind = k === 0 && !weekend && random() < 0.7 ? standUp : pick(weighted);
       const start = new Date(midnight);
