@@ -120,9 +120,8 @@ describe('the routes', () => {
     expect(screen.getByTestId('where').textContent).toBe(to);
   });
 
-  it('draws a chunk page once it is loaded, naming the screen as not available yet', async () => {
+  it('draws a chunk page once it is loaded', async () => {
     await showRoot({ account: signedInAccount(), onboarded: true, route: '/team/new' });
-    expect(await screen.findByRole('heading', { level: 1, name: 'Create a team' })).toBeTruthy();
-    expect(screen.getByText('This screen is not available yet in this build.')).toBeTruthy();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Name your team' })).toBeTruthy();
   });
 });

@@ -1,12 +1,6 @@
-// The team pages (one chunk): the team page, and the screens of later work,
-// each naming itself.
-import { markText } from '../foundation/translate';
-import { NotAvailableYet } from '../root/NotAvailableYet';
-
+// The team pages (one chunk): the team page, the new-team wizard, the join
+// page and the view of one shared item.
 export { default } from './TeamPage';
 export { TeamNew } from './TeamNew';
 export { TeamJoin } from './TeamJoin';
-
-export function TeamShared() {
-  return <NotAvailableYet screen={markText('Shared with your team')} />;
-}
+export { TeamShared } from './TeamShared';
