@@ -36,6 +36,7 @@ import { dayLabel } from './format';
 import { shortcutFor } from './shortcutKeys';
 import { formatShortcut, isComposingKey } from './shortcuts';
 import { translate } from './translate';
+import { mayLeave } from '../shell/leaveHold';
 import './shell.css';
 
 /** One line of the palette. */
@@ -343,7 +344,9 @@ export function CommandPalette({ onClose, onNewFolder }: CommandPaletteProps) {
       paletteEntries(
         { query, notes, folders, status, settings, dark: isDarkNow(settings.theme) },
         {
-          navigate: (to) => void navigate(to),
+          navigate: (to) => {
+            if (mayLeave(to)) void navigate(to);
+          },
           createNote: async () => String(await api.notes.create()),
           onNewFolder,
           setTheme: (theme) => {

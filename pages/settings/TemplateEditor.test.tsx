@@ -341,6 +341,57 @@ describe('the editor', () => {
   });
 });
 
+describe('leaving with unsaved changes', () => {
+  const shell = async () => {
+    const { TemplateEditorRoute } = await import('./Templates');
+    const { SidebarLink } = await import('../shell/Sidebar');
+    const { runCommand } = await import('../shell/reactions');
+    const { mayLeave } = await import('../shell/leaveHold');
+    const { Home } = await import('lucide-react');
+    return (
+      <>
+        <SidebarLink to="/notes" icon={Home} label="Notes" />
+        <button type="button" onClick={() => mayLeave('/calendar')}>
+          Palette jump
+        </button>
+        <button type="button" onClick={() => void runCommand('go:/calendar', { navigate: () => {} } as never)}>
+          Tray jump
+        </button>
+        <Routes>
+          <Route path="/templates/:id" element={<TemplateEditorRoute />} />
+          <Route path="*" element={<p>Elsewhere</p>} />
+        </Routes>
+      </>
+    );
+  };
+
+  it.each([
+    ['a sidebar link', () => fireEvent.click(screen.getByRole('link', { name: 'Notes' })), '/notes'],
+    ['a palette jump', () => press('Palette jump'), '/calendar'],
+    ['a "go:" command', () => press('Tray jump'), '/calendar'],
+  ])('%s asks first, and "Leave without saving" goes there', async (_what, go, to) => {
+    const rig = await showSettings(shell, { route: '/templates/t-a', kv: { templates: [own('t-a', { name: 'Weekly' })] } });
+    fireEvent.change(nameBox(), { target: { value: 'Monthly' } });
+    go();
+    const dialog = screen.getByRole('dialog', { name: 'Leave without saving?' });
+    expect(dialog.textContent).toContain('Your changes to “Monthly” have not been saved.');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Leave without saving' }));
+    await rig.settle();
+    expect(rig.where()).toBe(to);
+    expect(stored(rig)).toEqual([own('t-a', { name: 'Weekly' })]);
+  });
+
+  it('"Save and leave" stores, then goes; a refusal stays', async () => {
+    const rig = await showSettings(shell, { route: '/templates/t-a', kv: { templates: [own('t-a', { name: 'Weekly' })] } });
+    fireEvent.change(nameBox(), { target: { value: 'Monthly' } });
+    fireEvent.click(screen.getByRole('link', { name: 'Notes' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save and leave' }));
+    await rig.settle();
+    expect(stored(rig)[0].name).toBe('Monthly');
+    expect(rig.where()).toBe('/notes');
+  });
+});
+
 describe('the instructions panel', () => {
   it.each(builtInTemplates.map((template) => [template.id, template] as const))('shows autoPrompt for %s, with its rule making promptOf', async (id, template) => {
     await edit(`/templates/${id}`);

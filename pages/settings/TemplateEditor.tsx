@@ -47,7 +47,8 @@ import {
 } from '../foundation/templates';
 import { listText } from '../foundation/format';
 import { translate } from '../foundation/translate';
-import { Badge, Button, SegmentedControl, Select, Switch, TemplateIcon, classNames } from '../kit';
+import { Badge, Button, Dialog, SegmentedControl, Select, Switch, TemplateIcon, classNames } from '../kit';
+import { useLeaveHold } from '../shell/leaveHold';
 import { useApp } from '../store/AppStore';
 import { categoryDisplayName, sectionDisplayName, templateDisplayName, templateKeywords, templateWhenText } from '../store/templateDisplay';
 import { teamCall } from '../store/teamStore';
@@ -60,6 +61,7 @@ import {
   HEADING_MAX,
   NAME_MAX,
   WHEN_MAX,
+  guardsLeaving,
   isChanged,
   moved,
   recordOf,
@@ -140,6 +142,9 @@ export function TemplateEditor({ start, isNew: startsNew, onCreated, editorKey }
   const [pendingShare, setPendingShare] = useState<{ share: boolean; locked: boolean } | null>(null);
   const nameInput = useRef<HTMLInputElement>(null);
 
+  const [leaving, setLeaving] = useState<string | null>(null);
+  const [headOnScreen, setHeadOnScreen] = useState(true);
+  const head = useRef<HTMLElement>(null);
   const problem = validationMessage(working, store.templates);
   const changed = isChanged({ isNew, working, saved, makeDefault, wasDefault });
   const builtIn = findBuiltInTemplate(working.id);
@@ -152,6 +157,29 @@ export function TemplateEditor({ start, isNew: startsNew, onCreated, editorKey }
     // Only when the editor starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [editorKey]);
+
+  // Leaving with unsaved changes asks first: the back link here, the shell's links and jumps through the hold.
+  const guarded = guardsLeaving({ isNew, working, start, saved, makeDefault, wasDefault });
+  useLeaveHold(guarded, setLeaving);
+  const leaveNow = (to: string) => {
+    setLeaving(null);
+    navigate(to);
+  };
+  const saveAndLeave = async () => {
+    const to = leaving;
+    if (to === null) return;
+    setLeaving(null);
+    if (await live.current()) navigate(to);
+  };
+
+  // The floating bar shows while the header is scrolled away.
+  useEffect(() => {
+    const element = head.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return undefined;
+    const watcher = new IntersectionObserver(([entry]) => setHeadOnScreen(entry.isIntersecting));
+    watcher.observe(element);
+    return () => watcher.disconnect();
+  }, []);
 
   const patch = (change: Partial<Template>) => setWorking((now) => ({ ...now, ...change }));
   // The own instructions, or none: "automatic" removes the field, since an empty one would tell the writer nothing.
@@ -285,10 +313,18 @@ export function TemplateEditor({ start, isNew: startsNew, onCreated, editorKey }
   return (
     <div className="qk-editor">
       <div className="qk-editor-form">
-        <Link className="qk-editor-back" to={backTo}>
+        <Link
+          className="qk-editor-back"
+          to={backTo}
+          onClick={(event) => {
+            if (!guarded) return;
+            event.preventDefault();
+            setLeaving(backTo);
+          }}
+        >
           {translate('Templates')}
         </Link>
-        <header className="qk-editor-head">
+        <header className="qk-editor-head" ref={head}>
           <PicturePicker template={working} open={pictureOpen} onOpen={setPictureOpen} onChange={patch} />
           <div className="qk-editor-title">
             <input
@@ -459,6 +495,43 @@ export function TemplateEditor({ start, isNew: startsNew, onCreated, editorKey }
       </div>
 
       <TemplatePreview template={working} notes={store.notes} chosen={previewWith} onChoose={setPreviewWith} openSection={openSection} />
+
+      {changed && !headOnScreen ? (
+        <div className="qk-editor-bar" role="region" aria-label={translate('Unsaved changes')}>
+          <span className={classNames('qk-editor-status', problem && 'qk-problem')}>
+            {problem ?? (isNew ? translate('This template has not been created yet') : translate('You have unsaved changes'))}
+          </span>
+          {!isNew ? (
+            <Button variant="outline" size="sm" onClick={discard}>
+              {translate('Discard')}
+            </Button>
+          ) : null}
+          <Button size="sm" disabled={!!problem} onClick={() => void save()}>
+            {isNew ? translate('Create template') : translate('Save changes')}
+          </Button>
+        </div>
+      ) : null}
+
+      <Dialog
+        open={leaving !== null}
+        onClose={() => setLeaving(null)}
+        title={translate('Leave without saving?')}
+        description={
+          working.name.trim()
+            ? translate('Your changes to “{name}” have not been saved.', { name: templateDisplayName({ ...working, name: working.name.trim() }) })
+            : translate('Your changes to this template have not been saved.')
+        }
+        footer={
+          <>
+            <Button variant="outline" onClick={() => leaveNow(leaving ?? backTo)}>
+              {translate('Leave without saving')}
+            </Button>
+            <Button disabled={!!problem} onClick={() => void saveAndLeave()}>
+              {translate('Save and leave')}
+            </Button>
+          </>
+        }
+      />
 
       <TemplateResetDialog open={resetOpen} name={templateDisplayName(working)} onCancel={() => setResetOpen(false)} onReset={reset} />
     </div>

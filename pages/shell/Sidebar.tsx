@@ -17,7 +17,7 @@ import {
   Users,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { NavLink, useLocation, useNavigate } from 'react-router-dom';
 import type { Folder, Note } from '../../main/library/common/types';
 import { AccountMenu } from '../foundation/AccountMenu';
@@ -28,6 +28,7 @@ import { noteDragType } from '../foundation/notes';
 import { isOwnerMe } from '../foundation/noteText';
 import { folderSharePayload } from '../foundation/sharePayloads';
 import { isComposingKey, shortcutLabel } from '../foundation/shortcuts';
+import { mayLeave } from './leaveHold';
 import { rightToLeft, translate, translatePlural, uiLanguage } from '../foundation/translate';
 import { FolderDialog } from '../folders/FolderDialog';
 import { setDefaultFolder } from '../folders/folderRules';
@@ -95,13 +96,18 @@ export interface SidebarLinkProps {
   guide?: string;
 }
 
+/** A link's click that a screen with unsaved changes may hold. */
+const holdClick = (to: string) => (event: ReactMouseEvent) => {
+  if (!mayLeave(to)) event.preventDefault();
+};
+
 /** One entry of the sidebar. */
 export function SidebarLink({ to, icon: Icon, label, count, fresh = 0, end, open = true, guide }: SidebarLinkProps) {
   const freshText = fresh > 0 ? translatePlural(fresh, '{n} new', '{n} new') : '';
   const counted = count !== undefined && count > 0;
   if (open) {
     return (
-      <NavLink to={to} end={end} className="qk-side-link" data-guide={guide} aria-label={freshText ? `${label} ${freshText}` : undefined}>
+      <NavLink to={to} end={end} onClick={holdClick(to)} className="qk-side-link" data-guide={guide} aria-label={freshText ? `${label} ${freshText}` : undefined}>
         <Icon className="qk-side-link-icon" size={17} aria-hidden="true" />
         <span className="qk-side-link-label">{label}</span>
         {freshText ? <span className="qk-side-fresh">{freshText}</span> : counted ? <span className="qk-side-count">{count}</span> : null}
@@ -110,7 +116,7 @@ export function SidebarLink({ to, icon: Icon, label, count, fresh = 0, end, open
   }
   const name = freshText ? `${label} ${freshText}` : counted ? `${label} ${count}` : label;
   return (
-    <NavLink to={to} end={end} className="qk-side-link qk-side-link-compact" data-guide={guide} aria-label={name} title={freshText ? `${label} · ${freshText}` : label}>
+    <NavLink to={to} end={end} onClick={holdClick(to)} className="qk-side-link qk-side-link-compact" data-guide={guide} aria-label={name} title={freshText ? `${label} · ${freshText}` : label}>
       <Icon className="qk-side-link-icon" size={18} aria-hidden="true" />
       {freshText ? <span className="qk-side-dot" aria-hidden="true" /> : null}
     </NavLink>
@@ -270,7 +276,7 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
           onSubmit={(event) => {
             event.preventDefault();
             const text = search.trim();
-            if (text) navigate(`/search?q=${encodeURIComponent(text)}`);
+            if (text && mayLeave(`/search?q=${encodeURIComponent(text)}`)) navigate(`/search?q=${encodeURIComponent(text)}`);
           }}
         >
           <Search className="qk-side-search-icon" size={15} aria-hidden="true" />
@@ -340,7 +346,7 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
                       moveNote(folder, event.dataTransfer.getData(noteDragType));
                     }}
                   >
-                    <button type="button" className="qk-folder-open" aria-current={active ? 'page' : undefined} onClick={() => navigate(`/notes?folder=${encodeURIComponent(folder.id)}`)}>
+                    <button type="button" className="qk-folder-open" aria-current={active ? 'page' : undefined} onClick={() => mayLeave(`/notes?folder=${encodeURIComponent(folder.id)}`) && navigate(`/notes?folder=${encodeURIComponent(folder.id)}`)}>
                       <FolderIcon size={16} className="qk-folder-icon" style={{ color: folder.color }} fill={active || over ? 'currentColor' : 'none'} aria-hidden="true" />
                       <span className="qk-folder-name">{folder.name}</span>
                       <SharedIcon kind="folder" localId={folder.id} className="qk-folder-shared" />

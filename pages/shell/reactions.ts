@@ -15,6 +15,7 @@ import { aiProviderOf, isAiReady, useApp } from '../store/AppStore';
 import * as recordingModule from '../store/recordingState';
 import type { RecordingState } from '../store/recordingState';
 import { templateDisplayName } from '../store/templateDisplay';
+import { mayLeave } from './leaveHold';
 import type { WriteSpec } from '../store/types';
 
 /** What of the recording controller the shell uses; tests hand in a stand-in. */
@@ -107,7 +108,10 @@ export async function runCommand(command: unknown, ctx: CommandContext): Promise
       ctx.navigate(notePath(id));
     }
   }
-  if (command.startsWith('go:/')) ctx.navigate(command.slice('go:'.length));
+  if (command.startsWith('go:/')) {
+    const to = command.slice('go:'.length);
+    if (mayLeave(to)) ctx.navigate(to);
+  }
   if (command === 'stop-recording') ctx.stopAndWrite();
   if (command === 'toggle-recording' || command === 'record-call') startOrLive();
   if (command.startsWith('record-call-as:')) {
