@@ -3,7 +3,8 @@
 // edits of the user's shared templates taken in, shared recordings, and join
 // links. The service holds the team; this keeps the last state it told, the
 // digests of what was last sent (in memory only) and a few marks.
-import { createReadStream, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
+import { open as openFile, type FileHandle } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { findAudio, getNote, listNotes } from '../library/store/noteStore';
@@ -235,7 +236,13 @@ function ownSharedNote(noteId: string): TeamItem | undefined {
 
 const PIECE = 256 * 1024;
 
-/** Sends the file to the address in pieces, never whole, telling the progress as it goes. */
+/**
+ * Sends `size` bytes of the file to the address in 256 KiB pieces, telling the
+ * progress as it goes. Two piece buffers are taken in turn, one read while the
+ * other is sent, and a buffer is read into again only once its write has been
+ * flushed: the upload holds two pieces however big the file is, and makes no
+ * garbage for the collector to catch up with.
+ */
 function putFile(address: string, file: string, type: string, size: number, progress: (done: number) => void): Promise<void> {
   return new Promise((resolve, reject) => {
     const url = new URL(address);
@@ -252,23 +259,6 @@ function putFile(address: string, file: string, type: string, size: number, prog
       headers: { 'content-type': type, 'content-length': String(size), 'x-upsert': 'true' },
       timeout: 120_000,
     });
-    const source = createReadStream(file, { highWaterMark: PIECE });
-    let done = 0;
-    let told = 0;
-    source.on('data', (piece) => {
-      done += piece.length;
-      if (done - told > size / 50) {
-        told = done;
-        progress(done);
-      }
-    });
-    source.on('error', () => {
-      put.destroy();
-      settle(new Error(AUDIO_UNREAD));
-    });
-    source.on('end', () => {
-      if (told !== done) progress(done);
-    });
     put.on('timeout', () => put.destroy(new Error('timeout')));
     put.on('error', () => settle(new Error(AUDIO_UNSENT)));
     put.on('response', (answer) => {
@@ -277,7 +267,48 @@ function putFile(address: string, file: string, type: string, size: number, prog
       answer.on('end', () => settle(status >= 300 ? new Error(AUDIO_REFUSED) : undefined));
       answer.on('error', () => settle(new Error(AUDIO_UNSENT)));
     });
-    source.pipe(put);
+    const unreadable = (): void => {
+      settle(new Error(AUDIO_UNREAD));
+      put.destroy();
+    };
+    // A write that fails shows as the request's error; here it only ends the sending.
+    const write = (piece: Buffer): Promise<boolean> => new Promise((done) => put.write(piece, (error) => done(!error)));
+    void (async () => {
+      let handle: FileHandle;
+      try {
+        handle = await openFile(file, 'r');
+      } catch {
+        return unreadable();
+      }
+      try {
+        const pieces = [Buffer.allocUnsafe(Math.min(PIECE, size)), Buffer.allocUnsafe(Math.min(PIECE, size))];
+        const writes: Promise<boolean>[] = [Promise.resolve(true), Promise.resolve(true)];
+        let done = 0;
+        let told = 0;
+        for (let turn = 0; done < size; turn = 1 - turn) {
+          if (!(await writes[turn]) || settled) return;
+          let read: number;
+          try {
+            ({ bytesRead: read } = await handle.read(pieces[turn]!, 0, Math.min(PIECE, size - done), done));
+          } catch {
+            return unreadable();
+          }
+          // The file became shorter than its size said.
+          if (read === 0) return unreadable();
+          done += read;
+          writes[turn] = write(pieces[turn]!.subarray(0, read));
+          if (done - told > size / 50) {
+            told = done;
+            progress(done);
+          }
+        }
+        if (!(await writes[0]) || !(await writes[1]) || settled) return;
+        if (told !== done) progress(done);
+        put.end();
+      } finally {
+        await handle.close().catch(() => undefined);
+      }
+    })();
   });
 }
 
