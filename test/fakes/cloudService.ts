@@ -117,6 +117,8 @@ export interface CloudService {
   resetCounts(): void;
   /** Holds the requests of the action until the answer's release is called. */
   hold(action: string): () => void;
+  /** Takes recording uploads in at most this many bytes a second, as a slow line would; null takes them at once. */
+  paceUploads(bytesPerSecond: number | null): void;
   /** Every "who" token handed out until now stops working. */
   expireWho(): void;
   /** "who" itself answers 401 while on. */
@@ -181,6 +183,7 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
   // Recordings go to files, never whole into memory: uploads may be hundreds of MB.
   const folder = mkdtempSync(join(tmpdir(), 'qk-team-service-'));
   let fileCount = 0;
+  let uploadPace: number | null = null;
   const sockets = new Set<Socket>();
   const holds = new Map<string, Promise<void>>();
   let origin = '';
@@ -537,6 +540,7 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
         async function* (body: AsyncIterable<Buffer>) {
           for await (const chunk of body) {
             received += chunk.length;
+            if (uploadPace) await new Promise((done) => setTimeout(done, (chunk.length / uploadPace!) * 1000));
             yield chunk;
           }
         },
@@ -723,6 +727,9 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
         holds.delete(action);
         release();
       };
+    },
+    paceUploads: (bytesPerSecond) => {
+      uploadPace = bytesPerSecond && bytesPerSecond > 0 ? bytesPerSecond : null;
     },
     expireWho: () => whoTokens.clear(),
     refuseWho: (on) => {

@@ -1,0 +1,190 @@
+// Sharing with the team in Chromium: two real main parts in test mode, A the
+// owner and B a member of one team over the cloud service stand-in, each
+// signed in through its page. A shares notes from the note page, with and
+// without a recording that B then plays; takes the recording back and stops
+// sharing; and a teammate's item with the id of A's note marks nothing.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TeamState } from '../main/connections/team';
+import { notePayload } from '../main/library/common/sharePayloads';
+import { meetingNote } from '../test/fixtures';
+import { startCloudService, type CloudService, type Teammate } from '../test/fakes/cloudService';
+import { qkValue } from './helpers/mainPage';
+import { writeNoteFile } from './helpers/noteFiles';
+import { openAddress, openSignedIn, screenshotFolder, screenshotsInEachLook, type SignedInApp } from './helpers/signedIn';
+
+const A = 'ana@example.com';
+const B = 'bo@example.com';
+const PLAIN = meetingNote('sharenote01', { title: 'Kickoff', status: 'ready', hasAudio: true });
+const RECORDED = meetingNote('sharenote02', { title: 'Design review', status: 'ready', hasAudio: true });
+const OTHER = meetingNote('sharenote03', { title: 'Budget', status: 'ready' });
+const SECONDS = 80;
+
+let service: CloudService;
+let ana: SignedInApp;
+let bo: SignedInApp;
+let mate: Teammate;
+let audioDir: string;
+let audio: Buffer;
+
+const menuItem = (page: Page, name: string | RegExp) => page.getByRole('menuitem', { name, exact: typeof name === 'string' });
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+const myItem = (localId: string) => service.teamOf(A)?.shared.find((i) => i.localId === localId && i.ownerEmail === A);
+const teamOfB = (fresh = true) => qkValue<TeamState>(bo.page, 'team.get', fresh);
+
+async function openNote(page: Page, id: string): Promise<void> {
+  await openAddress(page, `/notes/${id}`);
+  await page.getByRole('button', { name: 'More actions' }).waitFor();
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await page.getByRole('menu', { name: 'More actions' }).waitFor();
+}
+
+beforeAll(async () => {
+  audioDir = mkdtempSync(join(tmpdir(), 'qk-share-audio-'));
+  const file = join(audioDir, 'audio.webm');
+  // About 5 MB of Opus noise, so the size does not shrink with the content.
+  const made = spawnSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `anoisesrc=d=${SECONDS}:c=pink:a=0.5`, '-c:a', 'libopus', '-b:a', '500k', '-ac', '2', '-y', file]);
+  if (made.status !== 0) throw new Error(`ffmpeg: ${made.stderr}`);
+  audio = readFileSync(file);
+  service = await startCloudService();
+  const env = { QK_AUTH_URL: service.url };
+  ana = await openSignedIn({
+    name: 'Ana Lee',
+    email: A,
+    env,
+    before: (dataDir) => {
+      for (const note of [PLAIN, RECORDED, OTHER]) writeNoteFile(dataDir, note);
+      for (const note of [PLAIN, RECORDED]) writeFileSync(join(dataDir, 'library', 'notes', note.id, 'audio.webm'), audio);
+    },
+  });
+  bo = await openSignedIn({ name: 'Bo Ng', email: B, env });
+  const created = await qkValue<{ ok: boolean; state: TeamState }>(ana.page, 'team.create', { name: 'Ops', policy: { shareAudio: false } });
+  expect(created.ok).toBe(true);
+  expect((await qkValue<{ ok: boolean }>(ana.page, 'team.invite', [B], 'member')).ok).toBe(true);
+  const joined = await qkValue<{ ok: boolean }>(bo.page, 'team.join', { teamId: created.state.team!.id });
+  expect(joined.ok).toBe(true);
+  await qkValue(ana.page, 'team.get', true);
+  mate = await service.teammate('Cy Park', 'cy@example.com');
+  expect((await qkValue<{ ok: boolean }>(ana.page, 'team.invite', ['cy@example.com'], 'member')).ok).toBe(true);
+  expect((await mate.ask('join', { teamId: created.state.team!.id })).status).toBe(200);
+}, 180_000);
+
+afterAll(async () => {
+  await ana?.close();
+  await bo?.close();
+  await service?.close();
+  if (audioDir) rmSync(audioDir, { recursive: true, force: true });
+});
+
+describe('sharing from the note page', () => {
+  it('with the recording rule off, "Share with team" shares at once', async () => {
+    const page = ana.page;
+    await openNote(page, PLAIN.id);
+    await openMenu(page);
+    await menuItem(page, 'Share with Ops').click();
+    await toast(page, 'Shared with Ops. Changes go to the team by themselves').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(myItem(PLAIN.id)).toMatchObject({ kind: 'note', title: 'Kickoff', withAudio: false });
+    await page.getByText('Shared with Ops · updated just now', { exact: true }).waitFor();
+    await openMenu(page);
+    await page.getByRole('note').getByText('Kept up to date · updated just now').waitFor();
+    await screenshotsInEachLook(page, 'share-note-menu', async () => {
+      await page.getByRole('button', { name: 'More actions' }).waitFor();
+      await openMenu(page);
+    });
+  });
+
+  it('with the rule on, a recorded note opens the dialog and uploads its recording with progress', async () => {
+    const page = ana.page;
+    const updated = await qkValue<{ ok: boolean }>(page, 'team.update', { policy: { shareAudio: true } });
+    expect(updated.ok).toBe(true);
+    await openNote(page, RECORDED.id);
+    await openMenu(page);
+    await menuItem(page, 'Share with Ops').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'Share with Ops' }).waitFor();
+    const size = `${(audio.length / 1_048_576).toFixed(1)} MB`;
+    await dialog.getByText(`Include the recording · ${size}`).waitFor();
+    // Every value the bar takes, as drawn.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { barValues: number[] };
+      w.barValues = [];
+      new MutationObserver(() => {
+        const bar = document.querySelector('progress');
+        if (bar && w.barValues.at(-1) !== bar.value) w.barValues.push(bar.value);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    mkdirSync(screenshotFolder, { recursive: true });
+    service.paceUploads(2_500_000);
+    await dialog.getByRole('button', { name: 'Share', exact: true }).click();
+    await dialog.getByRole('button', { name: /^Sending · \d+%$/ }).waitFor();
+    await page.waitForFunction(() => ((globalThis as unknown as { barValues: number[] }).barValues.filter((v) => v > 0 && v < 100).length >= 2));
+    await page.screenshot({ path: join(screenshotFolder, 'share-recording-upload-light-en.png') });
+    await toast(page, 'Shared with Ops, with the recording').waitFor({ timeout: 20_000 });
+    service.paceUploads(null);
+    const values = await page.evaluate(() => (globalThis as unknown as { barValues: number[] }).barValues);
+    expect(values.filter((v) => v < 100).length).toBeGreaterThanOrEqual(2);
+    expect(values).toEqual([...values].sort((x, y) => x - y));
+    await page.getByText('Shared with Ops · updated just now · with the recording', { exact: true }).waitFor();
+    const stored = service.uploads.at(-1)!;
+    expect(Buffer.compare(stored.bytes, audio)).toBe(0);
+    expect(myItem(RECORDED.id)).toMatchObject({ withAudio: true });
+  }, 60_000);
+
+  it('B has the note with its recording and plays it, whole and by a byte range', async () => {
+    const item = (await teamOfB()).team!.shared.find((i) => i.localId === RECORDED.id && i.ownerEmail === A)!;
+    expect(item).toMatchObject({ withAudio: true, title: 'Design review' });
+    const played = await bo.page.evaluate(async (address) => {
+      const element = new Audio(address);
+      const duration = await new Promise<number>((done, fail) => {
+        element.onloadedmetadata = () => done(element.duration);
+        element.onerror = () => fail(new Error(`the recording did not load: ${element.error?.code}`));
+      });
+      const ranged = await fetch(address, { headers: { range: 'bytes=1000-1999' } });
+      return { duration, status: ranged.status, bytes: [...new Uint8Array(await ranged.arrayBuffer())] };
+    }, `/qk-audio/team-${item.id}`);
+    expect(Math.abs(played.duration - SECONDS)).toBeLessThanOrEqual(0.5);
+    expect(played.status).toBe(206);
+    expect(played.bytes).toEqual([...audio.subarray(1000, 2000)]);
+  });
+
+  it('A takes the recording back, then stops sharing; B follows', async () => {
+    const page = ana.page;
+    const id = myItem(RECORDED.id)!.id;
+    await openMenu(page);
+    await menuItem(page, 'Take the recording back').click();
+    await toast(page, 'Ops no longer has the recording. The note is still shared').waitFor();
+    await expect.poll(async () => (await teamOfB()).team!.shared.find((i) => i.id === id)?.withAudio).toBe(false);
+    const status = await bo.page.evaluate(async (address) => (await fetch(address)).status, `/qk-audio/team-${id}`);
+    expect(status).toBe(404);
+    await openMenu(page);
+    await menuItem(page, 'Stop sharing with Ops').click();
+    await toast(page, 'No longer shared with Ops').waitFor();
+    expect(myItem(RECORDED.id)).toBeUndefined();
+    await expect.poll(async () => (await teamOfB()).team!.shared.some((i) => i.id === id)).toBe(false);
+    expect(await page.getByText(/^Shared with Ops/).count()).toBe(0);
+  });
+
+  it('a teammate’s item with the id of A’s note marks nothing', async () => {
+    expect((await mate.ask('share', { ...notePayload(OTHER), title: 'Cy’s budget' })).status).toBe(200);
+    await qkValue(ana.page, 'team.get', true);
+    const page = ana.page;
+    await openNote(page, OTHER.id);
+    await openMenu(page);
+    await menuItem(page, 'Share with Ops').waitFor();
+    expect(await page.getByText(/^Shared with Ops/).count()).toBe(0);
+    await openAddress(page, '/notes');
+    const row = page.getByText('Budget', { exact: true }).first();
+    await row.waitFor();
+    // Only Kickoff, which A still shares, is marked.
+    await page.getByRole('img', { name: 'Shared with Ops' }).first().waitFor();
+    expect(await page.getByRole('img', { name: /^Shared with Ops/ }).count()).toBe(1);
+  });
+});
