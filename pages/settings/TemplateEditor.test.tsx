@@ -381,7 +381,7 @@ describe('leaving with unsaved changes', () => {
     expect(stored(rig)).toEqual([own('t-a', { name: 'Weekly' })]);
   });
 
-  it('"Save and leave" stores, then goes; a refusal stays', async () => {
+  it('"Save and leave" stores, then goes', async () => {
     const rig = await showSettings(shell, { route: '/templates/t-a', kv: { templates: [own('t-a', { name: 'Weekly' })] } });
     fireEvent.change(nameBox(), { target: { value: 'Monthly' } });
     fireEvent.click(screen.getByRole('link', { name: 'Notes' }));
@@ -389,6 +389,25 @@ describe('leaving with unsaved changes', () => {
     await rig.settle();
     expect(stored(rig)[0].name).toBe('Monthly');
     expect(rig.where()).toBe('/notes');
+  });
+
+  it('"Save and leave" stays, still changed, when the save fails', async () => {
+    const rig = await showSettings(shell, {
+      route: '/templates/t-a',
+      kv: { templates: [own('t-a', { name: 'Weekly' })] },
+      prepare: ({ standIn }) =>
+        standIn.answers.set('kv:set', () => {
+          throw new Error('The disk is full');
+        }),
+    });
+    fireEvent.change(nameBox(), { target: { value: 'Monthly' } });
+    fireEvent.click(screen.getByRole('link', { name: 'Notes' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save and leave' }));
+    await rig.settle();
+    expect(rig.where()).toBe('/templates/t-a');
+    expect(rig.toast()).toBe('The disk is full');
+    expect(nameBox().value).toBe('Monthly');
+    expect(screen.getByRole('button', { name: 'Save changes' })).toBeTruthy();
   });
 });
 
