@@ -188,6 +188,10 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       }),
     ];
 
+    // The calendar and the system's facts are asked beside the first load, not after it: the home page's Up next
+    // card waits for the calendar, and asking only once the library has come and been drawn costs a round trip.
+    void askGraphics();
+    void askCalendar();
     Promise.all([
       api.settings.get(),
       api.notes.list(),
@@ -218,8 +222,6 @@ export function AppProvider({ children }: { children?: ReactNode }) {
           folders,
           storedTemplates,
         });
-        void askGraphics();
-        void askCalendar();
       },
       (error: unknown) => {
         console.warn('[store] the first load failed:', messageOf(error));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeMessage, keepJson, MessageReader, putBytes, type Header, type Path, type Received, type Refused } from './bridgeWire';
+import { encodeMessage, keepJson, keepListJson, MessageReader, putBytes, type Header, type Path, type Received, type Refused } from './bridgeWire';
 
 const UNSAFE = ['__proto__', 'constructor', 'prototype'] as const;
 const encoder = new TextEncoder();
@@ -132,5 +132,43 @@ describe('a value that keeps its JSON', () => {
     read.text(withBytes.text);
     for (const part of withBytes.binary) read.binary(part);
     expect(got.map((m) => m.body)).toEqual([{ lines: [{ a: 1 }], sound: bytes }]);
+  });
+});
+
+describe('a list that keeps its JSON', () => {
+  const record = (id: string, extra: Record<string, unknown> = {}) => ({ id, title: `Note ${id}`, gone: undefined, todos: [{ done: false }], ...extra });
+  const frames = (body: unknown) => {
+    const made = encodeMessage({ id: 3 }, 'value', body, (t) => encoder.encode(t));
+    return { text: made.text, binary: made.binary.map((b) => decoder.decode(b)) };
+  };
+
+  it.each([
+    ['short', 3],
+    ['long enough for binary parts', 6_000],
+  ])('is sent as the same frames as the plain list when %s', (_what, count) => {
+    const items = Array.from({ length: count }, (_, i) => record(`n${i}`, { body: 'w'.repeat(300) }));
+    expect(frames(keepListJson(items.slice()))).toEqual(frames(items.slice()));
+  });
+
+  it('makes the text anew for an item replaced by a new object, and is frozen', () => {
+    const items = [record('a'), record('b')];
+    frames(keepListJson(items.slice()));
+    const changed = [{ ...items[0], title: 'Renamed' }, items[1]];
+    const kept = keepListJson(changed.slice());
+    expect(frames(kept)).toEqual(frames(changed.slice()));
+    expect(Object.isFrozen(kept)).toBe(true);
+  });
+
+  it('with an item holding bytes is sent the usual way, its bytes as their own part', () => {
+    const sound = new Uint8Array([1, 2, 3]);
+    const items = [record('a'), { id: 'b', sound }];
+    const kept = keepListJson(items);
+    expect(Object.isFrozen(kept)).toBe(false);
+    const made = encodeMessage({ id: 4 }, 'value', kept, (t) => encoder.encode(t));
+    const got: Received[] = [];
+    const read = new MessageReader('value', (b) => decoder.decode(b), (m) => got.push(m), () => undefined);
+    read.text(made.text);
+    for (const part of made.binary) read.binary(part);
+    expect(got.map((m) => m.body)).toEqual([[{ id: 'a', title: 'Note a', todos: [{ done: false }] }, { id: 'b', sound }]]);
   });
 });

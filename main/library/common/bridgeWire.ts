@@ -213,6 +213,32 @@ export function keepJson<T extends object>(value: T): T {
   return value;
 }
 
+/** The JSON of the items of kept lists (see `keepListJson`), made once per item object. */
+const itemJson = new WeakMap<object, string>();
+
+/**
+ * Keeps the JSON of a list of records that are replaced, never changed in
+ * place (a store that puts a new object for every change), as its items' JSON
+ * joined: each item's text is made the first time that object is listed and
+ * reused while the object lives, so a message carrying a long list encodes
+ * only the items that are new. The list itself is frozen; a list with an item
+ * holding byte values keeps nothing and is encoded as usual. Answers the list.
+ */
+export function keepListJson<T extends object>(items: T[]): readonly T[] {
+  const pieces: string[] = [];
+  for (const item of items) {
+    let text = itemJson.get(item);
+    if (text === undefined) {
+      if (takeBytes(item).parts.length) return items;
+      text = JSON.stringify(item);
+      itemJson.set(item, text);
+    }
+    pieces.push(text);
+  }
+  madeJson.set(Object.freeze(items), `[${pieces.join(',')}]`);
+  return items;
+}
+
 /**
  * The JSON of a plain object one of whose fields keeps its JSON (an answer
  * wrapping a kept value), made around that text as `JSON.stringify` would

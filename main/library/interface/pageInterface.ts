@@ -29,6 +29,7 @@ import {
   getTranscript,
   isNoteId,
   listNotes,
+  listNotesForPages,
   moveTranscriptLines,
   patchNote,
   purgeNote,
@@ -350,7 +351,7 @@ function withGroups(table: Map<string, Handler>, pick: (group: ChannelGroup) => 
 
 function callTable(): Map<string, Handler> {
   const notes: Record<string, Handler> = {
-    'notes:list': () => listNotes(),
+    'notes:list': () => listNotesForPages(),
     'notes:get': notesGet,
     'notes:update': updateNote,
     'notes:remove': (id: string) => {

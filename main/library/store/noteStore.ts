@@ -8,7 +8,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { keepBroken, makeFolder, readJson, readJsonFile, writeFilesAtomic, writeJson } from '../../../platform/files';
 import { alsoShownIds, dataDir, noteOwner, notesDir } from './store';
-import { keepJson } from '../common/bridgeWire';
+import { keepJson, keepListJson } from '../common/bridgeWire';
 import { voicesIn } from '../common/noteHelpers';
 import { t, tk } from '../common/translate';
 import { PER_ACCOUNT_KEYS } from '../common/settingsDefaults';
@@ -116,6 +116,14 @@ export function listNotes(): Note[] {
   const owner = noteOwner();
   const alsoShown = alsoShownIds();
   return allNotes().filter((note) => visible(note, owner, alsoShown));
+}
+
+/**
+ * `listNotes` for a message to the pages: the list's JSON is made of each
+ * note's, kept while the cache holds that note object (a save puts a new one).
+ */
+export function listNotesForPages(): readonly Note[] {
+  return keepListJson(listNotes());
 }
 
 /** The cached note, whoever owns it, or null. */
