@@ -3,10 +3,10 @@ import { Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Note } from '../../main/library/common/types';
 import { autoPrompt, promptOf } from '../../main/speech/common/templatePrompts';
-import { builtInCategories, builtInTemplates, findBuiltInTemplate, type Template, type TemplateCategory } from '../foundation/templates';
+import { builtInCategories, builtInTemplates, findBuiltInTemplate, sampleTopics, type Template, type TemplateCategory } from '../foundation/templates';
 import { showSettings, type SettingsRig } from './settingsRig';
 import { editorStart, guardsLeaving, isChanged, moved, suggestionsFor, validationMessage, withSuggestion } from './templateEditorModel';
-import { noteItemsFor, SectionItems } from './TemplatePreview';
+import { noteItemsFor, PreviewSection, SectionItems, TemplatePreview } from './TemplatePreview';
 
 afterEach(() => {
   cleanup();
@@ -189,6 +189,57 @@ describe('the preview', () => {
   });
 });
 
+describe('a preview section and the card', () => {
+  const meeting = { id: 'n1', title: 'Sync', createdAt: Date.UTC(2026, 0, 5), durationSec: 600, status: 'ready', kind: 'meeting', notesState: 'written', summary: 'One. Two.', todos: [], sections: [
+    { id: 'a', title: 'Pricing', heading: 'Pricing', format: 'bullets', items: ['Up 5%', 'From May', 'For all'], from: 'topic' },
+  ] } as unknown as Note;
+  const topics = { id: 'topic', kind: 'topics', title: 'What was discussed', instruction: 'x', format: 'bullets', optional: true } as const;
+  const custom = { id: 'c', kind: 'custom', title: 'Odd bits', instruction: 'Anything odd', format: 'checklist', optional: true } as const;
+  const decisions = { id: 'd', kind: 'decisions', title: 'Decisions', instruction: 'Only agreed', format: 'bullets', optional: true } as const;
+  const shown = (section: Template['sections'][number], length: Template['length'], note: Note | null) => {
+    const template = { ...own('t'), length, sections: [section] };
+    const { container } = render(<PreviewSection section={section} template={template} note={note} open={false} />);
+    return container;
+  };
+
+  it.each([
+    ['topics from the meeting', topics, 'Standard', meeting, ['Pricing'], 3],
+    ['topics from the samples when the meeting has none for it', topics, 'Standard', null, null, null],
+    ['"Brief" topics: one subject, two bullets', topics, 'Brief', meeting, ['Pricing'], 2],
+  ] as const)('%s', (_what, section, length, note, subjects, bullets) => {
+    const container = shown(section, length, note);
+    const headings = [...container.querySelectorAll('h5')].map((h) => h.textContent);
+    if (subjects) expect(headings).toEqual(subjects);
+    else expect(headings).toHaveLength(Math.min(3, sampleTopics.length));
+    if (bullets) expect(container.querySelectorAll('li')).toHaveLength(bullets);
+    expect(container.textContent).toContain('One heading for each subject the meeting covered, named after it.');
+  });
+
+  it.each([
+    ['a custom section', custom, null, 'Anything odd', 3],
+    ['a chosen meeting without items for it', decisions, meeting, 'Only agreed', 3],
+    ['"Brief" placeholders', { ...custom, instruction: '' }, null, 'Open this section and say what belongs here.', 2],
+  ] as const)('placeholders for %s', (_what, section, note, text, lines) => {
+    const container = shown(section, (section.instruction === '' ? 'Brief' : 'Standard') as Template['length'], note);
+    expect(container.querySelector('em')?.textContent).toBe(text);
+    expect(container.querySelectorAll('.qk-preview-line')).toHaveLength(lines);
+    expect(container.querySelectorAll('.qk-preview-box')).toHaveLength(section.format === 'checklist' ? lines : 0);
+  });
+
+  it('"Brief" shows one item of the samples', () => {
+    expect(shown(decisions, 'Brief', null).querySelectorAll('li')).toHaveLength(1);
+  });
+
+  it.each([
+    ['one section, a chosen meeting', own('t', { voice: 'Plain and direct' }), ['1 section · standard · Plain and direct voice', 'Shows what that meeting’s notes already say under each heading.']],
+    ['own instructions', own('t', { customPrompt: 'Mine', sections: [...own('t').sections, decisions] }), ['2 sections · standard · neutral voice', 'It can’t show what your own instructions will change']],
+    ['an interview template, always from samples', own('t', { use: 'interview' }), ['Written from a sample interview', 'Sample interview']],
+  ])('the card for %s', (_what, template, texts) => {
+    const { container } = render(<TemplatePreview template={template} notes={[meeting]} chosen={null} onChoose={() => {}} openSection={null} />);
+    for (const text of texts) expect(container.textContent).toContain(text);
+  });
+});
+
 // ---- the editor on the page ----
 
 const page = async () => {
@@ -338,6 +389,27 @@ describe('the editor', () => {
     const line = screen.getByText((_, element) => element?.className === 'qk-editor-words');
     expect([...line.querySelectorAll('strong')].map((word) => word.textContent)).toEqual(['alpha', 'beta', 'gamma', 'delta']);
     expect(line.textContent).toBe('Quillbrook picks this template when a meeting’s title has alpha, beta, gamma, or delta in it.');
+  });
+
+  it('lists the title words one after another where the platform has no list format', async () => {
+    const listFormat = Object.getOwnPropertyDescriptor(Intl, 'ListFormat')!;
+    Object.defineProperty(Intl, 'ListFormat', { value: undefined, configurable: true, writable: true });
+    try {
+      await edit('/templates/t-a', { kv: { templates: [own('t-a', { autoWords: 'alpha, beta' })] } });
+      expect(screen.getByText((_, element) => element?.className === 'qk-editor-words').textContent).toBe('Quillbrook picks this template when a meeting’s title has alpha, beta in it.');
+    } finally {
+      Object.defineProperty(Intl, 'ListFormat', listFormat);
+    }
+  });
+
+  it('sets the default only when the template was not the default', async () => {
+    const rig = await edit('/templates/t-a', { kv: { templates: [own('t-a', { name: 'Weekly' })] }, settings: { defaultTemplate: 't-a' } });
+    expect(screen.getByRole('switch', { name: 'Make this the default template' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.change(nameBox(), { target: { value: 'Weekly sync' } });
+    press('Save changes');
+    await rig.settle();
+    expect(rig.standIn.seen.some((call) => call.channel === 'settings:set')).toBe(false);
+    expect(stored(rig)[0].name).toBe('Weekly sync');
   });
 });
 
