@@ -38,6 +38,30 @@ describe('a drawing error', () => {
     expect(sent[0].args[1]).toBe('TypeError');
   });
 
+  it('draws its children again once its key changes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { DrawingErrorBoundary } = await import('./DrawingError');
+    const view = render(
+      <DrawingErrorBoundary resetKey="/search">
+        <Broken value={1} />
+      </DrawingErrorBoundary>,
+    );
+    expect(screen.getByRole('alert')).toBeTruthy();
+    view.rerender(
+      <DrawingErrorBoundary resetKey="/search">
+        <Broken value="  still here  " />
+      </DrawingErrorBoundary>,
+    );
+    expect(screen.getByRole('alert')).toBeTruthy();
+    view.rerender(
+      <DrawingErrorBoundary resetKey="/notes">
+        <Broken value="  notes  " />
+      </DrawingErrorBoundary>,
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('notes')).toBeTruthy();
+  });
+
   it('draws the children while nothing fails', async () => {
     const { DrawingErrorBoundary } = await import('./DrawingError');
     render(

@@ -1,6 +1,8 @@
 // The last guard of every window: an error while drawing shows what went
 // wrong and a way to reload the page, and goes to the main part as
-// "usage:error", instead of leaving the window blank.
+// "usage:error", instead of leaving the window blank. The main window's page
+// area has a guard of its own, so that the sidebar stays and another page can
+// be opened.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { translate } from '../foundation/translate';
 import { WindowProblem } from '../kit';
@@ -16,8 +18,13 @@ function asError(value: unknown): Error {
 }
 
 /** Draws its children, or the drawing error with "Reload" once one was thrown. */
-export class DrawingErrorBoundary extends Component<{ children?: ReactNode; reload?: () => void }, State> {
+export class DrawingErrorBoundary extends Component<{ children?: ReactNode; reload?: () => void; resetKey?: string }, State> {
   state: State = { error: null };
+
+  /** A new `resetKey` (the page's address) draws the children again. */
+  componentDidUpdate(previous: Readonly<{ resetKey?: string }>): void {
+    if (this.state.error && previous.resetKey !== this.props.resetKey) this.setState({ error: null });
+  }
 
   static getDerivedStateFromError(error: unknown): State {
     return { error: asError(error) };

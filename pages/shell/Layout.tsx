@@ -15,6 +15,7 @@ import { FolderDialog } from '../folders/FolderDialog';
 import { classNames } from '../kit';
 import { LevelBars } from '../recording/LevelBars';
 import { StillThereCard } from '../recording/StillThereCard';
+import { DrawingErrorBoundary } from '../root/DrawingError';
 import { useApp } from '../store/AppStore';
 import { useRecordingKeys, useRecordingLevels, useRecordingSeconds } from '../store/recordingState';
 import { ToastHost } from './ToastHost';
@@ -152,7 +153,9 @@ export function AppLayout({ control = recordingControl }: AppLayoutProps = {}) {
           </button>
         ) : null}
         <main className="qk-page">
-          <Outlet />
+          <DrawingErrorBoundary resetKey={location.pathname}>
+            <Outlet />
+          </DrawingErrorBoundary>
         </main>
       </div>
       {recording.silentCountdown !== null && isRecording ? (
