@@ -261,6 +261,25 @@ const stored = (rig: SettingsRig) => (rig.kv.get('templates') ?? []) as Template
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const instructions = () => screen.getByTestId('instructions').textContent;
 
+
+/** A team of Ada and Bo, Bo sharing "Theirs"; "team:edit" answers what `answer` says. */
+function teammates(standIn: SettingsRig['standIn'], answer: () => { ok: boolean; error?: string }) {
+  const teamTemplate = own('t-x', { name: 'Theirs' });
+  standIn.answers.set('team:get', () => ({
+    me: { email: 'ada@example.com', name: 'Ada' },
+    loaded: true,
+    error: null,
+    invites: [],
+    team: {
+      id: 'team1', name: 'Crew', tint: 'amber', myRole: 'member', members: [], activity: [],
+      shared: [{ id: 'x', kind: 'template', localId: 't-x', title: 'Theirs', ownerName: 'Bo', ownerEmail: 'bo@example.com', sharedAt: '2026-01-01', updatedAt: '2026-01-02', locked: false, withAudio: false }],
+      policy: { consentReminder: true, whoInvites: 'admins', retention: 'forever', ai: 'any', shareAudio: false, cloudTranscription: true },
+    },
+  }));
+  standIn.answers.set('team:item', () => ({ ok: true, item: { payload: teamTemplate } }));
+  standIn.answers.set('team:edit', () => ({ ...answer(), state: null }));
+}
+
 describe('the editor', () => {
   it('creates a template in place: the address moves to its id, the form stays, a second save says "saved"', async () => {
     const rig = await edit('/templates/new?use=meeting&category=c-sales', { kv: { templateCategories: categories } });
@@ -308,23 +327,8 @@ describe('the editor', () => {
 
   it('sends a teammate’s template to the team; a refusal keeps it changed', async () => {
     let answer: { ok: boolean; error?: string } = { ok: false, error: 'Only Bo can change it' };
-    const teamTemplate = { ...own('t-x', { name: 'Theirs' }) };
     const rig = await edit('/templates/shared%3Ax', {
-      prepare: ({ standIn }) => {
-        standIn.answers.set('team:get', () => ({
-          me: { email: 'ada@example.com', name: 'Ada' },
-          loaded: true,
-          error: null,
-          invites: [],
-          team: {
-            id: 'team1', name: 'Crew', tint: 'amber', myRole: 'member', members: [], activity: [],
-            shared: [{ id: 'x', kind: 'template', localId: 't-x', title: 'Theirs', ownerName: 'Bo', ownerEmail: 'bo@example.com', sharedAt: '2026-01-01', updatedAt: '2026-01-02', locked: false, withAudio: false }],
-            policy: { consentReminder: true, whoInvites: 'admins', retention: 'forever', ai: 'any', shareAudio: false, cloudTranscription: true },
-          },
-        }));
-        standIn.answers.set('team:item', () => ({ ok: true, item: { payload: teamTemplate } }));
-        standIn.answers.set('team:edit', () => ({ ...answer, state: null }));
-      },
+      prepare: ({ standIn }) => teammates(standIn, () => answer),
     });
     await rig.settle();
     fireEvent.change(nameBox(), { target: { value: ' Theirs too ' } });
@@ -461,6 +465,18 @@ describe('leaving with unsaved changes', () => {
     await rig.settle();
     expect(stored(rig)[0].name).toBe('Monthly');
     expect(rig.where()).toBe('/notes');
+  });
+
+  it('"Save and leave" of a teammate’s template waits for the team, and a refusal stays changed', async () => {
+    const rig = await showSettings(shell, { route: '/templates/shared%3Ax', prepare: ({ standIn }) => teammates(standIn, () => ({ ok: false, error: 'Only Bo can change it' })) });
+    await rig.settle();
+    fireEvent.change(nameBox(), { target: { value: 'Theirs too' } });
+    fireEvent.click(screen.getByRole('link', { name: 'Notes' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save and leave' }));
+    await rig.settle();
+    expect(rig.where()).toBe('/templates/shared%3Ax');
+    expect(rig.toast()).toBe('Only Bo can change it');
+    expect(nameBox().value).toBe('Theirs too');
   });
 
   it('"Save and leave" stays, still changed, when the save fails', async () => {
