@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -27,6 +27,7 @@ import {
   wavHeader,
   type VendorWord,
 } from './cloudSpeech';
+import { FRAME, plainMix } from './mixKernel';
 import { finishSignIn, startSignIn } from './signIn';
 
 let service: CloudService;
@@ -358,6 +359,39 @@ describe('whole-file transcription', () => {
     expect([out[0], out[1], out[2], out[1600]]).toEqual([32767, -32768, 3, -200]);
     expect([...mine]).toEqual([Math.fround(2 * 30_000 ** 2 + 1), 100 ** 2]);
     expect([...theirs]).toEqual([Math.fround(2 * 10_000 ** 2 + 4), 300 ** 2]);
+  });
+
+  it.each<[string, Partial<{ mixPieceBytes: number; mixVectors: boolean }>]>([
+    ['in pieces of whole frames', {}],
+    ['in pieces that split frames and a pair, rounded to whole pairs', { mixPieceBytes: 4 * 1003 + 2 }],
+    ['with the plain loop', { mixPieceBytes: 4 * 1003, mixVectors: false }],
+  ])('mixes a long capture %s as the plain loop does over all of it', async (_name, patch) => {
+    useCloudSpeechSeam(patch);
+    const pairs = 3 * FRAME + 1237;
+    const pcm = new Int16Array(2 * pairs);
+    let x = 88_172_645;
+    for (let i = 0; i < pcm.length; i++) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      pcm[i] = i % 97 < 9 ? [-32768, 32767, -32768][i % 3]! : x >> 16;
+    }
+    const file = join(work, `mix${++serial}.pcm`);
+    writeFileSync(file, Buffer.concat([Buffer.from(pcm.buffer), Buffer.from([1, 2, 3])]));
+    const out = new Int16Array(pairs);
+    const frames = Math.ceil(pairs / FRAME);
+    const [mine, theirs] = [new Float64Array(frames), new Float64Array(frames)];
+    plainMix(new Int32Array(pcm.buffer), 0, out, 0, pairs, 0, mine, theirs);
+    const mix = await mixDown(file);
+    expect(new Uint8Array(readFileSync(mix.file))).toEqual(new Uint8Array(out.buffer));
+    expect([[...mix.mine], [...mix.theirs]]).toEqual([[...Float32Array.from(mine)], [...Float32Array.from(theirs)]]);
+  });
+
+  it('leaves no mix behind when the capture cannot be read', async () => {
+    const folder = join(work, `unreadable${++serial}`);
+    mkdirSync(folder);
+    await expect(mixDown(folder)).rejects.toThrow();
+    expect(existsSync(`${folder}.mono`)).toBe(false);
   });
 
   it('writes the 44-byte WAV header', () => {

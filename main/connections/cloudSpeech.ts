@@ -5,11 +5,12 @@
 // cloud fails. A pass's address and token are secrets: no log line, error
 // text or note field carries them.
 import { createReadStream } from 'node:fs';
-import { open, rm, stat } from 'node:fs/promises';
+import { open, rm, stat, type FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import WebSocket from 'ws';
 import type { Speaker, TranscriptLine } from '../library/common/types';
 import { sidesFor } from '../speech/voices';
+import { FRAME, Mixer } from './mixKernel';
 import { ask, cloudStatus, CloudError, passFor, sendLong, TimedOut, type SpeechPass } from './cloud';
 
 const RATE = 16_000;
@@ -45,12 +46,16 @@ export interface CloudSpeechSeam {
   openLimitMs: number;
   /** How long a whole-file upload may take, in ms. */
   uploadLimitMs: number;
+  /** The bytes of capture the mix-down reads at a time. */
+  mixPieceBytes: number;
+  /** Whether the mix-down uses the vector instructions (false leaves it to the plain loop). */
+  mixVectors: boolean;
 }
 
-const realSeam: CloudSpeechSeam = { openLimitMs: 10_000, uploadLimitMs: 30 * 60_000 };
+const realSeam: CloudSpeechSeam = { openLimitMs: 10_000, uploadLimitMs: 30 * 60_000, mixPieceBytes: 1 << 20, mixVectors: true };
 let seam: CloudSpeechSeam = realSeam;
 
-/** Shortens the time limits (tests only); no argument puts the real ones back. */
+/** Shortens the time limits or changes how a capture is mixed (tests only); no argument puts the real ones back. */
 export function useCloudSpeechSeam(patch?: Partial<CloudSpeechSeam>): void {
   seam = patch ? { ...realSeam, ...patch } : realSeam;
 }
@@ -292,81 +297,75 @@ export function wavHeader(channels: number, dataBytes: number): Buffer {
 }
 
 const PIECE = 1 << 20;
-const FRAME = 1600;
 
-/**
- * Mixes `pairs` sample pairs (me, them) of `words` down into `out`, adding the
- * squares of each side to their 0.1 s frames; `pair` is the first pair's
- * number in the file. A pair is read as one 32-bit word, me in its low half.
- */
-function mixPiece(words: Int32Array, out: Int16Array, pairs: number, pair: number, mine: Float32Array, theirs: Float32Array): void {
-  let frame = Math.floor(pair / FRAME);
-  let first = FRAME - (pair % FRAME);
-  let i = 0;
-  while (i < pairs) {
-    const end = Math.min(pairs, i + first);
-    first = FRAME;
-    let a = 0;
-    let b = 0;
-    for (; i < end; i++) {
-      const word = words[i]!;
-      const m = (word << 16) >> 16;
-      const t = word >> 16;
-      const sum = m + t;
-      out[i] = sum > 32767 ? 32767 : sum < -32768 ? -32768 : sum;
-      a += m * m;
-      b += t * t;
-    }
-    mine[frame] += a;
-    theirs[frame] += b;
-    frame += 1;
+/** Pieces of a mix-down under way at once: read, mixed or written. */
+const MIX_SLOTS = 4;
+
+/** Reads `bytes.length` bytes at `position`, or up to the end of the file; answers how many. */
+async function readFully(handle: FileHandle, bytes: Uint8Array, position: number): Promise<number> {
+  let length = 0;
+  while (length < bytes.length) {
+    const { bytesRead } = await handle.read(bytes, length, bytes.length - length, position + length);
+    if (!bytesRead) break;
+    length += bytesRead;
+  }
+  return length;
+}
+
+async function writeFully(handle: FileHandle, bytes: Uint8Array, position: number): Promise<void> {
+  for (let written = 0; written < bytes.length; ) {
+    written += (await handle.write(bytes, written, bytes.length - written, position + written)).bytesWritten;
   }
 }
 
 /**
  * A two-track capture mixed down to one track beside it, with the loudness of
- * each side per 0.1 s frame. The file is read in pieces of 1 MiB, the next
- * piece read and the last one written while one is mixed; a pair split
- * between pieces waits for the next.
+ * each side per 0.1 s frame. The file is read in pieces of whole pairs, each
+ * at its place, while the pieces before are mixed and written at theirs; a
+ * piece's room is read into again once its mix is written. The mix is
+ * complete when this answers, and removed when it throws.
  */
 export async function mixDown(captureFile: string): Promise<{ file: string; mine: Float32Array; theirs: Float32Array }> {
   const file = `${captureFile}.mono`;
   const size = (await stat(captureFile)).size;
+  const pairs = Math.floor(size / 4);
   const frames = Math.ceil(size / 4 / FRAME);
-  const mine = new Float32Array(frames);
-  const theirs = new Float32Array(frames);
+  const mine = new Float64Array(frames);
+  const theirs = new Float64Array(frames);
   const input = await open(captureFile, 'r');
-  let output: Awaited<ReturnType<typeof open>> | null = null;
-  let writing: Promise<unknown> = Promise.resolve();
+  let output: FileHandle | null = null;
+  const started: Promise<unknown>[] = [];
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    work.catch(() => undefined);
+    started.push(work);
+    return work;
+  };
   try {
-    output = await open(file, 'w');
-    const into = [new Uint8Array(new ArrayBuffer(PIECE + 4)), new Uint8Array(new ArrayBuffer(PIECE + 4))] as const;
-    const mixed = [new Int16Array(PIECE / 4 + 1), new Int16Array(PIECE / 4 + 1)] as const;
-    let turn = 0;
-    let pair = 0;
-    let reading = input.read(into[0], 0, PIECE, null).then(({ bytesRead }) => bytesRead);
-    let length = await reading;
-    while (length > 0) {
-      const piece = into[turn]!;
-      const pairs = length >> 2;
-      const kept = length - pairs * 4;
-      const next = into[1 - turn]!;
-      if (kept) next.set(piece.subarray(pairs * 4, length));
-      reading = input.read(next, kept, PIECE, null).then(({ bytesRead }) => bytesRead + (bytesRead ? kept : 0));
-      const out = mixed[turn]!;
-      mixPiece(new Int32Array(piece.buffer, 0, pairs), out, pairs, pair, mine, theirs);
-      pair += pairs;
-      await writing;
-      writing = output.write(new Uint8Array(out.buffer, 0, pairs * 2));
-      length = await reading;
-      turn = 1 - turn;
+    const into = await open(file, 'w');
+    output = into;
+    const each = Math.max(1, Math.floor(seam.mixPieceBytes / 4));
+    const pieces = Math.ceil(pairs / each);
+    const mixer = new Mixer(each * 4, MIX_SLOTS, seam.mixVectors);
+    const pairsOf = (k: number) => Math.min(each, pairs - k * each);
+    const read = (k: number) =>
+      readFully(input, mixer.input(k % MIX_SLOTS).subarray(0, pairsOf(k) * 4), k * each * 4).then((length) => {
+        if (length < pairsOf(k) * 4) throw new Error(`${captureFile} ended before its size`);
+      });
+    const reads: Promise<void>[] = [];
+    for (let k = 0; k < Math.min(MIX_SLOTS, pieces); k++) reads.push(track(read(k)));
+    for (let k = 0; k < pieces; k++) {
+      await reads[k];
+      const slot = k % MIX_SLOTS;
+      mixer.mix(slot, pairsOf(k), k * each, mine, theirs);
+      const written = track(writeFully(into, mixer.output(slot, pairsOf(k)), k * each * 2));
+      if (k + MIX_SLOTS < pieces) reads.push(track(written.then(() => read(k + MIX_SLOTS))));
     }
-    await writing;
-    await output.close();
+    await Promise.all(started);
+    await into.close();
     output = null;
-    return { file, mine, theirs };
+    return { file, mine: Float32Array.from(mine), theirs: Float32Array.from(theirs) };
   } catch (error) {
-    await writing.catch(() => undefined);
+    await Promise.allSettled(started);
     await output?.close().catch(() => undefined);
     await rm(file, { force: true });
     throw error;
