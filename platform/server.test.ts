@@ -153,6 +153,9 @@ describe('page server', () => {
       ['/missing.js', `127.0.0.1:${server.port}`, 404],
     ];
     for (const [path, host, status] of cases) expect((await httpGet(path, host)).status, `${path} ${host}`).toBe(status);
+    writeFileSync(join(pagesDir, 'icon.png'), 'png');
+    const icon = await httpGet('/favicon.ico');
+    expect([icon.status, icon.headers['content-type'], icon.body]).toEqual([200, 'image/png', 'png']);
   });
 
   it('serves extra routes behind the same Host check', async () => {

@@ -267,6 +267,8 @@ export function startServer(options: {
     }
     if (relative.includes('\0')) return plain(res, 400, 'Bad request');
     if (relative.endsWith('/')) relative += 'index.html';
+    // Browsers ask for the site's icon at this address whatever the page names.
+    if (relative === '/favicon.ico') relative = '/icon.png';
     const file = resolve(pagesDir, normalize(`.${relative}`));
     if (file !== pagesDir && !file.startsWith(pagesDir + sep)) return plain(res, 404, 'Not found');
     let size: number;
