@@ -347,6 +347,24 @@ describe('the editor', () => {
     expect(stored(rig)).toEqual([]);
   });
 
+  it('shares a new template when it is created, locked as chosen', async () => {
+    const rig = await edit('/templates/new?use=meeting', {
+      prepare: ({ standIn }) => {
+        teammates(standIn, () => ({ ok: true }));
+        standIn.answers.set('team:share', () => ({ ok: true, state: null }));
+      },
+    });
+    fireEvent.change(nameBox(), { target: { value: 'Board prep' } });
+    fireEvent.click(screen.getByRole('switch', { name: 'Share with Crew' }));
+    fireEvent.click(screen.getByRole('switch', { name: 'Teammates can change it' }));
+    press('Create template');
+    await rig.settle();
+    const [made] = stored(rig);
+    const sent = rig.standIn.seen.filter((call) => call.channel === 'team:share');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].args[0]).toMatchObject({ kind: 'template', localId: made.id, title: 'Board prep', locked: true });
+  });
+
   it('discards with Undo', async () => {
     const rig = await edit('/templates/t-a', { kv: { templates: [own('t-a', { name: 'Weekly' })] } });
     fireEvent.change(nameBox(), { target: { value: 'Monthly' } });
