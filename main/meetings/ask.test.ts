@@ -304,7 +304,7 @@ describe('askAboutNotes', () => {
       expect(answer.startsWith(chunk.text)).toBe(true);
       if (at) expect(chunk.text.length).toBeGreaterThan(seen[at - 1]!.text.length);
     });
-    expect(await askAboutNotes('zebra', null, [], { provider: 'demo', folderId: f })).toMatchObject({ ok: true, answer: DEMO_NOTHING });
+    expect(await askAboutNotes('zebra', null, [], { provider: 'demo', folderId: f })).toMatchObject({ ok: true, answer: DEMO_NOTHING, sources: [] });
   });
 
   it('streams the built-in writer with the text so far and the sources, and takes the cited sources', async () => {

@@ -511,8 +511,9 @@ async function answer(question: string, noteId: string | null, history: unknown[
 
   if (provider === 'cloud' && !noteId) return askWithLookups(question, notes, turns, files, options, onChunk);
   if (provider === 'demo') {
+    // An answer that found nothing in the notes offers none of them as its sources.
     const text = standIn(question, notes);
-    return answered(onChunk ? await standInStreaming(text, chunk) : text, sources);
+    return answered(onChunk ? await standInStreaming(text, chunk) : text, sources, text === DEMO_NOTHING ? 0 : sources.length);
   }
   if (provider !== 'builtin' && provider !== 'local' && provider !== 'cloud') return refusal(NO_WRITER);
 
