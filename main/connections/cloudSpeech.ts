@@ -52,7 +52,7 @@ export interface CloudSpeechSeam {
   mixVectors: boolean;
 }
 
-const realSeam: CloudSpeechSeam = { openLimitMs: 10_000, uploadLimitMs: 30 * 60_000, mixPieceBytes: 1 << 20, mixVectors: true };
+const realSeam: CloudSpeechSeam = { openLimitMs: 10_000, uploadLimitMs: 30 * 60_000, mixPieceBytes: 1 << 19, mixVectors: true };
 let seam: CloudSpeechSeam = realSeam;
 
 /** Shortens the time limits or changes how a capture is mixed (tests only); no argument puts the real ones back. */
@@ -299,7 +299,7 @@ export function wavHeader(channels: number, dataBytes: number): Buffer {
 const PIECE = 1 << 20;
 
 /** Pieces of a mix-down under way at once: read, mixed or written. */
-const MIX_SLOTS = 4;
+const MIX_SLOTS = 8;
 
 /** Reads `bytes.length` bytes at `position`, or up to the end of the file; answers how many. */
 async function readFully(handle: FileHandle, bytes: Uint8Array, position: number): Promise<number> {
