@@ -192,16 +192,17 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     // card waits for the calendar, and asking only once the library has come and been drawn costs a round trip.
     void askGraphics();
     void askCalendar();
+    // The notes are asked last: their answer is by far the largest, and the small ones are not left waiting behind it.
     Promise.all([
       api.settings.get(),
-      api.notes.list(),
       api.models.list(),
       loadFolders(),
       loadTemplates(),
       api.account.get(),
       api.kv.get('templateCategories', []),
+      api.notes.list(),
     ]).then(
-      async ([stored, notes, models, folders, storedTemplates, account, storedCategories]) => {
+      async ([stored, models, folders, storedTemplates, account, storedCategories, notes]) => {
         // The start-up benchmark reads this moment from the page.
         performance.mark('store first load answered');
         const settings = settingsFrom(stored);

@@ -104,6 +104,11 @@ describe('a value that keeps its JSON', () => {
     read.text(made.text);
     for (const part of made.binary) read.binary(part);
     expect(got.map((m) => m.body)).toEqual([JSON.parse(text)]);
+    // Sent again, its UTF-8 is not made again.
+    let encoded = 0;
+    const again = encodeMessage({ id: 8 }, 'value', kept, (t) => (encoded++, encoder.encode(t)));
+    expect(encoded).toBe(0);
+    expect(again.binary.map((b) => decoder.decode(b))).toEqual(plain.binary.map((b) => decoder.decode(b)));
   });
 
   it('is frozen all the way down', () => {

@@ -193,6 +193,8 @@ export function putBytes(json: unknown, entries: readonly BytesEntry[], parts: r
 
 /** JSON made once for values that cannot change (see `keepJson`). */
 const madeJson = new WeakMap<object, string>();
+/** The UTF-8 of such JSON once it has travelled as a binary part, for the next message carrying the same value. */
+const madeBytes = new WeakMap<object, Uint8Array>();
 
 function freezeAll(value: unknown): void {
   if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
@@ -280,6 +282,7 @@ export function encodeMessage(
   body: unknown,
   encode: (text: string) => Uint8Array,
 ): Frames {
+  const kept = body !== null && typeof body === 'object' && madeJson.has(body) ? body : null;
   const made = body !== null && typeof body === 'object' ? (madeJson.get(body) ?? madeOfFields(body)) : undefined;
   const { json, parts, entries } = made === undefined ? takeBytes(body) : { json: body, parts: [], entries: [] };
   const binary: Uint8Array[] = [];
@@ -288,7 +291,11 @@ export function encodeMessage(
   // The caller's header is copied only when fields are added to it.
   const header: Header = large || entries.length ? { ...head } : head;
   if (large) {
-    const bytes = encode(bodyText);
+    let bytes = kept ? madeBytes.get(kept) : undefined;
+    if (!bytes) {
+      bytes = encode(bodyText);
+      if (kept) madeBytes.set(kept, bytes);
+    }
     header.json = bytes.byteLength;
     pushChunks(binary, bytes);
   }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, TranscriptLine } from '../common/types';
 import { meetingNote } from '../../../test/fixtures';
+import { encodeMessage } from '../common/bridgeWire';
 
 type Store = typeof import('./store');
 type Notes = typeof import('./noteStore');
@@ -127,6 +128,33 @@ describe('saving notes', () => {
     }
     expect(ns.getNote('n1')?.title).toBe('Title n1');
     expect(fileOf('n1').title).toBe('Title n1');
+  });
+});
+
+describe('the list for the pages', () => {
+  const frames = (body: unknown) => encodeMessage({ id: 1 }, 'value', body, (text) => new TextEncoder().encode(text)).text;
+
+  it('travels as listNotes would, and stays the same list until a note or the owner changes', () => {
+    owned('alice');
+    ns.saveNote(note('n1', { createdAt: 1 }));
+    ns.saveNote(note('n2', { createdAt: 2, account: 'bob' }));
+    const first = ns.listNotesForPages();
+    expect(frames(first)).toBe(frames(ns.listNotes()));
+    expect(ns.listNotesForPages()).toBe(first);
+    const changes: [string, () => void][] = [
+      ['a save', () => ns.patchNote('n1', { title: 'Renamed' })],
+      ['a new note', () => ns.saveNote(note('n3', { createdAt: 3 }))],
+      ['another owner', () => owned('bob')],
+      ['a reload from disk', () => ns.reloadNote('n2')],
+    ];
+    let last = first;
+    for (const [what, change] of changes) {
+      change();
+      const now = ns.listNotesForPages();
+      expect(now, what).not.toBe(last);
+      expect(frames(now), what).toBe(frames(ns.listNotes()));
+      last = now;
+    }
   });
 });
 

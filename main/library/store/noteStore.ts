@@ -48,6 +48,8 @@ export function noteDir(id: string): string {
 
 let notes: Map<string, Note> | null = null;
 let sorted: Note[] | null = null;
+/** The list `listNotesForPages` answered last; the same list, JSON and all, while it holds the same note objects. */
+let lastPageList: readonly Note[] | null = null;
 const transcripts = new Map<string, TranscriptLine[]>();
 /** Notes whose "transcript.json" is there but does not parse: shown empty, never edited, kept until a new transcript is saved. */
 const unreadableTranscripts = new Map<string, string>();
@@ -123,7 +125,11 @@ export function listNotes(): Note[] {
  * note's, kept while the cache holds that note object (a save puts a new one).
  */
 export function listNotesForPages(): readonly Note[] {
-  return keepListJson(listNotes());
+  const now = listNotes();
+  const last = lastPageList;
+  if (last && last.length === now.length && now.every((note, i) => note === last[i])) return last;
+  lastPageList = keepListJson(now);
+  return lastPageList;
 }
 
 /** The cached note, whoever owns it, or null. */
