@@ -199,6 +199,35 @@ describe('the calendar page', () => {
     await openCalendar();
   });
 
+  it('keeps the titles of the week as lists in whole words in the smallest main window', async () => {
+    await page.setViewportSize({ width: 940, height: 620 });
+    try {
+      await openCalendar();
+      await expect.poll(view).toBe('week-list');
+      await block('Roadmap').waitFor();
+      // Every word of every title lies on one line: a word broken over two lines has two boxes.
+      const broken = await page.locator('.qk-cal-item-title').evaluateAll((nodes) =>
+        nodes.flatMap((node) => {
+          const text = node.firstChild;
+          if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+          const out: string[] = [];
+          for (const match of (text.textContent ?? '').matchAll(/[^\s-]+/g)) {
+            const range = document.createRange();
+            range.setStart(text, match.index);
+            range.setEnd(text, match.index + match[0].length);
+            const lines = new Set(Array.from(range.getClientRects()).filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+            if (lines.size > 1) out.push(match[0]);
+          }
+          return out;
+        }),
+      );
+      expect(await page.locator('.qk-cal-item-title').count()).toBeGreaterThan(3);
+      expect(broken).toEqual([]);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 860 });
+    }
+  });
+
   it('takes screenshots of the week as lists and on the grid, the day, the month and the details, in light and dark, English and Arabic', async () => {
     for (const theme of ['light', 'dark'] as const) {
       for (const language of ['en', 'ar'] as const) {
