@@ -40,33 +40,34 @@ export function plainMix(words: Int32Array, at: number, out: Int16Array, into: n
 
 // The module imports its memory as "m" "m" and exports mix(src, dst, n): n
 // pairs (a multiple of 8) at byte src mixed into byte dst, the two sides' sums
-// of squares left as f64 at bytes 0 and 8. Per 8 pairs: two loads; the pairs'
-// sums widened to 32 bits and narrowed back with saturation; each side masked
-// out and dotted with itself, its squares widened into 64-bit lanes.
-const ME_MASK = [0xff, 0xff, 0, 0, 0xff, 0xff, 0, 0, 0xff, 0xff, 0, 0, 0xff, 0xff, 0, 0];
-const THEM_MASK = [0, 0, 0xff, 0xff, 0, 0, 0xff, 0xff, 0, 0, 0xff, 0xff, 0, 0, 0xff, 0xff];
-const simd = (op: number) => (op < 0x80 ? [0xfd, op] : [0xfd, op & 0x7f | 0x80, op >> 7]);
-const squares = (vector: number, mask: number, sums: number, acc: number) => [
-  ...[0x20, vector, 0x20, mask, ...simd(0x4e), 0x20, vector, ...simd(0xba)], // dot(v1 & mask, v1)
-  ...[0x20, vector + 1, 0x20, mask, ...simd(0x4e), 0x20, vector + 1, ...simd(0xba)], // dot(v2 & mask, v2)
-  ...simd(0xae), 0x21, sums, // i32x4.add
-  ...[0x20, acc, 0x20, sums, ...simd(0xc9), ...simd(0xce)], // acc + extend_low_u
-  ...[0x20, sums, ...simd(0xca), ...simd(0xce), 0x21, acc], // + extend_high_u
+// of squares left as f64 at bytes 0 and 8. Per 8 pairs: two loads shuffled
+// into the 8 samples of each side; their saturated sums stored; each side
+// dotted with itself (two squares a lane, at most 2^31) and widened into
+// 64-bit lanes.
+const ME_LANES = [0, 1, 4, 5, 8, 9, 12, 13, 16, 17, 20, 21, 24, 25, 28, 29];
+const THEM_LANES = ME_LANES.map((lane) => lane + 2);
+const simd = (op: number) => (op < 0x80 ? [0xfd, op] : [0xfd, (op & 0x7f) | 0x80, op >> 7]);
+const side = (lanes: number[], samples: number) => [0x20, 4, 0x20, 5, ...simd(0x0d), ...lanes, 0x21, samples];
+const squares = (samples: number, acc: number) => [
+  ...[0x20, samples, 0x20, samples, ...simd(0xba), 0x21, 8], // dot(side, side)
+  ...[0x20, acc, 0x20, 8, ...simd(0xc9), ...simd(0xce)], // acc + extend_low_u
+  ...[0x20, 8, ...simd(0xca), ...simd(0xce), 0x21, acc], // + extend_high_u
 ];
 const total = (acc: number, offset: number) => [
   0x41, 0, 0x20, acc, ...simd(0x1d), 0, 0x20, acc, ...simd(0x1d), 1, 0x7c, 0xba, 0x39, 3, offset, // f64.store(0, f64(lane0 + lane1))
 ];
-// locals: 0 src, 1 dst, 2 n, 3 end; v128: 4 v1, 5 v2, 6 mine, 7 theirs, 8 and 9 the step's squares, 10 and 11 the masks
+// locals: 0 src, 1 dst, 2 n, 3 end; v128: 4 and 5 the loads, 6 mine, 7 theirs, 8 a step's squares, 9 and 10 the sides' samples
 const body = [
-  2, 1, 0x7f, 8, 0x7b,
-  ...[...simd(0x0c), ...ME_MASK, 0x21, 10, ...simd(0x0c), ...THEM_MASK, 0x21, 11],
+  2, 1, 0x7f, 7, 0x7b,
   ...[0x20, 0, 0x20, 2, 0x41, 2, 0x74, 0x6a, 0x21, 3], // end = src + n * 4
   ...[0x02, 0x40, 0x20, 0, 0x20, 3, 0x4f, 0x0d, 0], // block; if src >= end break
   0x03, 0x40, // loop
-  ...[0x20, 0, ...simd(0x00), 0, 0, 0x21, 4, 0x20, 0, ...simd(0x00), 0, 16, 0x21, 5], // v1, v2 = load src, src + 16
-  ...[0x20, 1, 0x20, 4, ...simd(0x7e), 0x20, 5, ...simd(0x7e), ...simd(0x85), ...simd(0x0b), 0, 0], // store dst narrow_s(extadd(v1), extadd(v2))
-  ...squares(4, 10, 8, 6),
-  ...squares(4, 11, 9, 7),
+  ...[0x20, 0, ...simd(0x00), 0, 0, 0x21, 4, 0x20, 0, ...simd(0x00), 0, 16, 0x21, 5], // load src, src + 16
+  ...side(ME_LANES, 9),
+  ...side(THEM_LANES, 10),
+  ...[0x20, 1, 0x20, 9, 0x20, 10, ...simd(0x8f), ...simd(0x0b), 0, 0], // store dst add_sat_s(me, them)
+  ...squares(9, 6),
+  ...squares(10, 7),
   ...[0x20, 1, 0x41, 16, 0x6a, 0x21, 1], // dst += 16
   ...[0x20, 0, 0x41, 32, 0x6a, 0x22, 0, 0x20, 3, 0x49, 0x0d, 0], // src += 32; loop while src < end
   0x0b, 0x0b, // end loop, end block
