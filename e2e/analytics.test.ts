@@ -190,6 +190,32 @@ describe('the window', () => {
   });
 });
 
+describe('the chart in the smallest main window', () => {
+  it('keeps every bar label inside the chart, the last ending with it', async () => {
+    await page.setViewportSize({ width: 940, height: 620 });
+    try {
+      await openAnalytics();
+      for (const stretch of ['30 days', '3 months', 'Year']) {
+        await windowTab(stretch).click();
+        await page.locator('.qa-bar-label').first().waitFor();
+        const out = await page.locator('.qa-chart').first().evaluate((chart) => {
+          const edge = chart.getBoundingClientRect();
+          return Array.from(chart.querySelectorAll('.qa-bar-label')).flatMap((label) => {
+            if (!label.textContent) return [];
+            const range = document.createRange();
+            range.selectNodeContents(label);
+            const text = range.getBoundingClientRect();
+            return text.left < edge.left - 0.5 || text.right > edge.right + 0.5 ? [label.textContent] : [];
+          });
+        });
+        expect(out, stretch).toEqual([]);
+      }
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 900 });
+    }
+  });
+});
+
 describe('focus', () => {
   it('narrows tiles, cards and lists to a bar, without chips, the chart keeping every bar; Escape clears it', async () => {
     await openAnalytics();
