@@ -11,6 +11,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TeamState } from '../main/connections/team';
 import { notePayload } from '../main/library/common/sharePayloads';
+import { newTemplate } from '../main/speech/common/templateModel';
+import type { Template } from '../main/speech/common/templateTypes';
 import { meetingNote } from '../test/fixtures';
 import { startCloudService, type CloudService, type Teammate } from '../test/fakes/cloudService';
 import { qkValue } from './helpers/mainPage';
@@ -19,10 +21,13 @@ import { openAddress, openSignedIn, screenshotFolder, screenshotsInEachLook, typ
 
 const A = 'ana@example.com';
 const B = 'bo@example.com';
-const PLAIN = meetingNote('sharenote01', { title: 'Kickoff', status: 'ready', hasAudio: true });
-const RECORDED = meetingNote('sharenote02', { title: 'Design review', status: 'ready', hasAudio: true });
-const OTHER = meetingNote('sharenote03', { title: 'Budget', status: 'ready' });
-const SECONDS = 80;
+const PLAIN = meetingNote('sharenote01', { title: 'Kickoff', createdAt: Date.now() - 7_200_000, status: 'ready', hasAudio: true });
+const RECORDED = meetingNote('sharenote02', { title: 'Design review', createdAt: Date.now() - 7_200_000, status: 'ready', hasAudio: true });
+const OTHER = meetingNote('sharenote03', { title: 'Budget', createdAt: Date.now() - 7_200_000, status: 'ready' });
+const FOLDER = { id: 'f-plans', name: 'Plans', color: '#2F5BD8' };
+const IN_FOLDER = meetingNote('sharenote04', { title: 'Roadmap', status: 'ready', folderId: FOLDER.id });
+const TEMPLATE: Template = { ...newTemplate('meeting'), id: 't-retro', name: 'Retro' };
+const SECONDS = 96;
 
 let service: CloudService;
 let ana: SignedInApp;
@@ -60,7 +65,7 @@ beforeAll(async () => {
     email: A,
     env,
     before: (dataDir) => {
-      for (const note of [PLAIN, RECORDED, OTHER]) writeNoteFile(dataDir, note);
+      for (const note of [PLAIN, RECORDED, OTHER, IN_FOLDER]) writeNoteFile(dataDir, note);
       for (const note of [PLAIN, RECORDED]) writeFileSync(join(dataDir, 'library', 'notes', note.id, 'audio.webm'), audio);
     },
   });
@@ -186,5 +191,58 @@ describe('sharing from the note page', () => {
     // Only Kickoff, which A still shares, is marked.
     await page.getByRole('img', { name: 'Shared with Ops' }).first().waitFor();
     expect(await page.getByRole('img', { name: /^Shared with Ops/ }).count()).toBe(1);
+  });
+});
+
+describe('sharing folders and templates', () => {
+  it('a folder shared from its sidebar menu marks its row and its notes, whose menus still offer sharing', async () => {
+    const page = ana.page;
+    await qkValue(page, 'kv.set', 'folders', [FOLDER]);
+    await qkValue(page, 'kv.set', 'templates', [TEMPLATE]);
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Sidebar' }).waitFor();
+    await openAddress(page, '/notes');
+    await page.getByText('Roadmap', { exact: true }).waitFor();
+    const sidebar = page.getByRole('navigation', { name: 'Sidebar' });
+    await sidebar.getByRole('button', { name: 'Plans' }).hover();
+    await sidebar.getByRole('button', { name: 'More for Plans' }).click();
+    await menuItem(page, 'Share with Ops').click();
+    await toast(page, 'Shared with Ops. Changes go to the team by themselves').waitFor();
+    expect(myItem(FOLDER.id)).toMatchObject({ kind: 'folder', title: 'Plans', summary: '1 note' });
+    await sidebar.getByRole('img', { name: 'Shared with Ops' }).waitFor();
+    await page.getByRole('img', { name: 'Shared with Ops, with its folder' }).first().waitFor();
+    // Roadmap, the newest note, leads the home page's cards.
+    await openAddress(page, '/');
+    await page.getByRole('img', { name: 'Shared with Ops, with its folder' }).first().waitFor();
+    await openNote(page, IN_FOLDER.id);
+    await openMenu(page);
+    await menuItem(page, 'Share with Ops').waitFor();
+    await page.keyboard.press('Escape');
+  });
+
+  it('a template shared and locked from its card shows "Unlock for the team", and B sees it locked', async () => {
+    const page = ana.page;
+    await openAddress(page, '/templates');
+    const more = page.getByRole('button', { name: 'More for Retro' });
+    await page.getByText('Retro', { exact: true }).first().hover();
+    await more.click();
+    await menuItem(page, 'Share with Ops').click();
+    await toast(page, 'Shared with Ops. Changes go to the team by themselves').waitFor();
+    await more.click();
+    await menuItem(page, 'Lock: only I can change it').click();
+    await toast(page, 'Locked. Only you can change it').waitFor();
+    expect(myItem(TEMPLATE.id)).toMatchObject({ kind: 'template', locked: true });
+    await page.getByRole('img', { name: 'Locked: only you can change it' }).first().waitFor();
+    await more.click();
+    await menuItem(page, 'Unlock for the team').waitFor();
+    await page.keyboard.press('Escape');
+    await qkValue(bo.page, 'team.get', true);
+    await openAddress(bo.page, '/templates');
+    await bo.page.getByText('From the team', { exact: true }).click();
+    await bo.page.getByText('Retro', { exact: true }).first().waitFor();
+    await bo.page.getByText('Locked by Ana Lee').first().waitFor();
+    await screenshotsInEachLook(page, 'share-template-locked', async () => {
+      await page.getByRole('img', { name: 'Locked: only you can change it' }).first().waitFor();
+    });
   });
 });
