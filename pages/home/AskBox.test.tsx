@@ -123,6 +123,14 @@ describe('sending', () => {
     expect(submitted.length).toBe(sends ? 2 : 0);
   });
 
+  it('is a form, which the window’s toast lifts itself above; submitting it sends the question once', async () => {
+    await rig.mount(<Box start="Q?" />);
+    const form = input().closest('form')!;
+    expect(form.classList.contains('qk-askbox')).toBe(true);
+    fireEvent.submit(form);
+    expect(submitted).toEqual(['Q?']);
+  });
+
   it('cancels a listening voice question when it sends', async () => {
     await rig.mount(<Box start="Q?" />);
     fireEvent.click(screen.getByRole('button', { name: 'Ask by voice' }));

@@ -101,7 +101,7 @@ export function AskBox({
   onVoice,
 }: AskBoxProps) {
   const area = useRef<HTMLTextAreaElement | null>(null);
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLFormElement>(null);
   const chooser = useRef<HTMLInputElement>(null);
   const composing = useRef(false);
   const [twoRows, setTwoRows] = useState(false);
@@ -204,7 +204,7 @@ export function AskBox({
     void addFiles(pasted);
   };
 
-  const onBoxClick = (event: MouseEvent<HTMLDivElement>) => {
+  const onBoxClick = (event: MouseEvent<HTMLFormElement>) => {
     const target = event.target as Element;
     if (target.closest('button, textarea, input, a, [role="listbox"]')) return;
     area.current?.focus();
@@ -214,12 +214,17 @@ export function AskBox({
   const showControls = tools || value !== '' || files.length > 0 || voiceActive;
   const sendDisabled = value.trim() === '' || !canSend || !ready;
 
+  // A form, so that the window's toast lifts itself above the box instead of covering it.
   return (
-    <div
+    <form
       ref={box}
       className={classNames('qk-askbox', compact && 'qk-askbox-compact', twoRows && 'qk-askbox-two-rows', blocked && 'qk-askbox-blocked')}
       data-rows={twoRows ? 2 : 1}
       onClick={onBoxClick}
+      onSubmit={(event) => {
+        event.preventDefault();
+        send();
+      }}
     >
       {files.length > 0 ? (
         <div className="qk-askbox-files" role="group" aria-label={translate(ATTACHED_FILES)}>
@@ -288,6 +293,6 @@ export function AskBox({
           atRest
         )}
       </div>
-    </div>
+    </form>
   );
 }
