@@ -245,4 +245,28 @@ describe('sharing folders and templates', () => {
       await page.getByRole('img', { name: 'Locked: only you can change it' }).first().waitFor();
     });
   });
+
+  it('a new template saved with sharing on and changes off reaches the service as one locked share', async () => {
+    const page = ana.page;
+    await openAddress(page, '/templates/new');
+    await page.getByRole('textbox', { name: 'Template name' }).fill('Board prep');
+    const before = service.shares.length;
+    await page.getByRole('switch', { name: 'Share with Ops' }).click();
+    await page.getByRole('switch', { name: 'Teammates can change it' }).click();
+    expect(service.shares.length).toBe(before);
+    await page.getByText('Locked: only you can change it.').waitFor();
+    await screenshotsInEachLook(page, 'share-template-editor', async () => {
+      await page.getByRole('textbox', { name: 'Template name' }).fill('Board prep');
+      await page.getByRole('switch', { name: 'Share with Ops' }).click();
+      await page.getByRole('switch', { name: 'Teammates can change it' }).click();
+      await page.getByText('Locked: only you can change it.').scrollIntoViewIfNeeded();
+    });
+    await page.getByRole('textbox', { name: 'Template name' }).fill('Board prep');
+    await page.getByRole('switch', { name: 'Share with Ops' }).click();
+    await page.getByRole('switch', { name: 'Teammates can change it' }).click();
+    await page.getByRole('button', { name: 'Create template' }).first().click();
+    await expect.poll(() => service.shares.length).toBe(before + 1);
+    expect(service.shares.at(-1)).toMatchObject({ kind: 'template', title: 'Board prep', locked: true });
+    await expect.poll(() => service.teamOf(A)?.shared.find((i) => i.kind === 'template' && i.title === 'Board prep')?.locked).toBe(true);
+  });
 });
