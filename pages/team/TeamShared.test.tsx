@@ -16,7 +16,7 @@ const BO = 'bo@example.com';
 const team = () => withTeam({ name: 'Ops', members: [member(ME, 'owner'), member(BO, 'member', 'active', 'Bo Ng')] });
 
 /** The view at "/team/shared/<id>" once "team:item" answers with `shared` (or its `answer`). */
-async function view(shared: TeamItem | null, options: { state?: TeamState; answer?: () => unknown } = {}): Promise<TeamRig> {
+async function view(shared: TeamItem | null, options: { state?: TeamState; answer?: (...args: unknown[]) => unknown } = {}): Promise<TeamRig> {
   const rig = await showTeam(options.state ?? team(), {
     route: '/team',
     draw: async () => {
