@@ -4,7 +4,7 @@
 // without a recording that B then plays; takes the recording back and stops
 // sharing; and a teammate's item with the id of A's note marks nothing.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,7 +17,7 @@ import { meetingNote } from '../test/fixtures';
 import { startCloudService, type CloudService, type Teammate } from '../test/fakes/cloudService';
 import { qkValue } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
-import { openAddress, openSignedIn, screenshotFolder, screenshotsInEachLook, type SignedInApp } from './helpers/signedIn';
+import { openAddress, openSignedIn, screenshotsInEachLook, type SignedInApp } from './helpers/signedIn';
 
 const A = 'ana@example.com';
 const B = 'bo@example.com';
@@ -116,7 +116,8 @@ describe('sharing from the note page', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('heading', { name: 'Share with Ops' }).waitFor();
     const size = `${(audio.length / 1_048_576).toFixed(1)} MB`;
-    await dialog.getByText(`Include the recording · ${size}`).waitFor();
+    await dialog.locator('.qk-recording-option').waitFor();
+    await expect.poll(async () => (await dialog.locator('.qk-recording-option-text > span').first().textContent())?.replace(/[\u2066\u2069]/g, '')).toBe(`Include the recording · ${size}`);
     // Every value the bar takes, as drawn.
     await page.evaluate(() => {
       const w = globalThis as unknown as { barValues: number[] };
@@ -126,12 +127,10 @@ describe('sharing from the note page', () => {
         if (bar && w.barValues.at(-1) !== bar.value) w.barValues.push(bar.value);
       }).observe(document.body, { subtree: true, childList: true, attributes: true });
     });
-    mkdirSync(screenshotFolder, { recursive: true });
     service.paceUploads(2_500_000);
     await dialog.getByRole('button', { name: 'Share', exact: true }).click();
     await dialog.getByRole('button', { name: /^Sending · \d+%$/ }).waitFor();
     await page.waitForFunction(() => ((globalThis as unknown as { barValues: number[] }).barValues.filter((v) => v > 0 && v < 100).length >= 2));
-    await page.screenshot({ path: join(screenshotFolder, 'share-recording-upload-light-en.png') });
     await toast(page, 'Shared with Ops, with the recording').waitFor({ timeout: 20_000 });
     service.paceUploads(null);
     const values = await page.evaluate(() => (globalThis as unknown as { barValues: number[] }).barValues);
@@ -192,6 +191,34 @@ describe('sharing from the note page', () => {
     await page.getByRole('img', { name: 'Shared with Ops' }).first().waitFor();
     expect(await page.getByRole('img', { name: /^Shared with Ops/ }).count()).toBe(1);
   });
+});
+
+describe('pictures of the recording dialog', () => {
+  it('during an upload, in each look', async () => {
+    const page = ana.page;
+    service.paceUploads(1_000_000);
+    try {
+      await screenshotsInEachLook(
+        page,
+        'share-recording-upload',
+        async () => {
+          // Opened by its controls, not by their names, which the look's language changes.
+          await openAddress(page, `/notes/${RECORDED.id}`);
+          await page.locator('.qk-note-more > button').click();
+          await page.locator('.qk-share-entry').first().click();
+          await page.locator('.qk-recording-option').waitFor();
+          await page.locator('.qk-dialog-footer button').last().click();
+          await page.locator('.qk-recording-progress progress').waitFor();
+        },
+        async () => {
+          await expect.poll(() => myItem(RECORDED.id)?.withAudio, { timeout: 30_000 }).toBe(true);
+          await qkValue(page, 'team.unshare', myItem(RECORDED.id)!.id);
+        },
+      );
+    } finally {
+      service.paceUploads(null);
+    }
+  }, 120_000);
 });
 
 describe('sharing folders and templates', () => {

@@ -43,6 +43,8 @@ async function openDialog({ mode, size = { size: 5_000_000 }, share, shareAudio 
 }
 
 const dialog = () => screen.queryByRole('dialog');
+/** The dialog's text without the marks that keep sizes left to right. */
+const dialogText = () => (dialog()?.textContent ?? '').replace(/[\u2066\u2069]/g, '');
 const box = () => screen.getByRole('checkbox') as HTMLInputElement;
 const sent = (rig: SharingRig) => rig.actions().map(([channel]) => channel);
 
@@ -50,9 +52,9 @@ describe('the recording dialog', () => {
   it('shares the note and its recording, with the size and the titles', async () => {
     const rig = await openDialog({ mode: 'share' });
     expect(screen.getByRole('heading').textContent).toBe('Share with Design');
-    expect(dialog()?.textContent).toContain('Teammates get the written notes, and keep getting your changes. The transcript stays with you.');
-    expect(dialog()?.textContent).toContain('Include the recording · 4.8 MB');
-    expect(dialog()?.textContent).toContain('Design allows recordings. You can take it back later.');
+    expect(dialogText()).toContain('Teammates get the written notes, and keep getting your changes. The transcript stays with you.');
+    expect(dialogText()).toContain('Include the recording · 4.8 MB');
+    expect(dialogText()).toContain('Design allows recordings. You can take it back later.');
     expect(box().checked).toBe(true);
     await press('button', 'Share');
     expect(rig.actions()).toEqual([['team:share', note], ['team:shareAudio', 'n1']]);
@@ -68,7 +70,7 @@ describe('the recording dialog', () => {
     expect(box().checked).toBe(false);
     await act(async () => fireEvent.click(option));
     expect(box().checked).toBe(false);
-    expect(dialog()?.textContent).toContain('Recordings over 50 MB can’t be shared yet.');
+    expect(dialogText()).toContain('Recordings over 50 MB can’t be shared yet.');
     await press('button', 'Share');
     expect(sent(rig)).toEqual(['team:share']);
     expect(rig.toastText()).toBe(sharedToast);
@@ -86,7 +88,7 @@ describe('the recording dialog', () => {
   it('adds a recording to a shared note', async () => {
     const rig = await openDialog({ mode: 'add', size: { size: 52_428_800 } });
     expect(screen.getByRole('heading').textContent).toBe('Add the recording for Design?');
-    expect(dialog()?.textContent).toContain('It is 50 MB.');
+    expect(dialogText()).toContain('It is 50 MB.');
     await press('button', 'Send the recording');
     expect(rig.actions()).toEqual([['team:shareAudio', 'n1']]);
     expect(rig.toastText()).toBe('Design can play the recording now');
@@ -94,7 +96,7 @@ describe('the recording dialog', () => {
 
   it('cannot add a recording too big; Cancel closes', async () => {
     const rig = await openDialog({ mode: 'add', size: { size: TOO_BIG } });
-    expect(dialog()?.textContent).toContain('This recording is over 50 MB, which can’t be shared yet.');
+    expect(dialogText()).toContain('This recording is over 50 MB, which can’t be shared yet.');
     expect((screen.getByRole('button', { name: 'Send the recording' }) as HTMLButtonElement).disabled).toBe(true);
     await press('button', 'Cancel');
     expect(dialog()).toBeNull();
@@ -108,6 +110,7 @@ describe('the recording dialog', () => {
       shareAudio: () => ({ ok: false, error: 'This note has no recording to share.', state: teamState([sharedItem()], true) }),
     });
     expect(document.querySelector('.qk-recording-option-text span')?.textContent).toBe('Include the recording');
+    expect(dialogText()).not.toContain('MB');
     expect(box().checked).toBe(true);
     await press('button', 'Share');
     expect(sent(rig)).toEqual(['team:share', 'team:shareAudio']);
@@ -127,7 +130,7 @@ describe('the recording dialog', () => {
     act(() => rig.standIn.emit('ev:teamUpload', { localId: 'n1', done: 2_000_000, total: 5_000_000 }));
     act(() => rig.standIn.emit('ev:teamUpload', { localId: 'n2', done: 20, total: 20 }));
     expect((screen.getByRole('progressbar', { name: 'Sending the recording' }) as HTMLProgressElement).value).toBe(40);
-    expect(dialog()?.textContent).toContain('1.9 MB of 4.8 MB');
+    expect(dialogText()).toContain('1.9 MB of 4.8 MB');
     expect(screen.getByRole('button', { name: 'Sending · 40%' })).toBeTruthy();
     await act(async () => fireEvent.keyDown(document, { key: 'Escape' }));
     await act(async () => fireEvent.mouseDown(document.querySelector('.qk-dialog-backdrop')!));

@@ -25,6 +25,11 @@ interface Progress {
   total: number;
 }
 
+/** A size kept left to right inside a right-to-left line, so "4.8 MB" never reads "MB 4.8". */
+function sizeShown(bytes: number): string {
+  return `\u2066${recordingSizeText(bytes)}\u2069`;
+}
+
 function sizeOf(answer: unknown): number | null {
   const size = answer && typeof answer === 'object' ? (answer as { size?: unknown }).size : undefined;
   return typeof size === 'number' && Number.isFinite(size) && size >= 0 ? size : null;
@@ -110,7 +115,7 @@ export function ShareRecordingDialog({ mode, share, onClose }: ShareRecordingDia
     toast(translate('Shared with {team}. Changes go to the team by themselves', teamVars));
   };
 
-  const sizePart = known ? ` · ${recordingSizeText(size)}` : '';
+  const sizePart = known ? ` · ${sizeShown(size)}` : '';
   const confirmLabel = busy
     ? progress
       ? translate('Sending · {pct}%', { pct: percent })
@@ -155,13 +160,13 @@ export function ShareRecordingDialog({ mode, share, onClose }: ShareRecordingDia
         </div>
       ) : known ? (
         <p className="qk-recording-size">
-          {tooBig ? translate('This recording is over 50 MB, which can’t be shared yet.') : translate('It is {size}.', { size: recordingSizeText(size) })}
+          {tooBig ? translate('This recording is over 50 MB, which can’t be shared yet.') : translate('It is {size}.', { size: sizeShown(size) })}
         </p>
       ) : null}
       {progress ? (
         <div className="qk-recording-progress">
           <progress aria-label={translate('Sending the recording')} value={percent} max={100} />
-          <span>{translate('{done} of {total}', { done: recordingSizeText(progress.done), total: recordingSizeText(progress.total) })}</span>
+          <span>{translate('{done} of {total}', { done: sizeShown(progress.done), total: sizeShown(progress.total) })}</span>
         </div>
       ) : null}
     </Dialog>
