@@ -14,6 +14,7 @@ import { setTeamState, useTeam } from '../store/teamStore';
 import type { TeamInvite } from '../../main/library/common/teamTypes';
 import type { TeamAnswer, TeamInfo, TeamItem, TeamState } from '../store/types';
 import { InviteForm, type InviteRole } from './InviteForm';
+import { TeamLoadingScreen } from './TeamLoadingScreen';
 import { TeamPolicyForm } from './TeamPolicyForm';
 import { TeamVisibility } from './TeamVisibility';
 import { RoleGuide, TeamActivityList, teamTabOf, textWithNameElement, useTeamAction, type TeamTab } from './teamPieces';
@@ -80,9 +81,7 @@ export default function TeamPage() {
   if (!state.loaded && !state.team) {
     return (
       <div className="qk-team-page">
-        <p role="status" className="qk-team-waiting">
-          {translate('Looking for your team…')}
-        </p>
+        <TeamLoadingScreen />
       </div>
     );
   }
