@@ -10,7 +10,9 @@ import { serviceWebAddress } from '../foundation/CloudStatusLine';
 import { personOf, roleDescriptions, teamRulesSummary } from '../foundation/teamTexts';
 import { translate, translatePlural } from '../foundation/translate';
 import { Avatar, AvatarStack, Badge, Button, Card, ChevronRight, LetterTile } from '../kit';
+import { useApp } from '../store/AppStore';
 import { useTeam } from '../store/teamStore';
+import type { TeamAnswer } from '../store/types';
 import { TeamLoadingScreen } from './TeamLoadingScreen';
 import { TeamVisibility } from './TeamVisibility';
 import { backLink, useTeamAction } from './teamPieces';
@@ -265,20 +267,23 @@ function LinkForm({ onOpen }: { onOpen: (target: { team: string } | { code: stri
 function JoinScreen({ invite, code }: { invite: TeamInvite; code: string }) {
   const navigate = useNavigate();
   const run = useTeamAction();
+  const { toast } = useApp();
   const [joining, setJoining] = useState(false);
+  // A call that could not be made at all is told like a refused one.
+  const failed = (error: unknown) => {
+    toast(failureText(error));
+    return false;
+  };
   const admin = invite.role === 'admin';
   const members = Array.isArray(invite.members) ? invite.members : [];
   const join = async () => {
     setJoining(true);
-    const done = await run(api.team.join(code ? { code } : { teamId: invite.teamId }) as never, translate('You joined {team}', { team: invite.teamName })).catch((error: unknown) => {
-      console.warn('[team] joining failed:', failureText(error));
-      return false;
-    });
+    const done = await run(api.team.join(code ? { code } : { teamId: invite.teamId }) as Promise<TeamAnswer>, translate('You joined {team}', { team: invite.teamName })).catch(failed);
     setJoining(false);
     if (done) navigate('/team');
   };
   const decline = async () => {
-    const done = await run(api.team.decline(invite.teamId) as never, translate('Invite to {team} declined', { team: invite.teamName })).catch(() => false);
+    const done = await run(api.team.decline(invite.teamId) as Promise<TeamAnswer>, translate('Invite to {team} declined', { team: invite.teamName })).catch(failed);
     if (done) navigate('/team');
   };
   return (
