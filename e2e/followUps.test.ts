@@ -41,9 +41,14 @@ const go = (hash: string) => page.evaluate((to) => (location.hash = to), hash);
 const card = (title: string) => page.locator('.qk-fu-card').filter({ has: page.locator('.qk-fu-card-title', { hasText: title }) });
 const tab = (name: string) => page.getByRole('tab', { name: new RegExp(`^${name} · `) });
 
+// What the page had seen when the pictures began: put back before each reload, so that a slow screenshot
+// (a tab shown for longer than the moment that makes its items seen) cannot take the New marks of the next looks.
+let seenAtStart: unknown;
+
 async function setLook(theme: 'light' | 'dark', language: 'en' | 'ar'): Promise<void> {
   await page.emulateMedia({ colorScheme: theme });
   await qkValue(page, 'settings.set', { appLanguage: language, theme: 'system' });
+  if (seenAtStart !== undefined) await qkValue(page, 'kv.set', 'followUpsSeen', seenAtStart);
   // The language is taken at the start of the window.
   await page.reload();
   await page.waitForFunction((lang) => document.documentElement.lang === lang && document.documentElement.dir === (lang === 'ar' ? 'rtl' : 'ltr'), language);
@@ -124,6 +129,7 @@ describe('the follow-ups page in the window', () => {
     await go('#/follow-ups');
     await tab('To do').waitFor();
     await page.locator('.qk-fu-card-fresh').first().waitFor();
+    seenAtStart = await qkValue(page, 'kv.get', 'followUpsSeen');
     for (const theme of ['light', 'dark'] as const) {
       for (const language of ['en', 'ar'] as const) {
         await setLook(theme, language);
@@ -143,10 +149,11 @@ describe('the follow-ups page in the window', () => {
         }
       }
     }
-    // Never more than 2.5 s on a tab: what is new stays new.
+    // With the seen store as it was, what is new is new again.
     await setLook('light', 'en');
     await page.getByRole('tab').first().click();
-    expect(await page.locator('.qk-fu-card-fresh').count()).toBeGreaterThan(0);
+    await page.locator('.qk-fu-card-fresh').first().waitFor({ timeout: 5_000 });
+    seenAtStart = undefined;
   });
 
   it('a tick on "To do" lands in note.json without cleared; "Clear done" sets cleared and leaves the items in their note', async () => {
