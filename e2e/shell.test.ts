@@ -88,7 +88,7 @@ describe('windows other than the main window', () => {
     await page.getByRole('button', { name: 'Open Quillbrook' }).click();
     await page.getByRole('navigation', { name: 'Sidebar' }).waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/');
-    expect(await page.getByRole('heading', { level: 1, name: 'Home' }).count()).toBe(1);
+    await page.getByRole('heading', { level: 1, name: /^Good (morning|afternoon|evening), / }).waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(shots, 'shell-first-home.png') });
   });
