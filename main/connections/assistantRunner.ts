@@ -2,6 +2,7 @@
 // call and its arguments, reads and changes the library only through the
 // context's store, and answers content items in bounded sizes.
 import type { CalendarEvent } from '../library/common/calendarTypes';
+import { blankNote } from '../library/common/noteHelpers';
 import type { Folder, Note, NoteBlock, TranscriptLine } from '../library/common/types';
 import { searchNotes } from './assistantSearch';
 import {
@@ -518,32 +519,14 @@ async function saveNote(call: ToolCall, library: Library): Promise<ToolContent[]
   if (blocks[0]?.type === 'heading' && blocks[0].text.trim().toLowerCase() === title.toLowerCase()) blocks = blocks.slice(1);
   while (blocks[0] && isEmptyText(blocks[0])) blocks = blocks.slice(1);
   const scratch = toolText(blocks);
-  const note: Note = {
-    id: newToolId('n', 4),
-    kind: 'typed',
+  const note = blankNote(newToolId('n', 4), call.now, {
     title,
     titled: true,
-    createdAt: call.now,
-    durationSec: 0,
     folderId: folder?.id ?? null,
-    templateId: '',
-    templateName: '',
-    status: 'ready',
-    progress: 1,
-    notesState: 'none',
-    language: '',
-    engine: '',
-    tracks: 1,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
     scratch,
     blocks,
-    hasAudio: false,
-    pinned: false,
     words: wordCount(scratch),
-  };
+  });
   await call.ctx.store.saveNote(note);
   return jsonAnswer({ id: note.id, said: `Saved “${title}”${folder ? ` in “${folder.name}”` : ''}. ${after(call)}` });
 }
