@@ -541,8 +541,8 @@ class TooLarge extends Error {
   }
 }
 
-/** Fetches one cloud file whole, checked against its etag. */
-async function fetchWhole(link: Link, etag: string): Promise<Buffer> {
+/** Opens one cloud file for reading; any failure, or a status outside 2xx, is a CloudError. */
+async function openAnswer(link: Link): Promise<IncomingMessage> {
   let answer: IncomingMessage;
   try {
     answer = await openGet(link.url);
@@ -554,6 +554,12 @@ async function fetchWhole(link: Link, etag: string): Promise<Buffer> {
     answer.resume();
     throw new CloudError(`${GET_FAILED} (${status})`, status);
   }
+  return answer;
+}
+
+/** Fetches one cloud file whole, checked against its etag. */
+async function fetchWhole(link: Link, etag: string): Promise<Buffer> {
+  const answer = await openAnswer(link);
   const chunks: Buffer[] = [];
   let size = 0;
   try {
@@ -575,17 +581,7 @@ async function fetchWhole(link: Link, etag: string): Promise<Buffer> {
 
 /** Streams one cloud file to "<file>.tmp", checked against its etag; answers the temporary file. */
 async function fetchToTemp(link: Link, etag: string, file: string): Promise<string> {
-  let answer: IncomingMessage;
-  try {
-    answer = await openGet(link.url);
-  } catch {
-    throw new CloudError(GET_FAILED);
-  }
-  const status = answer.statusCode ?? 0;
-  if (status < 200 || status > 299) {
-    answer.resume();
-    throw new CloudError(`${GET_FAILED} (${status})`, status);
-  }
+  const answer = await openAnswer(link);
   const tmp = `${file}.tmp`;
   const hashed = hashing();
   try {
