@@ -4,6 +4,7 @@ import type { Folder, Note } from '../../main/library/common/types';
 import { withBoxSize } from '../../test/boxSize';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
 import { withKv } from '../foundation/testEntry/standInQk';
+import { meetingNote } from './noteFixtures';
 
 withBoxSize();
 
@@ -16,32 +17,16 @@ let made = 0;
 
 function note(fields: Partial<Note> = {}): Note {
   made++;
-  return {
-    id: `n${made}`,
-    kind: 'meeting',
+  return meetingNote(`n${made}`, {
     title: `Note ${made}`,
-    titled: true,
     createdAt: Date.now() - made * 60_000,
     durationSec: 120,
-    folderId: null,
     templateId: 'meeting-notes',
     templateName: 'Meeting notes',
-    status: 'ready',
     progress: 0,
-    notesState: 'written',
-    language: 'en',
-    engine: 'whisper',
-    tracks: 2,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: true,
-    pinned: false,
     words: 0,
     ...fields,
-  } as Note;
+  });
 }
 
 const FOLDER: Folder = { id: 'f1', name: 'Customers', color: '#2f5bd8' };

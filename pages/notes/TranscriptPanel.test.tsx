@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, TranscriptLine } from '../../main/library/common/types';
 import { withBoxSize } from '../../test/boxSize';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
+import { meetingNote } from './noteFixtures';
 import type { PlayerControls, TranscriptPanelProps } from './TranscriptPanel';
 
 let app: AppRig;
@@ -37,34 +38,7 @@ const line = (start: number, speaker: TranscriptLine['speaker'], text: string, w
   ...(who === undefined ? {} : { who }),
 });
 
-function noteOf(extra: Partial<Note> = {}): Note {
-  return {
-    id: 'n1',
-    kind: 'meeting',
-    title: 'Weekly',
-    titled: true,
-    createdAt: 0,
-    durationSec: 300,
-    folderId: null,
-    templateId: 't',
-    templateName: 'T',
-    status: 'ready',
-    progress: 1,
-    notesState: 'written',
-    language: 'en',
-    engine: 'whisper',
-    tracks: 2,
-    summary: '',
-    sections: [],
-    todos: [],
-    marks: [],
-    scratch: '',
-    hasAudio: true,
-    pinned: false,
-    words: 20,
-    ...extra,
-  };
-}
+const noteOf = (extra: Partial<Note> = {}): Note => meetingNote('n1', { title: 'Weekly', ...extra });
 
 function playerOf(extra: Partial<PlayerControls> = {}): PlayerControls {
   return {

@@ -13,6 +13,7 @@ import { emptyCalendar } from '../../../main/library/common/calendarTypes';
 import { defaultSettings } from '../../../main/library/common/settingsDefaults';
 import type { Note, Todo } from '../../../main/library/common/types';
 import { standInQk, withKv } from '../../foundation/testEntry/standInQk';
+import { meetingNote } from '../noteFixtures';
 
 const NOTES = 2_000;
 const CARDS = 30;
@@ -24,35 +25,20 @@ const WORDS = ['budget', 'roadmap', 'hiring', 'launch', 'design', 'pricing', 'su
 const now = Date.now();
 const library: Note[] = Array.from({ length: NOTES }, (_, n) => {
   const word = WORDS[n % WORDS.length]!;
-  return {
-    id: `n${n}`,
-    kind: 'meeting',
+  return meetingNote(`n${n}`, {
     title: `${word[0]!.toUpperCase()}${word.slice(1)} review ${n}`,
-    titled: true,
     createdAt: now - n * 3_600_000,
     durationSec: 1_800,
-    folderId: null,
     templateId: 'meeting-notes',
     templateName: 'Meeting notes',
-    status: 'ready',
-    progress: 1,
-    notesState: 'written',
-    language: 'en',
-    engine: 'whisper',
-    tracks: 2,
-    summary: '',
     sections: [{ id: 'dec', title: 'Decisions', format: 'bullets', items: [`Go ahead with the ${word} plan`] }],
     todos: [
       { id: `t${n}a`, text: `Send the ${word} numbers`, owner: '', done: false },
       { id: `t${n}b`, text: `Book the ${word} review`, owner: 'me', done: n % 3 === 0 },
       { id: `t${n}c`, text: `Check the ${word} figures`, owner: 'Maria', done: false },
     ],
-    marks: [],
-    scratch: '',
-    hasAudio: true,
-    pinned: false,
     words: 1_000,
-  } as Note;
+  });
 });
 const byId = new Map(library.map((note) => [note.id, note]));
 /** The notes the page last sent, waiting to be told back as "ev:note". */

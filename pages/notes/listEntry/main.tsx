@@ -13,6 +13,7 @@ import { emptyCalendar } from '../../../main/library/common/calendarTypes';
 import { defaultSettings } from '../../../main/library/common/settingsDefaults';
 import type { Note, NoteKind } from '../../../main/library/common/types';
 import { standInQk, withKv } from '../../foundation/testEntry/standInQk';
+import { meetingNote } from '../noteFixtures';
 
 const standIn = standInQk();
 withKv(standIn);
@@ -39,31 +40,20 @@ function makeLibrary(count: number): Note[] {
   return Array.from({ length: count }, (_, n) => {
     const kind = KINDS[n % KINDS.length]!;
     const word = WORDS[n % WORDS.length]!;
-    return {
-      id: `n${n}`,
+    return meetingNote(`n${n}`, {
       kind,
       title: `${word[0]!.toUpperCase()}${word.slice(1)} review ${n}`,
-      titled: true,
       createdAt: now - n * 3_600_000,
       durationSec: 300 + (n % 50) * 60,
-      folderId: null,
       templateId: 'meeting-notes',
       templateName: 'Meeting notes',
-      status: 'ready',
       progress: 0,
-      notesState: 'written',
-      language: 'en',
-      engine: 'whisper',
-      tracks: 2,
       summary: `We went over the ${word} and agreed who does what before the next review.`,
-      sections: [],
-      todos: [],
-      marks: [],
       scratch: kind === 'typed' ? `Notes ${n}\nThe ${word} in a few lines` : '',
       hasAudio: kind !== 'typed',
       pinned: n % 400 === 7,
       words: 120 + n,
-    } as Note;
+    });
   });
 }
 
