@@ -162,7 +162,7 @@ describe('the home tour', () => {
         spot: (await page.locator('.qk-tour-spot').boundingBox())!,
         target: (await page.locator(`[data-guide="${guides[step]}"]`).first().boundingBox())!,
       });
-      await page.getByRole('button', { name: step < 2 ? 'Next' : 'Done' }).click();
+      await page.getByRole('button', { name: step < 2 ? 'Next' : 'Done', exact: true }).click();
     }
     await tour.waitFor({ state: 'detached' });
     expect(seen.map((step) => [step.title, step.dots])).toEqual([

@@ -23,7 +23,7 @@ let page: Page;
 let mate: Teammate;
 let exportDir: string;
 
-const toast = (text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
+const toast = (text: string | RegExp) => page.locator('.qk-toast').filter({ hasText: text });
 const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const dialog = () => page.getByRole('dialog');
 const tab = (name: string | RegExp) => page.getByRole('tab', { name });
