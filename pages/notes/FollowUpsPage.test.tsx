@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, NoteBlock, NoteSection, Todo } from '../../main/library/common/types';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
 import { withKv } from '../foundation/testEntry/standInQk';
-import { meetingNote } from './noteFixtures';
+import { recordedMeeting } from './noteFixtures';
 
 let app: AppRig;
 let page: typeof import('./FollowUpsPage');
@@ -15,7 +15,7 @@ let kv: Map<string, unknown>;
 /** Answers of "notes:update" held back until released, when holding. */
 let held: (() => void)[] | null;
 
-const noteOf = (id: string, extra: Partial<Note> = {}): Note => meetingNote(id, { createdAt: Date.now(), ...extra });
+const noteOf = recordedMeeting;
 const todo = (id: string, text: string, owner = '', extra: Partial<Todo> = {}): Todo => ({ id, text, owner, done: false, ...extra });
 const decisions = (id: string, items: string[], title = 'Decisions'): NoteSection => ({ id, title, format: 'bullets', items });
 

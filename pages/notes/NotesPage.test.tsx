@@ -4,7 +4,7 @@ import type { Folder, Note } from '../../main/library/common/types';
 import { withBoxSize } from '../../test/boxSize';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
 import { withKv } from '../foundation/testEntry/standInQk';
-import { meetingNote } from './noteFixtures';
+import { recordedMeeting } from './noteFixtures';
 
 withBoxSize();
 
@@ -17,7 +17,7 @@ let made = 0;
 
 function note(fields: Partial<Note> = {}): Note {
   made++;
-  return meetingNote(`n${made}`, {
+  return recordedMeeting(`n${made}`, {
     title: `Note ${made}`,
     createdAt: Date.now() - made * 60_000,
     durationSec: 120,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, TranscriptLine } from '../../main/library/common/types';
 import { withBoxSize } from '../../test/boxSize';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
-import { meetingNote } from './noteFixtures';
+import { recordedMeeting } from './noteFixtures';
 import type { PlayerControls, TranscriptPanelProps } from './TranscriptPanel';
 
 let app: AppRig;
@@ -38,7 +38,7 @@ const line = (start: number, speaker: TranscriptLine['speaker'], text: string, w
   ...(who === undefined ? {} : { who }),
 });
 
-const noteOf = (extra: Partial<Note> = {}): Note => meetingNote('n1', { title: 'Weekly', ...extra });
+const noteOf = (extra: Partial<Note> = {}): Note => recordedMeeting('n1', { title: 'Weekly', createdAt: 0, ...extra });
 
 function playerOf(extra: Partial<PlayerControls> = {}): PlayerControls {
   return {

@@ -13,7 +13,7 @@ import { emptyCalendar } from '../../../main/library/common/calendarTypes';
 import { defaultSettings } from '../../../main/library/common/settingsDefaults';
 import type { Note, Todo } from '../../../main/library/common/types';
 import { standInQk, withKv } from '../../foundation/testEntry/standInQk';
-import { meetingNote } from '../noteFixtures';
+import { recordedMeeting } from '../noteFixtures';
 
 const NOTES = 2_000;
 const CARDS = 30;
@@ -25,7 +25,7 @@ const WORDS = ['budget', 'roadmap', 'hiring', 'launch', 'design', 'pricing', 'su
 const now = Date.now();
 const library: Note[] = Array.from({ length: NOTES }, (_, n) => {
   const word = WORDS[n % WORDS.length]!;
-  return meetingNote(`n${n}`, {
+  return recordedMeeting(`n${n}`, {
     title: `${word[0]!.toUpperCase()}${word.slice(1)} review ${n}`,
     createdAt: now - n * 3_600_000,
     durationSec: 1_800,

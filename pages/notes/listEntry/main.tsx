@@ -13,7 +13,7 @@ import { emptyCalendar } from '../../../main/library/common/calendarTypes';
 import { defaultSettings } from '../../../main/library/common/settingsDefaults';
 import type { Note, NoteKind } from '../../../main/library/common/types';
 import { standInQk, withKv } from '../../foundation/testEntry/standInQk';
-import { meetingNote } from '../noteFixtures';
+import { recordedMeeting } from '../noteFixtures';
 
 const standIn = standInQk();
 withKv(standIn);
@@ -40,7 +40,7 @@ function makeLibrary(count: number): Note[] {
   return Array.from({ length: count }, (_, n) => {
     const kind = KINDS[n % KINDS.length]!;
     const word = WORDS[n % WORDS.length]!;
-    return meetingNote(`n${n}`, {
+    return recordedMeeting(`n${n}`, {
       kind,
       title: `${word[0]!.toUpperCase()}${word.slice(1)} review ${n}`,
       createdAt: now - n * 3_600_000,
