@@ -5,6 +5,7 @@ import { makeAppRig, type AppRig } from '../foundation/appRig';
 import type { AttachedFile } from '../foundation/ask';
 import type { AiChoice } from './aiChoices';
 import type { AskBoxProps, AskNote } from './AskBox';
+import { standInVoice, type StandInVoice } from './homeRig';
 
 const ready: AiChoice = { id: 'builtin', provider: 'builtin', label: 'On this PC', hint: 'Private: nothing leaves this PC', ready: true };
 const cloud: AiChoice = { id: 'cloud', provider: 'cloud', label: 'Quillbrook Cloud', hint: 'Quick answers, with your meetings to hand', ready: true };
@@ -17,7 +18,7 @@ let notes: (AskNote | null)[];
 let voiceTold: boolean[];
 let fileLists: string[][];
 let voiceDevices: typeof import('./voiceQuestion').voiceDevices;
-let listenNode: { port: { onmessage: ((event: { data: unknown }) => void) | null } } | null;
+let voice: StandInVoice;
 
 beforeEach(async () => {
   rig = await makeAppRig();
@@ -25,22 +26,8 @@ beforeEach(async () => {
   notes = [];
   voiceTold = [];
   fileLists = [];
-  listenNode = null;
   ({ voiceDevices } = await import('./voiceQuestion'));
-  voiceDevices.openMicrophone = async () => ({ getTracks: () => [{ stop: () => {} }] }) as unknown as MediaStream;
-  voiceDevices.makeContext = () =>
-    ({
-      state: 'running',
-      audioWorklet: { addModule: async () => {} },
-      destination: {},
-      createGain: () => ({ gain: { value: 1 }, connect: (next: unknown) => next }),
-      createMediaStreamSource: () => ({ connect: (next: unknown) => next }),
-      close: async () => {},
-    }) as unknown as AudioContext;
-  voiceDevices.makeListenNode = () => {
-    listenNode = { port: { onmessage: null }, connect: (next: unknown) => next } as never;
-    return listenNode as unknown as AudioWorkletNode;
-  };
+  voice = standInVoice(voiceDevices);
   const { AskBox } = await import('./AskBox');
   Box = function Harness({ start = '', startFiles = [], ...props }) {
     const [value, setValue] = useState(start);
@@ -81,7 +68,7 @@ async function speakAndStop(words: string): Promise<void> {
   rig.standIn.answers.set('ask:dictate', () => ({ ok: true, text: words }));
   fireEvent.click(screen.getByRole('button', { name: 'Ask by voice' }));
   await settle();
-  await act(async () => listenNode?.port.onmessage?.({ data: { samples: new Float32Array(8_000).fill(0.1), peak: 0.2 } }));
+  await act(async () => voice.node?.port.onmessage?.({ data: { samples: new Float32Array(8_000).fill(0.1), peak: 0.2 } }));
   fireEvent.click(screen.getByRole('button', { name: 'Stop and use what I said' }));
   await settle();
   await settle();

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
 import type { CompactAsked } from './CompactAskInput';
+import { standInVoice } from './homeRig';
 
 let rig: AppRig;
 let compact: typeof import('./CompactAskInput');
@@ -15,17 +16,7 @@ beforeEach(async () => {
   asked = [];
   rig.standIn.answers.set('notes:warmAsk', () => undefined);
   const { voiceDevices } = await import('./voiceQuestion');
-  voiceDevices.openMicrophone = async () => ({ getTracks: () => [{ stop: () => {} }] }) as unknown as MediaStream;
-  voiceDevices.makeContext = () =>
-    ({
-      state: 'running',
-      audioWorklet: { addModule: async () => {} },
-      destination: {},
-      createGain: () => ({ gain: { value: 1 }, connect: (next: unknown) => next }),
-      createMediaStreamSource: () => ({ connect: (next: unknown) => next }),
-      close: async () => {},
-    }) as unknown as AudioContext;
-  voiceDevices.makeListenNode = () => ({ port: { onmessage: null }, connect: (next: unknown) => next }) as unknown as AudioWorkletNode;
+  standInVoice(voiceDevices);
   compact = await import('./CompactAskInput');
   ask = await import('../foundation/ask');
 });

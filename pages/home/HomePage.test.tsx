@@ -9,6 +9,7 @@ import type { Note } from '../../main/library/common/types';
 import { meetingNote } from '../../test/fixtures';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
 import type { StartOptions } from '../store/recordingState';
+import { ToastProbe } from './homeRig';
 
 const MIN = 60_000;
 const DAY = 86_400_000;
@@ -44,21 +45,6 @@ const press = async (element: Element) => {
 const seen = (channel: string) => app.standIn.seen.filter((call) => call.channel === channel);
 const toastText = () => screen.queryByTestId('toast')?.textContent ?? null;
 
-function ToastProbe() {
-  const { toastState } = store.useApp();
-  if (!toastState) return null;
-  return (
-    <div data-testid="toast">
-      {toastState.text}
-      {toastState.action ? (
-        <button type="button" onClick={toastState.action.run}>
-          {toastState.action.label}
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
 async function open(route = '/') {
   await app.mount(
     <>
@@ -66,7 +52,7 @@ async function open(route = '/') {
         <Route index element={<page.HomePage />} />
         <Route path="*" element={null} />
       </Routes>
-      <ToastProbe />
+      <ToastProbe store={store} />
     </>,
     route,
   );

@@ -9,6 +9,7 @@ import type { CalendarEvent, CalendarState } from '../../main/library/common/cal
 import type { Folder, Note } from '../../main/library/common/types';
 import { meetingNote } from '../../test/fixtures';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
+import { ToastProbe } from './homeRig';
 
 const MIN = 60_000;
 const at = (h: number, min = 0, d = 17) => new Date(2026, 5, d, h, min).getTime();
@@ -45,22 +46,6 @@ const press = async (element: Element) => {
 };
 const seen = (channel: string) => app.standIn.seen.filter((call) => call.channel === channel);
 
-/** The toast the store shows, with its action, as the shell would draw it. */
-function ToastProbe() {
-  const { toastState } = store.useApp();
-  if (!toastState) return null;
-  return (
-    <div data-testid="toast">
-      {toastState.text}
-      {toastState.action ? (
-        <button type="button" onClick={toastState.action.run}>
-          {toastState.action.label}
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
 async function open(id = 'ev-1') {
   await app.mount(
     <>
@@ -68,7 +53,7 @@ async function open(id = 'ev-1') {
         <Route path="/meeting/:id" element={<page.MeetingPage />} />
         <Route path="*" element={null} />
       </Routes>
-      <ToastProbe />
+      <ToastProbe store={store} />
     </>,
     `/meeting/${encodeURIComponent(id)}`,
   );
