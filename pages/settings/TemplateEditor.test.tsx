@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Note } from '../../main/library/common/types';
 import { autoPrompt, promptOf } from '../../main/speech/common/templatePrompts';
 import { builtInCategories, builtInTemplates, findBuiltInTemplate, sampleTopics, type Template, type TemplateCategory } from '../foundation/templates';
-import { showSettings, type SettingsRig } from './settingsRig';
+import { ownTemplate, showSettings, type SettingsRig } from './settingsRig';
 import { editorStart, guardsLeaving, isChanged, moved, suggestionsFor, validationMessage, withSuggestion } from './templateEditorModel';
 import { noteItemsFor, PreviewSection, SectionItems, TemplatePreview } from './TemplatePreview';
 
@@ -14,20 +14,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function own(id: string, extra: Partial<Template> = {}): Template {
-  return {
-    id,
-    use: 'meeting',
-    name: `Own ${id}`,
-    when: '',
-    sections: [{ id: `${id}-s1`, title: 'Notes', kind: 'summary', format: 'paragraph', instruction: 'Say it short', optional: false }],
-    guidance: '',
-    length: 'Standard',
-    voice: 'Neutral',
-    autoWords: '',
-    ...extra,
-  } as Template;
-}
+const own = (id: string, extra: Partial<Template> = {}): Template => ownTemplate(id, extra, 'Say it short');
 
 const categories: TemplateCategory[] = [...builtInCategories.map((c) => ({ ...c })), { id: 'c-sales', name: 'Sales', use: 'meeting' }];
 const shared = (extra: Partial<NonNullable<Template['shared']>> = {}): Template['shared'] => ({

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { builtInCategories, findBuiltInTemplate, type Template, type TemplateCategory } from '../foundation/templates';
 import { teamOf } from '../store/storeStandIn';
 import type { TeamItem, TeamState } from '../store/types';
-import { showSettings, type SettingsRig } from './settingsRig';
+import { ownTemplate, showSettings, type SettingsRig } from './settingsRig';
 import { checkCategoryName, deleteTarget, movedInGroup, placedIn, searchHits, searchIndex } from './templatesList';
 
 afterEach(async () => {
@@ -20,20 +20,7 @@ const page = async () => {
   return <Templates />;
 };
 
-function own(id: string, extra: Partial<Template> = {}): Template {
-  return {
-    id,
-    use: 'meeting',
-    name: `Own ${id}`,
-    when: '',
-    sections: [{ id: `${id}-s1`, title: 'Notes', kind: 'summary', format: 'paragraph', instruction: '', optional: false }],
-    guidance: '',
-    length: 'Standard',
-    voice: 'Neutral',
-    autoWords: '',
-    ...extra,
-  } as Template;
-}
+const own = (id: string, extra: Partial<Template> = {}): Template => ownTemplate(id, extra);
 
 const sales: TemplateCategory = { id: 'c-sales', name: 'Sales', use: 'meeting' };
 const board: TemplateCategory = { id: 'c-board', name: 'Board', use: 'meeting' };

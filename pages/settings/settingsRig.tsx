@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'react-router-dom';
 import { vi } from 'vitest';
+import type { Template } from '../foundation/templates';
 import { storeStandIn, type StoreStandIn } from '../store/storeStandIn';
 
 export interface SettingsRig extends StoreStandIn {
@@ -19,6 +20,22 @@ export interface SettingsRig extends StoreStandIn {
 }
 
 /** What a source checkout answers to "system:info" and "updates:status". */
+/** A meeting template of one's own with one summary section told `instruction`. */
+export function ownTemplate(id: string, extra: Partial<Template> = {}, instruction = ''): Template {
+  return {
+    id,
+    use: 'meeting',
+    name: `Own ${id}`,
+    when: '',
+    sections: [{ id: `${id}-s1`, title: 'Notes', kind: 'summary', format: 'paragraph', instruction, optional: false }],
+    guidance: '',
+    length: 'Standard',
+    voice: 'Neutral',
+    autoWords: '',
+    ...extra,
+  } as Template;
+}
+
 export const sourceCheckoutInfo = { version: '0.9.0', library: '/tmp/library', gpu: null, graphics: false, openAtLogin: false, canOpenAtLogin: false, meaning: false };
 export const sourceCheckoutStatus = { version: '0.9.0', state: 'idle', checkedAt: null, newVersion: null, percent: null, error: null, canUpdate: false };
 
