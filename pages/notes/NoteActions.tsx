@@ -147,12 +147,12 @@ export function NoteActions({ note, onRename }: NoteActionsProps) {
           onClick={() => setMenuOpen(!menuOpen)}
         />
         {menuOpen ? (
-          <div className="qk-note-menu" role="menu" aria-label={translate('More actions')}>
+          <div className="qk-note-menu qk-action-menu" role="menu" aria-label={translate('More actions')}>
             <MenuItem label={translate('Save as PDF…')} onChoose={() => void savePdf()} />
             <MenuItem label={note.pinned ? translate('Unpin') : translate('Pin to the top')} onChoose={pin} />
             <MenuItem label={translate('Rename')} onChoose={() => (closeMenu(), onRename())} />
-            <ShareMenuItems share={share} className="qk-note-menu-item" onDone={closeMenu} recording={note.hasAudio === true} onRecording={setShareMode} />
-            <div className="qk-note-menu-rule" role="separator" />
+            <ShareMenuItems share={share} className="qk-action-menu-item" onDone={closeMenu} recording={note.hasAudio === true} onRecording={setShareMode} />
+            <div className="qk-action-menu-rule" role="separator" />
             <MenuItem danger label={translate('Delete')} onChoose={() => void remove()} />
           </div>
         ) : null}
@@ -163,7 +163,7 @@ export function NoteActions({ note, onRename }: NoteActionsProps) {
 
 function MenuItem({ label, onChoose, danger = false }: { label: string; onChoose(): void; danger?: boolean }) {
   return (
-    <button type="button" role="menuitem" className={classNames('qk-note-menu-item', danger && 'qk-note-menu-danger')} onClick={onChoose}>
+    <button type="button" role="menuitem" className={classNames('qk-action-menu-item', danger && 'qk-action-menu-danger')} onClick={onChoose}>
       {label}
     </button>
   );

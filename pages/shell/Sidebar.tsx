@@ -387,7 +387,7 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
         <AccountMenu compact={!open} />
       </div>
       {menu && menuFolder ? (
-        <div className="qk-folder-menu" role="menu" aria-label={menuFolder.name} style={{ left: menu.x, top: menu.y }}>
+        <div className="qk-folder-menu qk-action-menu" role="menu" aria-label={menuFolder.name} style={{ left: menu.x, top: menu.y }}>
           <FolderMenuItem label={translate('Edit folder')} onChoose={() => (setMenu(null), setEditing(menuFolder))} />
           <FolderMenuItem
             label={menuFolder.auto === 'all' ? translate('Stop using as default') : translate('Make default for new notes')}
@@ -402,8 +402,8 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
               );
             }}
           />
-          <ShareMenuItems share={() => folderSharePayload(menuFolder, kept)} className="qk-folder-menu-item" onDone={() => setMenu(null)} />
-          <div className="qk-folder-menu-rule" role="separator" />
+          <ShareMenuItems share={() => folderSharePayload(menuFolder, kept)} className="qk-action-menu-item" onDone={() => setMenu(null)} />
+          <div className="qk-action-menu-rule" role="separator" />
           <FolderMenuItem danger label={translate('Delete folder')} onChoose={() => (setMenu(null), setDeleting(menuFolder))} />
         </div>
       ) : null}
@@ -438,7 +438,7 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
 /** One row of a folder's menu. */
 function FolderMenuItem({ label, onChoose, danger = false }: { label: string; onChoose: () => void; danger?: boolean }) {
   return (
-    <button type="button" role="menuitem" className={danger ? 'qk-folder-menu-item qk-folder-menu-danger' : 'qk-folder-menu-item'} onClick={onChoose}>
+    <button type="button" role="menuitem" className={danger ? 'qk-action-menu-item qk-action-menu-danger' : 'qk-action-menu-item'} onClick={onChoose}>
       {label}
     </button>
   );
