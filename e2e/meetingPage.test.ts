@@ -192,31 +192,6 @@ describe('preparing a meeting from a calendar link', () => {
     await page.keyboard.press('Escape');
   });
 
-  it('"Record this meeting" lands on the home page’s start address', async () => {
-    await openMeeting(reviewId);
-    const started = Date.now();
-    // The home page takes the start request at once and replaces its address, so every address is kept as it comes.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (globalThis as unknown as { qkHashes: string[] }).qkHashes = seen;
-      for (const name of ['pushState', 'replaceState'] as const) {
-        const change = history[name].bind(history);
-        history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
-          change(data, unused, url);
-          seen.push(location.hash);
-        };
-      }
-      addEventListener('hashchange', () => seen.push(location.hash));
-    });
-    await page.getByRole('button', { name: 'Record this meeting' }).click();
-    const hash = await (
-      await page.waitForFunction(() => (globalThis as unknown as { qkHashes: string[] }).qkHashes.find((seen) => seen.startsWith('#/?start=')))
-    ).jsonValue();
-    const address = new URL(String(hash).slice(1), 'http://x');
-    expect(Number(address.searchParams.get('start'))).toBeGreaterThanOrEqual(started - 5_000);
-    expect(address.searchParams.get('title')).toBe('Design review');
-  });
-
   it('opens the notes of a recorded meeting in place, so Back does not return to it; an unknown id is not found', async () => {
     await go(page, '#/');
     await page.waitForFunction(() => location.hash === '#/');
@@ -254,6 +229,32 @@ describe('preparing a meeting from a calendar link', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await qkValue(page, 'settings.set', { appLanguage: 'en' });
   }, 120_000);
+
+  // Last: the home page starts the recording it asks for.
+  it('"Record this meeting" lands on the home page’s start address', async () => {
+    await openMeeting(reviewId);
+    const started = Date.now();
+    // The home page takes the start request at once and replaces its address, so every address is kept as it comes.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (globalThis as unknown as { qkHashes: string[] }).qkHashes = seen;
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const change = history[name].bind(history);
+        history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+          change(data, unused, url);
+          seen.push(location.hash);
+        };
+      }
+      addEventListener('hashchange', () => seen.push(location.hash));
+    });
+    await page.getByRole('button', { name: 'Record this meeting' }).click();
+    const hash = await (
+      await page.waitForFunction(() => (globalThis as unknown as { qkHashes: string[] }).qkHashes.find((seen) => seen.startsWith('#/?start=')))
+    ).jsonValue();
+    const address = new URL(String(hash).slice(1), 'http://x');
+    expect(Number(address.searchParams.get('start'))).toBeGreaterThanOrEqual(started - 5_000);
+    expect(address.searchParams.get('title')).toBe('Design review');
+  });
 });
 
 describe('invitations and two accounts over the Google stand-in', () => {
