@@ -4,19 +4,12 @@
 // what it shows is painted, and of one page-interface round trip.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startApp, type RunningApp, type StartOptions } from '../e2e/helpers/app';
+import type { Page } from 'playwright-core';
+import { startApp, type StartOptions } from '../e2e/helpers/app';
 import { setup as buildPages } from '../e2e/helpers/build';
-import { launchBrowser } from '../e2e/helpers/chromium';
-import { openMainPage } from '../e2e/helpers/mainPage';
+import { openApp, type OpenedApp } from '../e2e/helpers/mainPage';
 
-export interface ScreenBench {
-  app: RunningApp;
-  browser: Browser;
-  /** The main window's page, its `qk` there. */
-  page: Page;
-  close(): Promise<void>;
-}
+export type ScreenBench = OpenedApp;
 
 export interface ScreenBenchOptions extends StartOptions {
   /** settings.json before the start; `onboarded` true unless it says otherwise. */
@@ -34,26 +27,7 @@ export async function openScreenBench(options: ScreenBenchOptions = {}): Promise
       options.before?.(dataDir);
     },
   });
-  let browser: Browser | null = null;
-  try {
-    browser = await launchBrowser();
-    const page = await openMainPage(browser, app);
-    await page.setViewportSize(options.viewport ?? { width: 1280, height: 800 });
-    const opened = browser;
-    return {
-      app,
-      browser: opened,
-      page,
-      close: async () => {
-        await opened.close();
-        await app.stop();
-      },
-    };
-  } catch (error) {
-    await browser?.close();
-    await app.stop();
-    throw error;
-  }
+  return openApp(app, options.viewport ?? { width: 1280, height: 800 });
 }
 
 /** What starts the timing: a route of the window's router, or a click on the first element a selector finds. */

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { AccountState } from '../../main/library/store/accounts';
 import { signInThroughPage } from '../../test/fakes/accountService';
 import type { RunningApp } from './app';
+import { launchBrowser } from './chromium';
 import { openWindow } from './driver';
 
 /** Opens the main window's page and waits until its `qk` interface is there. */
@@ -13,6 +14,45 @@ export async function openMainPage(browser: Browser, app: RunningApp): Promise<P
   await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qk' in globalThis);
   return page;
+}
+
+/** A started application with its main window open in a browser of its own. */
+export interface OpenedApp {
+  app: RunningApp;
+  browser: Browser;
+  /** The main window's page, its `qk` there. */
+  page: Page;
+  /** Closes the browser and stops the application. */
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the main window of a started application in a new browser at the
+ * viewport, then runs `prepare` on its page; on any failure the browser closes
+ * and the application stops.
+ */
+export async function openApp(app: RunningApp, viewport: { width: number; height: number }, prepare?: (page: Page) => Promise<void>): Promise<OpenedApp> {
+  let browser: Browser | null = null;
+  try {
+    browser = await launchBrowser();
+    const page = await openMainPage(browser, app);
+    await page.setViewportSize(viewport);
+    await prepare?.(page);
+    const opened = browser;
+    return {
+      app,
+      browser: opened,
+      page,
+      close: async () => {
+        await opened.close();
+        await app.stop();
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await app.stop();
+    throw error;
+  }
 }
 
 export type QkAnswer = { value: unknown } | { error: string };

@@ -5,18 +5,12 @@
 // in both themes and both directions.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { signInThroughPage } from '../../test/fakes/accountService';
 import { startApp, type RunningApp, type StartOptions } from './app';
-import { launchBrowser } from './chromium';
-import { openMainPage, qkValue } from './mainPage';
+import { openApp, qkValue, type OpenedApp } from './mainPage';
 
-export interface SignedInApp {
-  app: RunningApp;
-  browser: Browser;
-  page: Page;
-  close(): Promise<void>;
-}
+export type SignedInApp = OpenedApp;
 
 export interface SignedInOptions extends StartOptions {
   name?: string;
@@ -42,30 +36,12 @@ export async function openSignedIn(options: SignedInOptions = {}): Promise<Signe
       options.before?.(dataDir);
     },
   });
-  let browser: Browser | null = null;
-  try {
-    browser = await launchBrowser();
-    const page = await openMainPage(browser, app);
-    await page.setViewportSize(options.viewport ?? { width: 1280, height: 860 });
+  return openApp(app, options.viewport ?? { width: 1280, height: 860 }, async (page) => {
     await page.getByRole('button', { name: 'Sign in with Google' }).click();
     await finishSignIn(app, options.name ?? 'Ada Lovelace', options.email ?? 'ada@example.com');
     await page.getByRole('button', { name: 'Start using Quillbrook' }).click({ timeout: 10_000 });
     await page.getByRole('navigation', { name: 'Sidebar' }).waitFor();
-    const opened = browser;
-    return {
-      app,
-      browser: opened,
-      page,
-      close: async () => {
-        await opened.close();
-        await app.stop();
-      },
-    };
-  } catch (error) {
-    await browser?.close();
-    await app.stop();
-    throw error;
-  }
+  });
 }
 
 /** Opens an address of the main window's router ("/settings?section=Account") and waits for the settings navigation when it is one. */
