@@ -16,6 +16,7 @@ export async function buildPageEntry(entry: string, outDir: string): Promise<voi
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
+    json: { namedExports: false },
     build: {
       outDir,
       emptyOutDir: true,

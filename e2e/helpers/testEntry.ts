@@ -12,6 +12,8 @@ export async function serveTestEntry(root: string, html: string, out: string): P
     configFile: false,
     base: '/',
     logLevel: 'warn',
+    // As in the application's build: a table chunk has its default export only.
+    json: { namedExports: false },
     build: { outDir: out, emptyOutDir: true, assetsInlineLimit: 0, modulePreload: false, rollupOptions: { input: join(root, html) } },
   });
   // The policy is set once the port is known, before any page loads.

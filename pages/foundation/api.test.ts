@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageApi } from '../../main/library/common/pageChannels';
 import { translateError, translateResult, wrapApi } from './api';
 import { standInQk as standIn } from './testEntry/standInQk';
-import { setLanguage } from './translate';
+import { setUiLanguage } from './translate';
 
 const german = {
   'Not a note': 'Keine Notiz',
@@ -12,7 +12,7 @@ const german = {
 };
 
 afterEach(() => {
-  setLanguage('en', {});
+  setUiLanguage('en', {});
   vi.unstubAllGlobals();
   vi.resetModules();
 });
@@ -29,7 +29,7 @@ describe('wrapApi', () => {
     ['en', 'Not a note'],
     ['de', 'Keine Notiz'],
   ])('strips the remote-call prefix of a rejected call and translates it (%s)', async (code, expected) => {
-    setLanguage(code, code === 'de' ? german : {});
+    setUiLanguage(code, code === 'de' ? german : {});
     const { qk, answers } = standIn();
     answers.set('notes:update', () => {
       throw new Error('Not a note');
@@ -40,7 +40,7 @@ describe('wrapApi', () => {
   });
 
   it('translates answers and follows state and account only', async () => {
-    setLanguage('de', german);
+    setUiLanguage('de', german);
     const { qk, answers } = standIn();
     const answer = {
       error: 'Your team could not be reached just now. Try again in a moment.',
@@ -56,7 +56,7 @@ describe('wrapApi', () => {
   });
 
   it('translates event payloads and hands back the remover', () => {
-    setLanguage('de', german);
+    setUiLanguage('de', german);
     const { qk, emit, listenerCount } = standIn();
     const api = wrapApi(qk);
     const seen: unknown[] = [];
@@ -70,7 +70,7 @@ describe('wrapApi', () => {
   });
 
   it('wraps the speed-up group\'s own "on" as a call: payloads arrive untranslated', () => {
-    setLanguage('de', german);
+    setUiLanguage('de', german);
     const { qk, emit } = standIn();
     const seen: unknown[] = [];
     const off = wrapApi(qk).speedup.on((payload) => seen.push(payload));
@@ -80,7 +80,7 @@ describe('wrapApi', () => {
   });
 
   it('returns what a send returns and rethrows what a member throws at once', () => {
-    setLanguage('de', german);
+    setUiLanguage('de', german);
     const source = {
       rec: { pcm: () => undefined },
       broken: {
@@ -104,7 +104,7 @@ describe('wrapApi', () => {
 
 describe('translateResult', () => {
   it('returns the same record when nothing changes', () => {
-    setLanguage('de', german);
+    setUiLanguage('de', german);
     const list = [{ error: 'Not a note' }];
     const cases: unknown[] = [{ ok: true }, { error: '' }, { error: 42 }, { error: 'Untranslated' }, { state: { ok: 1 } }, list, 'Not a note', null];
     for (const value of cases) expect(translateResult(value)).toBe(value);
@@ -112,7 +112,7 @@ describe('translateResult', () => {
   });
 
   it('copies a record whose state carries a translatable problem, leaving the received ones alone', () => {
-    setLanguage('de', german);
+    setUiLanguage('de', german);
     const state = { problem: 'Disk full' };
     const value = { ok: false, state };
     const got = translateResult(value);

@@ -19,12 +19,12 @@ import {
   timeZoneName,
   voiceNumbers,
 } from './format';
-import { setDateLocale, setLanguage } from './translate';
+import { setDateLocale, setUiLanguage } from './translate';
 
 afterEach(() => {
   vi.useRealTimers();
   setDateLocale('');
-  setLanguage('en', {});
+  setUiLanguage('en', {});
   setTimeOfDayFormat('system');
 });
 
@@ -77,7 +77,7 @@ describe('days', () => {
 
   it('translates the day words', () => {
     vi.useFakeTimers({ now });
-    setLanguage('de', { Today: 'Heute' });
+    setUiLanguage('de', { Today: 'Heute' });
     expect(dayLabel(daysBefore(0))).toBe('Heute');
   });
 });

@@ -5,7 +5,7 @@ import {
   loadLocale,
   localeLoaders,
   resolveUiLanguage,
-  setLanguage,
+  setUiLanguage,
   translate,
   translatePlural,
   uiLanguage,
@@ -43,7 +43,7 @@ describe('fill and translate', () => {
   });
 
   it('treats an empty entry as missing and fills the translation', () => {
-    setLanguage('de', { Saved: '', 'Hello {name}': 'Hallo {name}' });
+    setUiLanguage('de', { Saved: '', 'Hello {name}': 'Hallo {name}' });
     expect(translate('Saved')).toBe('Saved');
     expect(translate('Hello {name}', { name: 'Eva' })).toBe('Hallo Eva');
     expect(translate('Not in the table')).toBe('Not in the table');
@@ -61,21 +61,21 @@ describe('translatePlural', () => {
     ['uk', ['one', 'few', 'many', 'other'], [[1, 'one'], [21, 'one'], [2, 'few'], [5, 'many'], [11, 'many']]],
     ['ja', ['other'], [[1, 'other'], [2, 'other'], [10000, 'other']]],
   ] as const)('%s picks the form of each count', (code, categories, cases) => {
-    setLanguage(code, formsOf([...categories]));
+    setUiLanguage(code, formsOf([...categories]));
     for (const [n, category] of cases) {
       expect(translatePlural(n, '{n} day left', '{n} days left')).toBe(`${category}:${num(code, n)}`);
     }
   });
 
   it('writes the count with thousands separators and lets a given n win', () => {
-    setLanguage('de', {});
+    setUiLanguage('de', {});
     expect(translatePlural(10000, '{n} note', '{n} notes')).toBe('10.000 notes');
     expect(translatePlural(1, '{n} note', '{n} notes')).toBe('1 note');
     expect(translatePlural(2, '{n} note', '{n} notes', { n: 'two' })).toBe('two notes');
   });
 
   it('falls back to the English choice when the forms lack both the category and "other"', () => {
-    setLanguage('pl', { '{n} days left': { one: 'jeden dzień' } });
+    setUiLanguage('pl', { '{n} days left': { one: 'jeden dzień' } });
     expect(translatePlural(5, '{n} day left', '{n} days left')).toBe('5 days left');
     expect(translatePlural(1, '{n} day left', '{n} days left')).toBe('jeden dzień');
   });

@@ -27,6 +27,11 @@ import {
 export { fill, rightToLeft, setDateLocale, setLanguage, uiLanguages };
 export type { LanguageCode, PluralCategory, PluralForms, TranslationTable, UiLanguage };
 
+/** Makes the code the interface language and the table its dictionary, then tells the language listeners. */
+export const setUiLanguage: (code: string, table: TranslationTable) => void = setLanguage;
+/** True for the interface languages written from right to left (Arabic and Hebrew). */
+export const isRightToLeftLanguage: (code: string) => boolean = rightToLeft;
+
 /** The interface language for the `appLanguage` setting and the page engine's preferred tags. */
 export const resolveUiLanguage: (setting: string | null | undefined, preferred: readonly string[]) => LanguageCode = resolveLanguage;
 /** Marks a text kept in a table or constant; it is translated where it is shown. */
@@ -87,12 +92,12 @@ function applyDirection(code: string): void {
   if (typeof document === 'undefined') return;
   const root = document.documentElement;
   root.lang = code;
-  root.dir = rightToLeft(code) ? 'rtl' : 'ltr';
+  root.dir = isRightToLeftLanguage(code) ? 'rtl' : 'ltr';
 }
 
 function activate(code: string, table: TranslationTable): void {
   applyDirection(code);
-  setLanguage(code, table);
+  setUiLanguage(code, table);
 }
 
 function asTable(value: unknown): TranslationTable {

@@ -29,7 +29,7 @@ import { isOwnerMe } from '../foundation/noteText';
 import { folderSharePayload } from '../foundation/sharePayloads';
 import { isComposingKey, shortcutLabel } from '../foundation/shortcuts';
 import { mayLeave } from './leaveHold';
-import { rightToLeft, translate, translatePlural, uiLanguage } from '../foundation/translate';
+import { isRightToLeftLanguage, translate, translatePlural, uiLanguage } from '../foundation/translate';
 import { FolderDialog } from '../folders/FolderDialog';
 import { setDefaultFolder } from '../folders/folderRules';
 import { AppMark, Button, Dialog, Kbd, PanelLeft, classNames } from '../kit';
@@ -143,7 +143,7 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
   const team = useTeam();
   const navigate = useNavigate();
   const location = useLocation();
-  const rtl = rightToLeft(uiLanguage());
+  const rtl = isRightToLeftLanguage(uiLanguage());
   const [search, setSearch] = useState('');
   const [dropTarget, setDropTarget] = useState<string | null>(null);
   const [menu, setMenu] = useState<{ id: string; x: number; y: number } | null>(null);
