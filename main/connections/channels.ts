@@ -3,6 +3,7 @@
 // work; team actions never reject, they answer their failure with the state.
 import type { ChannelGroup, ChannelHandler } from '../library/interface/channelTypes';
 import { cleanSharePayload } from '../library/common/sharePayloads';
+import { tk } from '../library/common/translate';
 import { send } from '../library/interface/events';
 import { appDetails } from '../library/notices/appDetails';
 import { setSettings } from '../library/store/store';
@@ -45,7 +46,7 @@ export function notesChanged(): void {
 }
 
 export const HELP_FILES = 5;
-export const HELP_FAILED = 'The message couldn’t be sent. Try again in a moment';
+export const HELP_FAILED = tk('The message couldn’t be sent. Try again in a moment');
 
 /** Sends a help message with up to five attached files; any failure is answered, never thrown. */
 async function sendHelp(message: unknown): Promise<{ ok: boolean; error?: string }> {

@@ -30,7 +30,7 @@ export interface CloudWriterStatus {
 
 export const OFFLINE_REASON = tk('Offline mode is on');
 export const SIGN_IN_REASON = tk('Sign in to use it');
-export const UNREACHABLE_REASON = 'Cloud isn’t reachable right now';
+export const UNREACHABLE_REASON = tk('Cloud isn’t reachable right now');
 export const TEAM_TRANSCRIBES_HERE = tk('Your team keeps transcription on this PC');
 export const TEAM_WRITES_HERE = tk('Your team keeps notes on this PC');
 export const NOTES_TOO_LONG = 'The cloud notes ran too long';

@@ -1,6 +1,7 @@
 // Page channels: Calendar, briefs, insights, questions, search by meaning and
 // the call applications. Each handler cleans what the page sent and calls the
 // service that does the work.
+import { tk } from '../library/common/translate';
 import type { ChannelGroup } from '../library/interface/channelTypes';
 import { send } from '../library/interface/events';
 import { getNote, isNoteId, visible } from '../library/store/noteStore';
@@ -68,12 +69,12 @@ export function chunkSender(askId: string, emit: (chunk: AskChunk) => void = (ch
   };
 }
 
-export const OTHER_ACCOUNT_ANSWER = 'That note belongs to another account.';
+export const OTHER_ACCOUNT_ANSWER = tk('That note belongs to another account.');
 
 async function ask(question: unknown, noteId: unknown, history: unknown, options: unknown, askId: unknown): Promise<AskResult> {
   let id: string | null = null;
   if (noteId !== undefined && noteId !== null) {
-    if (!isNoteId(noteId)) throw new Error('Not a note');
+    if (!isNoteId(noteId)) throw new Error(tk('Not a note'));
     const note = getNote(noteId);
     if (note && !visible(note)) return { ok: false, answer: OTHER_ACCOUNT_ANSWER, sources: [] };
     id = noteId;

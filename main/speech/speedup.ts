@@ -151,7 +151,7 @@ export function cudaState(): SpeedupState | null {
   if (process.env.QK_FAKE_NVIDIA) {
     return fakeRetried
       ? { status: 'downloading', done: 560_000_000, total: FAKE_TOTAL }
-      : { status: 'failed', done: 0, total: 0, error: 'The download stopped before it was finished.' };
+      : { status: 'failed', done: 0, total: 0, error: tk('The download stopped before it was finished.') };
   }
   if (seam.platform !== 'win32' || !nvidia) return null;
   const total = totalOf(seam.builds);

@@ -4,7 +4,7 @@ import type { AskFile, AskResult } from '../../main/library/common/askTypes';
 import type { PageApi } from '../../main/library/common/pageChannels';
 import { api } from './api';
 import { dayLabelLower, daysAgo, formatTimeOfDay } from './format';
-import { markText, translate } from './translate';
+import { markText, translate, translatePlural } from './translate';
 
 // ---- voice questions ------------------------------------------------------------
 
@@ -208,7 +208,7 @@ const MINUTE_MS = 60_000;
 export function threadTimeText(time: number): string {
   const minutes = Math.round((Date.now() - time) / MINUTE_MS);
   if (minutes < 1) return translate('now');
-  if (minutes < 60) return translate('{n} min ago', { n: minutes });
+  if (minutes < 60) return translatePlural(minutes, '{n} min ago', '{n} min ago');
   if (daysAgo(time) === 0) return formatTimeOfDay(time);
   return dayLabelLower(time);
 }

@@ -2,7 +2,7 @@
 // float window, the screenshot picker and the interview coach.
 import { useEffect, useState } from 'react';
 import type { Shot, TranscriptLine } from '../../main/library/common/types';
-import { markText, translate } from './translate';
+import { markText, translate, translatePlural } from './translate';
 
 /** Voices listed in the transcript panel before the rest are folded away. */
 export const voicesShownFirst = 3;
@@ -43,7 +43,7 @@ export function minutesFromNowText(time: number | null | undefined, now: number 
   if (typeof time !== 'number' || !Number.isFinite(time)) return '';
   const minutes = Math.round((time - now) / MINUTE_MS);
   if (minutes > 0) return translate('In {n} min', { n: minutes });
-  if (minutes < 0) return translate('{n} min ago', { n: -minutes });
+  if (minutes < 0) return translatePlural(-minutes, '{n} min ago', '{n} min ago');
   return translate('Now');
 }
 

@@ -122,7 +122,7 @@ function DayHeading({ day, now, onOpenDay }: { day: number; now: number; onOpenD
 function MoreButton({ count, day, onOpenDay }: { count: number; day: number; onOpenDay(day: number): void }) {
   return (
     <button type="button" className="qk-cal-more" onClick={() => onOpenDay(day)}>
-      {translate('{n} more', { n: count })}
+      {translatePlural(count, '{n} more', '{n} more')}
     </button>
   );
 }
@@ -343,7 +343,7 @@ export function DayView({ blocks, focus, now, remindMeetings, onOpen, upNext }: 
         ) : today ? (
           <CardNote title={translate('Nothing else today')} text={translate('Start a recording from Home, or with the shortcut, whenever you need one.')} />
         ) : (
-          <CardNote title={translate('{n} on this day', { n: list.length })} text={translate('{n} with notes.', { n: list.filter((block) => block.noteId).length })} />
+          <CardNote title={translatePlural(list.length, '{n} on this day', '{n} on this day')} text={translatePlural(list.filter((block) => block.noteId).length, '{n} with notes.', '{n} with notes.')} />
         )}
       </aside>
     </div>

@@ -177,7 +177,7 @@ export function suggestionCandidates({ notes, events, lastVisit, visits, userNam
     }
   }
 
-  if (myTodos > 0) found.push({ question: translate('What are my open to-dos?'), hint: translate('{n} open in your notes', { n: myTodos }), icon: 'todo', score: 60 });
+  if (myTodos > 0) found.push({ question: translate('What are my open to-dos?'), hint: translatePlural(myTodos, '{n} open in your notes', '{n} open in your notes'), icon: 'todo', score: 60 });
 
   let mostOpen: Note | null = null;
   let mostOpenCount = 0;
@@ -206,7 +206,7 @@ export function suggestionCandidates({ notes, events, lastVisit, visits, userNam
   let topName = '';
   let topCount = 0;
   for (const [name, count] of nameCounts) if (count > topCount) [topName, topCount] = [name, count];
-  if (topCount > 1) found.push({ question: translate('What do I owe {name}?', { name: topName }), hint: translate('In {n} of your meetings', { n: topCount }), icon: 'person', score: 36 });
+  if (topCount > 1) found.push({ question: translate('What do I owe {name}?', { name: topName }), hint: translatePlural(topCount, 'In {n} of your meetings', 'In {n} of your meetings'), icon: 'person', score: 36 });
 
   if (interviews > 0) {
     found.push({

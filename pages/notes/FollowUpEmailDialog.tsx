@@ -106,7 +106,7 @@ export function FollowUpEmailDialog({ note, open, onClose }: FollowUpEmailDialog
     >
       <label className="qk-recap-field">
         <span className="qk-recap-label">{translate('To')}</span>
-        <input className="qk-recap-input" value={to} placeholder="name@example.com, …" onChange={(event) => setTo(event.target.value)} />
+        <input className="qk-recap-input" value={to} placeholder={translate('name@example.com, …')} onChange={(event) => setTo(event.target.value)} />
       </label>
       <label className="qk-recap-field">
         <span className="qk-recap-label">{translate('Subject')}</span>

@@ -337,7 +337,7 @@ export function FollowUpsPage() {
     ));
   }
 
-  const othersText = translate('Show {n} for others', { n: counts.others });
+  const othersText = translatePlural(counts.others, 'Show {n} for others', 'Show {n} for others');
   let aside: ReactElement | null = null;
   if (tab === 'decided' && counts.decisions > 0) {
     const decisions = translatePlural(counts.decisions, '{n} decision', '{n} decisions');

@@ -520,7 +520,7 @@ export function TypedNoteEditor({ note, actions, focusTitle = 0 }: TypedNoteEdit
         <Badge>{translate('Your note')}</Badge>
         <span className="qk-typed-words">
           {translatePlural(words, '{n} word', '{n} words')}
-          {pictures.length > 0 ? translatePlural(pictures.length, ' · {n} picture', ' · {n} pictures') : null}
+          {pictures.length > 0 ? ` · ${translatePlural(pictures.length, '{n} picture', '{n} pictures')}` : null}
         </span>
         <FolderSelect
           label={translate('Folder for this note')}
@@ -799,7 +799,7 @@ function WritingTips() {
           <ul>
             <li>
               <span>{translate('Paste a screenshot')}</span>
-              <Kbd>Ctrl</Kbd>
+              <Kbd>{translate('Ctrl')}</Kbd>
               <Kbd>V</Kbd>
             </li>
             <li>

@@ -396,7 +396,7 @@ export function LivePage() {
     <div className={classNames('qk-live', panelShown && 'qk-live-with-panel')}>
       <header className="qk-live-header">
         <Link to="/" className="qk-live-home" title={translate('Back to Quillbrook. Recording continues')}>
-          Quillbrook
+          {translate('Quillbrook')}
         </Link>
         <div className="qk-live-heading">
           <h1 className="qk-live-heading-title">{translate('Live meeting')}</h1>

@@ -46,7 +46,7 @@ export function LanguagesSection() {
   const preferred = globalThis.navigator?.languages ?? [];
   return (
     <div className="qk-settings-sections">
-      <SettingsSection title="Quillbrook">
+      <SettingsSection title={translate('Quillbrook')}>
         <SettingsRow label={translate('Language of the app')} hint={translate('Menus, buttons and messages, here and in the tray')}>
           <Select
             label={translate('Language of the app')}

@@ -162,7 +162,7 @@ function SpaceOnThisPc({ library }: { library: string | null }) {
         {translate('Space on this PC')}
         <span className="qk-space-used">
           {translate('{size} used', { size: formatSize(total) })}
-          {disk ? translate(' · {size} free on this drive', { size: formatSize(disk.freeMb * 1024 ** 2) }) : null}
+          {disk ? ` · ${translate('{size} free on this drive', { size: formatSize(disk.freeMb * 1024 ** 2) })}` : null}
         </span>
       </h2>
       <div className="qk-space-bar" role="img" aria-label={translate('Quillbrook uses {size}', { size: formatSize(total) })}>
@@ -290,7 +290,7 @@ export function StorageSection() {
       ) : null}
       <div className="qk-big-choices">
         <BigChoice pressed={common === 'local'} icon={<Monitor size={22} />} title={translate('This PC')} line={translate('Private and free. Works offline.')} onPress={() => moveAll('local')} />
-        <BigChoice pressed={common === 'cloud'} icon={<Cloud size={22} />} title="Quillbrook Cloud" line={translate('Sharper notes, on all your devices.')} onPress={() => moveAll('cloud')} />
+        <BigChoice pressed={common === 'cloud'} icon={<Cloud size={22} />} title={translate('Quillbrook Cloud')} line={translate('Sharper notes, on all your devices.')} onPress={() => moveAll('cloud')} />
       </div>
       <p className="qk-storage-mix">
         {common === null ? (

@@ -36,6 +36,9 @@ export function noteItemsFor(section: Pick<TemplateSection, 'kind' | 'title'>, n
   return match ? [...match.items] : [];
 }
 
+/** A sample line in the interface language; a detail line keeps its indent outside the text. */
+const translateSample = (item: string): string => (item.startsWith('  ') ? `  ${translate(item.slice(2))}` : translate(item));
+
 const parts = (item: string) => item.trim().split(' · ');
 
 /** Items in the section's format. */
@@ -115,7 +118,7 @@ export function PreviewSection({ section, template, note, open }: { section: Tem
   let body;
   if (section.kind === 'topics' && section.format === 'bullets') {
     const fromNote = (note?.sections ?? []).filter((one) => one.from === section.id && one.items.length > 0).map((one) => ({ heading: one.heading ?? one.title, items: one.items }));
-    const subjects = fromNote.length > 0 ? fromNote : sampleTopics.map((topic) => ({ heading: translate(topic.heading), items: topic.items.map((item) => translate(item)) }));
+    const subjects = fromNote.length > 0 ? fromNote : sampleTopics.map((topic) => ({ heading: translate(topic.heading), items: topic.items.map(translateSample) }));
     body = (
       <>
         {subjects.slice(0, brief ? 1 : 3).map((subject, n) => (
@@ -132,7 +135,7 @@ export function PreviewSection({ section, template, note, open }: { section: Tem
     if (fromNote.length === 0 && (section.kind === 'custom' || note)) {
       body = <Placeholder section={section} brief={brief} />;
     } else {
-      const items = fromNote.length > 0 ? fromNote : (sectionKinds[section.kind]?.sample ?? []).map((item) => (item.startsWith('  ') ? `  ${translate(item.trim())}` : translate(item)));
+      const items = fromNote.length > 0 ? fromNote : (sectionKinds[section.kind]?.sample ?? []).map(translateSample);
       const cap = brief ? 1 : section.format === 'paragraph' ? items.length : perSection;
       body = <SectionItems items={items.slice(0, cap)} format={section.format} />;
     }

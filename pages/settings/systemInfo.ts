@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { api } from '../foundation/api';
 import { formatTimeOfDay } from '../foundation/format';
-import { dateLocale, translate } from '../foundation/translate';
+import { dateLocale, translate, translatePlural } from '../foundation/translate';
 
 /** The answer of "system:info". */
 export interface SystemInfo {
@@ -57,7 +57,7 @@ function shortDate(time: number): string {
 export function timeAgo(time: number, now: number = Date.now()): string {
   const minutes = Math.round((now - time) / MINUTE_MS);
   if (minutes < 1) return translate('just now');
-  if (minutes < 60) return translate('{n} min ago', { n: minutes });
+  if (minutes < 60) return translatePlural(minutes, '{n} min ago', '{n} min ago');
   if (sameDay(new Date(time), new Date(now))) return translate('at {time}', { time: formatTimeOfDay(time) });
   return translate('on {date}', { date: shortDate(time) });
 }

@@ -255,7 +255,7 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
             <span className="qk-side-brand">
               <AppMark tile={26} size={16} />
               <span className="qk-side-name" role="heading" aria-level={1}>
-                Quillbrook
+                {translate('Quillbrook')}
               </span>
             </span>
             <button type="button" className="qk-side-icon-button" aria-label={translate('Collapse sidebar')} title={translate('Collapse sidebar')} onClick={onToggle}>

@@ -116,7 +116,7 @@ export function InviteForm({ taken, onInvite, link, onLink, canAdmin = true }: I
             className={invalid ? 'qk-invite-field qk-invite-invalid' : 'qk-invite-field'}
             value={text}
             onChange={(event) => setText(event.target.value)}
-            placeholder="maya@company.com, jon@company.com"
+            placeholder={translate('maya@company.com, jon@company.com')}
             aria-label={translate('Email addresses to invite')}
             aria-invalid={invalid || undefined}
             autoComplete="off"

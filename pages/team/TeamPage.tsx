@@ -150,7 +150,7 @@ function NoTeam({ invites }: { invites: readonly TeamInvite[] }) {
               <LetterTile name={first.teamName} tint={first.tint} size={20} />
               <span>
                 {translate('{name} invited you to {team}', { name: first.invitedBy, team: first.teamName })}
-                {invites.length > 1 && translate(' · {n} more', { n: invites.length - 1 })}
+                {invites.length > 1 && ` · ${translatePlural(invites.length - 1, '{n} more', '{n} more')}`}
               </span>
             </span>
           )}
@@ -198,7 +198,7 @@ function TeamScreen({ state, team }: { state: TeamState; team: TeamInfo }) {
             <AvatarStack people={rights.active.slice(0, 5).map((m) => personOf(m))} size={22} />
             <span>
               {translatePlural(rights.active.length, '{n} member', '{n} members')}
-              {rights.invited.length > 0 && translate(' · {n} invited', { n: rights.invited.length })}
+              {rights.invited.length > 0 && ` · ${translatePlural(rights.invited.length, '{n} invited', '{n} invited')}`}
             </span>
             <Badge tone={team.myRole === 'owner' ? 'amber' : team.myRole === 'admin' ? 'blue' : 'neutral'}>{roleBadge}</Badge>
           </div>

@@ -472,8 +472,8 @@ describe('a transcript that cannot be read', () => {
     const file = join(noteDir(note.id), 'transcript.json');
     writeFileSync(file, '[{"start": 0, "end": 1, "speaker": "me", "text": "cut sh');
     expect(await call('notes:get', note.id)).toMatchObject({ transcript: [] });
-    await expect(call('notes:editLine', note.id, 0, 'x')).rejects.toThrow("This note's transcript could not be read, so it cannot be changed.");
-    await expect(call('notes:moveLines', note.id, [0], 'them')).rejects.toThrow("This note's transcript could not be read");
+    await expect(call('notes:editLine', note.id, 0, 'x')).rejects.toThrow("This note’s transcript could not be read, so it cannot be changed.");
+    await expect(call('notes:moveLines', note.id, [0], 'them')).rejects.toThrow("This note’s transcript could not be read");
     expect(readFileSync(file, 'utf8')).toBe('[{"start": 0, "end": 1, "speaker": "me", "text": "cut sh');
   });
 });

@@ -37,6 +37,7 @@ import {
   visible,
 } from '../store/noteStore';
 import { searchNotes } from '../store/wordSearch';
+import { tk } from '../common/translate';
 import { TEAM_ACTION_CHANNELS } from '../../connections/teamRequests';
 import { notAvailable } from '../../connections/unavailable';
 import { forget, indexSoon } from '../../meetings/meaning';
@@ -161,7 +162,7 @@ function wordCount(text: string): number {
 
 /** A page's change to a note: only the fields it may change, with what follows from them. */
 export function updateNote(id: string, patch: unknown): Note | null {
-  if (!isRecord(patch)) throw new Error('A note change must be a record');
+  if (!isRecord(patch)) throw new Error(tk('A note change must be a record'));
   const note = getNote(id);
   if (!note) return null;
   const change: Partial<Note> & Record<string, unknown> = {};
@@ -210,9 +211,9 @@ function notesGet(id: unknown): { note: Note; transcript: TranscriptLine[] } | {
 
 function deleteAll(): { ok: boolean; error?: string } {
   const notes = listNotes();
-  if (notes.some((note) => note.status === 'recording')) return { ok: false, error: 'Stop the recording first' };
+  if (notes.some((note) => note.status === 'recording')) return { ok: false, error: tk('Stop the recording first') };
   if (notes.some((note) => note.status === 'transcribing' || note.status === 'writing')) {
-    return { ok: false, error: 'Some notes are still being written. Try again when they are done' };
+    return { ok: false, error: tk('Some notes are still being written. Try again when they are done') };
   }
   for (const note of notes) {
     forget(note.id);
@@ -227,8 +228,8 @@ function deleteAll(): { ok: boolean; error?: string } {
 }
 
 function attachRecording(id: unknown, bytes: unknown, extension: unknown): void {
-  if (!isNoteId(id)) throw new Error('Not a note');
-  if (!(bytes instanceof Uint8Array)) throw new Error('No recording was given');
+  if (!isNoteId(id)) throw new Error(tk('Not a note'));
+  if (!(bytes instanceof Uint8Array)) throw new Error(tk('No recording was given'));
   const note = getNote(id);
   const ext = typeof extension === 'string' ? extension.toLowerCase() : '';
   if (!AUDIO_EXTENSIONS.has(ext)) throw new Error(`Not an audio file extension: ${JSON.stringify(String(extension).slice(0, 40))}`);
@@ -240,9 +241,9 @@ function attachRecording(id: unknown, bytes: unknown, extension: unknown): void 
 const QUESTION_RATE = 16_000;
 
 function dictate(sound: unknown, _language: unknown): { ok: boolean; text?: string; error?: string } {
-  if (!(sound instanceof Uint8Array) || sound.byteLength < 4) return { ok: false, error: 'No sound was heard.' };
+  if (!(sound instanceof Uint8Array) || sound.byteLength < 4) return { ok: false, error: tk('No sound was heard.') };
   const samples = Math.floor(sound.byteLength / 4);
-  if (samples > 70 * QUESTION_RATE) return { ok: false, error: 'That was too long. Keep spoken questions under a minute.' };
+  if (samples > 70 * QUESTION_RATE) return { ok: false, error: tk('That was too long. Keep spoken questions under a minute.') };
   return later();
 }
 
@@ -251,7 +252,7 @@ function dictate(sound: unknown, _language: unknown): { ok: boolean; text?: stri
 const AI_PROVIDERS: readonly AiProvider[] = ['none', 'builtin', 'local', 'cloud', 'demo'];
 
 function setSettingsFromPage(patch: unknown): Settings {
-  if (!isRecord(patch)) throw new Error('A settings change must be a record');
+  if (!isRecord(patch)) throw new Error(tk('A settings change must be a record'));
   const change: Record<string, unknown> = safeCopy(patch);
   // Only "settings:setAi" changes the writer.
   delete change.ai;
@@ -309,7 +310,7 @@ function heldShortcutsOf(value: unknown, react: SettingsReactions): Partial<Reco
 }
 
 function setAiFromPage(patch: unknown): Settings {
-  if (!isRecord(patch)) throw new Error('A writer change must be a record');
+  if (!isRecord(patch)) throw new Error(tk('A writer change must be a record'));
   trackSettings({ ai: patch });
   const ai: AiSettings = { ...getSettings().ai };
   if (AI_PROVIDERS.includes(patch.provider as AiProvider)) ai.provider = patch.provider as AiProvider;
@@ -408,7 +409,7 @@ function callTable(): Map<string, Handler> {
     'kv:get': (key: unknown, fallback: unknown) => (typeof key === 'string' && pageKeys.has(key) ? kvGet(key, fallback) : fallback),
     'kv:set': (key: unknown, value: unknown) => {
       if (typeof key !== 'string' || !pageKeys.has(key)) return;
-      if (value === undefined) throw new Error('Nothing to store');
+      if (value === undefined) throw new Error(tk('Nothing to store'));
       kvSet(key, safeCopy(value));
       if (TEAM_SHARED_KEYS.has(key)) teamChanged();
     },
@@ -554,13 +555,13 @@ function installTestHooks(): void {
   if (hooksInstalled || !testMode) return;
   hooksInstalled = true;
   testHook('qkSetTranscript', (id: unknown, lines: unknown) => {
-    if (!isNoteId(id)) throw new Error('Not a note');
-    if (!Array.isArray(lines)) throw new Error('A transcript must be a list of lines');
+    if (!isNoteId(id)) throw new Error(tk('Not a note'));
+    if (!Array.isArray(lines)) throw new Error(tk('A transcript must be a list of lines'));
     saveTranscript(id, lines as TranscriptLine[]);
   });
   testHook('qkTest.patchNote', (id: unknown, patch: unknown) => {
-    if (!isNoteId(id)) throw new Error('Not a note');
-    if (!isRecord(patch)) throw new Error('A note change must be a record');
+    if (!isNoteId(id)) throw new Error(tk('Not a note'));
+    if (!isRecord(patch)) throw new Error(tk('A note change must be a record'));
     const saved = patchNote(id, safeCopy(patch) as Partial<Note>);
     if (saved) send('ev:note', saved);
     return saved;
@@ -573,7 +574,7 @@ function installTestHooks(): void {
 }
 
 function senderRefused(): Error {
-  return new Error('Not allowed');
+  return new Error(tk('Not allowed'));
 }
 
 /** Registers every page channel behind the guards. Called once at start-up. */
@@ -589,7 +590,7 @@ export function handlers(): PageCallHandlers {
       if (!handler) throw new Error(`No such channel: ${String(channel).slice(0, 80)}`);
       const list = Array.isArray(args) ? args : [];
       if (guardedChannels.has(channel)) {
-        if (!isNoteId(list[0])) throw new Error('Not a note');
+        if (!isNoteId(list[0])) throw new Error(tk('Not a note'));
         const note = getNote(list[0]);
         if (note && !visible(note)) return null;
       }

@@ -226,7 +226,7 @@ describe('a transcript that does not parse', () => {
     onDisk('n1', { 'transcript.json': cut });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(ns.getTranscript('n1')).toEqual([]);
-    expect(edit).toThrow("This note's transcript could not be read, so it cannot be changed.");
+    expect(edit).toThrow("This note’s transcript could not be read, so it cannot be changed.");
     expect(readFileSync(join(store.notesDir, 'n1', 'transcript.json'), 'utf8')).toBe(cut);
     expect(kept('n1')).toEqual([]);
     vi.restoreAllMocks();

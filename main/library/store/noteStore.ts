@@ -55,7 +55,7 @@ const transcripts = new Map<string, TranscriptLine[]>();
 const unreadableTranscripts = new Map<string, string>();
 
 /** The refusal of an edit of a transcript that could not be read. */
-export const TRANSCRIPT_UNREADABLE = tk("This note's transcript could not be read, so it cannot be changed.");
+export const TRANSCRIPT_UNREADABLE = tk('This note’s transcript could not be read, so it cannot be changed.');
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

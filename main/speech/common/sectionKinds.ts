@@ -63,7 +63,7 @@ const table: Record<SectionKindId, SectionKind> = {
     format: 'bullets',
     sample: [
       tk('Customers ask for search more than for the mobile app'),
-      tk('  Three of the five largest accounts raised it this month'),
+      `  ${tk('Three of the five largest accounts raised it this month')}`,
       tk('Mobile moves back two weeks to make room'),
       tk('The search interface needs design sign-off this week'),
     ],
@@ -277,12 +277,12 @@ export const sampleTopics: readonly SampleTopic[] = Object.freeze([
     heading: tk('Search before mobile'),
     items: Object.freeze([
       tk('Customers ask for search more than for the mobile app'),
-      tk('  Three of the five largest accounts raised it this month'),
+      `  ${tk('Three of the five largest accounts raised it this month')}`,
       tk('Mobile moves back two weeks to make room'),
     ]),
   }),
   Object.freeze({
     heading: tk('Search API timeline'),
-    items: Object.freeze([tk('The search interface is due on March 14'), tk('  Only if design signs off this week')]),
+    items: Object.freeze([tk('The search interface is due on March 14'), `  ${tk('Only if design signs off this week')}`]),
   }),
 ]);

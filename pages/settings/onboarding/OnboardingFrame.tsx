@@ -38,7 +38,7 @@ export function OnboardingFrame({ step, children }: { step?: number | null; chil
       <header className="qk-onb-header">
         <span className="qk-onb-brand">
           <AppMark tile={28} size={16} />
-          <span className="qk-onb-name">Quillbrook</span>
+          <span className="qk-onb-name">{translate('Quillbrook')}</span>
         </span>
         {step ? <StepIndicator current={step} /> : <span />}
         <span className="qk-onb-spacer" />

@@ -1,0 +1,262 @@
+// Finds every English text the application looks up in its translation
+// tables: what the main part passes as written to the translation core's `t`,
+// `tn` (the other-text) and `tk`, and what the pages pass to `translate`,
+// `translatePlural` (the other-text) and `markText`, under whatever name they
+// were imported. The scan runs on the TypeScript checker, so an alias or a
+// re-export is followed to the function itself.
+//
+// It also finds the code that would put a text on screen that no table can
+// hold: a text built at run time, a key used two ways, a bare literal sent to
+// the pages as an error, and page text written straight into JSX.
+import { readdirSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import ts from 'typescript';
+
+export const repoRoot = resolve(import.meta.dirname, '..', '..');
+
+/** One key of the catalogue. */
+export interface KeyUse {
+  /** Looked up with a count: the key is the English other-text. */
+  plural: boolean;
+  /** The English one-text of a plural key. */
+  one?: string;
+  /** Where the code uses it, "path:line" from the project root. */
+  places: string[];
+}
+
+export interface Scan {
+  keys: Map<string, KeyUse>;
+  faults: string[];
+}
+
+/** A literal that may stand in page JSX as written, with why. */
+export interface Allowed {
+  file: string;
+  text: string;
+  reason: string;
+}
+
+/** Page literals that are no words of any language. */
+export const allowedLiterals: readonly Allowed[] = [
+  { file: 'pages/foundation/CommandPalette.tsx', text: 'Esc', reason: 'the name printed on the key' },
+  { file: 'pages/foundation/CommandPalette.tsx', text: 'Enter', reason: 'the name printed on the key' },
+  { file: 'pages/notes/TypedNoteEditor.tsx', text: 'V', reason: 'the letter printed on the key' },
+  { file: 'pages/notes/TypedNoteEditor.tsx', text: 'S', reason: 'the letter printed on the key' },
+  { file: 'pages/notes/TypedNoteEditor.tsx', text: 'Shift', reason: 'the name printed on the key' },
+  { file: 'pages/notes/TypedNoteEditor.tsx', text: 'Win', reason: 'the name printed on the Windows key' },
+  { file: 'pages/settings/SpeechChoices.tsx', text: 'http://localhost:11434/v1', reason: 'an address to type, the same in every language' },
+];
+
+// The English-only developer pages and practice meeting, and the kit's
+// gallery, hold no keys; nor do the pages' test entries (folders "…Entry").
+const leftOut = ['pages/team/testing/', 'pages/gallery/', 'main/library/samples/practiceMeeting.ts', 'main/locales/'];
+
+/** The source files the catalogue is gathered from: main/, bridge/ and pages/, tests and rigs aside. */
+export function projectFiles(root: string = repoRoot): string[] {
+  const out: string[] = [];
+  const walk = (folder: string): void => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      const rel = relative(root, path).split(sep).join('/');
+      if (leftOut.some((prefix) => (entry.isDirectory() ? `${rel}/` : rel).startsWith(prefix))) continue;
+      if (entry.isDirectory()) {
+        if (entry.name === 'node_modules' || /Entry$/.test(entry.name)) continue;
+        walk(path);
+      } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') && !/Rig\.tsx?$/.test(entry.name)) {
+        out.push(path);
+      }
+    }
+  };
+  for (const folder of ['main', 'bridge', 'pages']) walk(join(root, folder));
+  return out.sort();
+}
+
+type Lookup = 'text' | 'plural';
+
+// The lookups, by the file that declares them and their declared name.
+const lookupsIn: Record<string, Record<string, Lookup>> = {
+  'main/library/common/translate.ts': { t: 'text', tk: 'text', tn: 'plural' },
+  'pages/foundation/translate.ts': { translate: 'text', markText: 'text', translatePlural: 'plural' },
+};
+
+const KEY_FAULTS: [RegExp, string][] = [
+  [/"/, 'holds a straight double quotation mark (use “ ”)'],
+  [/\.\.\./, 'holds three dots (use …)'],
+  [/\u00a0/, 'holds a no-break space'],
+  [/[\r\n]/, 'holds a line break'],
+  [/^\s|\s$/, 'has a blank at an end'],
+];
+
+// The two opening lines of the follow-up e-mail are written with the straight apostrophe.
+const straightApostropheKeys = new Set([
+  'Thanks for your time today. Here\'s a quick recap of {title}.',
+  'Thanks for your time today. Here\'s a quick recap of our meeting.',
+]);
+
+/** What breaks the rules every key keeps. */
+export function keyFaults(key: string): string[] {
+  const faults = KEY_FAULTS.filter(([rule]) => rule.test(key)).map(([, why]) => why);
+  if (key.includes("'") && !straightApostropheKeys.has(key)) faults.push('holds a straight apostrophe (use ’)');
+  if (key === '') faults.push('is empty');
+  return faults;
+}
+
+const ERROR_FIELDS = new Set(['error', 'problem']);
+const LABEL_ATTRIBUTES = new Set(['title', 'aria-label', 'placeholder', 'alt']);
+const LETTER = /\p{L}/u;
+
+/** Modules whose functions answer the pages' calls: their thrown messages reach the pages. */
+function servesPageChannels(rel: string): boolean {
+  return /^main\/[^/]+\/channels\.ts$/.test(rel) || rel === 'main/library/interface/pageInterface.ts';
+}
+
+/** Scans the given files; `root` is what places are written relative to. */
+export function scanFiles(files: readonly string[], root: string = repoRoot, allowed: readonly Allowed[] = allowedLiterals): Scan {
+  const program = ts.createProgram([...files], {
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    jsx: ts.JsxEmit.ReactJSX,
+    resolveJsonModule: true,
+    noEmit: true,
+    skipLibCheck: true,
+    noResolve: false,
+    types: [],
+  });
+  const checker = program.getTypeChecker();
+  const keys = new Map<string, KeyUse>();
+  const faults: string[] = [];
+  const usedAllowed = new Set<Allowed>();
+
+  const lookupOf = (callee: ts.Expression): Lookup | undefined => {
+    const name = ts.isIdentifier(callee) ? callee : ts.isPropertyAccessExpression(callee) ? callee.name : undefined;
+    if (!name) return undefined;
+    let symbol = checker.getSymbolAtLocation(name);
+    if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+    const declaration = symbol?.declarations?.[0];
+    if (!symbol || !declaration) return undefined;
+    const file = relative(root, resolve(declaration.getSourceFile().fileName)).split(sep).join('/');
+    const own = lookupsIn[file];
+    return own && Object.prototype.hasOwnProperty.call(own, symbol.name) ? own[symbol.name] : undefined;
+  };
+
+  const add = (key: string, use: { plural: boolean; one?: string }, where: string): void => {
+    const before = keys.get(key);
+    if (!before) {
+      for (const why of keyFaults(key)) faults.push(`${where}: the key ${JSON.stringify(key)} ${why}`);
+      keys.set(key, { ...use, places: [where] });
+      return;
+    }
+    if (before.plural !== use.plural) {
+      faults.push(`${where}: ${JSON.stringify(key)} is looked up ${use.plural ? 'with a count' : 'without a count'} here and ${before.plural ? 'with' : 'without'} one at ${before.places[0]}`);
+    } else if (use.plural && before.one !== use.one) {
+      faults.push(`${where}: ${JSON.stringify(key)} has the one-text ${JSON.stringify(use.one)} here and ${JSON.stringify(before.one)} at ${before.places[0]}`);
+    }
+    if (!before.places.includes(where)) before.places.push(where);
+  };
+
+  /** The literal texts an argument can be; a fault for one built at run time. */
+  const textsOf = (node: ts.Expression | undefined, where: string, what: string): string[] => {
+    if (!node) return [];
+    // An empty text is no key: it shows as nothing in every language.
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text === '' ? [] : [node.text];
+    if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isSatisfiesExpression(node) || ts.isNonNullExpression(node)) {
+      return textsOf(node.expression, where, what);
+    }
+    if (ts.isConditionalExpression(node)) return [...textsOf(node.whenTrue, where, what), ...textsOf(node.whenFalse, where, what)];
+    if (ts.isTemplateExpression(node)) {
+      faults.push(`${where}: ${what} is given a text built at run time; use placeholders`);
+      return [];
+    }
+    if (ts.isBinaryExpression(node)) {
+      const op = node.operatorToken.kind;
+      if (op === ts.SyntaxKind.PlusToken) {
+        faults.push(`${where}: ${what} is given a text joined at run time; use placeholders`);
+        return [];
+      }
+      if (op === ts.SyntaxKind.QuestionQuestionToken || op === ts.SyntaxKind.BarBarToken) {
+        return [...textsOf(node.left, where, what), ...textsOf(node.right, where, what)];
+      }
+    }
+    return [];
+  };
+
+  /** A literal (or each branch of a conditional) that stands where a translated text belongs. */
+  const bareLiterals = (node: ts.Expression): ts.StringLiteralLike[] => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node];
+    if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node)) return bareLiterals(node.expression);
+    if (ts.isConditionalExpression(node)) return [...bareLiterals(node.whenTrue), ...bareLiterals(node.whenFalse)];
+    if (ts.isBinaryExpression(node) && (node.operatorToken.kind === ts.SyntaxKind.BarBarToken || node.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken)) {
+      return [...bareLiterals(node.left), ...bareLiterals(node.right)];
+    }
+    return [];
+  };
+
+  for (const file of files) {
+    const source = program.getSourceFile(file);
+    if (!source) continue;
+    const rel = relative(root, resolve(file)).split(sep).join('/');
+    const inMain = rel.startsWith('main/');
+    const inPages = rel.startsWith('pages/');
+    const servesPages = servesPageChannels(rel);
+    const at = (node: ts.Node): string => `${rel}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+
+    const jsxLiteral = (text: string, node: ts.Node, what: string): void => {
+      const words = text.replace(/\s+/g, ' ').trim();
+      if (!LETTER.test(words)) return;
+      const ok = allowed.find((entry) => entry.file === rel && entry.text === words);
+      if (ok) {
+        usedAllowed.add(ok);
+        return;
+      }
+      faults.push(`${at(node)}: ${what} ${JSON.stringify(words)} is not passed through translate`);
+    };
+
+    const visit = (node: ts.Node): void => {
+      if (ts.isCallExpression(node)) {
+        const lookup = lookupOf(node.expression);
+        if (lookup) {
+          const where = at(node);
+          const name = node.expression.getText(source);
+          if (lookup === 'text') {
+            for (const text of textsOf(node.arguments[0], where, name)) add(text, { plural: false }, where);
+          } else {
+            const one = textsOf(node.arguments[1], where, name);
+            const other = textsOf(node.arguments[2], where, name);
+            other.forEach((text, i) => {
+              const oneText = one.length === other.length ? one[i] : one.length === 1 ? one[0] : undefined;
+              add(text, { plural: true, one: oneText }, where);
+            });
+          }
+        }
+      } else if (ts.isNewExpression(node) && servesPages && ts.isIdentifier(node.expression) && /Error$/.test(node.expression.text)) {
+        for (const literal of bareLiterals(node.arguments?.[0] ?? ts.factory.createIdentifier('x'))) {
+          if (literal.text) faults.push(`${at(literal)}: the error ${JSON.stringify(literal.text)} reaches the pages unmarked; mark it with tk`);
+        }
+      } else if (inMain && ts.isPropertyAssignment(node) && ERROR_FIELDS.has(node.name.getText(source))) {
+        for (const literal of bareLiterals(node.initializer)) {
+          if (literal.text) faults.push(`${at(literal)}: the ${node.name.getText(source)} ${JSON.stringify(literal.text)} is a bare literal; mark it with tk`);
+        }
+      } else if (inPages && ts.isJsxText(node)) {
+        jsxLiteral(node.text, node, 'the text');
+      } else if (inPages && ts.isJsxAttribute(node) && LABEL_ATTRIBUTES.has(node.name.getText(source)) && node.initializer) {
+        const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;
+        if (value) for (const literal of bareLiterals(value)) jsxLiteral(literal.text, literal, `the ${node.name.getText(source)}`);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+
+  for (const entry of allowed) {
+    if (!usedAllowed.has(entry) && files.some((f) => relative(root, resolve(f)).split(sep).join('/') === entry.file)) {
+      faults.push(`${entry.file}: the allowed literal ${JSON.stringify(entry.text)} is no longer used; take it off the list`);
+    }
+  }
+  return { keys, faults };
+}
+
+/** The whole project's scan. */
+export function scanProject(root: string = repoRoot): Scan {
+  return scanFiles(projectFiles(root), root);
+}
