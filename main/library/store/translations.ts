@@ -103,14 +103,18 @@ export function read(code: string): TranslationTable {
     console.warn(`[translations] the ${code} table is missing or broken; the interface stays in English`);
     return {};
   }
-  const table: Record<string, string | PluralForms> = {};
+  // The parsed object is the table: a malformed entry is taken out of it,
+  // the rest is neither copied nor rebuilt.
+  const table = parsed as Record<string, unknown>;
   let dropped = 0;
-  for (const [key, value] of Object.entries(parsed)) {
-    if (typeof value === 'string' || isForms(value)) table[key] = value;
-    else dropped++;
+  for (const key of Object.keys(table)) {
+    const value = table[key];
+    if (typeof value === 'string' || isForms(value)) continue;
+    delete table[key];
+    dropped++;
   }
   if (dropped > 0) console.warn(`[translations] left out ${dropped} malformed entries of the ${code} table`);
-  return table;
+  return table as TranslationTable;
 }
 
 /**
