@@ -1,0 +1,24 @@
+// The interface languages whose page table has not landed yet. For them the
+// pages show English, and only the main part's own texts are translated (from
+// main/locales/<code>.json). A code leaves this list with its table.
+import type { LanguageCode } from '../main/library/common/translate';
+
+export const pendingCodes: readonly Exclude<LanguageCode, 'en'>[] = Object.freeze([
+  'es',
+  'fr',
+  'de',
+  'it',
+  'pt-BR',
+  'nl',
+  'pl',
+  'uk',
+  'tr',
+  'sv',
+  'cs',
+  'ja',
+  'ko',
+  'zh-CN',
+  'hi',
+  'ar',
+  'he',
+]);
