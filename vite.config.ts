@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { tableChunks } from './scripts/translations/tableChunks';
 
 const root = fileURLToPath(new URL('./pages', import.meta.url));
 const project = fileURLToPath(new URL('.', import.meta.url));
@@ -11,7 +12,7 @@ const project = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   root,
   base: '/',
-  plugins: [react()],
+  plugins: [react(), tableChunks()],
   // A table chunk exports its one object as the default and nothing else.
   json: { namedExports: false },
   build: {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { tableChunks } from '../scripts/translations/tableChunks';
 
 const pages = fileURLToPath(new URL('../pages', import.meta.url));
 
@@ -15,7 +16,7 @@ export async function buildPageEntry(entry: string, outDir: string): Promise<voi
     base: '/',
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), tableChunks()],
     json: { namedExports: false },
     build: {
       outDir,

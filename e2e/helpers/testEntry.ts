@@ -3,6 +3,7 @@
 // policy, which names the server's port for its socket.
 import { join } from 'node:path';
 import { build } from 'vite';
+import { tableChunks } from '../../scripts/translations/tableChunks';
 import { contentSecurityPolicy } from '../../platform/server';
 import { BUILT_PAGE_TYPES, serveFolder, type FolderServer } from './staticServer';
 
@@ -14,6 +15,7 @@ export async function serveTestEntry(root: string, html: string, out: string): P
     logLevel: 'warn',
     // As in the application's build: a table chunk has its default export only.
     json: { namedExports: false },
+    plugins: [tableChunks()],
     build: { outDir: out, emptyOutDir: true, assetsInlineLimit: 0, modulePreload: false, rollupOptions: { input: join(root, html) } },
   });
   // The policy is set once the port is known, before any page loads.
