@@ -1,194 +1,398 @@
-// Checks the main part's translation tables against the code: every text the
-// main part passes as written to `t`, `tn` or `tk` has an entry in every
-// table, with the same placeholders, and every plural entry has exactly the
-// plural categories of its language. A missing or broken translation fails.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Holds the translation tables to the catalogue of English texts: the
+// committed catalogue is what the code looks up, a finished language's page
+// table passes the checker and its main-part copy is the same file, and a
+// language still pending has at least every main-part text in its main table.
+// Below those, the checker's and the scan's own tests on small fixtures.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
-import ts from 'typescript';
-import { describe, expect, it } from 'vitest';
-import { pluralCategories, translatedLanguages } from '../main/library/common/translate';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { translatedLanguages } from '../main/library/common/translate';
+import {
+  catalogueFile,
+  catalogueOf,
+  catalogueText,
+  compareKeys,
+  mainTablesDir,
+  pageTablesDir,
+  readCatalogue,
+  tableText,
+  type CatalogueEntry,
+  type TableValue,
+} from '../scripts/translations/catalogue';
+import { pluralCategoryFault, tableFaults, tableRules, type TableException } from '../scripts/translations/check';
+import { languageRules } from '../scripts/translations/languages';
+import { repoRoot, scanFiles, scanProject } from '../scripts/translations/scan';
+import { translationExceptions } from './translationExceptions';
+import { pendingCodes } from './translationPending';
 
-const root = resolve(import.meta.dirname, '..');
-const mainDir = join(root, 'main');
-const localesDir = join(mainDir, 'locales');
-const coreFile = join(mainDir, 'library', 'common', 'translate.ts');
-// The template catalogue's texts are shown, and translated, by the pages.
-const skipped = [join(mainDir, 'speech', 'common') + sep, localesDir + sep];
+const scan = scanProject();
+const fresh = catalogueOf(scan);
+const committed = existsSync(catalogueFile) ? readFileSync(catalogueFile, 'utf8') : undefined;
 
-interface Use {
-  kind: 'text' | 'plural';
-  one?: string;
-  where: string;
-}
+// The counted texts as the table form's rules list them.
+const listedPluralKeys: readonly string[] = [
+    "“{name}” deleted. Its {n} templates moved to “{to}”",
+    "{day}, {n} people. Show the meeting’s details",
+    "{decisions} from {n} meetings",
+    "{n} calendar entries are left out: reminders, errands and the like.",
+    "{n} days",
+    "{n} days ago",
+    "{n} decisions",
+    "{n} done to-dos cleared",
+    "{n} files",
+    "{n} interviews recorded",
+    "{n} invites sent",
+    "{n} meetings",
+    "{n} meetings in the last 7 days",
+    "{n} meetings since",
+    "{n} meetings together",
+    "{n} members",
+    "{n} min ago",
+    "{n} more",
+    "{n} new",
+    "{n} notes",
+    "{n} notes exported to {path}",
+    "{n} of these aren’t an email address.",
+    "{n} on this day",
+    "{n} open in your notes",
+    "{n} open questions in it",
+    "{n} others",
+    "{n} people",
+    "{n} people invited",
+    "{n} pictures",
+    "{n} pictures added to the note",
+    "{n} pictures removed",
+    "{n} places",
+    "{n} points",
+    "{n} questions",
+    "{n} sections · {length} · {voice} voice",
+    "{n} templates for “{words}”",
+    "{n} to-dos",
+    "{n} to-dos not done, {day}",
+    "{n} upcoming meetings in the next two weeks",
+    "{n} with notes.",
+    "{n} words",
+    "{places} in {n} notes",
+    "{team} is ready. {n} invites are on the way",
+    "{time} · {n} meetings",
+    "{time} in {n} meetings",
+    "{time}, {n} meetings",
+    "All {n} notes, with their transcripts and recordings",
+    "and {n} more",
+    "Calendar connected. {n} meetings in the next two weeks",
+    "Cloud storage is off, and the cloud copy was deleted ({n} files)",
+    "decisions on record",
+    "From {title} · {n} to-dos still open",
+    "In {n} of your meetings",
+    "interviews",
+    "Its {n} templates move to the category you choose. No template or note is deleted.",
+    "members",
+    "notes you wrote",
+    "Recordings older than {n} days are deleted",
+    "Recordings stay in the cloud for {n} days",
+    "Send {n} invites",
+    "Show {n} for others",
+    "Show older meetings · {n} more",
+    "Sign out of all {n} accounts?",
+    "to-dos open for you",
+    "Type to find any of your {n} notes.",
+    "What happened in my {n} meetings since I last looked?"
+  ];
 
-function sourceFiles(folder: string): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const path = join(folder, entry.name);
-    if (skipped.some((prefix) => (path + sep).startsWith(prefix))) continue;
-    if (entry.isDirectory()) out.push(...sourceFiles(path));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(path);
-  }
-  return out;
-}
+const placeholders = (text: string): string => [...new Set(text.match(/\{[A-Za-z0-9_]+\}/g) ?? [])].sort().join(' ');
 
-function literal(node: ts.Expression | undefined): string | undefined {
-  if (node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node))) return node.text;
-  return undefined;
-}
-
-/** The English texts the main part passes as written to the translation functions. */
-function textsInCode(files: string[]): { texts: Map<string, Use>; conflicts: string[] } {
-  const program = ts.createProgram(files, {
-    target: ts.ScriptTarget.ES2022,
-    module: ts.ModuleKind.ESNext,
-    moduleResolution: ts.ModuleResolutionKind.Bundler,
-    jsx: ts.JsxEmit.ReactJSX,
-    resolveJsonModule: true,
-    noEmit: true,
-    skipLibCheck: true,
-    types: [],
+describe('catalogue', () => {
+  it('is the committed catalogue file', () => {
+    expect(committed, 'no catalogue file: run npm run translations').toBeDefined();
+    expect(committed === catalogueText(fresh), 'the catalogue is out of date: run npm run translations').toBe(true);
   });
-  const checker = program.getTypeChecker();
-  const texts = new Map<string, Use>();
-  const conflicts: string[] = [];
 
-  /** `t`, `tn` or `tk` of the translation core, however it was imported. */
-  const coreFunction = (callee: ts.Expression): string | undefined => {
-    if (!ts.isIdentifier(callee) && !ts.isPropertyAccessExpression(callee)) return undefined;
-    let symbol = checker.getSymbolAtLocation(ts.isIdentifier(callee) ? callee : callee.name);
-    if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
-    const declaration = symbol?.declarations?.[0];
-    if (!declaration || resolve(declaration.getSourceFile().fileName) !== coreFile) return undefined;
-    return ['t', 'tn', 'tk'].includes(symbol!.name) ? symbol!.name : undefined;
-  };
+  it('finds no fault in the code', () => {
+    expect(scan.faults).toEqual([]);
+  });
 
-  const add = (text: string, use: Use) => {
-    const before = texts.get(text);
-    if (before && (before.kind !== use.kind || before.one !== use.one)) {
-      conflicts.push(`${JSON.stringify(text)} is used as ${before.kind} at ${before.where} and as ${use.kind} at ${use.where}`);
-    }
-    if (!before) texts.set(text, use);
-  };
+  it('sorts keys in English collation order, not code-point order', () => {
+    const order = [
+      '— sent from Quillbrook',
+      '“{name}” moved to “{to}”',
+      '(me)',
+      '(you)',
+      '{h} h ago',
+      '{h}h',
+      '+{n} more',
+      '1 year',
+      'interviews',
+      'Interviews',
+      'Privacy policy',
+      'Privacy Policy',
+    ];
+    expect([...order].reverse().sort(compareKeys)).toEqual(order);
+    expect([...order].sort()).not.toEqual(order);
+  });
 
-  for (const file of files) {
-    const source = program.getSourceFile(file);
-    if (!source) continue;
-    const visit = (node: ts.Node): void => {
-      if (ts.isCallExpression(node)) {
-        const name = coreFunction(node.expression);
-        if (name) {
-          const line = source.getLineAndCharacterOfPosition(node.getStart()).line + 1;
-          const where = `${relative(root, file)}:${line}`;
-          // A text built at run time can never match a table entry.
-          const built = node.arguments.slice(0, name === 'tn' ? 3 : 1).some(ts.isTemplateExpression);
-          if (built) conflicts.push(`${where}: ${name} is given a text built at run time; use placeholders`);
-          if (name === 'tn') {
-            const one = literal(node.arguments[1]);
-            const other = literal(node.arguments[2]);
-            if (other !== undefined) add(other, { kind: 'plural', one, where });
-          } else {
-            const text = literal(node.arguments[0]);
-            if (text !== undefined) add(text, { kind: 'text', where });
-          }
+  it('reports its counts beside the original text set’s', () => {
+    const has = (part: string): number => fresh.filter((entry) => entry.key.includes(part)).length;
+    const counts: [string, number, number][] = [
+      ['keys', fresh.length, 2592],
+      ['plural keys', fresh.filter((entry) => entry.plural).length, 66],
+      ['keys with placeholders', fresh.filter((entry) => /\{[A-Za-z0-9_]+\}/.test(entry.key)).length, 517],
+      ['with Quillbrook', has('Quillbrook'), 152],
+      ['with Quillbrook Cloud', has('Quillbrook Cloud'), 42],
+      ['with ’', has('’'), 168],
+      ['with “ ”', has('“'), 79],
+      ['with …', has('…'), 43],
+      ['with ·', has('·'), 58],
+      ['with →', has('→'), 6],
+    ];
+    const ours = new Set(fresh.filter((entry) => entry.plural).map((entry) => entry.key));
+    const listed = new Set(listedPluralKeys);
+    console.log(
+      [
+        'catalogue counts (ours / the original text set’s):',
+        ...counts.map(([what, n, original]) => `  ${what}: ${n} / ${original}`),
+        `plural keys only here: ${JSON.stringify([...ours].filter((key) => !listed.has(key)))}`,
+        `plural keys only in the list: ${JSON.stringify([...listed].filter((key) => !ours.has(key)))}`,
+      ].join('\n'),
+    );
+    expect(listed.size).toBe(66);
+    expect(counts[0][1]).toBeGreaterThan(0);
+  });
+});
+
+describe('pending languages', () => {
+  // The texts the main part looks up itself; the template catalogue's are shown by the pages.
+  const mainKeys = fresh.filter((entry) => entry.places.some((place) => place.startsWith('main/') && !place.startsWith('main/speech/common/')));
+
+  it('lists only interface languages, each once', () => {
+    expect(new Set(pendingCodes).size).toBe(pendingCodes.length);
+    expect(pendingCodes.filter((code) => !translatedLanguages.includes(code))).toEqual([]);
+  });
+
+  it('has a main-part table for every language but English', () => {
+    expect(translatedLanguages.filter((code) => !existsSync(join(mainTablesDir, `${code}.json`)))).toEqual([]);
+    expect(existsSync(join(mainTablesDir, 'en.json'))).toBe(false);
+  });
+
+  it.each(pendingCodes.map((code) => [code]))('%s has no page table yet, and its main table holds every main-part text', (code) => {
+    expect(existsSync(join(pageTablesDir, `${code}.json`)), `${code} has a page table: take it off the pending list`).toBe(false);
+    const table = JSON.parse(readFileSync(join(mainTablesDir, `${code}.json`), 'utf8')) as Record<string, unknown>;
+    const categories = [...languageRules[code].categories].sort().join();
+    const faults: string[] = [];
+    for (const [key, value] of Object.entries(table)) {
+      const name = JSON.stringify(key);
+      if (typeof value === 'string') {
+        if (value.trim() === '') faults.push(`${name} is empty`);
+        else if (placeholders(value) !== placeholders(key)) faults.push(`${name} has the placeholders "${placeholders(value)}"`);
+      } else if (value && typeof value === 'object' && !Array.isArray(value)) {
+        const forms = Object.entries(value);
+        if (forms.map(([category]) => category).sort().join() !== categories) faults.push(`${name} has the forms ${forms.map(([c]) => c).join()}, not ${categories}`);
+        for (const [category, form] of forms) {
+          if (typeof form !== 'string' || form.trim() === '') faults.push(`${name} has an empty or non-text "${category}" form`);
+          else if (placeholders(form) !== placeholders(key)) faults.push(`${name} "${category}" has the placeholders "${placeholders(form)}"`);
         }
+      } else {
+        faults.push(`${name} is neither a text nor plural forms`);
       }
-      ts.forEachChild(node, visit);
-    };
-    visit(source);
-  }
-  return { texts, conflicts };
-}
-
-function placeholders(text: string): string {
-  return [...new Set(text.match(/\{[A-Za-z0-9_]+\}/g) ?? [])].sort().join(' ');
-}
-
-function loadTable(code: string): unknown {
-  return JSON.parse(readFileSync(join(localesDir, `${code}.json`), 'utf8'));
-}
-
-/** What is wrong with one table on its own: shapes, empty texts, categories, placeholders. */
-function tableFaults(code: string, table: unknown): string[] {
-  if (!table || typeof table !== 'object' || Array.isArray(table)) return ['the table is not a JSON object'];
-  const categories = [...new Intl.PluralRules(code).resolvedOptions().pluralCategories].sort();
-  const faults: string[] = [];
-  for (const [key, value] of Object.entries(table)) {
-    const name = JSON.stringify(key);
-    if (typeof value === 'string') {
-      if (value.trim() === '') faults.push(`${name} is empty`);
-      else if (placeholders(value) !== placeholders(key)) faults.push(`${name} has the placeholders "${placeholders(value)}"`);
-    } else if (value && typeof value === 'object' && !Array.isArray(value)) {
-      const keys = Object.keys(value).sort();
-      if (keys.join() !== categories.join()) faults.push(`${name} has the forms ${keys.join()}, not ${categories.join()}`);
-      for (const [category, form] of Object.entries(value)) {
-        if (!(pluralCategories as readonly string[]).includes(category)) continue;
-        if (typeof form !== 'string' || form.trim() === '') faults.push(`${name} has an empty or non-text "${category}" form`);
-        else if (placeholders(form) !== placeholders(key)) faults.push(`${name} "${category}" has the placeholders "${placeholders(form)}"`);
-      }
-    } else {
-      faults.push(`${name} is neither a text nor plural forms`);
     }
-  }
-  return faults;
-}
-
-const { texts, conflicts } = textsInCode(sourceFiles(mainDir));
-
-describe('main-part translation tables', () => {
-  it('finds each text used one way only, and none built at run time', () => {
-    expect(conflicts).toEqual([]);
-  });
-
-  it('has a table for every language but English', () => {
-    expect(translatedLanguages.filter((code) => !existsSync(join(localesDir, `${code}.json`)))).toEqual([]);
-    expect(existsSync(join(localesDir, 'en.json'))).toBe(false);
-  });
-
-  it.each(translatedLanguages.map((code) => [code]))('%s is well formed and translates every text of the code', (code) => {
-    const table = loadTable(code) as Record<string, unknown>;
-    const faults = tableFaults(code, table);
-    for (const [text, use] of texts) {
-      const entry = Object.prototype.hasOwnProperty.call(table, text) ? table[text] : undefined;
-      const name = `${JSON.stringify(text)} (${use.where})`;
-      if (entry === undefined) faults.push(`${name} is missing`);
-      else if (use.kind === 'plural' && typeof entry !== 'object') faults.push(`${name} needs plural forms`);
-      else if (use.kind === 'text' && typeof entry !== 'string') faults.push(`${name} needs a text, not plural forms`);
+    for (const entry of mainKeys) {
+      const value = Object.prototype.hasOwnProperty.call(table, entry.key) ? table[entry.key] : undefined;
+      const name = `${JSON.stringify(entry.key)} (${entry.places[0]})`;
+      if (value === undefined) faults.push(`${name} is missing`);
+      else if (entry.plural && typeof value !== 'object') faults.push(`${name} needs plural forms`);
+      else if (!entry.plural && typeof value !== 'string') faults.push(`${name} needs a text, not plural forms`);
     }
     expect(faults).toEqual([]);
   });
+});
 
-  it('finds the texts of the core functions, however they are imported', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'qk-scan-'));
-    const file = join(folder, 'sample.ts');
-    writeFileSync(
-      file,
-      [
-        `import { t as say, tn, tk } from ${JSON.stringify(coreFile.replace(/\.ts$/, ''))};`,
-        `const x = 'dynamic';`,
-        `say('Hello {name}', { name: 'Jo' }); tn(2, '{n} note', '{n} notes'); say(tk('Marked'));`,
-        `say(x); say(\`Built \${x}\`);`,
-        `function inner(t: (s: string) => string) { return t('Not the core'); }`,
-        `say('{n} notes');`,
-      ].join('\n'),
-    );
-    const found = textsInCode([file]);
-    expect([...found.texts.keys()].sort()).toEqual(['Hello {name}', 'Marked', '{n} notes']);
-    expect(found.texts.get('{n} notes')?.kind).toBe('plural');
-    expect(found.conflicts).toHaveLength(2);
+describe('finished languages', () => {
+  const pending: readonly string[] = pendingCodes;
+  const finished = translatedLanguages.filter((code) => !pending.includes(code));
+
+  it('keeps only finished tables in the page tables folder', () => {
+    const files = readdirSync(pageTablesDir).filter((name) => name.endsWith('.json'));
+    expect(files.filter((name) => !finished.includes(name.slice(0, -'.json'.length) as (typeof finished)[number]))).toEqual([]);
   });
 
-  it('catches the faults it is there for', () => {
-    const faults = tableFaults('pl', {
-      Save: '',
-      'Hello {name}': 'Cześć',
-      '{n} notes': { one: '{n} notatka', other: '{n} notatek' },
-      '{n} files': { one: '{n} plik', few: '{n} pliki', many: '{n} plików', other: '{count} pliku' },
-      Odd: 3,
+  for (const code of finished) {
+    it(`${code}: the main part's copy is the page table, and the table passes the checker`, () => {
+      const text = readFileSync(join(pageTablesDir, `${code}.json`), 'utf8');
+      expect(readFileSync(join(mainTablesDir, `${code}.json`), 'utf8') === text, `main/locales/${code}.json differs: run npm run translations`).toBe(true);
+      expect(tableFaults(code, text, fresh, translationExceptions)).toEqual([]);
     });
-    expect(faults).toHaveLength(5);
-    expect(tableFaults('pl', [])).toHaveLength(1);
-    expect(tableFaults('ja', { '{n} notes': { other: '{n}件のメモ' }, Save: '保存' })).toEqual([]);
+  }
+});
+
+describe('the table checker', () => {
+  const fixture: CatalogueEntry[] = [
+    { key: 'Save', plural: false, places: [] },
+    { key: 'Saving…', plural: false, places: [] },
+    { key: 'Delete “{name}”?', plural: false, places: [] },
+    { key: '“{name}” moved to “{to}”', plural: false, places: [] },
+    { key: '{n} days', plural: true, one: '{n} day', places: [] },
+    { key: '{n} pictures removed', plural: true, one: 'Picture removed', places: [] },
+    { key: '+{n} more', plural: false, places: [] },
+    { key: 'Settings → Privacy', plural: false, places: [] },
+    { key: 'Today · {time}', plural: false, places: [] },
+    { key: 'Open Quillbrook Cloud', plural: false, places: [] },
+    { key: 'Quillbrook hears you.', plural: false, places: [] },
+    { key: 'Try again.', plural: false, places: [] },
+  ].sort((a, b) => compareKeys(a.key, b.key));
+  const entry = (key: string): CatalogueEntry => {
+    const found = fixture.find((e) => e.key === key);
+    if (!found) throw new Error(`no fixture key ${key}`);
+    return found;
+  };
+  /** The faults of a table of one entry, against a catalogue of that key alone. */
+  const faultsOf = (code: string, key: string, value: unknown, exceptions: TableException[] = []): string[] =>
+    tableFaults(code, tableText([[key, value as TableValue]]), [entry(key)], exceptions);
+  const rulesOf = (faults: string[]): string[] => [...new Set(faults.map((fault) => /\[([^\]]+)\]/.exec(fault)?.[1] ?? fault))];
+
+  it.each([
+    ['ar', '{n} days', { zero: '{n} يومًا', one: 'يوم واحد', two: 'يومان', few: '{n} أيام', many: '{n} يومًا', other: '{n} يومًا' }],
+    ['fr', 'Delete “{name}”?', 'Supprimer «\u00a0{name}\u00a0»\u00a0?'],
+    ['de', 'Delete “{name}”?', '„{name}“ löschen?'],
+    ['ja', '“{name}” moved to “{to}”', '「{name}」を「{to}」に移動しました'],
+    ['sv', '“{name}” moved to “{to}”', '”{name}” har flyttats till ”{to}”'],
+    ['he', '+{n} more', 'עוד {n}+'],
+    ['cs', '{n} pictures removed', { one: 'Obrázek odebrán', few: '{n} obrázky odebrány', many: '{n} obrázku odebráno', other: '{n} obrázků odebráno' }],
+    ['ar', 'Settings → Privacy', 'الإعدادات ← الخصوصية'],
+    ['uk', 'Open Quillbrook Cloud', 'Відкрити Quillbrook Cloud'],
+    ['hi', 'Try again.', 'फिर कोशिश करें।'],
+    ['ja', 'Try again.', 'もう一度お試しください。'],
+    ['fr', 'Saving…', 'Enregistrement…'],
+  ])('passes the %s value of %j', (code, key, value) => {
+    expect(faultsOf(code, key, value)).toEqual([]);
+  });
+
+  it.each([
+    ['empty', 'de', 'Save', ''],
+    ['blank', 'de', 'Save', 'Speichern '],
+    ['shape', 'de', 'Save', { one: 'Speichern', other: 'Speichern' }],
+    ['shape', 'de', '{n} days', '{n} Tage'],
+    ['forms', 'pl', '{n} days', { one: '{n} dzień', other: '{n} dni' }],
+    ['forms', 'de', '{n} days', { other: '{n} Tage', one: '{n} Tag' }],
+    ['placeholders', 'de', 'Delete “{name}”?', '„{nam}“ löschen?'],
+    ['count', 'de', '{n} days', { one: 'Ein Tag', other: '{n} Tage' }],
+    ['count', 'uk', '{n} pictures removed', { one: 'Зображення вилучено', few: '{n} зображення вилучено', many: '{n} зображень вилучено', other: '{n} зображення вилучено' }],
+    ['count', 'ar', '{n} days', { zero: 'لا أيام', one: 'يوم واحد', two: 'يومان', few: '{n} أيام', many: '{n} يومًا', other: '{n} يومًا' }],
+    ['braces', 'de', 'Save', 'Speichern {'],
+    ['ellipsis', 'es', 'Saving…', 'Guardando...'],
+    ['ellipsis', 'es', 'Saving…', 'Guardando'],
+    ['separator', 'de', 'Today · {time}', 'Heute, {time}'],
+    ['arrow', 'ar', 'Settings → Privacy', 'الإعدادات → الخصوصية'],
+    ['arrow', 'de', 'Settings → Privacy', 'Einstellungen > Datenschutz'],
+    ['digits', 'ar', 'Save', 'حفظ ٣'],
+    ['invisible', 'he', 'Save', 'שמירה\u200f'],
+    ['space', 'de', 'Save', 'Spei\u00a0chern'],
+    ['space', 'fr', 'Save', 'En\u00a0registrer'],
+    ['space', 'fr', 'Delete “{name}”?', 'Supprimer «\u00a0{name}\u00a0»\u202f?'],
+    ['apostrophe', 'fr', 'Save', "Sauvegarder l'entrée"],
+    ['apostrophe', 'es', 'Save', 'Guardar’'],
+    ['name', 'de', 'Open Quillbrook Cloud', 'Quillbrook öffnen'],
+    ['name', 'ja', 'Quillbrook hears you.', 'あなたの声が聞こえています。'],
+    ['quotes', 'de', 'Delete “{name}”?', '“{name}” löschen?'],
+    ['quotes', 'pl', 'Save', '„Zapisz”'],
+    ['quotes', 'uk', 'Delete “{name}”?', 'Видалити {name}?'],
+    ['quotes', 'fr', 'Delete “{name}”?', 'Supprimer «{name}»\u00a0?'],
+    ['final mark', 'de', 'Try again.', 'Versuch es noch mal'],
+    ['final mark', 'ja', 'Try again.', 'もう一度お試しください.'],
+    ['final mark', 'ar', 'Delete “{name}”?', 'حذف «{name}»?'],
+    ['same as key', 'de', 'Save', 'Save'],
+    ['same as key', 'nl', '{n} days', { one: '{n} day', other: '{n} dagen' }],
+    ['no words', 'de', 'Today · {time}', '{time} ·'],
+    ['latin', 'ja', 'Save', 'Saveする'],
+    ['english', 'de', 'Save', 'Speichern the note'],
+  ])('catches [%s] in the %s value of %j', (rule, code, key, value) => {
+    const faults = faultsOf(code, key, value);
+    expect(rulesOf(faults), faults.join('\n')).toEqual([rule]);
+    expect(faults.every((fault) => fault.startsWith(JSON.stringify(key)))).toBe(true);
+  });
+
+  it('sees the table’s order, duplicates, missing and unknown keys, and text that is no table', () => {
+    const two = [entry('Save'), entry('Saving…')];
+    const raw = (...lines: string[]): string => `{\n${lines.join(',\n')}\n}\n`;
+    const cases: [string, string][] = [
+      ['order', raw('"Saving…": "Wird gespeichert…"', '"Save": "Speichern"')],
+      ['duplicate', raw('"Save": "Speichern"', '"Saving…": "Wird gespeichert…"', '"Save": "Sichern"')],
+      ['missing', raw('"Save": "Speichern"')],
+      ['unknown', raw('"Save": "Speichern"', '"Saving…": "Wird gespeichert…"', '"Sail": "Segeln"')],
+      ['table', '"Save": "Speichern"'],
+    ];
+    for (const [rule, text] of cases) expect(rulesOf(tableFaults('de', text, two)), rule).toEqual([rule]);
+    expect(tableFaults('de', raw('"Save": "Speichern"', '"Saving…": "Wird gespeichert…"'), two)).toEqual([]);
+  });
+
+  it('takes away a fault its exception names, and fails on an exception no fault needs', () => {
+    const key = 'Quillbrook hears you.';
+    const exception: TableException = { code: 'ja', key, rule: 'name', reason: 'the subject goes without saying' };
+    expect(faultsOf('ja', key, 'あなたの声が聞こえています。', [exception])).toEqual([]);
+    expect(rulesOf(faultsOf('ja', key, 'Quillbrookにあなたの声が聞こえています。', [exception]))).toEqual(['exception']);
+    expect(faultsOf('ja', key, 'Quillbrookにあなたの声が聞こえています。', [{ ...exception, code: 'ko' }])).toEqual([]);
+  });
+
+  it('has rules for each language that the platform’s plural rules agree with', () => {
+    expect(Object.keys(languageRules).sort()).toEqual([...translatedLanguages].sort());
+    expect(translatedLanguages.filter((code) => pluralCategoryFault(code) !== undefined)).toEqual([]);
+    expect(pluralCategoryFault('xx')).toBeDefined();
+  });
+
+  it('has exceptions only for catalogue keys and known rules, each with its reason', () => {
+    const keys = new Set(fresh.map((e) => e.key));
+    const bad = translationExceptions.filter(
+      (e) => !translatedLanguages.includes(e.code as never) || !keys.has(e.key) || !(tableRules as readonly string[]).includes(e.rule) || e.reason.trim() === '',
+    );
+    expect(bad).toEqual([]);
+  });
+});
+
+describe('the key scan', () => {
+  const root = mkdtempSync(join(tmpdir(), 'qk-scan-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const write = (rel: string, lines: string[]): string => {
+    const file = join(root, rel);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, lines.join('\n'));
+    return file;
+  };
+  const core = JSON.stringify(join(repoRoot, 'main', 'library', 'common', 'translate'));
+  const pages = JSON.stringify(join(repoRoot, 'pages', 'foundation', 'translate'));
+  const files = [
+    write('main/sample/service.ts', [
+      `import { t as say, tn, tk } from ${core};`,
+      `const x = Math.random() > 0.5 ? 'a' : 'b';`,
+      `say('Hello {name}', { name: 'Jo' }); tn(2, '{n} note', '{n} notes'); say(tk('Marked'));`,
+      `say(x); say(\`Built \${x}\`);`,
+      `function inner(t: (s: string) => string) { return t('Not the core'); }`,
+      `export const answer = () => ({ ok: false, error: 'Disk full' });`,
+      `export const marked = () => ({ ok: false, error: tk('Disk is full') });`,
+    ]),
+    write('pages/sample/Panel.tsx', [
+      `import { translate as tr, translatePlural, markText } from ${pages};`,
+      `const label = markText('Label kept');`,
+      `export function Panel({ on, n }: { on: boolean; n: number }) {`,
+      `  return <div title={tr(on ? 'On' : 'Off')}>`,
+      `    {translatePlural(n, 'Picture removed', '{n} pictures removed')}`,
+      `    <kbd>Esc</kbd>`,
+      `    <p>Loose words</p>`,
+      `    {tr(label)}`,
+      `  </div>;`,
+      `}`,
+    ]),
+  ];
+  const found = scanFiles(files, root, [{ file: 'pages/sample/Panel.tsx', text: 'Esc', reason: 'the name printed on the key' }], repoRoot);
+
+  it('finds the keys of both sides’ lookups under any name, both branches of a choice included', () => {
+    expect([...found.keys.keys()].sort()).toEqual(['{n} notes', '{n} pictures removed', 'Disk is full', 'Hello {name}', 'Label kept', 'Marked', 'Off', 'On'].sort());
+    expect(found.keys.get('{n} pictures removed')).toMatchObject({ plural: true, one: 'Picture removed', places: ['pages/sample/Panel.tsx:5'] });
+    expect(found.keys.get('Hello {name}')).toMatchObject({ plural: false, places: ['main/sample/service.ts:3'] });
+  });
+
+  it('faults a text built at run time, a bare error literal and loose page text, but not an allowed literal', () => {
+    expect(found.faults).toHaveLength(3);
+    expect(found.faults.find((f) => f.startsWith('main/sample/service.ts:4:'))).toMatch(/built at run time/);
+    expect(found.faults.find((f) => f.startsWith('main/sample/service.ts:6:'))).toMatch(/Disk full/);
+    expect(found.faults.find((f) => f.startsWith('pages/sample/Panel.tsx:7:'))).toMatch(/Loose words/);
   });
 });

@@ -110,8 +110,17 @@ function servesPageChannels(rel: string): boolean {
   return /^main\/[^/]+\/channels\.ts$/.test(rel) || rel === 'main/library/interface/pageInterface.ts';
 }
 
-/** Scans the given files; `root` is what places are written relative to. */
-export function scanFiles(files: readonly string[], root: string = repoRoot, allowed: readonly Allowed[] = allowedLiterals): Scan {
+/**
+ * Scans the given files; `root` is what places are written relative to, and
+ * `lookupRoot` the project whose lookup modules the files import (the same,
+ * but for files kept outside the project).
+ */
+export function scanFiles(
+  files: readonly string[],
+  root: string = repoRoot,
+  allowed: readonly Allowed[] = allowedLiterals,
+  lookupRoot: string = root,
+): Scan {
   const program = ts.createProgram([...files], {
     target: ts.ScriptTarget.ES2022,
     module: ts.ModuleKind.ESNext,
@@ -135,7 +144,7 @@ export function scanFiles(files: readonly string[], root: string = repoRoot, all
     if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
     const declaration = symbol?.declarations?.[0];
     if (!symbol || !declaration) return undefined;
-    const file = relative(root, resolve(declaration.getSourceFile().fileName)).split(sep).join('/');
+    const file = relative(lookupRoot, resolve(declaration.getSourceFile().fileName)).split(sep).join('/');
     const own = lookupsIn[file];
     return own && Object.prototype.hasOwnProperty.call(own, symbol.name) ? own[symbol.name] : undefined;
   };

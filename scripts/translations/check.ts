@@ -1,0 +1,273 @@
+// The checker every page translation table passes: the catalogue's keys in
+// its order, the right form of each value, the placeholders, the characters
+// every table keeps, the language's own marks, and no English left standing.
+// Each fault names the key and the rule it breaks, as `"key" [rule]: why`, so
+// that a known, argued exception can be written for exactly that pair.
+import { pluralCategories, type PluralCategory } from '../../main/library/common/translate';
+import { readTableText, type CatalogueEntry } from './catalogue';
+import { languageRules, type LanguageRules } from './languages';
+
+/** The rules a fault can name. */
+export const tableRules = [
+  'table', // the text is no table
+  'categories', // the platform's plural rules disagree with the language's categories
+  'order', // keys out of catalogue order
+  'duplicate',
+  'missing',
+  'unknown', // a key the catalogue lacks
+  'shape', // a record under a plain key, a text under a plural key, anything else
+  'empty',
+  'blank', // a blank at either end
+  'forms', // a record's categories
+  'placeholders',
+  'count', // `{n}` left out where the language may not
+  'braces', // a brace that is no placeholder
+  'ellipsis',
+  'separator',
+  'arrow',
+  'digits',
+  'invisible', // direction marks, control characters
+  'space', // a special space
+  'apostrophe',
+  'name', // Quillbrook, Quillbrook Cloud
+  'quotes',
+  'final mark',
+  'same as key',
+  'no words',
+  'latin', // a Latin-letter word outside the kept names (non-Latin scripts)
+  'english', // an English function word (Latin-script tables)
+  'exception', // an exception that no fault needs
+] as const;
+export type TableRule = (typeof tableRules)[number];
+
+/** A fault allowed in one table's entry, with the reason its language's rules give. */
+export interface TableException {
+  code: string;
+  key: string;
+  rule: TableRule;
+  reason: string;
+}
+
+const PLACEHOLDER = /\{[A-Za-z0-9_]+\}/g;
+// Every quotation mark any table might use; a table keeps only its own.
+const QUOTATION_MARKS = '“”„‟«»‹›「」『』"‘‚〝〞＂';
+// Right-to-left and left-to-right marks, embeddings, overrides and isolates, the byte order mark.
+const INVISIBLE = /[\p{Cc}\u061c\u200b\u200e\u200f\u202a-\u202e\u2060-\u2069\ufeff\u00ad]/u;
+const SPECIAL_SPACE = /[\p{Zs}\u2028\u2029]/gu;
+// English words that mark a text left untranslated.
+const ENGLISH_WORDS = [
+  'the', 'and', 'your', 'with', 'you', 'for', 'this', 'to', 'of', 'that', 'from', 'is', 'are', 'was', 'will', 'can',
+  'not', 'or', 'it', 'on', 'at', 'by', 'my', 'our', 'we', 'an', 'be', 'has', 'their', 'they',
+];
+
+function count(text: string, part: string): number {
+  if (!part) return 0;
+  let n = 0;
+  for (let at = text.indexOf(part); at !== -1; at = text.indexOf(part, at + part.length)) n++;
+  return n;
+}
+
+function placeholdersOf(text: string): Set<string> {
+  return new Set(text.match(PLACEHOLDER) ?? []);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+const cldrOrder = (categories: Iterable<string>): string[] =>
+  [...categories].sort((a, b) => pluralCategories.indexOf(a as PluralCategory) - pluralCategories.indexOf(b as PluralCategory));
+
+/** Where the platform's plural rules for a code disagree with the categories written for it, or undefined. */
+export function pluralCategoryFault(code: string): string | undefined {
+  const rules = (languageRules as Record<string, LanguageRules | undefined>)[code];
+  if (!rules) return `no rules are written for the language ${JSON.stringify(code)}`;
+  const platform = cldrOrder(new Intl.PluralRules(code).resolvedOptions().pluralCategories);
+  return platform.join() === rules.categories.join()
+    ? undefined
+    : `the platform's plural rules give ${platform.join(', ')}, the table's rules ${rules.categories.join(', ')}`;
+}
+
+/** The Latin-letter words of a text. */
+const latinWords = (text: string): string[] => text.match(/\p{Script=Latin}+/gu) ?? [];
+
+interface Checked {
+  key: string;
+  text: string;
+  /** The category of a plural form; undefined for a plain value. */
+  category?: string;
+  entry: CatalogueEntry;
+}
+
+/** What is wrong with one text (a plain value or one plural form). */
+function textFaults({ key, text, category, entry }: Checked, rules: LanguageRules, fault: (rule: TableRule, why: string) => void): void {
+  const where = category === undefined ? '' : `the "${category}" form `;
+  if (text.trim() === '') {
+    fault('empty', `${where}is empty`);
+    return;
+  }
+  if (/^\s|\s$/u.test(text)) fault('blank', `${where}has a blank at an end`);
+
+  const own = placeholdersOf(text);
+  const keys = placeholdersOf(key);
+  const missing = [...keys].filter((p) => !own.has(p));
+  const added = [...own].filter((p) => !keys.has(p));
+  const countMayGo =
+    category !== undefined &&
+    ((rules.countLeftOut === 'one without count' && category === 'one' && entry.one !== undefined && !entry.one.includes('{n}')) ||
+      (rules.countLeftOut === 'one and two' && (category === 'one' || category === 'two')));
+  if (missing.includes('{n}') && entry.plural && category !== undefined) {
+    if (!countMayGo) fault('count', `${where}leaves out {n}`);
+    missing.splice(missing.indexOf('{n}'), 1);
+  }
+  if (missing.length > 0 || added.length > 0) {
+    fault('placeholders', `${where}${[missing.length ? `lacks ${missing.join(' ')}` : '', added.length ? `adds ${added.join(' ')}` : ''].filter(Boolean).join(' and ')}`);
+  }
+  if (/[{}]/.test(text.replace(PLACEHOLDER, ''))) fault('braces', `${where}has a brace that is no placeholder`);
+
+  if (text.includes('...')) fault('ellipsis', `${where}writes three dots for …`);
+  else if (key.includes('…') !== text.includes('…')) fault('ellipsis', `${where}${key.includes('…') ? 'lacks' : 'adds'} the …`);
+  if (count(text, '·') !== count(key, '·')) fault('separator', `${where}has ${count(text, '·')} · where the key has ${count(key, '·')}`);
+  const arrows = count(key, '→');
+  const wrongArrow = rules.arrow === '→' ? '←' : '→';
+  if (count(text, rules.arrow) !== arrows || count(text, wrongArrow) > (rules.arrow === '→' ? count(key, '←') : 0)) {
+    fault('arrow', `${where}has ${count(text, rules.arrow)} ${rules.arrow} and ${count(text, wrongArrow)} ${wrongArrow} where the key has ${arrows} →`);
+  }
+  if ([...text].some((c) => /\p{Nd}/u.test(c) && !/[0-9]/.test(c))) fault('digits', `${where}has digits other than 0–9`);
+  if (INVISIBLE.test(text)) fault('invisible', `${where}holds a direction mark or control character`);
+  for (const space of text.matchAll(SPECIAL_SPACE)) {
+    if (space[0] === ' ') continue;
+    const next = text[space.index + 1];
+    const before = space.index > 0 ? text[space.index - 1] : undefined;
+    const { open, close, inside } = rules.quotes;
+    const french =
+      space[0] === '\u00a0' &&
+      !!rules.noBreakSpaceBefore &&
+      next !== undefined &&
+      (rules.noBreakSpaceBefore.includes(next) || (inside === '\u00a0' && (next === close || before === open)));
+    if (!french) {
+      fault('space', `${where}holds the special space U+${space[0].codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`);
+      break;
+    }
+  }
+  if (/['\u02bc]/.test(text)) fault('apostrophe', `${where}holds a straight apostrophe`);
+  else if (rules.apostrophe === 'none' && text.includes('’')) fault('apostrophe', `${where}holds an apostrophe`);
+
+  for (const name of ['Quillbrook', 'Quillbrook Cloud']) {
+    if (count(text, name) !== count(key, name)) fault('name', `${where}names ${name} ${count(text, name)} times where the key does ${count(key, name)}`);
+  }
+
+  const { open, close, pairs, inside } = rules.quotes;
+  const foreign = [...new Set([...text].filter((c) => QUOTATION_MARKS.includes(c) && c !== open && c !== close))];
+  const keyPairs = count(key, '“');
+  const opened = count(text, open);
+  const closed = open === close ? opened : count(text, close);
+  const ownPairs = open === close ? opened / 2 : opened;
+  if (foreign.length > 0) fault('quotes', `${where}uses the quotation marks ${foreign.join(' ')}`);
+  else if (open !== close ? opened !== closed : opened % 2 !== 0) fault('quotes', `${where}has unpaired quotation marks`);
+  else if (pairs === 'same' ? ownPairs !== keyPairs : ownPairs < keyPairs) {
+    fault('quotes', `${where}has ${ownPairs} pairs of ${open}${close} where the key has ${keyPairs} pairs of “”`);
+  } else if (inside && [...text].some((c, i) => (c === open && text[i + 1] !== inside) || (c === close && i > 0 && text[i - 1] !== inside && open !== close))) {
+    fault('quotes', `${where}lacks the ${JSON.stringify(inside)} inside its quotation marks`);
+  }
+
+  if (rules.finalMarks) {
+    const marks = rules.finalMarks;
+    const keyMark = Object.prototype.hasOwnProperty.call(marks, key.at(-1) ?? '') ? marks[key.at(-1)!] : undefined;
+    const last = text.at(-1) ?? '';
+    const ends = Object.values(marks).includes(last) ? last : undefined;
+    if (keyMark !== ends) fault('final mark', `${where}ends with ${ends ? JSON.stringify(ends) : 'no mark'} where it should end with ${keyMark ? JSON.stringify(keyMark) : 'none'}`);
+  }
+
+  // No English left standing.
+  const keptSame = rules.sameAsKey.includes(key);
+  if (!keptSame && (text === key || (entry.one !== undefined && text === entry.one))) {
+    fault('same as key', `${where}is the English text`);
+    return;
+  }
+  if (keptSame) return;
+  const words = (s: string): boolean => /\p{L}/u.test(s.replace(PLACEHOLDER, ''));
+  if (words(key) && !words(text)) fault('no words', `${where}holds only placeholders, figures and marks`);
+  const bare = text.replace(PLACEHOLDER, ' ');
+  if (rules.script === 'other') {
+    const allowed = new Set(rules.latinNames.flatMap(latinWords));
+    const strays = [...new Set(latinWords(bare).filter((w) => !allowed.has(w)))];
+    if (strays.length > 0) fault('latin', `${where}has the Latin-letter words ${strays.join(', ')}`);
+  } else {
+    let rest = bare;
+    for (const name of rules.latinNames) rest = rest.split(name).join(' ');
+    const english = new Set(ENGLISH_WORDS.filter((w) => !rules.ownWords?.includes(w)));
+    const found = [...new Set((rest.match(/\p{L}+/gu) ?? []).map((w) => w.toLowerCase()).filter((w) => english.has(w)))];
+    if (found.length > 0) fault('english', `${where}has the English words ${found.join(', ')}`);
+  }
+}
+
+/**
+ * What is wrong with one language's page table, given as the file's text so
+ * that order and duplicate keys are seen. Each fault reads `"key" [rule]: why`.
+ * The exceptions of the code take their faults away; an exception that takes
+ * none away is a fault itself.
+ */
+export function tableFaults(code: string, tableText: string, catalogue: readonly CatalogueEntry[], exceptions: readonly TableException[] = []): string[] {
+  const faults: string[] = [];
+  const rules = (languageRules as Record<string, LanguageRules | undefined>)[code];
+  if (!rules) return [`[table]: no rules are written for the language ${JSON.stringify(code)}`];
+  const categoriesFault = pluralCategoryFault(code);
+  if (categoriesFault) faults.push(`[categories]: ${categoriesFault}`);
+
+  let entries: [string, unknown][];
+  let duplicates: string[];
+  try {
+    ({ entries, duplicates } = readTableText(tableText));
+  } catch (error) {
+    return [...faults, `[table]: the text is not one JSON object: ${error instanceof Error ? error.message : String(error)}`];
+  }
+
+  const own = exceptions.filter((exception) => exception.code === code);
+  const used = new Set<TableException>();
+  const add = (key: string, rule: TableRule, why: string): void => {
+    const exception = own.find((e) => e.key === key && e.rule === rule);
+    if (exception) used.add(exception);
+    else faults.push(`${JSON.stringify(key)} [${rule}]: ${why}`);
+  };
+
+  const byKey = new Map(catalogue.map((entry) => [entry.key, entry]));
+  for (const key of duplicates) add(key, 'duplicate', 'is written more than once');
+  const present = new Map<string, unknown>();
+  for (const [key, value] of entries) if (!present.has(key)) present.set(key, value);
+  for (const key of present.keys()) if (!byKey.has(key)) add(key, 'unknown', 'is no key of the catalogue');
+  for (const entry of catalogue) if (!present.has(entry.key)) add(entry.key, 'missing', 'has no entry');
+
+  const written = [...present.keys()].filter((key) => byKey.has(key));
+  const expected = catalogue.map((entry) => entry.key).filter((key) => present.has(key));
+  const misplaced = written.findIndex((key, i) => key !== expected[i]);
+  if (misplaced !== -1) add(written[misplaced], 'order', `stands where the catalogue puts ${JSON.stringify(expected[misplaced])}`);
+
+  for (const entry of catalogue) {
+    if (!present.has(entry.key)) continue;
+    const value = present.get(entry.key);
+    const fault = (rule: TableRule, why: string): void => add(entry.key, rule, why);
+    if (entry.plural) {
+      if (!isRecord(value)) {
+        fault('shape', 'is a plural key and needs a record of plural forms');
+        continue;
+      }
+      const categories = Object.keys(value);
+      if (categories.join() !== rules.categories.join()) fault('forms', `has the forms ${categories.join(', ') || 'none'}, not ${rules.categories.join(', ')}`);
+      for (const category of categories) {
+        const form = value[category];
+        if (typeof form !== 'string') fault('shape', `has a "${category}" form that is not a text`);
+        else if (rules.categories.includes(category as PluralCategory)) textFaults({ key: entry.key, text: form, category, entry }, rules, fault);
+      }
+    } else if (typeof value !== 'string') {
+      fault('shape', 'is a plain key and needs a text');
+    } else {
+      textFaults({ key: entry.key, text: value, entry }, rules, fault);
+    }
+  }
+
+  for (const exception of own) {
+    if (!used.has(exception)) faults.push(`${JSON.stringify(exception.key)} [exception]: the exception for [${exception.rule}] is not needed; take it off the list`);
+  }
+  return faults;
+}

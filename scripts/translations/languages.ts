@@ -1,0 +1,222 @@
+// What each page translation table must keep, language by language: its
+// plural categories, where a count may go unsaid, its quotation marks,
+// apostrophe and sentence marks, the entries that may equal their English
+// key, and which Latin-letter words may stand in it. Data only; the checker
+// (check.ts) applies it.
+import type { LanguageCode, PluralCategory } from '../../main/library/common/translate';
+
+/** Where a plural form may leave out the count `{n}` that its key holds. */
+export type CountLeftOut =
+  /** only in a "one" form whose English one-text names no count either */
+  | 'one without count'
+  /** in every "one" and "two" form, which say the number in words */
+  | 'one and two'
+  /** never */
+  | 'never';
+
+export interface QuotationMarks {
+  open: string;
+  close: string;
+  /** Each value has as many pairs as its key's “ ” pairs, or may add pairs of its own (around cited controls). */
+  pairs: 'same' | 'at least';
+  /** A character that stands right inside each mark (French: the no-break space). */
+  inside?: string;
+}
+
+export interface LanguageRules {
+  /** The CLDR cardinal categories, in CLDR order; every plural record holds exactly these. */
+  categories: readonly PluralCategory[];
+  countLeftOut: CountLeftOut;
+  quotes: QuotationMarks;
+  /** Whether the typographic apostrophe ’ may stand at all; the straight ' never does. */
+  apostrophe: 'none' | 'typographic';
+  /** The arrow of a menu path. */
+  arrow: '→' | '←';
+  /** The mark a value ends with, by the mark its key ends with; a key ending in none of these gives a value ending in none. Absent: not checked. */
+  finalMarks?: Readonly<Record<string, string>>;
+  /** Characters before which a no-break space stands (French); elsewhere only the quotation marks' `inside` takes one. */
+  noBreakSpaceBefore?: string;
+  /** Keys whose value is the key itself. */
+  sameAsKey: readonly string[];
+  /** 'latin': the table is written in Latin letters; 'other': Latin letters stand only in `latinNames`. */
+  script: 'latin' | 'other';
+  /** Names, formats, keys and units kept in Latin letters: in a Latin-script table English words may stand only inside these. */
+  latinNames: readonly string[];
+  /** Words of the language itself that are spelled like English function words. */
+  ownWords?: readonly string[];
+}
+
+const sameMarks = { '.': '.', '?': '?', '!': '!', ':': ':', '…': '…', ',': ',' } as const;
+const curly = { open: '“', close: '”', pairs: 'same' } as const;
+const names = ['Quillbrook', 'Windows'] as const;
+
+// The outside products, services, formats and keys that every table writes as English does.
+const outsideNames = [
+  'Quillbrook Cloud', 'Zoom', 'Google Meet', 'Teams', 'Google', 'Microsoft', 'Outlook', 'iCloud', 'iCal', 'ICS',
+  'Claude', 'ChatGPT', 'Ollama', 'LM Studio', 'Whisper Large v3 Turbo', 'Parakeet', 'NVIDIA', 'Chrome', 'Edge',
+  'Gmail', 'LinkedIn', 'Windows', 'Mac', 'Qwen', 'Qwen3 4B', 'Qwen3.5 4B', 'Apache 2.0', 'Excel', 'Word', 'PDF', 'Markdown', 'CSV', 'JSON',
+  'PNG', 'JPEG', 'WebP', 'GIF', 'Ctrl', 'Alt', 'Enter', 'Esc', 'Ctrl+C', 'https://', 'webcal://', 'About the team.md',
+];
+const sizes = ['KB', 'MB', 'GB'];
+
+const european = {
+  countLeftOut: 'one without count',
+  arrow: '→',
+  sameAsKey: names,
+  script: 'latin',
+  latinNames: outsideNames,
+} as const;
+
+export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, LanguageRules>> = {
+  cs: {
+    ...european,
+    categories: ['one', 'few', 'many', 'other'],
+    quotes: { open: '„', close: '“', pairs: 'at least' },
+    apostrophe: 'none',
+    finalMarks: sameMarks,
+    ownWords: ['to', 'on', 'by', 'at', 'my'],
+  },
+  de: {
+    ...european,
+    categories: ['one', 'other'],
+    quotes: { open: '„', close: '“', pairs: 'at least' },
+    apostrophe: 'typographic',
+    finalMarks: sameMarks,
+    ownWords: ['was', 'will', 'an'],
+  },
+  es: {
+    ...european,
+    categories: ['one', 'many', 'other'],
+    quotes: curly,
+    apostrophe: 'none',
+  },
+  fr: {
+    ...european,
+    categories: ['one', 'many', 'other'],
+    quotes: { open: '«', close: '»', pairs: 'same', inside: '\u00a0' },
+    apostrophe: 'typographic',
+    finalMarks: sameMarks,
+    noBreakSpaceBefore: ':;?!%',
+    ownWords: ['on', 'an', 'or'],
+  },
+  it: {
+    ...european,
+    categories: ['one', 'many', 'other'],
+    quotes: curly,
+    apostrophe: 'typographic',
+  },
+  nl: {
+    ...european,
+    categories: ['one', 'other'],
+    quotes: curly,
+    apostrophe: 'typographic',
+    finalMarks: sameMarks,
+    ownWords: ['is', 'of', 'was', 'we'],
+  },
+  pl: {
+    ...european,
+    categories: ['one', 'few', 'many', 'other'],
+    quotes: { open: '„', close: '”', pairs: 'same' },
+    apostrophe: 'none',
+    finalMarks: sameMarks,
+    ownWords: ['to', 'on', 'my', 'by'],
+  },
+  'pt-BR': {
+    ...european,
+    categories: ['one', 'many', 'other'],
+    quotes: curly,
+    apostrophe: 'none',
+  },
+  sv: {
+    ...european,
+    categories: ['one', 'other'],
+    quotes: { open: '”', close: '”', pairs: 'same' },
+    apostrophe: 'none',
+    ownWords: ['is', 'by'],
+  },
+  tr: {
+    ...european,
+    categories: ['one', 'other'],
+    quotes: curly,
+    apostrophe: 'typographic',
+    finalMarks: sameMarks,
+    ownWords: ['on', 'it', 'at', 'an', 'can', 'not'],
+  },
+  uk: {
+    categories: ['one', 'few', 'many', 'other'],
+    countLeftOut: 'never',
+    quotes: { open: '«', close: '»', pairs: 'at least' },
+    apostrophe: 'typographic',
+    arrow: '→',
+    finalMarks: sameMarks,
+    sameAsKey: names,
+    script: 'other',
+    latinNames: [...outsideNames, 'AI', 'Alibaba', 'OK'],
+  },
+  ar: {
+    categories: ['zero', 'one', 'two', 'few', 'many', 'other'],
+    countLeftOut: 'one and two',
+    quotes: { open: '«', close: '»', pairs: 'at least' },
+    apostrophe: 'none',
+    arrow: '←',
+    finalMarks: { ...sameMarks, '?': '؟', ',': '،' },
+    sameAsKey: names,
+    script: 'other',
+    latinNames: [...outsideNames, 'Google Calendar', 'Huddle', 'Alibaba', ...sizes],
+  },
+  he: {
+    categories: ['one', 'two', 'other'],
+    countLeftOut: 'one and two',
+    quotes: { open: '"', close: '"', pairs: 'at least' },
+    apostrophe: 'none',
+    arrow: '←',
+    finalMarks: sameMarks,
+    sameAsKey: names,
+    script: 'other',
+    latinNames: [...outsideNames, 'Google Calendar', 'Alibaba', 'AI', 'API', ...sizes],
+  },
+  hi: {
+    categories: ['one', 'other'],
+    countLeftOut: 'one without count',
+    quotes: curly,
+    apostrophe: 'none',
+    arrow: '→',
+    finalMarks: { ...sameMarks, '.': '।' },
+    sameAsKey: names,
+    script: 'other',
+    latinNames: [...outsideNames, 'PC', 'AI', 'API', 'Google Calendar', 'Alibaba', 'llama3.1', ...sizes],
+  },
+  ja: {
+    categories: ['other'],
+    countLeftOut: 'never',
+    quotes: { open: '「', close: '」', pairs: 'at least' },
+    apostrophe: 'none',
+    arrow: '→',
+    finalMarks: { '.': '。', '?': '？', '!': '！', ':': '：', '…': '…', ',': '、' },
+    sameAsKey: names,
+    script: 'other',
+    latinNames: [...outsideNames, 'AI', 'PC', 'ToDo', 'Outlook on the web', ...sizes],
+  },
+  'zh-CN': {
+    categories: ['other'],
+    countLeftOut: 'never',
+    quotes: { open: '“', close: '”', pairs: 'at least' },
+    apostrophe: 'none',
+    arrow: '→',
+    finalMarks: { '.': '。', '?': '？', '!': '！', ':': '：', '…': '…', ',': '，' },
+    sameAsKey: names,
+    script: 'other',
+    latinNames: [...outsideNames, 'AI', 'Huddle', ...sizes],
+  },
+  ko: {
+    categories: ['other'],
+    countLeftOut: 'never',
+    quotes: curly,
+    apostrophe: 'none',
+    arrow: '→',
+    finalMarks: sameMarks,
+    sameAsKey: names,
+    script: 'other',
+    latinNames: [...outsideNames, 'AI', 'PC', 'API', 'Alibaba', ...sizes],
+  },
+};
