@@ -25,7 +25,7 @@ import { catalogueFile, pageTablesDir, readCatalogue } from '../scripts/translat
 import { startFileServer, type FileServer } from '../test/fakes/fileServer';
 import { pendingCodes } from '../test/translationPending';
 import { startApp, type RunningApp } from './helpers/app';
-import { calendarFeed, FEED_ZONE } from './helpers/calendarFeed';
+import { calendarFeed } from './helpers/calendarFeed';
 import { openApp, qkValue, type OpenedApp } from './helpers/mainPage';
 import { finishSignIn } from './helpers/signedIn';
 
@@ -176,7 +176,7 @@ beforeAll(async () => {
   files = await startFileServer();
   files.serve(FEED, { body: Buffer.from(calendarFeed([{ ...MEETING, startIn: 40 * 60_000, minutes: 30 }])) });
   app = await startApp({
-    env: { QK_SIGNIN_REQUIRED: '1', QK_NO_GPU: '1', TZ: FEED_ZONE },
+    env: { QK_SIGNIN_REQUIRED: '1', QK_NO_GPU: '1' },
     before: (dataDir) => {
       writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: false, appLanguage: 'en', ai: { provider: 'demo', localUrl: 'http://localhost:11434/v1', localModel: '' } }));
     },
