@@ -90,13 +90,14 @@ function list(title: string, keys: readonly string[], shown = 20): string[] {
 
 async function check(code: string): Promise<number> {
   const { tableFaults } = await import('./check');
+  const { translationExceptions } = await import('../../test/translationExceptions');
   const file = join(pageTablesDir, `${code}.json`);
   const text = readIfThere(file);
   if (text === undefined) {
     console.error(`There is no table ${relative(repoRoot, file)}.`);
     return 1;
   }
-  const faults = tableFaults(code, text, readCatalogue(readFileSync(catalogueFile, 'utf8')));
+  const faults = tableFaults(code, text, readCatalogue(readFileSync(catalogueFile, 'utf8')), translationExceptions);
   for (const fault of faults) console.log(fault);
   console.log(faults.length === 0 ? `${code}: no faults` : `${code}: ${faults.length} faults`);
   return faults.length === 0 ? 0 : 1;
