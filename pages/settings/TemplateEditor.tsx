@@ -46,7 +46,7 @@ import {
   type TemplateVoice,
 } from '../foundation/templates';
 import { listText } from '../foundation/format';
-import { translate } from '../foundation/translate';
+import { markText, translate } from '../foundation/translate';
 import { Badge, Button, Dialog, SegmentedControl, Select, Switch, TemplateIcon, classNames } from '../kit';
 import { useLeaveHold } from '../shell/leaveHold';
 import { useApp } from '../store/AppStore';
@@ -105,11 +105,15 @@ const useLines: Readonly<Record<Template['use'], string>> = {
 };
 
 const formats: readonly SectionFormat[] = ['paragraph', 'bullets', 'checklist', 'quotes'];
-const lengths: readonly TemplateLength[] = ['Brief', 'Standard', 'Detailed'];
+const lengths: readonly { value: TemplateLength; label: string }[] = [
+  { value: 'Brief', label: markText('Brief') },
+  { value: 'Standard', label: markText('Standard') },
+  { value: 'Detailed', label: markText('Detailed') },
+];
 const voices: readonly { value: TemplateVoice; label: string }[] = [
-  { value: 'Neutral', label: 'Neutral' },
-  { value: 'Plain and direct', label: 'Direct' },
-  { value: 'Formal', label: 'Formal' },
+  { value: 'Neutral', label: markText('Neutral') },
+  { value: 'Plain and direct', label: markText('Direct') },
+  { value: 'Formal', label: markText('Formal') },
 ];
 
 function messageOf(error: unknown): string {
@@ -414,7 +418,7 @@ export function TemplateEditor({ start, isNew: startsNew, onCreated, editorKey }
             <span>{translate('Length')}</span>
             <SegmentedControl
               value={working.length}
-              options={lengths.map((length) => ({ value: length, label: translate(length) }))}
+              options={lengths.map((length) => ({ value: length.value, label: translate(length.label) }))}
               onChange={(length) => patch({ length })}
               aria-label={translate('Length')}
             />
