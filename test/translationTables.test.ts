@@ -238,6 +238,8 @@ describe('the table checker', () => {
     { key: 'Open Quillbrook Cloud', plural: false, places: [] },
     { key: 'Quillbrook hears you.', plural: false, places: [] },
     { key: 'Try again.', plural: false, places: [] },
+    { key: '{pct}% done', plural: false, places: [] },
+    { key: 'AI assistant', plural: false, places: [] },
   ].sort((a, b) => compareKeys(a.key, b.key));
   const entry = (key: string): CatalogueEntry => {
     const found = fixture.find((e) => e.key === key);
@@ -262,6 +264,8 @@ describe('the table checker', () => {
     ['hi', 'Try again.', 'फिर कोशिश करें।'],
     ['ja', 'Try again.', 'もう一度お試しください。'],
     ['fr', 'Saving…', 'Enregistrement…'],
+    ['pt-BR', '{pct}% done', '{pct}% concluído'],
+    ['pt-BR', 'AI assistant', 'Assistente de IA'],
   ])('passes the %s value of %j', (code, key, value) => {
     expect(faultsOf(code, key, value)).toEqual([]);
   });
@@ -304,6 +308,9 @@ describe('the table checker', () => {
     ['no words', 'de', 'Today · {time}', '{time} ·'],
     ['latin', 'ja', 'Save', 'Saveする'],
     ['english', 'de', 'Save', 'Speichern the note'],
+    ['percent', 'pt-BR', '{pct}% done', '{pct} % concluído'],
+    ['forbidden', 'pt-BR', 'AI assistant', 'Assistente de AI'],
+    ['many', 'pt-BR', '{n} days', { one: '{n} dia', many: '{n} de dias', other: '{n} dias' }],
   ])('catches [%s] in the %s value of %j', (rule, code, key, value) => {
     const faults = faultsOf(code, key, value);
     expect(rulesOf(faults), faults.join('\n')).toEqual([rule]);

@@ -32,6 +32,9 @@ export const tableRules = [
   'name', // Quillbrook, Quillbrook Cloud
   'quotes',
   'final mark',
+  'percent', // how % follows its number
+  'forbidden', // a word the language's table never writes
+  'many', // a "many" form that should repeat "other"
   'same as key',
   'no words',
   'latin', // a Latin-letter word outside the kept names (non-Latin scripts)
@@ -179,6 +182,21 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     if (keyMark !== ends) fault('final mark', `${where}ends with ${ends ? JSON.stringify(ends) : 'no mark'} where it should end with ${keyMark ? JSON.stringify(keyMark) : 'none'}`);
   }
 
+  if (rules.percent) {
+    const before = { 'after number': /[0-9}]/, 'after blank': / /, 'after no-break space': /\u00a0/ }[rules.percent];
+    for (const sign of text.matchAll(/%/g)) {
+      if (sign.index === 0 || !before.test(text[sign.index - 1])) {
+        fault('percent', `${where}writes % other than ${rules.percent}`);
+        break;
+      }
+    }
+  }
+  for (const word of rules.forbidden ?? []) {
+    if (new RegExp(`(?<![\\p{L}\\p{N}])${word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}\\p{N}])`, 'u').test(text.replace(PLACEHOLDER, ' '))) {
+      fault('forbidden', `${where}writes ${JSON.stringify(word)}`);
+    }
+  }
+
   // No English left standing.
   const keptSame = rules.sameAsKey.includes(key);
   if (!keptSame && (text === key || (entry.one !== undefined && text === entry.one))) {
@@ -253,6 +271,7 @@ export function tableFaults(code: string, tableText: string, catalogue: readonly
         continue;
       }
       const categories = Object.keys(value);
+      if (rules.manyIsOther && value.many !== value.other) fault('many', 'has a "many" form that differs from its "other" form');
       if (categories.join() !== rules.categories.join()) fault('forms', `has the forms ${categories.join(', ') || 'none'}, not ${rules.categories.join(', ')}`);
       for (const category of categories) {
         const form = value[category];

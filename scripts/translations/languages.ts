@@ -44,11 +44,17 @@ export interface LanguageRules {
   latinNames: readonly string[];
   /** Words of the language itself that are spelled like English function words. */
   ownWords?: readonly string[];
+  /** How "%" follows its number: right after it, after a blank, or after a no-break space. Absent: not checked. */
+  percent?: 'after number' | 'after blank' | 'after no-break space';
+  /** Words or spellings that never stand in the table (as whole words), such as "AI" where the language has its own. */
+  forbidden?: readonly string[];
+  /** Every plural record's "many" form repeats its "other" form. */
+  manyIsOther?: boolean;
 }
 
 const sameMarks = { '.': '.', '?': '?', '!': '!', ':': ':', '…': '…', ',': ',' } as const;
 const curly = { open: '“', close: '”', pairs: 'same' } as const;
-const names = ['Quillbrook', 'Windows'] as const;
+const names = ['Quillbrook', 'Quillbrook Cloud', 'Windows'] as const;
 
 // The outside products, services, formats and keys that every table writes as English does.
 const outsideNames = [
@@ -126,6 +132,17 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     categories: ['one', 'many', 'other'],
     quotes: curly,
     apostrophe: 'none',
+    percent: 'after number',
+    forbidden: ['AI'],
+    manyIsOther: true,
+    ownWords: ['for'],
+    sameAsKey: [
+      ...names,
+      // Formats, units and words Portuguese writes as English does.
+      '{title}: {name}', '{n} min', '{model} (local)', '1:1', 'Brainstorm', 'Stand-up', 'Feedback', 'Formal', 'Insights', 'Status', 'Volume',
+      // Patterns of names and sizes with nothing to translate, and the key's name.
+      '{app} ({profile})', '{label} · {email}', '{n} MB', '{name} · {size} GB', '{name}, {size} MB', 'Ctrl',
+    ],
   },
   sv: {
     ...european,
