@@ -247,7 +247,8 @@ describe('the screen tour', () => {
     const notes = (await qkValue<Note[]>(page, 'notes.list')).filter((note) => !note.deletedAt);
     const note = notes.find((each) => each.kind !== 'typed' && each.status === 'ready') ?? notes[0];
     expect(note, 'a sample note').toBeTruthy();
-    allowed = [...allowed, ...notes.map((each) => each.title), ...seeded.folders.map((folder) => folder.name)].filter((text) => text.trim() !== '');
+    // The sample notes' own words (titles, and the headings their writer gave) stay as written.
+    allowed = [...allowed, ...notes.map((each) => each.title), ...notes.flatMap((each) => (each.sections ?? []).map((section) => section.heading || section.title)), ...seeded.folders.map((folder) => folder.name)].filter((text) => text.trim() !== '');
 
     await go(page, '#/', '.qk-home');
     await visit('home', '.qk-home');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { tableChunks } from '../scripts/translations/tableChunks';
+import { tableChunks } from '../vite.config';
 
 const pages = fileURLToPath(new URL('../pages', import.meta.url));
 

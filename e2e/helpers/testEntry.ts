@@ -3,7 +3,7 @@
 // policy, which names the server's port for its socket.
 import { join } from 'node:path';
 import { build } from 'vite';
-import { tableChunks } from '../../scripts/translations/tableChunks';
+import { tableChunks } from '../../vite.config';
 import { contentSecurityPolicy } from '../../platform/server';
 import { BUILT_PAGE_TYPES, serveFolder, type FolderServer } from './staticServer';
 
