@@ -17,4 +17,20 @@ export const translationExceptions: readonly TableException[] = [
     rule: 'name',
     reason: 'the product, the subject, goes without saying in Korean',
   },
+  // Dutch shares these with English: the noun meeting and interview with their plurals, to-do in the singular,
+  // a key's printed name, a size in MB, and an account's own name beside its address.
+  ...(
+    [
+      ['{n} meetings', 'Dutch says “meeting”, plural “meetings”'],
+      ['{time} · {n} meetings', 'Dutch says “meeting”, plural “meetings”, and keeps the separator'],
+      ['{time} in {n} meetings', 'Dutch says “meeting”, plural “meetings”, and “in” as English does'],
+      ['{time}, {n} meetings', 'Dutch says “meeting”, plural “meetings”'],
+      ['interviews', 'Dutch says “interview”, plural “interviews”'],
+      ['{n} to-dos', 'the “one” form is the Dutch singular “to-do”'],
+      ['Ctrl', 'the name printed on the key, which Dutch keeps'],
+      ['{n} MB', 'a size in MB, the unit Dutch keeps'],
+      ['{name}, {size} MB', 'a name and a size in MB, the unit Dutch keeps'],
+      ['{label} · {email}', 'an account’s own name beside its address: nothing to translate'],
+    ] as const
+  ).map(([key, reason]): TableException => ({ code: 'nl', key, rule: 'same as key', reason })),
 ];

@@ -8,7 +8,6 @@ export const pendingCodes: readonly Exclude<LanguageCode, 'en'>[] = Object.freez
   'fr',
   'de',
   'it',
-  'nl',
   'pl',
   'uk',
   'tr',

@@ -240,6 +240,7 @@ describe('the table checker', () => {
     { key: 'Try again.', plural: false, places: [] },
     { key: '{pct}% done', plural: false, places: [] },
     { key: 'AI assistant', plural: false, places: [] },
+    { key: '{h}h', plural: false, places: [] },
   ].sort((a, b) => compareKeys(a.key, b.key));
   const entry = (key: string): CatalogueEntry => {
     const found = fixture.find((e) => e.key === key);
@@ -266,6 +267,8 @@ describe('the table checker', () => {
     ['fr', 'Saving…', 'Enregistrement…'],
     ['pt-BR', '{pct}% done', '{pct}% concluído'],
     ['pt-BR', 'AI assistant', 'Assistente de IA'],
+    ['nl', '{h}h', '{h}u'],
+    ['nl', 'Save', 'To-do’s opslaan'],
   ])('passes the %s value of %j', (code, key, value) => {
     expect(faultsOf(code, key, value)).toEqual([]);
   });
@@ -311,6 +314,10 @@ describe('the table checker', () => {
     ['percent', 'pt-BR', '{pct}% done', '{pct} % concluído'],
     ['forbidden', 'pt-BR', 'AI assistant', 'Assistente de AI'],
     ['many', 'pt-BR', '{n} days', { one: '{n} dia', many: '{n} de dias', other: '{n} dias' }],
+    ['apostrophe', 'nl', 'Save', 'Zo’n notitie opslaan'],
+    ['forbidden', 'nl', 'Save', 'Sla uw notitie op'],
+    ['forbidden', 'nl', 'Save', 'Opslaan op de PC'],
+    ['forbidden', 'nl', 'Save', 'U kunt opslaan'],
   ])('catches [%s] in the %s value of %j', (rule, code, key, value) => {
     const faults = faultsOf(code, key, value);
     expect(rulesOf(faults), faults.join('\n')).toEqual([rule]);

@@ -155,6 +155,12 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
   }
   if (/['\u02bc]/.test(text)) fault('apostrophe', `${where}holds a straight apostrophe`);
   else if (rules.apostrophe === 'none' && text.includes('’')) fault('apostrophe', `${where}holds an apostrophe`);
+  else if (rules.apostropheBefore !== undefined) {
+    const after = rules.apostropheBefore;
+    if ([...text.matchAll(/’/g)].some((m) => !/[\p{L}\p{N}]/u.test(text[m.index - 1] ?? '') || text[m.index + 1] !== after)) {
+      fault('apostrophe', `${where}has an apostrophe that does not stand between a letter or digit and "${after}"`);
+    }
+  }
 
   for (const name of ['Quillbrook', 'Quillbrook Cloud']) {
     if (count(text, name) !== count(key, name)) fault('name', `${where}names ${name} ${count(text, name)} times where the key does ${count(key, name)}`);
@@ -194,6 +200,12 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
   for (const word of rules.forbidden ?? []) {
     if (new RegExp(`(?<![\\p{L}\\p{N}])${word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}\\p{N}])`, 'u').test(text.replace(PLACEHOLDER, ' '))) {
       fault('forbidden', `${where}writes ${JSON.stringify(word)}`);
+    }
+  }
+  for (const word of rules.unitOnly ?? []) {
+    const whole = new RegExp(`(?<![\\p{L}\\p{N}])${word}(?![\\p{L}\\p{N}])`, 'giu');
+    if ([...text.matchAll(whole)].some((m) => !/[0-9}] ?$/.test(text.slice(0, m.index)))) {
+      fault('forbidden', `${where}writes ${JSON.stringify(word)} other than after a number`);
     }
   }
 

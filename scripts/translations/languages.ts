@@ -50,6 +50,10 @@ export interface LanguageRules {
   forbidden?: readonly string[];
   /** Every plural record's "many" form repeats its "other" form. */
   manyIsOther?: boolean;
+  /** The letter after every typographic apostrophe, which has a letter or digit before it (Dutch: "to-do’s"). Absent: not checked. */
+  apostropheBefore?: string;
+  /** Words that stand only as a unit right after a number or a count (the Dutch hour "u", never the formal pronoun). */
+  unitOnly?: readonly string[];
 }
 
 const sameMarks = { '.': '.', '?': '?', '!': '!', ':': ':', '…': '…', ',': ',' } as const;
@@ -116,8 +120,23 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     categories: ['one', 'other'],
     quotes: curly,
     apostrophe: 'typographic',
+    apostropheBefore: 's',
     finalMarks: sameMarks,
+    // A computer is "pc" and the format "pdf" in running Dutch; the user is never addressed as "u" or "uw".
+    forbidden: ['PC', 'PDF', 'uw', 'Uw'],
+    unitOnly: ['u'],
+    latinNames: [...outsideNames, 'to-do', 'To-do'],
     ownWords: ['is', 'of', 'was', 'we'],
+    sameAsKey: [
+      ...names,
+      // Words Dutch uses as English does.
+      'Account', 'Accounts', 'AI', 'All-hands', 'Amber', 'Audio', 'Brainstorm', 'Checklist', 'Cloud', 'Code', 'Demo', 'Direct',
+      'Feedback', 'Help', 'Impact', 'Interview', 'Interviews', 'Live', 'Live meeting', 'Meeting', 'Meetings', 'Model', 'Planning',
+      'Privacy', 'Q&A', 'Retrospective', 'Stand-up', 'Start', 'Status', 'Team', 'To-do', 'Transcript', 'Updates', 'Volume', 'Week',
+      // Placeholders with a unit, a label, a separator or a word Dutch shares.
+      '{n} min', '{n} sec', '{name} · {size} GB', '{m}m', 'Account: {name}', 'Model: {name}', 'Meetings · {n}', 'Interviews · {n}',
+      'Interview · {length}', 'Meetings ({n}):', 'Meeting, {date}, {time}', '{title}: {name}', '{time} in meetings', '{part} in Quillbrook Cloud',
+    ],
   },
   pl: {
     ...european,
