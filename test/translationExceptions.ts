@@ -33,4 +33,11 @@ export const translationExceptions: readonly TableException[] = [
       ['{label} · {email}', 'an account’s own name beside its address: nothing to translate'],
     ] as const
   ).map(([key, reason]): TableException => ({ code: 'nl', key, rule: 'same as key', reason })),
+  // Spanish writes sizes, key names and a line of two inserted values as the key does.
+  ...[
+    ['{n} MB', 'a size is written with its unit after a blank, as the key has it'],
+    ['{name}, {size} MB', 'a size is written with its unit after a blank, as the key has it'],
+    ['Ctrl', 'the key names Ctrl, Alt, Enter and Esc stay as in English'],
+    ['{label} · {email}', 'two inserted values around the separator leave nothing to translate'],
+  ].map(([key, reason]): TableException => ({ code: 'es', key, rule: 'same as key', reason })),
 ];

@@ -241,6 +241,9 @@ describe('the table checker', () => {
     { key: '{pct}% done', plural: false, places: [] },
     { key: 'AI assistant', plural: false, places: [] },
     { key: '{h}h', plural: false, places: [] },
+    { key: 'Sign out?', plural: false, places: [] },
+    { key: 'Congratulations!', plural: false, places: [] },
+    { key: 'Sign out of all {n} accounts?', plural: true, one: 'Sign out of all {n} accounts?', places: [] },
   ].sort((a, b) => compareKeys(a.key, b.key));
   const entry = (key: string): CatalogueEntry => {
     const found = fixture.find((e) => e.key === key);
@@ -269,6 +272,8 @@ describe('the table checker', () => {
     ['pt-BR', 'AI assistant', 'Assistente de IA'],
     ['nl', '{h}h', '{h}u'],
     ['nl', 'Save', 'To-do’s opslaan'],
+    ['es', 'Delete “{name}”?', '¿Eliminar “{name}”?'],
+    ['es', 'Congratulations!', '¡Enhorabuena!'],
   ])('passes the %s value of %j', (code, key, value) => {
     expect(faultsOf(code, key, value)).toEqual([]);
   });
@@ -318,6 +323,10 @@ describe('the table checker', () => {
     ['forbidden', 'nl', 'Save', 'Sla uw notitie op'],
     ['forbidden', 'nl', 'Save', 'Opslaan op de PC'],
     ['forbidden', 'nl', 'Save', 'U kunt opslaan'],
+    ['opening mark', 'es', 'Sign out?', 'Cerrar sesión?'],
+    ['opening mark', 'es', 'Congratulations!', 'Enhorabuena!'],
+    ['opening mark', 'es', 'Sign out of all {n} accounts?', { one: 'Cerrar sesión en {n} cuenta?', many: '¿Cerrar sesión en las {n} cuentas?', other: '¿Cerrar sesión en las {n} cuentas?' }],
+    ['forbidden', 'es', 'Save', 'Guarde usted'],
   ])('catches [%s] in the %s value of %j', (rule, code, key, value) => {
     const faults = faultsOf(code, key, value);
     expect(rulesOf(faults), faults.join('\n')).toEqual([rule]);

@@ -32,6 +32,7 @@ export const tableRules = [
   'name', // Quillbrook, Quillbrook Cloud
   'quotes',
   'final mark',
+  'opening mark', // a question or exclamation without its opening ¿ or ¡
   'percent', // how % follows its number
   'forbidden', // a word the language's table never writes
   'many', // a "many" form that should repeat "other"
@@ -186,6 +187,12 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     const last = text.at(-1) ?? '';
     const ends = Object.values(marks).includes(last) ? last : undefined;
     if (keyMark !== ends) fault('final mark', `${where}ends with ${ends ? JSON.stringify(ends) : 'no mark'} where it should end with ${keyMark ? JSON.stringify(keyMark) : 'none'}`);
+  }
+
+  if (rules.openingMarks) {
+    for (const [mark, opening] of [['?', '¿'], ['!', '¡']]) {
+      if (count(text, mark) !== count(text, opening)) fault('opening mark', `${where}has ${count(text, mark)} ${mark} but ${count(text, opening)} ${opening}`);
+    }
   }
 
   if (rules.percent) {

@@ -50,6 +50,8 @@ export interface LanguageRules {
   forbidden?: readonly string[];
   /** Every plural record's "many" form repeats its "other" form. */
   manyIsOther?: boolean;
+  /** Every question opens with "¿" and every exclamation with "¡" (Spanish): one for each "?" and "!". */
+  openingMarks?: boolean;
   /** The letter after every typographic apostrophe, which has a letter or digit before it (Dutch: "to-do’s"). Absent: not checked. */
   apostropheBefore?: string;
   /** Words that stand only as a unit right after a number or a count (the Dutch hour "u", never the formal pronoun). */
@@ -99,6 +101,19 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     categories: ['one', 'many', 'other'],
     quotes: curly,
     apostrophe: 'none',
+    openingMarks: true,
+    percent: 'after number',
+    // Spanish has its own "IA", and the user is always "tú".
+    forbidden: ['AI', 'usted', 'Usted', 'ustedes', 'Ustedes'],
+    manyIsOther: true,
+    ownWords: ['has'],
+    sameAsKey: [
+      ...names,
+      // A format, units and a name Spanish writes as English does.
+      '{title}: {name}', '{n} min', '{name} · {size} GB', '{model} (local)', '1:1',
+      // Words Spanish spells the same way.
+      'Audio', 'Demo', 'Formal', 'General', 'Idea', 'Ideas', 'No',
+    ],
   },
   fr: {
     ...european,
@@ -114,6 +129,21 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     categories: ['one', 'many', 'other'],
     quotes: curly,
     apostrophe: 'typographic',
+    percent: 'after number',
+    // Italian has its own "IA", and the Enter key is "Invio".
+    forbidden: ['AI', 'Enter'],
+    manyIsOther: true,
+    latinNames: [...outsideNames, 'to-do', 'To-do'],
+    sameAsKey: [
+      ...names,
+      // Formats and units Italian writes as English does.
+      '{title}: {name}', 'Account: {name}', '{n} min', '{n} sec', '{h}h', '{m}m', '{h}h {m}m', '{name} · {size} GB',
+      // Words Italian spells the same way, and loanwords.
+      'Audio', 'Demo', 'Idea', 'No', 'Standard', 'Volume',
+      'Account', 'Cloud', 'Email', 'Feedback', 'Follow-up', 'Home', 'Privacy', 'Screenshot', 'Team', 'To-do',
+      // Meeting kinds, and the cloud's name after a part.
+      '1:1', 'All-hands', 'Stand-up', '{part} in Quillbrook Cloud',
+    ],
   },
   nl: {
     ...european,
