@@ -40,4 +40,17 @@ export const translationExceptions: readonly TableException[] = [
     ['Ctrl', 'the key names Ctrl, Alt, Enter and Esc stay as in English'],
     ['{label} · {email}', 'two inserted values around the separator leave nothing to translate'],
   ].map(([key, reason]): TableException => ({ code: 'es', key, rule: 'same as key', reason })),
+  // French shares these with English: nouns spelled the same in the singular and the plural, a key's printed
+  // name, and lines made of two inserted names.
+  ...(
+    [
+      ['{n} minutes', 'French says “minute”, plural “minutes”'],
+      ['{n} notes', 'French says “note”, plural “notes”'],
+      ['{n} points', 'French says “point”, plural “points”'],
+      ['{n} questions', 'French says “question”, plural “questions”'],
+      ['Ctrl', 'the name printed on the key, which French keeps'],
+      ['{app} ({profile})', 'an app’s name and its profile’s name leave nothing to translate'],
+      ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
+    ] as const
+  ).map(([key, reason]): TableException => ({ code: 'fr', key, rule: 'same as key', reason })),
 ];

@@ -4,7 +4,6 @@
 import type { LanguageCode } from '../main/library/common/translate';
 
 export const pendingCodes: readonly Exclude<LanguageCode, 'en'>[] = Object.freeze([
-  'fr',
   'de',
   'it',
   'pl',

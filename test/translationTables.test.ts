@@ -274,6 +274,9 @@ describe('the table checker', () => {
     ['nl', 'Save', 'To-do’s opslaan'],
     ['es', 'Delete “{name}”?', '¿Eliminar “{name}”?'],
     ['es', 'Congratulations!', '¡Enhorabuena!'],
+    ['fr', '“{name}” moved to “{to}”', 'Modèle «\u00a0{name}\u00a0» déplacé vers «\u00a0{to}\u00a0»'],
+    ['fr', '{pct}% done', '{pct}\u00a0% terminé'],
+    ['fr', 'Settings → Privacy', 'Paramètres → Confidentialité'],
   ])('passes the %s value of %j', (code, key, value) => {
     expect(faultsOf(code, key, value)).toEqual([]);
   });
@@ -327,6 +330,14 @@ describe('the table checker', () => {
     ['opening mark', 'es', 'Congratulations!', 'Enhorabuena!'],
     ['opening mark', 'es', 'Sign out of all {n} accounts?', { one: 'Cerrar sesión en {n} cuenta?', many: '¿Cerrar sesión en las {n} cuentas?', other: '¿Cerrar sesión en las {n} cuentas?' }],
     ['forbidden', 'es', 'Save', 'Guarde usted'],
+    ['space', 'fr', 'Sign out?', 'Se déconnecter?'],
+    ['space', 'fr', 'Sign out?', 'Se déconnecter ?'],
+    ['space', 'fr', 'Congratulations!', 'Félicitations\u202f!'],
+    ['percent', 'fr', '{pct}% done', '{pct}% terminé'],
+    ['placeholders', 'fr', '“{name}” moved to “{to}”', '«\u00a0{to}\u00a0» reçoit «\u00a0{name}\u00a0»'],
+    ['forbidden', 'fr', 'AI assistant', 'Assistant AI'],
+    ['forbidden', 'fr', 'Save', 'Enregistrer (Enter)'],
+    ['many', 'fr', '{n} days', { one: '{n} jour', many: '{n} de jours', other: '{n} jours' }],
   ])('catches [%s] in the %s value of %j', (rule, code, key, value) => {
     const faults = faultsOf(code, key, value);
     expect(rulesOf(faults), faults.join('\n')).toEqual([rule]);

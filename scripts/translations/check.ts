@@ -126,6 +126,11 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
   }
   if (missing.length > 0 || added.length > 0) {
     fault('placeholders', `${where}${[missing.length ? `lacks ${missing.join(' ')}` : '', added.length ? `adds ${added.join(' ')}` : ''].filter(Boolean).join(' and ')}`);
+  } else if (rules.placeholderOrder) {
+    // As often as the key has each, and in the key's order; a "one" form that may say no count just leaves {n} out.
+    const wanted = (key.match(PLACEHOLDER) ?? []).filter((p) => p !== '{n}' || own.has('{n}'));
+    const written = text.match(PLACEHOLDER) ?? [];
+    if (wanted.join() !== written.join()) fault('placeholders', `${where}has ${written.join(' ')} where the key has ${wanted.join(' ')}`);
   }
   if (/[{}]/.test(text.replace(PLACEHOLDER, ''))) fault('braces', `${where}has a brace that is no placeholder`);
 
@@ -139,6 +144,20 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
   }
   if ([...text].some((c) => /\p{Nd}/u.test(c) && !/[0-9]/.test(c))) fault('digits', `${where}has digits other than 0–9`);
   if (INVISIBLE.test(text)) fault('invisible', `${where}holds a direction mark or control character`);
+  if (rules.noBreakSpaceBefore) {
+    // The no-break space is wanted, not only allowed: before ; ? ! (and % where listed) after a word, a
+    // number, a placeholder or a closing quotation mark, and before a colon that ends a phrase (a clock
+    // time, "1:1" or a web address has none); never a plain blank there.
+    const marks = rules.noBreakSpaceBefore;
+    const word = /[\p{L}\p{N}}»”“]/u;
+    const unspaced = [...text].some((c, i) => {
+      if (!marks.includes(c) || i === 0 || (c === '%' && rules.percent)) return false;
+      if (text[i - 1] === ' ') return true;
+      if (!word.test(text[i - 1])) return false;
+      return c !== ':' || i === text.length - 1 || /\s/u.test(text[i + 1]);
+    });
+    if (unspaced) fault('space', `${where}lacks the no-break space before one of ${[...marks].join(' ')}`);
+  }
   for (const space of text.matchAll(SPECIAL_SPACE)) {
     if (space[0] === ' ') continue;
     const next = text[space.index + 1];

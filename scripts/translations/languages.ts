@@ -34,7 +34,7 @@ export interface LanguageRules {
   arrow: '→' | '←';
   /** The mark a value ends with, by the mark its key ends with; a key ending in none of these gives a value ending in none. Absent: not checked. */
   finalMarks?: Readonly<Record<string, string>>;
-  /** Characters before which a no-break space stands (French); elsewhere only the quotation marks' `inside` takes one. */
+  /** Characters before which a no-break space stands, and must stand after a word, number, placeholder or closing mark (French); elsewhere only the quotation marks' `inside` takes one. */
   noBreakSpaceBefore?: string;
   /** Keys whose value is the key itself. */
   sameAsKey: readonly string[];
@@ -56,6 +56,8 @@ export interface LanguageRules {
   apostropheBefore?: string;
   /** Words that stand only as a unit right after a number or a count (the Dutch hour "u", never the formal pronoun). */
   unitOnly?: readonly string[];
+  /** Every placeholder stands as often as in its key, and in the key's order. */
+  placeholderOrder?: boolean;
 }
 
 const sameMarks = { '.': '.', '?': '?', '!': '!', ':': ':', '…': '…', ',': ',' } as const;
@@ -122,7 +124,21 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     apostrophe: 'typographic',
     finalMarks: sameMarks,
     noBreakSpaceBefore: ':;?!%',
+    percent: 'after no-break space',
+    // French has its own "IA", sizes in Ko, Mo, Go, the keys "Entrée" and "Échap", and "et" for "&".
+    forbidden: ['AI', 'KB', 'MB', 'GB', 'Enter', 'Esc', '&'],
+    manyIsOther: true,
+    placeholderOrder: true,
     ownWords: ['on', 'an', 'or'],
+    sameAsKey: [
+      ...names,
+      // Words French writes the same way.
+      'Actions', 'Admin', 'Admins', 'Audio', 'Brief', 'Causes', 'Cloud', 'Code', 'Direct', 'Discussion', 'Impact',
+      'Microphone', 'Notes', 'Notifications', 'Pause', 'Question', 'Questions', 'Section', 'Sections', 'Standard',
+      'Surprises', 'Transcription', 'Violet', 'Volume',
+      // Placeholders, figures and such words only.
+      '{model} (local)', '{n} min', '1:1', '5 questions', 'Microphone {n}', 'Pause ({keys})',
+    ],
   },
   it: {
     ...european,
