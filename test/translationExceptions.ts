@@ -53,4 +53,16 @@ export const translationExceptions: readonly TableException[] = [
       ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
     ] as const
   ).map(([key, reason]): TableException => ({ code: 'fr', key, rule: 'same as key', reason })),
+  // Italian leaves "file" and "to-do" unchanged for several, spells the plural "note" as English spells one note,
+  // and keeps sizes, key names and a line of two inserted values as the key does.
+  ...[
+    ['{n} files', 'Italian does not inflect “file”: one file, several file'],
+    ['{n} to-dos', 'Italian does not inflect “to-do”: one to-do, several to-do'],
+    ['{n} notes', 'the Italian plural “note” is spelled as the English singular'],
+    ['{places} in {n} notes', 'the Italian plural “note” is spelled as the English singular'],
+    ['{n} MB', 'a size in MB, the unit Italian keeps'],
+    ['{name}, {size} MB', 'a name and a size in MB, the unit Italian keeps'],
+    ['Ctrl', 'the name printed on the key, which Italian keeps'],
+    ['{label} · {email}', 'two inserted values around the separator leave nothing to translate'],
+  ].map(([key, reason]): TableException => ({ code: 'it', key, rule: 'same as key', reason })),
 ];
