@@ -187,7 +187,7 @@ describe('a meeting watched and steered from the live view', () => {
   it('captures a window through the picker, crops it to the dragged box, and captures again with Ctrl+Shift+S', async () => {
     await page.getByRole('button', { name: 'Capture screen' }).click();
     const picker = page.getByRole('dialog');
-    const windows = picker.getByRole('region', { name: 'Windows' });
+    const windows = picker.getByRole('region', { name: 'Open windows' });
     await windows.waitFor({ timeout: 10_000 });
     expect(await windows.textContent()).toContain('Quarterly plan - Slides');
     expect(await picker.getByRole('region', { name: 'Everything on screen' }).textContent()).toContain('Whole screen');

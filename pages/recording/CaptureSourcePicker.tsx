@@ -116,7 +116,7 @@ export function CaptureSourcePicker({ open, onClose, onPick, capturing, notice }
           <p className="qk-source-empty">{translate('Nothing to capture was found. Open the window you want a picture of, then look again. Minimised windows are not listed.')}</p>
         ) : (
           <>
-            {group(translate('Windows'), windows)}
+            {group(translate('Open windows'), windows)}
             {group(screens.length === 1 ? translate('Everything on screen') : translate('Screens'), screens)}
           </>
         )}

@@ -276,7 +276,7 @@ describe('the source picker', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Capture screen' }));
     await settle();
     const groups = screen.getAllByRole('region').filter((region) => region.classList.contains('qk-source-group'));
-    expect(groups.map((each) => each.getAttribute('aria-label'))).toEqual(['Windows', group]);
+    expect(groups.map((each) => each.getAttribute('aria-label'))).toEqual(['Open windows', group]);
     expect(within(groups[1]).getAllByRole('button').map((tile) => tile.getAttribute('title'))).toEqual(names);
   });
 
