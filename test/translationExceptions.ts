@@ -65,4 +65,11 @@ export const translationExceptions: readonly TableException[] = [
     ['Ctrl', 'the name printed on the key, which Italian keeps'],
     ['{label} · {email}', 'two inserted values around the separator leave nothing to translate'],
   ].map(([key, reason]): TableException => ({ code: 'it', key, rule: 'same as key', reason })),
+  // Czech writes a size with its unit, a key’s printed name and two inserted values around the separator as the key does.
+  ...[
+    ['{n} MB', 'a size is written with its unit after a blank, as the key has it'],
+    ['{name}, {size} MB', 'a name and a size with its unit after a blank, as the key has it'],
+    ['Ctrl', 'the key names Ctrl, Alt, Enter and Esc stay as in English'],
+    ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
+  ].map(([key, reason]): TableException => ({ code: 'cs', key, rule: 'same as key', reason })),
 ];

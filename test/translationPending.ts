@@ -9,7 +9,6 @@ export const pendingCodes: readonly Exclude<LanguageCode, 'en'>[] = Object.freez
   'uk',
   'tr',
   'sv',
-  'cs',
   'ja',
   'ko',
   'zh-CN',

@@ -244,6 +244,10 @@ describe('the table checker', () => {
     { key: 'Sign out?', plural: false, places: [] },
     { key: 'Congratulations!', plural: false, places: [] },
     { key: 'Sign out of all {n} accounts?', plural: true, one: 'Sign out of all {n} accounts?', places: [] },
+    { key: 'Back to Quillbrook', plural: false, places: [] },
+    { key: 'Saved on this PC', plural: false, places: [] },
+    { key: 'Added to {app}. Restart {app}', plural: false, places: [] },
+    { key: 'Copied the email', plural: false, places: [] },
   ].sort((a, b) => compareKeys(a.key, b.key));
   const entry = (key: string): CatalogueEntry => {
     const found = fixture.find((e) => e.key === key);
@@ -277,6 +281,11 @@ describe('the table checker', () => {
     ['fr', '“{name}” moved to “{to}”', 'Modèle «\u00a0{name}\u00a0» déplacé vers «\u00a0{to}\u00a0»'],
     ['fr', '{pct}% done', '{pct}\u00a0% terminé'],
     ['fr', 'Settings → Privacy', 'Paramètres → Confidentialité'],
+    ['cs', 'Back to Quillbrook', 'Zpět do Quillbrook'],
+    ['cs', '{pct}% done', 'Hotovo {pct} %'],
+    ['cs', 'Saved on this PC', 'Uloženo v tomto PC'],
+    ['cs', 'Added to {app}. Restart {app}', 'Přidáno do aplikace {app}. Restartujte {app}'],
+    ['cs', 'Copied the email', 'E-mail zkopírován'],
   ])('passes the %s value of %j', (code, key, value) => {
     expect(faultsOf(code, key, value)).toEqual([]);
   });
@@ -338,6 +347,13 @@ describe('the table checker', () => {
     ['forbidden', 'fr', 'AI assistant', 'Assistant AI'],
     ['forbidden', 'fr', 'Save', 'Enregistrer (Enter)'],
     ['many', 'fr', '{n} days', { one: '{n} jour', many: '{n} de jours', other: '{n} jours' }],
+    ['name', 'cs', 'Back to Quillbrook', 'Zpět do Quillbrooku'],
+    ['placeholders', 'cs', 'Added to {app}. Restart {app}', 'Přidáno do aplikace {app}. Restartujte ji'],
+    ['kept', 'cs', 'Saved on this PC', 'Uloženo v tomto počítači'],
+    ['kept', 'cs', 'AI assistant', 'Asistent'],
+    ['forbidden', 'cs', 'Copied the email', 'Email zkopírován'],
+    ['forbidden', 'cs', 'Save', 'Uložit & zavřít'],
+    ['percent', 'cs', '{pct}% done', 'Hotovo {pct}%'],
   ])('catches [%s] in the %s value of %j', (rule, code, key, value) => {
     const faults = faultsOf(code, key, value);
     expect(rulesOf(faults), faults.join('\n')).toEqual([rule]);

@@ -35,6 +35,7 @@ export const tableRules = [
   'opening mark', // a question or exclamation without its opening ¿ or ¡
   'percent', // how % follows its number
   'forbidden', // a word the language's table never writes
+  'kept', // a word of the key that the table keeps as it is
   'many', // a "many" form that should repeat "other"
   'same as key',
   'no words',
@@ -182,6 +183,11 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     }
   }
 
+  if (rules.placeholdersAsOften) {
+    const unlike = [...keys].filter((p) => own.has(p) && count(text, p) !== count(key, p));
+    if (unlike.length > 0) fault('placeholders', `${where}has ${unlike.map((p) => `${p} ${count(text, p)} times where the key has it ${count(key, p)} times`).join(', ')}`);
+  }
+  if (rules.nameUninflected && /Quillbrook\p{L}/u.test(text)) fault('name', `${where}gives Quillbrook an ending`);
   for (const name of ['Quillbrook', 'Quillbrook Cloud']) {
     if (count(text, name) !== count(key, name)) fault('name', `${where}names ${name} ${count(text, name)} times where the key does ${count(key, name)}`);
   }
@@ -227,6 +233,10 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     if (new RegExp(`(?<![\\p{L}\\p{N}])${word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}\\p{N}])`, 'u').test(text.replace(PLACEHOLDER, ' '))) {
       fault('forbidden', `${where}writes ${JSON.stringify(word)}`);
     }
+  }
+  for (const word of rules.keptWords ?? []) {
+    const whole = new RegExp(`(?<![\\p{L}\\p{N}])${word}(?![\\p{L}\\p{N}])`, 'u');
+    if (whole.test(key) && !whole.test(text.replace(PLACEHOLDER, ' '))) fault('kept', `${where}leaves out ${JSON.stringify(word)}, which the key has`);
   }
   for (const word of rules.unitOnly ?? []) {
     const whole = new RegExp(`(?<![\\p{L}\\p{N}])${word}(?![\\p{L}\\p{N}])`, 'giu');

@@ -48,6 +48,12 @@ export interface LanguageRules {
   percent?: 'after number' | 'after blank' | 'after no-break space';
   /** Words or spellings that never stand in the table (as whole words), such as "AI" where the language has its own. */
   forbidden?: readonly string[];
+  /** Words that stay wherever the key has them (as whole words), such as the Czech "AI" and "PC". */
+  keptWords?: readonly string[];
+  /** Each placeholder stands exactly as often as in its key, in any order. */
+  placeholdersAsOften?: boolean;
+  /** The product's name takes no ending: no letter right after "Quillbrook" ("do Quillbrook", never "do Quillbrooku"). */
+  nameUninflected?: boolean;
   /** Every plural record's "many" form repeats its "other" form. */
   manyIsOther?: boolean;
   /** Every question opens with "¿" and every exclamation with "¡" (Spanish): one for each "?" and "!". */
@@ -89,6 +95,22 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     apostrophe: 'none',
     finalMarks: sameMarks,
     ownWords: ['to', 'on', 'by', 'at', 'my'],
+    percent: 'after blank',
+    placeholdersAsOften: true,
+    nameUninflected: true,
+    // Czech keeps these as English writes them: "AI" is no Czech abbreviation, and a PC stays a PC.
+    keptWords: ['AI', 'PC'],
+    // "&" is written "a", and e-mail always has its hyphen, also declined.
+    forbidden: [
+      '&', 'email', 'Email', 'emailu', 'emailem', 'emaily', 'emailů', 'emailová', 'emailové', 'emailovou', 'emailový', 'emailového', 'emailových', 'emailovým',
+    ],
+    sameAsKey: [
+      ...names,
+      // Words Czech writes the same way.
+      'AI', 'Cloud', 'Demo', 'Model', 'Role', 'Text', 'Stand-up', '1:1',
+      // Texts of placeholders, separators and units only.
+      '{n} min', '{name} · {size} GB', '{title}: {name}', 'Model: {name}',
+    ],
   },
   de: {
     ...european,
