@@ -72,4 +72,15 @@ export const translationExceptions: readonly TableException[] = [
     ['Ctrl', 'the key names Ctrl, Alt, Enter and Esc stay as in English'],
     ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
   ].map(([key, reason]): TableException => ({ code: 'cs', key, rule: 'same as key', reason })),
+  // Swedish writes sizes, a key's printed name and lines of inserted values as the key does, and says
+  // "person" for one person as English does.
+  ...[
+    ['{n} MB', 'a size in MB, with its unit after a blank, as Swedish writes it'],
+    ['{name}, {size} MB', 'a name and a size in MB, with its unit after a blank, as Swedish writes it'],
+    ['{name} · {size} GB', 'a name and a size in GB, with its unit after a blank, as Swedish writes it'],
+    ['Ctrl', 'the key names Ctrl, Alt, Enter and Esc stay as in English'],
+    ['{app} ({profile})', 'an app’s name and its profile’s name leave nothing to translate'],
+    ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
+    ['{n} people', 'the “one” form is the Swedish singular “person”'],
+  ].map(([key, reason]): TableException => ({ code: 'sv', key, rule: 'same as key', reason })),
 ];

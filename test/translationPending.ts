@@ -8,7 +8,6 @@ export const pendingCodes: readonly Exclude<LanguageCode, 'en'>[] = Object.freez
   'pl',
   'uk',
   'tr',
-  'sv',
   'ja',
   'ko',
   'zh-CN',

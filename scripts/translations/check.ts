@@ -188,6 +188,9 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     if (unlike.length > 0) fault('placeholders', `${where}has ${unlike.map((p) => `${p} ${count(text, p)} times where the key has it ${count(key, p)} times`).join(', ')}`);
   }
   if (rules.nameUninflected && /Quillbrook\p{L}/u.test(text)) fault('name', `${where}gives Quillbrook an ending`);
+  if (rules.nameEnding !== undefined && [...text.matchAll(/Quillbrook(\p{L}+)/gu)].some((m) => m[1] !== rules.nameEnding)) {
+    fault('name', `${where}gives Quillbrook an ending other than "${rules.nameEnding}"`);
+  }
   for (const name of ['Quillbrook', 'Quillbrook Cloud']) {
     if (count(text, name) !== count(key, name)) fault('name', `${where}names ${name} ${count(text, name)} times where the key does ${count(key, name)}`);
   }
@@ -214,6 +217,10 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     if (keyMark !== ends) fault('final mark', `${where}ends with ${ends ? JSON.stringify(ends) : 'no mark'} where it should end with ${keyMark ? JSON.stringify(keyMark) : 'none'}`);
   }
 
+  for (const mark of rules.marksKept ?? '') {
+    if (count(text, mark) !== count(key, mark)) fault('final mark', `${where}has ${count(text, mark)} ${mark} where the key has ${count(key, mark)}`);
+  }
+
   if (rules.openingMarks) {
     for (const [mark, opening] of [['?', '¿'], ['!', '¡']]) {
       if (count(text, mark) !== count(text, opening)) fault('opening mark', `${where}has ${count(text, mark)} ${mark} but ${count(text, opening)} ${opening}`);
@@ -237,6 +244,9 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
   for (const word of rules.keptWords ?? []) {
     const whole = new RegExp(`(?<![\\p{L}\\p{N}])${word}(?![\\p{L}\\p{N}])`, 'u');
     if (whole.test(key) && !whole.test(text.replace(PLACEHOLDER, ' '))) fault('kept', `${where}leaves out ${JSON.stringify(word)}, which the key has`);
+  }
+  for (const character of rules.forbiddenCharacters ?? '') {
+    if (text.includes(character)) fault('forbidden', `${where}writes ${JSON.stringify(character)}`);
   }
   for (const word of rules.unitOnly ?? []) {
     const whole = new RegExp(`(?<![\\p{L}\\p{N}])${word}(?![\\p{L}\\p{N}])`, 'giu');
@@ -309,10 +319,14 @@ export function tableFaults(code: string, tableText: string, catalogue: readonly
   const misplaced = written.findIndex((key, i) => key !== expected[i]);
   if (misplaced !== -1) add(written[misplaced], 'order', `stands where the catalogue puts ${JSON.stringify(expected[misplaced])}`);
 
+  let semicolons = 0;
   for (const entry of catalogue) {
     if (!present.has(entry.key)) continue;
     const value = present.get(entry.key);
     const fault = (rule: TableRule, why: string): void => add(entry.key, rule, why);
+    if (rules.semicolonEntries !== undefined && JSON.stringify(value ?? '').includes(';') && ++semicolons > rules.semicolonEntries) {
+      fault('forbidden', `holds a semicolon, where at most ${rules.semicolonEntries} entries may`);
+    }
     if (entry.plural) {
       if (!isRecord(value)) {
         fault('shape', 'is a plural key and needs a record of plural forms');

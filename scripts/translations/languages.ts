@@ -64,6 +64,14 @@ export interface LanguageRules {
   unitOnly?: readonly string[];
   /** Every placeholder stands as often as in its key, and in the key's order. */
   placeholderOrder?: boolean;
+  /** The one ending the product's name may take, joined directly (the Swedish genitive "s"); any other letter after "Quillbrook" is a fault. */
+  nameEnding?: string;
+  /** Marks that stand in a value exactly as often as in its key (every "?" and "!"). */
+  marksKept?: string;
+  /** Characters that never stand in the table, such as "&". */
+  forbiddenCharacters?: string;
+  /** How many entries at most may hold a semicolon. Absent: any number. */
+  semicolonEntries?: number;
 }
 
 const sameMarks = { '.': '.', '?': '?', '!': '!', ':': ':', '…': '…', ',': ',' } as const;
@@ -236,7 +244,26 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     categories: ['one', 'other'],
     quotes: { open: '”', close: '”', pairs: 'same' },
     apostrophe: 'none',
-    ownWords: ['is', 'by'],
+    // "be" is the Swedish verb ask.
+    ownWords: ['is', 'by', 'be'],
+    percent: 'after blank',
+    // The user is "du"; a single other person is "hen"; a PC is a "dator"; AI stays AI.
+    forbidden: ['PC', 'Ni', 'Er', 'han', 'Han', 'hans', 'Hans', 'honom', 'hon', 'Hon', 'henne', 'hennes', 'Hennes'],
+    keptWords: ['AI'],
+    // The genitive "s" is the only ending the name takes ("Quillbrooks ljudmotor").
+    nameEnding: 's',
+    marksKept: '?!',
+    forbiddenCharacters: '&',
+    // The one semicolon stands in the hint of the rule-based test AI.
+    semicolonEntries: 1,
+    sameAsKey: [
+      ...names,
+      // Words Swedish uses as English does.
+      'Admin', 'Admins', 'AI', 'Brainstorm', 'Demo', 'Feedback', 'Live', 'Neutral', 'Problem', 'Stand-up', 'Standard', 'Status',
+      'System', 'Team', 'Text',
+      // Texts of placeholders, separators and units only.
+      '{n} min', '{size} GB', '{title}: {name}', '1:1',
+    ],
   },
   tr: {
     ...european,
