@@ -83,4 +83,12 @@ export const translationExceptions: readonly TableException[] = [
     ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
     ['{n} people', 'the “one” form is the Swedish singular “person”'],
   ].map(([key, reason]): TableException => ({ code: 'sv', key, rule: 'same as key', reason })),
+  // Polish writes sizes with their units, a key's printed name and two inserted values around the separator as the key does.
+  ...[
+    ['{n} MB', 'a size is written with its unit after a blank, as the key has it'],
+    ['{name}, {size} MB', 'a name and a size with its unit after a blank, as the key has it'],
+    ['{name} · {size} GB', 'a name and a size with its unit after a blank, as the key has it'],
+    ['Ctrl', 'the key names Ctrl, Alt, Enter and Esc stay as in English'],
+    ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
+  ].map(([key, reason]): TableException => ({ code: 'pl', key, rule: 'same as key', reason })),
 ];

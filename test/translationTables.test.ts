@@ -286,6 +286,10 @@ describe('the table checker', () => {
     ['cs', 'Saved on this PC', 'Uloženo v tomto PC'],
     ['cs', 'Added to {app}. Restart {app}', 'Přidáno do aplikace {app}. Restartujte {app}'],
     ['cs', 'Copied the email', 'E-mail zkopírován'],
+    ['pl', 'Saved on this PC', 'Zapisano na tym komputerze'],
+    ['pl', '{pct}% done', 'Gotowe w {pct}%'],
+    ['pl', 'Back to Quillbrook', 'Wróć do Quillbrook'],
+    ['pl', 'AI assistant', 'Asystent AI'],
   ])('passes the %s value of %j', (code, key, value) => {
     expect(faultsOf(code, key, value)).toEqual([]);
   });
@@ -354,6 +358,14 @@ describe('the table checker', () => {
     ['forbidden', 'cs', 'Copied the email', 'Email zkopírován'],
     ['forbidden', 'cs', 'Save', 'Uložit & zavřít'],
     ['percent', 'cs', '{pct}% done', 'Hotovo {pct}%'],
+    ['forbidden', 'pl', 'Saved on this PC', 'Zapisano na tym PC'],
+    ['forbidden', 'pl', 'Save', 'Zapisz & zamknij'],
+    ['forbidden', 'pl', 'Save', 'Niech Pan zapisze'],
+    ['percent', 'pl', '{pct}% done', 'Gotowe w {pct} %'],
+    ['kept', 'pl', 'AI assistant', 'Asystent SI'],
+    ['name', 'pl', 'Back to Quillbrook', 'Wróć do Quillbrooka'],
+    ['final mark', 'pl', 'Try again.', 'Spróbuj ponownie'],
+    ['apostrophe', 'pl', 'Save', 'Zapisz’'],
   ])('catches [%s] in the %s value of %j', (rule, code, key, value) => {
     const faults = faultsOf(code, key, value);
     expect(rulesOf(faults), faults.join('\n')).toEqual([rule]);

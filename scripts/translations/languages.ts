@@ -220,7 +220,22 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     quotes: { open: '„', close: '”', pairs: 'same' },
     apostrophe: 'none',
     finalMarks: sameMarks,
-    ownWords: ['to', 'on', 'my', 'by'],
+    percent: 'after number',
+    placeholdersAsOften: true,
+    nameUninflected: true,
+    // "AI" stays as English writes it; a PC is always "komputer".
+    keptWords: ['AI'],
+    // "&" is written "i"; the user is "ty", never addressed as Pan, Pani or Państwo.
+    forbiddenCharacters: '&',
+    forbidden: ['PC', 'Pan', 'Pana', 'Panu', 'Panem', 'Pani', 'Panią', 'Państwo', 'Państwa', 'Państwu', 'Państwem'],
+    sameAsKey: [
+      ...names,
+      // Words Polish writes the same way, and kept terms.
+      'Folder', 'Model', 'Problem', 'System', 'Start', 'Demo', 'AI', 'Stand-up',
+      // Texts of placeholders, numbers and units only.
+      '{n} min', '{size} GB', '{title}: {name}', '1:1', 'Folder: {name}', 'Model: {name}',
+    ],
+    ownWords: ['to', 'on', 'my', 'by', 'we'],
   },
   'pt-BR': {
     ...european,
