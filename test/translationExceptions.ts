@@ -65,6 +65,31 @@ export const translationExceptions: readonly TableException[] = [
     ['Ctrl', 'the name printed on the key, which Italian keeps'],
     ['{label} · {email}', 'two inserted values around the separator leave nothing to translate'],
   ].map(([key, reason]): TableException => ({ code: 'it', key, rule: 'same as key', reason })),
+  // German writes sizes and two inserted values as the key does, ends its abbreviated time units with a period,
+  // makes the notice about a deleted category's templates two full sentences, and quotes one Windows setting
+  // in that system's own formal wording.
+  ...[
+    ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
+    ['{n} MB', 'a size in MB, the unit German keeps'],
+    ['{name} · {size} GB', 'a name and a size in GB, the unit German keeps'],
+    ['{name}, {size} MB', 'a name and a size in MB, the unit German keeps'],
+  ].map(([key, reason]): TableException => ({ code: 'de', key, rule: 'same as key', reason })),
+  ...[
+    '{h} h ago', '{h}h', '{h}h {m}m', '{m}m', '{min} min ago', '{n} min', '{n} min ago', '{n} sec', 'in {n} min', 'In {n} min',
+    'Starts in {n} min',
+  ].map((key): TableException => ({ code: 'de', key, rule: 'final mark', reason: 'the German abbreviations “Std.”, “Min.” and “Sek.” end with a period' })),
+  {
+    code: 'de',
+    key: '“{name}” deleted. Its {n} templates moved to “{to}”',
+    rule: 'final mark',
+    reason: 'both German forms are two full sentences, so the second ends with a period too',
+  },
+  {
+    code: 'de',
+    key: 'Turn on “Let desktop apps access your microphone”.',
+    rule: 'forbidden',
+    reason: 'the quoted name of the Windows setting, in the formal wording the German Windows itself uses',
+  },
   // Czech writes a size with its unit, a key’s printed name and two inserted values around the separator as the key does.
   ...[
     ['{n} MB', 'a size is written with its unit after a blank, as the key has it'],
@@ -91,4 +116,6 @@ export const translationExceptions: readonly TableException[] = [
     ['Ctrl', 'the key names Ctrl, Alt, Enter and Esc stay as in English'],
     ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
   ].map(([key, reason]): TableException => ({ code: 'pl', key, rule: 'same as key', reason })),
+  // Ukrainian writes a date on its own where the English says "on".
+  { code: 'uk', key: 'on {date}', rule: 'no words', reason: '"on {date}" is "{date}" alone' },
 ];

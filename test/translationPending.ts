@@ -4,8 +4,6 @@
 import type { LanguageCode } from '../main/library/common/translate';
 
 export const pendingCodes: readonly Exclude<LanguageCode, 'en'>[] = Object.freeze([
-  'de',
-  'uk',
   'tr',
   'ja',
   'ko',

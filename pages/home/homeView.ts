@@ -32,9 +32,18 @@ export const recentMax = 3;
 const HOUR_NOON = 12;
 const HOUR_EVENING = 18;
 
-/** "Good morning, Ada" before noon, "Good afternoon" before six, else "Good evening"; "there" without a name. */
+/**
+ * "Good morning, Ada" before noon, "Good afternoon" before six, else "Good
+ * evening"; "Good morning, there" and so on without a name, each a text of its
+ * own, since other languages greet without a name differently.
+ */
 export function greeting(hour: number, userName: string | null | undefined): string {
-  const name = (userName ?? '').trim().split(/\s+/)[0] || translate('there');
+  const name = (userName ?? '').trim().split(/\s+/)[0];
+  if (!name) {
+    if (hour < HOUR_NOON) return translate('Good morning, there');
+    if (hour < HOUR_EVENING) return translate('Good afternoon, there');
+    return translate('Good evening, there');
+  }
   if (hour < HOUR_NOON) return translate('Good morning, {name}', { name });
   if (hour < HOUR_EVENING) return translate('Good afternoon, {name}', { name });
   return translate('Good evening, {name}', { name });

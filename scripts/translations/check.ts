@@ -181,7 +181,10 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     if ([...text.matchAll(/’/g)].some((m) => !/[\p{L}\p{N}]/u.test(text[m.index - 1] ?? '') || text[m.index + 1] !== after)) {
       fault('apostrophe', `${where}has an apostrophe that does not stand between a letter or digit and "${after}"`);
     }
+  } else if (rules.apostropheBetweenLetters && [...text.matchAll(/’/g)].some((m) => !/\p{L}/u.test(text[m.index - 1] ?? '') || !/\p{L}/u.test(text[m.index + 1] ?? ''))) {
+    fault('apostrophe', `${where}has an apostrophe that does not stand between two letters`);
   }
+  if (rules.noBlankBefore && [...rules.noBlankBefore].some((mark) => text.includes(` ${mark}`))) fault('space', `${where}has a blank before a mark`);
 
   if (rules.placeholdersAsOften) {
     const unlike = [...keys].filter((p) => own.has(p) && count(text, p) !== count(key, p));
@@ -241,12 +244,18 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
       fault('forbidden', `${where}writes ${JSON.stringify(word)}`);
     }
   }
+  for (const character of rules.forbiddenCharacters ?? '') {
+    if (text.includes(character)) fault('forbidden', `${where}writes ${JSON.stringify(character)}`);
+  }
   for (const word of rules.keptWords ?? []) {
     const whole = new RegExp(`(?<![\\p{L}\\p{N}])${word}(?![\\p{L}\\p{N}])`, 'u');
     if (whole.test(key) && !whole.test(text.replace(PLACEHOLDER, ' '))) fault('kept', `${where}leaves out ${JSON.stringify(word)}, which the key has`);
   }
-  for (const character of rules.forbiddenCharacters ?? '') {
-    if (text.includes(character)) fault('forbidden', `${where}writes ${JSON.stringify(character)}`);
+  for (const word of rules.formalAddress ?? []) {
+    const whole = new RegExp(`(?<![\\p{L}\\p{N}])${word}(?![\\p{L}\\p{N}])`, 'gu');
+    if ([...text.matchAll(whole)].some((m) => !/(^|[.?!:] )„?$/u.test(text.slice(0, m.index)))) {
+      fault('forbidden', `${where}addresses the user with ${JSON.stringify(word)}`);
+    }
   }
   for (const word of rules.unitOnly ?? []) {
     const whole = new RegExp(`(?<![\\p{L}\\p{N}])${word}(?![\\p{L}\\p{N}])`, 'giu');
@@ -319,11 +328,15 @@ export function tableFaults(code: string, tableText: string, catalogue: readonly
   const misplaced = written.findIndex((key, i) => key !== expected[i]);
   if (misplaced !== -1) add(written[misplaced], 'order', `stands where the catalogue puts ${JSON.stringify(expected[misplaced])}`);
 
+  let apostrophes = 0;
   let semicolons = 0;
   for (const entry of catalogue) {
     if (!present.has(entry.key)) continue;
     const value = present.get(entry.key);
     const fault = (rule: TableRule, why: string): void => add(entry.key, rule, why);
+    if (rules.apostropheEntries !== undefined && JSON.stringify(value ?? '').includes('’') && ++apostrophes > rules.apostropheEntries) {
+      fault('apostrophe', `holds an apostrophe, where at most ${rules.apostropheEntries} entries may`);
+    }
     if (rules.semicolonEntries !== undefined && JSON.stringify(value ?? '').includes(';') && ++semicolons > rules.semicolonEntries) {
       fault('forbidden', `holds a semicolon, where at most ${rules.semicolonEntries} entries may`);
     }

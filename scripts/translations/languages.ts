@@ -62,6 +62,10 @@ export interface LanguageRules {
   apostropheBefore?: string;
   /** Words that stand only as a unit right after a number or a count (the Dutch hour "u", never the formal pronoun). */
   unitOnly?: readonly string[];
+  /** Pronouns of formal address that may stand only where a sentence begins, where they mean she or they (German "Sie", "Ihre"). */
+  formalAddress?: readonly string[];
+  /** How many entries at most may hold the apostrophe ’. Absent: any number. */
+  apostropheEntries?: number;
   /** Every placeholder stands as often as in its key, and in the key's order. */
   placeholderOrder?: boolean;
   /** The one ending the product's name may take, joined directly (the Swedish genitive "s"); any other letter after "Quillbrook" is a fault. */
@@ -72,6 +76,10 @@ export interface LanguageRules {
   forbiddenCharacters?: string;
   /** How many entries at most may hold a semicolon. Absent: any number. */
   semicolonEntries?: number;
+  /** Every typographic apostrophe stands between two letters (Ukrainian "ім’я"). */
+  apostropheBetweenLetters?: boolean;
+  /** Marks that never have a blank before them. */
+  noBlankBefore?: string;
 }
 
 const sameMarks = { '.': '.', '?': '?', '!': '!', ':': ':', '…': '…', ',': ',' } as const;
@@ -125,8 +133,26 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     categories: ['one', 'other'],
     quotes: { open: '„', close: '“', pairs: 'at least' },
     apostrophe: 'typographic',
+    // German elides nowhere but in “Los geht’s”.
+    apostropheEntries: 1,
     finalMarks: sameMarks,
+    percent: 'after blank',
+    // German has its own “KI” and the Control key “Strg”; the user is always “du”.
+    forbidden: ['AI', 'Ctrl'],
+    formalAddress: ['Sie', 'Ihnen', 'Ihr', 'Ihre', 'Ihren', 'Ihrem', 'Ihrer', 'Ihres'],
+    latinNames: [...outsideNames, 'To-do'],
     ownWords: ['was', 'will', 'an'],
+    sameAsKey: [
+      ...names,
+      // Loan words that are the German terms.
+      'Admin', 'Admins', 'Audio', 'Cloud', 'Code', 'Demo', 'Feedback', 'Follow-up', 'Follow-ups', 'Interview', 'Interviews', 'Live',
+      'Meeting', 'Meetings', 'Screenshot', 'Screenshots', 'Stand-up', 'Team', 'Teams', 'To-do', 'To-dos', 'Updates',
+      // German words written like the English.
+      'Name', 'Neutral', 'Pause', 'Problem', 'Standard', 'Start', 'Status', 'System', 'Text',
+      // Formats of placeholders, counts and the words above.
+      '{size} GB', '{title}: {name}', '1:1', 'Interview · {length}', 'Interviews · {n}', 'Meetings · {n}', 'Meetings ({n}):',
+      'Meeting, {date}, {time}', 'Pause ({keys})', 'To-dos (Follow-ups)', '{part} in Quillbrook Cloud',
+    ],
   },
   es: {
     ...european,
@@ -295,9 +321,24 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     apostrophe: 'typographic',
     arrow: '→',
     finalMarks: sameMarks,
-    sameAsKey: names,
+    sameAsKey: [
+      ...names,
+      '{title}: {name}', '1:1', 'AI',
+      // Inserted names around a separator, and the key's printed name.
+      '{app} ({profile})', '{label} · {email}', 'Ctrl',
+    ],
     script: 'other',
-    latinNames: [...outsideNames, 'AI', 'Alibaba', 'OK'],
+    latinNames: [
+      ...outsideNames, 'AI', 'API', 'Alibaba', 'OK', 'Huddle', 'llama3.1', '.doc', 'Ctrl + V', 'Ctrl+F', 'MP3', 'M4A', 'WAV', 'WebM',
+      // The sample people and companies, and the example addresses.
+      'Maya', 'Leo', 'Dana', 'Sam Patel', 'Acme', 'Northwind', 'maya@kompaniya.ua', 'jon@kompaniya.ua', 'imya@pryklad.ua',
+    ],
+    percent: 'after number',
+    forbidden: ['PC', 'KB', 'MB', 'GB', 'в Quillbrook'],
+    keptWords: ['AI'],
+    nameUninflected: true,
+    apostropheBetweenLetters: true,
+    noBlankBefore: '.,:;?!',
   },
   ar: {
     categories: ['zero', 'one', 'two', 'few', 'many', 'other'],
