@@ -82,7 +82,7 @@ describe('the Polish table', () => {
     ['Piotr'],
     ['Zofia Nowak'],
   ])('puts a noun, a label or a preposition before the name %s, which keeps its form', (name) => {
-    expect(t('Line given to {name}', { name })).toBe(`Przypisano wiersz osobie ${name}`);
+    expect(t('Line given to {name}', { name })).toBe(`Wiersz przypisano osobie ${name}`);
     expect(t('{name} changed it {when}', { name, when: t('today') })).toBe(`Zmiana: ${name}, dziś`);
     expect(t('{name} invited you', { name })).toBe(`Zaproszenie od ${name}`);
   });
