@@ -118,4 +118,11 @@ export const translationExceptions: readonly TableException[] = [
   ].map(([key, reason]): TableException => ({ code: 'pl', key, rule: 'same as key', reason })),
   // Ukrainian writes a date on its own where the English says "on".
   { code: 'uk', key: 'on {date}', rule: 'no words', reason: '"on {date}" is "{date}" alone' },
+  // Simplified Chinese counts a part of a total with a slash, and opens the recap e-mail as a Chinese letter does.
+  ...['{done} of {total}', '{n} of {count}', '{n} of {total}'].map(
+    (key): TableException => ({ code: 'zh-CN', key, rule: 'no words', reason: 'a part of a total is written with a slash and no blanks ("{n}/{total}")' }),
+  ),
+  ...['Hi {names},', 'Hi all,'].map(
+    (key): TableException => ({ code: 'zh-CN', key, rule: 'final mark', reason: 'the greeting line of a Chinese letter ends with a full-width colon ("大家好：")' }),
+  ),
 ];

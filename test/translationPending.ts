@@ -7,7 +7,6 @@ export const pendingCodes: readonly Exclude<LanguageCode, 'en'>[] = Object.freez
   'tr',
   'ja',
   'ko',
-  'zh-CN',
   'hi',
   'ar',
   'he',

@@ -391,9 +391,20 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     apostrophe: 'none',
     arrow: '→',
     finalMarks: { '.': '。', '?': '？', '!': '！', ':': '：', '…': '…', ',': '，' },
-    sameAsKey: names,
+    sameAsKey: [
+      ...names,
+      'AI', '{name} · {size} GB', 'maya@company.com, jon@company.com',
+      // A size, two inserted values around the separator, and the key's printed name.
+      '{n} MB', '{label} · {email}', 'Ctrl',
+    ],
     script: 'other',
-    latinNames: [...outsideNames, 'AI', 'Huddle', ...sizes],
+    latinNames: [
+      ...outsideNames, 'AI', 'API', 'Huddle', ...sizes, 'llama3.1', '.doc', 'Ctrl + V', 'Ctrl+F', 'MP3', 'M4A', 'WAV', 'WebM',
+      // The sample people and companies, and the example address.
+      'Maya', 'Leo', 'Dana', 'Sam Patel', 'Acme', 'Northwind', 'name@example.com',
+    ],
+    percent: 'after number',
+    forbidden: ['PC', '您', '「', '」', '《', '》'],
   },
   ko: {
     categories: ['other'],
