@@ -125,4 +125,14 @@ export const translationExceptions: readonly TableException[] = [
   ...['Hi {names},', 'Hi all,'].map(
     (key): TableException => ({ code: 'zh-CN', key, rule: 'final mark', reason: 'the greeting line of a Chinese letter ends with a full-width colon ("大家好：")' }),
   ),
+  // Hebrew keeps sizes in MB and GB after the number with a blank, the key's printed name, and inserted names
+  // around a separator or a comma, as English writes them; the sample address of the follow-up e-mail is an example like the invite field's.
+  ...[
+    ['{n} MB', 'a size keeps MB after the number with a blank'],
+    ['{name} · {size} GB', 'a name and a size keeping GB after the number with a blank'],
+    ['{name}, {size} MB', 'a name and a size keeping MB after the number with a blank'],
+    ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
+    ['Ctrl', 'the keys Ctrl, Alt, Enter and Esc stay in Latin letters'],
+    ['name@example.com, …', 'a sample e-mail address, which stays as the invite field’s sample does'],
+  ].map(([key, reason]): TableException => ({ code: 'he', key, rule: 'same as key', reason })),
 ];

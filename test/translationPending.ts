@@ -9,5 +9,4 @@ export const pendingCodes: readonly Exclude<LanguageCode, 'en'>[] = Object.freez
   'ko',
   'hi',
   'ar',
-  'he',
 ]);

@@ -34,6 +34,7 @@ export const tableRules = [
   'final mark',
   'opening mark', // a question or exclamation without its opening ¿ or ¡
   'percent', // how % follows its number
+  'prefix', // a one-letter word not joined to what follows, or a letter joined to a name, figure or placeholder
   'forbidden', // a word the language's table never writes
   'kept', // a word of the key that the table keeps as it is
   'many', // a "many" form that should repeat "other"
@@ -96,6 +97,42 @@ export function pluralCategoryFault(code: string): string | undefined {
 /** The Latin-letter words of a text. */
 const latinWords = (text: string): string[] => text.match(/\p{Script=Latin}+/gu) ?? [];
 
+/** How a text joins its one-letter words (see `LanguageRules.joinedPrefixes`); each fault is told once. */
+function prefixFaults(text: string, { letters, script, bareBefore }: NonNullable<LanguageRules['joinedPrefixes']>, quote: string, fault: (why: string) => void): void {
+  const letter = new RegExp(`[${script}]`, 'u');
+  const isCluster = (at: number, end: number): boolean =>
+    !letter.test(text[at - 1] ?? '') && [...text.slice(at, end)].every((c) => letters.includes(c));
+  /** Where the run of the script's letters that ends at `end` begins. */
+  const runStart = (end: number): number => {
+    let at = end;
+    while (at > 0 && letter.test(text[at - 1])) at--;
+    return at;
+  };
+  if (new RegExp(`[\\p{Script=Latin}0-9}][${script}]`, 'u').test(text)) {
+    fault('has a letter right after a Latin letter, a digit or a placeholder');
+  }
+  for (const m of text.matchAll(new RegExp(`[${script}](?=[\\p{Script=Latin}0-9{+]|${quote}\\{)`, 'gu'))) {
+    const end = m.index + 1;
+    if (!(bareBefore.some((p) => text.startsWith(p, end)) && isCluster(runStart(end), end))) {
+      fault(`joins ${JSON.stringify(text.slice(runStart(end), end))} to what follows without a hyphen`);
+      break;
+    }
+  }
+  for (const m of text.matchAll(new RegExp(`-(?=[\\p{Script=Latin}0-9{+${quote}])`, 'gu'))) {
+    if (m.index > 0 && letter.test(text[m.index - 1]) && !isCluster(runStart(m.index), m.index)) {
+      fault(`has a hyphen after ${JSON.stringify(text.slice(runStart(m.index), m.index))}, which is no prefix`);
+      break;
+    }
+  }
+  let opening = true;
+  for (let at = text.indexOf(quote); at !== -1; at = text.indexOf(quote, at + 1), opening = !opening) {
+    if (letter.test(text[at - 1] ?? '') && letter.test(text[at + 1] ?? '') && !(opening && isCluster(runStart(at), at))) {
+      fault(`has ${quote} inside a word, where the gershayim ״ belongs`);
+      break;
+    }
+  }
+}
+
 interface Checked {
   key: string;
   text: string;
@@ -132,6 +169,9 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     const wanted = (key.match(PLACEHOLDER) ?? []).filter((p) => p !== '{n}' || own.has('{n}'));
     const written = text.match(PLACEHOLDER) ?? [];
     if (wanted.join() !== written.join()) fault('placeholders', `${where}has ${written.join(' ')} where the key has ${wanted.join(' ')}`);
+  }
+  if (category !== undefined && rules.countInWords?.includes(category as PluralCategory) && own.has('{n}')) {
+    fault('count', `${where}shows {n}, where the number is said in words`);
   }
   if (/[{}]/.test(text.replace(PLACEHOLDER, ''))) fault('braces', `${where}has a brace that is no placeholder`);
 
@@ -211,6 +251,8 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
   } else if (inside && [...text].some((c, i) => (c === open && text[i + 1] !== inside) || (c === close && i > 0 && text[i - 1] !== inside && open !== close))) {
     fault('quotes', `${where}lacks the ${JSON.stringify(inside)} inside its quotation marks`);
   }
+
+  if (rules.joinedPrefixes) prefixFaults(text, rules.joinedPrefixes, rules.quotes.open, (why) => fault('prefix', `${where}${why}`));
 
   if (rules.finalMarks) {
     const marks = rules.finalMarks;

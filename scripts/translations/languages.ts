@@ -80,6 +80,16 @@ export interface LanguageRules {
   apostropheBetweenLetters?: boolean;
   /** Marks that never have a blank before them. */
   noBlankBefore?: string;
+  /** Plural forms that say their number in words and never show `{n}` (Hebrew "one" and "two"). */
+  countInWords?: readonly PluralCategory[];
+  /**
+   * One-letter words joined to the next word (Hebrew ו ה ב ל מ ש כ): no letter of the script stands right after a
+   * Latin letter, a digit or a placeholder; one stands right before Latin, a digit, "{", "+" or a quoted placeholder
+   * only as a cluster of these letters with a hyphen, or bare before the placeholders that are filled with the
+   * language's own words; and a straight quotation mark between two letters of the script only opens a quote, right
+   * after such a cluster (never as the gershayim of an abbreviation).
+   */
+  joinedPrefixes?: { letters: string; script: string; bareBefore: readonly string[] };
 }
 
 const sameMarks = { '.': '.', '?': '?', '!': '!', ':': ':', '…': '…', ',': ',' } as const;
@@ -354,13 +364,23 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
   he: {
     categories: ['one', 'two', 'other'],
     countLeftOut: 'one and two',
+    countInWords: ['one', 'two'],
     quotes: { open: '"', close: '"', pairs: 'at least' },
     apostrophe: 'none',
     arrow: '←',
     finalMarks: sameMarks,
-    sameAsKey: names,
+    percent: 'after number',
+    // "AI" stays as English writes it; a PC is always "מחשב".
+    keptWords: ['AI'],
+    forbidden: ['PC'],
+    joinedPrefixes: { letters: 'ובלמשהכ', script: 'א-ת', bareBefore: ['{category}', '{terms}', '{privacy}'] },
+    sameAsKey: [...names, '{size} GB', '{title}: {name}', '1:1', 'AI', 'maya@company.com, jon@company.com'],
     script: 'other',
-    latinNames: [...outsideNames, 'Google Calendar', 'Alibaba', 'AI', 'API', ...sizes],
+    latinNames: [
+      ...outsideNames, 'Google Calendar', 'Alibaba', 'AI', 'API', 'llama3.1', 'Ctrl + V', 'Ctrl+F', 'MP3', 'M4A', 'WAV', 'WebM', ...sizes,
+      // The sample people and companies, and the example addresses.
+      'Maya', 'Leo', 'Dana', 'Sam Patel', 'Acme', 'Northwind', 'maya@company.com', 'jon@company.com', 'name@example.com',
+    ],
   },
   hi: {
     categories: ['one', 'other'],
