@@ -4,16 +4,12 @@
 // two to four; a single removed picture is named without a number; a label
 // beside a figure agrees with it; the product's name never takes an ending;
 // and an inserted person or team stays as written.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pluralCategoryOf, setLanguage, t, tn, type PluralForms, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { pluralCategoryOf, t, tn, type PluralForms } from '../../main/library/common/translate';
 import { languageRules } from '../../scripts/translations/languages';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'cs.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('cs', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('cs');
 
 const formsOf = (value: string | PluralForms): string[] => (typeof value === 'string' ? [value] : Object.values(value));
 

@@ -4,18 +4,14 @@
 // removed picture without a number, asks a single account's sign-out without
 // "allen", and puts the class noun before an inserted name so that nothing has
 // to agree with it. Below, the checker's German rules on small tables.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pluralCategoryOf, setLanguage, t, tn, type PluralForms, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { pluralCategoryOf, t, tn, type PluralForms } from '../../main/library/common/translate';
 import type { CatalogueEntry } from '../../scripts/translations/catalogue';
 import { tableFaults } from '../../scripts/translations/check';
 import { languageRules } from '../../scripts/translations/languages';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'de.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('de', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('de');
 
 describe('the German table', () => {
   it.each([

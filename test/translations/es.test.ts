@@ -3,16 +3,12 @@
 // thousands with a point only from five digits on, names a single removed
 // picture without a number, lets the noun carry the agreement of an inserted
 // name, and opens a question with "¿" where the question itself begins.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pluralCategoryOf, setLanguage, t, tn, type PluralForms, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { pluralCategoryOf, t, tn, type PluralForms } from '../../main/library/common/translate';
 import { languageRules } from '../../scripts/translations/languages';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'es.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('es', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('es');
 
 describe('the Spanish table', () => {
   it.each([

@@ -5,18 +5,14 @@
 // agreement reads the same for every count; guillemets hold their no-break
 // spaces; and the words around an inserted name agree with the kind of thing
 // it names, not with the name.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pluralCategoryOf, setLanguage, t, tn, type PluralForms, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { pluralCategoryOf, t, tn, type PluralForms } from '../../main/library/common/translate';
 import { languageRules } from '../../scripts/translations/languages';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'fr.json'), 'utf8')) as TranslationTable;
+const table = usePageTable('fr');
 const nbsp = '\u00a0';
 const group = '\u202f';
-
-beforeAll(() => setLanguage('fr', table));
-afterAll(() => setLanguage('en', {}));
 
 describe('the French table', () => {
   it.each([

@@ -4,16 +4,12 @@
 // number format's minimum grouping), names a single removed picture without a
 // number, lets the noun carry the agreement of an inserted name, and puts the
 // person who changed something after "da", so nothing has to agree with them.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pluralCategoryOf, setLanguage, t, tn, type PluralForms, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { pluralCategoryOf, t, tn, type PluralForms } from '../../main/library/common/translate';
 import { languageRules } from '../../scripts/translations/languages';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'it.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('it', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('it');
 
 describe('the Italian table', () => {
   it.each([

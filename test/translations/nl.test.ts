@@ -3,16 +3,13 @@
 // without a number, and keeps the same text for every count where the count
 // stands before a word that does not change with it.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLanguage, t, tn, type PluralForms, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { t, tn, type PluralForms } from '../../main/library/common/translate';
 import { catalogueFile, readCatalogue } from '../../scripts/translations/catalogue';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'nl.json'), 'utf8')) as TranslationTable;
+const table = usePageTable('nl');
 const catalogue = readCatalogue(readFileSync(catalogueFile, 'utf8'));
-
-beforeAll(() => setLanguage('nl', table));
-afterAll(() => setLanguage('en', {}));
 
 describe('the Dutch table', () => {
   it.each([

@@ -4,16 +4,12 @@
 // take the genitive plural from 2 on; a single picture goes without a number;
 // names never take an ending, so a noun in the needed case stands before them;
 // and quoted names stand in „”.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pluralCategoryOf, setLanguage, t, tn, type PluralForms, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { pluralCategoryOf, t, tn, type PluralForms } from '../../main/library/common/translate';
 import { languageRules } from '../../scripts/translations/languages';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'pl.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('pl', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('pl');
 
 describe('the Polish table', () => {
   it.each([

@@ -1,15 +1,11 @@
 // The Brazilian Portuguese table through the real lookups: Portuguese counts
 // 0 and 1.5 as "one", a multiple of a million as "many", and writes numbers
 // with a point between thousands and a decimal comma.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLanguage, t, tn, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { t, tn } from '../../main/library/common/translate';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'pt-BR.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('pt-BR', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('pt-BR');
 
 describe('the Brazilian Portuguese table', () => {
   it.each([

@@ -4,16 +4,12 @@
 // and take a decimal comma; the genitive "s" and a compound's hyphen join
 // whatever fills the placeholder; the language is reached from any Swedish
 // system language, and past a Danish or Norwegian one only through Swedish.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pluralCategoryOf, resolveLanguage, setLanguage, t, tn, type PluralForms, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { pluralCategoryOf, resolveLanguage, t, tn, type PluralForms } from '../../main/library/common/translate';
 import { languageRules } from '../../scripts/translations/languages';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'sv.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('sv', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('sv');
 
 describe('the Swedish table', () => {
   it.each([

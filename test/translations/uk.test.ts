@@ -1,15 +1,11 @@
 // The Ukrainian table through the real lookups: counts take one, few, many or
 // other by the last digits, every form shows its number, and numbers are
 // grouped with a blank and written with a decimal comma.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLanguage, t, tn, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { t, tn } from '../../main/library/common/translate';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'uk.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('uk', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('uk');
 
 describe('the Ukrainian table', () => {
   it.each([

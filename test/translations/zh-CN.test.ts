@@ -1,15 +1,11 @@
 // The simplified Chinese table through the real lookups: one form for every
 // count, always with its figure, a measure word after a blank, and full-width
 // punctuation around inserted names.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setLanguage, t, tn, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { t, tn } from '../../main/library/common/translate';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'zh-CN.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('zh-CN', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('zh-CN');
 
 describe('the simplified Chinese table', () => {
   it.each([0, 1, 2, 5, 11, 21, 100, 101])('shows %s notes in the one form, with its figure', (n) => {
