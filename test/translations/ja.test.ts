@@ -5,16 +5,12 @@
 // the same for every count; さん joins a filled name with no blank, and a Latin
 // name filled into a sentence runs on without one; the language is reached from
 // a saved choice or any Japanese system language, in any case.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pluralCategoryOf, resolveLanguage, setLanguage, t, tn, type PluralForms, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { pluralCategoryOf, resolveLanguage, t, tn, type PluralForms } from '../../main/library/common/translate';
 import { languageRules } from '../../scripts/translations/languages';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'ja.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('ja', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('ja');
 
 describe('the Japanese table', () => {
   it.each([
