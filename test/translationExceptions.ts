@@ -17,6 +17,21 @@ export const translationExceptions: readonly TableException[] = [
     rule: 'name',
     reason: 'the product, the subject, goes without saying in Korean',
   },
+  // Korean recasts two sentences as a label, a colon and the quoted name; merges the two parts of a line that
+  // says since when a meeting is on; counts a part of a total with a slash; and keeps the key's printed name, an
+  // account's own name beside its address, and the sample address of the follow-up e-mail as English writes them.
+  ...['“{address}” isn’t an email address.', '“{me}” is your microphone.'].map(
+    (key): TableException => ({ code: 'ko', key, rule: 'final mark', reason: 'a label, a colon and the quoted name end without a full stop (“내 마이크: “{me}””)' }),
+  ),
+  { code: 'ko', key: 'On now · since {time}', rule: 'separator', reason: 'the two parts merge into one status, “{time}부터 켜져 있음”' },
+  ...['{done} of {total}', '{n} of {total}'].map(
+    (key): TableException => ({ code: 'ko', key, rule: 'no words', reason: 'a bare part of a total is written with a slash and no blanks (“{n}/{total}”)' }),
+  ),
+  ...[
+    ['Ctrl', 'the name printed on the key, which stays in Latin letters'],
+    ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
+    ['name@example.com, …', 'a sample e-mail address, which stays as the invite field’s sample does'],
+  ].map(([key, reason]): TableException => ({ code: 'ko', key, rule: 'same as key', reason })),
   // Dutch shares these with English: the noun meeting and interview with their plurals, to-do in the singular,
   // a key's printed name, a size in MB, and an account's own name beside its address.
   ...(
@@ -135,9 +150,4 @@ export const translationExceptions: readonly TableException[] = [
     ['Ctrl', 'the keys Ctrl, Alt, Enter and Esc stay in Latin letters'],
     ['name@example.com, …', 'a sample e-mail address, which stays as the invite field’s sample does'],
   ].map(([key, reason]): TableException => ({ code: 'he', key, rule: 'same as key', reason })),
-  // Japanese sets a blank only where its rules place one: after a Latin file name before its particle, and
-  // between the download's progress word and its percentage; a step counter is a figure, a slash and a figure.
-  { code: 'ja', key: '{team} exported to {path}. {n} things could not be fetched: see About the team.md', rule: 'space', reason: 'a Latin file name keeps a blank before its particle (“About the team.md をご覧ください”)' },
-  { code: 'ja', key: 'Downloading {percent}%', rule: 'space', reason: 'the progress word keeps a blank before its percentage (“ダウンロード中 {percent}%”)' },
-  { code: 'ja', key: '{n} of {total}', rule: 'no words', reason: 'progress through steps is written with a slash (“{n} / {total}”)' },
 ];

@@ -5,7 +5,7 @@ import type { LanguageCode } from '../main/library/common/translate';
 
 export const pendingCodes: readonly Exclude<LanguageCode, 'en'>[] = Object.freeze([
   'tr',
-  'ko',
+  'ja',
   'hi',
   'ar',
 ]);

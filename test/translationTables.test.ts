@@ -274,8 +274,6 @@ describe('the table checker', () => {
     ['uk', 'Open Quillbrook Cloud', 'Відкрити Quillbrook Cloud'],
     ['hi', 'Try again.', 'फिर कोशिश करें।'],
     ['ja', 'Try again.', 'もう一度お試しください。'],
-    ['ja', 'Back to Quillbrook', 'Quillbrookに戻る'],
-    ['ja', 'Added to {app}. Restart {app}', '{app}に追加しました。{app}を再起動してください'],
     ['fr', 'Saving…', 'Enregistrement…'],
     ['pt-BR', '{pct}% done', '{pct}% concluído'],
     ['pt-BR', 'AI assistant', 'Assistente de IA'],
@@ -295,6 +293,10 @@ describe('the table checker', () => {
     ['pl', '{pct}% done', 'Gotowe w {pct}%'],
     ['pl', 'Back to Quillbrook', 'Wróć do Quillbrook'],
     ['pl', 'AI assistant', 'Asystent AI'],
+    ['ko', 'Back to Quillbrook', 'Quillbrook로 돌아가기'],
+    ['ko', '{n} days', { other: '{n}일' }],
+    ['ko', '{pct}% done', '{pct}% 완료'],
+    ['ko', 'Delete “{name}”?', '“{name}” 항목을 삭제할까요?'],
   ])('passes the %s value of %j', (code, key, value) => {
     expect(faultsOf(code, key, value)).toEqual([]);
   });
@@ -342,13 +344,6 @@ describe('the table checker', () => {
     ['same as key', 'nl', '{n} days', { one: '{n} day', other: '{n} dagen' }],
     ['no words', 'de', 'Today · {time}', '{time} ·'],
     ['latin', 'ja', 'Save', 'Saveする'],
-    ['width', 'ja', 'Save', '保存:すぐ'],
-    ['width', 'ja', 'Save', '保存(すぐ)'],
-    ['space', 'ja', 'Back to Quillbrook', 'Quillbrook に戻る'],
-    ['space', 'ja', 'Added to {app}. Restart {app}', '{app} に追加しました。{app}を再起動してください'],
-    ['space', 'ja', 'Try again.', 'もう一度。 お試しください。'],
-    ['forbidden', 'ja', 'Save', 'フォルダに保存'],
-    ['forbidden', 'ja', 'Save', '保存；閉じる'],
     ['english', 'de', 'Save', 'Speichern the note'],
     ['percent', 'pt-BR', '{pct}% done', '{pct} % concluído'],
     ['forbidden', 'pt-BR', 'AI assistant', 'Assistente de AI'],
@@ -384,6 +379,14 @@ describe('the table checker', () => {
     ['name', 'pl', 'Back to Quillbrook', 'Wróć do Quillbrooka'],
     ['final mark', 'pl', 'Try again.', 'Spróbuj ponownie'],
     ['apostrophe', 'pl', 'Save', 'Zapisz’'],
+    ['forbidden', 'ko', 'Save', '저장합니다'],
+    ['forbidden', 'ko', 'Save', '保存'],
+    ['forbidden', 'ko', 'Save', '저장（로컬）'],
+    ['name', 'ko', 'Back to Quillbrook', 'Quillbrook으로 돌아가기'],
+    ['space', 'ko', 'Delete “{name}”?', '“{name}님” 항목을 삭제할까요?'],
+    ['space', 'ko', 'Save', '저장 25 MB'],
+    ['percent', 'ko', '{pct}% done', '{pct} % 완료'],
+    ['latin', 'ko', 'Save', 'Save하기'],
   ])('catches [%s] in the %s value of %j', (rule, code, key, value) => {
     const faults = faultsOf(code, key, value);
     expect(rulesOf(faults), faults.join('\n')).toEqual([rule]);

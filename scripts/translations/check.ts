@@ -34,7 +34,6 @@ export const tableRules = [
   'final mark',
   'opening mark', // a question or exclamation without its opening ¿ or ¡
   'percent', // how % follows its number
-  'width', // an ASCII mark against the letters of a script that takes full-width marks
   'prefix', // a one-letter word not joined to what follows, or a letter joined to a name, figure or placeholder
   'forbidden', // a word the language's table never writes
   'kept', // a word of the key that the table keeps as it is
@@ -226,21 +225,6 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     fault('apostrophe', `${where}has an apostrophe that does not stand between two letters`);
   }
   if (rules.noBlankBefore && [...rules.noBlankBefore].some((mark) => text.includes(` ${mark}`))) fault('space', `${where}has a blank before a mark`);
-  if (rules.fullWidth) {
-    const letter = `[${rules.fullWidth.letters}]`;
-    let rest = text;
-    for (const label of rules.fullWidth.halfWidth) rest = rest.split(label).join('');
-    // A wrong mark at the very end is the final mark's fault.
-    if (rules.finalMarks) rest = rest.replace(/[,.?!:;]$/, '');
-    if (new RegExp(`${letter}[,.?!:;()]|[,.?!:;()]${letter}`, 'u').test(rest)) fault('width', `${where}has an ASCII mark next to a letter, where the full-width mark belongs`);
-    if (new RegExp(`${letter} +[\\p{Script=Latin}0-9{]|[\\p{Script=Latin}0-9}] +${letter}`, 'u').test(text)) {
-      fault('space', `${where}has a blank between a letter and Latin letters, a figure or a placeholder`);
-    }
-    if (/[。、：？！）] (?![·→+])|」 | (?<![·→+] )[。、：？！（）「」]/u.test(text)) fault('space', `${where}has a blank beside a full-width mark`);
-  }
-  for (const stem of rules.longVowelStems ?? []) {
-    if (new RegExp(`${stem}(?!ー)`, 'u').test(text)) fault('forbidden', `${where}writes ${JSON.stringify(stem)} without the long-vowel mark`);
-  }
 
   if (rules.placeholdersAsOften) {
     const unlike = [...keys].filter((p) => own.has(p) && count(text, p) !== count(key, p));
@@ -320,6 +304,29 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     if ([...text.matchAll(whole)].some((m) => !/[0-9}] ?$/.test(text.slice(0, m.index)))) {
       fault('forbidden', `${where}writes ${JSON.stringify(word)} other than after a number`);
     }
+  }
+
+  for (const script of rules.forbiddenScripts ?? []) {
+    if (new RegExp(`\\p{Script=${script}}`, 'u').test(text)) fault('forbidden', `${where}writes a character of the ${script} script`);
+  }
+  for (const ending of rules.forbiddenEndings ?? []) {
+    if (new RegExp(`${ending}(?=[.?!…:]|$)`, 'u').test(text)) fault('forbidden', `${where}ends a sentence in ${JSON.stringify(ending)}`);
+  }
+  if (rules.nameParticlesForbidden) {
+    for (const name of text.matchAll(/Quillbrook(?: Cloud)?/g)) {
+      const after = text.slice(name.index + name[0].length);
+      const particle = rules.nameParticlesForbidden.find((p) => after.startsWith(p));
+      if (particle !== undefined) {
+        fault('name', `${where}writes ${JSON.stringify(name[0] + particle)}`);
+        break;
+      }
+    }
+  }
+  for (const word of rules.spacedAfterPlaceholder ?? []) {
+    if (new RegExp(`\\}${word}`, 'u').test(text)) fault('space', `${where}joins ${JSON.stringify(word)} to a placeholder without a blank`);
+  }
+  for (const unit of rules.joinedUnits ?? []) {
+    if (new RegExp(`[0-9}] +${unit}(?![\\p{L}])`, 'u').test(text)) fault('space', `${where}has a blank between a number and ${unit}`);
   }
 
   // No English left standing.

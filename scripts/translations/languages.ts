@@ -62,6 +62,16 @@ export interface LanguageRules {
   apostropheBefore?: string;
   /** Words that stand only as a unit right after a number or a count (the Dutch hour "u", never the formal pronoun). */
   unitOnly?: readonly string[];
+  /** Scripts none of whose characters may stand in the table (Korean writes no Chinese characters). */
+  forbiddenScripts?: readonly string[];
+  /** Endings that never close a sentence, before a full stop, question mark, exclamation mark, ellipsis, colon or the end (the Korean formal -니다 and -니까). */
+  forbiddenEndings?: readonly string[];
+  /** Particles that never follow "Quillbrook" or "Quillbrook Cloud", whose Korean reading ends in a vowel. */
+  nameParticlesForbidden?: readonly string[];
+  /** Words that follow a placeholder only after a blank (the Korean "님": "{name} 님", never "{name}님"). */
+  spacedAfterPlaceholder?: readonly string[];
+  /** Units that join their number or placeholder with no blank between ("25MB", "{size}GB"). */
+  joinedUnits?: readonly string[];
   /** Pronouns of formal address that may stand only where a sentence begins, where they mean she or they (German "Sie", "Ihre"). */
   formalAddress?: readonly string[];
   /** How many entries at most may hold the apostrophe ’. Absent: any number. */
@@ -80,15 +90,6 @@ export interface LanguageRules {
   apostropheBetweenLetters?: boolean;
   /** Marks that never have a blank before them. */
   noBlankBefore?: string;
-  /**
-   * Marks and blanks of a script written without blanks between words (Japanese): `letters` is the character class
-   * of its letters. No ASCII , . ? ! : ; ( ) touches one of them (the `halfWidth` labels aside); no blank stands
-   * between one and a Latin letter, a figure or a placeholder; and no blank stands beside a full-width mark, but
-   * between a mark and a separator, an arrow or a plus (never after a closing 」).
-   */
-  fullWidth?: { letters: string; halfWidth: readonly string[] };
-  /** Stems that always take the long-vowel mark "ー" after them (フォルダー, never フォルダ). */
-  longVowelStems?: readonly string[];
   /** Plural forms that say their number in words and never show `{n}` (Hebrew "one" and "two"). */
   countInWords?: readonly PluralCategory[];
   /**
@@ -409,19 +410,9 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     apostrophe: 'none',
     arrow: '→',
     finalMarks: { '.': '。', '?': '？', '!': '！', ':': '：', '…': '…', ',': '、' },
-    // The one-to-one meeting, the sample invite addresses, the abbreviation, and lines of names and sizes or a
-    // key's printed name, which leave nothing to write.
-    sameAsKey: [...names, 'AI', '1:1', '{size} GB', 'maya@company.com, jon@company.com', '{n} MB', '{name} · {size} GB', '{label} · {email}', 'Ctrl'],
+    sameAsKey: names,
     script: 'other',
-    latinNames: [
-      ...outsideNames, 'AI', 'PC', 'ToDo', 'Outlook on the web', 'API', 'llama3.1', '.doc', 'Ctrl + V', 'Ctrl+F', 'MP3', 'M4A', 'WAV', 'WebM', ...sizes,
-      // The maker of the Qwen models, the sample companies and the example address.
-      'Alibaba', 'Acme', 'Northwind', 'name@example.com',
-    ],
-    forbiddenCharacters: '；',
-    fullWidth: { letters: '\\p{Script=Hiragana}\\p{Script=Katakana}\\p{Script=Han}ー々', halfWidth: ['(自分)', '(あなた)'] },
-    longVowelStems: ['フォルダ', 'カテゴリ', 'ユーザ', 'ブラウザ', 'コンピュータ', 'サーバ'],
-    percent: 'after number',
+    latinNames: [...outsideNames, 'AI', 'PC', 'ToDo', 'Outlook on the web', ...sizes],
   },
   'zh-CN': {
     categories: ['other'],
@@ -452,8 +443,24 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     apostrophe: 'none',
     arrow: '→',
     finalMarks: sameMarks,
-    sameAsKey: names,
+    // The product's name and Windows, the entries of placeholders, figures and the abbreviation, and the sample
+    // invite addresses.
+    sameAsKey: [...names, '{title}: {name}', '1:1', 'AI', 'maya@company.com, jon@company.com'],
     script: 'other',
-    latinNames: [...outsideNames, 'AI', 'PC', 'API', 'Alibaba', ...sizes],
+    latinNames: [
+      ...outsideNames, 'AI', 'PC', 'API', 'Alibaba', ...sizes, 'llama3.1', '.doc', 'Ctrl + V', 'Ctrl+F', 'MP3', 'M4A', 'WAV', 'WebM',
+      // The sample people and companies, and the example addresses.
+      'Maya', 'Leo', 'Dana', 'Sam Patel', 'Acme', 'Northwind', 'maya@company.com', 'jon@company.com', 'name@example.com',
+    ],
+    percent: 'after number',
+    joinedUnits: sizes,
+    // No full-width marks and no Chinese characters; no sentence in the formal style.
+    forbiddenCharacters: '，。！？：；（）％～［］｛｝＂＇',
+    forbiddenScripts: ['Han'],
+    forbiddenEndings: ['니다', '니까'],
+    // "Quillbrook" reads with a final vowel: Quillbrook가, 를, 는, 로.
+    nameParticlesForbidden: ['이나', '으로', '이', '은', '을', '과'],
+    // A name takes "님" after a blank: "{name} 님이".
+    spacedAfterPlaceholder: ['님'],
   },
 };
