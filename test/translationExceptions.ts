@@ -150,4 +150,9 @@ export const translationExceptions: readonly TableException[] = [
     ['Ctrl', 'the keys Ctrl, Alt, Enter and Esc stay in Latin letters'],
     ['name@example.com, …', 'a sample e-mail address, which stays as the invite field’s sample does'],
   ].map(([key, reason]): TableException => ({ code: 'he', key, rule: 'same as key', reason })),
+  // Japanese sets a blank only where its rules place one: after a Latin file name before its particle, and
+  // between the download's progress word and its percentage; a step counter is a figure, a slash and a figure.
+  { code: 'ja', key: '{team} exported to {path}. {n} things could not be fetched: see About the team.md', rule: 'space', reason: 'a Latin file name keeps a blank before its particle (“About the team.md をご覧ください”)' },
+  { code: 'ja', key: 'Downloading {percent}%', rule: 'space', reason: 'the progress word keeps a blank before its percentage (“ダウンロード中 {percent}%”)' },
+  { code: 'ja', key: '{n} of {total}', rule: 'no words', reason: 'progress through steps is written with a slash (“{n} / {total}”)' },
 ];

@@ -5,7 +5,6 @@ import type { LanguageCode } from '../main/library/common/translate';
 
 export const pendingCodes: readonly Exclude<LanguageCode, 'en'>[] = Object.freeze([
   'tr',
-  'ja',
   'hi',
   'ar',
 ]);

@@ -34,6 +34,7 @@ export const tableRules = [
   'final mark',
   'opening mark', // a question or exclamation without its opening ¿ or ¡
   'percent', // how % follows its number
+  'width', // an ASCII mark against the letters of a script that takes full-width marks
   'prefix', // a one-letter word not joined to what follows, or a letter joined to a name, figure or placeholder
   'forbidden', // a word the language's table never writes
   'kept', // a word of the key that the table keeps as it is
@@ -225,6 +226,21 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     fault('apostrophe', `${where}has an apostrophe that does not stand between two letters`);
   }
   if (rules.noBlankBefore && [...rules.noBlankBefore].some((mark) => text.includes(` ${mark}`))) fault('space', `${where}has a blank before a mark`);
+  if (rules.fullWidth) {
+    const letter = `[${rules.fullWidth.letters}]`;
+    let rest = text;
+    for (const label of rules.fullWidth.halfWidth) rest = rest.split(label).join('');
+    // A wrong mark at the very end is the final mark's fault.
+    if (rules.finalMarks) rest = rest.replace(/[,.?!:;]$/, '');
+    if (new RegExp(`${letter}[,.?!:;()]|[,.?!:;()]${letter}`, 'u').test(rest)) fault('width', `${where}has an ASCII mark next to a letter, where the full-width mark belongs`);
+    if (new RegExp(`${letter} +[\\p{Script=Latin}0-9{]|[\\p{Script=Latin}0-9}] +${letter}`, 'u').test(text)) {
+      fault('space', `${where}has a blank between a letter and Latin letters, a figure or a placeholder`);
+    }
+    if (/[。、：？！）] (?![·→+])|」 | (?<![·→+] )[。、：？！（）「」]/u.test(text)) fault('space', `${where}has a blank beside a full-width mark`);
+  }
+  for (const stem of rules.longVowelStems ?? []) {
+    if (new RegExp(`${stem}(?!ー)`, 'u').test(text)) fault('forbidden', `${where}writes ${JSON.stringify(stem)} without the long-vowel mark`);
+  }
 
   if (rules.placeholdersAsOften) {
     const unlike = [...keys].filter((p) => own.has(p) && count(text, p) !== count(key, p));

@@ -90,6 +90,15 @@ export interface LanguageRules {
   apostropheBetweenLetters?: boolean;
   /** Marks that never have a blank before them. */
   noBlankBefore?: string;
+  /**
+   * Marks and blanks of a script written without blanks between words (Japanese): `letters` is the character class
+   * of its letters. No ASCII , . ? ! : ; ( ) touches one of them (the `halfWidth` labels aside); no blank stands
+   * between one and a Latin letter, a figure or a placeholder; and no blank stands beside a full-width mark, but
+   * between a mark and a separator, an arrow or a plus (never after a closing 」).
+   */
+  fullWidth?: { letters: string; halfWidth: readonly string[] };
+  /** Stems that always take the long-vowel mark "ー" after them (フォルダー, never フォルダ). */
+  longVowelStems?: readonly string[];
   /** Plural forms that say their number in words and never show `{n}` (Hebrew "one" and "two"). */
   countInWords?: readonly PluralCategory[];
   /**
@@ -410,9 +419,19 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     apostrophe: 'none',
     arrow: '→',
     finalMarks: { '.': '。', '?': '？', '!': '！', ':': '：', '…': '…', ',': '、' },
-    sameAsKey: names,
+    // The one-to-one meeting, the sample invite addresses, the abbreviation, and lines of names and sizes or a
+    // key's printed name, which leave nothing to write.
+    sameAsKey: [...names, 'AI', '1:1', '{size} GB', 'maya@company.com, jon@company.com', '{n} MB', '{name} · {size} GB', '{label} · {email}', 'Ctrl'],
     script: 'other',
-    latinNames: [...outsideNames, 'AI', 'PC', 'ToDo', 'Outlook on the web', ...sizes],
+    latinNames: [
+      ...outsideNames, 'AI', 'PC', 'ToDo', 'Outlook on the web', 'API', 'llama3.1', '.doc', 'Ctrl + V', 'Ctrl+F', 'MP3', 'M4A', 'WAV', 'WebM', ...sizes,
+      // The maker of the Qwen models, the sample companies and the example address.
+      'Alibaba', 'Acme', 'Northwind', 'name@example.com',
+    ],
+    forbiddenCharacters: '；',
+    fullWidth: { letters: '\\p{Script=Hiragana}\\p{Script=Katakana}\\p{Script=Han}ー々', halfWidth: ['(自分)', '(あなた)'] },
+    longVowelStems: ['フォルダ', 'カテゴリ', 'ユーザ', 'ブラウザ', 'コンピュータ', 'サーバ'],
+    percent: 'after number',
   },
   'zh-CN': {
     categories: ['other'],
