@@ -150,6 +150,14 @@ export const translationExceptions: readonly TableException[] = [
     ['Ctrl', 'the keys Ctrl, Alt, Enter and Esc stay in Latin letters'],
     ['name@example.com, …', 'a sample e-mail address, which stays as the invite field’s sample does'],
   ].map(([key, reason]): TableException => ({ code: 'he', key, rule: 'same as key', reason })),
+  // Arabic keeps sizes in MB and GB, the key's printed name and an account's own name beside its address as
+  // English writes them.
+  ...[
+    ['{n} MB', 'MB stays in Latin letters after the number and a blank (“25 MB”)'],
+    ['{name} · {size} GB', 'a name and a size, GB staying in Latin letters after the number and a blank'],
+    ['Ctrl', 'the keys Ctrl, Alt, Enter and Esc stay in Latin letters'],
+    ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
+  ].map(([key, reason]): TableException => ({ code: 'ar', key, rule: 'same as key', reason })),
   // Japanese sets a blank only where its rules place one: after a Latin file name before its particle, and
   // between the download's progress word and its percentage; a step counter is a figure, a slash and a figure.
   { code: 'ja', key: '{team} exported to {path}. {n} things could not be fetched: see About the team.md', rule: 'space', reason: 'a Latin file name keeps a blank before its particle (“About the team.md をご覧ください”)' },

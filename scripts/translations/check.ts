@@ -39,6 +39,7 @@ export const tableRules = [
   'forbidden', // a word the language's table never writes
   'kept', // a word of the key that the table keeps as it is
   'many', // a "many" form that should repeat "other"
+  'zero', // a "zero" form that should repeat "other"
   'same as key',
   'no words',
   'latin', // a Latin-letter word outside the kept names (non-Latin scripts)
@@ -226,6 +227,35 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     fault('apostrophe', `${where}has an apostrophe that does not stand between two letters`);
   }
   if (rules.noBlankBefore && [...rules.noBlankBefore].some((mark) => text.includes(` ${mark}`))) fault('space', `${where}has a blank before a mark`);
+  if (rules.latinCommaOnly && [...text.matchAll(/,/g)].some((m) => !/\p{Script=Latin}/u.test(text[m.index - 1] ?? '') || !/^ ?\p{Script=Latin}/u.test(text.slice(m.index + 1)))) {
+    fault('forbidden', `${where}has an ASCII comma outside a run of Latin words`);
+  }
+  if (rules.joinedWords) {
+    const { script, joined, stroked } = rules.joinedWords;
+    const letter = new RegExp(`[${script}]`, 'u');
+    const standsAlone = (at: number, word: string): boolean => text.startsWith(word, at) && !letter.test(text[at - 1] ?? '');
+    for (const word of joined) {
+      if ([...text.matchAll(new RegExp(`${word} `, 'gu'))].some((m) => standsAlone(m.index, word))) fault('space', `${where}has a blank after ${JSON.stringify(word)}`);
+    }
+    for (const word of stroked) {
+      for (const m of text.matchAll(new RegExp(word, 'gu'))) {
+        if (standsAlone(m.index, word) && !/^(?:$| [\p{Script=Latin}0-9]|[{«…])/u.test(text.slice(m.index + word.length))) {
+          fault('space', `${where}writes ${JSON.stringify(word)} other than with a blank before Latin or a figure and none before a placeholder or «`);
+          break;
+        }
+      }
+    }
+    for (const m of text.matchAll(new RegExp(`[${script}](?=[\\p{Script=Latin}0-9{«])`, 'gu'))) {
+      let at = m.index;
+      while (at > 0 && letter.test(text[at - 1])) at--;
+      const run = text.slice(at, m.index + 1);
+      if (!joined.includes(run) && !stroked.includes(run)) {
+        fault('space', `${where}joins ${JSON.stringify(run)} to Latin, a figure, a placeholder or «`);
+        break;
+      }
+    }
+    if (new RegExp(`[${script}]/[${script}]`, 'u').test(text)) fault('forbidden', `${where}has a slash between two words`);
+  }
   if (rules.fullWidth) {
     const letter = `[${rules.fullWidth.letters}]`;
     let rest = text;
@@ -428,6 +458,7 @@ export function tableFaults(code: string, tableText: string, catalogue: readonly
       }
       const categories = Object.keys(value);
       if (rules.manyIsOther && value.many !== value.other) fault('many', 'has a "many" form that differs from its "other" form');
+      if (rules.zeroIsOther && value.zero !== value.other) fault('zero', 'has a "zero" form that differs from its "other" form');
       if (categories.join() !== rules.categories.join()) fault('forms', `has the forms ${categories.join(', ') || 'none'}, not ${rules.categories.join(', ')}`);
       for (const category of categories) {
         const form = value[category];

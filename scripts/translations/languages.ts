@@ -56,6 +56,8 @@ export interface LanguageRules {
   nameUninflected?: boolean;
   /** Every plural record's "many" form repeats its "other" form. */
   manyIsOther?: boolean;
+  /** Every plural record's "zero" form repeats its "other" form (Arabic counts 0 with the singular, never with a negation). */
+  zeroIsOther?: boolean;
   /** Every question opens with "¿" and every exclamation with "¡" (Spanish): one for each "?" and "!". */
   openingMarks?: boolean;
   /** The letter after every typographic apostrophe, which has a letter or digit before it (Dutch: "to-do’s"). Absent: not checked. */
@@ -90,6 +92,15 @@ export interface LanguageRules {
   apostropheBetweenLetters?: boolean;
   /** Marks that never have a blank before them. */
   noBlankBefore?: string;
+  /** The ASCII comma stands only between two Latin words ("retro, review"); elsewhere the language's own comma does. */
+  latinCommaOnly?: boolean;
+  /**
+   * One-letter words that join what follows (Arabic): each of `joined` ("و") stands right before the next word, a
+   * name, a figure, a placeholder or «, never before a blank; each of `stroked` ("لـ", "بـ") takes one blank before a
+   * Latin word or a figure, none before a placeholder, « or …, and may end the text; no other word of `script` stands
+   * right before Latin, a figure, a placeholder or «; and no slash stands between two words of `script`.
+   */
+  joinedWords?: { script: string; joined: readonly string[]; stroked: readonly string[] };
   /**
    * Marks and blanks of a script written without blanks between words (Japanese): `letters` is the character class
    * of its letters. No ASCII , . ? ! : ; ( ) touches one of them (the `halfWidth` labels aside); no blank stands
@@ -372,13 +383,30 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
   ar: {
     categories: ['zero', 'one', 'two', 'few', 'many', 'other'],
     countLeftOut: 'one and two',
+    countInWords: ['one', 'two'],
     quotes: { open: '«', close: '»', pairs: 'at least' },
     apostrophe: 'none',
     arrow: '←',
     finalMarks: { ...sameMarks, '?': '؟', ',': '،' },
-    sameAsKey: names,
+    // Arabic marks: ؟ and ؛ for the ASCII ones, the ASCII comma only inside an English run, no blank before a mark.
+    forbiddenCharacters: '?;',
+    latinCommaOnly: true,
+    noBlankBefore: '.,،؛:؟!…',
+    joinedWords: { script: '\u0621-\u065f\u0670', joined: ['و'], stroked: ['لـ', 'بـ'] },
+    percent: 'after number',
+    nameUninflected: true,
+    // "AI" is "الذكاء الاصطناعي" and a PC "الكمبيوتر", in every entry.
+    forbidden: ['AI', 'PC'],
+    // A count of 0 reads like 11 or 100: the figure with the singular.
+    manyIsOther: true,
+    zeroIsOther: true,
+    sameAsKey: [...names, '{size} GB', '{title}: {name}', '1:1', 'maya@company.com, jon@company.com'],
     script: 'other',
-    latinNames: [...outsideNames, 'Google Calendar', 'Huddle', 'Alibaba', ...sizes],
+    latinNames: [
+      ...outsideNames, 'Google Calendar', 'Huddle', 'Alibaba', 'llama3.1', '.doc', 'Ctrl + V', 'Ctrl+F', 'MP3', 'M4A', 'WAV', 'WebM', ...sizes,
+      // The sample people and companies, the example addresses, and the template editor's example title words.
+      'Maya', 'Leo', 'Dana', 'Sam Patel', 'Acme', 'Northwind', 'maya@company.com', 'jon@company.com', 'name@example.com', 'retro', 'review',
+    ],
   },
   he: {
     categories: ['one', 'two', 'other'],
