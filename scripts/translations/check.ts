@@ -227,6 +227,17 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
     fault('apostrophe', `${where}has an apostrophe that does not stand between two letters`);
   }
   if (rules.noBlankBefore && [...rules.noBlankBefore].some((mark) => text.includes(` ${mark}`))) fault('space', `${where}has a blank before a mark`);
+  if (rules.spacedScript) {
+    const letter = `\\p{Script=${rules.spacedScript}}`;
+    if (new RegExp(`${letter}[\\p{Script=Latin}0-9{]|[\\p{Script=Latin}0-9}]${letter}`, 'u').test(text)) {
+      fault('space', `${where}has no blank between a ${rules.spacedScript} letter and Latin letters, a figure or a placeholder`);
+    }
+  }
+  if (rules.fullStop) {
+    const { script, mark } = rules.fullStop;
+    if (new RegExp(`[\\p{Script=${script}}”]\\.`, 'u').test(text)) fault('final mark', `${where}ends a sentence with "." where ${mark} belongs`);
+    if (text.includes(mark + mark)) fault('final mark', `${where}writes ${mark} twice in a row`);
+  }
   if (rules.latinCommaOnly && [...text.matchAll(/,/g)].some((m) => !/\p{Script=Latin}/u.test(text[m.index - 1] ?? '') || !/^ ?\p{Script=Latin}/u.test(text.slice(m.index + 1)))) {
     fault('forbidden', `${where}has an ASCII comma outside a run of Latin words`);
   }

@@ -92,6 +92,10 @@ export interface LanguageRules {
   apostropheBetweenLetters?: boolean;
   /** Marks that never have a blank before them. */
   noBlankBefore?: string;
+  /** A script whose words stand apart by a blank from Latin letters, figures and placeholders (Hindi's Devanagari): no character of it touches one. */
+  spacedScript?: string;
+  /** The full stop of the sentences of `script` (the Hindi danda): no ASCII "." after one of its letters or after a closing ”, and `mark` never twice in a row. */
+  fullStop?: { script: string; mark: string };
   /** The ASCII comma stands only between two Latin words ("retro, review"); elsewhere the language's own comma does. */
   latinCommaOnly?: boolean;
   /**
@@ -435,10 +439,31 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     quotes: curly,
     apostrophe: 'none',
     arrow: '→',
+    // Every sentence ends with the danda, never twice and never after a blank; Devanagari stands apart from Latin,
+    // figures and placeholders by a blank; % follows its number.
     finalMarks: { ...sameMarks, '.': '।' },
-    sameAsKey: names,
+    fullStop: { script: 'Devanagari', mark: '।' },
+    noBlankBefore: '।?!:',
+    spacedScript: 'Devanagari',
+    percent: 'after number',
+    // No "&", no double danda, no Devanagari digit (the digits rule), and the nukta only as the combining sign U+093C,
+    // never a precomposed letter U+0958–U+095F.
+    forbiddenCharacters: '&॥\u0958\u0959\u095a\u095b\u095c\u095d\u095e\u095f',
+    // The user is आप, never the familiar तुम or तू; "PC" and "AI" stay in Latin letters.
+    forbidden: ['तुम', 'तू'],
+    keptWords: ['PC', 'AI'],
+    // The product's name and Windows, the abbreviation and the one-to-one meeting, the sample addresses, and lines of
+    // placeholders, sizes or a key's printed name, which leave nothing to write.
+    sameAsKey: [
+      ...names, 'AI', '1:1', '{size} GB', '{title}: {name}', 'maya@company.com, jon@company.com', 'name@example.com, …',
+      '{n} MB', '{name} · {size} GB', '{name}, {size} MB', '{label} · {email}', '{app} ({profile})', 'Ctrl',
+    ],
     script: 'other',
-    latinNames: [...outsideNames, 'PC', 'AI', 'API', 'Google Calendar', 'Alibaba', 'llama3.1', ...sizes],
+    latinNames: [
+      ...outsideNames, 'PC', 'AI', 'API', 'Google Calendar', 'Alibaba', 'llama3.1', '.doc', 'Ctrl + V', 'Ctrl+F', 'MP3', 'M4A', 'WAV', 'WebM', ...sizes,
+      // The sample companies.
+      'Acme', 'Northwind',
+    ],
   },
   ja: {
     categories: ['other'],
