@@ -163,4 +163,27 @@ export const translationExceptions: readonly TableException[] = [
   { code: 'ja', key: '{team} exported to {path}. {n} things could not be fetched: see About the team.md', rule: 'space', reason: 'a Latin file name keeps a blank before its particle (“About the team.md をご覧ください”)' },
   { code: 'ja', key: 'Downloading {percent}%', rule: 'space', reason: 'the progress word keeps a blank before its percentage (“ダウンロード中 {percent}%”)' },
   { code: 'ja', key: '{n} of {total}', rule: 'no words', reason: 'progress through steps is written with a slash (“{n} / {total}”)' },
+  // Turkish keeps sizes, the key's printed name and an account's name beside its address as English writes them;
+  // counts one number out of another with a slash, marks a handover of lines with an arrow, ends two labels with
+  // the colon before what the page puts after them, puts the time of written insights last after a separator,
+  // and writes the accusative of resim (picture), which is no resmî (official).
+  ...[
+    ['{n} MB', 'a size keeps MB after the number with a blank'],
+    ['{name} · {size} GB', 'a name and a size keeping GB after the number with a blank'],
+    ['{name}, {size} MB', 'a name and a size keeping MB after the number with a blank'],
+    ['Ctrl', 'the keys Ctrl, Alt, Enter and Esc stay as in English'],
+    ['{label} · {email}', 'an account’s own name beside its address leaves nothing to translate'],
+  ].map(([key, reason]): TableException => ({ code: 'tr', key, rule: 'same as key', reason })),
+  { code: 'tr', key: '{done} of {total}', rule: 'no words', reason: 'one count out of another is written with a slash between blanks (“{done} / {total}”)' },
+  { code: 'tr', key: '{from}’s lines given to {name}', rule: 'arrow', reason: 'a handover of lines is marked with an arrow (“Satırlar aktarıldı: {from} → {name}”)' },
+  ...[
+    ['All of {name}’s lines are', 'the label stands last, so a colon leads to the name the page puts after it (“{name} satırlarının tümü şu kişinin:”)'],
+    ['Record any time with', 'the label stands last, so a colon leads to the keys the page puts after it (“İstediğin zaman kaydet:”)'],
+  ].map(([key, reason]): TableException => ({ code: 'tr', key, rule: 'final mark', reason })),
+  ...['Written {ago} from the last {stretch}', 'Written on its own {ago} from the last {stretch}'].map(
+    (key): TableException => ({ code: 'tr', key, rule: 'separator', reason: 'the time goes last, after an added separator (“Son {stretch} içinden yazıldı · {ago}”)' }),
+  ),
+  ...['Open picture', 'Open picture {n}', 'Open picture {n} of {count}', 'Open picture: {caption}', 'Remove picture {n}', 'Remove this picture', 'Show picture {n}'].map(
+    (key): TableException => ({ code: 'tr', key, rule: 'forbidden', reason: 'the accusative of resim, picture (“{n}. resmi aç”), not resmî, official, which keeps its circumflex' }),
+  ),
 ];

@@ -4,5 +4,4 @@
 import type { LanguageCode } from '../main/library/common/translate';
 
 export const pendingCodes: readonly Exclude<LanguageCode, 'en'>[] = Object.freeze([
-  'tr',
 ]);

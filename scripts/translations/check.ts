@@ -291,6 +291,18 @@ function textFaults({ key, text, category, entry }: Checked, rules: LanguageRule
   if (rules.nameEnding !== undefined && [...text.matchAll(/Quillbrook(\p{L}+)/gu)].some((m) => m[1] !== rules.nameEnding)) {
     fault('name', `${where}gives Quillbrook an ending other than "${rules.nameEnding}"`);
   }
+  if (rules.apostropheEnding && [...text.matchAll(/’/g)].some((m) => !/[\p{L}\p{N}]/u.test(text[m.index - 1] ?? '') || !/\p{Ll}/u.test(text[m.index + 1] ?? ''))) {
+    fault('apostrophe', `${where}has an apostrophe that joins no lower-case ending to a name, figure or label`);
+  }
+  if (rules.placeholderBare && /\{[A-Za-z0-9_]+\}[\p{L}’]/u.test(text)) fault('placeholders', `${where}joins an ending to a placeholder`);
+  if (rules.percentFirst && /%(?![0-9{])|[0-9}]%/.test(text)) fault('percent', `${where}writes % other than right before its number`);
+  if (rules.wordEndingsForbidden) {
+    const { endings, except } = rules.wordEndingsForbidden;
+    const found = (text.replace(PLACEHOLDER, ' ').match(/\p{L}+/gu) ?? []).find(
+      (word) => !except.includes(word.toLocaleLowerCase('tr')) && endings.some((ending) => word.toLocaleLowerCase('tr').endsWith(ending)),
+    );
+    if (found !== undefined) fault('forbidden', `${where}writes ${JSON.stringify(found)}, with a forbidden ending`);
+  }
   for (const name of ['Quillbrook', 'Quillbrook Cloud']) {
     if (count(text, name) !== count(key, name)) fault('name', `${where}names ${name} ${count(text, name)} times where the key does ${count(key, name)}`);
   }

@@ -80,6 +80,14 @@ export interface LanguageRules {
   apostropheEntries?: number;
   /** Every placeholder stands as often as in its key, and in the key's order. */
   placeholderOrder?: boolean;
+  /** Every typographic apostrophe joins a lower-case ending to a name, a figure or a cited label: a letter or digit before it, a lower-case letter after it ("Quillbrook’u", "14’üne", "Ayarlar’dan"). */
+  apostropheEnding?: boolean;
+  /** No ending joins a placeholder: no letter and no apostrophe right after one (a full stop may follow, as in the ordinal "{n}."). */
+  placeholderBare?: boolean;
+  /** "%" stands right before its number or placeholder ("%{pct}"), never after one. */
+  percentFirst?: boolean;
+  /** Word endings that never stand in the table, with the words of the language that end so by themselves (the Turkish plural "you": "-nız", "-niz", "-nuz", "-nüz", but "henüz"). */
+  wordEndingsForbidden?: { endings: readonly string[]; except: readonly string[] };
   /** The one ending the product's name may take, joined directly (the Swedish genitive "s"); any other letter after "Quillbrook" is a fault. */
   nameEnding?: string;
   /** Marks that stand in a value exactly as often as in its key (every "?" and "!"). */
@@ -356,7 +364,24 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     quotes: curly,
     apostrophe: 'typographic',
     finalMarks: sameMarks,
+    // Turkish words: "on" ten, "it" a cur, "at" horse or throw, "an" moment, "can" life, "not" note.
     ownWords: ['on', 'it', 'at', 'an', 'can', 'not'],
+    // Endings follow a name, a figure or a cited label after the apostrophe, never "Quillbrook" directly, and
+    // never a placeholder; the percent sign stands before its number.
+    apostropheEnding: true,
+    nameUninflected: true,
+    placeholderBare: true,
+    percentFirst: true,
+    forbiddenCharacters: '&',
+    // AI is "yapay zekâ" and a PC a "bilgisayar"; zekâ, hâlâ, hikâye and resmî keep the circumflex; the user is
+    // "sen", never "siz", and nothing says please.
+    forbidden: [
+      'AI', 'PC', 'zeka', 'Zeka', 'hala', 'Hala', 'hikaye', 'Hikaye', 'resmi', 'Resmi', 'lütfen', 'Lütfen',
+      'siz', 'Siz', 'size', 'Size', 'sizi', 'Sizi', 'sizin', 'Sizin', 'sizden', 'Sizden', 'sizce', 'Sizce',
+    ],
+    // The plural "you" of verbs and possessives ("yapabilirsiniz", "Notlarınız"); "henüz" (yet) ends so by itself.
+    wordEndingsForbidden: { endings: ['nız', 'niz', 'nuz', 'nüz'], except: ['henüz'] },
+    sameAsKey: [...names, '{size} GB', '{title}: {name}', '1:1', 'Demo', 'Model', 'Model: {name}'],
   },
   uk: {
     categories: ['one', 'few', 'many', 'other'],
