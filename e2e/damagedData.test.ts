@@ -95,7 +95,7 @@ describe('files that do not parse', () => {
       ['notes.moveLines', NOTE, [0], 'them'],
     ] as [string, ...unknown[]][]) {
       const answer = await qkCall(page, fn, ...args);
-      expect('error' in answer && answer.error, fn).toContain("This note's transcript could not be read, so it cannot be changed.");
+      expect('error' in answer && answer.error, fn).toContain("This note’s transcript could not be read, so it cannot be changed.");
     }
     expect(readFileSync(transcript, 'utf8')).toBe(CUT_TRANSCRIPT);
     expect(keptBeside(transcript)).toEqual([]);
