@@ -33,9 +33,9 @@ export const SIGN_IN_REASON = tk('Sign in to use it');
 export const UNREACHABLE_REASON = tk('Cloud isn’t reachable right now');
 export const TEAM_TRANSCRIBES_HERE = tk('Your team keeps transcription on this PC');
 export const TEAM_WRITES_HERE = tk('Your team keeps notes on this PC');
-export const NOTES_TOO_LONG = 'The cloud notes ran too long';
+export const NOTES_TOO_LONG = tk('The cloud notes ran too long');
 /** renewWho's own text while nobody is signed in. */
-export const SIGN_IN_CLOUD = 'Sign in to use your team.';
+export const SIGN_IN_CLOUD = tk('Sign in to use your team.');
 
 /** A failure of the cloud service: the text for the user and the answer's status (0 when nothing answered). */
 export class CloudError extends Error {
@@ -320,7 +320,7 @@ export interface CloudLookups {
 
 /** The most lookup rounds of one question. */
 export const LOOKUP_ROUNDS = 8;
-export const TOO_MANY_LOOKUPS = 'The question took too many lookups to answer';
+export const TOO_MANY_LOOKUPS = tk('The question took too many lookups to answer');
 
 const ASK_LIMIT_MS = 300_000;
 

@@ -12,16 +12,17 @@ import type { Speaker, TranscriptLine } from '../library/common/types';
 import { sidesFor } from '../speech/voices';
 import { FRAME, Mixer } from './mixKernel';
 import { ask, cloudStatus, CloudError, passFor, sendLong, TimedOut, type SpeechPass } from './cloud';
+import { tk } from '../library/common/translate';
 
 const RATE = 16_000;
 
-export const CLOUD_BUSY = 'The cloud is busy';
-export const CLOUD_TIME_LIMIT = 'The cloud session reached its time limit';
-export const CLOUD_PASS_REFUSED = 'The cloud pass was refused';
-export const CLOUD_DROPPED = 'The cloud connection dropped';
-export const CLOUD_UNAVAILABLE = 'Cloud transcription isn’t available';
-export const CLOUD_TOO_LONG = 'The cloud took too long with this recording';
-export const CLOUD_UNREADABLE = 'The cloud gave an answer Quillbrook couldn’t read';
+export const CLOUD_BUSY = tk('The cloud is busy');
+export const CLOUD_TIME_LIMIT = tk('The cloud session reached its time limit');
+export const CLOUD_PASS_REFUSED = tk('The cloud pass was refused');
+export const CLOUD_DROPPED = tk('The cloud connection dropped');
+export const CLOUD_UNAVAILABLE = tk('Cloud transcription isn’t available');
+export const CLOUD_TOO_LONG = tk('The cloud took too long with this recording');
+export const CLOUD_UNREADABLE = tk('The cloud gave an answer Quillbrook couldn’t read');
 export const CLOUD_ENGINE = 'Cloud speech recognition';
 
 /** The vendor's failure messages and the text each gives. */

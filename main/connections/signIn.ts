@@ -49,14 +49,15 @@ import {
 } from '../library/store/accounts';
 import { getSettings, testMode } from '../library/store/store';
 import { rmSync } from 'node:fs';
+import { tk } from '../library/common/translate';
 
 export { accountState, unpark } from '../library/store/accounts';
 
-export const OFFLINE_SIGN_IN = 'Offline mode is on. Turn it off in Settings, under Privacy, to sign in.';
-export const TOO_LATE = 'That sign-in took too long or was cancelled. Press Sign in to try again.';
-export const DID_NOT_WORK = 'Signing in did not work. Try again in a moment.';
-export const CANNOT_ENCRYPT = 'This computer could not encrypt the sign-in, so it was not kept.';
-export const UNREACHABLE = 'Quillbrook could not be reached to finish signing in. Check the internet connection and try again.';
+export const OFFLINE_SIGN_IN = tk('Offline mode is on. Turn it off in Settings, under Privacy, to sign in.');
+export const TOO_LATE = tk('That sign-in took too long or was cancelled. Press Sign in to try again.');
+export const DID_NOT_WORK = tk('Signing in did not work. Try again in a moment.');
+export const CANNOT_ENCRYPT = tk('This computer could not encrypt the sign-in, so it was not kept.');
+export const UNREACHABLE = tk('Quillbrook could not be reached to finish signing in. Check the internet connection and try again.');
 
 const AUTH_LINK = /^quillbrook:\/\/auth[/?]/;
 const UNREACHED = /fetch failed|timeout|aborted/i;

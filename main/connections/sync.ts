@@ -38,10 +38,10 @@ const PIECE = 4_194_304;
 const JSON_LIMIT = 64 * 1024 * 1024;
 const TRANSFER_LIMIT_MS = 10 * 60_000;
 
-export const UNREACHABLE = 'Cloud storage isn’t reachable right now';
-export const PUT_FAILED = 'A file couldn’t be put in the cloud';
-export const GET_FAILED = 'A file couldn’t be brought from the cloud';
-export const LISTING_LOOPS = 'The cloud’s listing of files repeated itself';
+export const UNREACHABLE = tk('Cloud storage isn’t reachable right now');
+export const PUT_FAILED = tk('A file couldn’t be put in the cloud');
+export const GET_FAILED = tk('A file couldn’t be brought from the cloud');
+export const LISTING_LOOPS = tk('The cloud’s listing of files repeated itself');
 const FROM_HERE = tk('{title} (copy from this PC)');
 const FROM_THERE = tk('{title} (copy from another device)');
 

@@ -18,24 +18,25 @@ import { sharedTemplateFrom } from '../speech/common/templateModel';
 import type { Template } from '../speech/common/templateTypes';
 import { askService, serviceAddressAllowed, type ServiceClient } from './serviceRequest';
 import { messageOf } from './unavailable';
+import { tk } from '../library/common/translate';
 
 export type { TeamInfo, TeamItem, TeamPolicy, TeamState } from '../library/common/teamTypes';
 
 export type TeamAnswer = { ok: true; state: TeamState } | { ok: false; error: string; state: TeamState };
 
-export const OFFLINE_TEAM = 'Offline mode is on. Turn it off in Settings, under Privacy, to use your team.';
-export const SIGN_IN_TEAM = 'Sign in to use your team.';
-export const UNREACHABLE_TEAM = 'Your team could not be reached. Check the internet connection and try again.';
-export const TEAM_ENDED = 'Your sign-in has ended. Sign out and in again in Settings to use your team.';
-export const TEAM_BUSY = 'Your team could not be reached just now. Try again in a moment.';
-export const INVITE_GONE = 'This invite link doesn’t work any more. Ask a teammate for a new one.';
-export const ITEM_GONE = 'This is no longer shared with the team.';
-export const SHARE_NOTE_FIRST = 'Share the note with your team first.';
-export const NO_RECORDING = 'This note has no recording to share.';
-export const NOTE_NOT_SHARED = 'This note isn’t shared.';
-export const AUDIO_REFUSED = 'The recording could not be sent. Try again in a moment.';
-export const AUDIO_UNSENT = 'The recording could not be sent. Check the internet connection and try again.';
-export const AUDIO_UNREAD = 'The recording could not be read.';
+export const OFFLINE_TEAM = tk('Offline mode is on. Turn it off in Settings, under Privacy, to use your team.');
+export const SIGN_IN_TEAM = tk('Sign in to use your team.');
+export const UNREACHABLE_TEAM = tk('Your team could not be reached. Check the internet connection and try again.');
+export const TEAM_ENDED = tk('Your sign-in has ended. Sign out and in again in Settings to use your team.');
+export const TEAM_BUSY = tk('Your team could not be reached just now. Try again in a moment.');
+export const INVITE_GONE = tk('This invite link doesn’t work any more. Ask a teammate for a new one.');
+export const ITEM_GONE = tk('This is no longer shared with the team.');
+export const SHARE_NOTE_FIRST = tk('Share the note with your team first.');
+export const NO_RECORDING = tk('This note has no recording to share.');
+export const NOTE_NOT_SHARED = tk('This note isn’t shared.');
+export const AUDIO_REFUSED = tk('The recording could not be sent. Try again in a moment.');
+export const AUDIO_UNSENT = tk('The recording could not be sent. Check the internet connection and try again.');
+export const AUDIO_UNREAD = tk('The recording could not be read.');
 
 /** A failure of the team service: the text for the user and the answer's status (0 when nothing answered). */
 export class TeamError extends Error {

@@ -1,7 +1,8 @@
 // The one answer of a service whose work is not part of this build: a clear
 // error, never a pretended success.
+import { tk } from '../library/common/translate';
 
-export const NOT_AVAILABLE = 'Not available yet in this build';
+export const NOT_AVAILABLE = tk('Not available yet in this build');
 
 export function notAvailable(): Error {
   return new Error(NOT_AVAILABLE);

@@ -14,6 +14,7 @@
 // oversized one with an answer instead of losing the connection.
 
 import { isUnsafeKey } from './safeRecords';
+import { tk } from './translate';
 
 /** Largest message either side accepts: header, JSON and bytes together. */
 export const MESSAGE_LIMIT = 256 * 1024 * 1024;
@@ -35,7 +36,7 @@ export const SECRET_BINDING = '__qkWindowSecret';
 /** Prefix of every failed call as the page sees it. */
 export const remoteErrorPrefix = (channel: string): string => `Error invoking remote method '${channel}': `;
 /** The error text of a message over the limit. */
-export const TOO_LARGE = 'Message too large';
+export const TOO_LARGE = tk('Message too large');
 /**
  * The event the main part sends first on a window's connection when it runs
  * in test mode. The bridge answers it by setting the window global of this
@@ -154,7 +155,7 @@ function withoutBytes(v: unknown, path: Path, parts: Uint8Array[], entries: Byte
 }
 
 /** Why a message cannot be read; the reader refuses such a message. */
-export const UNREADABLE = 'Message unreadable';
+export const UNREADABLE = tk('Message unreadable');
 
 function isStep(step: unknown): step is string | number {
   return (typeof step === 'string' && !isUnsafeKey(step)) || (typeof step === 'number' && Number.isSafeInteger(step) && step >= 0);

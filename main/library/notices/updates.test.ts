@@ -119,7 +119,7 @@ describe('an installed build', () => {
     idle = 120;
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(installs).toBe(1);
-    expect(notes).toEqual(['Updating Quillbrook 2.0.0']);
+    expect(notes).toEqual(['Updating Quillbrook to version 2.0.0']);
     expect(relaunchedHidden()).toBe(true);
     expect(existsSync(join(dataDir, 'relaunch-hidden.json'))).toBe(false);
   });

@@ -219,8 +219,8 @@ export function quietMoment(): boolean {
 }
 
 function sayUpdating(): void {
-  const next = status.newVersion ? ` ${status.newVersion}` : '';
-  seam.notify(t('Updating Quillbrook{version}', { version: next }), t('It opens again in a moment.'), true);
+  const title = status.newVersion ? t('Updating Quillbrook to version {version}', { version: status.newVersion }) : t('Updating Quillbrook');
+  seam.notify(title, t('It opens again in a moment.'), true);
 }
 
 function installLater(): void {
