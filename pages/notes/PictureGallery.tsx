@@ -6,7 +6,7 @@ import { Plus, X } from 'lucide-react';
 import { useRef, useState, type DragEvent, type RefObject } from 'react';
 import { imageAddress } from '../../main/library/common/mediaAddress';
 import type { GalleryImage, GalleryView, NoteBlock } from '../../main/library/common/types';
-import { translate, translatePlural } from '../foundation/translate';
+import { markText, translate, translatePlural } from '../foundation/translate';
 import { ChevronLeft, ChevronRight, classNames } from '../kit';
 import { gridColumns, gridShown, PICTURE_CHOICE, PICTURE_DRAG_TYPE, pictureKey } from './pictureRules';
 
@@ -68,8 +68,8 @@ export function PictureGallery(props: PictureGalleryProps) {
           <div className="qk-gallery-switch" role="group" aria-label={translate('How to show these pictures')}>
             {(
               [
-                ['grid', 'All at once'],
-                ['one', 'One at a time'],
+                ['grid', markText('All at once')],
+                ['one', markText('One at a time')],
               ] as const
             ).map(([value, label]) => (
               <button key={value} type="button" className="qk-gallery-switch-button" aria-pressed={view === value} onClick={() => props.view(value)}>

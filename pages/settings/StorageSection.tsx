@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Settings } from '../../main/library/common/settingsDefaults';
 import { api } from '../foundation/api';
 import { cloudPrivacyAddress, localEngineName } from '../foundation/CloudStatusLine';
-import { translate } from '../foundation/translate';
+import { markText, translate } from '../foundation/translate';
 import { Button, Dialog, SegmentedControl } from '../kit';
 import { useApp } from '../store/AppStore';
 import type { AppStore, ModelState } from '../store/types';
@@ -53,16 +53,16 @@ export function aiHint(store: Pick<AppStore, 'models' | 'settings'>): string {
 type Consent = Part | 'all';
 
 const consentTitles: Record<Consent, string> = {
-  storage: 'Keep your notes in Quillbrook Cloud too?',
-  speech: 'Transcribe with Quillbrook Cloud?',
-  ai: 'Write notes with Quillbrook Cloud?',
-  all: 'Use Quillbrook Cloud?',
+  storage: markText('Keep your notes in Quillbrook Cloud too?'),
+  speech: markText('Transcribe with Quillbrook Cloud?'),
+  ai: markText('Write notes with Quillbrook Cloud?'),
+  all: markText('Use Quillbrook Cloud?'),
 };
 
 const consentLines: Record<Part, [string, string]> = {
-  storage: ['Storage', 'Recordings, transcripts and notes are copied to Quillbrook Cloud, encrypted. This PC keeps its own copy.'],
-  speech: ['Transcription', 'Meeting audio is sent to Quillbrook Cloud to be turned into text, then deleted there.'],
-  ai: ['AI assistant', 'Transcripts are sent to Quillbrook Cloud to write notes and answers. Nothing is kept there.'],
+  storage: [markText('Storage'), markText('Recordings, transcripts and notes are copied to Quillbrook Cloud, encrypted. This PC keeps its own copy.')],
+  speech: [markText('Transcription'), markText('Meeting audio is sent to Quillbrook Cloud to be turned into text, then deleted there.')],
+  ai: [markText('AI assistant'), markText('Transcripts are sent to Quillbrook Cloud to write notes and answers. Nothing is kept there.')],
 };
 
 /** The consent dialog's title and list of what leaves this PC. */

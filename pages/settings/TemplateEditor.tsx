@@ -99,9 +99,9 @@ export const sectionKindIcons: Readonly<Record<SectionKindId, LucideIcon>> = Obj
 });
 
 const useLines: Readonly<Record<Template['use'], string>> = {
-  meeting: 'The brief Quillbrook follows when it writes the notes of a meeting.',
-  interview: 'The brief Quillbrook follows when it writes the review of an interview you gave.',
-  hiring: 'The brief Quillbrook follows when it writes the write-up of an interview you ran.',
+  meeting: markText('The brief Quillbrook follows when it writes the notes of a meeting.'),
+  interview: markText('The brief Quillbrook follows when it writes the review of an interview you gave.'),
+  hiring: markText('The brief Quillbrook follows when it writes the write-up of an interview you ran.'),
 };
 
 const formats: readonly SectionFormat[] = ['paragraph', 'bullets', 'checklist', 'quotes'];
@@ -611,16 +611,16 @@ function SectionRow(props: {
           />
           <small>{translate(formatLabels[section.format])}</small>
         </span>
-        <IconButton label={label('Move {name} up', 'Move section up')} disabled={at === 0} onClick={() => onMove(at - 1)}>
+        <IconButton label={label(markText('Move {name} up'), markText('Move section up'))} disabled={at === 0} onClick={() => onMove(at - 1)}>
           <ChevronUp size={15} />
         </IconButton>
-        <IconButton label={label('Move {name} down', 'Move section down')} disabled={at === count - 1} onClick={() => onMove(at + 1)}>
+        <IconButton label={label(markText('Move {name} down'), markText('Move section down'))} disabled={at === count - 1} onClick={() => onMove(at + 1)}>
           <ChevronDown size={15} />
         </IconButton>
-        <IconButton label={open ? label('Close {name}', 'Close section') : label('Edit {name}', 'Edit section')} onClick={() => onOpen(!open)}>
+        <IconButton label={open ? label(markText('Close {name}'), markText('Close section')) : label(markText('Edit {name}'), markText('Edit section'))} onClick={() => onOpen(!open)}>
           {open ? <X size={15} /> : <PenLine size={15} />}
         </IconButton>
-        <IconButton label={label('Remove {name}', 'Remove section')} onClick={onRemove}>
+        <IconButton label={label(markText('Remove {name}'), markText('Remove section'))} onClick={onRemove}>
           <Trash2 size={15} />
         </IconButton>
       </div>
@@ -649,7 +649,7 @@ function SectionRow(props: {
             <Switch
               checked={section.optional}
               onChange={(optional) => onChange({ optional })}
-              label={label('Leave {name} out when there is nothing for it', 'Leave this section out when there is nothing for it')}
+              label={label(markText('Leave {name} out when there is nothing for it'), markText('Leave this section out when there is nothing for it'))}
             />
           </div>
         </div>

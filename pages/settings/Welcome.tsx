@@ -9,7 +9,7 @@ import { serviceWebAddress } from '../foundation/CloudStatusLine';
 import { fillElements } from '../foundation/fillElements';
 import { startTour } from '../foundation/HomeTour';
 import { SignInButton, SignInButtons, SignInStatus, useAccountActions } from '../foundation/SignInButtons';
-import { translate } from '../foundation/translate';
+import { markText, translate } from '../foundation/translate';
 import { AppMark, Button } from '../kit';
 import { useApp } from '../store/AppStore';
 import { AllSetScreen } from './onboarding/AllSetScreen';
@@ -52,7 +52,7 @@ const openPage = (path: string) => {
   api.system.openExternal(`${serviceWebAddress}${path}`).catch((error: unknown) => console.warn('[account] the page did not open:', error instanceof Error ? error.message : String(error)));
 };
 
-const benefits = ['Your meetings show up, ready to record', 'Answer invitations without leaving the app', 'Your name and picture are filled in'] as const;
+const benefits = [markText('Your meetings show up, ready to record'), markText('Answer invitations without leaving the app'), markText('Your name and picture are filled in')];
 
 /** The sign-in screen; with `onSkip` it offers "Not now". */
 export function SignIn({ onSkip }: { onSkip?: () => void }) {

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BarChart3, CalendarDays, CheckSquare, Clock, Coffee, MessageCircle, Sun, Timer, X } from 'lucide-react';
 import { useNavigate } from 'react-router-dom';
-import { dateLocale, translate, translatePlural } from '../foundation/translate';
+import { dateLocale, markText, translate, translatePlural } from '../foundation/translate';
 import { Button, PageTitle, SegmentedControl } from '../kit';
 import { aiProviderOf, useApp } from '../store/AppStore';
 import { ChartCard, ChangeChip, FigureTile, KindDonut, LoadRing, RankedList, StatCard, StretchChart, WeekHeatMap, weekdayName } from './analytics/charts';
@@ -54,18 +54,18 @@ function storeWindow(value: WindowValue): void {
   }
 }
 
-const questions = ['What were the main decisions in my recent meetings?', 'What am I still waiting on from others?', 'Which topics keep coming up?'];
+const questions = [markText('What were the main decisions in my recent meetings?'), markText('What am I still waiting on from others?'), markText('Which topics keep coming up?')];
 
 const hints: Record<'day' | 'week' | 'month', string> = {
-  day: 'Each day of the last {stretch}. Click a bar to look closer',
-  week: 'Each week of the last {stretch}. Click a bar to look closer',
-  month: 'Each month of the last {stretch}. Click a bar to look closer',
+  day: markText('Each day of the last {stretch}. Click a bar to look closer'),
+  week: markText('Each week of the last {stretch}. Click a bar to look closer'),
+  month: markText('Each month of the last {stretch}. Click a bar to look closer'),
 };
 
 const perUnit: Record<'day' | 'week' | 'month', string> = {
-  day: 'About {time} a day',
-  week: 'About {time} a week',
-  month: 'About {time} a month',
+  day: markText('About {time} a day'),
+  week: markText('About {time} a week'),
+  month: markText('About {time} a month'),
 };
 
 function longDate(time: number): string {
