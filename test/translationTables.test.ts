@@ -487,6 +487,8 @@ describe('the key scan', () => {
       `function inner(t: (s: string) => string) { return t('Not the core'); }`,
       `export const answer = () => ({ ok: false, error: 'Disk full' });`,
       `export const marked = () => ({ ok: false, error: tk('Disk is full') });`,
+      `const BUSY = 'Try later';`,
+      `export const kept = (why: string) => ({ ok: false, error: why || BUSY });`,
     ]),
     write('pages/sample/Panel.tsx', [
       `import { translate as tr, translatePlural, markText } from ${pages};`,
@@ -510,9 +512,11 @@ describe('the key scan', () => {
   });
 
   it('faults a text built at run time, a bare error literal and loose page text, but not an allowed literal', () => {
-    expect(found.faults).toHaveLength(3);
+    expect(found.faults).toHaveLength(4);
     expect(found.faults.find((f) => f.startsWith('main/sample/service.ts:4:'))).toMatch(/built at run time/);
     expect(found.faults.find((f) => f.startsWith('main/sample/service.ts:6:'))).toMatch(/Disk full/);
+    // A constant holding a bare literal is found where it is written.
+    expect(found.faults.find((f) => f.startsWith('main/sample/service.ts:8:'))).toMatch(/Try later/);
     expect(found.faults.find((f) => f.startsWith('pages/sample/Panel.tsx:7:'))).toMatch(/Loose words/);
   });
 });

@@ -45,6 +45,8 @@ export const allowedLiterals: readonly Allowed[] = [
   { file: 'pages/notes/TypedNoteEditor.tsx', text: 'Shift', reason: 'the name printed on the key' },
   { file: 'pages/notes/TypedNoteEditor.tsx', text: 'Win', reason: 'the name printed on the Windows key' },
   { file: 'pages/settings/SpeechChoices.tsx', text: 'http://localhost:11434/v1', reason: 'an address to type, the same in every language' },
+  { file: 'pages/settings/AccountSection.tsx', text: 'name@example.com', reason: 'an example address, the same in every language' },
+  { file: 'pages/settings/CalendarsSection.tsx', text: 'https://calendar.example.com/private/basic.ics', reason: 'an example address, the same in every language' },
 ];
 
 // The English-only developer pages and practice meeting, and the kit's
@@ -197,6 +199,16 @@ export function scanFiles(
     if (ts.isConditionalExpression(node)) return [...bareLiterals(node.whenTrue), ...bareLiterals(node.whenFalse)];
     if (ts.isBinaryExpression(node) && (node.operatorToken.kind === ts.SyntaxKind.BarBarToken || node.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken)) {
       return [...bareLiterals(node.left), ...bareLiterals(node.right)];
+    }
+    // A constant that holds a bare literal is the same text, written elsewhere.
+    if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node)) {
+      let symbol = checker.getSymbolAtLocation(ts.isIdentifier(node) ? node : node.name);
+      if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+      const declaration = symbol?.declarations?.[0];
+      if (declaration && ts.isVariableDeclaration(declaration) && declaration.initializer && ts.getCombinedNodeFlags(declaration) & ts.NodeFlags.Const) {
+        const init = declaration.initializer;
+        if (ts.isStringLiteral(init) || ts.isNoSubstitutionTemplateLiteral(init)) return [init];
+      }
     }
     return [];
   };
