@@ -1,15 +1,11 @@
 // The Hebrew table through the real lookups: one and two say their number in
 // words, every other count shows it before the plural noun, and the table
 // reaches he and he-IL but not the older code iw.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveLanguage, setLanguage, t, tn, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { resolveLanguage, t, tn } from '../../main/library/common/translate';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'he.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('he', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('he');
 
 describe('the Hebrew table', () => {
   it.each([

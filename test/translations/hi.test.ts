@@ -2,15 +2,11 @@
 // singular, every other count the plural, counts group their digits the
 // Indian way, a single added picture says no number, and the table is reached
 // from hi and hi-IN in any case, also past Urdu, but never from en-IN.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveLanguage, setLanguage, t, tn, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { resolveLanguage, t, tn } from '../../main/library/common/translate';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'hi.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('hi', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('hi');
 
 describe('the Hindi table', () => {
   it.each([

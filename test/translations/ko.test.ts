@@ -3,16 +3,12 @@
 // English; a teammate's name takes " 님" and the same particle whatever its
 // script or final sound; and the language is reached from any Korean system
 // language, in any letter case.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pluralCategoryOf, resolveLanguage, setLanguage, t, tn, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { pluralCategoryOf, resolveLanguage, t, tn } from '../../main/library/common/translate';
 import { languageRules } from '../../scripts/translations/languages';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'ko.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('ko', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('ko');
 
 describe('the Korean table', () => {
   it.each([0, 1, 2, 5, 11, 21, 100, 101])('shows %s pictures in the one form, with the figure', (n) => {

@@ -6,18 +6,14 @@
 // placeholder, so any name fits; the language is reached from any Turkish
 // system language and not from Azerbaijani. Below, the checker's Turkish rules
 // on small fixtures.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pluralCategoryOf, resolveLanguage, setLanguage, t, tn, type PluralForms, type TranslationTable } from '../../main/library/common/translate';
+import { describe, expect, it } from 'vitest';
+import { usePageTable } from './pageTable';
+import { pluralCategoryOf, resolveLanguage, t, tn, type PluralForms } from '../../main/library/common/translate';
 import { tableText, type CatalogueEntry } from '../../scripts/translations/catalogue';
 import { tableFaults } from '../../scripts/translations/check';
 import { languageRules } from '../../scripts/translations/languages';
 
-const table = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'pages', 'locales', 'tr.json'), 'utf8')) as TranslationTable;
-
-beforeAll(() => setLanguage('tr', table));
-afterAll(() => setLanguage('en', {}));
+const table = usePageTable('tr');
 
 describe('the Turkish table', () => {
   it.each([
