@@ -29,8 +29,8 @@ describe('the Ukrainian table', () => {
   });
 
   it('shows the number in every form, also where the English one-text has none', () => {
-    expect(tn(1, 'Picture removed', '{n} pictures removed')).toBe('Вилучено 1 зображення');
-    expect(tn(21, 'Picture removed', '{n} pictures removed')).toBe('Вилучено 21 зображення');
+    expect(tn(1, 'Picture removed', '{n} pictures removed')).toBe('1 зображення вилучено');
+    expect(tn(21, 'Picture removed', '{n} pictures removed')).toBe('21 зображення вилучено');
     expect(tn(21, 'Sign out of all {n} accounts?', 'Sign out of all {n} accounts?')).toBe('Вийти з усіх 21 облікового запису?');
     expect(tn(2, 'Sign out of all {n} accounts?', 'Sign out of all {n} accounts?')).toBe('Вийти з усіх 2 облікових записів?');
   });
