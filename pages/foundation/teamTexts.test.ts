@@ -15,6 +15,7 @@ import {
   teamColourOf,
   teamRulesSummary,
 } from './teamTexts';
+import { setDateLocale, setUiLanguage } from './translate';
 
 // Wednesday 15 July 2026, 14:00 local time.
 const now = new Date(2026, 6, 15, 14, 0, 0);
@@ -51,9 +52,21 @@ describe('relative dates', () => {
     [{ status: 'active', since: 'never' }, 'Member'],
     [{ status: 'invited', since: at(2026, 6, 15, 9) }, 'Invited today'],
     [{ status: 'active', since: at(2026, 6, 14, 9) }, 'Joined yesterday'],
-    [{ status: 'active', since: at(2026, 6, 5, 9) }, 'Joined jul 5'],
+    [{ status: 'active', since: at(2026, 6, 5, 9) }, 'Joined Jul 5'],
   ])('member line of %j is %j', (member, expected) => {
     expect(memberStatusText(member)).toBe(expected);
+  });
+
+  it('writes its own words in lower case inside a sentence, and leaves a date as the locale writes it', () => {
+    setDateLocale('de');
+    setUiLanguage('de', { Today: 'Heute', 'Joined {when}': 'Beigetreten {when}' });
+    try {
+      expect(memberStatusText({ status: 'active', since: at(2026, 6, 15, 9) })).toBe('Beigetreten heute');
+      expect(memberStatusText({ status: 'active', since: at(2026, 2, 14, 9) })).toBe('Beigetreten 14. März');
+    } finally {
+      setUiLanguage('en', {});
+      setDateLocale('');
+    }
   });
 });
 

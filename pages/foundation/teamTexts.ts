@@ -107,15 +107,20 @@ function locale(): string | undefined {
   }
 }
 
-/** A date text as "Just now", "Today", "Yesterday", a short weekday or a short date; "" when it is no date. */
-export function relativeDate(text: string | null | undefined): string {
+/**
+ * A date text as "Just now", "Today", "Yesterday", a short weekday or a short
+ * date; "" when it is no date. Inside a sentence the three words are written
+ * in lower case; a weekday or a date stays as the locale writes it.
+ */
+export function relativeDate(text: string | null | undefined, inSentence = false): string {
   const time = timeOf(text);
   if (time === null) return '';
+  const word = (shown: string): string => (inSentence ? shown.toLocaleLowerCase(locale()) : shown);
   const now = Date.now();
-  if (now - time < MINUTE_MS) return translate(markText('Just now'));
+  if (now - time < MINUTE_MS) return word(translate(markText('Just now')));
   const date = new Date(time);
-  if (sameDay(date, new Date(now))) return translate(markText('Today'));
-  if (sameDay(date, new Date(now - DAY_MS))) return translate(markText('Yesterday'));
+  if (sameDay(date, new Date(now))) return word(translate(markText('Today')));
+  if (sameDay(date, new Date(now - DAY_MS))) return word(translate(markText('Yesterday')));
   if (now - time < WEEKDAY_SPAN_MS) return date.toLocaleDateString(locale(), { weekday: 'short' });
   const thisYear = date.getFullYear() === new Date(now).getFullYear();
   return date.toLocaleDateString(locale(), thisYear ? { month: 'short', day: 'numeric' } : { month: 'short', day: 'numeric', year: 'numeric' });
@@ -125,7 +130,7 @@ export function relativeDate(text: string | null | undefined): string {
 export function memberStatusText(member: { since?: string | null; status?: string | null }): string {
   const invited = member.status === 'invited';
   if (timeOf(member.since) === null) return invited ? translate(markText('Invited')) : translate(markText('Member'));
-  const when = relativeDate(member.since).toLowerCase();
+  const when = relativeDate(member.since, true);
   return invited ? translate(markText('Invited {when}'), { when }) : translate(markText('Joined {when}'), { when });
 }
 

@@ -637,7 +637,7 @@ function ownLink(item: TeamItem): string {
 }
 
 function ownLine(item: TeamItem): string {
-  const when = relativeDate(item.sharedAt).toLowerCase();
+  const when = relativeDate(item.sharedAt, true);
   if (item.kind === 'template') return translate('Template · teammates record with it as it stands');
   if (item.kind === 'category') return translate('Template category · teammates record with its templates as they stand');
   if (item.kind === 'folder') return translate('Folder · shared {when}', { when });

@@ -219,7 +219,7 @@ export function TeamShared() {
   const from = { by: name, team: state.team?.name ?? null };
   const payload: Payload = isRecord(item.payload) ? item.payload : {};
   const owner = state.team?.members.find((m) => m.email === item.ownerEmail);
-  const when = relativeDate(item.updatedAt || item.sharedAt).toLowerCase();
+  const when = relativeDate(item.updatedAt || item.sharedAt, true);
   const notes = listOf(payload.notes).filter(isRecord);
 
   const copyOne = async (note: Payload, title: string): Promise<string | null> => {

@@ -28,7 +28,7 @@ export interface ShareMenuItemsProps {
 
 /** Who last changed a shared item, or that it is kept up to date, with when. */
 export function sharedChangeText(item: Pick<TeamItem, 'updatedAt' | 'updatedBy' | 'updatedByName'>, myEmail: string): string {
-  const when = relativeDate(item.updatedAt).toLowerCase();
+  const when = relativeDate(item.updatedAt, true);
   if (item.updatedBy && item.updatedBy !== myEmail) {
     return translate('{name} changed it {when}', { name: item.updatedByName || item.updatedBy, when });
   }

@@ -18,7 +18,7 @@ export function SharedLine({ kind, localId }: SharedLineProps) {
   const team = state.team;
   const item = team ? findOwnSharedItem<TeamItem>(state, kind, localId) : null;
   if (!team || !item) return null;
-  const when = relativeDate(item.updatedAt).toLowerCase();
+  const when = relativeDate(item.updatedAt, true);
   let text = translate('Shared with {team} · updated {when}', { team: team.name, when });
   if (item.withAudio) text += ` · ${translate('with the recording')}`;
   return (

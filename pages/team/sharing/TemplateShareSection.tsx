@@ -60,7 +60,7 @@ export function TemplateShareSection({ share, categoryId, isNew, pending, onPend
   let shareLine: string;
   if (isNew) shareLine = translate('Shared when you create it. Teammates record with it as it stands.');
   else if (item && item.updatedBy && item.updatedBy !== state.me.email) {
-    shareLine = translate('Last changed by {name} · {when}', { name: item.updatedByName || item.updatedBy, when: relativeDate(item.updatedAt).toLowerCase() });
+    shareLine = translate('Last changed by {name} · {when}', { name: item.updatedByName || item.updatedBy, when: relativeDate(item.updatedAt, true) });
   } else if (item) shareLine = translate('Teammates record with it as it stands.');
   else shareLine = translate('Teammates could record with it, always as it stands now.');
 
