@@ -135,7 +135,7 @@ async function loadRows(work: string, text: string, keys: number): Promise<Bench
   const site = await serveTestEntry(root, 'index.html', out);
   // The same bytes as a file of their own, for the baseline to fetch.
   writeFileSync(join(out, `${CODE}.table.json`), text);
-  const browser = await launchBrowser();
+  const browser = await launchBrowser([], { tables: true });
   try {
     const page = await browser.newPage();
     const bareUrl = `/${CODE}.table.json`;

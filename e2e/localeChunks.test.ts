@@ -33,7 +33,7 @@ beforeAll(async () => {
     expect(holding, code).toHaveLength(1);
     chunkOf[code] = `/assets/${holding[0]}`;
   }
-  browser = await launchBrowser();
+  browser = await launchBrowser([], { tables: true });
 });
 
 afterAll(async () => {

@@ -181,7 +181,7 @@ beforeAll(async () => {
       writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: false, appLanguage: 'en', ai: { provider: 'demo', localUrl: 'http://localhost:11434/v1', localModel: '' } }));
     },
   });
-  opened = await openApp(app, { width: 1280, height: 820 });
+  opened = await openApp(app, { width: 1280, height: 820 }, undefined, { tables: true });
   page = opened.page;
 }, 60_000);
 
@@ -231,6 +231,8 @@ describe('the screen tour', () => {
     await qkValue(page, 'account.signIn', 'google');
     await finishSignIn(app, ACCOUNT.name, ACCOUNT.email);
     await page.locator('.qk-onb-frame').waitFor({ timeout: 15_000 });
+    // The sound check's title is drawn once its settings have arrived.
+    await page.locator('.qk-onb-frame .qk-onb-title').waitFor({ timeout: 15_000 });
     await visit('onboarding', '.qk-onb-frame');
 
     // The application, over the sample library and the calendar link.

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { AccountState } from '../../main/library/store/accounts';
 import { signInThroughPage } from '../../test/fakes/accountService';
 import type { RunningApp } from './app';
-import { launchBrowser } from './chromium';
+import { launchBrowser, type LaunchOptions } from './chromium';
 import { openWindow } from './driver';
 
 /** Opens the main window's page and waits until its `qk` interface is there. */
@@ -31,10 +31,15 @@ export interface OpenedApp {
  * viewport, then runs `prepare` on its page; on any failure the browser closes
  * and the application stops.
  */
-export async function openApp(app: RunningApp, viewport: { width: number; height: number }, prepare?: (page: Page) => Promise<void>): Promise<OpenedApp> {
+export async function openApp(
+  app: RunningApp,
+  viewport: { width: number; height: number },
+  prepare?: (page: Page) => Promise<void>,
+  options: LaunchOptions = {},
+): Promise<OpenedApp> {
   let browser: Browser | null = null;
   try {
-    browser = await launchBrowser();
+    browser = await launchBrowser([], options);
     const page = await openMainPage(browser, app);
     await page.setViewportSize(viewport);
     await prepare?.(page);
