@@ -49,7 +49,7 @@ beforeAll(async () => {
   );
   site = await serveFolder(out, { index: 'index.html', types, headers: { 'cache-control': 'no-store' } });
   origin = site.origin;
-  browser = await launchBrowser();
+  browser = await launchBrowser([], { tables: true });
 });
 
 afterEach(async () => {
