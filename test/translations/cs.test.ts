@@ -5,7 +5,7 @@
 // beside a figure agrees with it; the product's name never takes an ending;
 // and an inserted person or team stays as written.
 import { describe, expect, it } from 'vitest';
-import { usePageTable } from './pageTable';
+import { pluralRecords, usePageTable } from './pageTable';
 import { pluralCategoryOf, t, tn, type PluralForms } from '../../main/library/common/translate';
 import { languageRules } from '../../scripts/translations/languages';
 
@@ -56,7 +56,7 @@ describe('the Czech table', () => {
   });
 
   it('holds in every record exactly the four Czech forms', () => {
-    const records = Object.values(table).filter((value): value is PluralForms => typeof value !== 'string');
+    const records = pluralRecords(table);
     expect(records.length).toBeGreaterThan(60);
     for (const record of records) expect(Object.keys(record)).toEqual(['one', 'few', 'many', 'other']);
   });

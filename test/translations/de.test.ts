@@ -5,8 +5,8 @@
 // "allen", and puts the class noun before an inserted name so that nothing has
 // to agree with it. Below, the checker's German rules on small tables.
 import { describe, expect, it } from 'vitest';
-import { usePageTable } from './pageTable';
-import { pluralCategoryOf, t, tn, type PluralForms } from '../../main/library/common/translate';
+import { pluralRecords, usePageTable } from './pageTable';
+import { pluralCategoryOf, t, tn } from '../../main/library/common/translate';
 import type { CatalogueEntry } from '../../scripts/translations/catalogue';
 import { tableFaults } from '../../scripts/translations/check';
 import { languageRules } from '../../scripts/translations/languages';
@@ -29,7 +29,7 @@ describe('the German table', () => {
   });
 
   it('holds exactly "one" and "other" in every record', () => {
-    const records = Object.values(table).filter((value): value is PluralForms => typeof value !== 'string');
+    const records = pluralRecords(table);
     expect(records.length).toBeGreaterThan(60);
     for (const record of records) expect(Object.keys(record)).toEqual(['one', 'other']);
   });

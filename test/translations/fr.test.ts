@@ -6,8 +6,8 @@
 // spaces; and the words around an inserted name agree with the kind of thing
 // it names, not with the name.
 import { describe, expect, it } from 'vitest';
-import { usePageTable } from './pageTable';
-import { pluralCategoryOf, t, tn, type PluralForms } from '../../main/library/common/translate';
+import { pluralRecords, usePageTable } from './pageTable';
+import { pluralCategoryOf, t, tn } from '../../main/library/common/translate';
 import { languageRules } from '../../scripts/translations/languages';
 
 const table = usePageTable('fr');
@@ -32,7 +32,7 @@ describe('the French table', () => {
   });
 
   it('holds the three French categories in every record, "many" repeating "other"', () => {
-    const records = Object.values(table).filter((value): value is PluralForms => typeof value !== 'string');
+    const records = pluralRecords(table);
     expect(records.length).toBeGreaterThan(60);
     for (const record of records) expect(Object.keys(record)).toEqual(['one', 'many', 'other']);
     expect(records.filter((record) => record.many !== record.other)).toEqual([]);

@@ -5,8 +5,8 @@
 // number, lets the noun carry the agreement of an inserted name, and puts the
 // person who changed something after "da", so nothing has to agree with them.
 import { describe, expect, it } from 'vitest';
-import { usePageTable } from './pageTable';
-import { pluralCategoryOf, t, tn, type PluralForms } from '../../main/library/common/translate';
+import { pluralRecords, usePageTable } from './pageTable';
+import { pluralCategoryOf, t, tn } from '../../main/library/common/translate';
 import { languageRules } from '../../scripts/translations/languages';
 
 const table = usePageTable('it');
@@ -29,7 +29,7 @@ describe('the Italian table', () => {
   });
 
   it('repeats the "other" form as "many" in every record', () => {
-    const records = Object.values(table).filter((value): value is PluralForms => typeof value !== 'string');
+    const records = pluralRecords(table);
     expect(records.length).toBeGreaterThan(60);
     for (const record of records) expect(Object.keys(record)).toEqual(['one', 'many', 'other']);
     expect(records.filter((record) => record.many !== record.other)).toEqual([]);

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { setLanguage, type TranslationTable } from '../../main/library/common/translate';
+import { setLanguage, type PluralForms, type TranslationTable } from '../../main/library/common/translate';
 
 const tablesDir = join(import.meta.dirname, '..', '..', 'pages', 'locales');
 
@@ -12,4 +12,9 @@ export function usePageTable(code: string): TranslationTable {
   beforeAll(() => setLanguage(code, table));
   afterAll(() => setLanguage('en', {}));
   return table;
+}
+
+/** The table's plural records, in the order they are written. */
+export function pluralRecords(table: TranslationTable): PluralForms[] {
+  return Object.values(table).filter((value): value is PluralForms => typeof value !== 'string');
 }

@@ -5,8 +5,8 @@
 // names never take an ending, so a noun in the needed case stands before them;
 // and quoted names stand in „”.
 import { describe, expect, it } from 'vitest';
-import { usePageTable } from './pageTable';
-import { pluralCategoryOf, t, tn, type PluralForms } from '../../main/library/common/translate';
+import { pluralRecords, usePageTable } from './pageTable';
+import { pluralCategoryOf, t, tn } from '../../main/library/common/translate';
 import { languageRules } from '../../scripts/translations/languages';
 
 const table = usePageTable('pl');
@@ -33,7 +33,7 @@ describe('the Polish table', () => {
   });
 
   it('gives every record the four Polish forms, "other" being the fraction form', () => {
-    const records = Object.values(table).filter((value): value is PluralForms => typeof value !== 'string');
+    const records = pluralRecords(table);
     expect(records.length).toBeGreaterThan(60);
     for (const record of records) expect(Object.keys(record)).toEqual(['one', 'few', 'many', 'other']);
     expect(tn(1.5, '{n} file', '{n} files')).toBe('1,5 pliku');
