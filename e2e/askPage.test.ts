@@ -226,6 +226,9 @@ describe('the ask page', () => {
     await page.screenshot({ path: join(shots, 'ask-page-scope-light-en.png') });
     await page.getByRole('option', { name: /Sales/ }).click();
     await page.waitForFunction((folder) => location.hash === `#/ask?folder=${folder}`, SALES);
+    // The address changes before the page draws the new scope's conversation; a question typed
+    // in between would go to the conversation about to be replaced.
+    await page.getByRole('button', { name: 'Ask about: Sales' }).waitFor();
     await ask('What about the launch, the budget and hiring?');
     await finished();
     const inFolder = await lastSources();
@@ -238,6 +241,7 @@ describe('the ask page', () => {
     await page.getByRole('searchbox', { name: 'Find a note or folder by name' }).fill('hiring');
     await page.keyboard.press('Enter');
     await page.waitForFunction((note) => location.hash === `#/ask?note=${note}`, HIRING);
+    await composer().and(page.getByPlaceholder('Ask about this meeting')).waitFor();
     await ask('What about the launch and hiring?');
     await finished();
     const answer = page.locator('.qk-ask-turn-last .qk-ask-answer');

@@ -44,7 +44,8 @@ const recording = (): Promise<Recording> => page.evaluate(() => (globalThis as a
 const hash = () => page.evaluate(() => location.hash);
 const notes = () => qkValue<Note[]>(page, 'notes.list');
 const note = async (id: string) => (await qkValue<{ note: Note }>(page, 'notes.get', id)).note;
-const toastText = () => page.locator('.qk-toast:not(.qk-toast-leaving) .qk-toast-text').textContent();
+/** The texts of the toasts shown now; none while no toast is up (this never waits for one). */
+const toastTexts = () => page.locator('.qk-toast:not(.qk-toast-leaving) .qk-toast-text').allTextContents();
 const noticeApp = async () => ((await app.hook('qkTest.noticeState')) as { notice: { app?: string } | null }).notice?.app ?? null;
 
 async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, ms: number, what: string): Promise<T> {
@@ -155,7 +156,7 @@ describe('the testing page', () => {
   it('fills the library with 13 sample notes and removes them again', async () => {
     const samples = page.getByRole('group', { name: 'Fill Quillbrook with sample notes' });
     await samples.getByRole('button', { name: 'Fill', exact: true }).click();
-    await until(toastText, (text) => text === '13 sample notes added', 10_000, 'the filled toast');
+    await until(toastTexts, (texts) => texts.includes('13 sample notes added'), 10_000, 'the filled toast');
     await samples.getByRole('button', { name: 'Fill again' }).waitFor();
     await samples.getByRole('button', { name: 'Remove them' }).waitFor();
     expect((await notes()).filter((item) => item.id.startsWith('sample-'))).toHaveLength(13);
@@ -164,7 +165,7 @@ describe('the testing page', () => {
 
     await openTesting();
     await samples.getByRole('button', { name: 'Remove them' }).click();
-    await until(toastText, (text) => text === '13 sample notes removed', 10_000, 'the removed toast');
+    await until(toastTexts, (texts) => texts.includes('13 sample notes removed'), 10_000, 'the removed toast');
     await samples.getByRole('button', { name: 'Fill', exact: true }).waitFor();
     expect((await notes()).filter((item) => item.id.startsWith('sample-'))).toHaveLength(0);
   }, 60_000);
@@ -210,7 +211,9 @@ describe('the testing page', () => {
     const farWords = far.segments.filter((line) => line.speaker === 'them').flatMap((line) => line.text.split(/\s+/));
     expect(opening.slice(0, 6).filter((word) => farWords.includes(word)).length).toBeGreaterThanOrEqual(4);
 
-    await until(toastText, (text) => text === 'The meeting is over. Its notes are being written', 60_000, 'the meeting-over toast');
+    // The meeting's and the recording's states come along, to tell a meeting that never ended from notes never begun.
+    const overNow = async () => ({ toasts: await toastTexts(), meeting: (await practice()).status, recording: (await recording()).status });
+    await until(overNow, (now) => now.toasts.includes('The meeting is over. Its notes are being written'), 60_000, 'the meeting-over toast');
     const { lastNoteId } = await recording();
     await page.getByRole('button', { name: 'Open', exact: true }).click();
     await until(hash, (value) => value === `#/notes/${lastNoteId}`, 5_000, 'the meeting note');
