@@ -6,7 +6,7 @@
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { accountEmail, accountWho, serviceBase } from '../library/store/accounts';
-import { getSettings, testMode } from '../library/store/store';
+import { sharedSettings, testMode } from '../library/store/store';
 import { renewWho } from './signIn';
 import { messageOf } from './unavailable';
 
@@ -124,7 +124,7 @@ async function freshToken(client: ServiceClient, status: number): Promise<string
 /** Posts the body to the service's path ("/api/team/state") and answers the answer's object; throws the client's error. */
 export async function askService(client: ServiceClient, path: string, body: unknown = {}): Promise<Record<string, unknown>> {
   const { texts } = client;
-  if (getSettings().offline) throw client.fail(texts.offline, 0);
+  if (sharedSettings().offline) throw client.fail(texts.offline, 0);
   if (!accountEmail()) throw client.fail(texts.signIn, 0);
   const send = (token: string) => (client.again ? client.again(() => sendOnce(client, path, body, token)) : sendOnce(client, path, body, token));
   let answer = await send(accountWho() ?? (await freshToken(client, 0)));

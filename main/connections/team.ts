@@ -9,7 +9,7 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { findAudio, getNote, listNotes } from '../library/store/noteStore';
 import { accountEmail } from '../library/store/accounts';
-import { getSettings, kvGet, kvSet } from '../library/store/store';
+import { kvGet, kvSet, sharedSettings } from '../library/store/store';
 import { categoryPayload, folderPayload, notePayload, templatePayload, type SharePayload } from '../library/common/sharePayloads';
 import type { Folder, Note } from '../library/common/types';
 import type { TeamItem, TeamState } from '../library/common/teamTypes';
@@ -89,20 +89,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function emptyState(): TeamState {
-  return { me: { email: accountEmail(), name: getSettings().userName }, loaded: false, error: null, invites: [], team: null };
+  return { me: { email: accountEmail(), name: sharedSettings().userName }, loaded: false, error: null, invites: [], team: null };
 }
 
-/** Merges a new part of the state into the kept one, as the active account's, and tells the hook. */
-function keep(part: Partial<TeamState>): TeamState {
-  const state: TeamState = { ...teamState(), ...part, loaded: true, error: null };
-  kept = { email: accountEmail(), state };
+/** Merges a new part of the state into the kept one, as the account's of `email` (the active one), and tells the hook. */
+function keep(part: Partial<TeamState>, email = accountEmail()): TeamState {
+  const state: TeamState = { ...(kept?.email === email ? kept.state : emptyState()), ...part, loaded: true, error: null };
+  kept = { email, state };
   watcher?.(state);
   return state;
 }
 
 /** Why a team action fails before any request: offline mode, then sign-in; else the service itself. */
 export function teamFailure(): string {
-  if (getSettings().offline) return OFFLINE_TEAM;
+  if (sharedSettings().offline) return OFFLINE_TEAM;
   if (!accountEmail()) return SIGN_IN_TEAM;
   return UNREACHABLE_TEAM;
 }
@@ -118,6 +118,12 @@ function taken(): Record<string, string> {
   return isRecord(value) ? (value as Record<string, string>) : {};
 }
 
+/** The "teamTaken" marks, read from the store when first needed: most teams have no teammate's edit to look up. */
+function takenOnDemand(): () => Record<string, string> {
+  let marks: Record<string, string> | undefined;
+  return () => (marks ??= taken());
+}
+
 function myItems(state: TeamState): TeamItem[] {
   const shared = state.team?.shared;
   if (!Array.isArray(shared) || !state.me.email) return [];
@@ -125,12 +131,12 @@ function myItems(state: TeamState): TeamItem[] {
 }
 
 /** A teammate changed my shared template or category at a time not taken in yet. */
-function teammateEdit(item: TeamItem, me: string, kept: Record<string, string>): boolean {
+function teammateEdit(item: TeamItem, me: string, marks: () => Record<string, string>): boolean {
   return (
     (item.kind === 'template' || item.kind === 'category') &&
     !!item.updatedBy &&
     item.updatedBy !== me &&
-    kept[item.id] !== item.updatedAt
+    marks()[item.id] !== item.updatedAt
   );
 }
 
@@ -149,12 +155,15 @@ export async function refreshTeam(): Promise<TeamState> {
   }
   if (accountEmail() !== email) return teamState();
   const me = isRecord(answer.me) ? { email: String(answer.me.email ?? ''), name: String(answer.me.name ?? '') } : emptyState().me;
-  const state = keep({
-    me,
-    team: isRecord(answer.team) ? (answer.team as unknown as TeamState['team']) : null,
-    invites: Array.isArray(answer.invites) ? answer.invites : [],
-  });
-  const marks = taken();
+  const state = keep(
+    {
+      me,
+      team: isRecord(answer.team) ? (answer.team as unknown as TeamState['team']) : null,
+      invites: Array.isArray(answer.invites) ? answer.invites : [],
+    },
+    email,
+  );
+  const marks = takenOnDemand();
   if (myItems(state).some((item) => !digests.has(item.id) || teammateEdit(item, state.me.email, marks))) teamChanged(1500);
   return state;
 }
@@ -461,17 +470,17 @@ export async function syncShared(): Promise<void> {
     return;
   }
   const state = teamState();
-  if (!state.team || !state.me.email || getSettings().offline) return;
+  if (!state.team || !state.me.email || sharedSettings().offline) return;
   running = true;
   let changed = false;
   let failures = false;
   try {
     const me = state.me.email;
-    let marks = taken();
+    let marks = takenOnDemand();
     for (const item of myItems(state)) {
       if (teammateEdit(item, me, marks)) {
         const tookIn = await takeEdit(item);
-        marks = taken();
+        marks = takenOnDemand();
         if (tookIn) continue;
       }
       const note = item.kind === 'note' ? getNote(item.localId) : null;

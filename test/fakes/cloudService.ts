@@ -199,10 +199,23 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
   const note = (team: StoredTeam, actor: { name: string; email: string }, what: string): void => {
     team.activity.unshift({ at: stamp(), actorName: actor.name, actorEmail: actor.email, what });
   };
-  const itemView = (item: StoredItem) => {
-    const { payload: _payload, audio: _audio, auto: _auto, base: _base, ...view } = item;
-    return view;
-  };
+  // An item as members see it: without its content, its recording and the re-share marks. Written out
+  // field by field, which is many times quicker than copying all but a few for a team of hundreds of items.
+  const itemView = (item: StoredItem) => ({
+    id: item.id,
+    kind: item.kind,
+    localId: item.localId,
+    title: item.title,
+    summary: item.summary,
+    ownerName: item.ownerName,
+    ownerEmail: item.ownerEmail,
+    sharedAt: item.sharedAt,
+    updatedAt: item.updatedAt,
+    updatedBy: item.updatedBy,
+    updatedByName: item.updatedByName,
+    withAudio: item.withAudio,
+    locked: item.locked,
+  });
   const teamView = (team: StoredTeam, email: string) => ({
     id: team.id,
     name: team.name,
