@@ -15,7 +15,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
-  encodeMessage,
+  encodeMessageBytes,
   MESSAGE_LIMIT,
   MessageReader,
   SECRET_PROTOCOL_PREFIX,
@@ -155,8 +155,9 @@ const asBuffer = (bytes: Uint8Array): Uint8Array =>
   Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 function sendFrames(socket: WebSocket, head: Header, field: 'value' | 'payload', body: unknown): void {
-  const frames = encodeMessage(head, field, body, encodeUtf8);
-  socket.send(frames.text);
+  // The text frame goes out from its UTF-8, so a value that keeps its JSON is never encoded again.
+  const frames = encodeMessageBytes(head, field, body, encodeUtf8);
+  socket.send(frames.text, { binary: false });
   for (const part of frames.binary) socket.send(part, { binary: true });
 }
 

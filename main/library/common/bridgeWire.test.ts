@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeMessage, keepJson, keepListJson, MessageReader, putBytes, type Header, type Path, type Received, type Refused } from './bridgeWire';
+import { encodeMessage, encodeMessageBytes, keepJson, keepListJson, MessageReader, putBytes, type Header, type Path, type Received, type Refused } from './bridgeWire';
 
 const UNSAFE = ['__proto__', 'constructor', 'prototype'] as const;
 const encoder = new TextEncoder();
@@ -175,5 +175,46 @@ describe('a list that keeps its JSON', () => {
     read.text(made.text);
     for (const part of made.binary) read.binary(part);
     expect(got.map((m) => m.body)).toEqual([[{ id: 'a', title: 'Note a', todos: [{ done: false }] }, { id: 'b', sound }]]);
+  });
+});
+
+describe('a message whose text frame is sent from its UTF-8', () => {
+  const lines = () => keepJson([{ start: 0, end: 1.5, speaker: 'me', text: 'Hallo, schön' }]);
+  // Each body made with its values kept, and as its plain twin.
+  type Make = (keep: <T extends object>(value: T) => T) => unknown;
+  const line = [{ start: 0, end: 1.5, speaker: 'me', text: 'Hallo, schön' }];
+  const big = { text: 'é'.repeat(1_500_000) };
+  it.each<[string, Make]>([
+    ['no body', () => undefined],
+    ['a plain record', () => ({ a: [1, 'ü'], gone: undefined })],
+    ['bytes beside the JSON', () => ['n1', new Uint8Array([1, 2]), { b: null }]],
+    ['a kept value', (k) => k(structuredClone(line))],
+    ['a kept value large enough for a binary part', (k) => k({ ...big })],
+    ['an answer wrapping a kept value first', (k) => ({ transcript: k(structuredClone(line)), note: { id: 'n1' }, gone: undefined })],
+    ['an answer wrapping a kept value last', (k) => ({ skipped: undefined, note: { id: 'n1' }, transcript: k(structuredClone(line)) })],
+    ['an answer wrapping two kept values', (k) => ({ a: k(structuredClone(line)), b: k(structuredClone(line)), count: 2 })],
+    ['an answer wrapping a large kept value', (k) => ({ note: { id: 'n1' }, big: k({ ...big }) })],
+  ])('with %s is the same message as the plain text one', (_what, make) => {
+    const made = encodeMessageBytes({ id: 5 }, 'value', make(keepJson), (t) => encoder.encode(t));
+    const plain = encodeMessage({ id: 5 }, 'value', make((value) => value), (t) => encoder.encode(t));
+    expect(decoder.decode(made.text)).toBe(plain.text);
+    expect(made.binary.map((b) => decoder.decode(b))).toEqual(plain.binary.map((b) => decoder.decode(b)));
+  });
+
+  it('encodes a kept value inside an answer only the first time it is sent', () => {
+    const kept = lines();
+    const texts: string[] = [];
+    const encode = (t: string) => (texts.push(t), encoder.encode(t));
+    const first = encodeMessageBytes({ id: 1 }, 'value', { note: { id: 'n1' }, transcript: kept }, encode);
+    const second = encodeMessageBytes({ id: 2 }, 'value', { note: { id: 'n2' }, transcript: kept }, encode);
+    expect(texts.filter((t) => t.includes('schön'))).toHaveLength(1);
+    const got: Received[] = [];
+    const read = new MessageReader('value', (b) => decoder.decode(b), (m) => got.push(m), () => undefined);
+    read.text(decoder.decode(first.text));
+    read.text(decoder.decode(second.text));
+    expect(got.map((m) => m.body)).toEqual([
+      { note: { id: 'n1' }, transcript: [...kept] },
+      { note: { id: 'n2' }, transcript: [...kept] },
+    ]);
   });
 });

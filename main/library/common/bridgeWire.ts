@@ -243,26 +243,84 @@ export function keepListJson<T extends object>(items: T[]): readonly T[] {
 }
 
 /**
- * The JSON of a plain object one of whose fields keeps its JSON (an answer
- * wrapping a kept value), made around that text as `JSON.stringify` would
- * write it; undefined when no field keeps its JSON or another field holds bytes.
+ * A body's JSON in pieces, in order: texts, and values that keep their JSON
+ * (written as that text, or as its UTF-8 once made).
  */
-function madeOfFields(body: object): string | undefined {
+type Piece = string | object;
+
+function keptText(value: object): string {
+  return madeJson.get(value) as string;
+}
+
+/** The UTF-8 of a kept value's JSON, made the first time it is asked for. */
+function keptBytes(value: object, encode: (text: string) => Uint8Array): Uint8Array {
+  let bytes = madeBytes.get(value);
+  if (!bytes) {
+    bytes = encode(keptText(value));
+    madeBytes.set(value, bytes);
+  }
+  return bytes;
+}
+
+/**
+ * The JSON of a plain object one of whose fields keeps its JSON (an answer
+ * wrapping a kept value) in pieces around that value, as `JSON.stringify`
+ * would write it; undefined when no field keeps its JSON or another field
+ * holds bytes.
+ */
+function piecesOfFields(body: object): Piece[] | undefined {
   if (Array.isArray(body) || Object.getPrototypeOf(body) !== Object.prototype) return undefined;
   const fields = Object.entries(body);
   if (!fields.some(([, value]) => value !== null && typeof value === 'object' && madeJson.has(value))) return undefined;
-  const pieces: string[] = [];
+  const pieces: Piece[] = [];
+  let text = '{';
   for (const [key, value] of fields) {
-    const kept = value !== null && typeof value === 'object' ? madeJson.get(value) : undefined;
-    if (kept !== undefined) {
-      pieces.push(`${JSON.stringify(key)}:${kept}`);
+    const comma = text.length > 1 || pieces.length ? ',' : '';
+    if (value !== null && typeof value === 'object' && madeJson.has(value)) {
+      pieces.push(`${text}${comma}${JSON.stringify(key)}:`, value);
+      text = '';
       continue;
     }
     if (takeBytes(value).parts.length) return undefined;
-    const text = JSON.stringify(value) as string | undefined;
-    if (text !== undefined) pieces.push(`${JSON.stringify(key)}:${text}`);
+    const json = JSON.stringify(value) as string | undefined;
+    if (json !== undefined) text += `${comma}${JSON.stringify(key)}:${json}`;
   }
-  return `{${pieces.join(',')}}`;
+  pieces.push(`${text}}`);
+  return pieces;
+}
+
+/** The body's JSON as pieces (null when there is none), and the byte values taken out of it. */
+function bodyPieces(body: unknown): { pieces: Piece[] | null; parts: Uint8Array[]; entries: BytesEntry[] } {
+  if (body !== null && typeof body === 'object') {
+    const pieces = madeJson.has(body) ? [body] : piecesOfFields(body);
+    if (pieces) return { pieces, parts: [], entries: [] };
+  }
+  const { json, parts, entries } = takeBytes(body);
+  const text = json === undefined ? undefined : (JSON.stringify(json) as string | undefined);
+  return { pieces: text === undefined ? null : [text], parts, entries };
+}
+
+function piecesLength(pieces: readonly Piece[]): number {
+  let length = 0;
+  for (const piece of pieces) length += typeof piece === 'string' ? piece.length : keptText(piece).length;
+  return length;
+}
+
+function piecesText(pieces: readonly Piece[]): string {
+  if (pieces.length === 1 && typeof pieces[0] === 'string') return pieces[0];
+  return pieces.map((piece) => (typeof piece === 'string' ? piece : keptText(piece))).join('');
+}
+
+function piecesBytes(pieces: readonly Piece[], encode: (text: string) => Uint8Array): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (const piece of pieces) {
+    if (piece === '') continue;
+    const bytes = typeof piece === 'string' ? encode(piece) : keptBytes(piece, encode);
+    chunks.push(bytes);
+    size += bytes.byteLength;
+  }
+  return chunks.length === 1 ? chunks[0] : join(chunks, size);
 }
 
 /** The frames of one message, in the order they go on the socket. */
@@ -271,43 +329,50 @@ export interface Frames {
   binary: Uint8Array[];
 }
 
+/** The same frames with the text frame in UTF-8, for a sender that can send a text frame from bytes. */
+export interface ByteFrames {
+  text: Uint8Array;
+  binary: Uint8Array[];
+}
+
 export type BodyField = 'args' | 'value' | 'payload';
 
-/**
- * Encodes one message. `head` holds the header fields other than the body;
- * `encode` turns a string into UTF-8 (the caller's TextEncoder or Buffer).
- */
-export function encodeMessage(
-  head: Header,
-  field: BodyField,
-  body: unknown,
-  encode: (text: string) => Uint8Array,
-): Frames {
-  const kept = body !== null && typeof body === 'object' && madeJson.has(body) ? body : null;
-  const made = body !== null && typeof body === 'object' ? (madeJson.get(body) ?? madeOfFields(body)) : undefined;
-  const { json, parts, entries } = made === undefined ? takeBytes(body) : { json: body, parts: [], entries: [] };
+function encodeFrames(head: Header, field: BodyField, body: unknown, encode: (text: string) => Uint8Array, textBytes: boolean): { text: string | Uint8Array; binary: Uint8Array[] } {
+  const { pieces, parts, entries } = bodyPieces(body);
   const binary: Uint8Array[] = [];
-  const bodyText = made ?? (json === undefined ? undefined : JSON.stringify(json));
-  const large = bodyText !== undefined && bodyText.length > INLINE_JSON_CHARS;
+  const large = pieces !== null && piecesLength(pieces) > INLINE_JSON_CHARS;
   // The caller's header is copied only when fields are added to it.
   const header: Header = large || entries.length ? { ...head } : head;
   if (large) {
-    let bytes = kept ? madeBytes.get(kept) : undefined;
-    if (!bytes) {
-      bytes = encode(bodyText);
-      if (kept) madeBytes.set(kept, bytes);
-    }
+    const bytes = piecesBytes(pieces, encode);
     header.json = bytes.byteLength;
     pushChunks(binary, bytes);
   }
   if (entries.length) header.bytes = entries;
   for (const part of parts) pushChunks(binary, part);
-  let text = JSON.stringify(header);
-  if (bodyText !== undefined && header.json === undefined) {
-    // The body is already text: put it in the header instead of writing it twice.
-    text = `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"${field}":${bodyText}}`;
-  }
-  return { text, binary };
+  const text = JSON.stringify(header);
+  if (pieces === null || large) return { text: textBytes ? encode(text) : text, binary };
+  // The body is already text: put it in the header instead of writing it twice.
+  const opening = `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"${field}":`;
+  if (textBytes) return { text: piecesBytes([opening, ...pieces, '}'], encode), binary };
+  return { text: `${opening}${piecesText(pieces)}}`, binary };
+}
+
+/**
+ * Encodes one message. `head` holds the header fields other than the body;
+ * `encode` turns a string into UTF-8 (the caller's TextEncoder or Buffer).
+ */
+export function encodeMessage(head: Header, field: BodyField, body: unknown, encode: (text: string) => Uint8Array): Frames {
+  return encodeFrames(head, field, body, encode, false) as Frames;
+}
+
+/**
+ * Encodes one message as `encodeMessage` does, with its text frame already in
+ * UTF-8. A value that keeps its JSON goes in as its UTF-8 made once, so a
+ * transcript sent again and again is never encoded again.
+ */
+export function encodeMessageBytes(head: Header, field: BodyField, body: unknown, encode: (text: string) => Uint8Array): ByteFrames {
+  return encodeFrames(head, field, body, encode, true) as ByteFrames;
 }
 
 function pushChunks(out: Uint8Array[], bytes: Uint8Array): void {
