@@ -92,7 +92,7 @@ function emptyState(): TeamState {
   return { me: { email: accountEmail(), name: sharedSettings().userName }, loaded: false, error: null, invites: [], team: null };
 }
 
-/** Merges a new part of the state into the kept one, as the account's of `email` (the active one), and tells the hook. */
+/** Merges a new part of the state into the kept one, keeps it for the account `email` (the active one) and tells the hook. */
 function keep(part: Partial<TeamState>, email = accountEmail()): TeamState {
   const state: TeamState = { ...(kept?.email === email ? kept.state : emptyState()), ...part, loaded: true, error: null };
   kept = { email, state };
