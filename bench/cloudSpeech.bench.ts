@@ -2,8 +2,9 @@
 // streams to the speech vendor stand-in, our processor time against a plain
 // loop that converts the same samples to 16 bits, encodes them in Base64 and
 // JSON and sends them over a bare ws socket; the mix-down of a 60-minute
-// two-track capture against a bare read of the file in the same pieces; and the upload of the
-// 60-minute mix to the vendor's form, its peak memory growth and its time
+// two-track capture into a new file against a bare read of the file in the
+// same pieces; and the upload of the 60-minute mix to the vendor's form, its
+// peak memory growth (once what came before is collected) and its time
 // against a bare stream of the file to the same server. The cloud service and
 // vendor stand-ins run in a process of their own, so only the client's work
 // is counted here; the measuring runs in a child process with fresh folders.
@@ -27,7 +28,7 @@ const CHUNK = 1600;
 const ROUNDS = 3;
 
 export async function run(long: boolean): Promise<BenchRow[]> {
-  return rowsFromChild({ name: 'cloudSpeech', variable: CHILD, url: import.meta.url }, long);
+  return rowsFromChild({ name: 'cloudSpeech', variable: CHILD, url: import.meta.url, nodeArgs: ['--expose-gc'] }, long);
 }
 
 interface Servers {
@@ -223,6 +224,10 @@ async function measure(): Promise<BenchRow[]> {
       let start = now();
       await bareRead(capture);
       reads.push(now() - start);
+      // A mix-down writes a new file, as it does after every recording (the
+      // mix is removed once sent): truncating the last round's mix instead
+      // would free its pages and flush it on close within the timing.
+      if (mix) rmSync(mix, { force: true });
       start = now();
       mix = (await speech.mixDown(capture)).file;
       mixes.push(now() - start);
@@ -235,6 +240,8 @@ async function measure(): Promise<BenchRow[]> {
     const growth: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       let pass = await passFor('batch', 3600);
+      // The growth is the upload's own: what the mix-down and the rounds before left is collected first.
+      (globalThis as { gc?: () => void }).gc?.();
       const before = process.memoryUsage().rss;
       let peak = before;
       const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);

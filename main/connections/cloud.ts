@@ -194,22 +194,34 @@ export class TimedOut extends Error {
 }
 
 /**
+ * A body its sender writes piece by piece: `send` resolves once the piece has
+ * gone out, so its memory may be used for the next, and rejects once the
+ * request is over.
+ */
+export interface BodyPieces {
+  pieces(send: (piece: Uint8Array) => Promise<void>): Promise<void>;
+}
+
+/**
  * Sends one request over node:http or node:https, as the address says, with
- * the body from bytes or from a stream made for it, within a limit in ms.
- * A failure without an answer throws the network's error, or `TimedOut`.
+ * the body from bytes, from a stream made for it or written piece by piece,
+ * within a limit in ms. A failure without an answer throws the network's
+ * error, or `TimedOut`.
  */
 export function sendLong(
   address: string,
-  options: { method: string; headers: OutgoingHttpHeaders; body: Uint8Array | (() => Readable); limitMs: number },
+  options: { method: string; headers: OutgoingHttpHeaders; body: Uint8Array | (() => Readable) | BodyPieces; limitMs: number },
 ): Promise<LongAnswer> {
   const url = new URL(address);
   const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise<LongAnswer>((resolve, reject) => {
     let done = false;
+    const sending = new Set<(error: Error) => void>();
     const finish = (error: Error | null, answer?: LongAnswer) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      for (const fail of sending) fail(error ?? new Error('The request is over'));
       if (error) reject(error);
       else resolve(answer!);
     };
@@ -224,14 +236,34 @@ export function sendLong(
       req.destroy();
     }, options.limitMs);
     req.on('error', (error) => finish(error));
-    if (typeof options.body === 'function') {
-      const body = options.body();
-      body.on('error', (error) => {
+    const body = options.body;
+    if (body instanceof Uint8Array) req.end(body);
+    else if (typeof body === 'function') {
+      const stream = body();
+      stream.on('error', (error) => {
         finish(error);
         req.destroy();
       });
-      body.pipe(req);
-    } else req.end(options.body);
+      stream.pipe(req);
+    } else {
+      const send = (piece: Uint8Array) =>
+        new Promise<void>((sent, failed) => {
+          if (done) return failed(new Error('The request is over'));
+          sending.add(failed);
+          req.write(piece, (error) => {
+            sending.delete(failed);
+            if (error) failed(error);
+            else sent();
+          });
+        });
+      body.pieces(send).then(
+        () => req.end(),
+        (error: unknown) => {
+          finish(error instanceof Error ? error : new Error(String(error)));
+          req.destroy();
+        },
+      );
+    }
   });
 }
 

@@ -314,6 +314,21 @@ describe('whole-file transcription', () => {
     expect(result.segments[0]!.start).toBeLessThan(result.segments[1]!.start);
   });
 
+  it('sends a file longer than the pieces it is read in whole and in order', async () => {
+    // A piece is 1 MiB, 32.768 s of one track: "bravo" straddles the first edge, "charlie" comes after the second.
+    const long = toneSound([
+      { voice: 0, word: 0, seconds: 0.3 },
+      { silence: true, seconds: 32.5 },
+      { voice: 0, word: 1, seconds: 0.3 },
+      { silence: true, seconds: 35 },
+      { voice: 0, word: 2, seconds: 0.3 },
+      { silence: true, seconds: 0.6 },
+    ]);
+    const result = await transcribeInCloud(captureFile(long), 1, 'en');
+    expect(vendor.forms[0]!.dataBytes).toBe(long.length * 2);
+    expect(result.segments.map((line) => line.text).join(' ')).toBe('alpha bravo charlie');
+  });
+
   it.each<[string, () => void, string, number]>([
     ['a failing status', () => (vendor.switches = { form: { status: 500 } }), 'The cloud couldn’t write out this recording (500)', 500],
     ['an answer that is not JSON', () => (vendor.switches = { form: { notJson: true } }), CLOUD_UNREADABLE, 200],

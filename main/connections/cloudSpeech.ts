@@ -4,9 +4,7 @@
 // transcript lines; the recorder decides which to use and what to do when the
 // cloud fails. A pass's address and token are secrets: no log line, error
 // text or note field carries them.
-import { createReadStream } from 'node:fs';
 import { open, rm, stat, type FileHandle } from 'node:fs/promises';
-import { Readable } from 'node:stream';
 import WebSocket from 'ws';
 import type { Speaker, TranscriptLine } from '../library/common/types';
 import { sidesFor } from '../speech/voices';
@@ -53,7 +51,7 @@ export interface CloudSpeechSeam {
   mixVectors: boolean;
 }
 
-const realSeam: CloudSpeechSeam = { openLimitMs: 10_000, uploadLimitMs: 30 * 60_000, mixPieceBytes: 1 << 19, mixVectors: true };
+const realSeam: CloudSpeechSeam = { openLimitMs: 10_000, uploadLimitMs: 30 * 60_000, mixPieceBytes: 1 << 20, mixVectors: true };
 let seam: CloudSpeechSeam = realSeam;
 
 /** Shortens the time limits or changes how a capture is mixed (tests only); no argument puts the real ones back. */
@@ -381,6 +379,44 @@ interface BatchAnswer {
   words?: VendorWord[];
 }
 
+/** Rooms a file is sent through: one is read into while the others go out. */
+const SEND_ROOMS = 2;
+
+/**
+ * Sends the bytes before, the first `size` bytes of the file and the bytes
+ * after, reading the file through a few rooms of one piece each, a room read
+ * into again once its piece has gone out: however long the file, the memory
+ * taken stays the same.
+ */
+async function sendFile(send: (piece: Uint8Array) => Promise<void>, file: string, size: number, before: Uint8Array, after: Uint8Array): Promise<void> {
+  const going: Promise<void>[] = [];
+  // A piece's failure is awaited in its turn; until then it is no unhandled rejection.
+  const start = (piece: Uint8Array) => {
+    const sent = send(piece);
+    sent.catch(() => undefined);
+    going.push(sent);
+    return sent;
+  };
+  const handle = await open(file, 'r');
+  try {
+    start(before);
+    const rooms = Array.from({ length: SEND_ROOMS }, () => Buffer.allocUnsafe(PIECE));
+    const inUse: (Promise<void> | undefined)[] = [];
+    for (let at = 0, k = 0; at < size; k++) {
+      const slot = k % SEND_ROOMS;
+      await inUse[slot];
+      const piece = rooms[slot]!.subarray(0, Math.min(PIECE, size - at));
+      if ((await readFully(handle, piece, at)) < piece.length) throw new Error(`${file} ended before its size`);
+      inUse[slot] = start(piece);
+      at += piece.length;
+    }
+    await start(after);
+    await Promise.all(going);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Sends a 16-bit 16 kHz file of these channels as the vendor's form, from disk, with its length announced. */
 export async function upload(pass: SpeechPass, file: string, channels: number, fields: Record<string, string>): Promise<BatchAnswer> {
   const boundary = `----quillbrook${Date.now().toString(36)}`;
@@ -394,16 +430,6 @@ export async function upload(pass: SpeechPass, file: string, channels: number, f
   const header = wavHeader(channels, dataBytes);
   const url = new URL(pass.url);
   url.searchParams.set('token', pass.token);
-  const body = () =>
-    Readable.from(
-      (async function* () {
-        yield head;
-        yield header;
-        yield* createReadStream(file, { highWaterMark: PIECE });
-        yield tail;
-      })(),
-      { objectMode: false },
-    );
   let answer;
   try {
     answer = await sendLong(url.toString(), {
@@ -412,7 +438,7 @@ export async function upload(pass: SpeechPass, file: string, channels: number, f
         'content-type': `multipart/form-data; boundary=${boundary}`,
         'content-length': String(head.length + header.length + dataBytes + tail.length),
       },
-      body,
+      body: { pieces: (send) => sendFile(send, file, dataBytes, Buffer.concat([head, header]), tail) },
       limitMs: seam.uploadLimitMs,
     });
   } catch (error) {
