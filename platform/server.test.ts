@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { encodeMessage, MESSAGE_LIMIT, type Header } from '../main/library/common/bridgeWire';
+import { encodeMessage, keepJson, MESSAGE_LIMIT, type Header } from '../main/library/common/bridgeWire';
 import { contentSecurityPolicy, startServer, type PageServer, type WindowRef } from './server';
 import { startTestDriver, testHook } from './testDriver';
 
@@ -17,6 +17,7 @@ interface Seen {
 
 let server: PageServer;
 let seen: Seen[];
+const keptLines = keepJson([{ start: 0, end: 2.5, speaker: 'me', text: 'Grüße, ' + 'x'.repeat(200_000) }]);
 let pagesDir: string;
 const sockets: WebSocket[] = [];
 
@@ -33,6 +34,7 @@ beforeEach(async () => {
         if (channel === 'x:type') throw new TypeError('bad type');
         if (channel === 'x:fail') throw new Error('Not a note');
         if (channel === 'x:slow') await new Promise((done) => setTimeout(done, 50));
+        if (channel === 'x:kept') return { note: { id: args[0] }, transcript: keptLines };
         return { channel, n: args.length, back: args[1] };
       },
       post(from, channel, args) {
@@ -381,6 +383,19 @@ describe('page server', () => {
     await expect
       .poll(() => client.messages.filter((m) => m.header.sound).map((m) => [m.header, m.binary.map((b) => [...b])]))
       .toEqual([[{ sound: 'data', feed: 7, bytes: [{ at: [], size: 4 }], value: null }, [[1, 2, 3, 4]]]]);
+  });
+
+  it('sends an answer around a value that keeps its JSON as one text message, again and again', async () => {
+    const w = server.addWindow('main');
+    const client = await connect({ secret: w.secret });
+    sendMessage(client.ws, { id: 1, channel: 'x:kept' }, ['n1']);
+    sendMessage(client.ws, { id: 2, channel: 'x:kept' }, ['n2']);
+    const answers = [await client.answer(1), await client.answer(2)];
+    expect(answers.map((a) => [a.value, a.binary])).toEqual([
+      [{ note: { id: 'n1' }, transcript: keptLines }, []],
+      [{ note: { id: 'n2' }, transcript: keptLines }, []],
+    ]);
+    expect(client.messages).toHaveLength(2);
   });
 
   it('pushes events only to a window with a live connection', async () => {

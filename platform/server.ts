@@ -155,9 +155,11 @@ const asBuffer = (bytes: Uint8Array): Uint8Array =>
   Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
 function sendFrames(socket: WebSocket, head: Header, field: 'value' | 'payload', body: unknown): void {
-  // The text frame goes out from its UTF-8, so a value that keeps its JSON is never encoded again.
+  // The text goes out from its UTF-8 as the fragments of one message, so a value that keeps its JSON is
+  // neither encoded again nor copied.
   const frames = encodeMessageBytes(head, field, body, encodeUtf8);
-  socket.send(frames.text, { binary: false });
+  const last = frames.text.length - 1;
+  frames.text.forEach((piece, at) => socket.send(piece, { binary: false, fin: at === last }));
   for (const part of frames.binary) socket.send(part, { binary: true });
 }
 

@@ -184,6 +184,7 @@ describe('a message whose text frame is sent from its UTF-8', () => {
   type Make = (keep: <T extends object>(value: T) => T) => unknown;
   const line = [{ start: 0, end: 1.5, speaker: 'me', text: 'Hallo, schön' }];
   const big = { text: 'é'.repeat(1_500_000) };
+  const textOf = (frames: { text: Uint8Array[] }) => frames.text.map((piece) => decoder.decode(piece)).join('');
   it.each<[string, Make]>([
     ['no body', () => undefined],
     ['a plain record', () => ({ a: [1, 'ü'], gone: undefined })],
@@ -197,21 +198,22 @@ describe('a message whose text frame is sent from its UTF-8', () => {
   ])('with %s is the same message as the plain text one', (_what, make) => {
     const made = encodeMessageBytes({ id: 5 }, 'value', make(keepJson), (t) => encoder.encode(t));
     const plain = encodeMessage({ id: 5 }, 'value', make((value) => value), (t) => encoder.encode(t));
-    expect(decoder.decode(made.text)).toBe(plain.text);
+    expect(textOf(made)).toBe(plain.text);
     expect(made.binary.map((b) => decoder.decode(b))).toEqual(plain.binary.map((b) => decoder.decode(b)));
   });
 
-  it('encodes a kept value inside an answer only the first time it is sent', () => {
+  it('encodes a kept value inside an answer only the first time it is sent, and sends that UTF-8 as it is', () => {
     const kept = lines();
     const texts: string[] = [];
     const encode = (t: string) => (texts.push(t), encoder.encode(t));
     const first = encodeMessageBytes({ id: 1 }, 'value', { note: { id: 'n1' }, transcript: kept }, encode);
     const second = encodeMessageBytes({ id: 2 }, 'value', { note: { id: 'n2' }, transcript: kept }, encode);
     expect(texts.filter((t) => t.includes('schön'))).toHaveLength(1);
+    expect(first.text.filter((piece) => second.text.includes(piece))).toHaveLength(1);
     const got: Received[] = [];
     const read = new MessageReader('value', (b) => decoder.decode(b), (m) => got.push(m), () => undefined);
-    read.text(decoder.decode(first.text));
-    read.text(decoder.decode(second.text));
+    read.text(textOf(first));
+    read.text(textOf(second));
     expect(got.map((m) => m.body)).toEqual([
       { note: { id: 'n1' }, transcript: [...kept] },
       { note: { id: 'n2' }, transcript: [...kept] },

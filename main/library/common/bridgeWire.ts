@@ -311,16 +311,29 @@ function piecesText(pieces: readonly Piece[]): string {
   return pieces.map((piece) => (typeof piece === 'string' ? piece : keptText(piece))).join('');
 }
 
-function piecesBytes(pieces: readonly Piece[], encode: (text: string) => Uint8Array): Uint8Array {
+/** The UTF-8 of the pieces in order: texts next to each other encoded together, kept values' UTF-8 as it is. */
+function piecesChunks(pieces: readonly Piece[], encode: (text: string) => Uint8Array): Uint8Array[] {
   const chunks: Uint8Array[] = [];
-  let size = 0;
+  let text = '';
   for (const piece of pieces) {
-    if (piece === '') continue;
-    const bytes = typeof piece === 'string' ? encode(piece) : keptBytes(piece, encode);
-    chunks.push(bytes);
-    size += bytes.byteLength;
+    if (typeof piece === 'string') {
+      text += piece;
+      continue;
+    }
+    if (text) chunks.push(encode(text));
+    text = '';
+    chunks.push(keptBytes(piece, encode));
   }
-  return chunks.length === 1 ? chunks[0] : join(chunks, size);
+  if (text || !chunks.length) chunks.push(encode(text));
+  return chunks;
+}
+
+function piecesBytes(pieces: readonly Piece[], encode: (text: string) => Uint8Array): Uint8Array {
+  const chunks = piecesChunks(pieces, encode);
+  if (chunks.length === 1) return chunks[0];
+  let size = 0;
+  for (const chunk of chunks) size += chunk.byteLength;
+  return join(chunks, size);
 }
 
 /** The frames of one message, in the order they go on the socket. */
@@ -329,15 +342,20 @@ export interface Frames {
   binary: Uint8Array[];
 }
 
-/** The same frames with the text frame in UTF-8, for a sender that can send a text frame from bytes. */
+/**
+ * The same frames with the text frame in UTF-8, for a sender that can send
+ * text from bytes: `text` holds its pieces in order, to go out as the
+ * fragments of one text message (a kept value's UTF-8 is one of them, never
+ * copied into a larger frame).
+ */
 export interface ByteFrames {
-  text: Uint8Array;
+  text: Uint8Array[];
   binary: Uint8Array[];
 }
 
 export type BodyField = 'args' | 'value' | 'payload';
 
-function encodeFrames(head: Header, field: BodyField, body: unknown, encode: (text: string) => Uint8Array, textBytes: boolean): { text: string | Uint8Array; binary: Uint8Array[] } {
+function encodeFrames(head: Header, field: BodyField, body: unknown, encode: (text: string) => Uint8Array, textBytes: boolean): { text: string | Uint8Array[]; binary: Uint8Array[] } {
   const { pieces, parts, entries } = bodyPieces(body);
   const binary: Uint8Array[] = [];
   const large = pieces !== null && piecesLength(pieces) > INLINE_JSON_CHARS;
@@ -351,10 +369,10 @@ function encodeFrames(head: Header, field: BodyField, body: unknown, encode: (te
   if (entries.length) header.bytes = entries;
   for (const part of parts) pushChunks(binary, part);
   const text = JSON.stringify(header);
-  if (pieces === null || large) return { text: textBytes ? encode(text) : text, binary };
+  if (pieces === null || large) return { text: textBytes ? [encode(text)] : text, binary };
   // The body is already text: put it in the header instead of writing it twice.
   const opening = `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"${field}":`;
-  if (textBytes) return { text: piecesBytes([opening, ...pieces, '}'], encode), binary };
+  if (textBytes) return { text: piecesChunks([opening, ...pieces, '}'], encode), binary };
   return { text: `${opening}${piecesText(pieces)}}`, binary };
 }
 
