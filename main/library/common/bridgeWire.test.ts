@@ -210,6 +210,9 @@ describe('a message whose text frame is sent from its UTF-8', () => {
     const second = encodeMessageBytes({ id: 2 }, 'value', { note: { id: 'n2' }, transcript: kept }, encode);
     expect(texts.filter((t) => t.includes('schön'))).toHaveLength(1);
     expect(first.text.filter((piece) => second.text.includes(piece))).toHaveLength(1);
+    // Its text is still there for a sender of text frames.
+    const plain = { note: { id: 'n3' }, transcript: [...kept] };
+    expect(encodeMessage({ id: 3 }, 'value', { note: { id: 'n3' }, transcript: kept }, encode).text).toBe(encodeMessage({ id: 3 }, 'value', plain, encode).text);
     const got: Received[] = [];
     const read = new MessageReader('value', (b) => decoder.decode(b), (m) => got.push(m), () => undefined);
     read.text(textOf(first));

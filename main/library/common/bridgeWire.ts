@@ -192,10 +192,17 @@ export function putBytes(json: unknown, entries: readonly BytesEntry[], parts: r
   return root;
 }
 
-/** JSON made once for values that cannot change (see `keepJson`). */
-const madeJson = new WeakMap<object, string>();
-/** The UTF-8 of such JSON once it has travelled as a binary part, for the next message carrying the same value. */
-const madeBytes = new WeakMap<object, Uint8Array>();
+/**
+ * JSON made once for values that cannot change (see `keepJson`): its length
+ * in UTF-16 units, and the text until its UTF-8 is made for a message, which
+ * is then kept instead of the text.
+ */
+interface Made {
+  chars: number;
+  text?: string;
+  bytes?: Uint8Array;
+}
+const madeJson = new WeakMap<object, Made>();
 
 function freezeAll(value: unknown): void {
   if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
@@ -212,7 +219,8 @@ export function keepJson<T extends object>(value: T): T {
   const { parts } = takeBytes(value);
   if (parts.length) throw new TypeError('Only a value without byte values keeps its JSON');
   freezeAll(value);
-  madeJson.set(value, JSON.stringify(value));
+  const text = JSON.stringify(value);
+  madeJson.set(value, { chars: text.length, text });
   return value;
 }
 
@@ -238,7 +246,8 @@ export function keepListJson<T extends object>(items: T[]): readonly T[] {
     }
     pieces.push(text);
   }
-  madeJson.set(Object.freeze(items), `[${pieces.join(',')}]`);
+  const text = `[${pieces.join(',')}]`;
+  madeJson.set(Object.freeze(items), { chars: text.length, text });
   return items;
 }
 
@@ -249,17 +258,18 @@ export function keepListJson<T extends object>(items: T[]): readonly T[] {
 type Piece = string | object;
 
 function keptText(value: object): string {
-  return madeJson.get(value) as string;
+  // Once only its UTF-8 is kept, the value (which cannot change) writes the same text again.
+  return (madeJson.get(value) as Made).text ?? JSON.stringify(value);
 }
 
-/** The UTF-8 of a kept value's JSON, made the first time it is asked for. */
+/** The UTF-8 of a kept value's JSON, made the first time it is asked for and kept instead of its text. */
 function keptBytes(value: object, encode: (text: string) => Uint8Array): Uint8Array {
-  let bytes = madeBytes.get(value);
-  if (!bytes) {
-    bytes = encode(keptText(value));
-    madeBytes.set(value, bytes);
+  const made = madeJson.get(value) as Made;
+  if (!made.bytes) {
+    made.bytes = encode(made.text as string);
+    delete made.text;
   }
-  return bytes;
+  return made.bytes;
 }
 
 /**
@@ -302,7 +312,7 @@ function bodyPieces(body: unknown): { pieces: Piece[] | null; parts: Uint8Array[
 
 function piecesLength(pieces: readonly Piece[]): number {
   let length = 0;
-  for (const piece of pieces) length += typeof piece === 'string' ? piece.length : keptText(piece).length;
+  for (const piece of pieces) length += typeof piece === 'string' ? piece.length : (madeJson.get(piece) as Made).chars;
   return length;
 }
 
