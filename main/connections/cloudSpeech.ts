@@ -321,8 +321,9 @@ async function writeFully(handle: FileHandle, bytes: Uint8Array, position: numbe
  * A two-track capture mixed down to one track beside it, with the loudness of
  * each side per 0.1 s frame. The file is read in pieces of whole pairs, each
  * at its place, while the pieces before are mixed and written at theirs; a
- * piece's room is read into again once its mix is written. The mix is
- * complete when this answers, and removed when it throws.
+ * piece's mix is written from its own room, which is read into again once
+ * the mix is written. The mix is complete when this answers, and removed
+ * when it throws.
  */
 export async function mixDown(captureFile: string): Promise<{ file: string; mine: Float32Array; theirs: Float32Array }> {
   const file = `${captureFile}.mono`;

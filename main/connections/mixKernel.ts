@@ -112,8 +112,11 @@ function mixModule(): WebAssembly.Module | null {
 
 /**
  * A mixer with its own memory: rooms for `slots` pieces of capture of up to
- * `pieceBytes` each, and for their mixes. Sound is read into `input(slot)` and
- * its mix written from `output(slot)`; `vectors` false leaves all to the plain
+ * `pieceBytes` each. Sound is read into `input(slot)` and its mix written from
+ * `output(slot)`, the first half of the same room: pair i's sample goes to
+ * bytes 2i and 2i + 1, which pair i has been read from by then and no later
+ * pair is read from, so the mix needs no room of its own and stays in the
+ * cache the sound was just read into. `vectors` false leaves all to the plain
  * loop.
  */
 export class Mixer {
@@ -121,7 +124,6 @@ export class Mixer {
   private readonly mixVectors: ((src: number, dst: number, n: number) => void) | null;
   private readonly sums: Float64Array;
   private readonly inputAt: number[] = [];
-  private readonly outputAt: number[] = [];
   private readonly words: Int32Array;
   private readonly mixed: Int16Array;
 
@@ -131,16 +133,12 @@ export class Mixer {
     vectors = true,
   ) {
     const room = (pieceBytes + 15) & ~15;
-    const mixRoom = ((room >> 1) + 15) & ~15;
-    const bytes = 16 + slots * (room + mixRoom);
+    const bytes = 16 + slots * room;
     this.memory = new WebAssembly.Memory({ initial: Math.ceil(bytes / 65536) });
     const module = vectors ? mixModule() : null;
     this.mixVectors = module ? (new WebAssembly.Instance(module, { m: { m: this.memory } }).exports.mix as (src: number, dst: number, n: number) => void) : null;
     this.sums = new Float64Array(this.memory.buffer, 0, 2);
-    for (let slot = 0; slot < slots; slot++) {
-      this.inputAt.push(16 + slot * room);
-      this.outputAt.push(16 + slots * room + slot * mixRoom);
-    }
+    for (let slot = 0; slot < slots; slot++) this.inputAt.push(16 + slot * room);
     this.words = new Int32Array(this.memory.buffer);
     this.mixed = new Int16Array(this.memory.buffer);
   }
@@ -152,13 +150,13 @@ export class Mixer {
 
   /** The mix of a slot's first `pairs` pairs. */
   output(slot: number, pairs: number): Uint8Array {
-    return new Uint8Array(this.memory.buffer, this.outputAt[slot]!, pairs * 2);
+    return new Uint8Array(this.memory.buffer, this.inputAt[slot]!, pairs * 2);
   }
 
   /** Mixes the first `pairs` pairs of a slot, the first being pair number `pair` of the file, adding to the frames' sums. */
   mix(slot: number, pairs: number, pair: number, mine: Float64Array, theirs: Float64Array): void {
     const src = this.inputAt[slot]!;
-    const dst = this.outputAt[slot]!;
+    const dst = src;
     const vectors = this.mixVectors;
     let i = 0;
     let first = FRAME - (pair % FRAME);
