@@ -16,13 +16,26 @@ import { canJoin, meetingOn } from './meetingPrep';
 import { soonMs } from './homeView';
 import { useSayMeeting, verdictOffered } from './UpNext';
 
-function dateText(time: number, options: Intl.DateTimeFormatOptions): string {
-  try {
-    return new Intl.DateTimeFormat(dateLocale() || undefined, options).format(time);
-  } catch {
-    return new Intl.DateTimeFormat(undefined, options).format(time);
+/** The date column's formats (day, month, weekday), made once per date locale. */
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(part: 'day' | 'month' | 'weekday'): Intl.DateTimeFormat {
+  const locale = dateLocale();
+  const key = `${locale}|${part}`;
+  let format = formats.get(key);
+  if (!format) {
+    const options: Intl.DateTimeFormatOptions = part === 'day' ? { day: 'numeric' } : part === 'month' ? { month: 'long' } : { weekday: 'short' };
+    try {
+      format = new Intl.DateTimeFormat(locale || undefined, options);
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, options);
+    }
+    formats.set(key, format);
   }
+  return format;
 }
+
+const dateText = (time: number, part: 'day' | 'month' | 'weekday') => dateFormat(part).format(time);
 
 export interface ComingUpProps {
   events: readonly CalendarEvent[];
@@ -80,9 +93,9 @@ export function ComingUp({ events, now, onRecord }: ComingUpProps) {
               <span className="qk-coming-date" data-testid={firstOfDay ? 'coming-date' : undefined}>
                 {firstOfDay ? (
                   <>
-                    <span className="qk-coming-day">{dateText(event.startAt, { day: 'numeric' })}</span>
-                    <span className="qk-coming-month">{dateText(event.startAt, { month: 'long' })}</span>
-                    <span className="qk-coming-weekday">{dayStart(event.startAt) === dayStart(now) ? translate('Today') : dateText(event.startAt, { weekday: 'short' })}</span>
+                    <span className="qk-coming-day">{dateText(event.startAt, 'day')}</span>
+                    <span className="qk-coming-month">{dateText(event.startAt, 'month')}</span>
+                    <span className="qk-coming-weekday">{dayStart(event.startAt) === dayStart(now) ? translate('Today') : dateText(event.startAt, 'weekday')}</span>
                   </>
                 ) : null}
               </span>

@@ -179,7 +179,12 @@ export function HomePage() {
   }, [ready, startParam, kindParam, picked, templates]);
 
   const view = useMemo(() => upNextView(calendar.events, now, settings.onlyMeetings, showAll), [calendar.events, now, settings.onlyMeetings, showAll]);
-  const templateOf = (id: string | null) => (id ? templates.find((template) => template.id === id) : undefined);
+  // The next meeting's template: the picked one, else the one its title chooses (worked out again only when either changes).
+  const nextTitle = view.next?.title;
+  const nextTemplate = useMemo(
+    () => (picked ? templates.find((template) => template.id === picked) : undefined) ?? (nextTitle === undefined ? undefined : meetingTemplate(nextTitle)),
+    [picked, templates, nextTitle, meetingTemplate],
+  );
   const recordEvent = (event: { title: string }) => {
     typedTitle.current = event.title;
     requestStart();
@@ -260,7 +265,7 @@ export function HomePage() {
         now={now}
         showAll={showAll}
         onShowAll={setShowAll}
-        templateFor={(event) => templateOf(picked) ?? meetingTemplate(event.title)}
+        template={nextTemplate}
         onRecord={recordEvent}
       />
       {calendar.connected ? <ComingUp events={view.rest} now={now} onRecord={recordEvent} /> : null}

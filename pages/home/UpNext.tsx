@@ -61,11 +61,12 @@ export interface UpNextProps {
   now: number;
   showAll: boolean;
   onShowAll: (all: boolean) => void;
-  templateFor: (event: CalendarEvent) => Template | undefined;
+  /** The template the next event's notes would be written with. */
+  template: Template | undefined;
   onRecord: (event: CalendarEvent) => void;
 }
 
-export function UpNext({ view, now, showAll, onShowAll, templateFor, onRecord }: UpNextProps) {
+export function UpNext({ view, now, showAll, onShowAll, template, onRecord }: UpNextProps) {
   const { calendar, settings, notes } = useApp();
   const recording = useRecording();
   const navigate = useNavigate();
@@ -87,7 +88,6 @@ export function UpNext({ view, now, showAll, onShowAll, templateFor, onRecord }:
   const filtering = settings.onlyMeetings !== false;
   const event = view.next;
   const recap = event ? earlierMeetingFor(notes, event) : null;
-  const template = event ? templateFor(event) : undefined;
   const [large, ...small] = event ? formatTimeOfDay(event.startAt).split(/\s+/) : [''];
   return (
     <section className="qk-upnext" data-guide="upnext" aria-label={translate('Up next')}>
