@@ -209,6 +209,7 @@ describe('what a note adds up to', () => {
     ['blank text blocks', [b('a', 'text', '  '), b('b', 'code', '\n')], true, 0],
     ['a gallery', [gallery('g')], false, 0],
     ['words over blocks but galleries', [b('a', 'heading', ' Plan  for\tMay '), gallery('g'), b('c', 'check', 'call\nAna')], false, 5],
+    ['words split by wider blanks', [b('a', 'text', 'à\u00a0bientôt\u3000東京\u2028x\ufeff'), b('b', 'quote', '\u2003')], false, 4],
   ] as const)('%s', (_name, blocks, empty, words) => {
     expect(isEmptyNote(blocks)).toBe(empty);
     expect(wordCount(blocks)).toBe(words);

@@ -254,10 +254,31 @@ export function isEmptyNote(blocks: readonly NoteBlock[]): boolean {
 // Blocks are never changed in place, so a block's count holds as long as the block.
 const counted = new WeakMap<NoteBlock, number>();
 
+/** Whether a UTF-16 unit is one that `\s` matches. */
+function isBlank(unit: number): boolean {
+  if (unit <= 0x20) return unit === 0x20 || (unit >= 0x09 && unit <= 0x0d);
+  if (unit < 0xa0) return false;
+  return (
+    unit === 0xa0 || unit === 0x1680 || (unit >= 0x2000 && unit <= 0x200a) || unit === 0x2028 || unit === 0x2029 || unit === 0x202f || unit === 0x205f || unit === 0x3000 || unit === 0xfeff
+  );
+}
+
+/** Runs of non-blank characters, counted without making a string of each (a long code block is counted again at every key). */
+function runsIn(text: string): number {
+  let runs = 0;
+  let inRun = false;
+  for (let at = 0; at < text.length; at++) {
+    const blank = isBlank(text.charCodeAt(at));
+    if (!blank && !inRun) runs++;
+    inRun = !blank;
+  }
+  return runs;
+}
+
 function wordsOf(block: NoteBlock): number {
   let words = counted.get(block);
   if (words === undefined) {
-    words = block.type === 'gallery' ? 0 : (block.text.match(/\S+/g)?.length ?? 0);
+    words = block.type === 'gallery' ? 0 : runsIn(block.text);
     counted.set(block, words);
   }
   return words;

@@ -5,7 +5,7 @@
 // a large block's view trails its text, the field shows the text area's own
 // letters instead, so every letter shown is as typed.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { escapeCode, highlightCode, type Highlighted } from './highlightCode';
+import { highlightCode, type Highlighted } from './highlightCode';
 
 /** Blocks longer than this many characters are coloured in the worker. */
 export const WORKER_FROM_CHARS = 2_000;
@@ -78,8 +78,7 @@ export function useCodeView(text: string, lang: string): CodeView {
   const key = useRef(0);
   if (key.current === 0) key.current = ++keys;
   const [late, setLate] = useState<{ text: string; lang: string; view: Highlighted } | null>(null);
-  const drawn = useRef(false);
-  drawn.current = late !== null;
+  const asked = useRef(false);
 
   useEffect(() => {
     if (!large) return undefined;
@@ -88,10 +87,12 @@ export function useCodeView(text: string, lang: string): CodeView {
       if (live) setLate({ text, lang, view: view ?? highlightCode(text, lang || undefined) });
     };
     const start = () => {
+      asked.current = true;
       if (!ask(key.current, { text, lang, done })) done(highlightCode(text, lang || undefined));
     };
-    // The first view is asked for at once; a changed one once typing pauses.
-    const timer = drawn.current ? setTimeout(start, TYPING_PAUSE_MS) : null;
+    // The first view is asked for at once; a changed one once typing pauses,
+    // even while the first is still being worked out.
+    const timer = asked.current ? setTimeout(start, TYPING_PAUSE_MS) : null;
     if (!timer) start();
     return () => {
       live = false;
@@ -101,6 +102,6 @@ export function useCodeView(text: string, lang: string): CodeView {
 
   if (small) return { ...small, exact: true };
   if (late && late.text === text && late.lang === lang) return { ...late.view, exact: true };
-  // The last exact view is kept (the field hides it) so that a key redraws only the text area.
-  return { html: late?.view.html ?? escapeCode(text), lang: lang || late?.view.lang || '', exact: false };
+  // The field hides a trailing view: the last exact one is kept, or none before the first, so that a key redraws only the text area.
+  return { html: late?.view.html ?? '', lang: lang || late?.view.lang || '', exact: false };
 }
