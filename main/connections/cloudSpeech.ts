@@ -380,7 +380,7 @@ interface BatchAnswer {
   words?: VendorWord[];
 }
 
-/** Rooms a file is sent through: one is read into while the others go out. */
+/** Rooms a file is sent through: one is read into while the other goes out. */
 const SEND_ROOMS = 2;
 
 /**
