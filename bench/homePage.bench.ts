@@ -169,12 +169,13 @@ async function derivedRows(): Promise<BenchRow[]> {
 const PAINT_ROUNDS = 7;
 
 /**
- * Marks, from the navigation's start, when the routes are drawn (the store's
- * first load answered) and the frame two animation frames after the wanted
- * elements are all in the document. A text, so the page runs it as written.
+ * Marks, from the navigation's start, when the store's first load answered
+ * (the store's own performance mark), when the routes are drawn, and the frame
+ * two animation frames after the wanted elements are all in the document. A
+ * text, so the page runs it as written.
  */
 const WATCH_HOME = `([wanted, cards]) => {
-  const marks = { routed: -1, painted: -1 };
+  const marks = { answered: -1, routed: -1, painted: -1 };
   globalThis.qkHomeMarks = marks;
   let seen = false;
   const look = () => {
@@ -182,27 +183,37 @@ const WATCH_HOME = `([wanted, cards]) => {
     if (seen || !wanted.every((selector) => document.querySelector(selector)) || document.querySelectorAll('.qk-note-card').length < cards) return;
     seen = true;
     watcher.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { marks.painted = performance.now(); }));
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      marks.answered = performance.getEntriesByName('store first load answered')[0]?.startTime ?? -1;
+      marks.painted = performance.now();
+    }));
   };
   const watcher = new MutationObserver(look);
   watcher.observe(document, { subtree: true, childList: true, attributes: true });
 }`;
 
-async function paintTimes(page: Page): Promise<{ painted: number[]; routed: number[] }> {
-  const painted: number[] = [];
-  const routed: number[] = [];
+interface PaintTimes {
+  painted: number[];
+  answered: number[];
+  routed: number[];
+}
+
+async function paintTimes(page: Page): Promise<PaintTimes> {
+  const times: PaintTimes = { painted: [], answered: [], routed: [] };
   for (let round = 0; round <= PAINT_ROUNDS; round++) {
     await page.reload();
     await page.waitForFunction(() => ((globalThis as unknown as { qkHomeMarks?: { painted: number } }).qkHomeMarks?.painted ?? -1) >= 0, undefined, { timeout: 30_000 });
-    const marks = await page.evaluate(() => (globalThis as unknown as { qkHomeMarks: { routed: number; painted: number } }).qkHomeMarks);
+    const marks = await page.evaluate(() => (globalThis as unknown as { qkHomeMarks: { answered: number; routed: number; painted: number } }).qkHomeMarks);
     if (round === 0) continue; // warms the caches
-    painted.push(marks.painted);
-    routed.push(marks.routed);
+    if (marks.answered < 0) throw new Error('the store did not mark its first load');
+    times.painted.push(marks.painted);
+    times.answered.push(marks.answered);
+    times.routed.push(marks.routed);
   }
-  return { painted, routed };
+  return times;
 }
 
-async function homePaint(full: boolean): Promise<{ painted: number[]; routed: number[] }> {
+async function homePaint(full: boolean): Promise<PaintTimes> {
   const at = Date.now();
   const files = full ? await startFileServer() : null;
   const bench = await openScreenBench({
@@ -242,7 +253,8 @@ async function paintRows(): Promise<BenchRow[]> {
   const size = '2,000 notes, 200 entries in the next two weeks';
   return [
     { what: 'first paint: record bar, Up next card, tiles and three note cards', size, value: median(full.painted), unit: 'ms', baseline: median(empty.painted), target: 'ratio ≤ 1.5' },
-    { what: 'the store’s first load answered (routes drawn)', size, value: median(full.routed), unit: 'ms', baseline: median(empty.routed) },
+    { what: 'the store’s first load answered', size, value: median(full.answered), unit: 'ms', baseline: median(empty.answered) },
+    { what: 'the routes drawn (the page rendered with the store’s answers)', size, value: median(full.routed), unit: 'ms', baseline: median(empty.routed) },
   ];
 }
 
