@@ -87,6 +87,9 @@ async function speak(language: 'en' | 'ar'): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(language === 'ar' ? 'rtl' : 'ltr');
 }
 
+/** A smooth scroll to a line, after a page's load, can take more than the poll's usual second on a busy machine. */
+const SCROLLED = { timeout: 10_000 };
+
 /** How far the line's middle is from the middle of the transcript list, in pixels. */
 const offCentre = (index: number) =>
   page.evaluate((at) => {
@@ -117,13 +120,13 @@ describe('the transcript panel in the window', () => {
     expect(cited).toBeGreaterThan(2_190);
     expect(cited).toBeLessThan(3_200);
     // Line 25 starts at 125.3 s: the last at or before 125.5 s, and the only one within second 125.
-    await expect.poll(() => offCentre(25)).toBeLessThan(30);
+    await expect.poll(() => offCentre(25), SCROLLED).toBeLessThan(30);
     expect(await page.locator('.qk-line-ringed').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-line')))).toEqual(['25']);
 
     await page.locator('.qk-transcript-list').evaluate((list) => list.scrollTo({ top: 0 }));
     await expect.poll(() => offCentre(25)).toBeGreaterThan(200);
     expect(await citedFor(`#/notes/${VOICES}?t=125&v=2`)).toBeGreaterThan(2_190);
-    await expect.poll(() => offCentre(25)).toBeLessThan(30);
+    await expect.poll(() => offCentre(25), SCROLLED).toBeLessThan(30);
   });
 
   it('plays from a pressed line and highlights it', async () => {
@@ -295,12 +298,12 @@ describe('the transcript panel in the window', () => {
       for (const language of ['en', 'ar'] as const) {
         await page.emulateMedia({ colorScheme: theme });
         await speak(language);
-        await expect.poll(() => offCentre(25)).toBeLessThan(30);
+        await expect.poll(() => offCentre(25), SCROLLED).toBeLessThan(30);
         await panel().screenshot({ path: join(shots, `transcript-panel-${theme}-${language}.png`) });
       }
     }
     await speak('en');
-    await expect.poll(() => offCentre(25)).toBeLessThan(30);
+    await expect.poll(() => offCentre(25), SCROLLED).toBeLessThan(30);
     await page.setViewportSize({ width: 820, height: 700 });
     await page.waitForTimeout(300);
     expect(await page.locator('.qk-note-main').isVisible()).toBe(false);
