@@ -188,11 +188,13 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       }),
     ];
 
+    // The notes are asked first: their answer is by far the largest, and asked first it reaches the page sooner, the
+    // small answers right behind it (asked last, it came well after them).
+    const notesAsked = api.notes.list();
     // The calendar and the system's facts are asked beside the first load, not after it: the home page's Up next
     // card waits for the calendar, and asking only once the library has come and been drawn costs a round trip.
     void askGraphics();
     void askCalendar();
-    // The notes are asked last: their answer is by far the largest, and the small ones are not left waiting behind it.
     Promise.all([
       api.settings.get(),
       api.models.list(),
@@ -200,7 +202,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       loadTemplates(),
       api.account.get(),
       api.kv.get('templateCategories', []),
-      api.notes.list(),
+      notesAsked,
     ]).then(
       async ([stored, models, folders, storedTemplates, account, storedCategories, notes]) => {
         // The start-up benchmark reads this moment from the page.
