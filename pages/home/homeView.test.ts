@@ -84,6 +84,17 @@ describe('tiles', () => {
     expect(hasWeekToReview(notes, NOW)).toBe(true);
   });
 
+  it('counts the decision items of each note whatever sections the notes before it had in the same places', () => {
+    const section = (title: string, items: number) => ({ id: title, title, format: 'bullets' as const, items: Array.from({ length: items }, (_, i) => `item ${i}`) });
+    const notes = [
+      meetingNote('a', { sections: [section('Decisions', 2), section('Notes', 1)] }),
+      meetingNote('b', { sections: [section('Notes', 4), section('What we agreed', 1)] }),
+      meetingNote('c', { sections: [section('Decisions', 3)] }),
+      meetingNote('d', { sections: [section('Risks', 5), section('Notes', 1)] }),
+    ];
+    expect(homeTiles(notes, 'Ada', NOW).find((tile) => tile.to === '/follow-ups?show=decided')?.count).toBe(6);
+  });
+
   it('shows at most four, in their order', () => {
     const notes = [
       meetingNote('m1', { todos: [todo('a', 'Ada')], sections: [{ id: 's', title: 'Agreed', format: 'bullets', items: ['x'] }] }),

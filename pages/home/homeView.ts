@@ -105,6 +105,10 @@ export function homeTiles(notes: readonly Note[], userName: string, now: number)
   let decisions = 0;
   let interviews = 0;
   let typed = 0;
+  // Notes written with one template repeat its section titles in the same places: the answer for the title last
+  // seen at a place is used again while the title there stays the same.
+  const titleAt: string[] = [];
+  const decisionAt: boolean[] = [];
   for (const note of notes) {
     if (!ready(note)) continue;
     const kind = kindOf(note);
@@ -116,7 +120,15 @@ export function homeTiles(notes: readonly Note[], userName: string, now: number)
     const todos = note.todos ?? [];
     if (todos.length > 0) withTodos = true;
     for (const todo of todos) if (!todo.done && mine(todo.owner)) myOpen += 1;
-    for (const section of note.sections ?? []) if (decisionTitle(section.title)) decisions += section.items.length;
+    const sections = note.sections ?? [];
+    for (let at = 0; at < sections.length; at++) {
+      const section = sections[at]!;
+      if (titleAt[at] !== section.title) {
+        titleAt[at] = section.title;
+        decisionAt[at] = decisionTitle(section.title);
+      }
+      if (decisionAt[at]) decisions += section.items.length;
+    }
   }
   const tiles: Tile[] = [];
   if (meetings > 0) tiles.push({ count: weekMeetings, label: translatePlural(weekMeetings, 'meeting noted this week', 'meetings noted this week'), to: '/notes?kind=meeting' });
@@ -142,8 +154,10 @@ export interface AttentionEntry {
 
 /** Notes in progress (newest first, a failed one urgent), then the user's first open to-dos; five at most. */
 export function needsAttention(notes: readonly Note[], userName: string): AttentionEntry[] {
-  const busy = notes
-    .filter((note) => live(note) && note.status !== 'ready' && note.status !== 'recording')
+  // One plain pass: nearly every note is ready, so the few in progress are gathered before anything is made of them.
+  const inProgress: Note[] = [];
+  for (const note of notes) if (note.status !== 'ready' && note.status !== 'recording' && live(note)) inProgress.push(note);
+  const busy = inProgress
     .sort((a, b) => b.createdAt - a.createdAt)
     .map<AttentionEntry>((note) => ({
       key: `note:${note.id}`,

@@ -18,9 +18,11 @@ const isDetail = (item: string) => item.startsWith('  ');
 
 /** The review of the ready meeting and interview notes made after now − 7 days, newest first. */
 export function weekInReview(notes: readonly Note[], now: number = Date.now()): WeekInReview {
-  const kept = notes
-    .filter((note) => note.status === 'ready' && !note.deletedAt && note.kind !== 'typed' && note.createdAt > now - weekMs)
-    .sort((a, b) => b.createdAt - a.createdAt);
+  const since = now - weekMs;
+  // The week is checked first: it leaves out most of a library.
+  const kept: Note[] = [];
+  for (const note of notes) if (note.createdAt > since && note.status === 'ready' && !note.deletedAt && note.kind !== 'typed') kept.push(note);
+  kept.sort((a, b) => b.createdAt - a.createdAt);
   const review: WeekInReview = { meetings: [], decided: [], open: [] };
   for (const note of kept) {
     review.meetings.push({ note, line: firstSentence(note.summary) });
