@@ -166,7 +166,7 @@ async function derivedRows(): Promise<BenchRow[]> {
 
 // ---- the first paint -----------------------------------------------------------------
 
-const PAINT_ROUNDS = 7;
+const PAINT_ROUNDS = 11;
 
 /**
  * Marks, from the navigation's start, when the store's first load answered
@@ -198,22 +198,17 @@ interface PaintTimes {
   routed: number[];
 }
 
-async function paintTimes(page: Page): Promise<PaintTimes> {
-  const times: PaintTimes = { painted: [], answered: [], routed: [] };
-  for (let round = 0; round <= PAINT_ROUNDS; round++) {
-    await page.reload();
-    await page.waitForFunction(() => ((globalThis as unknown as { qkHomeMarks?: { painted: number } }).qkHomeMarks?.painted ?? -1) >= 0, undefined, { timeout: 30_000 });
-    const marks = await page.evaluate(() => (globalThis as unknown as { qkHomeMarks: { answered: number; routed: number; painted: number } }).qkHomeMarks);
-    if (round === 0) continue; // warms the caches
-    if (marks.answered < 0) throw new Error('the store did not mark its first load');
-    times.painted.push(marks.painted);
-    times.answered.push(marks.answered);
-    times.routed.push(marks.routed);
-  }
-  return times;
+/** One reload of the page to its painted frame, with its marks. */
+async function paintOnce(page: Page): Promise<{ painted: number; answered: number; routed: number }> {
+  await page.reload();
+  await page.waitForFunction(() => ((globalThis as unknown as { qkHomeMarks?: { painted: number } }).qkHomeMarks?.painted ?? -1) >= 0, undefined, { timeout: 30_000 });
+  const marks = await page.evaluate(() => (globalThis as unknown as { qkHomeMarks: { answered: number; routed: number; painted: number } }).qkHomeMarks);
+  if (marks.answered < 0) throw new Error('the store did not mark its first load');
+  return marks;
 }
 
-async function homePaint(full: boolean): Promise<PaintTimes> {
+/** A main part and its window on the home page, with an empty or a full library and calendar. */
+async function openHome(full: boolean): Promise<{ page: Page; close(): Promise<void> }> {
   const at = Date.now();
   const files = full ? await startFileServer() : null;
   const bench = await openScreenBench({
@@ -225,6 +220,10 @@ async function homePaint(full: boolean): Promise<PaintTimes> {
       if (full) for (const note of homeLibrary(2000, at)) writeNoteFile(dataDir, note);
     },
   });
+  const close = async () => {
+    await bench.close();
+    await files?.close();
+  };
   try {
     if (files) {
       const entries: FeedEntry[] = homeCalendar(200, at).map((event, i) => ({
@@ -240,16 +239,43 @@ async function homePaint(full: boolean): Promise<PaintTimes> {
     const wanted = full ? ['.qk-record-bar', '.qk-upnext-card', '.qk-home-tile'] : ['.qk-record-bar', '.qk-upnext', '.qk-home-empty'];
     await bench.page.addInitScript({ content: `(${WATCH_HOME})(${JSON.stringify([wanted, full ? 3 : 0])});` });
     await bench.page.evaluate(() => (location.hash = '#/'));
-    return await paintTimes(bench.page);
+    return { page: bench.page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * Both windows stay open and are reloaded in turn, so a change in the
+ * machine's load falls on both alike; the first reload of each warms its caches.
+ */
+async function paintBoth(): Promise<{ empty: PaintTimes; full: PaintTimes }> {
+  const empty = await openHome(false);
+  try {
+    const full = await openHome(true);
+    try {
+      const times = { empty: { painted: [], answered: [], routed: [] } as PaintTimes, full: { painted: [], answered: [], routed: [] } as PaintTimes };
+      for (let round = 0; round <= PAINT_ROUNDS; round++) {
+        for (const [which, home] of [['empty', empty], ['full', full]] as const) {
+          const marks = await paintOnce(home.page);
+          if (round === 0) continue;
+          times[which].painted.push(marks.painted);
+          times[which].answered.push(marks.answered);
+          times[which].routed.push(marks.routed);
+        }
+      }
+      return times;
+    } finally {
+      await full.close();
+    }
   } finally {
-    await bench.close();
-    await files?.close();
+    await empty.close();
   }
 }
 
 async function paintRows(): Promise<BenchRow[]> {
-  const empty = await homePaint(false);
-  const full = await homePaint(true);
+  const { empty, full } = await paintBoth();
   const size = '2,000 notes, 200 entries in the next two weeks';
   return [
     { what: 'first paint: record bar, Up next card, tiles and three note cards', size, value: median(full.painted), unit: 'ms', baseline: median(empty.painted), target: 'ratio ≤ 1.5' },
