@@ -19,6 +19,7 @@ import { t, tk } from '../library/common/translate';
 import { accountEmail } from '../library/store/accounts';
 import { getNote, noteDir, noteFolders, purgeNote, reloadNote, saveNote } from '../library/store/noteStore';
 import { writeJson, writeTextAtomic } from '../library/store/secrets';
+import { readNoteShape } from '../library/common/noteShape';
 import { dataDir, getSettings, kvFile, noteOwner } from '../library/store/store';
 import { CloudError, cloudStorage, headersOf, sendLong } from './cloud';
 import { serviceAddressAllowed } from './serviceRequest';
@@ -320,7 +321,7 @@ export function mergeLists(local: unknown, cloud: unknown): unknown {
 export function keepAsCopy(note: Note, owner: string, from: 'here' | 'cloud', transcript: string | Uint8Array | null): Note {
   const id = `${note.id.slice(0, 40)}-copy-${randomUUID().slice(0, 8)}`;
   const title = t(from === 'here' ? FROM_HERE : FROM_THERE, { title: note.title });
-  const { shots: _shots, ...rest } = note;
+  const { shots: _shots, ...rest } = readNoteShape(note as unknown as Record<string, unknown>).note;
   const copy = saveNote({ ...rest, id, account: owner, title, titled: true, pinned: false, hasAudio: false });
   if (transcript !== null) writeTextAtomic(join(noteDir(id), 'transcript.json'), transcript);
   return copy;
@@ -616,8 +617,11 @@ function place(pass: Pass, path: string, bytes: Buffer): void {
   const file = fileFor(path);
   if (!file) return;
   mkdirSync(dirname(file), { recursive: true });
-  if (isRecordPath(path)) writeJson(file, { ...(JSON.parse(bytes.toString('utf8')) as Record<string, unknown>), account: pass.owner });
-  else writeTextAtomic(file, bytes);
+  if (isRecordPath(path)) {
+    const { note, dropped } = readNoteShape(JSON.parse(bytes.toString('utf8')) as Record<string, unknown>);
+    if (dropped > 0) console.warn('[sync]', path, `holds ${dropped} item(s) of the wrong shape - they are left out`);
+    writeJson(file, { ...note, account: pass.owner });
+  } else writeTextAtomic(file, bytes);
   forgetHash(file);
 }
 

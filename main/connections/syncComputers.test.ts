@@ -261,6 +261,14 @@ describe('what comes down is checked, and changes here are kept', () => {
     expect((await b.ask<string[]>('warnings')).filter((line) => line.startsWith('[sync]'))).toHaveLength(2);
   }, 30_000);
 
+  it('a note record holding items of the wrong shape is written without them', async () => {
+    const todo = { id: 't1', text: 'Send the deck', owner: '', done: false };
+    store.place(email, 'notes/n1/note.json', JSON.stringify({ ...note('n1'), todos: [null, todo], sections: [null, 5] }));
+    expect(await b.sync()).toEqual(idle);
+    const file = JSON.parse(Buffer.from(await b.ask<string>('readFile', { id: 'n1', name: 'note.json' }), 'base64').toString('utf8')) as Note;
+    expect(file).toMatchObject({ todos: [todo], sections: [] });
+  }, 30_000);
+
   it('a note saved here between listing and bringing keeps its new text', async () => {
     await a.ask('save', { note: note('n1', { title: 'First' }) });
     await a.sync();

@@ -91,6 +91,8 @@ export interface CommandContext {
   clearStopReason(): void;
   stopAndWrite(): void;
   setPendingEventId(id: string | null): void;
+  /** Shows the notices the main part kept for this page. */
+  showNotices(): void;
 }
 
 /** Answers one "ev:command" text; every test is made in order. */
@@ -112,6 +114,7 @@ export async function runCommand(command: unknown, ctx: CommandContext): Promise
     const to = command.slice('go:'.length);
     if (mayLeave(to)) ctx.navigate(to);
   }
+  if (command === 'notices') ctx.showNotices();
   if (command === 'stop-recording') ctx.stopAndWrite();
   if (command === 'toggle-recording' || command === 'record-call') startOrLive();
   if (command.startsWith('record-call-as:')) {
@@ -129,6 +132,19 @@ export async function runCommand(command: unknown, ctx: CommandContext): Promise
     ctx.setPendingEventId(event ? event.id : null);
     ctx.navigate(`/?start=${ctx.now}${event ? `&title=${encodeURIComponent(event.title)}` : ''}`);
   }
+}
+
+/** The notices in an answer of "system:notices"; entries of another shape are left out. */
+export function laterNotices(value: unknown): { text: string; noteId?: string }[] {
+  if (!Array.isArray(value)) return [];
+  const out: { text: string; noteId?: string }[] = [];
+  for (const entry of value) {
+    if (!entry || typeof entry !== 'object') continue;
+    const { text, noteId } = entry as { text?: unknown; noteId?: unknown };
+    if (typeof text !== 'string' || !text) continue;
+    out.push(typeof noteId === 'string' && noteId ? { text, noteId } : { text });
+  }
+  return out;
 }
 
 /** The address a team invitation link leads to; null for no link. */
@@ -267,6 +283,20 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
     };
   }, [control]);
 
+  // Notices the main part kept while no page was there to show them, and those told since.
+  const showNotices = useCallback(() => {
+    void api.system.notices().then(
+      (value: unknown) => {
+        for (const notice of laterNotices(value)) {
+          const { noteId } = notice;
+          latest.current.app.toast(notice.text, noteId ? { label: translate('Open note'), run: () => navigate(notePath(noteId)) } : undefined);
+        }
+      },
+      () => undefined,
+    );
+  }, [navigate]);
+  useEffect(() => showNotices(), [showNotices]);
+
   // Commands and the end of calls and meetings.
   useEffect(() => {
     const offCommand = api.on.command((command: unknown) => {
@@ -283,6 +313,7 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
         clearStopReason: () => setStopReason(null),
         stopAndWrite,
         setPendingEventId,
+        showNotices,
       });
     });
     const offCall = api.on.call((payload: unknown) => {
@@ -295,7 +326,7 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
       offCommand();
       offCall();
     };
-  }, [control, navigate, stopAndWrite]);
+  }, [control, navigate, stopAndWrite, showNotices]);
 
   // Template suggestion.
   const suggestedId = recording.suggested?.templateId ?? null;
