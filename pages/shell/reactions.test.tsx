@@ -43,6 +43,8 @@ describe('commands from the main part', () => {
     ['go:/settings?section=Help', 'idle', ['go /settings?section=Help']],
     ['stop-recording', 'recording', ['stop']],
     ['notices', 'idle', ['notices']],
+    ['stop-for-disk', 'recording', ['toast The recording was stopped because this PC is nearly out of space', 'stop']],
+    ['stop-for-disk', 'idle', []],
     ['toggle-recording', 'idle', ['go /?start=1234']],
     ['toggle-recording', 'recording', ['go /live']],
     ['record-call', 'starting', ['go /live']],

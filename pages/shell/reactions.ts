@@ -10,7 +10,7 @@ import { api } from '../foundation/api';
 import { setPendingEventId } from '../foundation/prepStore';
 import { shortcutFor } from '../foundation/shortcutKeys';
 import { matchesShortcut } from '../foundation/shortcuts';
-import { translate } from '../foundation/translate';
+import { markText, translate } from '../foundation/translate';
 import { aiProviderOf, isAiReady, useApp } from '../store/AppStore';
 import * as recordingModule from '../store/recordingState';
 import type { RecordingState } from '../store/recordingState';
@@ -38,6 +38,7 @@ export const followedRecordingKeys = ['status', 'templateId', 'kind', 'title', '
 export type FollowedRecording = Pick<RecordingState, (typeof followedRecordingKeys)[number]>;
 
 export const DISK_CHECK_MS = 30_000;
+const LOW_DISK_STOP = markText('The recording was stopped because this PC is nearly out of space');
 export const DISK_LOW_MB = 200;
 
 /** Why a recording may be stopped: what the prompt asks and what the toast says after. */
@@ -116,6 +117,10 @@ export async function runCommand(command: unknown, ctx: CommandContext): Promise
   }
   if (command === 'notices') ctx.showNotices();
   if (command === 'stop-recording') ctx.stopAndWrite();
+  if (command === 'stop-for-disk' && ctx.status === 'recording') {
+    ctx.toast(translate(LOW_DISK_STOP));
+    ctx.stopAndWrite();
+  }
   if (command === 'toggle-recording' || command === 'record-call') startOrLive();
   if (command.startsWith('record-call-as:')) {
     const email = command.slice('record-call-as:'.length);
@@ -348,7 +353,7 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
       void api.system.disk().then((value: unknown) => {
         const answer = value as { freeMb: number };
         if (answer.freeMb < DISK_LOW_MB) {
-          latest.current.app.toast(translate('The recording was stopped because this PC is nearly out of space'));
+          latest.current.app.toast(translate(LOW_DISK_STOP));
           stopAndWrite();
         }
       });
