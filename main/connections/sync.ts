@@ -7,7 +7,7 @@
 // minutes and follow note changes and the user's asking.
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
@@ -19,6 +19,7 @@ import { t, tk } from '../library/common/translate';
 import { accountEmail } from '../library/store/accounts';
 import { getNote, noteDir, noteFolders, purgeNote, reloadNote, saveNote } from '../library/store/noteStore';
 import { writeJson, writeTextAtomic } from '../library/store/secrets';
+import { makeFolder } from '../../platform/files';
 import { readNoteShape } from '../library/common/noteShape';
 import { dataDir, getSettings, kvFile, noteOwner } from '../library/store/store';
 import { CloudError, cloudStorage, headersOf, sendLong } from './cloud';
@@ -313,16 +314,58 @@ export function mergeLists(local: unknown, cloud: unknown): unknown {
   return local;
 }
 
+/** Brings one file of a side of a note (by its name in the note's folder) to a path; false when that side has no such file. */
+export type CopyFile = (name: string, target: string) => Promise<boolean>;
+
+/** The files of a note's own folder here, for a copy of this side. */
+export function localFilesOf(id: string): CopyFile {
+  return async (name, target) => {
+    const source = join(noteDir(id), name);
+    if (!existsSync(source)) return false;
+    await copyFile(source, target);
+    return true;
+  };
+}
+
+/** The names of the pictures and recordings a note refers to, which its copy must hold too. */
+function filesReferred(note: Note): string[] {
+  const names = new Set<string>();
+  for (const shot of note.shots ?? []) names.add(shot.file);
+  for (const block of note.blocks ?? []) for (const image of block.images ?? []) names.add(image.file);
+  if (note.hasAudio) for (const ext of Object.keys(SOUND_TYPES)) names.add(`audio.${ext}`);
+  return [...names].filter((name) => NOTE_FILE.test(name) && name.toLowerCase() !== 'note.json' && name.toLowerCase() !== 'transcript.json');
+}
+
 /**
  * Keeps one side of a note changed on both sides as a new note of the owner:
- * a fresh id, the title saying where it came from, no recording or pictures,
- * and that side's transcript when it has one.
+ * a fresh id, the title saying where it came from, that side's transcript
+ * when it has one, and every picture and recording that side refers to.
  */
-export function keepAsCopy(note: Note, owner: string, from: 'here' | 'cloud', transcript: string | Uint8Array | null): Note {
+export async function keepAsCopy(
+  note: Note,
+  owner: string,
+  from: 'here' | 'cloud',
+  transcript: string | Uint8Array | null,
+  files: CopyFile = localFilesOf(note.id),
+): Promise<Note> {
   const id = `${note.id.slice(0, 40)}-copy-${randomUUID().slice(0, 8)}`;
   const title = t(from === 'here' ? FROM_HERE : FROM_THERE, { title: note.title });
-  const { shots: _shots, ...rest } = readNoteShape(note as unknown as Record<string, unknown>).note;
-  const copy = saveNote({ ...rest, id, account: owner, title, titled: true, pinned: false, hasAudio: false });
+  const shape = readNoteShape(note as unknown as Record<string, unknown>).note;
+  makeFolder(noteDir(id));
+  const held = new Set<string>();
+  for (const name of filesReferred(shape)) if (await files(name, join(noteDir(id), name))) held.add(name);
+  const { shots, ...rest } = shape;
+  const keptShots = (shots ?? []).filter((shot) => held.has(shot.file));
+  const copy = saveNote({
+    ...rest,
+    ...(keptShots.length ? { shots: keptShots } : {}),
+    id,
+    account: owner,
+    title,
+    titled: true,
+    pinned: false,
+    hasAudio: [...held].some((name) => RECORDING_FILE.test(name)),
+  });
   if (transcript !== null) writeTextAtomic(join(noteDir(id), 'transcript.json'), transcript);
   return copy;
 }
@@ -672,6 +715,21 @@ async function downloadInPlace(pass: Pass, paths: readonly string[]): Promise<Ma
   return brought;
 }
 
+/** The files of a note as the cloud has them, for a copy of the cloud's side; a file the cloud does not list comes from here. */
+function cloudFilesOf(pass: Pass, id: string): CopyFile {
+  const here = localFilesOf(id);
+  return async (name, target) => {
+    const path = `notes/${id}/${name}`;
+    const remote = pass.remote.get(path);
+    if (!remote) return here(name, target);
+    const link = linksOf(await storage(pass, 'get', { paths: [path] })).get(path);
+    if (!link) throw new CloudError(GET_FAILED);
+    const tmp = await fetchToTemp(link, remote.etag, target);
+    renameSync(tmp, target);
+    return true;
+  };
+}
+
 /** Fetches one cloud file whole for a conflict. */
 async function fetchOne(pass: Pass, path: string): Promise<Buffer> {
   const link = linksOf(await storage(pass, 'get', { paths: [path] })).get(path);
@@ -755,14 +813,14 @@ async function settle(pass: Pass, conflicts: readonly string[], toSend: LocalEnt
     if (cloudWins) {
       if (note) {
         const localTranscript = fileFor(transcriptPath)!;
-        keepAsCopy(note, pass.owner, 'here', existsSync(localTranscript) ? readFileSync(localTranscript) : null);
+        await keepAsCopy(note, pass.owner, 'here', existsSync(localTranscript) ? readFileSync(localTranscript) : null);
       }
       toBring.push(...paths);
     } else {
       const cloudRecord = pass.remote.has(`notes/${parts.id}/note.json`) ? parsed(await fetchOne(pass, `notes/${parts.id}/note.json`)) : undefined;
       const copyOf = isRecord(cloudRecord) && cloudRecord.id === parts.id ? (cloudRecord as unknown as Note) : note;
       const cloudTranscript = pass.remote.has(transcriptPath) ? await fetchOne(pass, transcriptPath) : null;
-      if (copyOf) keepAsCopy(copyOf, pass.owner, 'cloud', cloudTranscript);
+      if (copyOf) await keepAsCopy(copyOf, pass.owner, 'cloud', cloudTranscript, cloudFilesOf(pass, parts.id));
       toSend.push(...paths.map((p) => pass.local.get(p)!));
     }
     pass.touched.add(parts.id);

@@ -151,6 +151,33 @@ describe('two computers of one account', () => {
     }
   }, 30_000);
 
+  it('the copy of a note edited on both ends holds every picture and the recording it refers to', async () => {
+    const b64 = (text: string) => Buffer.from(text).toString('base64');
+    const old = { file: 'shot-old.png', at: 1 };
+    await a.ask('save', { note: note('n1', { title: 'Plan', shots: [old], hasAudio: true }) });
+    await a.ask('writeFile', { id: 'n1', name: 'shot-old.png', base64: b64('old picture') });
+    await a.ask('writeFile', { id: 'n1', name: 'audio.webm', base64: b64('sound') });
+    await a.sync();
+    await b.sync();
+    // A adds a picture; B, later, renames the note: B's side keeps the id, A's becomes the copy.
+    await a.ask('writeFile', { id: 'n1', name: 'shot-new.png', base64: b64('new picture') });
+    await a.ask('save', { note: note('n1', { title: 'Plan A', shots: [old, { file: 'shot-new.png', at: 2 }], hasAudio: true }) });
+    await a.sync();
+    await pause(20);
+    await b.ask('save', { note: note('n1', { title: 'Plan B', shots: [old], hasAudio: true }) });
+    expect(await b.sync()).toEqual(idle);
+    await a.sync();
+    for (const pc of [a, b]) {
+      const copy = (await pc.notes()).find((n) => n.id !== 'n1')!;
+      expect(copy.title).toBe('Plan A (copy from another device)');
+      const stored = await pc.ask<Note>('note', { id: copy.id });
+      expect(stored.shots?.map((shot) => shot.file)).toEqual(['shot-old.png', 'shot-new.png']);
+      expect(stored.hasAudio).toBe(true);
+      const read = async (name: string) => Buffer.from((await pc.ask<string | null>('readFile', { id: copy.id, name })) ?? '', 'base64').toString();
+      expect([await read('shot-old.png'), await read('shot-new.png'), await read('audio.webm')]).toEqual(['old picture', 'new picture', 'sound']);
+    }
+  }, 30_000);
+
   it('folders edited on both end as the union, the local elements first', async () => {
     await a.ask('kvSet', { key: 'folders', value: [{ id: 'f1', name: 'Work' }] });
     await a.sync();
