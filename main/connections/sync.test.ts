@@ -61,6 +61,17 @@ describe('mergeLists', () => {
   ])('%s', (_what, local, cloud, merged) => {
     expect(mergeLists(local, cloud)).toEqual(merged);
   });
+
+  it.each([
+    ['a rename there and a folder added here', [{ id: 'f1', name: 'Work' }, { id: 'fb' }], [{ id: 'f1', name: 'Jobs' }], [{ id: 'f1', name: 'Work' }], [{ id: 'f1', name: 'Jobs' }, { id: 'fb' }]],
+    ['a rename here and a folder added there', [{ id: 'f1', name: 'Jobs' }], [{ id: 'f1', name: 'Work' }, { id: 'fa' }], [{ id: 'f1', name: 'Work' }], [{ id: 'f1', name: 'Jobs' }, { id: 'fa' }]],
+    ['renamed on both sides', [{ id: 'f1', name: 'Here' }], [{ id: 'f1', name: 'There' }], [{ id: 'f1', name: 'Work' }], [{ id: 'f1', name: 'Here' }]],
+    ['removed there, untouched here', [{ id: 'f1' }, { id: 'f2' }], [{ id: 'f2' }, { id: 'f3' }], [{ id: 'f1' }, { id: 'f2' }], [{ id: 'f2' }, { id: 'f3' }]],
+    ['removed here, changed there', [{ id: 'f2' }], [{ id: 'f1', name: 'New' }, { id: 'f2' }], [{ id: 'f1' }, { id: 'f2' }], [{ id: 'f2' }, { id: 'f1', name: 'New' }]],
+    ['records by key', { a: 1, b: 2 }, { a: 5, b: 2, c: 3 }, { a: 1, b: 2 }, { a: 5, b: 2, c: 3 }],
+  ])('three ways: %s', (_what, local, cloud, base, merged) => {
+    expect(mergeLists(local, cloud, base)).toEqual(merged);
+  });
 });
 
 describe('the local file of a remote path', () => {

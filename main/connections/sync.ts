@@ -21,6 +21,7 @@ import { getNote, noteDir, noteFolders, purgeNote, reloadNote, saveNote } from '
 import { writeJson, writeTextAtomic } from '../library/store/secrets';
 import { makeFolder } from '../../platform/files';
 import { readNoteShape } from '../library/common/noteShape';
+import { safeKeys } from '../library/common/safeRecords';
 import { dataDir, getSettings, kvFile, noteOwner } from '../library/store/store';
 import { CloudError, cloudStorage, headersOf, sendLong } from './cloud';
 import { serviceAddressAllowed } from './serviceRequest';
@@ -304,13 +305,45 @@ function keyOf(element: unknown): string {
   return isRecord(element) && 'id' in element ? String(element.id) : JSON.stringify(element);
 }
 
-/** A key-value file changed on both sides: lists join (local elements first), records join (local keys win), else the local value. */
-export function mergeLists(local: unknown, cloud: unknown): unknown {
-  if (Array.isArray(local) && Array.isArray(cloud)) {
-    const keys = new Set(local.map(keyOf));
-    return [...local, ...cloud.filter((element) => !keys.has(keyOf(element)))];
+const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Joins the entries of two sides by key, given the entries both last agreed
+ * on (`base`; unknown when absent): an entry only one side changed takes that
+ * side's value, one both changed takes the local value, one a side added is
+ * kept, and one a side removed without the other changing it goes. Without a
+ * base every entry of either side is kept, the local value first.
+ */
+function joinEntries(local: Map<string, unknown>, cloud: Map<string, unknown>, base: Map<string, unknown> | null): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  for (const key of new Set([...local.keys(), ...cloud.keys()])) {
+    const here = local.get(key);
+    const there = cloud.get(key);
+    const was = base?.get(key);
+    const known = !!base && base.has(key);
+    if (local.has(key) && cloud.has(key)) out.set(key, known && same(here, was) ? there : here);
+    else if (local.has(key)) {
+      if (!(known && same(here, was))) out.set(key, here);
+    } else if (!(known && same(there, was))) out.set(key, there);
   }
-  if (isRecord(local) && isRecord(cloud)) return { ...cloud, ...local };
+  return out;
+}
+
+const listEntries = (list: readonly unknown[]) => new Map(list.map((element) => [keyOf(element), element] as const));
+const recordEntries = (record: Record<string, unknown>) => new Map(safeKeys(record).map((key) => [key, record[key]] as const));
+
+/**
+ * A key-value file changed on both sides: lists join by their elements' ids
+ * (local elements first), records by their keys, three ways when the value
+ * both last agreed on is known; else the local value.
+ */
+export function mergeLists(local: unknown, cloud: unknown, base?: unknown): unknown {
+  if (Array.isArray(local) && Array.isArray(cloud)) {
+    return [...joinEntries(listEntries(local), listEntries(cloud), Array.isArray(base) ? listEntries(base) : null).values()];
+  }
+  if (isRecord(local) && isRecord(cloud)) {
+    return Object.fromEntries(joinEntries(recordEntries(local), recordEntries(cloud), isRecord(base) ? recordEntries(base) : null));
+  }
   return local;
 }
 
@@ -376,15 +409,30 @@ function baseFile(owner: string): string {
   return join(dataDir, `sync@${owner}.json`);
 }
 
-function readBase(owner: string): Map<string, string> {
+/** The hashes both sides last agreed on, and the values of the key-value files then (for merging them three ways). */
+function readBase(owner: string): { base: Map<string, string>; values: Map<string, unknown> } {
   const base = new Map<string, string>();
+  const values = new Map<string, unknown>();
   try {
     const value = JSON.parse(readFileSync(baseFile(owner), 'utf8')) as unknown;
     if (isRecord(value) && isRecord(value.base)) for (const [path, hash] of Object.entries(value.base)) if (typeof hash === 'string') base.set(path, hash);
+    if (isRecord(value) && isRecord(value.values)) for (const path of safeKeys(value.values)) if (META_PATH.test(path)) values.set(path, value.values[path]);
   } catch {
     /* a missing or unreadable base is an empty one */
   }
-  return base;
+  return { base, values };
+}
+
+/** The key-value files as they are here at the end of a pass, for the base. */
+function agreedValues(base: ReadonlyMap<string, string>): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const path of base.keys()) {
+    const file = META_PATH.test(path) ? fileFor(path) : null;
+    if (!file) continue;
+    const value = existsSync(file) ? parsed(readFileSync(file)) : undefined;
+    if (value !== undefined) values[path] = value;
+  }
+  return values;
 }
 
 // ---- transfers ------------------------------------------------------------
@@ -460,6 +508,8 @@ interface Pass {
   owner: string;
   email: string;
   base: Map<string, string>;
+  /** The key-value files' values when both sides last agreed. */
+  baseValues: Map<string, unknown>;
   local: Map<string, LocalEntry>;
   remote: Map<string, RemoteEntry>;
   touched: Set<string>;
@@ -787,7 +837,7 @@ async function settle(pass: Pass, conflicts: readonly string[], toSend: LocalEnt
       if (await changedHere(pass, path)) continue;
       const here = parsed(readFileSync(local.file));
       // A local file that does not parse has nothing to keep: the cloud's value stands.
-      writeJson(local.file, here === undefined ? cloud : mergeLists(here, cloud));
+      writeJson(local.file, here === undefined ? cloud : mergeLists(here, cloud, pass.baseValues.get(path)));
       const merged = await entryAgain(path);
       if (merged) toSend.push(merged);
       pass.pulled = true;
@@ -837,9 +887,13 @@ const GUARD_SHARE = 0.8;
 export async function syncOnce(): Promise<void> {
   const owner = noteOwner();
   if (!owner) return;
-  const pass: Pass = { owner, email: accountEmail(), base: readBase(owner), local: new Map(), remote: new Map(), touched: new Set(), pulled: false };
+  const agreed = readBase(owner);
+  const pass: Pass = { owner, email: accountEmail(), base: agreed.base, baseValues: agreed.values, local: new Map(), remote: new Map(), touched: new Set(), pulled: false };
   pass.remote = await remoteFiles(pass);
-  if (pass.remote.size === 0) pass.base.clear();
+  if (pass.remote.size === 0) {
+    pass.base.clear();
+    pass.baseValues.clear();
+  }
   pass.local = await localFiles(owner, (path) => pass.remote.has(path) || pass.base.has(path));
   check(pass);
   const base = pass.base;
@@ -896,7 +950,7 @@ export async function syncOnce(): Promise<void> {
   }
   for (const id of pass.touched) reloadNote(id);
   check(pass);
-  writeJson(baseFile(owner), { base: Object.fromEntries(base), last: Date.now() });
+  writeJson(baseFile(owner), { base: Object.fromEntries(base), values: agreedValues(base), last: Date.now() });
   // The counts: the listing with what this pass sent and deleted there.
   const sizes = new Map([...pass.remote].map(([path, entry]) => [path, entry.size]));
   for (const entry of toSend) if (sent.has(entry.path)) sizes.set(entry.path, entry.size);

@@ -192,6 +192,20 @@ describe('two computers of one account', () => {
     expect(await a.ask('kvGet', { key: 'folders' })).toEqual(union);
   }, 30_000);
 
+  it('a folder renamed on one computer stays renamed when the other added a folder meanwhile', async () => {
+    await a.ask('kvSet', { key: 'folders', value: [{ id: 'f1', name: 'Work' }] });
+    await a.sync();
+    await b.sync();
+    await a.ask('kvSet', { key: 'folders', value: [{ id: 'f1', name: 'Jobs' }] });
+    await b.ask('kvSet', { key: 'folders', value: [{ id: 'f1', name: 'Work' }, { id: 'fb', name: 'B' }] });
+    await a.sync();
+    await b.sync();
+    await a.sync();
+    const both = [{ id: 'f1', name: 'Jobs' }, { id: 'fb', name: 'B' }];
+    expect(await b.ask('kvGet', { key: 'folders' })).toEqual(both);
+    expect(await a.ask('kvGet', { key: 'folders' })).toEqual(both);
+  }, 30_000);
+
   it('a note that is recording is never sent, brought, deleted or copied until it is ready', async () => {
     await a.ask('save', { note: note('live', { status: 'recording' }) });
     await a.sync();
