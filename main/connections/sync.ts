@@ -18,6 +18,8 @@ import type { SyncStatus } from '../library/common/syncTypes';
 import { t, tk } from '../library/common/translate';
 import { accountEmail } from '../library/store/accounts';
 import { getNote, noteDir, noteFolders, purgeNote, reloadNote, saveNote } from '../library/store/noteStore';
+import { MESSAGE_LIMIT } from '../library/common/bridgeWire';
+import { PICTURE_LIMIT } from '../library/notices/shots';
 import { writeJson, writeTextAtomic } from '../library/store/secrets';
 import { makeFolder } from '../../platform/files';
 import { readNoteShape } from '../library/common/noteShape';
@@ -52,8 +54,10 @@ const FROM_THERE = tk('{title} (copy from another device)');
 export const SYNCED_KEYS = ['folders', 'templates', 'askThreads', 'followUpsSeen', 'insights', 'profile'] as const;
 
 const NOTE_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const NOTE_FILE = /^(?:note\.json|transcript\.json|audio\.[A-Za-z0-9]{2,5}|shot-[A-Za-z0-9_-]+\.(?:png|jpg|jpeg|webp|gif))$/i;
+const NOTE_FILE = /^(?:note\.json|transcript\.json|audio\.(?:webm|m4a|mp4|aac|mp3|ogg|oga|opus|wav|flac)|shot-[A-Za-z0-9_-]+\.(?:png|jpg|jpeg|webp|gif))$/i;
 const RECORDING_FILE = /^audio\.[A-Za-z0-9]{2,5}$/i;
+/** The most a note record from the cloud may hold: far more than any note's text. */
+const RECORD_LIMIT = 16 * 1024 * 1024;
 const NOTE_PATH = /^notes\/([A-Za-z0-9_-]{1,64})\/([^/]+)$/;
 const META_PATH = /^meta\/([A-Za-z]+)\.json$/;
 
@@ -120,6 +124,21 @@ const SOUND_TYPES: Record<string, string> = {
   flac: 'audio/flac',
 };
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
+
+/**
+ * The most bytes a file of the cloud may have to be taken, as the page
+ * interface takes them: a picture as a picture added here, a recording as
+ * one attached; null for a path that holds no file of the library by design.
+ */
+export function sizeLimitOf(path: string): number | null {
+  if (META_PATH.test(path)) return fileFor(path) ? JSON_LIMIT : null;
+  const parts = notePath(path);
+  if (!parts) return null;
+  const name = parts.name.toLowerCase();
+  if (name === 'note.json') return RECORD_LIMIT;
+  if (name === 'transcript.json') return JSON_LIMIT;
+  return RECORDING_FILE.test(name) ? MESSAGE_LIMIT : PICTURE_LIMIT;
+}
 
 /** The content type a file is sent with, by the end of its name. */
 export function contentType(name: string): string {
@@ -488,10 +507,13 @@ function openGet(address: string): Promise<IncomingMessage> {
 }
 
 /** A stream stage that hashes what passes through it. */
-function hashing(): { stage: Transform; hash: () => string } {
+function hashing(limit = Number.POSITIVE_INFINITY): { stage: Transform; hash: () => string } {
   const digest = createHash('md5');
+  let size = 0;
   const stage = new Transform({
     transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > limit) return done(new TooLarge());
       digest.update(chunk);
       done(null, chunk);
     },
@@ -652,14 +674,14 @@ async function openAnswer(link: Link): Promise<IncomingMessage> {
 }
 
 /** Fetches one cloud file whole, checked against its etag. */
-async function fetchWhole(link: Link, etag: string): Promise<Buffer> {
+async function fetchWhole(link: Link, etag: string, limit: number): Promise<Buffer> {
   const answer = await openAnswer(link);
   const chunks: Buffer[] = [];
   let size = 0;
   try {
     for await (const chunk of answer) {
       size += (chunk as Buffer).length;
-      if (size > JSON_LIMIT) {
+      if (size > limit) {
         answer.destroy();
         throw new TooLarge();
       }
@@ -674,16 +696,16 @@ async function fetchWhole(link: Link, etag: string): Promise<Buffer> {
 }
 
 /** Streams one cloud file to "<file>.tmp", checked against its etag; answers the temporary file. */
-async function fetchToTemp(link: Link, etag: string, file: string): Promise<string> {
+async function fetchToTemp(link: Link, etag: string, file: string, limit: number): Promise<string> {
   const answer = await openAnswer(link);
   const tmp = `${file}.tmp`;
-  const hashed = hashing();
+  const hashed = hashing(limit);
   try {
     await mkdir(dirname(file), { recursive: true });
     await pipeline(answer, hashed.stage, createWriteStream(tmp, { mode: 0o600 }));
-  } catch {
+  } catch (error) {
     rmSync(tmp, { force: true });
-    throw new CloudError(GET_FAILED);
+    throw error instanceof TooLarge ? error : new CloudError(GET_FAILED);
   }
   if (hashed.hash() !== etag) {
     rmSync(tmp, { force: true });
@@ -729,14 +751,17 @@ async function downloadInPlace(pass: Pass, paths: readonly string[]): Promise<Ma
       const link = links.get(path);
       if (!link) throw new CloudError(GET_FAILED);
       const file = fileFor(path);
+      const limit = sizeLimitOf(path);
       check(pass);
+      const tooLarge = () => void console.warn('[sync]', path, `is larger than such a file may be (${remote.size} bytes) - left in the cloud`);
+      if (!file || limit === null) return;
+      if (remote.size > limit) return tooLarge();
       if (isJsonPath(path)) {
-        if (remote.size > JSON_LIMIT) return void console.warn('[sync]', path, 'is too large to take whole - left as it is');
         let bytes: Buffer;
         try {
-          bytes = await fetchWhole(link, remote.etag);
+          bytes = await fetchWhole(link, remote.etag, limit);
         } catch (error) {
-          if (error instanceof TooLarge) return void console.warn('[sync]', path, 'is too large to take whole - left as it is');
+          if (error instanceof TooLarge) return tooLarge();
           throw error;
         }
         check(pass);
@@ -745,8 +770,13 @@ async function downloadInPlace(pass: Pass, paths: readonly string[]): Promise<Ma
         if (await changedHere(pass, path)) return;
         place(pass, path, bytes);
       } else {
-        if (!file) return;
-        const tmp = await fetchToTemp(link, remote.etag, file);
+        let tmp: string;
+        try {
+          tmp = await fetchToTemp(link, remote.etag, file, limit);
+        } catch (error) {
+          if (error instanceof TooLarge) return tooLarge();
+          throw error;
+        }
         try {
           check(pass);
           if (await changedHere(pass, path)) return;
@@ -774,7 +804,7 @@ function cloudFilesOf(pass: Pass, id: string): CopyFile {
     if (!remote) return here(name, target);
     const link = linksOf(await storage(pass, 'get', { paths: [path] })).get(path);
     if (!link) throw new CloudError(GET_FAILED);
-    const tmp = await fetchToTemp(link, remote.etag, target);
+    const tmp = await fetchToTemp(link, remote.etag, target, sizeLimitOf(path) ?? 0);
     renameSync(tmp, target);
     return true;
   };
@@ -784,7 +814,7 @@ function cloudFilesOf(pass: Pass, id: string): CopyFile {
 async function fetchOne(pass: Pass, path: string): Promise<Buffer> {
   const link = linksOf(await storage(pass, 'get', { paths: [path] })).get(path);
   if (!link) throw new CloudError(GET_FAILED);
-  return fetchWhole(link, pass.remote.get(path)!.etag);
+  return fetchWhole(link, pass.remote.get(path)!.etag, sizeLimitOf(path) ?? 0);
 }
 
 function parsed(bytes: Buffer): unknown {
@@ -918,6 +948,7 @@ export async function syncOnce(): Promise<void> {
   }
   // Paths that map to no file here are never written, nor brought.
   const bringable = toBring.filter((path) => fileFor(path) !== null);
+  for (const path of toBring) if (path.startsWith('notes/') && fileFor(path) === null) console.warn('[sync]', path, 'is not a file a note holds - left in the cloud');
 
   await settle(pass, conflicts, toSend, bringable);
   const sent = await upload(pass, toSend);

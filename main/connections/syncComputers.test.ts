@@ -310,6 +310,22 @@ describe('what comes down is checked, and changes here are kept', () => {
     expect(file).toMatchObject({ todos: [todo], sections: [] });
   }, 30_000);
 
+  it('a hostile cloud puts no file of a strange name and none too large in the data folder, and each is one log line', async () => {
+    store.place(email, 'notes/audio/audio.exe', 'MZ program');
+    store.place(email, 'notes/n2/run.sh', 'rm -rf /');
+    store.place(email, 'notes/n2/note.json', JSON.stringify(note('n2', { title: 'Fine' })));
+    store.place(email, 'notes/n3/note.json', JSON.stringify(note('n3', { summary: 'x'.repeat(17 * 1024 * 1024) })));
+    store.place(email, 'notes/n2/shot-big.png', Buffer.alloc(25 * 1024 * 1024 + 1, 1));
+    await b.ask('warnings');
+    expect(await b.sync()).toEqual(idle);
+    expect((await b.notes()).map((n) => n.id)).toEqual(['n2']);
+    for (const [id, name] of [['audio', 'audio.exe'], ['n2', 'run.sh'], ['n2', 'shot-big.png'], ['n3', 'note.json']]) {
+      expect(await b.ask('readFile', { id, name })).toBeNull();
+    }
+    const lines = (await b.ask<string[]>('warnings')).filter((line) => line.startsWith('[sync]'));
+    expect(lines).toHaveLength(4);
+  }, 60_000);
+
   it('a note saved here between listing and bringing keeps its new text', async () => {
     await a.ask('save', { note: note('n1', { title: 'First' }) });
     await a.sync();
