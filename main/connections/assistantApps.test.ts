@@ -48,6 +48,18 @@ describe('writing an AI app’s settings file', () => {
     expect(rows()).toEqual({ claude: [false, false], cursor: [false, false], vscode: [false, false] });
   });
 
+  it('writes the backup as a file of its own, never through a link planted at its name', () => {
+    const original = '{ "mcpServers": {} }\n';
+    put(cursorFile, original);
+    const victim = join(home, 'victim.txt');
+    writeFileSync(victim, 'keep me');
+    symlinkSync(victim, `${cursorFile}.before-quillbrook`);
+    expect(changeConfig('cursor', true, launch)).toEqual({ ok: true });
+    expect(read(victim)).toBe('keep me');
+    expect(lstatSync(`${cursorFile}.before-quillbrook`).isSymbolicLink()).toBe(false);
+    expect(read(`${cursorFile}.before-quillbrook`)).toBe(original);
+  });
+
   it('changes only its entry in VS Code’s file with comments, CRLF and a byte-order mark, and removing gives the bytes back', () => {
     const original =
       '\uFEFF{\r\n\t// my servers\r\n\t"servers": {\r\n\t\t"other": { "command": "x", /* keep */ "args": [] },\r\n\t},\r\n\t"inputs": [],\r\n}\r\n';

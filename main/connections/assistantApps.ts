@@ -19,6 +19,7 @@ import {
   statSync,
   writeSync,
   mkdirSync,
+  constants as fsConstants,
 } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -253,6 +254,16 @@ function targetOf(file: string): string {
 }
 
 /**
+ * Copies a config to its backup as a new file of its own: whatever stands at
+ * the backup's name (an old backup, or a link planted there) is removed first
+ * and the copy is created exclusively, so no link at that name is followed.
+ */
+function keepBackup(source: string, backup: string): void {
+  rmSync(backup, { force: true });
+  copyFileSync(source, backup, fsConstants.COPYFILE_EXCL);
+}
+
+/**
  * Replaces the file with the text unless it no longer holds `before`:
  * a temporary file in the same folder, synced and renamed over it, with the
  * old file's mode. Answers false when the file changed meanwhile.
@@ -280,7 +291,7 @@ function replaceIfUnchanged(file: string, before: string | null, text: string): 
       rmSync(tmp, { force: true });
       return false;
     }
-    if (before !== null) copyFileSync(target, `${file}.before-quillbrook`);
+    if (before !== null) keepBackup(target, `${file}.before-quillbrook`);
     renameSync(tmp, target);
   } catch (error) {
     rmSync(tmp, { force: true });

@@ -45,15 +45,17 @@ export function intArg(value: unknown, fallback: number, least: number, most: nu
   return Math.min(most, Math.max(least, Math.trunc(number)));
 }
 
-/** A list of ids: a single text counts as one, blank ones are dropped, repeats kept once, at most `most`. */
+/** A list of ids: a single text counts as one, blank ones are dropped, repeats kept once; more than `most` is refused. */
 export function idsArg(value: unknown, most: number): string[] {
   const list = Array.isArray(value) ? value : [value];
-  const ids: string[] = [];
+  const ids = new Set<string>();
   for (const item of list) {
     const id = textArg(item);
-    if (id && !ids.includes(id)) ids.push(id);
+    if (!id) continue;
+    ids.add(id);
+    if (ids.size > most) throw new ToolError(`Name at most ${most} notes in one call.`);
   }
-  return ids.slice(0, most);
+  return [...ids];
 }
 
 /** The entry of the note named by id, or the refusal. */

@@ -125,18 +125,22 @@ describe('argument checks', () => {
     ['blank ids only', { ids: [' ', ''] }, 'Say which notes (ids from search_notes).'],
     ['a single text', { ids: 'n1' }, ['n1']],
     ['blank ones dropped', { ids: ['', ' n2 ', 'n1'] }, ['n2', 'n1']],
-    ['more than 10', { ids: many(12).map((note) => note.id) }, many(10).map((note) => note.id)],
+    ['repeats kept once', { ids: ['n1', 'n2', 'n1', ' n2'] }, ['n1', 'n2']],
+    ['ten ids named over and over', { ids: Array.from({ length: 150_000 }, (_, i) => `n${i % 10}`) }, many(10).map((note) => note.id)],
+    ['more than 10', { ids: many(12).map((note) => note.id) }, 'Name at most 10 notes in one call.'],
+    ['150,000 ids', { ids: Array.from({ length: 150_000 }, (_, i) => `n${i}`) }, 'Name at most 10 notes in one call.'],
   ])('get_notes: %s', async (_name, args, expected) => {
     const ctx = cloud({ notes: many(12) });
     if (typeof expected === 'string') expect(await refusal(ctx, 'get_notes', args)).toBe(expected);
     else expect((await json(ctx, 'get_notes', args)).notes.map((note: Note) => note.id)).toEqual(expected);
   });
 
-  it('move_to_folder takes the first 50 ids and refuses none', async () => {
+  it('move_to_folder takes up to 50 ids and refuses more', async () => {
     const ctx = cloud({ notes: many(55) });
     expect(await refusal(ctx, 'move_to_folder', { ids: [], folder: 'Work' })).toBe('Say which notes.');
     expect(await refusal(ctx, 'move_to_folder', { ids: ['n1'], folder: '  ' })).toBe('Say which folder.');
-    const said = textOf(await call(ctx, 'move_to_folder', { ids: many(55).map((note) => note.id), folder: 'Work' }));
+    expect(await refusal(ctx, 'move_to_folder', { ids: many(55).map((note) => note.id), folder: 'Work' })).toBe('Name at most 50 notes in one call.');
+    const said = textOf(await call(ctx, 'move_to_folder', { ids: many(50).map((note) => note.id), folder: 'Work' }));
     expect(said).toBe(`Made the folder “Work” and put “Meeting n0”, “Meeting n1”, “Meeting n2”, “Meeting n3”, “Meeting n4” and 45 more in it. ${AFTER_CLOUD}`);
     expect((ctx.store as ReturnType<typeof scriptedStore>).saved).toHaveLength(50);
   });

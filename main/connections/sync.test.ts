@@ -61,6 +61,17 @@ describe('mergeLists', () => {
   ])('%s', (_what, local, cloud, merged) => {
     expect(mergeLists(local, cloud)).toEqual(merged);
   });
+
+  it.each([
+    ['a rename there and a folder added here', [{ id: 'f1', name: 'Work' }, { id: 'fb' }], [{ id: 'f1', name: 'Jobs' }], [{ id: 'f1', name: 'Work' }], [{ id: 'f1', name: 'Jobs' }, { id: 'fb' }]],
+    ['a rename here and a folder added there', [{ id: 'f1', name: 'Jobs' }], [{ id: 'f1', name: 'Work' }, { id: 'fa' }], [{ id: 'f1', name: 'Work' }], [{ id: 'f1', name: 'Jobs' }, { id: 'fa' }]],
+    ['renamed on both sides', [{ id: 'f1', name: 'Here' }], [{ id: 'f1', name: 'There' }], [{ id: 'f1', name: 'Work' }], [{ id: 'f1', name: 'Here' }]],
+    ['removed there, untouched here', [{ id: 'f1' }, { id: 'f2' }], [{ id: 'f2' }, { id: 'f3' }], [{ id: 'f1' }, { id: 'f2' }], [{ id: 'f2' }, { id: 'f3' }]],
+    ['removed here, changed there', [{ id: 'f2' }], [{ id: 'f1', name: 'New' }, { id: 'f2' }], [{ id: 'f1' }, { id: 'f2' }], [{ id: 'f2' }, { id: 'f1', name: 'New' }]],
+    ['records by key', { a: 1, b: 2 }, { a: 5, b: 2, c: 3 }, { a: 1, b: 2 }, { a: 5, b: 2, c: 3 }],
+  ])('three ways: %s', (_what, local, cloud, base, merged) => {
+    expect(mergeLists(local, cloud, base)).toEqual(merged);
+  });
 });
 
 describe('the local file of a remote path', () => {
@@ -118,23 +129,26 @@ describe('keepAsCopy', () => {
     ['en', 'cloud', 'Budget (copy from another device)'],
     ['de', 'here', 'Budget (Kopie von diesem PC)'],
     ['de', 'cloud', 'Budget (Kopie von einem anderen Gerät)'],
-  ] as const)('in %s, from %s, is titled %s', (language, from, title) => {
+  ] as const)('in %s, from %s, is titled %s', async (language, from, title) => {
     applyLanguage({ appLanguage: language });
     const id = `n${'x'.repeat(59)}`;
     const note = saveNote(meetingNote(id, { title: 'Budget', titled: false, pinned: true, hasAudio: true, account: 'acc1', shots: [{ file: 'shot-a.png', at: 1 }] }));
     writeFileSync(join(noteDir(id), 'audio.webm'), 'sound');
-    const copy = keepAsCopy(note, 'acc2', from, JSON.stringify([{ start: 0, end: 1, speaker: 'me', text: `${from} words` }]));
+    writeFileSync(join(noteDir(id), 'shot-a.png'), 'picture');
+    const copy = await keepAsCopy(note, 'acc2', from, JSON.stringify([{ start: 0, end: 1, speaker: 'me', text: `${from} words` }]));
     expect(copy.id).toMatch(new RegExp(`^${id.slice(0, 40)}-copy-[0-9a-f]{8}$`));
     expect(copy.id.length).toBe(54);
-    expect(getNote(copy.id)).toMatchObject({ title, titled: true, pinned: false, hasAudio: false, account: 'acc2', summary: note.summary });
-    expect(getNote(copy.id)?.shots).toBeUndefined();
-    expect(existsSync(join(noteDir(copy.id), 'audio.webm'))).toBe(false);
+    expect(getNote(copy.id)).toMatchObject({ title, titled: true, pinned: false, hasAudio: true, account: 'acc2', summary: note.summary });
+    // The copy holds every file it refers to.
+    expect(getNote(copy.id)?.shots).toEqual([{ file: 'shot-a.png', at: 1 }]);
+    expect(readFileSync(join(noteDir(copy.id), 'shot-a.png'), 'utf8')).toBe('picture');
+    expect(readFileSync(join(noteDir(copy.id), 'audio.webm'), 'utf8')).toBe('sound');
     expect(JSON.parse(readFileSync(join(noteDir(copy.id), 'transcript.json'), 'utf8'))[0].text).toBe(`${from} words`);
   });
 
-  it('of a note without a transcript has none', () => {
+  it('of a note without a transcript has none', async () => {
     const note = saveNote(meetingNote('plain', { account: 'acc1' }));
-    const copy = keepAsCopy(note, 'acc1', 'cloud', null);
+    const copy = await keepAsCopy(note, 'acc1', 'cloud', null);
     expect(existsSync(join(noteDir(copy.id), 'transcript.json'))).toBe(false);
   });
 });

@@ -7,7 +7,7 @@
 // minutes and follow note changes and the user's asking.
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { dirname, join } from 'node:path';
@@ -18,7 +18,12 @@ import type { SyncStatus } from '../library/common/syncTypes';
 import { t, tk } from '../library/common/translate';
 import { accountEmail } from '../library/store/accounts';
 import { getNote, noteDir, noteFolders, purgeNote, reloadNote, saveNote } from '../library/store/noteStore';
+import { MESSAGE_LIMIT } from '../library/common/bridgeWire';
+import { PICTURE_LIMIT } from '../library/notices/shots';
 import { writeJson, writeTextAtomic } from '../library/store/secrets';
+import { makeFolder } from '../../platform/files';
+import { readNoteShape } from '../library/common/noteShape';
+import { safeKeys } from '../library/common/safeRecords';
 import { dataDir, getSettings, kvFile, noteOwner } from '../library/store/store';
 import { CloudError, cloudStorage, headersOf, sendLong } from './cloud';
 import { serviceAddressAllowed } from './serviceRequest';
@@ -49,8 +54,10 @@ const FROM_THERE = tk('{title} (copy from another device)');
 export const SYNCED_KEYS = ['folders', 'templates', 'askThreads', 'followUpsSeen', 'insights', 'profile'] as const;
 
 const NOTE_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const NOTE_FILE = /^(?:note\.json|transcript\.json|audio\.[A-Za-z0-9]{2,5}|shot-[A-Za-z0-9_-]+\.(?:png|jpg|jpeg|webp|gif))$/i;
+const NOTE_FILE = /^(?:note\.json|transcript\.json|audio\.(?:webm|m4a|mp4|aac|mp3|ogg|oga|opus|wav|flac)|shot-[A-Za-z0-9_-]+\.(?:png|jpg|jpeg|webp|gif))$/i;
 const RECORDING_FILE = /^audio\.[A-Za-z0-9]{2,5}$/i;
+/** The most a note record from the cloud may hold: far more than any note's text. */
+const RECORD_LIMIT = 16 * 1024 * 1024;
 const NOTE_PATH = /^notes\/([A-Za-z0-9_-]{1,64})\/([^/]+)$/;
 const META_PATH = /^meta\/([A-Za-z]+)\.json$/;
 
@@ -117,6 +124,21 @@ const SOUND_TYPES: Record<string, string> = {
   flac: 'audio/flac',
 };
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
+
+/**
+ * The most bytes a file of the cloud may have to be taken, as the page
+ * interface takes them: a picture as a picture added here, a recording as
+ * one attached; null for a path that holds no file of the library by design.
+ */
+export function sizeLimitOf(path: string): number | null {
+  if (META_PATH.test(path)) return fileFor(path) ? JSON_LIMIT : null;
+  const parts = notePath(path);
+  if (!parts) return null;
+  const name = parts.name.toLowerCase();
+  if (name === 'note.json') return RECORD_LIMIT;
+  if (name === 'transcript.json') return JSON_LIMIT;
+  return RECORDING_FILE.test(name) ? MESSAGE_LIMIT : PICTURE_LIMIT;
+}
 
 /** The content type a file is sent with, by the end of its name. */
 export function contentType(name: string): string {
@@ -302,26 +324,100 @@ function keyOf(element: unknown): string {
   return isRecord(element) && 'id' in element ? String(element.id) : JSON.stringify(element);
 }
 
-/** A key-value file changed on both sides: lists join (local elements first), records join (local keys win), else the local value. */
-export function mergeLists(local: unknown, cloud: unknown): unknown {
-  if (Array.isArray(local) && Array.isArray(cloud)) {
-    const keys = new Set(local.map(keyOf));
-    return [...local, ...cloud.filter((element) => !keys.has(keyOf(element)))];
+const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Joins the entries of two sides by key, given the entries both last agreed
+ * on (`base`; unknown when absent): an entry only one side changed takes that
+ * side's value, one both changed takes the local value, one a side added is
+ * kept, and one a side removed without the other changing it goes. Without a
+ * base every entry of either side is kept, the local value first.
+ */
+function joinEntries(local: Map<string, unknown>, cloud: Map<string, unknown>, base: Map<string, unknown> | null): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  for (const key of new Set([...local.keys(), ...cloud.keys()])) {
+    const here = local.get(key);
+    const there = cloud.get(key);
+    const was = base?.get(key);
+    const known = !!base && base.has(key);
+    if (local.has(key) && cloud.has(key)) out.set(key, known && same(here, was) ? there : here);
+    else if (local.has(key)) {
+      if (!(known && same(here, was))) out.set(key, here);
+    } else if (!(known && same(there, was))) out.set(key, there);
   }
-  if (isRecord(local) && isRecord(cloud)) return { ...cloud, ...local };
+  return out;
+}
+
+const listEntries = (list: readonly unknown[]) => new Map(list.map((element) => [keyOf(element), element] as const));
+const recordEntries = (record: Record<string, unknown>) => new Map(safeKeys(record).map((key) => [key, record[key]] as const));
+
+/**
+ * A key-value file changed on both sides: lists join by their elements' ids
+ * (local elements first), records by their keys, three ways when the value
+ * both last agreed on is known; else the local value.
+ */
+export function mergeLists(local: unknown, cloud: unknown, base?: unknown): unknown {
+  if (Array.isArray(local) && Array.isArray(cloud)) {
+    return [...joinEntries(listEntries(local), listEntries(cloud), Array.isArray(base) ? listEntries(base) : null).values()];
+  }
+  if (isRecord(local) && isRecord(cloud)) {
+    return Object.fromEntries(joinEntries(recordEntries(local), recordEntries(cloud), isRecord(base) ? recordEntries(base) : null));
+  }
   return local;
+}
+
+/** Brings one file of a side of a note (by its name in the note's folder) to a path; false when that side has no such file. */
+export type CopyFile = (name: string, target: string) => Promise<boolean>;
+
+/** The files of a note's own folder here, for a copy of this side. */
+export function localFilesOf(id: string): CopyFile {
+  return async (name, target) => {
+    const source = join(noteDir(id), name);
+    if (!existsSync(source)) return false;
+    await copyFile(source, target);
+    return true;
+  };
+}
+
+/** The names of the pictures and recordings a note refers to, which its copy must hold too. */
+function filesReferred(note: Note): string[] {
+  const names = new Set<string>();
+  for (const shot of note.shots ?? []) names.add(shot.file);
+  for (const block of note.blocks ?? []) for (const image of block.images ?? []) names.add(image.file);
+  if (note.hasAudio) for (const ext of Object.keys(SOUND_TYPES)) names.add(`audio.${ext}`);
+  return [...names].filter((name) => NOTE_FILE.test(name) && name.toLowerCase() !== 'note.json' && name.toLowerCase() !== 'transcript.json');
 }
 
 /**
  * Keeps one side of a note changed on both sides as a new note of the owner:
- * a fresh id, the title saying where it came from, no recording or pictures,
- * and that side's transcript when it has one.
+ * a fresh id, the title saying where it came from, that side's transcript
+ * when it has one, and every picture and recording that side refers to.
  */
-export function keepAsCopy(note: Note, owner: string, from: 'here' | 'cloud', transcript: string | Uint8Array | null): Note {
+export async function keepAsCopy(
+  note: Note,
+  owner: string,
+  from: 'here' | 'cloud',
+  transcript: string | Uint8Array | null,
+  files: CopyFile = localFilesOf(note.id),
+): Promise<Note> {
   const id = `${note.id.slice(0, 40)}-copy-${randomUUID().slice(0, 8)}`;
   const title = t(from === 'here' ? FROM_HERE : FROM_THERE, { title: note.title });
-  const { shots: _shots, ...rest } = note;
-  const copy = saveNote({ ...rest, id, account: owner, title, titled: true, pinned: false, hasAudio: false });
+  const shape = readNoteShape(note as unknown as Record<string, unknown>).note;
+  makeFolder(noteDir(id));
+  const held = new Set<string>();
+  for (const name of filesReferred(shape)) if (await files(name, join(noteDir(id), name))) held.add(name);
+  const { shots, ...rest } = shape;
+  const keptShots = (shots ?? []).filter((shot) => held.has(shot.file));
+  const copy = saveNote({
+    ...rest,
+    ...(keptShots.length ? { shots: keptShots } : {}),
+    id,
+    account: owner,
+    title,
+    titled: true,
+    pinned: false,
+    hasAudio: [...held].some((name) => RECORDING_FILE.test(name)),
+  });
   if (transcript !== null) writeTextAtomic(join(noteDir(id), 'transcript.json'), transcript);
   return copy;
 }
@@ -332,15 +428,30 @@ function baseFile(owner: string): string {
   return join(dataDir, `sync@${owner}.json`);
 }
 
-function readBase(owner: string): Map<string, string> {
+/** The hashes both sides last agreed on, and the values of the key-value files then (for merging them three ways). */
+function readBase(owner: string): { base: Map<string, string>; values: Map<string, unknown> } {
   const base = new Map<string, string>();
+  const values = new Map<string, unknown>();
   try {
     const value = JSON.parse(readFileSync(baseFile(owner), 'utf8')) as unknown;
     if (isRecord(value) && isRecord(value.base)) for (const [path, hash] of Object.entries(value.base)) if (typeof hash === 'string') base.set(path, hash);
+    if (isRecord(value) && isRecord(value.values)) for (const path of safeKeys(value.values)) if (META_PATH.test(path)) values.set(path, value.values[path]);
   } catch {
     /* a missing or unreadable base is an empty one */
   }
-  return base;
+  return { base, values };
+}
+
+/** The key-value files as they are here at the end of a pass, for the base. */
+function agreedValues(base: ReadonlyMap<string, string>): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const path of base.keys()) {
+    const file = META_PATH.test(path) ? fileFor(path) : null;
+    if (!file) continue;
+    const value = existsSync(file) ? parsed(readFileSync(file)) : undefined;
+    if (value !== undefined) values[path] = value;
+  }
+  return values;
 }
 
 // ---- transfers ------------------------------------------------------------
@@ -396,10 +507,13 @@ function openGet(address: string): Promise<IncomingMessage> {
 }
 
 /** A stream stage that hashes what passes through it. */
-function hashing(): { stage: Transform; hash: () => string } {
+function hashing(limit = Number.POSITIVE_INFINITY): { stage: Transform; hash: () => string } {
   const digest = createHash('md5');
+  let size = 0;
   const stage = new Transform({
     transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > limit) return done(new TooLarge());
       digest.update(chunk);
       done(null, chunk);
     },
@@ -416,6 +530,8 @@ interface Pass {
   owner: string;
   email: string;
   base: Map<string, string>;
+  /** The key-value files' values when both sides last agreed. */
+  baseValues: Map<string, unknown>;
   local: Map<string, LocalEntry>;
   remote: Map<string, RemoteEntry>;
   touched: Set<string>;
@@ -558,14 +674,14 @@ async function openAnswer(link: Link): Promise<IncomingMessage> {
 }
 
 /** Fetches one cloud file whole, checked against its etag. */
-async function fetchWhole(link: Link, etag: string): Promise<Buffer> {
+async function fetchWhole(link: Link, etag: string, limit: number): Promise<Buffer> {
   const answer = await openAnswer(link);
   const chunks: Buffer[] = [];
   let size = 0;
   try {
     for await (const chunk of answer) {
       size += (chunk as Buffer).length;
-      if (size > JSON_LIMIT) {
+      if (size > limit) {
         answer.destroy();
         throw new TooLarge();
       }
@@ -580,16 +696,16 @@ async function fetchWhole(link: Link, etag: string): Promise<Buffer> {
 }
 
 /** Streams one cloud file to "<file>.tmp", checked against its etag; answers the temporary file. */
-async function fetchToTemp(link: Link, etag: string, file: string): Promise<string> {
+async function fetchToTemp(link: Link, etag: string, file: string, limit: number): Promise<string> {
   const answer = await openAnswer(link);
   const tmp = `${file}.tmp`;
-  const hashed = hashing();
+  const hashed = hashing(limit);
   try {
     await mkdir(dirname(file), { recursive: true });
     await pipeline(answer, hashed.stage, createWriteStream(tmp, { mode: 0o600 }));
-  } catch {
+  } catch (error) {
     rmSync(tmp, { force: true });
-    throw new CloudError(GET_FAILED);
+    throw error instanceof TooLarge ? error : new CloudError(GET_FAILED);
   }
   if (hashed.hash() !== etag) {
     rmSync(tmp, { force: true });
@@ -616,8 +732,11 @@ function place(pass: Pass, path: string, bytes: Buffer): void {
   const file = fileFor(path);
   if (!file) return;
   mkdirSync(dirname(file), { recursive: true });
-  if (isRecordPath(path)) writeJson(file, { ...(JSON.parse(bytes.toString('utf8')) as Record<string, unknown>), account: pass.owner });
-  else writeTextAtomic(file, bytes);
+  if (isRecordPath(path)) {
+    const { note, dropped } = readNoteShape(JSON.parse(bytes.toString('utf8')) as Record<string, unknown>);
+    if (dropped > 0) console.warn('[sync]', path, `holds ${dropped} item(s) of the wrong shape - they are left out`);
+    writeJson(file, { ...note, account: pass.owner });
+  } else writeTextAtomic(file, bytes);
   forgetHash(file);
 }
 
@@ -632,14 +751,17 @@ async function downloadInPlace(pass: Pass, paths: readonly string[]): Promise<Ma
       const link = links.get(path);
       if (!link) throw new CloudError(GET_FAILED);
       const file = fileFor(path);
+      const limit = sizeLimitOf(path);
       check(pass);
+      const tooLarge = () => void console.warn('[sync]', path, `is larger than such a file may be (${remote.size} bytes) - left in the cloud`);
+      if (!file || limit === null) return;
+      if (remote.size > limit) return tooLarge();
       if (isJsonPath(path)) {
-        if (remote.size > JSON_LIMIT) return void console.warn('[sync]', path, 'is too large to take whole - left as it is');
         let bytes: Buffer;
         try {
-          bytes = await fetchWhole(link, remote.etag);
+          bytes = await fetchWhole(link, remote.etag, limit);
         } catch (error) {
-          if (error instanceof TooLarge) return void console.warn('[sync]', path, 'is too large to take whole - left as it is');
+          if (error instanceof TooLarge) return tooLarge();
           throw error;
         }
         check(pass);
@@ -648,8 +770,13 @@ async function downloadInPlace(pass: Pass, paths: readonly string[]): Promise<Ma
         if (await changedHere(pass, path)) return;
         place(pass, path, bytes);
       } else {
-        if (!file) return;
-        const tmp = await fetchToTemp(link, remote.etag, file);
+        let tmp: string;
+        try {
+          tmp = await fetchToTemp(link, remote.etag, file, limit);
+        } catch (error) {
+          if (error instanceof TooLarge) return tooLarge();
+          throw error;
+        }
         try {
           check(pass);
           if (await changedHere(pass, path)) return;
@@ -668,11 +795,26 @@ async function downloadInPlace(pass: Pass, paths: readonly string[]): Promise<Ma
   return brought;
 }
 
+/** The files of a note as the cloud has them, for a copy of the cloud's side; a file the cloud does not list comes from here. */
+function cloudFilesOf(pass: Pass, id: string): CopyFile {
+  const here = localFilesOf(id);
+  return async (name, target) => {
+    const path = `notes/${id}/${name}`;
+    const remote = pass.remote.get(path);
+    if (!remote) return here(name, target);
+    const link = linksOf(await storage(pass, 'get', { paths: [path] })).get(path);
+    if (!link) throw new CloudError(GET_FAILED);
+    const tmp = await fetchToTemp(link, remote.etag, target, sizeLimitOf(path) ?? 0);
+    renameSync(tmp, target);
+    return true;
+  };
+}
+
 /** Fetches one cloud file whole for a conflict. */
 async function fetchOne(pass: Pass, path: string): Promise<Buffer> {
   const link = linksOf(await storage(pass, 'get', { paths: [path] })).get(path);
   if (!link) throw new CloudError(GET_FAILED);
-  return fetchWhole(link, pass.remote.get(path)!.etag);
+  return fetchWhole(link, pass.remote.get(path)!.etag, sizeLimitOf(path) ?? 0);
 }
 
 function parsed(bytes: Buffer): unknown {
@@ -725,7 +867,7 @@ async function settle(pass: Pass, conflicts: readonly string[], toSend: LocalEnt
       if (await changedHere(pass, path)) continue;
       const here = parsed(readFileSync(local.file));
       // A local file that does not parse has nothing to keep: the cloud's value stands.
-      writeJson(local.file, here === undefined ? cloud : mergeLists(here, cloud));
+      writeJson(local.file, here === undefined ? cloud : mergeLists(here, cloud, pass.baseValues.get(path)));
       const merged = await entryAgain(path);
       if (merged) toSend.push(merged);
       pass.pulled = true;
@@ -751,14 +893,14 @@ async function settle(pass: Pass, conflicts: readonly string[], toSend: LocalEnt
     if (cloudWins) {
       if (note) {
         const localTranscript = fileFor(transcriptPath)!;
-        keepAsCopy(note, pass.owner, 'here', existsSync(localTranscript) ? readFileSync(localTranscript) : null);
+        await keepAsCopy(note, pass.owner, 'here', existsSync(localTranscript) ? readFileSync(localTranscript) : null);
       }
       toBring.push(...paths);
     } else {
       const cloudRecord = pass.remote.has(`notes/${parts.id}/note.json`) ? parsed(await fetchOne(pass, `notes/${parts.id}/note.json`)) : undefined;
       const copyOf = isRecord(cloudRecord) && cloudRecord.id === parts.id ? (cloudRecord as unknown as Note) : note;
       const cloudTranscript = pass.remote.has(transcriptPath) ? await fetchOne(pass, transcriptPath) : null;
-      if (copyOf) keepAsCopy(copyOf, pass.owner, 'cloud', cloudTranscript);
+      if (copyOf) await keepAsCopy(copyOf, pass.owner, 'cloud', cloudTranscript, cloudFilesOf(pass, parts.id));
       toSend.push(...paths.map((p) => pass.local.get(p)!));
     }
     pass.touched.add(parts.id);
@@ -775,9 +917,13 @@ const GUARD_SHARE = 0.8;
 export async function syncOnce(): Promise<void> {
   const owner = noteOwner();
   if (!owner) return;
-  const pass: Pass = { owner, email: accountEmail(), base: readBase(owner), local: new Map(), remote: new Map(), touched: new Set(), pulled: false };
+  const agreed = readBase(owner);
+  const pass: Pass = { owner, email: accountEmail(), base: agreed.base, baseValues: agreed.values, local: new Map(), remote: new Map(), touched: new Set(), pulled: false };
   pass.remote = await remoteFiles(pass);
-  if (pass.remote.size === 0) pass.base.clear();
+  if (pass.remote.size === 0) {
+    pass.base.clear();
+    pass.baseValues.clear();
+  }
   pass.local = await localFiles(owner, (path) => pass.remote.has(path) || pass.base.has(path));
   check(pass);
   const base = pass.base;
@@ -802,6 +948,7 @@ export async function syncOnce(): Promise<void> {
   }
   // Paths that map to no file here are never written, nor brought.
   const bringable = toBring.filter((path) => fileFor(path) !== null);
+  for (const path of toBring) if (path.startsWith('notes/') && fileFor(path) === null) console.warn('[sync]', path, 'is not a file a note holds - left in the cloud');
 
   await settle(pass, conflicts, toSend, bringable);
   const sent = await upload(pass, toSend);
@@ -834,7 +981,7 @@ export async function syncOnce(): Promise<void> {
   }
   for (const id of pass.touched) reloadNote(id);
   check(pass);
-  writeJson(baseFile(owner), { base: Object.fromEntries(base), last: Date.now() });
+  writeJson(baseFile(owner), { base: Object.fromEntries(base), values: agreedValues(base), last: Date.now() });
   // The counts: the listing with what this pass sent and deleted there.
   const sizes = new Map([...pass.remote].map(([path, entry]) => [path, entry.size]));
   for (const entry of toSend) if (sent.has(entry.path)) sizes.set(entry.path, entry.size);

@@ -151,6 +151,33 @@ describe('two computers of one account', () => {
     }
   }, 30_000);
 
+  it('the copy of a note edited on both ends holds every picture and the recording it refers to', async () => {
+    const b64 = (text: string) => Buffer.from(text).toString('base64');
+    const old = { file: 'shot-old.png', at: 1 };
+    await a.ask('save', { note: note('n1', { title: 'Plan', shots: [old], hasAudio: true }) });
+    await a.ask('writeFile', { id: 'n1', name: 'shot-old.png', base64: b64('old picture') });
+    await a.ask('writeFile', { id: 'n1', name: 'audio.webm', base64: b64('sound') });
+    await a.sync();
+    await b.sync();
+    // A adds a picture; B, later, renames the note: B's side keeps the id, A's becomes the copy.
+    await a.ask('writeFile', { id: 'n1', name: 'shot-new.png', base64: b64('new picture') });
+    await a.ask('save', { note: note('n1', { title: 'Plan A', shots: [old, { file: 'shot-new.png', at: 2 }], hasAudio: true }) });
+    await a.sync();
+    await pause(20);
+    await b.ask('save', { note: note('n1', { title: 'Plan B', shots: [old], hasAudio: true }) });
+    expect(await b.sync()).toEqual(idle);
+    await a.sync();
+    for (const pc of [a, b]) {
+      const copy = (await pc.notes()).find((n) => n.id !== 'n1')!;
+      expect(copy.title).toBe('Plan A (copy from another device)');
+      const stored = await pc.ask<Note>('note', { id: copy.id });
+      expect(stored.shots?.map((shot) => shot.file)).toEqual(['shot-old.png', 'shot-new.png']);
+      expect(stored.hasAudio).toBe(true);
+      const read = async (name: string) => Buffer.from((await pc.ask<string | null>('readFile', { id: copy.id, name })) ?? '', 'base64').toString();
+      expect([await read('shot-old.png'), await read('shot-new.png'), await read('audio.webm')]).toEqual(['old picture', 'new picture', 'sound']);
+    }
+  }, 30_000);
+
   it('folders edited on both end as the union, the local elements first', async () => {
     await a.ask('kvSet', { key: 'folders', value: [{ id: 'f1', name: 'Work' }] });
     await a.sync();
@@ -163,6 +190,20 @@ describe('two computers of one account', () => {
     const union = [{ id: 'f1', name: 'Work' }, { id: 'fb', name: 'B' }, { id: 'fa', name: 'A' }];
     expect(await b.ask('kvGet', { key: 'folders' })).toEqual(union);
     expect(await a.ask('kvGet', { key: 'folders' })).toEqual(union);
+  }, 30_000);
+
+  it('a folder renamed on one computer stays renamed when the other added a folder meanwhile', async () => {
+    await a.ask('kvSet', { key: 'folders', value: [{ id: 'f1', name: 'Work' }] });
+    await a.sync();
+    await b.sync();
+    await a.ask('kvSet', { key: 'folders', value: [{ id: 'f1', name: 'Jobs' }] });
+    await b.ask('kvSet', { key: 'folders', value: [{ id: 'f1', name: 'Work' }, { id: 'fb', name: 'B' }] });
+    await a.sync();
+    await b.sync();
+    await a.sync();
+    const both = [{ id: 'f1', name: 'Jobs' }, { id: 'fb', name: 'B' }];
+    expect(await b.ask('kvGet', { key: 'folders' })).toEqual(both);
+    expect(await a.ask('kvGet', { key: 'folders' })).toEqual(both);
   }, 30_000);
 
   it('a note that is recording is never sent, brought, deleted or copied until it is ready', async () => {
@@ -260,6 +301,30 @@ describe('what comes down is checked, and changes here are kept', () => {
     expect(await b.ask('kvGet', { key: 'folders' })).toEqual([{ id: 'mine' }]);
     expect((await b.ask<string[]>('warnings')).filter((line) => line.startsWith('[sync]'))).toHaveLength(2);
   }, 30_000);
+
+  it('a note record holding items of the wrong shape is written without them', async () => {
+    const todo = { id: 't1', text: 'Send the deck', owner: '', done: false };
+    store.place(email, 'notes/n1/note.json', JSON.stringify({ ...note('n1'), todos: [null, todo], sections: [null, 5] }));
+    expect(await b.sync()).toEqual(idle);
+    const file = JSON.parse(Buffer.from(await b.ask<string>('readFile', { id: 'n1', name: 'note.json' }), 'base64').toString('utf8')) as Note;
+    expect(file).toMatchObject({ todos: [todo], sections: [] });
+  }, 30_000);
+
+  it('a hostile cloud puts no file of a strange name and none too large in the data folder, and each is one log line', async () => {
+    store.place(email, 'notes/audio/audio.exe', 'MZ program');
+    store.place(email, 'notes/n2/run.sh', 'rm -rf /');
+    store.place(email, 'notes/n2/note.json', JSON.stringify(note('n2', { title: 'Fine' })));
+    store.place(email, 'notes/n3/note.json', JSON.stringify(note('n3', { summary: 'x'.repeat(17 * 1024 * 1024) })));
+    store.place(email, 'notes/n2/shot-big.png', Buffer.alloc(25 * 1024 * 1024 + 1, 1));
+    await b.ask('warnings');
+    expect(await b.sync()).toEqual(idle);
+    expect((await b.notes()).map((n) => n.id)).toEqual(['n2']);
+    for (const [id, name] of [['audio', 'audio.exe'], ['n2', 'run.sh'], ['n2', 'shot-big.png'], ['n3', 'note.json']]) {
+      expect(await b.ask('readFile', { id, name })).toBeNull();
+    }
+    const lines = (await b.ask<string[]>('warnings')).filter((line) => line.startsWith('[sync]'));
+    expect(lines).toHaveLength(4);
+  }, 60_000);
 
   it('a note saved here between listing and bringing keeps its new text', async () => {
     await a.ask('save', { note: note('n1', { title: 'First' }) });

@@ -33,7 +33,7 @@ import { weeklyInsights } from '../meetings/insights';
 import { indexAll, indexSoon, meaningIdleSince, meaningInstalled, meaningLoaded, stopMeaning, warmMeaning } from '../meetings/meaning';
 import { createTypedNote, nameMeetings, recoverInterrupted, startFinishing } from '../speech/finishing';
 import { beforeRemovingParakeet, beforeRemovingWriter, downloadRequiredModels, watchModels } from '../speech/models';
-import { closeRecordings, isRecording, recordingIds, watchRecorder } from '../speech/recording';
+import { closeRecordings, isRecording, recordingIds, stopWhenHeldFull, watchRecorder } from '../speech/recording';
 import { keepParakeetWhile, stopParakeet } from '../speech/speechWorker';
 import { startGraphics, watchCuda } from '../speech/speedup';
 import { stopOrphanedHelpers, stopWhisper } from '../speech/whisperServer';
@@ -351,7 +351,11 @@ const ready: ReadyServices = {
     startFinishing();
   },
   keepParakeetWhile: () => keepParakeetWhile(isRecording),
-  watchRecorder,
+  watchRecorder: (onNote, onLive) => {
+    watchRecorder(onNote, onLive);
+    // The page stops the recording as the user would, with the low-disk notice.
+    stopWhenHeldFull(() => send('ev:command', 'stop-for-disk'));
+  },
   indexSoon,
   offline: () => getSettings().offline === true,
   requiredModels: downloadRequiredModels,

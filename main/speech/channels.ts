@@ -28,6 +28,7 @@ import {
   addPcm,
   cancelRecording,
   isRecording,
+  sessionOf,
   startRecording,
   stopRecording,
   type RecordingOptions,
@@ -35,6 +36,7 @@ import {
 } from './recording';
 import { cudaState, retryCuda, watchCuda } from './speedup';
 import { dictate } from './transcribe';
+import { finishCutShortStop } from './finishing';
 import { whisperGpu } from './whisperServer';
 
 /** A catalogue id from a page, or undefined for anything else. */
@@ -134,7 +136,10 @@ export function speechChannels(): ChannelGroup {
       'system:relaunch': () => (isRecording() ? 'recording' : 'manual'),
       'rec:start': (options: unknown) => startRecording(recordingOptions(options)),
       'rec:stop': async (id: unknown, stop: unknown) => {
-        if (typeof id === 'string') await stopRecording(id, recordingStop(stop));
+        if (typeof id !== 'string') return;
+        const asked = recordingStop(stop);
+        if (sessionOf(id)) await stopRecording(id, asked);
+        else void finishCutShortStop(id, asked);
       },
       'rec:cancel': async (id: unknown) => {
         if (typeof id !== 'string') return;

@@ -22,6 +22,7 @@ import {
   readSide,
   recoverInterrupted,
   retry,
+  finishCutShortStop,
   rewrite,
   startFinishing,
   transcribeCapture,
@@ -429,6 +430,21 @@ describe('cancel, retry and rewrite', () => {
     }
     expect(getNote(note.id)).toMatchObject({ status: 'failed', error: CAPTURE_FAILED });
     expect(existsSync(pcmFile(note.id))).toBe(true);
+  });
+
+  it('a stop for a note left recording with no recording running finishes it from its capture', async () => {
+    installEngine();
+    const note = makeNote({ status: 'recording' });
+    writeFileSync(pcmFile(note.id), twoSides());
+    const work = finishCutShortStop(note.id, { durationSec: 3, marks: [2], scratch: 'typed', write });
+    expect(getNote(note.id)).toMatchObject({ status: 'transcribing', marks: [2], scratch: 'typed', durationSec: 3 });
+    await work;
+    expect(getNote(note.id)!.status).toBe('ready');
+    expect(texts(note.id)).toEqual(['file words', 'file words']);
+    // Not for a note that is recorded, nor one that is finished.
+    const recording = startRecording({ title: '', templateId: '', templateName: '', kind: 'meeting', tracks: 2, language: 'en' });
+    expect(finishCutShortStop(recording, { durationSec: 0, marks: [], scratch: '', write })).toBeNull();
+    expect(finishCutShortStop(note.id, { durationSec: 0, marks: [], scratch: '', write })).toBeNull();
   });
 
   it('retry and rewrite do nothing for a note being recorded or already queued', async () => {

@@ -45,6 +45,7 @@ import {
   sessionOf,
   withoutEchoes,
   type RecordingSession,
+  type RecordingStop,
   type StoppedRecording,
 } from './recording';
 import { loudness, regionsOf } from './speechRegions';
@@ -529,6 +530,30 @@ export function retry(noteId: string, write: WriteSpec): Promise<void> {
   if (!existsSync(pcmFile(noteId))) return rewrite(noteId, write);
   change(noteId, { status: 'transcribing', progress: 0, finishing: false, error: undefined });
   return queueFor(noteId, () => finish(noteId, write));
+}
+
+/**
+ * A stop for a note that still says it records while no recording of it runs
+ * (an earlier stop was cut short after the recording let go of its files):
+ * the note takes the stop's marks and typed notes and is finished from its
+ * capture, as a stopped recording is. Answers the finishing work under way,
+ * or null when the note is not one such.
+ */
+export function finishCutShortStop(noteId: string, stop: RecordingStop): Promise<void> | null {
+  const note = getNote(noteId);
+  if (!note || note.status !== 'recording' || sessionOf(noteId) || isQueued(noteId)) return null;
+  console.log(`[finish] ${noteId} was stopped before, but not finished; it is finished from its capture now`);
+  const write = writeSpecOf(stop.write);
+  change(noteId, {
+    ...(stop.durationSec ? { durationSec: stop.durationSec } : {}),
+    marks: stop.marks,
+    scratch: stop.scratch,
+    ...templateOf(noteId, write),
+    status: 'transcribing',
+    progress: 0,
+    finishing: false,
+  });
+  return queueFor(noteId, () => (existsSync(pcmFile(noteId)) ? finish(noteId, write) : applyNotes(noteId, write)));
 }
 
 // ---- start-up ---------------------------------------------------------------------------

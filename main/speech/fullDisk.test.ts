@@ -95,25 +95,28 @@ async function recordThroughFullDisk(fill: () => void | Promise<void>, free: () 
   await fill();
   await feed(id, after);
 
-  // The recording goes on, the page hears of the full disk, the main part answers calls.
+  // The recording goes on with the sound the disk refused held in memory; the page hears of the full disk, the main part answers calls.
   const session = sessionOf(id)!;
   expect(session.frames).toBe((before.length + after.length) / 4);
-  expect(session.captureError).toContain('ENOSPC');
+  expect(session.heldBytes).toBeGreaterThan(0);
   expect(noteEvents(events, id).at(-1)).toMatchObject({ status: 'recording', error: CAPTURE_FAILED });
   expect(stored(id).error).toBeUndefined();
   expect(await api.invoke(win, 'settings:get', [])).toMatchObject({ ai: { provider: 'demo' } });
   expect(((await api.invoke(win, 'notes:list', [])) as Note[]).some((note) => note.id === id)).toBe(true);
   expect(statSync(pcmFile(id)).size).toBeLessThan(before.length + after.length);
 
-  // Once the disk takes writes again, the note is written.
+  // Once the disk takes writes again, all of the held sound is written and the note no longer says the disk is full.
   free();
-  await until(() => stored(id).error === CAPTURE_FAILED);
+  await until(() => statSync(pcmFile(id)).size === before.length + after.length && session.heldBytes === 0);
+  expect(readFileSync(pcmFile(id))).toEqual(Buffer.concat([before, after]));
+  await until(() => noteEvents(events, id).at(-1)?.error === undefined);
 
   await api.invoke(win, 'rec:stop', [id, { durationSec: 5, marks: [], scratch: '', write: { use: 'meeting' } }]);
   await whenFinished();
   expect(getNote(id)).toMatchObject({ status: 'ready', notesState: 'written' });
   expect(stored(id)).toMatchObject({ status: 'ready', notesState: 'written' });
   expect(getNote(id)?.error).toBeUndefined();
+  expect(getNote(id)?.soundLostSec).toBeUndefined();
   // The words said after the disk filled are in the transcript: the recorder kept hearing them.
   expect(getTranscript(id).map((line) => [line.speaker, line.text])).toEqual([
     ['me', wordsOf([1])],

@@ -28,6 +28,7 @@ import {
   split,
   startRecording,
   stopRecording,
+  stopWhenHeldFull,
   tracksOf,
   useRecordingSeam,
   watchRecorder,
@@ -336,7 +337,7 @@ describe('the live run', () => {
     expect(readFileSync(pcmFile(id)).length).toBe(me.length * 4);
   });
 
-  it('goes on when the capture file cannot be written, says so on the note, and still stops', async () => {
+  it('holds the sound in memory while the capture file cannot be written, says so on the note, and keeps on it what was lost', async () => {
     let tried = 0;
     useRecordingSeam({
       now: () => clock,
@@ -354,8 +355,9 @@ describe('the live run', () => {
     const session = sessionOf(id)!;
     const sound = new Float32Array(3 * RATE);
     await feed(id, sound, sound, 500);
-    expect(tried).toBe(1);
-    expect(session.captureError).toContain('ENOSPC');
+    // Every payload tries the disk again, with all the sound held so far.
+    expect(tried).toBeGreaterThanOrEqual(6);
+    expect(session.heldBytes).toBe(3 * RATE * 4);
     expect(getNote(id)?.error).toBe(CAPTURE_FAILED);
     expect(notes.at(-1)?.error).toBe(CAPTURE_FAILED);
     expect(session.sides[0].levels.length).toBe(150);
@@ -363,6 +365,36 @@ describe('the live run', () => {
     finishStoppedWith(() => (stopped = true));
     await stopRecording(id, stop);
     expect(stopped).toBe(true);
+    // The disk never took it: the note says how much was lost.
+    expect(getNote(id)?.soundLostSec).toBe(3);
+  });
+
+  it('asks for the stop once the sound held in memory reaches its bound, and counts what came after as lost', async () => {
+    const asked: string[] = [];
+    stopWhenHeldFull((noteId) => asked.push(noteId));
+    useRecordingSeam({
+      now: () => clock,
+      meetingNow: () => null,
+      wantsCloud: () => false,
+      mostHeld: RATE * 4,
+      openCapture: () =>
+        new Writable({
+          write(_chunk, _encoding, done) {
+            done(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }));
+          },
+        }),
+    });
+    try {
+      const id = startRecording(options());
+      const sound = new Float32Array(3 * RATE);
+      await feed(id, sound, sound, 250);
+      expect(asked).toEqual([id]);
+      expect(sessionOf(id)).toMatchObject({ heldBytes: RATE * 4, lostFrames: 2 * RATE });
+      await stopRecording(id, stop);
+      expect(getNote(id)?.soundLostSec).toBe(3);
+    } finally {
+      stopWhenHeldFull(null);
+    }
   });
 
   it('at quit flushes every capture file and leaves the note recording', async () => {

@@ -5,8 +5,8 @@
 // transcribed while the meeting goes on (locally, or by the cloud's live
 // streams) and the live transcript goes to the pages as "ev:live". One-track
 // sessions (an imported file) are only stored here.
-import { createWriteStream } from 'node:fs';
-import type { Writable } from 'node:stream';
+import { createWriteStream, truncateSync } from 'node:fs';
+import { PassThrough, type Writable } from 'node:stream';
 import { dateLocaleNow, t, timeText, tk } from '../library/common/translate';
 import { blankNote } from '../library/common/noteHelpers';
 import type { Folder, Note, NoteKind, Speaker, TranscriptLine } from '../library/common/types';
@@ -32,6 +32,13 @@ const GROWING = Math.round(0.7 * RATE);
 /** The most pending sound kept per side (5 minutes) while the engine does not keep up or is missing. */
 export const MOST_PENDING = 5 * 60 * RATE;
 const RUN_GAP_MS = 1000;
+/**
+ * The most sound held in memory while the disk refuses it: 15 minutes of a
+ * two-track meeting (57.6 MB). Reaching it stops the recording.
+ */
+export const MOST_HELD_BYTES = 15 * 60 * RATE * 4;
+/** How often sound held in memory is tried on the disk again, besides with every new payload. */
+const HELD_AGAIN_MS = 2000;
 const TELL_EVERY_MS = 4000;
 
 const CLOUD_UNAVAILABLE = 'The cloud isn’t available';
@@ -99,8 +106,19 @@ export interface RecordingSession {
    * capture file instead.
    */
   liveGaps: boolean;
-  /** Why the capture file could not be written, when it could not. */
+  /** Why the capture file could not be written, while it cannot. */
   captureError: string | null;
+  /** Sound not yet known to be on disk, oldest first: in the write queue, or held while the disk refuses it. */
+  held: Buffer[];
+  heldBytes: number;
+  /** Bytes of the capture file known to be written. */
+  keptBytes: number;
+  /** Frames of sound that could not be kept (the disk was full and the memory bound reached). */
+  lostFrames: number;
+  /** The note says that the disk is full. */
+  toldFull: boolean;
+  /** The timer that tries the held sound again. */
+  heldTimer: NodeJS.Timeout | null;
   /** The live transcript last sent and the line counts it was made from: with no new line it is sent again as it was. */
   shown?: { segments: number; cloud: number; lines: TranscriptLine[] } | null;
   /** A live run is due once the payload that asked for it has been handled. */
@@ -137,6 +155,8 @@ interface RecordingSeam {
   eventById: (id: string) => CalendarEvent | null;
   meetingNow: (now: number) => CalendarEvent | null;
   openCapture: (path: string) => Writable;
+  /** The most bytes of sound held in memory while the disk is full. */
+  mostHeld: number;
   wantsCloud: () => boolean;
   cloudStatus: () => Promise<CloudStatus>;
   cloudStream: (speaker: Speaker, offset: number, onLine: (line: TranscriptLine) => void, onFail: (reason: string) => void) => LiveStream;
@@ -148,6 +168,7 @@ const realSeam: RecordingSeam = {
   eventById,
   meetingNow,
   openCapture: (path) => createWriteStream(path, { flags: 'a', mode: 0o600 }),
+  mostHeld: MOST_HELD_BYTES,
   wantsCloud,
   cloudStatus: () => cloudStatus(),
   cloudStream: (speaker, offset, onLine, onFail) => new CloudStream(speaker, offset, onLine, onFail),
@@ -163,6 +184,7 @@ const registry = new Map<string, RecordingSession>();
 let emitNote: (note: Note) => void = () => {};
 let emitLive: (update: LiveUpdate) => void = () => {};
 let onStopped: ((stopped: StoppedRecording) => void) | null = null;
+let onHeldFull: (noteId: string) => void = () => {};
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -182,6 +204,11 @@ export function sessionOf(noteId: string): RecordingSession | null {
 export function watchRecorder(onNote: ((note: Note) => void) | null, onLive: ((update: LiveUpdate) => void) | null): void {
   emitNote = onNote ?? (() => {});
   emitLive = onLive ?? (() => {});
+}
+
+/** Who stops a recording whose sound no longer fits in memory while the disk is full (the main window's page). */
+export function stopWhenHeldFull(hook: ((noteId: string) => void) | null): void {
+  onHeldFull = hook ?? (() => {});
 }
 
 /** Who takes a stopped recording to its final transcript and notes; null leaves the stop to save what it has. */
@@ -345,16 +372,104 @@ export function freshSession(id: string, tracks: 1 | 2, language: string, pcm: W
     carry: new Uint8Array(0),
     liveGaps: false,
     captureError: null,
+    held: [],
+    heldBytes: 0,
+    keptBytes: 0,
+    lostFrames: 0,
+    toldFull: false,
+    heldTimer: null,
     shown: null,
   };
 }
 
-/** The capture file could not be written: the recording goes on, the note says so. */
+/** A stream of the capture file, whose failures count while it is the session's. */
+function openCaptureOf(session: RecordingSession): Writable {
+  const stream = seam.openCapture(pcmFile(session.id));
+  stream.on('error', (error) => {
+    if (session.pcm === stream) captureFailed(session, error);
+  });
+  return stream;
+}
+
+/**
+ * The capture file could not be written: the recording goes on with its sound
+ * held in memory, the note says so, and the held sound is tried again on a
+ * timer and with every new payload.
+ */
 function captureFailed(session: RecordingSession, error: unknown): void {
   if (session.captureError) return;
   session.captureError = errorText(error);
-  console.warn(`[recorder] the capture file of ${session.id} could not be written: ${session.captureError}`);
-  change(session.id, { error: CAPTURE_FAILED });
+  if (!session.toldFull) {
+    session.toldFull = true;
+    console.warn(`[recorder] the capture file of ${session.id} could not be written (${session.captureError}); its sound is held in memory until the disk takes it`);
+    change(session.id, { error: CAPTURE_FAILED });
+  }
+  if (!session.heldTimer && registry.get(session.id) === session) {
+    session.heldTimer = setInterval(() => writeHeldSound(session), HELD_AGAIN_MS);
+    session.heldTimer.unref();
+  }
+}
+
+/** Writes one piece of sound that is already held to the session's capture stream. */
+function writeHeldPiece(session: RecordingSession, stream: Writable, piece: Buffer): void {
+  try {
+    stream.write(piece, (error) => {
+      if (session.pcm !== stream) return;
+      if (error) return captureFailed(session, error);
+      // Writes end in order: the oldest held piece is the one on disk now.
+      session.held.shift();
+      session.heldBytes -= piece.length;
+      session.keptBytes += piece.length;
+      if (session.toldFull && !session.captureError && session.heldBytes === 0) {
+        session.toldFull = false;
+        console.log(`[recorder] the disk takes the capture of ${session.id} again; no sound was lost`);
+        change(session.id, { error: undefined });
+      }
+    });
+  } catch (error) {
+    captureFailed(session, error);
+  }
+}
+
+/**
+ * Tries the sound held in memory on the disk again: the capture file is cut
+ * back to what is known to be written and every held piece goes to a new
+ * stream, in order.
+ */
+function writeHeldSound(session: RecordingSession): void {
+  if (!session.captureError) return;
+  try {
+    truncateSync(pcmFile(session.id), session.keptBytes);
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'ENOENT' || session.keptBytes > 0) return;
+  }
+  const old = session.pcm;
+  const stream = openCaptureOf(session);
+  session.pcm = stream;
+  session.captureError = null;
+  old.destroy();
+  for (const piece of session.held) writeHeldPiece(session, stream, piece);
+  if (!session.captureError && session.heldTimer) {
+    clearInterval(session.heldTimer);
+    session.heldTimer = null;
+  }
+}
+
+/** Takes in a payload of sound for the capture file: written, or held while the disk refuses it, within the bound. */
+function keepSound(session: RecordingSession, piece: Buffer): void {
+  if (session.captureError && session.heldBytes + piece.length > seam.mostHeld) {
+    const first = session.lostFrames === 0;
+    session.lostFrames += piece.length / (2 * session.tracks);
+    if (first) {
+      console.warn(`[recorder] the disk is still full and ${session.id} holds all the sound memory may keep; the recording is stopped`);
+      onHeldFull(session.id);
+    }
+    return;
+  }
+  session.held.push(piece);
+  session.heldBytes += piece.length;
+  if (session.captureError) writeHeldSound(session);
+  else writeHeldPiece(session, session.pcm, piece);
 }
 
 export function startRecording(options: RecordingOptions): string {
@@ -390,8 +505,8 @@ export function startRecording(options: RecordingOptions): string {
   }
   const saved = saveNote(note);
 
-  const session = freshSession(id, options.tracks, options.language, seam.openCapture(pcmFile(id)));
-  session.pcm.on('error', (error) => captureFailed(session, error));
+  const session = freshSession(id, options.tracks, options.language, new PassThrough());
+  session.pcm = openCaptureOf(session);
   registry.set(id, session);
   emitNote(saved);
 
@@ -494,16 +609,8 @@ export function addPcm(noteId: string, bytes: Uint8Array): void {
   if (whole === 0) return;
   const frames = data.subarray(0, whole);
 
-  if (!session.captureError) {
-    try {
-      // A copy: the page interface may reuse the payload's memory.
-      session.pcm.write(Buffer.from(frames), (error) => {
-        if (error) captureFailed(session, error);
-      });
-    } catch (error) {
-      captureFailed(session, error);
-    }
-  }
+  // A copy: the page interface may reuse the payload's memory.
+  keepSound(session, Buffer.from(frames));
   session.frames += whole / frameBytes;
   if (session.tracks === 1) return;
 
@@ -775,7 +882,20 @@ function closeStream(stream: Writable | null): Promise<void> {
 async function closeFiles(session: RecordingSession): Promise<void> {
   // An incomplete frame at the very end is not part of the recording.
   session.carry = new Uint8Array(0);
+  if (session.heldTimer) clearInterval(session.heldTimer);
+  session.heldTimer = null;
+  // The held sound gets one last try; what the disk still refuses is lost.
+  writeHeldSound(session);
   await Promise.all([closeStream(session.pcm), closeStream(session.audio)]);
+  session.lostFrames += session.heldBytes / (2 * session.tracks);
+  if (session.heldBytes > 0) console.warn(`[recorder] ${session.id} ends with ${session.heldBytes} bytes of sound the disk did not take`);
+  session.held = [];
+  session.heldBytes = 0;
+}
+
+/** Seconds of a stopped recording's sound that could not be kept, as the note keeps them. */
+function lostOf(session: RecordingSession): Partial<Note> {
+  return session.lostFrames > 0 ? { soundLostSec: Math.max(1, Math.round(session.lostFrames / RATE)) } : {};
 }
 
 /**
@@ -800,6 +920,7 @@ export async function stopRecording(noteId: string, stop: RecordingStop): Promis
     status: 'transcribing',
     progress: two ? Math.min(0.98, done) : 0,
     finishing: two,
+    ...lostOf(session),
   });
   const streams = session.cloud ?? [];
   session.cloud = null;

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,6 +73,22 @@ function writeRecord(name: ServerName, record: PidRecord): string {
   writeJson(file, record);
   return file;
 }
+
+describe('the port of a server', () => {
+  it('is drawn at random and free, and refused when every port drawn is taken', async () => {
+    const ports = await Promise.all(Array.from({ length: 8 }, () => freePort()));
+    expect(new Set(ports).size).toBeGreaterThan(1);
+    for (const port of ports) expect(port).toBeGreaterThanOrEqual(20_000);
+    const taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+    const busy = (taken.address() as { port: number }).port;
+    try {
+      await expect(freePort(() => busy)).rejects.toThrow('no free port could be drawn');
+    } finally {
+      taken.close();
+    }
+  });
+});
 
 describe('starting a server program', () => {
   it('keeps a pid file while the program runs and removes it when stopped', async () => {

@@ -5,6 +5,7 @@
 // exactly the one we started, never by a pattern over other processes.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { randomBytes, randomInt } from 'node:crypto';
 import { createServer } from 'node:net';
 import { setPriority } from 'node:os';
 import { join } from 'node:path';
@@ -100,18 +101,36 @@ function pidFileOf(name: ServerName, pid: number): string {
   return join(pidFolder(), `${name}-${pid}.json`);
 }
 
-/** A free TCP port on the loopback interface: listen on port 0, read the port given, close. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Ports a server may be given: unprivileged, above the ones services are known by. */
+const PORT_LEAST = 20_000;
+const PORT_MOST = 65_000;
+const PORT_TRIES = 32;
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const probe = createServer();
     probe.unref();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no port was given'))));
-    });
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
+}
+
+/**
+ * A free TCP port on the loopback interface, drawn at random so that no
+ * other program can tell beforehand where a server will listen; refused when
+ * no port drawn is free.
+ */
+export async function freePort(draw: () => number = () => randomInt(PORT_LEAST, PORT_MOST)): Promise<number> {
+  for (let i = 0; i < PORT_TRIES; i++) {
+    const port = draw();
+    if (await canListen(port)) return port;
+  }
+  throw new Error('no free port could be drawn on the loopback interface');
+}
+
+/** A request path no other program can guess, for a server that serves under one: letters and digits only. */
+export function secretRequestPath(): string {
+  return `/qk-${randomBytes(16).toString('hex')}`;
 }
 
 const live = new Set<ChildProcess>();

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -197,6 +198,8 @@ interface LogEntry {
   event: 'start' | 'request';
   model?: string;
   threads?: number;
+  port?: number;
+  requestPath?: string;
   language?: string;
   format?: string;
   splitOnWord?: boolean;
@@ -289,6 +292,28 @@ describe('transcribing regions on the server', () => {
     ]);
   });
 
+  it('starts each server under a secret request path on a port drawn at random, and nothing else reaches it', async () => {
+    await w.ask(TURBO, silence(), 'en');
+    w.stopWhisper();
+    await w.ask(TURBO, silence(), 'en');
+    const [first, second] = starts();
+    for (const start of [first, second]) expect(start.requestPath).toMatch(/^\/qk-[0-9a-f]{32}$/);
+    expect(first.requestPath).not.toBe(second.requestPath);
+    // A program that does not know the path finds no page and no inference there.
+    const port = second.port!;
+    const status = (path: string, method: string) =>
+      new Promise<number>((done, fail) => {
+        const req = httpRequest({ host: '127.0.0.1', port, path, method, agent: false }, (res) => {
+          res.resume();
+          done(res.statusCode ?? 0);
+        });
+        req.once('error', fail);
+        req.end();
+      });
+    expect([await status('/', 'GET'), await status('/inference', 'POST'), await status('/load', 'POST')]).toEqual([404, 404, 404]);
+    expect(requests()).toHaveLength(2);
+  });
+
   it('answers no lines for no regions without starting the server', async () => {
     expect(await w.whisper(TURBO, new Float32Array(s(5)), [], 'en')).toEqual([]);
     expect(starts()).toHaveLength(0);
@@ -341,12 +366,12 @@ describe('long segments, as the server wraps them', () => {
     ],
   ])('the stand-in, like the real server, %s', async (_what, fields: Record<string, string>, texts, pass) => {
     control({ segments: heard });
-    const { port } = await w.whisperHelper(TURBO);
+    const { port, path } = await w.whisperHelper(TURBO);
     const form = new FormData();
     form.append('file', new Blob([Buffer.from(silence())]), 'audio.wav');
     form.append('response_format', 'verbose_json');
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    const answer = (await (await fetch(`http://127.0.0.1:${port}/inference`, { method: 'POST', body: form })).json()) as {
+    const answer = (await (await fetch(`http://127.0.0.1:${port}${path}/inference`, { method: 'POST', body: form })).json()) as {
       segments: { text: string }[];
     };
     expect(answer.segments.map((segment) => segment.text)).toEqual(texts);

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fill, t, tk } from '../library/common/translate';
 import { getSettings } from '../library/store/store';
 import { modelPath, pickEngine, refreshModels, resourcesDir, whisperGraphics } from './models';
-import { exeName, freePort, startProgram, stopOrphanedServers, untilAnswering, type ServerChild } from './serverProcess';
+import { exeName, freePort, secretRequestPath, startProgram, stopOrphanedServers, untilAnswering, type ServerChild } from './serverProcess';
 import { cudaExe } from './speedup';
 
 export { freePort } from './serverProcess';
@@ -50,6 +50,8 @@ export interface WhisperServer {
   gpu: boolean;
   /** Its loopback port, 0 until one is chosen. */
   port: number;
+  /** The secret path it serves under ("/…/inference"), so that no other program on this computer can drive it. */
+  path: string;
   child: ServerChild | null;
   ready: Promise<void>;
   /** Ended, or stopped by us. */
@@ -152,12 +154,12 @@ export function deviceIn(line: string): string | null {
   return null;
 }
 
-/** Any answer to a GET of "/" within the limit: true; a refused or silent port: false. */
-function probe(port: number): Promise<boolean> {
+/** Its page under its secret path answered within the limit: true; a refused or silent port, or another answer: false. */
+function probe(server: Pick<WhisperServer, 'port' | 'path'>): Promise<boolean> {
   return new Promise((resolve) => {
-    const req = httpRequest({ host: '127.0.0.1', port, path: '/', method: 'GET', agent: false }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port: server.port, path: `${server.path}/`, method: 'GET', agent: false }, (res) => {
       res.resume();
-      resolve(true);
+      resolve(res.statusCode === 200);
     });
     req.setTimeout(seam.probeLimitMs, () => req.destroy(new Error('no answer')));
     req.once('error', () => resolve(false));
@@ -171,6 +173,7 @@ export function startHelper(model: string, gpu: boolean): WhisperServer {
     model,
     gpu,
     port: 0,
+    path: secretRequestPath(),
     child: null,
     ready: Promise.resolve(),
     stopped: false,
@@ -186,7 +189,7 @@ export function startHelper(model: string, gpu: boolean): WhisperServer {
     if (server.stopped) throw new Error(t(STOPPED_STARTING));
     const cuda = gpu ? cudaExe('whisper') : null;
     const program = cuda ?? join(whisperDir(), exeName(gpu ? 'whisper-server' : 'whisper-server-cpu'));
-    const args = ['-m', modelPath(model), '--host', '127.0.0.1', '--port', String(server.port), '-t', String(threads())];
+    const args = ['-m', modelPath(model), '--host', '127.0.0.1', '--port', String(server.port), '--request-path', server.path, '-t', String(threads())];
     console.log(`[whisper] starting the ${cuda ? 'CUDA' : gpu ? 'graphics' : 'processor'} build for ${model}`);
     let pending = '';
     let tail = '';
@@ -210,7 +213,7 @@ export function startHelper(model: string, gpu: boolean): WhisperServer {
       tag: 'whisper',
       child,
       exitedNow: () => server.exitedNow(),
-      answers: () => probe(server.port),
+      answers: () => probe(server),
       probes: seam.probes,
       probeWaitMs: seam.probeWaitMs,
       stoppedText: STOPPED_STARTING,
@@ -345,8 +348,8 @@ function segmentsOf(value: unknown): WhisperSegment[] {
   return out;
 }
 
-/** One POST to "/inference", within its time limit. */
-function post(port: number, wav: Uint8Array, language: string): Promise<WhisperSegment[]> {
+/** One POST to "<path>/inference", within its time limit. */
+function post(server: Pick<WhisperServer, 'port' | 'path'>, wav: Uint8Array, language: string): Promise<WhisperSegment[]> {
   const { body, type } = multipart(wav, language);
   const seconds = Math.max(0, (wav.length - 44) / 2 / RATE);
   const limit = seam.requestLimitMs(seconds);
@@ -362,8 +365,8 @@ function post(port: number, wav: Uint8Array, language: string): Promise<WhisperS
     const req = httpRequest(
       {
         host: '127.0.0.1',
-        port,
-        path: '/inference',
+        port: server.port,
+        path: `${server.path}/inference`,
         method: 'POST',
         agent: false,
         headers: { 'content-type': type, 'content-length': body.length },
@@ -413,7 +416,7 @@ export async function ask(model: string, wav: Uint8Array, language: string, noRe
       server = await whisperHelper(model);
       inFlight += 1;
       try {
-        return await post(server.port, wav, language);
+        return await post(server, wav, language);
       } finally {
         inFlight -= 1;
       }

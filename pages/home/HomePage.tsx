@@ -2,6 +2,7 @@
 // from a start request in the address (the shortcut, notices, the calendar
 // and meeting pages); and what comes next, a few figures, what needs
 // attention, the latest notes and the ask box.
+import { ItemBoundary } from '../root/DrawingError';
 import { CalendarRange, Download } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router-dom';
@@ -324,7 +325,9 @@ export function HomePage() {
         ) : (
           <div className="qk-home-cards">
             {recent.map((note) => (
-              <NoteCard key={note.id} note={note} />
+              <ItemBoundary key={note.id}>
+                <NoteCard note={note} />
+              </ItemBoundary>
             ))}
           </div>
         )}

@@ -38,6 +38,7 @@ describe('the status cards', () => {
     ['failed', { status: 'failed', error: 'The recording could not be read.' }, {}, 'demo', ['The recording could not be read.'], 'Finish this note', 'notes:retry'],
     ['no AI then, one now', { notesState: 'no-ai' }, {}, 'demo', ['aren’t written because no AI was connected when this was recorded.'], 'Write the notes now', 'notes:rewrite'],
     ['notes failed', { notesState: 'failed', notesError: 'The AI did not answer.' }, {}, 'demo', ['The notes could not be written', 'The AI did not answer.', 'The transcript is safe; only the summary is missing.'], 'Try again', 'notes:rewrite'],
+    ['sound lost to a full disk', { notesState: 'written', soundLostSec: 95 }, {}, 'demo', ['The disk was full during this recording, and 2 min of its sound at the end could not be kept.'], null, null],
     ['nobody spoke', { notesState: 'empty' }, {}, 'demo', ['Nobody spoke in this recording, so there was nothing to write notes from. If people were talking, check the microphone.'], 'Delete it', 'notes:remove'],
   ] as const)('%s', async (_case, fields, settings, ai, texts, button, call) => {
     Object.assign(rig.app.settings, settings);

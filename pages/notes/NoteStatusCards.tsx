@@ -7,6 +7,7 @@ import type { Note, NoteKind } from '../../main/library/common/types';
 import type { TemplateUse } from '../../main/speech/common/templateTypes';
 import { api } from '../foundation/api';
 import { translate } from '../foundation/translate';
+import { formatSecondsOrMinutes } from '../foundation/format';
 import { Button, Card, Select } from '../kit';
 import { isAiReady, useApp } from '../store/AppStore';
 
@@ -146,8 +147,14 @@ export function NoteStatusCards({ note, transcriptEmpty, editing, chosen, setCho
 
   const showExtras = state !== 'written' && !editing && extras !== null;
   const showRow = !transcriptEmpty && !editing && state !== 'no-ai';
+  const lost = typeof note.soundLostSec === 'number' && note.soundLostSec > 0 ? note.soundLostSec : 0;
   return (
     <>
+      {lost ? (
+        <Card className="qk-note-status qk-note-status-failed" role="note">
+          <p>{translate('The disk was full during this recording, and {time} of its sound at the end could not be kept.', { time: formatSecondsOrMinutes(lost) })}</p>
+        </Card>
+      ) : null}
       {card}
       {showExtras ? <Card className="qk-note-written">{extras}</Card> : null}
       {showRow ? (

@@ -2,6 +2,7 @@
 // filter, pinned notes first, with the folder's own header and the bin. The
 // sections are items of one virtual list, so a library of thousands of notes
 // opens and scrolls at once.
+import { ItemBoundary } from '../root/DrawingError';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { Folder as FolderIcon, Pin, Plus, Search, Trash2 } from 'lucide-react';
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
@@ -197,7 +198,9 @@ export function NotesPage() {
       case 'row':
         return (
           <Card className={classNames('qk-notes-card-piece', item.first && 'qk-notes-card-first', item.last && 'qk-notes-card-last')}>
-            <NoteRow note={item.note} onDragging={setDragging} />
+            <ItemBoundary>
+              <NoteRow note={item.note} onDragging={setDragging} />
+            </ItemBoundary>
           </Card>
         );
       case 'empty':

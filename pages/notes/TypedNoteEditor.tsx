@@ -2,6 +2,7 @@
 // own plain text area, edited with the keys, the toolbar, each block's menu
 // and its drag handle, and saved half a second after the last change. The
 // rules live in blockRules.ts; this layer draws them and keeps the focus.
+import { ItemBoundary } from '../root/DrawingError';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   ArrowDown,
@@ -577,19 +578,21 @@ export function TypedNoteEditor({ note, actions, focusTitle = 0 }: TypedNoteEdit
           const dragging = draggedId === block.id;
           return (
             <div key={block.id} className={classNames('qk-block-slot', menuId === block.id && 'qk-block-slot-raised')} data-index={slot.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${slot.start - margin}px)` }}>
-              <BlockRow
-                noteId={note.id}
-                block={block}
-                first={slot.index === 0}
-                last={slot.index === lastIndex}
-                placeholder={slot.index === 0 && empty ? startPlaceholder : placeholderOf(block.type)}
-                menuOpen={menuId === block.id}
-                dragging={dragging}
-                line={dropLine?.id === block.id && !dragging ? (dropLine.after ? 'after' : 'before') : null}
-                language={language}
-                offset={offsets.get(block.id) ?? 0}
-                actions={rowActions}
-              />
+              <ItemBoundary>
+                <BlockRow
+                  noteId={note.id}
+                  block={block}
+                  first={slot.index === 0}
+                  last={slot.index === lastIndex}
+                  placeholder={slot.index === 0 && empty ? startPlaceholder : placeholderOf(block.type)}
+                  menuOpen={menuId === block.id}
+                  dragging={dragging}
+                  line={dropLine?.id === block.id && !dragging ? (dropLine.after ? 'after' : 'before') : null}
+                  language={language}
+                  offset={offsets.get(block.id) ?? 0}
+                  actions={rowActions}
+                />
+              </ItemBoundary>
             </div>
           );
         })}

@@ -1,6 +1,7 @@
 // The written notes of a ready note: the summary, the sections, the to-dos
 // and the closing line; the edit card that corrects them; and the moments
 // marked, the typed text and the screenshots of the meeting.
+import { ItemBoundary } from '../root/DrawingError';
 import type { ReactNode } from 'react';
 import type { Note, NoteSection, TranscriptLine } from '../../main/library/common/types';
 import { imageAddress } from '../../main/library/common/mediaAddress';
@@ -86,12 +87,14 @@ export function WrittenNotes({ note, onTick, extras }: WrittenNotesProps) {
         )
       ) : null}
       {shown.map((section) => (
-        <section key={section.id} className="qk-note-section">
-          <h2 className="qk-note-section-head" dir="auto">
-            {sectionHeading(section)}
-          </h2>
-          <SectionBody section={section} />
-        </section>
+        <ItemBoundary key={section.id}>
+          <section className="qk-note-section">
+            <h2 className="qk-note-section-head" dir="auto">
+              {sectionHeading(section)}
+            </h2>
+            <SectionBody section={section} />
+          </section>
+        </ItemBoundary>
       ))}
       {todos.length > 0 ? (
         <section className="qk-note-section">
@@ -100,15 +103,17 @@ export function WrittenNotes({ note, onTick, extras }: WrittenNotesProps) {
           </h2>
           <ul className="qk-note-todos">
             {todos.map((todo) => (
-              <li key={todo.id} className={classNames('qk-note-todo', todo.done && 'qk-note-todo-done')}>
-                <label className="qk-note-todo-label">
-                  <Checkbox checked={todo.done} onChange={() => onTick(todo.id)} />
-                  <span className="qk-note-todo-text" dir="auto">
-                    {todo.text}
-                  </span>
-                </label>
-                {todo.owner ? <Badge>{todo.owner}</Badge> : null}
-              </li>
+              <ItemBoundary key={todo.id}>
+                <li className={classNames('qk-note-todo', todo.done && 'qk-note-todo-done')}>
+                  <label className="qk-note-todo-label">
+                    <Checkbox checked={todo.done} onChange={() => onTick(todo.id)} />
+                    <span className="qk-note-todo-text" dir="auto">
+                      {todo.text}
+                    </span>
+                  </label>
+                  {todo.owner ? <Badge>{todo.owner}</Badge> : null}
+                </li>
+              </ItemBoundary>
             ))}
           </ul>
         </section>

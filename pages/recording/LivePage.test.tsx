@@ -537,7 +537,7 @@ describe('the page’s life', () => {
     expect(where()).toBe(to);
   });
 
-  it('goes to the note after its own Stop, and stays when the stop is refused', async () => {
+  it('goes to the note after its own Stop; a refused stop says the recording stopped, and "Try again" finishes it', async () => {
     let answer!: { resolve: () => void; reject: (error: Error) => void };
     app.standIn.answers.set('rec:stop', () => new Promise<void>((resolve, reject) => (answer = { resolve, reject })));
     await open();
@@ -547,9 +547,12 @@ describe('the page’s life', () => {
     expect(button('Saving…')).toBeTruthy();
     await act(async () => answer.reject(new Error('The disk is full')));
     expect(where()).toBe('/live');
-    expect((button('Stop and write notes') as HTMLButtonElement).disabled).toBe(false);
-    await act(async () => void fireEvent.click(button('Stop and write notes')));
+    expect(screen.getByRole('alert').textContent).toContain(rec.STOP_NOT_TAKEN);
+    expect(document.querySelector('.qk-live-status')?.textContent).toContain('Stopped');
+    expect(document.querySelector('.qk-live-status')?.textContent).not.toContain('Recording');
+    await act(async () => void fireEvent.click(button('Try again')));
     await act(() => new Promise((done) => setTimeout(done, 300)));
+    expect(calls('rec:stop')).toHaveLength(2);
     await act(async () => answer.resolve());
     expect(where()).toBe(`/notes/${NOTE}`);
   });

@@ -37,6 +37,7 @@ import {
   currentRecording,
   dismissSuggestedTemplate,
   endRecording,
+  finishRecording,
   isMicrophoneMessage,
   listMicrophones,
   markMoment,
@@ -81,6 +82,7 @@ const pageKeys = [
   'microphone',
   'systemAudio',
   'error',
+  'unfinished',
   'marks',
   'myNotes',
   'draft',
@@ -344,6 +346,21 @@ export function LivePage() {
     navigate(id ? `/notes/${id}` : '/', { replace: true });
   };
 
+  // A stop the main part did not take: the same stop again finishes the note from the sound kept.
+  const finishAgain = async () => {
+    leaving.current = true;
+    setStopping(true);
+    let id: string | null = null;
+    try {
+      id = await finishRecording();
+    } catch {
+      leaving.current = false;
+      setStopping(false);
+      return;
+    }
+    navigate(id ? `/notes/${id}` : '/', { replace: true });
+  };
+
   const throwAway = () => {
     setConfirming(false);
     leaving.current = true;
@@ -385,10 +402,18 @@ export function LivePage() {
   if (rec.status === 'idle') return null;
 
   const writer = writerLabel(rec.writer, rec.writerNote, engine);
-  const showAlert = recording && (!!rec.error || rec.systemAudio === 'failed');
+  const showAlert = (recording && (!!rec.error || rec.systemAudio === 'failed')) || rec.unfinished;
   const suggestedTemplate = rec.suggested ? templates.find((each) => each.id === rec.suggested?.templateId) : undefined;
   const statusWord =
-    rec.status === 'starting' ? translate('Starting…') : live ? translate('Recording') : rec.status === 'stopping' ? translate('Saving') : translate('Paused');
+    rec.status === 'starting'
+      ? translate('Starting…')
+      : live
+        ? translate('Recording')
+        : rec.unfinished
+          ? translate('Stopped')
+          : rec.status === 'stopping'
+            ? translate('Saving')
+            : translate('Paused');
   const transcriptHint = panelShown ? translate('Hide the transcript') : translate('Show the transcript');
   const binText = translate('Stop and throw this recording away');
 
@@ -460,7 +485,11 @@ export function LivePage() {
               {translate('Use {microphone}', { microphone: microphones[0].label })}
             </Button>
           ) : null}
-          {rec.error ? (
+          {rec.unfinished ? (
+            <Button variant="outline" size="sm" disabled={stopping} onClick={() => void finishAgain()}>
+              {translate('Try again')}
+            </Button>
+          ) : rec.error ? (
             <Button variant="quiet" size="sm" onClick={clearRecordingError}>
               {translate('Dismiss')}
             </Button>

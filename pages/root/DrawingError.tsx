@@ -47,3 +47,27 @@ export class DrawingErrorBoundary extends Component<{ children?: ReactNode; relo
     );
   }
 }
+
+/**
+ * Draws one item of a list (a note card, a section, a to-do, a block), or
+ * nothing once drawing it threw: a damaged item costs itself, never its list.
+ */
+export class ItemBoundary extends Component<{ children?: ReactNode }, State> {
+  state: State = { error: null };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { error: asError(error) };
+  }
+
+  componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    try {
+      reportPageError(asError(error));
+    } catch {
+      // The item is left out all the same.
+    }
+  }
+
+  render(): ReactNode {
+    return this.state.error ? null : this.props.children;
+  }
+}

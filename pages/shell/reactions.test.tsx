@@ -31,6 +31,7 @@ describe('commands from the main part', () => {
       clearStopReason: () => done.push('clear'),
       stopAndWrite: () => done.push('stop'),
       setPendingEventId: (id) => done.push(`pending ${id}`),
+      showNotices: () => done.push('notices'),
     };
     return { ctx, done };
   }
@@ -41,6 +42,9 @@ describe('commands from the main part', () => {
     ['open-note:n-new', 'idle', ['refresh', 'go /notes/n-new']],
     ['go:/settings?section=Help', 'idle', ['go /settings?section=Help']],
     ['stop-recording', 'recording', ['stop']],
+    ['notices', 'idle', ['notices']],
+    ['stop-for-disk', 'recording', ['toast The recording was stopped because this PC is nearly out of space', 'stop']],
+    ['stop-for-disk', 'idle', []],
     ['toggle-recording', 'idle', ['go /?start=1234']],
     ['toggle-recording', 'recording', ['go /live']],
     ['record-call', 'starting', ['go /live']],

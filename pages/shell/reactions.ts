@@ -10,7 +10,7 @@ import { api } from '../foundation/api';
 import { setPendingEventId } from '../foundation/prepStore';
 import { shortcutFor } from '../foundation/shortcutKeys';
 import { matchesShortcut } from '../foundation/shortcuts';
-import { translate } from '../foundation/translate';
+import { markText, translate } from '../foundation/translate';
 import { aiProviderOf, isAiReady, useApp } from '../store/AppStore';
 import * as recordingModule from '../store/recordingState';
 import type { RecordingState } from '../store/recordingState';
@@ -38,6 +38,7 @@ export const followedRecordingKeys = ['status', 'templateId', 'kind', 'title', '
 export type FollowedRecording = Pick<RecordingState, (typeof followedRecordingKeys)[number]>;
 
 export const DISK_CHECK_MS = 30_000;
+const LOW_DISK_STOP = markText('The recording was stopped because this PC is nearly out of space');
 export const DISK_LOW_MB = 200;
 
 /** Why a recording may be stopped: what the prompt asks and what the toast says after. */
@@ -91,6 +92,8 @@ export interface CommandContext {
   clearStopReason(): void;
   stopAndWrite(): void;
   setPendingEventId(id: string | null): void;
+  /** Shows the notices the main part kept for this page. */
+  showNotices(): void;
 }
 
 /** Answers one "ev:command" text; every test is made in order. */
@@ -112,7 +115,12 @@ export async function runCommand(command: unknown, ctx: CommandContext): Promise
     const to = command.slice('go:'.length);
     if (mayLeave(to)) ctx.navigate(to);
   }
+  if (command === 'notices') ctx.showNotices();
   if (command === 'stop-recording') ctx.stopAndWrite();
+  if (command === 'stop-for-disk' && ctx.status === 'recording') {
+    ctx.toast(translate(LOW_DISK_STOP));
+    ctx.stopAndWrite();
+  }
   if (command === 'toggle-recording' || command === 'record-call') startOrLive();
   if (command.startsWith('record-call-as:')) {
     const email = command.slice('record-call-as:'.length);
@@ -129,6 +137,19 @@ export async function runCommand(command: unknown, ctx: CommandContext): Promise
     ctx.setPendingEventId(event ? event.id : null);
     ctx.navigate(`/?start=${ctx.now}${event ? `&title=${encodeURIComponent(event.title)}` : ''}`);
   }
+}
+
+/** The notices in an answer of "system:notices"; entries of another shape are left out. */
+export function laterNotices(value: unknown): { text: string; noteId?: string }[] {
+  if (!Array.isArray(value)) return [];
+  const out: { text: string; noteId?: string }[] = [];
+  for (const entry of value) {
+    if (!entry || typeof entry !== 'object') continue;
+    const { text, noteId } = entry as { text?: unknown; noteId?: unknown };
+    if (typeof text !== 'string' || !text) continue;
+    out.push(typeof noteId === 'string' && noteId ? { text, noteId } : { text });
+  }
+  return out;
 }
 
 /** The address a team invitation link leads to; null for no link. */
@@ -267,6 +288,20 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
     };
   }, [control]);
 
+  // Notices the main part kept while no page was there to show them, and those told since.
+  const showNotices = useCallback(() => {
+    void api.system.notices().then(
+      (value: unknown) => {
+        for (const notice of laterNotices(value)) {
+          const { noteId } = notice;
+          latest.current.app.toast(notice.text, noteId ? { label: translate('Open note'), run: () => navigate(notePath(noteId)) } : undefined);
+        }
+      },
+      () => undefined,
+    );
+  }, [navigate]);
+  useEffect(() => showNotices(), [showNotices]);
+
   // Commands and the end of calls and meetings.
   useEffect(() => {
     const offCommand = api.on.command((command: unknown) => {
@@ -283,6 +318,7 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
         clearStopReason: () => setStopReason(null),
         stopAndWrite,
         setPendingEventId,
+        showNotices,
       });
     });
     const offCall = api.on.call((payload: unknown) => {
@@ -295,7 +331,7 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
       offCommand();
       offCall();
     };
-  }, [control, navigate, stopAndWrite]);
+  }, [control, navigate, stopAndWrite, showNotices]);
 
   // Template suggestion.
   const suggestedId = recording.suggested?.templateId ?? null;
@@ -317,7 +353,7 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
       void api.system.disk().then((value: unknown) => {
         const answer = value as { freeMb: number };
         if (answer.freeMb < DISK_LOW_MB) {
-          latest.current.app.toast(translate('The recording was stopped because this PC is nearly out of space'));
+          latest.current.app.toast(translate(LOW_DISK_STOP));
           stopAndWrite();
         }
       });

@@ -467,19 +467,25 @@ describe('stopping', () => {
     expect(rec.currentRecording()).toEqual({ ...rec.initialRecording, lastNoteId: 'n1' });
   });
 
-  it('goes back to recording with the error when "rec:stop" fails, and stops on the second try', async () => {
+  it('says the recording stopped, with its sound kept, when "rec:stop" fails, and "Try again" hands the same stop again', async () => {
     const { rec, capture, standIn, record, calls } = await load();
     record({ seconds: 12 });
     standIn.answers.set('rec:stop', () => {
       throw new Error('The disk is full');
     });
     await expect(rec.endRecording(spec)).rejects.toThrow('The disk is full');
-    expect(rec.currentRecording()).toMatchObject({ status: 'recording', noteId: 'n1', error: 'The disk is full', seconds: 12 });
+    // Nothing captures any more, and the state does not say it records.
+    expect(rec.currentRecording()).toMatchObject({ status: 'stopping', unfinished: true, noteId: 'n1', error: rec.STOP_NOT_TAKEN, seconds: 12 });
     expect(capture.currentCapture()).toBeNull();
+    expect(await rec.endRecording(spec)).toBeNull();
     standIn.answers.set('rec:stop', () => undefined);
-    expect(await rec.endRecording(spec)).toBe('n1');
-    expect(calls('rec:stop')).toHaveLength(2);
-    expect(rec.currentRecording()).toMatchObject({ status: 'idle', lastNoteId: 'n1', error: null });
+    expect(await rec.finishRecording()).toBe('n1');
+    expect(calls('rec:stop')).toEqual([
+      ['n1', { durationSec: 12, marks: [], scratch: '', write: spec }],
+      ['n1', { durationSec: 12, marks: [], scratch: '', write: spec }],
+    ]);
+    expect(rec.currentRecording()).toMatchObject({ status: 'idle', lastNoteId: 'n1', error: null, unfinished: false });
+    expect(await rec.finishRecording()).toBeNull();
   });
 
   it('throws a recording away without waiting for "rec:cancel"', async () => {

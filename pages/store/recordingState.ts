@@ -80,6 +80,7 @@ export const NOTHING_TO_RECORD = markText(
 export const ENGINE_FAILED = markText('Quillbrook’s sound engine could not start. Try again; if it keeps happening, restart Quillbrook.');
 export const NOTE_FAILED = markText('The recording could not be saved on this PC. Try again.');
 export const START_FAILED = markText('The recording could not start. Try again.');
+export const STOP_NOT_TAKEN = markText('The recording has stopped and its sound up to the stop is kept, but the note could not be finished yet.');
 export const MIC_FALLBACK = markText(
   'The microphone chosen in Settings could not be used, so the default microphone is being used. Choose another one here if that is not right.',
 );
@@ -271,26 +272,48 @@ export function askToStop(reason: string, seconds: number = silenceSettings.stop
 
 // ---- stopping --------------------------------------------------------------------
 
+/** The stop the main part did not take, kept for "Try again". */
+let untakenStop: { noteId: string; stop: Parameters<typeof api.rec.stop>[1] } | null = null;
+
+/** Hands the stop to the main part; a refusal leaves the recording unfinished (nothing captures any more) with the reason. */
+async function handStop(noteId: string, stop: Parameters<typeof api.rec.stop>[1]): Promise<string> {
+  try {
+    await api.rec.stop(noteId, stop);
+  } catch (error) {
+    const now = currentRecording();
+    if (now.noteId === noteId && now.status === 'stopping') {
+      untakenStop = { noteId, stop };
+      setRecordingState({ unfinished: true, error: STOP_NOT_TAKEN });
+    }
+    throw error;
+  }
+  untakenStop = null;
+  setRecordingState({ ...initialRecording, lastNoteId: noteId });
+  return noteId;
+}
+
 /**
  * Stops the recording and hands it to the main part; answers the note id, or
- * null when nothing records. A stop the main part refuses leaves the note
- * recording (with nothing streamed any more) and the refusal in `error`, so
- * it can be stopped or thrown away again; the refusal reaches the caller.
+ * null when nothing records. The capture is taken down first, so a stop the
+ * main part refuses leaves the recording unfinished: its sound up to the stop
+ * is kept, `finishRecording` hands the same stop again, and the refusal
+ * reaches the caller.
  */
 export async function endRecording(write: WriteSpec): Promise<string | null> {
   const { status, noteId, seconds, marks, scratch } = currentRecording();
   if (status !== 'recording' || !noteId) return null;
   setRecordingState({ status: 'stopping' });
   await teardownCapture(true);
-  try {
-    await api.rec.stop(noteId, { durationSec: seconds, marks, scratch, write });
-  } catch (error) {
-    const now = currentRecording();
-    if (now.status === 'stopping' && now.noteId === noteId) setRecordingState({ status: 'recording', error: messageOf(error) });
-    throw error;
-  }
-  setRecordingState({ ...initialRecording, lastNoteId: noteId });
-  return noteId;
+  return handStop(noteId, { durationSec: seconds, marks, scratch, write });
+}
+
+/** "Try again" after a refused stop: the same stop again, which finishes the note from the sound kept; null when none waits. */
+export async function finishRecording(): Promise<string | null> {
+  const now = currentRecording();
+  const untaken = untakenStop;
+  if (!now.unfinished || !untaken || untaken.noteId !== now.noteId) return null;
+  setRecordingState({ error: null });
+  return handStop(untaken.noteId, untaken.stop);
 }
 
 /** Stops the recording and throws it away, without waiting for the main part. */
@@ -420,6 +443,7 @@ export const recorderHook = Object.freeze({
   keepRecording,
   askToStop,
   endRecording,
+  finishRecording,
   abandonRecording,
   importAudioFile: (name: string, bytes: BlobPart, options: ImportOptions) => importAudioFile(new File([bytes], name), options),
   playSampleRecording,

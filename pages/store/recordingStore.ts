@@ -41,6 +41,8 @@ export interface RecordingState {
   myNotes: TypedNote[];
   /** English text, translated where it is shown. */
   error: string | null;
+  /** The capture ended but the main part did not take the stop: "Try again" finishes the note from the sound kept. */
+  unfinished: boolean;
   /** Seconds left before the automatic stop. */
   silentCountdown: number | null;
   /** Why the stop is asked for; null: silence. */
@@ -72,6 +74,7 @@ export const initialRecording: Readonly<RecordingState> = Object.freeze({
   scratch: '',
   myNotes: Object.freeze([]) as unknown as TypedNote[],
   error: null,
+  unfinished: false,
   silentCountdown: null,
   silentReason: null,
   lastNoteId: null,

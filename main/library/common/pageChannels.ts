@@ -152,6 +152,7 @@ export const pageApiTable = {
     promptAnswer: ['call', 'system:promptAnswer'],
     setRecording: ['call', 'system:setRecording'],
     disk: ['call', 'system:disk'],
+    notices: ['call', 'system:notices'],
     setOpenAtLogin: ['call', 'system:setOpenAtLogin'],
     relaunch: ['call', 'system:relaunch'],
     pretendCall: ['call', 'system:pretendCall'],
@@ -235,7 +236,7 @@ function channelsOf<K extends ChannelKind>(kind: K): ChannelOf<K>[] {
   return out as ChannelOf<K>[];
 }
 
-/** The 122 invoke channels. */
+/** The 123 invoke channels. */
 export const callChannels: readonly CallChannel[] = Object.freeze(channelsOf('call'));
 /** The 6 one-way channels. */
 export const sendChannels: readonly SendChannel[] = Object.freeze(channelsOf('send'));

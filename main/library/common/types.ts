@@ -107,6 +107,8 @@ export interface Note {
   shots?: Shot[];
   deletedAt?: number;
   rewriteAsked?: { templateId: string };
+  /** Seconds of the recording's sound that could not be kept (the disk was full); absent when none was lost. */
+  soundLostSec?: number;
   questions?: string[];
   account?: string;
 }

@@ -10,6 +10,8 @@ import { addImage, capture, cropShot, pageSources, removeShot } from '../notices
 import { testMode } from '../store/store';
 import { checkForUpdates, restartToUpdate, updateStatus } from '../notices/updates';
 import { pageError } from '../notices/usage';
+import { takeNotices, whenNoticesWait } from '../notices/laterNotices';
+import { send } from './events';
 
 const LONGEST_NAME = 80;
 
@@ -47,6 +49,7 @@ export function fitFromPage(width: unknown, height: unknown): void {
 }
 
 export function noticeChannels(): ChannelGroup {
+  whenNoticesWait(() => send('ev:command', 'notices'));
   if (testMode) {
     testHook('qkTest.noticeState', () => noticeState());
     testHook('qkNotices', () => qkNotices.slice());
@@ -58,6 +61,7 @@ export function noticeChannels(): ChannelGroup {
       'system:prompt': setPrompt,
       'system:promptAnswer': promptAnswer,
       'system:setRecording': setRecording,
+      'system:notices': takeNotices,
       'system:pretendCall': pretend,
       'rec:sources': pageSources,
       'rec:capture': capture,

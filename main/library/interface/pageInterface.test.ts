@@ -41,7 +41,7 @@ describe('registration', () => {
   it('answers every channel of the page interface and no other', () => {
     const names = channelNames();
     expect(new Set(names.calls)).toEqual(new Set(callChannels));
-    expect(names.calls).toHaveLength(122);
+    expect(names.calls).toHaveLength(123);
     expect(new Set(names.sends)).toEqual(new Set(sendChannels));
   });
 
@@ -150,6 +150,19 @@ describe('notes:update', () => {
   ])('leaves the title of %s to the user', async (_name, fields, patch, title) => {
     const note = makeNote(fields);
     expect(((await call('notes:update', note.id, patch)) as Note).title).toBe(title);
+  });
+
+  it('saves a list change without the items of the wrong shape', async () => {
+    const note = makeNote();
+    const todo = { id: 't1', text: 'Send the deck', owner: '', done: false };
+    const section = { id: 's1', title: 'Decisions', format: 'bullets', items: ['Ship it'] };
+    const saved = (await call('notes:update', note.id, {
+      todos: [null, todo, { id: 7, text: 'x' }, 'text'],
+      sections: [null, section, { id: 's2', title: 'Bad', format: 'bullets', items: [null] }],
+      blocks: [{ id: 'b1', type: 'text', text: 'Hello' }, { id: 'b2', type: 'nothing', text: '' }, null],
+    })) as Note;
+    expect(saved).toMatchObject({ todos: [todo], sections: [section], blocks: [{ id: 'b1', type: 'text', text: 'Hello' }] });
+    expect(JSON.parse(noteFile(note.id))).toMatchObject({ todos: [todo], sections: [section] });
   });
 
   it('ticks the check block of a to-do ticked outside the editor', async () => {

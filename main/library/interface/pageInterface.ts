@@ -13,6 +13,7 @@ import { testHook } from '../../../platform/testDriver';
 import { blocksToText } from '../common/noteHelpers';
 import { DEFAULT_SHORTCUTS, settingFits, type Settings, type ShortcutAction } from '../common/settingsDefaults';
 import { safeCopy } from '../common/safeRecords';
+import { isNoteListField, noteListItems } from '../common/noteShape';
 import type { AiProvider, AiSettings, Note, NoteBlock, Todo, TranscriptLine } from '../common/types';
 import { channelGroups } from './channelGroups';
 import type { ChannelGroup } from './channelTypes';
@@ -169,7 +170,8 @@ export function updateNote(id: string, patch: unknown): Note | null {
   for (const [field, fits] of Object.entries(NOTE_FIELDS)) {
     if (!Object.hasOwn(patch, field) || patch[field] === undefined) continue;
     if (!fits(patch[field])) throw new Error(`The note field ${field} has the wrong type`);
-    change[field] = safeCopy(patch[field]);
+    // A list keeps only the items of its shape: a damaged item never reaches the file.
+    change[field] = safeCopy(isNoteListField(field) ? noteListItems(field, patch[field]).items : patch[field]);
   }
   const typed = note.kind === 'typed';
   if (typed && typeof change.scratch === 'string') {
@@ -433,6 +435,7 @@ function callTable(): Map<string, Handler> {
 
     'system:info': later,
     'system:disk': diskSpace,
+    'system:notices': later,
     'system:openLibrary': later,
     'system:openExternal': later,
     'system:open': later,

@@ -50,6 +50,33 @@ describe('loading the library', () => {
     expect(existsSync(join(store.notesDir, 'nEmpty'))).toBe(true);
   });
 
+  it('keeps a note whose lists hold items of the wrong shape, without them, and its file as it was beside it', () => {
+    const todo = { id: 't1', text: 'Send the deck', owner: 'Ana', done: false };
+    const text = JSON.stringify(note('nItems', { todos: [null, todo] as never, sections: [null] as never, title: 7 as never }));
+    onDisk('nItems', { 'note.json': text });
+    expect(ns.getNote('nItems')).toMatchObject({ todos: [todo], sections: [], title: '' });
+    const names = readdirSync(join(store.notesDir, 'nItems'));
+    const kept = names.find((name) => name.startsWith('note.json.broken-'));
+    expect(kept).toBeDefined();
+    expect(readFileSync(join(store.notesDir, 'nItems', kept!), 'utf8')).toBe(text);
+    expect(fileOf('nItems')).toMatchObject({ todos: [todo], sections: [] });
+  });
+
+  it('keeps a record cut short aside with its bytes and tells the user once where it is', async () => {
+    const { takeNotices } = await import('../notices/laterNotices');
+    takeNotices();
+    const text = JSON.stringify(note('nCut')).slice(0, 40);
+    onDisk('nCut', { 'note.json': text });
+    expect(ns.listNotes()).toEqual([]);
+    const kept = readdirSync(join(store.notesDir, 'nCut')).filter((name) => name.startsWith('note.json'));
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatch(/^note\.json\.broken-/);
+    expect(readFileSync(join(store.notesDir, 'nCut', kept[0]!), 'utf8')).toBe(text);
+    expect(takeNotices()).toEqual([{ text: `A note could not be read. Its file is kept as ${join(store.notesDir, 'nCut', kept[0]!)}` }]);
+    expect(ns.reloadNote('nCut')).toBeNull();
+    expect(takeNotices()).toEqual([]);
+  });
+
   it('does not see a change made by another writer until the note is reloaded', () => {
     ns.saveNote(note('n1'));
     writeFileSync(join(store.notesDir, 'n1', 'note.json'), JSON.stringify(note('n1', { title: 'Changed' })));
@@ -253,11 +280,13 @@ describe('the folders and files of a note', () => {
     for (const name of ['note.json', 'transcript.json']) expect((statSync(join(dir, name)).mode & 0o777).toString(8)).toBe('600');
   });
 
-  it('a note.json that does not parse is left where it is, untouched', () => {
+  it('a note.json that does not parse keeps its bytes under a name nothing writes to', () => {
     onDisk('nBroken', { 'note.json': '{"id": "nBroken",' });
     expect(ns.getNote('nBroken')).toBeNull();
-    expect(readdirSync(join(store.notesDir, 'nBroken'))).toEqual(['note.json']);
-    expect(readFileSync(join(store.notesDir, 'nBroken', 'note.json'), 'utf8')).toBe('{"id": "nBroken",');
+    const [kept, ...others] = readdirSync(join(store.notesDir, 'nBroken'));
+    expect(others).toEqual([]);
+    expect(kept).toMatch(/^note\.json\.broken-/);
+    expect(readFileSync(join(store.notesDir, 'nBroken', kept!), 'utf8')).toBe('{"id": "nBroken",');
   });
 });
 

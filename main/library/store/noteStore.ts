@@ -6,10 +6,12 @@
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { keepBroken, makeFolder, readJson, readJsonFile, writeFilesAtomic, writeJson } from '../../../platform/files';
+import { keepBroken, makeFolder, readJsonFile, writeFilesAtomic, writeJson } from '../../../platform/files';
 import { alsoShownIds, dataDir, noteOwner, notesDir } from './store';
 import { keepJson, keepListJson } from '../common/bridgeWire';
 import { voicesIn } from '../common/noteHelpers';
+import { readNoteShape } from '../common/noteShape';
+import { tellLater } from '../notices/laterNotices';
 import { t, tk } from '../common/translate';
 import { PER_ACCOUNT_KEYS } from '../common/settingsDefaults';
 import type { Note, TranscriptLine } from '../common/types';
@@ -61,12 +63,36 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The notice of a note whose record could not be read: its bytes are kept in the named file. */
+export const NOTE_UNREADABLE = tk('A note could not be read. Its file is kept as {file}');
+
+/** Keeps the bytes of a damaged record aside and tells the user once where they are. */
+function keepUnreadable(file: string, why: string): string | null {
+  const kept = keepBroken(file, why);
+  if (kept) tellLater({ text: t(NOTE_UNREADABLE, { file: kept }) });
+  return kept;
+}
+
 function readNoteFile(id: string): Note | null {
-  const value = readJson<unknown>(join(notesDir, id, 'note.json'), null);
-  if (!isRecord(value)) return null;
-  const note = value as unknown as Note;
+  const file = join(notesDir, id, 'note.json');
+  const read = readJsonFile(file);
+  if (!read.ok) {
+    if (read.broken) keepUnreadable(file, read.why);
+    return null;
+  }
+  if (!isRecord(read.value)) {
+    keepUnreadable(file, 'it holds no note record');
+    return null;
+  }
+  const { note, dropped } = readNoteShape(read.value);
   // The folder name is the note's id; a record that says otherwise follows its folder.
   if (note.id !== id) note.id = id;
+  if (dropped > 0) {
+    // The note stays, without the items that are not of their shape; the file as it was is kept beside it.
+    console.warn(`[notes] ${id} holds ${dropped} item(s) of the wrong shape; they are left out`);
+    const kept = keepBroken(file, `${dropped} item(s) of the wrong shape`);
+    if (kept) writeJson(file, note);
+  }
   return note;
 }
 

@@ -6,6 +6,9 @@ import { endRecordingsWithMainWindow, lostWindowStops } from './lostWindow';
 import { mainPageCrashed, setQuitting } from './mainWindow';
 import { getNote, patchNote, pcmFile } from '../store/noteStore';
 import { kvSet } from '../store/store';
+import { takeNotices } from '../notices/laterNotices';
+import { pageRecordingFlag, qkNotified, setRecording, useNoticeSeam } from '../notices/notices';
+import { hidePill, pillShowing, setPillRecording, syncPill, usePillSeam } from './pill';
 
 /** Two sides of 16-bit little-endian samples, interleaved, as the recording page sends them. */
 function sound(frames: number): Uint8Array {
@@ -57,6 +60,35 @@ describe('losing the main window during a recording', () => {
     const template = findBuiltInTemplate('meeting-notes')!;
     expect([write.use, write.templateId, write.templateName]).toEqual([template.use, 'meeting-notes', template.name]);
     expect((write.sections as unknown[]).length).toBe(template.sections.length);
+  });
+
+  it('takes the pill away and tells the user which note the stopped meeting became, now and when the window is back', async () => {
+    usePillSeam({ mainWindow: () => null, workArea: () => ({ x: 0, y: 0, width: 800, height: 600 }), open: async () => null });
+    useNoticeSeam({
+      recordingFlag: (on) => {
+        setPillRecording(on);
+        syncPill();
+      },
+    });
+    try {
+      takeNotices();
+      const id = startRecording({ title: 'Weekly', templateId: 'meeting-notes', templateName: 'Meeting notes', kind: 'meeting', tracks: 2, language: 'en' });
+      setRecording(true);
+      expect(pillShowing()).toBe(true);
+
+      mainPageCrashed();
+      await lostWindowStops();
+
+      expect(pillShowing()).toBe(false);
+      expect(pageRecordingFlag()).toBe(false);
+      const text = 'The meeting was stopped because its window closed. Its note is “Weekly”.';
+      expect(takeNotices()).toEqual([{ text, noteId: id }]);
+      expect(qkNotified.at(-1)).toEqual({ title: 'Quillbrook', body: text, noteId: id });
+    } finally {
+      usePillSeam();
+      useNoticeSeam();
+      hidePill();
+    }
   });
 
   it("writes with the user's own template when the note has one, else keeps the template's name", async () => {

@@ -10,6 +10,12 @@ import { recordingIds, stopRecording, type StopWrite } from '../../speech/record
 import { getNote } from '../store/noteStore';
 import { isQuitting, onMainWindowLost } from './mainWindow';
 import { kvGet } from '../store/store';
+import { t, tk } from '../common/translate';
+import { tellLater } from '../notices/laterNotices';
+import { notifyFromPage, setRecording } from '../notices/notices';
+
+/** What the user is told of a recording stopped because its window went away. */
+export const STOPPED_WITH_WINDOW = tk('The meeting was stopped because its window closed. Its note is “{title}”.');
 
 const ending = new Set<Promise<void>>();
 
@@ -38,7 +44,10 @@ function writeOf(noteId: string): StopWrite {
  */
 export function endRecordingsOfLostWindow(): Promise<void> {
   if (isQuitting()) return Promise.resolve();
-  const stops = recordingIds().map((id) => {
+  const ids = recordingIds();
+  // The page's recording flag went with the page: the pill and the tray no longer show a recording.
+  if (ids.length) setRecording(false);
+  const stops = ids.map((id) => {
     const note = getNote(id);
     console.warn(`[recorder] the main window went away during the recording ${id}; it is stopped and finished from what was captured`);
     const stopped = stopRecording(id, {
@@ -46,12 +55,22 @@ export function endRecordingsOfLostWindow(): Promise<void> {
       marks: Array.isArray(note?.marks) ? note.marks : [],
       scratch: typeof note?.scratch === 'string' ? note.scratch : '',
       write: writeOf(id),
-    }).catch((error: unknown) => console.warn(`[recorder] stopping ${id} failed: ${error instanceof Error ? error.message : String(error)}`));
+    }).then(
+      () => tellStopped(id),
+      (error: unknown) => console.warn(`[recorder] stopping ${id} failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
     ending.add(stopped);
     void stopped.finally(() => ending.delete(stopped));
     return stopped;
   });
   return Promise.all(stops).then(() => undefined);
+}
+
+/** Tells the user of the stop now (a system notification) and in the main window once its page is back, with the note. */
+function tellStopped(id: string): void {
+  const text = t(STOPPED_WITH_WINDOW, { title: getNote(id)?.title ?? '' });
+  tellLater({ text, noteId: id });
+  notifyFromPage(t('Quillbrook'), text, id);
 }
 
 /** Settles once every stop begun by a lost window is done (at quit, before the files are let go). */
