@@ -434,6 +434,7 @@ function callTable(): Map<string, Handler> {
     'system:info': later,
     'system:disk': diskSpace,
     'system:openLibrary': later,
+    'system:showSaved': later,
     'system:openExternal': later,
     'system:open': later,
     'system:notify': later,
