@@ -35,10 +35,17 @@ export function useDocumentSeam(patch?: Partial<DocumentSeam>): void {
   seam = patch ? { ...realSeam, ...patch } : realSeam;
 }
 
-/** A reading failure, with the reason for the log. */
-function unreadable(why: string): Error {
-  return new Error(`${UNREADABLE} (${why})`);
+/** A document that could not be read, with the reason for the log; `locked` when a password keeps it shut. */
+export class UnreadableDocument extends Error {
+  readonly locked: boolean;
+
+  constructor(why: string) {
+    super(`${UNREADABLE} (${why})`);
+    this.locked = /^PasswordException\b/.test(why);
+  }
 }
+
+const unreadable = (why: string) => new UnreadableDocument(why);
 
 /** The last characters of the reader's error output, kept to tell why it ended. */
 const ERROR_TAIL = 4000;
@@ -89,8 +96,10 @@ export async function documentText(type: string, bytes: Uint8Array): Promise<Doc
   if (!kind) return null;
   const reply = await readApart(kind, bytes);
   if ('error' in reply) throw unreadable(reply.error);
-  if ('pages' in reply && Array.isArray(reply.pages)) return { pages: reply.pages.map((page) => cleanPage(String(page))) };
-  if ('text' in reply && typeof reply.text === 'string') return { pages: paged(reply.text) };
+  // Presentation forms (Arabic letters in their joined shapes, ligatures such as "ﬁ", full-width letters) become
+  // the letters a question is typed with, so the text is found and read as written.
+  if ('pages' in reply && Array.isArray(reply.pages)) return { pages: reply.pages.map((page) => cleanPage(String(page).normalize('NFKC'))) };
+  if ('text' in reply && typeof reply.text === 'string') return { pages: paged(reply.text.normalize('NFKC')) };
   throw unreadable('the reader gave no text');
 }
 
