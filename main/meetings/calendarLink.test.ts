@@ -32,6 +32,7 @@ import {
   NOT_ICAL,
   REFUSED_LINK,
   TOO_BIG,
+  TOO_LARGE_TO_READ,
   TOO_SLOW,
   UNREACHABLE,
   readApart,
@@ -545,6 +546,17 @@ describe('connectCalendar', () => {
     await expect(fetchCalendar(`${base}/Xy7-private/huge.ics`, NOW)).rejects.toThrow(TOO_BIG);
     expect(sent).toBeLessThan(64);
   });
+
+  it('a calendar that needs more memory than a calendar may use is refused with that reason', async () => {
+    useReaderSeam({ heapMb: 24 });
+    try {
+      const entry = (n: number) => `BEGIN:VEVENT\r\nUID:e${n}@tests\r\nDTSTART:20260321T100000Z\r\nDTEND:20260321T110000Z\r\nSUMMARY:Entry ${n}\r\nEND:VEVENT\r\n`;
+      const many = `BEGIN:VCALENDAR\r\nVERSION:2.0\r\n${Array.from({ length: 60_000 }, (_, n) => entry(n)).join('')}END:VCALENDAR\r\n`;
+      await expect(readApart(many, { start: START, end: END })).rejects.toThrow(TOO_LARGE_TO_READ);
+    } finally {
+      useReaderSeam();
+    }
+  }, 60_000);
 
   it('a kept link to a calendar whose zone repeats every minute never holds the main part up', async () => {
     const hostile = ics(

@@ -9,6 +9,7 @@ import type { CalendarEvent } from '../library/common/calendarTypes';
 import type { CalendarReply, CalendarRequest } from '../../workers/calendarReader';
 import { forkWorker } from '../speech/workerChild';
 import type { ReadWindow } from './icalendar';
+import { askReader, heapArgument, ReaderStopped, type ReaderLimits } from './readerProcess';
 
 export type { ReadWindow } from './icalendar';
 
@@ -143,61 +144,29 @@ export async function fetchCalendar(link: string, now = Date.now()): Promise<Lin
 
 // ---- the reader process -------------------------------------------------------------------------
 
-interface ReaderSeam {
-  /** The heap limit of a calendar reader, in MB. */
-  heapMb: number;
-  /** How long a calendar reader may read. */
-  limitMs: number;
-}
-
-const realReader: ReaderSeam = { heapMb: 512, limitMs: 30_000 };
-let reader: ReaderSeam = realReader;
+const realReader: ReaderLimits = { heapMb: 512, limitMs: 30_000 };
+let reader: ReaderLimits = realReader;
 
 /** Replaces the limits of the calendar reader (tests only); no argument restores them. */
-export function useReaderSeam(patch?: Partial<ReaderSeam>): void {
+export function useReaderSeam(patch?: Partial<ReaderLimits>): void {
   reader = patch ? { ...realReader, ...patch } : realReader;
 }
 
-const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+const STOPPED: Record<ReaderStopped['why'], string> = { time: TOO_SLOW, memory: TOO_LARGE_TO_READ, ended: READ_FAILED, failed: READ_FAILED };
 
 /** Reads iCalendar text in a reader process of its own: the entries of the window, or the reason it could not be read. */
-export function readApart(text: string, window: ReadWindow): Promise<LinkRead> {
+export async function readApart(text: string, window: ReadWindow): Promise<LinkRead> {
   const script = fileURLToPath(new URL('../../workers/calendarReader.ts', import.meta.url));
-  return new Promise((done, fail) => {
-    let settled = false;
-    let outOfMemory = false;
-    const child = forkWorker(script, [], 'calendar', undefined, reader.heapMb);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      if (/heap out of memory|allocation failed/i.test(String(chunk))) outOfMemory = true;
-    });
-    const finish = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      outcome();
-    };
-    const timer = setTimeout(() => {
-      console.warn(`[calendar] a calendar read was stopped after ${reader.limitMs} ms`);
-      finish(() => fail(new Error(TOO_SLOW)));
-    }, reader.limitMs);
-    child.once('message', (reply: CalendarReply) =>
-      finish(() => {
-        if ('notCalendar' in reply) return fail(new Error(NOT_ICAL));
-        if ('events' in reply && isList(reply.events)) return done({ events: reply.events, unread: Number(reply.unread) || 0 });
-        console.warn(`[calendar] the calendar reader failed: ${'error' in reply ? reply.error : 'no answer'}`);
-        fail(new Error(READ_FAILED));
-      }),
-    );
-    child.once('error', (error) => finish(() => fail(new Error(READ_FAILED, { cause: error }))));
-    child.once('exit', (code, signal) =>
-      finish(() => {
-        console.warn(`[calendar] the calendar reader ended (${signal ?? `code ${code}`})`);
-        fail(new Error(outOfMemory ? TOO_LARGE_TO_READ : READ_FAILED));
-      }),
-    );
-    child.send({ text, window } satisfies CalendarRequest, (error) => {
-      if (error) finish(() => fail(new Error(READ_FAILED, { cause: error })));
-    });
-  });
+  let reply: CalendarReply;
+  try {
+    reply = await askReader<CalendarReply>(forkWorker(script, [], 'calendar', undefined, [heapArgument(reader)]), { text, window } satisfies CalendarRequest, reader.limitMs);
+  } catch (error) {
+    const why = error instanceof ReaderStopped ? error.why : 'failed';
+    console.warn(`[calendar] the calendar reader gave no answer: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(STOPPED[why]);
+  }
+  if ('notCalendar' in reply) throw new Error(NOT_ICAL);
+  if ('events' in reply && Array.isArray(reply.events)) return { events: reply.events, unread: Number(reply.unread) || 0 };
+  console.warn(`[calendar] the calendar reader failed: ${'error' in reply ? reply.error : 'no answer'}`);
+  throw new Error(READ_FAILED);
 }

@@ -7,6 +7,7 @@ import ICAL from 'ical.js';
 import { findIana } from 'windows-iana';
 import { callLinkIn, inviteText } from '../library/common/noteHelpers';
 import type { CalendarEvent, CalendarPerson } from '../library/common/calendarTypes';
+import { instantOfWall, knownZone } from '../library/common/zoneTime';
 
 /** Thrown for text that is not an iCalendar calendar at all. */
 export class NotICalendar extends Error {}
@@ -70,49 +71,13 @@ export function ianaZone(tzid: string): string | null {
   if (known !== undefined) return known;
   const name = tzid.trim().replace(/^\/+/, '');
   const candidates = [name, ...findIana(name)];
-  let found: string | null = null;
-  for (const candidate of candidates) {
-    try {
-      new Intl.DateTimeFormat('en-US', { timeZone: candidate });
-      found = candidate;
-      break;
-    } catch {
-      // Not a zone of this runtime: the next candidate.
-    }
-  }
+  const found = candidates.find(knownZone) ?? null;
   zoneNames.set(tzid, found);
   return found;
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-/** The zone's offset from UTC at an instant, in milliseconds. */
-function offsetAt(zone: string, at: number): number {
-  let format = formats.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formats.set(zone, format);
-  }
-  const part: Record<string, number> = {};
-  for (const { type, value } of format.formatToParts(new Date(at))) part[type] = Number(value);
-  return Date.UTC(part.year, part.month - 1, part.day, part.hour, part.minute, part.second) - Math.floor(at / 1000) * 1000;
-}
-
-/** The instant of a wall-clock time in a zone of the runtime (a time skipped by a change is read with the offset before it). */
-function instantIn(time: ICAL.Time, zone: string): number {
-  const wall = Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
-  const first = wall - offsetAt(zone, wall);
-  return wall - offsetAt(zone, first);
-}
+/** The instant of a wall-clock time in a zone of the runtime. */
+const instantIn = (time: ICAL.Time, zone: string) => instantOfWall(Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second), zone);
 
 /**
  * The instant of a time read from a property: in the calendar's own zone of
