@@ -345,9 +345,13 @@ describe('parseCalendar', () => {
     ['an IANA name', 'Europe/Berlin', '2026-03-21T09:00:00.000Z'],
     ['a Windows name', 'W. Europe Standard Time', '2026-03-21T09:00:00.000Z'],
     ['a Windows name across the ocean', 'Pacific Standard Time', '2026-03-21T17:00:00.000Z'],
+    ['an IANA name behind a writer’s prefix', '/mozilla.org/20070129_1/Europe/Berlin', '2026-03-21T09:00:00.000Z'],
+    ['a Windows name behind Outlook’s prefix', 'tzone://Microsoft/Pacific Standard Time', '2026-03-21T17:00:00.000Z'],
     ['a name nobody knows, read as this computer’s time', 'Nowhere/Special', '2026-03-21T04:30:00.000Z'],
   ])('reads a time in a zone the calendar does not define by %s', (_name, tzid, start) => {
-    const [event] = parse(ics(...single('zoned@tests', `;TZID=${tzid}:20260321T100000`.slice(1), '', 'SUMMARY:Zoned').map((line) => line.replace(/^DTSTART:TZID/, 'DTSTART;TZID').replace(/^DTEND:$/, `DTEND;TZID=${tzid}:20260321T110000`))));
+    const [event] = parse(
+      ics('BEGIN:VEVENT', 'UID:zoned@tests', `DTSTART;TZID="${tzid}":20260321T100000`, `DTEND;TZID="${tzid}":20260321T110000`, 'SUMMARY:Zoned', 'END:VEVENT'),
+    );
     expect(new Date(event.startAt).toISOString()).toBe(start);
     expect(event.endAt - event.startAt).toBe(HOUR);
   });

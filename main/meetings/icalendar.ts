@@ -69,8 +69,10 @@ const zoneNames = new Map<string, string | null>();
 export function ianaZone(tzid: string): string | null {
   const known = zoneNames.get(tzid);
   if (known !== undefined) return known;
-  const name = tzid.trim().replace(/^\/+/, '');
-  const candidates = [name, ...findIana(name)];
+  // Some writers put a prefix before the name: "/mozilla.org/20070129_1/Europe/Berlin", "tzone://Microsoft/…".
+  const parts = tzid.trim().replace(/^tzone:\/\/Microsoft\//i, '').split('/').filter(Boolean);
+  const names = parts.map((_, at) => parts.slice(at).join('/'));
+  const candidates = names.flatMap((name) => [name, ...findIana(name)]);
   const found = candidates.find(knownZone) ?? null;
   zoneNames.set(tzid, found);
   return found;
