@@ -1,7 +1,9 @@
-// Reading calendars: `parseCalendar` over a large iCal calendar (100 zoned
-// daily series begun 1,000 to 2,100 days before the window, and 500 single
-// entries) against bare ical.js stepping through the same series in the same
-// run, with the longest hold of the event loop while the read runs; and a
+// Reading calendars: a read in the calendar reader process (`readApart`) of a
+// large iCal calendar (100 zoned daily series begun 1,000 to 2,100 days
+// before the window, and 500 single entries) against bare ical.js stepping
+// through the same series in the same run (the reader's start included, so
+// the ratio is loose), with the longest hold of the main part's event loop
+// while the read runs; and a
 // Google read of 10 pages of 2,500 items from the loopback stand-in against
 // fetching and JSON-parsing the same pages. Measured in a child process.
 import ICAL from 'ical.js';
@@ -95,7 +97,7 @@ async function longestHold<T>(work: () => Promise<T>): Promise<{ result: T; hold
 }
 
 async function measure(long: boolean): Promise<BenchRow[]> {
-  const { parseCalendar, WINDOW } = await import('../main/meetings/calendarLink');
+  const { readApart, WINDOW } = await import('../main/meetings/calendarLink');
   const { fromGoogle, googleEvents } = await import('../main/meetings/accountCalendars');
   const rounds = long ? 5 : 3;
   const at = Date.now();
@@ -104,7 +106,7 @@ async function measure(long: boolean): Promise<BenchRow[]> {
   const text = bigCalendar(windowStart, windowEnd);
 
   // A first pass of each warms the reader.
-  await parseCalendar(text, windowStart, windowEnd);
+  await readApart(text, { start: windowStart, end: windowEnd });
   bareStepping(text, windowStart, windowEnd);
   const parseTimes: number[] = [];
   const bareTimes: number[] = [];
@@ -112,10 +114,10 @@ async function measure(long: boolean): Promise<BenchRow[]> {
   let entries = 0;
   for (let r = 0; r < rounds; r++) {
     let t = now();
-    const { result, hold } = await longestHold(() => parseCalendar(text, windowStart, windowEnd));
+    const { result, hold } = await longestHold(() => readApart(text, { start: windowStart, end: windowEnd }));
     parseTimes.push(now() - t);
     holds.push(hold);
-    entries = result.length;
+    entries = result.events.length;
     t = now();
     bareStepping(text, windowStart, windowEnd);
     bareTimes.push(now() - t);
@@ -170,8 +172,8 @@ async function measure(long: boolean): Promise<BenchRow[]> {
 
   const size = `${SERIES} daily series + ${SINGLES} entries (${entries.toLocaleString('en-US')} kept)`;
   return [
-    { what: 'parseCalendar', size, value: median(parseTimes), unit: 'ms', baseline: median(bareTimes), target: 'ratio ≤ 1.3' },
-    { what: 'longest event-loop hold during parseCalendar', size, value: Math.max(...holds), unit: 'ms', target: '≤ 20 ms' },
+    { what: 'calendar read in the reader process', size, value: median(parseTimes), unit: 'ms', baseline: median(bareTimes), target: 'ratio ≤ 10' },
+    { what: 'longest event-loop hold during a calendar read', size, value: Math.max(...holds), unit: 'ms', target: '≤ 20 ms' },
     { what: 'Google read', size: '10 pages of 2,500 items', value: median(googleTimes), unit: 'ms', baseline: median(fetchTimes), target: 'ratio ≤ 1.5' },
   ];
 }

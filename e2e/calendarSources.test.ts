@@ -37,6 +37,29 @@ const ICS = [
   '',
 ].join('\r\n');
 
+/** A calendar anyone could publish: its zone repeats every minute from 1970. */
+const LOOP = [
+  'BEGIN:VCALENDAR',
+  'VERSION:2.0',
+  'BEGIN:VTIMEZONE',
+  'TZID:Loop',
+  'BEGIN:STANDARD',
+  'DTSTART:19700101T000000',
+  'RRULE:FREQ=MINUTELY',
+  'TZOFFSETFROM:+0100',
+  'TZOFFSETTO:+0100',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+  'BEGIN:VEVENT',
+  'UID:loop@tests',
+  `DTSTART;TZID=Loop:${stamp(tomorrow).slice(0, -1)}`,
+  `DTEND;TZID=Loop:${stamp(tomorrow + HOUR).slice(0, -1)}`,
+  'SUMMARY:Looped',
+  'END:VEVENT',
+  'END:VCALENDAR',
+  '',
+].join('\r\n');
+
 const SECRET = 'Zq9-private-token';
 let icsServer: Server;
 let icsReads = 0;
@@ -45,6 +68,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   icsServer = createServer((req, res) => {
+    if (req.url === `/${SECRET}/loop.ics`) return void res.writeHead(200, { 'content-type': 'text/calendar' }).end(LOOP);
     if (req.url !== `/${SECRET}/basic.ics`) return void res.writeHead(404).end();
     icsReads += 1;
     res.writeHead(200, { 'content-type': 'text/calendar' }).end(ICS);
@@ -122,6 +146,59 @@ describe('a secret iCal link', () => {
     expect(await qkValue<CalendarState>(page, 'calendar.get')).toMatchObject({ connected: false, events: [] });
     expect(app.output()).not.toContain(SECRET);
     await page.close();
+  });
+});
+
+/** Runs `work` while the page asks for the kept calendar over and over; answers the longest wait for an answer, in ms. */
+async function longestAnswer(page: Page, work: () => Promise<unknown>): Promise<number> {
+  await page.evaluate(() => {
+    const w = globalThis as unknown as { qk: { calendar: { get(): Promise<unknown> } }; asking: boolean; longest: number; loop: Promise<void> };
+    w.asking = true;
+    w.longest = 0;
+    w.loop = (async () => {
+      while (w.asking) {
+        const from = performance.now();
+        await w.qk.calendar.get();
+        w.longest = Math.max(w.longest, performance.now() - from);
+        await new Promise((done) => setTimeout(done, 5));
+      }
+    })();
+  });
+  await work();
+  return page.evaluate(async () => {
+    const w = globalThis as unknown as { asking: boolean; longest: number; loop: Promise<void> };
+    w.asking = false;
+    await w.loop;
+    return w.longest;
+  });
+}
+
+describe('a calendar whose time zone repeats every minute', () => {
+  it('connects, is read again after a new start, and never holds the main part\u2019s answers up', async () => {
+    let app = await startApp({ before: onboarded });
+    const kept = mkdtempSync(join(tmpdir(), 'qk-calendar-'));
+    try {
+      let page = await openMainPage(browser, app);
+      let state: CalendarState | null = null;
+      const whileConnecting = await longestAnswer(page, async () => (state = await qkValue<CalendarState>(page, 'calendar.connect', link.replace('basic.ics', 'loop.ics'))));
+      expect(state).toMatchObject({ connected: true, error: null, events: [expect.objectContaining({ title: 'Looped' })] });
+      expect(whileConnecting).toBeLessThan(100);
+      for (const name of ['calendar-link.bin', 'secure-storage.json', 'settings.json']) copyFileSync(join(app.dataDir, name), join(kept, name));
+      await page.close();
+      await app.stop();
+
+      app = await startApp({ before: (dataDir) => ['calendar-link.bin', 'secure-storage.json', 'settings.json'].forEach((name) => copyFileSync(join(kept, name), join(dataDir, name))) });
+      page = await openMainPage(browser, app);
+      const afterStart = await longestAnswer(page, () =>
+        expect.poll(async () => (await qkValue<CalendarState>(page, 'calendar.get')).fetchedAt, { timeout: 15_000 }).toBeGreaterThan(0),
+      );
+      expect((await qkValue<CalendarState>(page, 'calendar.get')).events.map((event) => event.title)).toEqual(['Looped']);
+      expect(afterStart).toBeLessThan(100);
+      await page.close();
+    } finally {
+      await app.stop();
+      rmSync(kept, { recursive: true, force: true });
+    }
   });
 });
 

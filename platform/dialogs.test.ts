@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -22,6 +22,21 @@ describe('dialogs', () => {
       fallback: true,
     });
     expect(await chooseFolderDialog({ title: 'Where' })).toEqual({ path: join(dir, 'Documents'), fallback: true });
+  });
+
+  it('makes the Documents folder of a fresh account, the one user-dirs.dirs names or ~/Documents', async () => {
+    const fresh = mkdtempSync(join(tmpdir(), 'qk-home-'));
+    useDialogSeam({ env: { PATH: '/nonexistent' }, home: () => fresh });
+    const answer = await saveFileDialog({ name: 'Plan.pdf', filterName: 'PDF', extension: 'pdf' });
+    expect(answer).toEqual({ path: join(fresh, 'Documents', 'Plan.pdf'), fallback: true });
+    expect(statSync(join(fresh, 'Documents')).isDirectory()).toBe(true);
+
+    const named = mkdtempSync(join(tmpdir(), 'qk-home-'));
+    mkdirSync(join(named, '.config'));
+    writeFileSync(join(named, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Papiere/Dokumente"\n');
+    useDialogSeam({ env: { PATH: '/nonexistent' }, home: () => named });
+    expect(await chooseFolderDialog({ title: 'Where' })).toEqual({ path: join(named, 'Papiere', 'Dokumente'), fallback: true });
+    expect(statSync(join(named, 'Papiere', 'Dokumente')).isDirectory()).toBe(true);
   });
 
   it('asks zenity directly, with each value as its own argument, and tells a choice from a cancel', async () => {

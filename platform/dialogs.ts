@@ -4,7 +4,7 @@
 // free there, and the answer says so, so the caller can tell the user where
 // the file went.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, extname, join } from 'node:path';
 
@@ -84,6 +84,15 @@ export function documentsFolder(): string {
   return join(home, 'Documents');
 }
 
+/** Makes the folder (and those above it) when it is missing; a failure is logged, and the write into it tells the user. */
+function makeFolder(folder: string): void {
+  try {
+    mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    console.warn(`[dialogs] the Documents folder ${folder} could not be made: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 function findProgram(name: string): string | null {
   for (const folder of (seam.env.PATH ?? '').split(delimiter)) {
     if (!folder) continue;
@@ -147,6 +156,8 @@ export async function saveFileDialog(options: SaveDialogOptions): Promise<Dialog
     },
   ]);
   if (answer) return answer;
+  // A fresh account often has no Documents folder yet: it is made, as a file manager would.
+  makeFolder(documents);
   const path = freeName(documents, options.name);
   console.log(`[dialogs] no file dialog here: saving in the Documents folder as ${path}`);
   return { path, fallback: true };
@@ -160,6 +171,7 @@ export async function chooseFolderDialog(options: FolderDialogOptions): Promise<
     { program: 'kdialog', args: ['--getexistingdirectory', documents, '--title', options.title] },
   ]);
   if (answer) return answer;
+  makeFolder(documents);
   console.log(`[dialogs] no folder dialog here: using the Documents folder ${documents}`);
   return { path: documents, fallback: true };
 }

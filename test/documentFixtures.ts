@@ -12,8 +12,13 @@ export interface PdfPage {
 /** A text in a PDF string: backslashes and parentheses escaped. */
 const pdfString = (text: string) => `(${text.replace(/[\\()]/g, (found) => `\\${found}`)})`;
 
-/** A PDF of the pages, A4, its text set in the standard Helvetica font (WinAnsi characters only). */
-export function pdfOf(pages: readonly PdfPage[]): Buffer {
+/**
+ * A PDF of the pages, A4, its text set in the standard Helvetica font
+ * (WinAnsi characters only). `locked` gives it a password: a standard
+ * security handler whose user password is not the empty one, so a reader
+ * asks for it.
+ */
+export function pdfOf(pages: readonly PdfPage[], locked = false): Buffer {
   const objects: string[] = [];
   const add = (body: string) => objects.push(body) + 1; // the catalog is object 1, set first
   const stream = (dictionary: string, data: string) => `<< ${dictionary} /Length ${Buffer.byteLength(data, 'latin1')} >>\nstream\n${data}\nendstream`;
@@ -37,7 +42,9 @@ export function pdfOf(pages: readonly PdfPage[]): Buffer {
   });
   const xref = Buffer.byteLength(out, 'latin1');
   out += `xref\n0 ${all.length + 1}\n0000000000 65535 f \n${offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('')}`;
-  out += `trailer\n<< /Size ${all.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  const hex = (byte: number) => '<' + byte.toString(16).padStart(2, '0').repeat(32) + '>';
+  const lock = locked ? ` /Encrypt << /Filter /Standard /V 1 /R 2 /Length 40 /P -4 /O ${hex(0x5a)} /U ${hex(0xa5)} >> /ID [<00112233445566778899aabbccddeeff> <00112233445566778899aabbccddeeff>]` : '';
+  out += `trailer\n<< /Size ${all.length + 1} /Root 1 0 R${lock} >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }
 
@@ -48,8 +55,16 @@ export function docxBody(paragraphs: readonly string[]): string {
   return paragraphs.map((text) => `<w:p><w:r><w:t xml:space="preserve">${xmlText(text)}</w:t></w:r></w:p>`).join('');
 }
 
-/** A Word (.docx) file whose document holds the body (see `docxBody`). */
-export async function docxOf(body: string): Promise<Buffer> {
+/** The notes and comments part of a Word file, each entry one paragraph: `kind` is "footnote", "endnote" or "comment". */
+export function docxNotes(kind: 'footnote' | 'endnote' | 'comment', entries: readonly { id: string; text: string; author?: string }[]): string {
+  const items = entries
+    .map(({ id, text, author }) => `<w:${kind} w:id="${id}"${author ? ` w:author="${xmlText(author)}"` : ''}>${docxBody([text])}</w:${kind}>`)
+    .join('');
+  return `<?xml version="1.0" encoding="UTF-8"?><w:${kind}s xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">${items}</w:${kind}s>`;
+}
+
+/** A Word (.docx) file whose document holds the body (see `docxBody`), with further parts by their path ("word/footnotes.xml"). */
+export async function docxOf(body: string, parts: Readonly<Record<string, string>> = {}): Promise<Buffer> {
   const zip = new JSZip();
   zip.file(
     '[Content_Types].xml',
@@ -66,5 +81,6 @@ export async function docxOf(body: string): Promise<Buffer> {
     'word/document.xml',
     `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>${body}</w:body></w:document>`,
   );
+  for (const [path, text] of Object.entries(parts)) zip.file(path, text);
   return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE', compressionOptions: { level: 6 } });
 }

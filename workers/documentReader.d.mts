@@ -13,5 +13,5 @@ export type DocumentReply = { pages: string[] } | { text: string } | { error: st
 /** The text of each page of a PDF, page 1 first: its items' texts joined, a line break where an item ends a line. */
 export declare function pdfPages(bytes: Uint8Array): Promise<string[]>;
 
-/** The raw text of a Word (.docx) file: its paragraphs separated by blank lines. */
+/** The raw text of a Word (.docx) file: its paragraphs separated by blank lines, then its footnotes, endnotes and comments, each marked. */
 export declare function docxText(bytes: Uint8Array): Promise<string>;

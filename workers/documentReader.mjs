@@ -56,11 +56,47 @@ export async function pdfPages(bytes) {
   }
 }
 
-/** @param {Uint8Array} bytes */
+/** The elements of a read Word document under `element`, in reading order, that are of the type. */
+function* elementsOf(element, type) {
+  if (!element || typeof element !== 'object') return;
+  if (element.type === type) yield element;
+  for (const child of element.children ?? []) yield* elementsOf(child, type);
+}
+
+/**
+ * The text of a Word (.docx) file: its body, then its footnotes, endnotes and
+ * comments, each under its own mark ("[Footnote 1]", "[Endnote 1]",
+ * "[Comment by Ana]") in the order the body refers to them.
+ * @param {Uint8Array} bytes
+ */
 export async function docxText(bytes) {
-  const mammoth = await import('mammoth');
-  const { value } = await mammoth.extractRawText({ buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) });
-  return value;
+  // The reader's own parts: the raw-text export alone leaves out the notes and comments.
+  const { openZip } = require('mammoth/lib/unzip');
+  const { read } = require('mammoth/lib/docx/docx-reader');
+  const { convertElementToRawText } = require('mammoth/lib/raw-text');
+  const file = await openZip({ buffer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) });
+  const document = (await read(file)).value;
+  const parts = [convertElementToRawText(document).trimEnd()];
+  const counted = { footnote: 0, endnote: 0 };
+  const seen = new Set();
+  for (const reference of elementsOf(document, 'noteReference')) {
+    const note = document.notes?.resolve(reference);
+    const key = `${reference.noteType}-${reference.noteId}`;
+    if (!note || seen.has(key)) continue;
+    seen.add(key);
+    const kind = note.noteType === 'endnote' ? 'Endnote' : 'Footnote';
+    const number = (counted[note.noteType === 'endnote' ? 'endnote' : 'footnote'] += 1);
+    parts.push(`[${kind} ${number}] ${(note.body ?? []).map(convertElementToRawText).join('').trim()}`);
+  }
+  const comments = new Map((document.comments ?? []).map((comment) => [comment.commentId, comment]));
+  for (const reference of elementsOf(document, 'commentReference')) {
+    const comment = comments.get(reference.commentId);
+    if (!comment) continue;
+    comments.delete(reference.commentId);
+    const by = String(comment.authorName ?? '').trim();
+    parts.push(`[${by ? `Comment by ${by}` : 'Comment'}] ${(comment.body ?? []).map(convertElementToRawText).join('').trim()}`);
+  }
+  return parts.filter(Boolean).join('\n\n');
 }
 
 /** @param {{ kind: 'pdf' | 'docx', bytes: Uint8Array }} request */

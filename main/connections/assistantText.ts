@@ -5,6 +5,9 @@ import { randomBytes } from 'node:crypto';
 import { blocksToText } from '../library/common/noteHelpers';
 import type { NoteBlock } from '../library/common/types';
 import { ToolError } from './assistantTypes';
+import { instantOfWall, partsOf } from '../library/common/zoneTime';
+
+export { knownZone, ownZone } from '../library/common/zoneTime';
 
 // ---- moments ---------------------------------------------------------------
 
@@ -32,74 +35,6 @@ export function seconds(value: unknown): number | undefined {
 }
 
 // ---- days and times in a zone ------------------------------------------------
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterOf(zone: string): Intl.DateTimeFormat {
-  let format = formatters.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      weekday: 'long',
-    });
-    formatters.set(zone, format);
-  }
-  return format;
-}
-
-/** Whether the date formatter accepts the zone. */
-export function knownZone(zone: unknown): zone is string {
-  if (typeof zone !== 'string' || !zone) return false;
-  try {
-    formatterOf(zone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** This computer's own zone. */
-export function ownZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-}
-
-interface Parts {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  weekday: string;
-}
-
-function partsOf(ms: number, zone: string): Parts {
-  const out: Record<string, string> = {};
-  for (const part of formatterOf(zone).formatToParts(new Date(ms))) out[part.type] = part.value;
-  return {
-    year: Number(out.year),
-    month: Number(out.month),
-    day: Number(out.day),
-    hour: Number(out.hour) % 24,
-    minute: Number(out.minute),
-    second: Number(out.second),
-    weekday: out.weekday ?? '',
-  };
-}
-
-/** How far the zone's clock is ahead of UTC at the instant, in milliseconds. */
-function offsetAt(ms: number, zone: string): number {
-  const p = partsOf(ms, zone);
-  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return wall - Math.floor(ms / 1000) * 1000;
-}
 
 /** "YYYY-MM-DD" of the instant in the zone. */
 export function day(ms: number, zone: string): string {
@@ -130,8 +65,7 @@ export function dayArg(value: unknown, name: string, zone: string, now = Date.no
   if (!match || !Number.isFinite(midnight) || new Date(midnight).toISOString().slice(0, 10) !== value.toString().trim()) {
     throw new ToolError(`${name} must be a day like ${day(now, zone)} (today).`);
   }
-  const first = midnight - offsetAt(midnight, zone);
-  return midnight - offsetAt(first, zone);
+  return instantOfWall(midnight, zone);
 }
 
 /** The instant at which the day after the one beginning at `start` begins in the zone. */

@@ -31,7 +31,7 @@ import {
   NOT_INVITED,
 } from './accountCalendars';
 import { answerInvitation, calendarState, disconnectCalendar, keepRead, readSource, refreshCalendar, useSourceReader, watchCalendar } from './calendar';
-import { READ_FAILED, UNREACHABLE, useRequestLimit, WINDOW } from './calendarLink';
+import { READ_FAILED, TOO_BIG, UNREACHABLE, useRequestLimit, WINDOW } from './calendarLink';
 
 const HOUR = 3_600_000;
 const soon = Date.now() + 24 * HOUR;
@@ -211,6 +211,14 @@ describe('Google Calendar', () => {
   it('a token the account service did not issue is refused', async () => {
     await expect(google('a-token-nobody-issued', '/users/me/calendarList')).rejects.toThrow(GOOGLE_REFUSED);
     expect(apis.requests[0].headers.authorization).toBe('Bearer a-token-nobody-issued');
+  });
+
+  it('an answer larger than 32 MB is refused with its reason and keeps the previous events', async () => {
+    await signIn('google', readOnly);
+    await keepRead(async () => ({ events: [{ id: 'old', title: 'Old', startAt: soon, endAt: soon + HOUR, link: null, people: [] }] }));
+    apis.googleEvents = { primary: [gItem('huge', soon, { description: 'x'.repeat(33 * 1024 * 1024) })] };
+    await keepRead(() => readSource('google'));
+    expect(calendarState()).toMatchObject({ error: TOO_BIG, events: [expect.objectContaining({ title: 'Old' })] });
   });
 
   it('signed out, the read fails with the sign-in text and keeps the previous events', async () => {

@@ -8,7 +8,7 @@ import { callLinkIn, inviteText } from '../library/common/noteHelpers';
 import type { CalendarEvent, CalendarInfo, CalendarPerson } from '../library/common/calendarTypes';
 import { accountEmail, calendarChoice, googleGrants } from '../library/store/accounts';
 import { getSettings } from '../library/store/store';
-import { READ_FAILED, requestLimitMs, UNREACHABLE, windowAround, type ReadWindow } from './calendarLink';
+import { limitedText, READ_FAILED, requestLimitMs, UNREACHABLE, windowAround, type ReadWindow } from './calendarLink';
 
 export const MOST_PAGES = 10;
 const MOST_PEOPLE = 30;
@@ -76,12 +76,7 @@ async function call(address: string, token: string, request: Request, extra: Rec
 }
 
 async function answerOf(answer: Response, refused: string, service: string, emptyIsNothing: boolean): Promise<unknown> {
-  let body: string;
-  try {
-    body = await answer.text();
-  } catch {
-    throw new Error(UNREACHABLE);
-  }
+  const body = await limitedText(answer);
   if (answer.status === 401 || answer.status === 403) throw new CalendarApiError(refused, answer.status);
   if (!answer.ok) throw new CalendarApiError(`${service} answered with an error (${answer.status}).`, answer.status);
   if (!body.trim() && emptyIsNothing) return {};

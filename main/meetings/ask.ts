@@ -9,7 +9,7 @@
 // seam, so the page channel can be driven by a scripted engine.
 import { createHash, randomUUID } from 'node:crypto';
 import { clock, DOCUMENT_TYPES, speakerName, textOf as textValue } from '../library/common/noteHelpers';
-import { tk } from '../library/common/translate';
+import { t, tk } from '../library/common/translate';
 import type { Note, TranscriptLine } from '../library/common/types';
 import { activeAccountId } from '../library/store/accounts';
 import { getNote, getTranscript, listNotes } from '../library/store/noteStore';
@@ -18,7 +18,7 @@ import { cloudAsk, cloudUpload, type CloudMessage, type CloudPart } from '../con
 import { askWriter, askWriterStreaming, type WriterMessage } from '../speech/writerServer';
 import { chatLocally, chatLocallyStreaming } from '../speech/writeNotes';
 import { liveTranscript } from '../speech/recording';
-import { documentText, hasText, markedText, type DocumentPages } from './documents';
+import { documentText, hasText, markedText, UnreadableDocument, type DocumentPages } from './documents';
 import { day, Lookups, MEANING_WAIT_MS, occurrences, words, writtenLines, type LookupCall, type LookupResult } from './lookups';
 import { notesByMeaning } from './meaning';
 import type { AskChunk, AskFile, AskResult, AskSource } from '../library/common/askTypes';
@@ -422,7 +422,16 @@ export async function prepareFiles(files: readonly AskFile[]): Promise<PreparedF
       names.push(`"${name}"`);
       continue;
     }
-    const read = await seam.documentText(type, bytes).catch(() => null);
+    let read: DocumentPages | null;
+    try {
+      read = await seam.documentText(type, bytes);
+    } catch (error) {
+      // A PDF or Word file that does not open: its own reason, not its size.
+      const locked = error instanceof UnreadableDocument && error.locked;
+      throw new Error(
+        locked ? t('{name} is protected by a password. Attach a copy without the password.', { name: file.name }) : t('{name} could not be read.', { name: file.name }),
+      );
+    }
     if (!read) throw new Error(tooBig(file.name));
     if (!hasText(read)) throw new Error(scanned(file.name));
     const marked = markedText(read);

@@ -6,7 +6,8 @@ import { saveNote, saveTranscript } from '../library/store/noteStore';
 import { TOO_MANY_LOOKUPS, type CloudPart } from '../connections/cloud';
 import { askAboutNotes, ATTACHMENTS_RULE, forgetUploads, longDocumentRule, lookupPrompt, scanned, tooBig, UPLOAD_KEEP_MS, useAskSeam, type AskFile, type AskSource } from './ask';
 import { day } from './lookups';
-import type { DocumentPages } from './documents';
+import { documentText, type DocumentPages } from './documents';
+import { pdfOf } from '../../test/documentFixtures';
 
 const PDF = 'application/pdf';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -28,6 +29,8 @@ let account = 'acc-1';
 let now = Date.UTC(2025, 5, 1);
 let reads: { type: string; size: number }[];
 let pages: DocumentPages | null;
+/** A PDF the real reader reads in place of the one asked about (one it cannot open). */
+let readFails: Buffer | null = null;
 
 beforeEach(() => {
   cloud = new ScriptedCloudAsk();
@@ -44,6 +47,7 @@ beforeEach(() => {
     notesByMeaning: async () => [],
     documentText: async (type, bytes) => {
       reads.push({ type, size: bytes.length });
+      if (type === PDF && readFails) return documentText(type, readFails);
       return type === PDF ? pages : null;
     },
   });
@@ -101,6 +105,19 @@ describe('the cloud, one note', () => {
       { type: 'image', media_type: 'image/png', key: cloud.uploads[0]!.key },
       { type: 'image', media_type: 'image/jpeg', key: cloud.uploads[1]!.key },
     ]);
+  });
+
+  it.each([
+    ['protected by a password', pdfOf([{ lines: ['Secret'] }], true), 'big.pdf is protected by a password. Attach a copy without the password.'],
+    ['damaged', Buffer.from('%PDF-1.4\nnot really a PDF at all'), 'big.pdf could not be read.'],
+  ])('a PDF over 4.5 MB that is %s says so', async (_name, read, answer) => {
+    const note = add('one');
+    readFails = read;
+    try {
+      expect(await askAboutNotes('q', note.id, [], { provider: 'cloud', files: [pdf('big.pdf', 10_000_000) as AskFile] })).toEqual({ ok: false, answer, sources: [] });
+    } finally {
+      readFails = null;
+    }
   });
 
   it.each([

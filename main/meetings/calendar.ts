@@ -49,6 +49,8 @@ interface KeptCalendar {
   events: CalendarEvent[];
   error?: string;
   calendars?: CalendarInfo[];
+  /** How many entries of the last read could not be read and were left out. */
+  unread?: number;
 }
 
 const eventsFile = () => join(dataDir, EVENTS_FILE);
@@ -76,6 +78,7 @@ function keptFrom(value: unknown): KeptCalendar {
   const kept: KeptCalendar = { fetchedAt: isTime(value.fetchedAt) ? value.fetchedAt : 0, events: byStart(events) };
   if (typeof value.error === 'string') kept.error = value.error;
   if (Array.isArray(value.calendars)) kept.calendars = value.calendars.filter(isRecord) as unknown as CalendarInfo[];
+  if (isTime(value.unread) && value.unread > 0) kept.unread = Math.round(value.unread);
   return kept;
 }
 
@@ -138,7 +141,9 @@ function judgedEvents(): readonly CalendarEvent[] {
 export function calendarState(): CalendarState {
   const source = calendarSource();
   const calendars = source === 'google' || source === 'microsoft' ? (kept.calendars ?? []).map((calendar) => ({ ...calendar })) : [];
-  return { connected: source !== null, source, fetchedAt: kept.fetchedAt, error: kept.error ?? null, events: judgedEvents() as CalendarEvent[], calendars };
+  const state: CalendarState = { connected: source !== null, source, fetchedAt: kept.fetchedAt, error: kept.error ?? null, events: judgedEvents() as CalendarEvent[], calendars };
+  if (kept.unread) state.unread = kept.unread;
+  return state;
 }
 
 // ---- reads ------------------------------------------------------------------------------
@@ -148,6 +153,8 @@ export interface CalendarRead {
   events: readonly CalendarEvent[];
   /** The account's calendars; absent for a link. */
   calendars?: readonly CalendarInfo[];
+  /** How many entries could not be read and were left out. */
+  unread?: number;
 }
 
 // Every read and every change that makes earlier reads stale draws the next number.
@@ -188,6 +195,7 @@ export async function keepRead(read: () => Promise<CalendarRead>): Promise<boole
   if (found) {
     kept = { fetchedAt: began, events: byStart(found.events) };
     if (found.calendars) kept.calendars = found.calendars.map((calendar) => ({ ...calendar }));
+    if (found.unread) kept.unread = found.unread;
   } else {
     kept = { ...kept, error: failure };
   }
@@ -205,7 +213,7 @@ export const readSource: SourceReader = async (source) => {
   if (source === 'microsoft') return fetchMicrosoft();
   const link = calendarLink();
   if (link === null) throw new Error(READ_FAILED);
-  return { events: await fetchCalendar(link) };
+  return fetchCalendar(link);
 };
 
 let sourceReader: SourceReader | null = null;
@@ -267,7 +275,7 @@ export async function connectCalendar(link: string): Promise<CalendarState> {
   if (getSettings().offline) throw new Error(OFFLINE_CONNECT);
   const address = calendarAddress(link);
   const began = Date.now();
-  const events = await fetchCalendar(address, began);
+  const { events, unread } = await fetchCalendar(address, began);
   if (!isEncryptionAvailable()) throw new Error(CANNOT_ENCRYPT_LINK);
   let sealed: Buffer;
   try {
@@ -278,6 +286,7 @@ export async function connectCalendar(link: string): Promise<CalendarState> {
   writeTextAtomic(linkFile(), sealed);
   dropEarlierReads();
   kept = { fetchedAt: began, events: byStart(events) };
+  if (unread) kept.unread = unread;
   saveKept();
   tellWatcher();
   return calendarState();

@@ -25,7 +25,23 @@ import {
   useSourceReader,
   watchCalendar,
 } from './calendar';
-import { BAD_LINK, calendarAddress, fetchCalendar, NOT_ICAL, parseCalendar, REFUSED_LINK, UNREACHABLE, useRequestLimit, WINDOW } from './calendarLink';
+import {
+  BAD_LINK,
+  calendarAddress,
+  fetchCalendar,
+  NOT_ICAL,
+  REFUSED_LINK,
+  TOO_BIG,
+  TOO_LARGE_TO_READ,
+  TOO_SLOW,
+  UNREACHABLE,
+  readApart,
+  useReaderSeam,
+  useRequestLimit,
+  WINDOW,
+} from './calendarLink';
+import { NotICalendar, readCalendar } from './icalendar';
+import ICAL from 'ical.js';
 import { BERLIN_ZONE } from '../../test/calendarZones';
 
 const HOUR = 3_600_000;
@@ -175,14 +191,38 @@ afterEach(() => {
 });
 
 const utc = (text: string) => Date.parse(text);
-const parse = (text: string) => parseCalendar(text, START, END);
+
+/** The starts of the timed occurrences in the window that the iCalendar reader's own expansion gives, stepped from each series' first. */
+function readByTheReader(text: string): number[] {
+  const root = new ICAL.Component(ICAL.parse(text) as unknown[]);
+  const events = root.getAllSubcomponents('vevent').map((component) => new ICAL.Event(component));
+  const masters = events.filter((event) => !event.isRecurrenceException());
+  for (const exception of events.filter((event) => event.isRecurrenceException())) masters.find((master) => master.uid === exception.uid)?.relateException(exception);
+  const starts: number[] = [];
+  for (const master of masters) {
+    const steps = master.iterator();
+    for (let next = steps.next(); next; next = steps.next()) {
+      const details = master.getOccurrenceDetails(next);
+      const at = details.startDate.toJSDate().getTime();
+      if (next.toJSDate().getTime() > END + 30 * DAY) break;
+      if (details.startDate.isDate || details.item.component.getFirstPropertyValue('status') === 'CANCELLED') continue;
+      if (at <= END && details.endDate.toJSDate().getTime() >= START) starts.push(at);
+    }
+  }
+  return starts.sort((a, b) => a - b);
+}
+
+const parse = (text: string) => readCalendar(text, { start: START, end: END }).events;
+/** Reads the text as a link's calendar is read: in the reader process. */
+const fetchCalendarText = (text: string) => readApart(text, { start: START, end: END });
 
 // ---- reading iCalendar text ---------------------------------------------------------------
 
 describe('parseCalendar', () => {
   it('reads the served calendar: exclusions, the moved and the cancelled week, the zones either side of the change, no all-day entry', async () => {
     serve('/secret.ics', 200, CALENDAR);
-    const events = await fetchCalendar(`${base}/secret.ics`, NOW);
+    const { events, unread } = await fetchCalendar(`${base}/secret.ics`, NOW);
+    expect(unread).toBe(0);
     expect(seen[0].accept).toBe('text/calendar, */*');
     expect(events.map((event) => [event.title, new Date(event.startAt).toISOString(), new Date(event.endAt).toISOString()])).toEqual([
       ['Team sync', '2026-03-02T09:00:00.000Z', '2026-03-02T09:30:00.000Z'],
@@ -221,14 +261,133 @@ describe('parseCalendar', () => {
   ];
   const stamp = (at: number) => new Date(at).toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
 
+  /** A stand-up since Monday 7 January 2019, 10:00 in Berlin, repeating by the rule. */
+  const standUp = (rule: string) =>
+    ics(
+      ...BERLIN_ZONE,
+      'BEGIN:VEVENT',
+      'UID:old@tests',
+      'DTSTART;TZID=Europe/Berlin:20190107T100000',
+      'DTEND;TZID=Europe/Berlin:20190107T101500',
+      `RRULE:${rule}`,
+      'SUMMARY:Stand-up',
+      'END:VEVENT',
+    );
+
   it.each([
-    ['a daily series begun 2,001 days before the window gives nothing', 2001, 0],
-    ['a daily series begun 1,990 days before the window gives the 10 steps left of its 2,000', 1990, 10],
-  ])('%s', async (_name, daysBefore, count) => {
-    const first = START - daysBefore * DAY + HOUR;
-    const events = await parse(ics(...single('daily@tests', stamp(first), stamp(first + HOUR / 2), 'RRULE:FREQ=DAILY', 'SUMMARY:Daily')));
+    ['a daily series begun in 2019 gives each day of the window', 'FREQ=DAILY', 112],
+    ['a weekly series on two days begun in 2019 keeps its days', 'FREQ=WEEKLY;BYDAY=MO,TH', 32],
+    ['a series every other day begun in 2019 keeps its phase', 'FREQ=DAILY;INTERVAL=2', 56],
+    ['a series every three hours begun in 2019 keeps its phase', 'FREQ=HOURLY;INTERVAL=3', 897],
+  ])('%s, as the reader itself expands it from the start', (_name, rule, count) => {
+    const events = parse(standUp(rule));
     expect(events).toHaveLength(count);
-    if (count) expect(events[0].startAt).toBe(START + HOUR);
+    expect(events.map((event) => event.startAt)).toEqual(readByTheReader(standUp(rule)));
+  });
+
+  it('a series every second with no end costs no more than its bound and starts at the window', () => {
+    const events = parse(standUp('FREQ=SECONDLY'));
+    expect(events).toHaveLength(2000);
+    expect(events[0].startAt).toBeGreaterThanOrEqual(START - 15 * 60_000);
+    expect(events[0].startAt).toBeLessThanOrEqual(START);
+  });
+
+  it('shows an invited instance of someone else’s series, and one moved into the window from weeks before, by their own times', () => {
+    const events = parse(
+      ics(
+        ...BERLIN_ZONE,
+        // One instance of a series whose master is not in this calendar.
+        'BEGIN:VEVENT',
+        'UID:their-series@elsewhere',
+        'RECURRENCE-ID;TZID=Europe/Berlin:20260323T090000',
+        'DTSTART;TZID=Europe/Berlin:20260323T093000',
+        'DTEND;TZID=Europe/Berlin:20260323T100000',
+        'SUMMARY:Vendor review',
+        'END:VEVENT',
+        // A monthly series whose January occurrence moved into March.
+        'BEGIN:VEVENT',
+        'UID:board@tests',
+        'DTSTART;TZID=Europe/Berlin:20250105T140000',
+        'DTEND;TZID=Europe/Berlin:20250105T150000',
+        'RRULE:FREQ=MONTHLY;COUNT=13',
+        'SUMMARY:Board',
+        'END:VEVENT',
+        'BEGIN:VEVENT',
+        'UID:board@tests',
+        'RECURRENCE-ID;TZID=Europe/Berlin:20260105T140000',
+        'DTSTART;TZID=Europe/Berlin:20260325T140000',
+        'DTEND;TZID=Europe/Berlin:20260325T150000',
+        'SUMMARY:Board (moved)',
+        'END:VEVENT',
+      ),
+    );
+    expect(events.map((event) => [event.title, new Date(event.startAt).toISOString()])).toEqual([
+      ['Vendor review', '2026-03-23T08:30:00.000Z'],
+      ['Board (moved)', '2026-03-25T13:00:00.000Z'],
+    ]);
+  });
+
+  it('leaves out an entry that does not read, counts it, and keeps the rest', () => {
+    const read = readCalendar(
+      ics(
+        ...single('good@tests', '20260321T100000Z', '20260321T110000Z', 'SUMMARY:Kept'),
+        ...single('broken@tests', '20260322T100000Z', '20260322T110000Z', 'SUMMARY:Broken', 'THIS LINE HAS NO COLON'),
+        ...single('bad-date@tests', 'tomorrow', '20260322T110000Z', 'SUMMARY:Bad date'),
+        ...single('after@tests', '20260323T100000Z', '20260323T110000Z', 'SUMMARY:Also kept'),
+      ),
+      { start: START, end: END },
+    );
+    expect(read.events.map((event) => event.title)).toEqual(['Kept', 'Also kept']);
+    expect(read.unread).toBe(2);
+  });
+
+  it.each([
+    ['an IANA name', 'Europe/Berlin', '2026-03-21T09:00:00.000Z'],
+    ['a Windows name', 'W. Europe Standard Time', '2026-03-21T09:00:00.000Z'],
+    ['a Windows name across the ocean', 'Pacific Standard Time', '2026-03-21T17:00:00.000Z'],
+    ['an IANA name behind a writer’s prefix', '/mozilla.org/20070129_1/Europe/Berlin', '2026-03-21T09:00:00.000Z'],
+    ['a Windows name behind Outlook’s prefix', 'tzone://Microsoft/Pacific Standard Time', '2026-03-21T17:00:00.000Z'],
+    ['a name nobody knows, read as this computer’s time', 'Nowhere/Special', '2026-03-21T04:30:00.000Z'],
+  ])('reads a time in a zone the calendar does not define by %s', (_name, tzid, start) => {
+    const [event] = parse(
+      ics('BEGIN:VEVENT', 'UID:zoned@tests', `DTSTART;TZID="${tzid}":20260321T100000`, `DTEND;TZID="${tzid}":20260321T110000`, 'SUMMARY:Zoned', 'END:VEVENT'),
+    );
+    expect(new Date(event.startAt).toISOString()).toBe(start);
+    expect(event.endAt - event.startAt).toBe(HOUR);
+  });
+
+  it('gives each calendar its own zones, read one after the other or at once', async () => {
+    const zone = (offset: string) => ['BEGIN:VTIMEZONE', 'TZID:Office', 'BEGIN:STANDARD', 'DTSTART:19700101T000000', `TZOFFSETFROM:${offset}`, `TZOFFSETTO:${offset}`, 'END:STANDARD', 'END:VTIMEZONE'];
+    const entry = ['BEGIN:VEVENT', 'UID:office@tests', 'DTSTART;TZID=Office:20260321T100000', 'DTEND;TZID=Office:20260321T110000', 'SUMMARY:Office', 'END:VEVENT'];
+    const tokyo = ics(...zone('+0900'), ...entry);
+    const lima = ics(...zone('-0500'), ...entry);
+    const apart = [parse(tokyo)[0].startAt, parse(lima)[0].startAt];
+    expect(apart.map((at) => new Date(at).toISOString())).toEqual(['2026-03-21T01:00:00.000Z', '2026-03-21T15:00:00.000Z']);
+    const together = await Promise.all([fetchCalendarText(tokyo), fetchCalendarText(lima)]);
+    expect(together.map((read) => read.events[0].startAt)).toEqual(apart);
+  });
+
+  it('reads a time zone that repeats every minute or every second, and a thousand endless series, at little cost', async () => {
+    const hostile = (freq: string) =>
+      ics(
+        'BEGIN:VTIMEZONE',
+        'TZID:Loop',
+        'BEGIN:STANDARD',
+        'DTSTART:19700101T000000',
+        `RRULE:FREQ=${freq}`,
+        'TZOFFSETFROM:+0100',
+        'TZOFFSETTO:+0100',
+        'END:STANDARD',
+        'END:VTIMEZONE',
+        ...single('loop@tests', '20260321T100000', '20260321T110000', 'SUMMARY:Looped').map((line) => line.replace(/^(DTSTART|DTEND):/, '$1;TZID=Loop:')),
+      );
+    expect(Buffer.byteLength(hostile('MINUTELY'))).toBeLessThan(500);
+    for (const freq of ['MINUTELY', 'SECONDLY', 'DAILY']) expect(parse(hostile(freq)).map((event) => event.title)).toEqual(['Looped']);
+
+    const endless = Array.from({ length: 1000 }, (_, n) => single(`endless-${n}@tests`, '20190101T000000Z', '20190101T000001Z', 'RRULE:FREQ=SECONDLY', `SUMMARY:Tick ${n}`)).flat();
+    const read = parse(ics(...endless, ...single('daily@tests', '20190107T090000Z', '20190107T091500Z', 'RRULE:FREQ=DAILY', 'SUMMARY:Stand-up')));
+    expect(read.length).toBeLessThanOrEqual(5000);
+    expect(read.filter((event) => event.title === 'Stand-up')).toHaveLength(112);
   });
 
   it('keeps an occurrence begun 20 h before the window that ends inside it, and drops one that ended before', async () => {
@@ -267,7 +426,7 @@ describe('parseCalendar', () => {
   });
 
   it('refuses text that is not iCalendar', async () => {
-    await expect(parse('BEGIN:VCALENDAR\r\nthis is not a calendar')).rejects.toThrow(NOT_ICAL);
+    expect(() => parse('BEGIN:VCALENDAR\r\nthis is not a calendar')).toThrow(NotICalendar);
   });
 });
 
@@ -309,7 +468,7 @@ describe('the link', () => {
   it('follows a redirect to this computer, and not one from https to plain http elsewhere', async () => {
     serve('/moved.ics', 302, '', { location: '/secret.ics' });
     serve('/secret.ics', 200, CALENDAR);
-    expect(await fetchCalendar(`${base}/moved.ics`, NOW)).toHaveLength(5);
+    expect((await fetchCalendar(`${base}/moved.ics`, NOW)).events).toHaveLength(5);
 
     const asked: string[] = [];
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
@@ -353,6 +512,92 @@ describe('connectCalendar', () => {
   it('a failed download keeps nothing', async () => {
     await expect(connectCalendar(`${base}/Xy7-private/missing.ics`)).rejects.toThrow(REFUSED_LINK);
     expect(existsSync(join(dataDir, LINK_FILE))).toBe(false);
+  });
+
+  it('a read that runs past its time limit keeps the last good read and says why', async () => {
+    serve('/Xy7-private/basic.ics', 200, CALENDAR);
+    vi.setSystemTime(NOW);
+    await connectCalendar(link());
+    useReaderSeam({ limitMs: 1 });
+    try {
+      const state = await refreshCalendar();
+      expect(state).toMatchObject({ error: TOO_SLOW, connected: true });
+      expect(state.events).toHaveLength(5);
+    } finally {
+      useReaderSeam();
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['says its size', true],
+    ['does not say its size', false],
+  ])('a calendar larger than 32 MB that %s is refused before it is held whole', async (_name, declared) => {
+    const chunk = Buffer.alloc(1024 * 1024, 'X');
+    let sent = 0;
+    routes.set('/Xy7-private/huge.ics', (res) => {
+      res.writeHead(200, { 'content-type': 'text/calendar', ...(declared ? { 'content-length': String(64 * chunk.length) } : {}) });
+      const more = () => {
+        while (sent < 64 && !res.destroyed) {
+          sent += 1;
+          if (!res.write(chunk)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      res.on('error', () => {});
+      more();
+    });
+    await expect(fetchCalendar(`${base}/Xy7-private/huge.ics`, NOW)).rejects.toThrow(TOO_BIG);
+    expect(sent).toBeLessThan(64);
+  });
+
+  it('a calendar that needs more memory than a calendar may use is refused with that reason', async () => {
+    useReaderSeam({ heapMb: 24 });
+    try {
+      const entry = (n: number) => `BEGIN:VEVENT\r\nUID:e${n}@tests\r\nDTSTART:20260321T100000Z\r\nDTEND:20260321T110000Z\r\nSUMMARY:Entry ${n}\r\nEND:VEVENT\r\n`;
+      const many = `BEGIN:VCALENDAR\r\nVERSION:2.0\r\n${Array.from({ length: 60_000 }, (_, n) => entry(n)).join('')}END:VCALENDAR\r\n`;
+      await expect(readApart(many, { start: START, end: END })).rejects.toThrow(TOO_LARGE_TO_READ);
+    } finally {
+      useReaderSeam();
+    }
+  }, 60_000);
+
+  it('a kept link to a calendar whose zone repeats every minute never holds the main part up', async () => {
+    const hostile = ics(
+      'BEGIN:VTIMEZONE',
+      'TZID:Loop',
+      'BEGIN:STANDARD',
+      'DTSTART:19700101T000000',
+      'RRULE:FREQ=MINUTELY',
+      'TZOFFSETFROM:+0100',
+      'TZOFFSETTO:+0100',
+      'END:STANDARD',
+      'END:VTIMEZONE',
+      'BEGIN:VEVENT',
+      'UID:loop@tests',
+      'DTSTART;TZID=Loop:20260321T100000',
+      'DTEND;TZID=Loop:20260321T110000',
+      'SUMMARY:Looped',
+      'END:VEVENT',
+    );
+    serve('/Xy7-private/basic.ics', 200, hostile);
+    vi.setSystemTime(NOW);
+    let last = performance.now();
+    let longest = 0;
+    const beat = setInterval(() => {
+      const at = performance.now();
+      longest = Math.max(longest, at - last);
+      last = at;
+    }, 1);
+    try {
+      const state = await connectCalendar(link());
+      expect(state.events.map((event) => event.title)).toEqual(['Looped']);
+      expect((await refreshCalendar()).error).toBeNull();
+    } finally {
+      clearInterval(beat);
+      vi.useRealTimers();
+    }
+    expect(longest).toBeLessThan(100);
   });
 
   afterEach(() => {

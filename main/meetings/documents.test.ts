@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchPrintBrowser } from '../../platform/print';
-import { docxBody, docxOf, pdfOf } from '../../test/documentFixtures';
+import { docxBody, docxNotes, docxOf, pdfOf } from '../../test/documentFixtures';
 import { meetingNote } from '../../test/fixtures';
 import { writeNotePdf } from '../library/exports/notePdf';
 import { saveNote, saveTranscript } from '../library/store/noteStore';
@@ -101,6 +101,32 @@ describe('reading Word files', () => {
     [`${'p'.repeat(2997)}\n\nq`, [`${'p'.repeat(2997)}\n\nq`]],
     [`${'p'.repeat(2999)}😀tail`, [`${'p'.repeat(2999)}`, '😀tail']],
   ])('paged(%j) is %j', (text, pages) => expect(paged(text)).toEqual(pages));
+
+  it('gives a Word file’s footnotes, endnotes and comments after its body, each marked', async () => {
+    const ref = (kind: string, id: string) => `<w:r><w:${kind}Reference w:id="${id}"/></w:r>`;
+    const body =
+      `<w:p><w:r><w:t>The budget is final.</w:t></w:r>${ref('footnote', '2')}<w:commentRangeStart w:id="0"/><w:r><w:t> Launch in May.</w:t></w:r><w:commentRangeEnd w:id="0"/><w:r><w:commentReference w:id="0"/></w:r>${ref('endnote', '1')}</w:p>`;
+    const read = await documentText(
+      DOCX_TYPE,
+      await docxOf(body, {
+        'word/footnotes.xml': docxNotes('footnote', [{ id: '2', text: 'Except travel, which is capped at 10,000.' }]),
+        'word/endnotes.xml': docxNotes('endnote', [{ id: '1', text: 'Source: the finance team.' }]),
+        'word/comments.xml': docxNotes('comment', [{ id: '0', text: 'Only if the audit passes.', author: 'Ana Ruiz' }]),
+      }),
+    );
+    expect(read?.pages.join('\n\n').split('\n\n')).toEqual([
+      'The budget is final. Launch in May.',
+      '[Footnote 1] Except travel, which is capped at 10,000.',
+      '[Endnote 1] Source: the finance team.',
+      '[Comment by Ana Ruiz] Only if the audit passes.',
+    ]);
+  });
+
+  it('gives letters in their plain form: Arabic presentation forms, ligatures and full-width letters', async () => {
+    // "ﻣﺮﺣﺒﺎ" is "مرحبا" in its joined shapes, as many PDF writers put Arabic.
+    const read = await documentText(DOCX_TYPE, await docxOf(docxBody(['ﻣﺮﺣﺒﺎ ﺑﻜﻢ', 'The ﬁnal ﬂow, ＱＵＩＬＬ'])));
+    expect(read?.pages).toEqual(['مرحبا بكم\n\nThe final flow, QUILL']);
+  });
 
   it('gives no pages for another type', async () => {
     for (const type of ['text/plain', 'application/msword', 'image/png', '']) expect(await documentText(type, pdfOf([{ lines: ['Text'] }]))).toBeNull();

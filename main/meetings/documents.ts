@@ -1,13 +1,13 @@
 // Long documents read into pages: a PDF page by page, a Word (.docx) file cut
 // into pages of at most 3,000 characters. A document comes from outside, so
-// it is read in a process of its own (workers/documentReader.mjs) with a heap
-// limit and a time limit: a file that is damaged, unpacks past the limit or
-// takes too long ends its own reader, never the main part, and a long PDF
-// never holds up the main part's event loop. (A worker thread would not do:
-// one allocation larger than a thread's heap limit ends the whole process.)
+// it is read in a process of its own (workers/documentReader.mjs, see
+// readerProcess.ts): a file that is damaged, unpacks past the limit or takes
+// too long ends its own reader, never the main part, and a long PDF never
+// holds up the main part's event loop.
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { DocumentKind, DocumentReply, DocumentRequest } from '../../workers/documentReader.mjs';
+import { askReader, heapArgument, ReaderStopped, type ReaderLimits } from './readerProcess';
 
 export interface DocumentPages {
   /** The text of each page, page 1 first. */
@@ -20,59 +20,36 @@ export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordproc
 export const PAGE_CHARS = 3000;
 export const UNREADABLE = 'The document could not be read.';
 
-interface DocumentSeam {
-  /** The heap limit of a document reader, in MB. */
-  heapMb: number;
-  /** How long a document reader may read. */
-  limitMs: number;
-}
-
-const realSeam: DocumentSeam = { heapMb: 1024, limitMs: 120_000 };
-let seam: DocumentSeam = realSeam;
+const realSeam: ReaderLimits = { heapMb: 1024, limitMs: 120_000 };
+let seam: ReaderLimits = realSeam;
 
 /** Replaces the limits of the document reader (tests only); no argument restores them. */
-export function useDocumentSeam(patch?: Partial<DocumentSeam>): void {
+export function useDocumentSeam(patch?: Partial<ReaderLimits>): void {
   seam = patch ? { ...realSeam, ...patch } : realSeam;
 }
 
-/** A reading failure, with the reason for the log. */
-function unreadable(why: string): Error {
-  return new Error(`${UNREADABLE} (${why})`);
+/** A document that could not be read, with the reason for the log; `locked` when a password keeps it shut. */
+export class UnreadableDocument extends Error {
+  readonly locked: boolean;
+
+  constructor(why: string) {
+    super(`${UNREADABLE} (${why})`);
+    this.locked = /^PasswordException\b/.test(why);
+  }
 }
 
-/** The last characters of the reader's error output, kept to tell why it ended. */
-const ERROR_TAIL = 4000;
+const unreadable = (why: string) => new UnreadableDocument(why);
 
 /** Reads the document in a process of its own and answers what the reader answered. */
-function readApart(kind: DocumentKind, bytes: Uint8Array): Promise<DocumentReply> {
+async function readApart(kind: DocumentKind, bytes: Uint8Array): Promise<DocumentReply> {
   const script = fileURLToPath(new URL('../../workers/documentReader.mjs', import.meta.url));
-  return new Promise((done, fail) => {
-    let settled = false;
-    let errors = '';
-    const child = fork(script, [], {
-      execArgv: [`--max-old-space-size=${Math.max(16, Math.round(seam.heapMb))}`],
-      serialization: 'advanced',
-      stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-    });
-    child.stderr?.setEncoding('utf8');
-    child.stderr?.on('data', (text: string) => (errors = (errors + text).slice(-ERROR_TAIL)));
-    const finish = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      outcome();
-    };
-    const timer = setTimeout(() => finish(() => fail(unreadable(`took longer than ${seam.limitMs} ms`))), seam.limitMs);
-    child.once('message', (reply: DocumentReply) => finish(() => done(reply)));
-    child.once('error', (error) => finish(() => fail(unreadable(error.message || String(error)))));
-    child.once('exit', (code, signal) =>
-      finish(() => fail(unreadable(/heap out of memory|allocation failed/i.test(errors) ? 'it needs more memory than a document may use' : `the reader ended (${signal ?? `code ${code}`})`))),
-    );
-    child.send({ kind, bytes } satisfies DocumentRequest, (error) => {
-      if (error) finish(() => fail(unreadable(error.message)));
-    });
-  });
+  const child = fork(script, [], { execArgv: [heapArgument(seam)], serialization: 'advanced', stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+  try {
+    return await askReader<DocumentReply>(child, { kind, bytes } satisfies DocumentRequest, seam.limitMs);
+  } catch (error) {
+    const stopped = error instanceof ReaderStopped ? error : new ReaderStopped('failed', String(error));
+    throw unreadable(stopped.why === 'memory' ? 'it needs more memory than a document may use' : stopped.message);
+  }
 }
 
 /** A PDF page's text: no blanks or tabs before a line break, at most one blank line in a row, trimmed. */
@@ -89,8 +66,10 @@ export async function documentText(type: string, bytes: Uint8Array): Promise<Doc
   if (!kind) return null;
   const reply = await readApart(kind, bytes);
   if ('error' in reply) throw unreadable(reply.error);
-  if ('pages' in reply && Array.isArray(reply.pages)) return { pages: reply.pages.map((page) => cleanPage(String(page))) };
-  if ('text' in reply && typeof reply.text === 'string') return { pages: paged(reply.text) };
+  // Presentation forms (Arabic letters in their joined shapes, ligatures such as "ﬁ", full-width letters) become
+  // the letters a question is typed with, so the text is found and read as written.
+  if ('pages' in reply && Array.isArray(reply.pages)) return { pages: reply.pages.map((page) => cleanPage(String(page).normalize('NFKC'))) };
+  if ('text' in reply && typeof reply.text === 'string') return { pages: paged(reply.text.normalize('NFKC')) };
   throw unreadable('the reader gave no text');
 }
 

@@ -14,11 +14,11 @@ export function logLine(line: string): string {
   return clean.length > 400 ? `${clean.slice(0, 400)}…` : clean;
 }
 
-/** Starts `script` as a child with its output logged as "[tag] …". */
-export function forkWorker(script: string, args: string[], tag: string, env?: NodeJS.ProcessEnv): ChildProcess {
+/** Starts `script` as a child with its output logged as "[tag] …"; `nodeArgs` go to node (a heap limit). */
+export function forkWorker(script: string, args: string[], tag: string, env?: NodeJS.ProcessEnv, nodeArgs: readonly string[] = []): ChildProcess {
   const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
   const child = fork(script, args, {
-    execArgv: ['--import', loader],
+    execArgv: ['--import', loader, ...nodeArgs],
     serialization: 'advanced',
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     ...(env ? { env } : {}),

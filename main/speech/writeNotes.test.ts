@@ -25,6 +25,7 @@ import {
   questionsFrom,
   sameness,
   titleFrom,
+  meetingNames,
   todoFrom,
   topicSections,
   UNREADABLE,
@@ -125,6 +126,7 @@ describe('parse', () => {
         title: 'Meeting notes',
       }),
       meeting,
+      ['Leo'],
     );
     expect(written.summary).toBe('Budget review. Next year.');
     expect(written.title).toBe('Budget review');
@@ -192,7 +194,21 @@ describe('the readers', () => {
     ['Call (Bo)', 'Bo', 'Call'],
     ['Ask (Bo)', '', 'Ask (Bo)'],
     ['send the invoice', '', 'send the invoice'],
-  ])('todoFrom(%j)', (item, owner, text) => expect(todoFrom(item)).toEqual({ owner, text }));
+  ])('todoFrom(%j)', (item, owner, text) => expect(todoFrom(item, ['Dana Ruiz'])).toEqual({ owner, text }));
+
+  it.each([
+    ['Need to update the docs', '', 'Need to update the docs'],
+    ['Remember to call the vendor', '', 'Remember to call the vendor'],
+    ['Agreed to send the deck', '', 'Agreed to send the deck'],
+    ['Follow to the letter', '', 'Follow to the letter'],
+    ['Priya will send the deck', 'Priya', 'Send the deck'],
+    ['sam to book the room', '', 'sam to book the room'],
+    ['Sam to book the room', 'Sam', 'Book the room'],
+    ['I will share the slides', '', 'Share the slides'],
+    ['We agreed to move the launch', '', 'Move the launch'],
+  ])('todoFrom(%j) takes an owner only from the meeting’s names', (item, owner, text) =>
+    expect(todoFrom(item, meetingNames({ meeting: { people: ['Priya Patel'] } as Note['meeting'], voiceNames: { '2': 'Sam' } }, 'Ana'))).toEqual({ owner, text }),
+  );
 
   it.each([
     ['Meeting notes', true],
@@ -249,6 +265,20 @@ describe('compose', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('the built-in writer\'s to-dos take an owner only from the meeting\'s people and voices', async () => {
+    useNotesSeam({
+      writerInstalled: () => true,
+      askWriter: async () => JSON.stringify({ sections: { 'meeting-notes-3': ['Need to update the docs', 'Remember to call the vendor', 'Dana will send the deck'] } }),
+    });
+    ai({ provider: 'builtin' });
+    const out = await compose(noteOf({ meeting: { people: ['Dana Ruiz'] } as Note['meeting'] }), lines, meeting);
+    expect(out.state === 'written' && out.written?.todos.map((todo) => [todo.owner, todo.text])).toEqual([
+      ['', 'Need to update the docs'],
+      ['', 'Remember to call the vendor'],
+      ['Dana', 'Send the deck'],
+    ]);
   });
 
   it('speaks of the spec\'s use and tells the built-in writer the rules, the labels and the language', async () => {

@@ -189,9 +189,32 @@ const NAME_FIRST = new RegExp(String.raw`^(${NAME})\s*:\s*(.+)$`, 'u');
 const NAME_IN_BRACKETS = new RegExp(String.raw`^(.+?)\s*\((${NAME})\)?\s*$`, 'u');
 const NAME_AFTER_DASH = new RegExp(String.raw`^(.+?)\s+[—–-]\s*(${NAME})\s*$`, 'u');
 const NAME_WILL = /^(\p{Lu}[\p{L}'’.-]*)\s+(?:will|to|is going to|agreed to)\s+(.+)$/u;
+/** A to-do whose subject is the user ("I" or "we"). */
+const USER_WILL = /^(?:I|[Ww]e)\s+(?:will|am going to|are going to|agreed to)\s+(.+)$/u;
 
-/** A checklist item as a to-do with its owner when the item names one. */
-export function todoFrom(item: string): { text: string; owner: string } {
+/** The names of a meeting's people and voices, the user's own among them, as `todoFrom` matches a subject against them. */
+export function meetingNames(note: Pick<Note, 'meeting' | 'themName' | 'voiceNames'>, userName = ''): string[] {
+  const people = Array.isArray(note.meeting?.people) ? note.meeting.people : [];
+  const voices = Object.values(note.voiceNames ?? {});
+  return [userName, note.themName, ...people, ...voices].filter(isText).map((name) => name.trim()).filter(Boolean);
+}
+
+/** Whether a subject word is one of the names (the whole name or its first word), in any case. */
+function isNamed(word: string, names: readonly string[]): boolean {
+  const wanted = word.toLocaleLowerCase();
+  return names.some((name) => {
+    const lower = name.toLocaleLowerCase();
+    return lower === wanted || lower.split(/\s+/)[0] === wanted;
+  });
+}
+
+/**
+ * A checklist item as a to-do with its owner when the item names one: a name
+ * before a colon, in brackets or after a dash, or the subject of "… will …" /
+ * "… to …" when that word is one of the meeting's names (a verb such as
+ * "Need" or "Remember" never is); "I" and "we" make the to-do the user's own.
+ */
+export function todoFrom(item: string, names: readonly string[] = []): { text: string; owner: string } {
   const text = (isText(item) ? item : '').replace(/^\s*(?:[-*•]\s*)?(?:\[[ xX]\]\s*)?/, '').trim();
   const first = NAME_FIRST.exec(text);
   if (first) return { owner: first[1], text: first[2].trim() };
@@ -199,8 +222,10 @@ export function todoFrom(item: string): { text: string; owner: string } {
     const match = form.exec(text);
     if (match && match[1].length > 3) return { owner: match[2], text: match[1].replace(/[\s,;]+$/, '') };
   }
+  const own = USER_WILL.exec(text);
+  if (own) return { owner: '', text: own[1].charAt(0).toUpperCase() + own[1].slice(1) };
   const will = NAME_WILL.exec(text);
-  if (will) return { owner: will[1], text: will[2].charAt(0).toUpperCase() + will[2].slice(1) };
+  if (will && isNamed(will[1], names)) return { owner: will[1], text: will[2].charAt(0).toUpperCase() + will[2].slice(1) };
   return { owner: '', text };
 }
 
@@ -271,7 +296,7 @@ function rawItemsOf(sections: unknown, id: string): unknown[] | undefined {
 }
 
 /** The written notes of an answer; an answer that is no JSON object fails. */
-export function parse(text: string, spec: WriteSpec): WrittenNotes {
+export function parse(text: string, spec: WriteSpec, names: readonly string[] = []): WrittenNotes {
   const source = isText(text) ? text.replace(/<think>[\s\S]*?<\/think>/g, '') : '';
   const from = source.indexOf('{');
   const to = source.lastIndexOf('}');
@@ -323,7 +348,10 @@ export function parse(text: string, spec: WriteSpec): WrittenNotes {
     .filter((todo): todo is Record<string, unknown> => isRecord(todo) && isText(todo.text) && todo.text.trim() !== '')
     .map((todo) => ({ text: (todo.text as string).trim(), owner: isText(todo.owner) ? todo.owner.trim() : '' }));
   if (!todos.length) {
-    todos = sections.filter((s) => s.format === 'checklist').flatMap((s) => s.items.map(todoFrom)).filter((todo) => todo.text);
+    todos = sections
+      .filter((s) => s.format === 'checklist')
+      .flatMap((s) => s.items.map((item) => todoFrom(item, names)))
+      .filter((todo) => todo.text);
   }
 
   let title = isText(answer.title)
@@ -540,7 +568,8 @@ export async function compose(note: Note, lines: readonly TranscriptLine[], spec
   const userName = isText(settings.userName) ? settings.userName : '';
   const userTitle = isText(settings.userTitle) ? settings.userTitle : '';
   const system = spec.instructions + rulesFor(spec, labels) + languageRule(settings, asKind) + extra;
-  const builtin = async () => parse(await writeWithBuiltin(asKind, lines, spec, system, userName, userTitle, live), spec);
+  const names = meetingNames(asKind, userName);
+  const builtin = async () => parse(await writeWithBuiltin(asKind, lines, spec, system, userName, userTitle, live), spec, names);
   try {
     switch (provider) {
       case 'demo':
@@ -552,13 +581,13 @@ export async function compose(note: Note, lines: readonly TranscriptLine[], spec
         const { localUrl, localModel } = settings.ai;
         if (!isText(localModel) || !localModel.trim()) return { state: 'no-ai' };
         const user = userText(asKind, lines, spec, userName, userTitle);
-        return { state: 'written', written: parse(await writeLocally(localUrl, localModel, system, user), spec) };
+        return { state: 'written', written: parse(await writeLocally(localUrl, localModel, system, user), spec, names) };
       }
       case 'cloud': {
         const user = userText(asKind, lines, spec, userName, userTitle);
         try {
           const answer = await seam.cloudWrite(live ? 'live' : 'notes', system, user, schemaFor(spec, live, labels));
-          return { state: 'written', written: parse(answer, spec) };
+          return { state: 'written', written: parse(answer, spec, names) };
         } catch (error) {
           if (!seam.writerInstalled()) throw error;
           console.log(`[notes] Quillbrook Cloud couldn't write them (${messageOf(error) || NOT_WRITTEN}); writing on this PC`);

@@ -27,6 +27,8 @@ describe('blocks and plain text', () => {
     ['quote', [{ id: 'b0', type: 'quote', text: 'Ship it' }]],
     ['code with a language', [{ id: 'b0', type: 'code', text: 'const a = 1;\nconst b = 2;', lang: 'ts' }]],
     ['code without a language', [{ id: 'b0', type: 'code', text: 'echo hi' }]],
+    ['code holding a fence line', [{ id: 'b0', type: 'code', text: 'a\n```\nb' }, { id: 'b1', type: 'text', text: 'after' }]],
+    ['code holding a longer fence', [{ id: 'b0', type: 'code', text: '````md\n```\n````', lang: 'md' }]],
     [
       'one of each, in order',
       [
@@ -54,11 +56,6 @@ describe('blocks and plain text', () => {
       'a gallery',
       [{ type: 'gallery', text: 'Board', images: [{ file: 'a.png', caption: 'left' }] }],
       [{ type: 'text', text: '[Picture: Board (left)]' }],
-    ],
-    [
-      'code holding a fence line',
-      [{ type: 'code', text: 'a\n```\nb' }],
-      [{ type: 'code', text: 'a' }, { type: 'text', text: 'b' }, { type: 'code', text: '' }],
     ],
   ])('%s does not round trip', (_name, blocks, back) => {
     const withIds = blocks.map((block, i) => ({ id: `x${i}`, ...block }));

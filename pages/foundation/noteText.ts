@@ -82,10 +82,13 @@ export function textToBlocks(text: string, makeId: BlockIdMaker): NoteBlock[] {
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
     if (line.startsWith(FENCE)) {
-      const lang = line.slice(FENCE.length).trim();
+      // The block ends at a line of at least as many backticks as opened it, and nothing else.
+      const fence = /^`+/.exec(line)?.[0] ?? FENCE;
+      const lang = line.slice(fence.length).trim();
+      const closes = (candidate: string) => /^`+\s*$/.test(candidate) && candidate.trim().length >= fence.length;
       const body: string[] = [];
       let j = i + 1;
-      while (j < lines.length && !lines[j].startsWith(FENCE)) body.push(lines[j++]);
+      while (j < lines.length && !closes(lines[j])) body.push(lines[j++]);
       i = j; // the closing fence, when there is one, is consumed
       add(lang ? { type: 'code', text: body.join('\n'), lang } : { type: 'code', text: body.join('\n') });
       continue;

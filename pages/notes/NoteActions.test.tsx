@@ -62,7 +62,7 @@ describe('the action bar', () => {
   });
 
   it.each([
-    ['saved', () => ({ saved: true, path: '/tmp/Weekly.pdf' }), 'Saved as a PDF'],
+    ['saved', () => ({ saved: true, path: '/home/ana/Documents/Weekly.pdf' }), 'Saved as a PDF in /home/ana/Documents'],
     ['an error', () => ({ saved: false, error: 'That file is open in another program. Close it and try again.' }), 'That file is open in another program. Close it and try again.'],
     ['cancelled', () => ({ saved: false }), null],
     ['a rejected call', () => Promise.reject(new Error('crashed')), 'The PDF could not be made.'],
@@ -74,6 +74,16 @@ describe('the action bar', () => {
     expect(rig.calls('notes:pdf')).toEqual([['n1']]);
     expect(rig.toast()).toBe(toast);
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('"Save as PDF…" says where the file went, and its action shows it in the file manager', async () => {
+    rig.app.standIn.answers.set('notes:pdf', () => ({ saved: true, path: '/home/ana/Documents/Weekly.pdf' }));
+    rig.app.standIn.answers.set('system:showSaved', () => true);
+    await rig.open(noteOf());
+    await chooseMore('Save as PDF…');
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open folder' })));
+    expect(rig.calls('system:showSaved')).toEqual([['/home/ana/Documents/Weekly.pdf']]);
   });
 
   it('"Copy" puts one item with the HTML and the Markdown, and says so only once the clipboard took it', async () => {

@@ -69,14 +69,18 @@ export function NoteActions({ note, onRename }: NoteActionsProps) {
 
   const savePdf = async () => {
     closeMenu();
-    let answer: { saved?: boolean; error?: string } | null;
+    let answer: { saved?: boolean; path?: string; error?: string } | null;
     try {
       answer = (await api.notes.exportPdf(note.id)) as typeof answer;
     } catch {
       toast(translate('The PDF could not be made.'));
       return;
     }
-    if (answer?.saved) toast(translate('Saved as a PDF'));
+    const path = answer?.saved ? answer.path : undefined;
+    if (path) {
+      const folder = path.replace(/[\\/][^\\/]*$/, '') || path;
+      toast(translate('Saved as a PDF in {folder}', { folder }), { label: translate('Open folder'), run: () => void api.system.showSaved(path) });
+    } else if (answer?.saved) toast(translate('Saved as a PDF'));
     else if (answer?.error) toast(translate(answer.error));
   };
 

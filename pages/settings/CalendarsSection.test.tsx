@@ -103,6 +103,11 @@ describe('the account’s calendars', () => {
   const work = { id: 'w', name: 'Work', color: '#3366ff', primary: true, on: true };
   const family = { id: 'f', name: 'Family', color: null, primary: false, on: false };
 
+  it('counts the entries the last read left out', async () => {
+    await showSettings(calendars, { calendar: connected({ unread: 2 }) });
+    expect(screen.getByText('2 entries of the calendar could not be read and are left out.')).toBeTruthy();
+  });
+
   it('one calendar shows no list', async () => {
     await showSettings(calendars, { calendar: connected({ source: 'google', calendars: [work] }) });
     expect(screen.queryByText('Meetings shown from')).toBeNull();

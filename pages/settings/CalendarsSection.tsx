@@ -229,6 +229,13 @@ export function CalendarsSection() {
       <SettingsSection title={translate('Calendars')}>
         <SourceRow />
         {calendar.connected && calendar.error ? <p className="qk-settings-error qk-calendar-error">{calendar.error}</p> : null}
+        {calendar.connected && calendar.unread ? (
+          <p className="qk-calendar-error">
+            {translatePlural(calendar.unread, '{n} entry of the calendar could not be read and is left out.', '{n} entries of the calendar could not be read and are left out.', {
+              n: calendar.unread,
+            })}
+          </p>
+        ) : null}
         {accountSource(calendar.source) && calendar.calendars.length > 1 ? <CalendarChoice /> : null}
         {others.map((entry) => (
           <OtherAccountRow key={entry.id} entry={entry} />

@@ -45,6 +45,8 @@ export interface CalendarState {
   error: string | null;
   events: CalendarEvent[];
   calendars: CalendarInfo[];
+  /** How many entries of the last read could not be read and were left out; absent when none. */
+  unread?: number;
   /** Added by the page channels after a failed connect or answer. */
   failed?: string;
 }

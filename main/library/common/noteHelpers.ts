@@ -133,6 +133,12 @@ function galleryText(block: NoteBlock): string {
   return `[${text}]`;
 }
 
+/** The fence of a code block holding this text: more backticks than the longest run of them inside, at least three. */
+export function codeFence(text: string): string {
+  const longest = Math.max(0, ...Array.from(text.matchAll(/`+/g), (run) => run[0].length));
+  return '`'.repeat(Math.max(3, longest + 1));
+}
+
 /** A typed note's blocks as its plain text. */
 export function blocksToText(blocks: readonly NoteBlock[]): string {
   const entries = blocks.map((block) => {
@@ -147,7 +153,10 @@ export function blocksToText(blocks: readonly NoteBlock[]): string {
       case 'quote':
         return `> ${text}`;
       case 'code':
-        return `\`\`\`${block.lang ?? ''}\n${text}\n\`\`\``;
+      {
+        const fence = codeFence(text);
+        return `${fence}${block.lang ?? ''}\n${text}\n${fence}`;
+      }
       case 'gallery':
         return galleryText(block);
       default:

@@ -142,6 +142,7 @@ export const pageApiTable = {
   system: {
     info: ['call', 'system:info'],
     openLibrary: ['call', 'system:openLibrary'],
+    showSaved: ['call', 'system:showSaved'],
     openExternal: ['call', 'system:openExternal'],
     notify: ['call', 'system:notify'],
     seedSamples: ['call', 'test:seed'],

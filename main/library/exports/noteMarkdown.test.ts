@@ -8,6 +8,10 @@ import { noteDir, saveNote, saveTranscript } from '../store/noteStore';
 import { setSettings } from '../store/store';
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { HtmlRenderer, Parser } from 'commonmark';
+
+/** Markdown as the CommonMark reference reader renders it. */
+const rendered = (markdown: string) => new HtmlRenderer().render(new Parser().parse(markdown));
 
 function note(patch: Partial<Note>): Note {
   const createdAt = new Date(2026, 2, 2, 10, 0).getTime();
@@ -135,6 +139,53 @@ describe('HTML of a recorded note', () => {
     expect(html).toContain('<blockquote>Ship it</blockquote>');
     expect(html).toContain('<h2>Next steps</h2>\n<ul><li>☑ Send notes <i>(Ann)</i></li><li>☐ Book room</li></ul>');
     for (const absent of ['typed during the call', 'shot-one', 'Shall we start', 'Transcript', 'ignored']) expect(html).not.toContain(absent);
+  });
+});
+
+describe('Markdown that reads as the note', () => {
+  it('a typed note: code holding fences, text that looks like HTML or an entity, and line breaks in every block kind', () => {
+    const blocks = [
+      { id: '1', type: 'code', text: 'before\n```\nstill code\n````' },
+      { id: '2', type: 'text', text: 'Press <Enter> to send, &amp; keep *my stars*' },
+      { id: '3', type: 'text', text: 'one\ntwo' },
+      { id: '4', type: 'bullet', text: 'first\nsecond' },
+      { id: '5', type: 'check', text: 'do\nthis', done: false },
+      { id: '6', type: 'quote', text: 'q1\nq2' },
+    ] as const;
+    expect(rendered(blocksMarkdown(blocks as never))).toBe(
+      [
+        '<pre><code>before\n```\nstill code\n````\n</code></pre>',
+        '<p>Press &lt;Enter&gt; to send, &amp;amp; keep <em>my stars</em></p>',
+        '<p>one<br />\ntwo</p>',
+        '<ul>\n<li>first<br />\nsecond</li>\n<li>[ ] do<br />\nthis</li>\n</ul>',
+        '<blockquote>\n<p>q1<br />\nq2</p>\n</blockquote>\n',
+      ].join('\n'),
+    );
+    expect(blocksHtml(blocks as never)).toContain('<ul>\n<li>first<br>second</li>\n<li>☐ do<br>this</li>\n</ul>\n<blockquote>q1<br>q2</blockquote>');
+  });
+
+  it('a recorded note: its title, the writer’s text and the transcript reach the reader as written', () => {
+    saveNote(
+      note({
+        id: 'raw',
+        title: 'Press <Enter> to send',
+        summary: '<b>Not bold</b> & *not stars* &copy;',
+        sections: [{ id: 's', title: 'Points', format: 'bullets', items: ['# not a heading', '1. not a list', '[not](a link)'] }],
+        todos: [{ id: 't', text: 'Check <script> tags', owner: 'Ann_Lee', done: false }],
+      }),
+    );
+    saveTranscript('raw', [{ start: 1, end: 2, speaker: 'me', text: 'Use `code` and <br> here' }]);
+    const html = rendered(noteMarkdown('raw'));
+    for (const shown of [
+      '<h1>Press &lt;Enter&gt; to send</h1>',
+      '<p>&lt;b&gt;Not bold&lt;/b&gt; &amp; *not stars* &amp;copy;</p>',
+      '<li># not a heading</li>',
+      '<li>1. not a list</li>',
+      '<li>[not](a link)</li>',
+      '<li>[ ] Check &lt;script&gt; tags (Ann_Lee)</li>',
+      'Use `code` and &lt;br&gt; here',
+    ])
+      expect(html).toContain(shown);
   });
 });
 

@@ -4,7 +4,7 @@
 // function gives its address, or nothing, and then a placeholder stands there.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { clock, headingOf, isTaskSection, pointsOf, speakerName, textOf, todoHeading } from '../common/noteHelpers';
+import { clock, codeFence, headingOf, isTaskSection, pointsOf, speakerName, textOf, todoHeading } from '../common/noteHelpers';
 import { dateLocaleNow, t, tk, tn } from '../common/translate';
 import type { GalleryImage, Note, NoteBlock, NoteSection, Shot, Todo, TranscriptLine } from '../common/types';
 import { getNote, getTranscript, picturePath } from '../store/noteStore';
@@ -129,6 +129,36 @@ function meName(): string {
 
 // ---- Markdown --------------------------------------------------------------
 
+/** An "&" that would start a character reference. */
+const ENTITY = /&(?=#\d{1,7};|#[xX][0-9a-fA-F]{1,6};|[A-Za-z][A-Za-z0-9]{1,31};)/g;
+
+/**
+ * What the user typed, as Markdown: their own Markdown (stars, backticks)
+ * stays, but a "<" that would open raw HTML and an "&" that would form an
+ * entity are escaped, so "Press <Enter>" reads as typed.
+ */
+function typedMarkdown(text: string): string {
+  return text.replace(/<(?=[A-Za-z/!?])/g, '\\<').replace(ENTITY, '\\&');
+}
+
+/**
+ * Text that came from a transcript, the writer or a title, as Markdown that
+ * shows it exactly as written: every character that would mark it up is
+ * escaped, and so is a line start that would make a heading, a quote or a list.
+ */
+function literalMarkdown(text: string): string {
+  return text
+    .replace(/[\\`*_[\]<>~|]/g, '\\$&')
+    .replace(ENTITY, '\\&')
+    .replace(/(^|\s)#/g, '$1\\#')
+    .replace(/^([ \t]*)([-+=]|\d{1,9}(?=[.)]))/gm, (_all, space: string, mark: string) => (/\d/.test(mark) ? `${space}${mark}\\` : `${space}\\${mark}`));
+}
+
+/** A typed block's lines, each line break a hard line break, the lines after the first led by `lead`. */
+function brokenLines(text: string, lead: string): string {
+  return text.split(/\r?\n/).map(typedMarkdown).join(`\\\n${lead}`);
+}
+
 function isList(block: NoteBlock): boolean {
   return block.type === 'bullet' || block.type === 'check';
 }
@@ -150,22 +180,24 @@ export function blocksMarkdown(blocks: readonly NoteBlock[], link: PictureLink =
     const text = textOf(block.text);
     switch (block.type) {
       case 'heading':
-        lines.push(`## ${text}`);
+        lines.push(`## ${typedMarkdown(text.replace(/\s*\r?\n\s*/g, ' '))}`);
         break;
       case 'bullet':
-        lines.push(`- ${text}`);
+        lines.push(`- ${brokenLines(text, '  ')}`);
         break;
       case 'check':
-        lines.push(`${block.done ? '- [x] ' : '- [ ] '}${text}`);
+        lines.push(`${block.done ? '- [x] ' : '- [ ] '}${brokenLines(text, '  ')}`);
         break;
       case 'quote':
-        lines.push(`> ${text}`);
+        lines.push(`> ${brokenLines(text, '> ')}`);
         break;
-      case 'code':
-        lines.push('```', text, '```');
+      case 'code': {
+        const fence = codeFence(text);
+        lines.push(fence, text, fence);
         break;
+      }
       case 'gallery': {
-        if (text) lines.push(`**${text}**`, '');
+        if (text) lines.push(`**${typedMarkdown(text)}**`, '');
         for (const image of recordsOf<GalleryImage>(block.images)) {
           const caption = textOf(image?.caption).trim();
           lines.push(pictureMarkdown(caption, link(image.file), galleryPlaceholder(caption)));
@@ -173,7 +205,7 @@ export function blocksMarkdown(blocks: readonly NoteBlock[], link: PictureLink =
         break;
       }
       default:
-        lines.push(text);
+        lines.push(brokenLines(text, ''));
     }
   });
   return lines.join('\n').replace(/\n{3,}/g, '\n\n').trim();
@@ -183,33 +215,33 @@ export function blocksMarkdown(blocks: readonly NoteBlock[], link: PictureLink =
 export function noteMarkdown(noteId: string, link: PictureLink = noLinks): string {
   const note = getNote(noteId);
   if (!note) return '';
-  const lines: string[] = [`# ${note.title ?? ''}`, '', byline(note), ''];
+  const lines: string[] = [`# ${literalMarkdown(note.title ?? '')}`, '', byline(note), ''];
   if (note.kind === 'typed') {
     const blocks = recordsOf<NoteBlock>(note.blocks);
-    lines.push(blocks.length ? blocksMarkdown(blocks, link) : textOf(note.scratch).trim(), '');
+    lines.push(blocks.length ? blocksMarkdown(blocks, link) : typedMarkdown(textOf(note.scratch).trim()), '');
     return lines.join('\n');
   }
-  if (note.summary) lines.push(note.summary, '');
+  if (note.summary) lines.push(literalMarkdown(note.summary), '');
   const todos = recordsOf<Todo>(note.todos);
   for (const section of recordsOf<NoteSection>(note.sections)) {
     if (!section.items?.length || isTaskSection(section, todos)) continue;
-    lines.push(`## ${headingOf(section)}`, '');
-    if (section.format === 'paragraph') lines.push(section.items.join('\n\n'));
-    else if (section.format === 'quotes') for (const item of section.items) lines.push(`> ${item}`);
+    lines.push(`## ${literalMarkdown(headingOf(section))}`, '');
+    if (section.format === 'paragraph') lines.push(section.items.map(literalMarkdown).join('\n\n'));
+    else if (section.format === 'quotes') for (const item of section.items) lines.push(`> ${literalMarkdown(item)}`);
     else
       for (const point of pointsOf(section.items)) {
-        lines.push(`- ${point.text}`);
-        for (const detail of point.details) lines.push(`  - ${detail}`);
+        lines.push(`- ${literalMarkdown(point.text)}`);
+        for (const detail of point.details) lines.push(`  - ${literalMarkdown(detail)}`);
       }
     lines.push('');
   }
   if (todos.length) {
-    lines.push(`## ${todosTitle(note)}`, '');
-    for (const todo of todos) lines.push(`${todo.done ? '- [x] ' : '- [ ] '}${todo.text}${todo.owner ? ` (${todo.owner})` : ''}`);
+    lines.push(`## ${literalMarkdown(todosTitle(note))}`, '');
+    for (const todo of todos) lines.push(`${todo.done ? '- [x] ' : '- [ ] '}${literalMarkdown(todo.text)}${todo.owner ? ` (${literalMarkdown(todo.owner)})` : ''}`);
     lines.push('');
   }
   const scratch = textOf(note.scratch).trim();
-  if (scratch) lines.push(`## ${t('Your notes')}`, '', scratch, '');
+  if (scratch) lines.push(`## ${t('Your notes')}`, '', typedMarkdown(scratch), '');
   const pictures = picturesOf(note);
   if (pictures.length) {
     lines.push(`## ${t('Screenshots')}`, '');
@@ -219,7 +251,7 @@ export function noteMarkdown(noteId: string, link: PictureLink = noLinks): strin
   if (transcript.length) {
     const me = meName();
     lines.push(`## ${t('Transcript')}`, '');
-    for (const line of transcript) lines.push(`**${speakerName(line, note, me)}** ${clock(line.start)}  ${line.text}`, '');
+    for (const line of transcript) lines.push(`**${literalMarkdown(speakerName(line, note, me))}** ${clock(line.start)}  ${literalMarkdown(line.text)}`, '');
   }
   return lines.join('\n');
 }
@@ -244,16 +276,16 @@ export function blocksHtml(blocks: readonly NoteBlock[], link: PictureLink = noL
       if (!open) out.push('<ul>');
       open = true;
       const mark = block.type === 'check' ? (block.done ? '☑ ' : '☐ ') : '';
-      out.push(`<li>${mark}${escape(text)}</li>`);
+      out.push(`<li>${mark}${withBreaks(text)}</li>`);
       continue;
     }
     close();
     switch (block.type) {
       case 'heading':
-        out.push(`<h2>${escape(text)}</h2>`);
+        out.push(`<h2>${withBreaks(text)}</h2>`);
         break;
       case 'quote':
-        out.push(`<blockquote>${escape(text)}</blockquote>`);
+        out.push(`<blockquote>${withBreaks(text)}</blockquote>`);
         break;
       case 'code':
         out.push(`<pre><code>${escape(text)}</code></pre>`);

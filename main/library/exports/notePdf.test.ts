@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Note, TranscriptLine } from '../common/types';
 import { meetingNote } from '../../../test/fixtures';
 import { useWriteSeam } from '../../../platform/files';
+import { useDialogSeam } from '../../../platform/dialogs';
 import { code, fonts, meetingHtml, printPage, saveNotePdf, writeNotePdf, blocksHtml } from './notePdf';
 import { noteDir, saveNote, saveTranscript } from '../store/noteStore';
 import { launchPrintBrowser } from '../../../platform/print';
@@ -283,5 +284,17 @@ describe('the PDF', () => {
       delete process.env.QK_EXPORT_DIR;
     }
     expect(printFolders()).toEqual(before);
+  }, 60_000);
+
+  it('on an account with no Documents folder and no dialog program, makes the folder and saves the PDF in it', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'qk-fresh-home-'));
+    useDialogSeam({ env: { PATH: '/nonexistent' }, home: () => home });
+    try {
+      const answer = await saveNotePdf('typed');
+      expect(answer).toEqual({ saved: true, path: join(home, 'Documents', 'Offsite ideas.pdf') });
+      expect(readFileSync(join(home, 'Documents', 'Offsite ideas.pdf')).subarray(0, 5).toString()).toBe('%PDF-');
+    } finally {
+      useDialogSeam();
+    }
   }, 60_000);
 });

@@ -50,6 +50,7 @@ import { clock, headingOf, isTaskSection, pointsOf, speakerName, todoHeading } f
 import { dateLocaleNow, languageNow, rightToLeft, t, timeText, tk, tn } from '../common/translate';
 import type { Note, NoteBlock, TranscriptLine } from '../common/types';
 import { noteFileName } from './exportNames';
+import { rememberSaved } from './savedFiles';
 import { writeTextAtomic } from '../../../platform/files';
 import { getNote, getTranscript, picturePath } from '../store/noteStore';
 import { getSettings } from '../store/store';
@@ -446,6 +447,7 @@ export async function saveNotePdf(noteId: string): Promise<PdfAnswer> {
     if (/EBUSY|EPERM|EACCES/.test(message)) return { saved: false, error: tk('That file is open in another program. Close it and try again.') };
     return { saved: false, error: tk('The PDF could not be made.') };
   }
+  rememberSaved(path);
   return { saved: true, path };
 }
 

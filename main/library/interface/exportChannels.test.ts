@@ -6,6 +6,7 @@ import { exportChannels, setSampleRecordingCheck } from './exportChannels';
 import { getNote, saveNote } from '../store/noteStore';
 import type { Note } from '../common/types';
 import { meetingNote } from '../../../test/fixtures';
+import { openedSoFar } from '../../../platform/opener';
 
 const calls = exportChannels().calls!;
 
@@ -35,6 +36,16 @@ describe('the export channels', () => {
     expect(text).toBe(await calls['notes:markdown']('plan'));
     expect(text).toContain('*[Screenshot at 0:03]*');
     expect(await calls['notes:export']('missing')).toEqual({ saved: false });
+  });
+
+  it('shows the folder of a file it saved in the file manager, and of no other path', async () => {
+    saveNote(note);
+    const folder = mkdtempSync(join(tmpdir(), 'qk-ch-'));
+    process.env.QK_EXPORT_DIR = folder;
+    const answer = (await calls['notes:export']('plan')) as { path: string };
+    const before = openedSoFar().length;
+    expect([await calls['system:showSaved'](answer.path), await calls['system:showSaved'](join(folder, 'other.md')), await calls['system:showSaved']('/etc/passwd')]).toEqual([true, false, false]);
+    expect(openedSoFar().slice(before)).toEqual([folder]);
   });
 
   it('refuses to seed while a recording runs and changes nothing', async () => {

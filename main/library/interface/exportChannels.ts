@@ -11,6 +11,7 @@ import { send } from './events';
 import { noteFileName } from '../exports/exportNames';
 import { writeTextAtomic } from '../../../platform/files';
 import { exportLibrary } from '../exports/libraryExport';
+import { rememberSaved, showSaved } from '../exports/savedFiles';
 import { noteHtml, noteMarkdown } from '../exports/noteMarkdown';
 import { getNote } from '../store/noteStore';
 import { meetingToken } from '../samples/practiceMeeting';
@@ -34,6 +35,7 @@ export async function saveNoteMarkdown(noteId: string): Promise<{ saved: false }
   const path = fixed ? join(fixed, name) : (await saveFileDialog({ name, filterName: 'Markdown', extension: 'md' })).path;
   if (!path) return { saved: false };
   writeTextAtomic(path, noteMarkdown(noteId));
+  rememberSaved(path);
   return { saved: true, path };
 }
 
@@ -49,6 +51,7 @@ export function exportChannels(): ChannelGroup {
       // The print page and its code highlighting load with the first PDF, not at start-up.
       'notes:pdf': async (noteId: string) => (await import('../exports/notePdf')).saveNotePdf(noteId),
       'notes:export': (noteId: string) => saveNoteMarkdown(noteId),
+      'system:showSaved': (path: unknown) => showSaved(path),
       'data:export': () => exportLibrary(),
       'team:export': () => teamExport(),
       'test:seed': () => {

@@ -437,6 +437,7 @@ function callTable(): Map<string, Handler> {
     'system:disk': diskSpace,
     'system:notices': later,
     'system:openLibrary': later,
+    'system:showSaved': later,
     'system:openExternal': later,
     'system:open': later,
     'system:notify': later,
