@@ -3,6 +3,7 @@
 // account's calendars count, the other accounts, and connecting a link.
 import { CalendarDays, Check } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
+import { NO_CALENDAR } from '../../main/library/common/accountTypes';
 import type { CalendarEvent, CalendarState } from '../../main/library/common/calendarTypes';
 import { api } from '../foundation/api';
 import { upNextWindowMs } from '../foundation/calendar';
@@ -179,13 +180,17 @@ function ConnectBlock({ account }: { account: AccountState }) {
 
   return (
     <div className="qk-calendar-connect">
-      {account.signedIn ? (
+      {!account.signedIn ? (
+        <SignInButtons />
+      ) : account.offers.calendar ? (
         <SignInButton provider={account.provider ?? 'google'} label={translate('Sign in again to add your calendar')} />
       ) : (
-        <SignInButtons />
+        <p className="qk-settings-note">{translate(NO_CALENDAR)}</p>
       )}
       <p className="qk-settings-note">
-        {translate('Or paste your calendar’s private link in iCal format. A link needs no sign-in, and is kept encrypted on this PC. Quillbrook only reads it.')}
+        {account.signedIn && !account.offers.calendar
+          ? translate('Paste your calendar’s private link in iCal format. A link needs no sign-in, and is kept encrypted on this PC. Quillbrook only reads it.')
+          : translate('Or paste your calendar’s private link in iCal format. A link needs no sign-in, and is kept encrypted on this PC. Quillbrook only reads it.')}
       </p>
       <form className="qk-calendar-form" onSubmit={(event) => void connect(event)}>
         <input

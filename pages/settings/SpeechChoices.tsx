@@ -376,12 +376,14 @@ export function WriterChoices({ place }: { place: 'local' | 'cloud' }) {
   const save = (patch: Partial<AiSettings>) => saveAi(patch).catch(failed(toast));
 
   if (place === 'cloud') {
+    // Ready only once the cloud said so; until its answer comes, nothing is claimed.
     const reason = cloud?.reason?.trim() ? cloud.reason : translate('It can’t be used right now');
-    const ready = !cloud || cloud.available;
     return (
       <div className="qk-storage-pad">
         <div className="qk-cloud-state">
-          {ready ? (
+          {!cloud ? (
+            translate('Checking…')
+          ) : cloud.available ? (
             <>
               <span className="qk-cloud-dot qk-cloud-dot-on" aria-hidden="true" />
               {translate('Ready')}
@@ -392,7 +394,7 @@ export function WriterChoices({ place }: { place: 'local' | 'cloud' }) {
             translate('{reason}, so notes wait until it can', { reason })
           )}
         </div>
-        <TestLink state={test} onTest={() => void runTest()} runningText={translate('Asking it…')} />
+        {cloud?.available ? <TestLink state={test} onTest={() => void runTest()} runningText={translate('Asking it…')} /> : null}
       </div>
     );
   }

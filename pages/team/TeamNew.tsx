@@ -14,7 +14,7 @@ import type { TeamAnswer } from '../store/types';
 import { InviteForm, type InviteRole } from './InviteForm';
 import { TeamPolicyForm, type TeamPolicyChange } from './TeamPolicyForm';
 import { TeamVisibility } from './TeamVisibility';
-import { backLink, newTeamSteps, textWithNameElement } from './teamPieces';
+import { backLink, newTeamSteps, NoTeamService, textWithNameElement, useNoTeamService } from './teamPieces';
 import './team.css';
 import './teamScreens.css';
 
@@ -172,6 +172,7 @@ export function TeamNew() {
   const running = useRef(false);
   const nameField = useRef<HTMLInputElement>(null);
   const onTeam = !!team.team;
+  const noService = useNoTeamService();
 
   useEffect(() => {
     if (onTeam && !running.current) navigate('/team', { replace: true });
@@ -180,6 +181,7 @@ export function TeamNew() {
     if (step === 1) nameField.current?.focus();
   }, [step]);
 
+  if (noService) return <NoTeamService />;
   if (onTeam) return null;
 
   const trimmed = name.trim();

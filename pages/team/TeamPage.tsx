@@ -17,7 +17,7 @@ import { InviteForm, type InviteRole } from './InviteForm';
 import { TeamLoadingScreen } from './TeamLoadingScreen';
 import { TeamPolicyForm } from './TeamPolicyForm';
 import { TeamVisibility } from './TeamVisibility';
-import { RoleGuide, TeamActivityList, teamTabOf, textWithNameElement, useTeamAction, type TeamTab } from './teamPieces';
+import { NoTeamService, RoleGuide, TeamActivityList, teamTabOf, textWithNameElement, useNoTeamService, useTeamAction, type TeamTab } from './teamPieces';
 import './team.css';
 
 type Member = TeamInfo['members'][number];
@@ -78,6 +78,8 @@ function ownerPerson(item: TeamItem, members: readonly Member[]) {
 
 export default function TeamPage() {
   const state = useTeam();
+  const noService = useNoTeamService();
+  if (noService) return <NoTeamService />;
   if (!state.loaded && !state.team) {
     return (
       <div className="qk-team-page">

@@ -158,6 +158,7 @@ function aiFrom(stored: unknown): AiSettings {
     if (typeof s.provider === 'string') ai.provider = s.provider as AiProvider;
     if (typeof s.localUrl === 'string') ai.localUrl = s.localUrl;
     if (typeof s.localModel === 'string') ai.localModel = s.localModel;
+    if (typeof s.beforeCloud === 'string' && s.beforeCloud !== 'cloud') ai.beforeCloud = s.beforeCloud as AiProvider;
   }
   // An older build offered a direct cloud model; it is now the built-in writer.
   if ((ai.provider as string) === 'anthropic') ai.provider = 'builtin';
