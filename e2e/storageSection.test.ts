@@ -29,7 +29,7 @@ let running: SignedInApp;
 let app: RunningApp;
 let page: Page;
 
-const toast = (text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
+const toast = (text: string | RegExp) => page.locator('.qk-toast').filter({ hasText: text });
 const onDisk = (read: (settings: Record<string, any>) => unknown) => expect.poll(() => read(settingsOnDisk(app)), { timeout: 5_000 });
 const card = (name: string) => page.getByRole('region', { name, exact: true });
 const bigCard = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
@@ -137,7 +137,7 @@ describe('where Quillbrook works', () => {
     await page.getByRole('tab', { name: 'Storage on this PC' }).click();
     await dialog().getByRole('radio', { name: /^Delete the copy/ }).click();
     await dialog().getByRole('button', { name: 'Turn off and delete the copy' }).click();
-    await toast('Cloud isn’t reachable right now').waitFor();
+    await page.getByRole('alert').filter({ hasText: 'Cloud isn’t reachable right now' }).waitFor();
     await dialog().waitFor({ state: 'detached' });
     expect(await page.getByRole('status').filter({ hasText: /Cloud storage is off/ }).count()).toBe(0);
     await onDisk((s) => s.storageWhere).toBe('local');

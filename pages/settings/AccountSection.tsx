@@ -52,7 +52,7 @@ function OtherAccountRow({ entry }: { entry: AccountEntry }) {
   const remove = () => {
     api.account.signOut(entry.id).then(
       (state) => setAccount(state as AccountState),
-      (error: unknown) => toast(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'),
     );
   };
   return (
@@ -149,7 +149,7 @@ export function AccountSection() {
 
   const save = (patch: Partial<Settings>) => {
     reload.current = false;
-    saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error)));
+    saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'));
   };
 
   const choosePhoto = async (event: ChangeEvent<HTMLInputElement>) => {

@@ -66,7 +66,7 @@ function SourceLead({ source }: { source: CalendarState['source'] }) {
 function SourceRow() {
   const { calendar, account, setCalendar, toast } = useApp();
   const readAgain = () => {
-    api.calendar.refresh().then((state) => setCalendar(state as CalendarState), (error: unknown) => toast(messageOf(error)));
+    api.calendar.refresh().then((state) => setCalendar(state as CalendarState), (error: unknown) => toast(messageOf(error), undefined, 'error'));
   };
   const disconnect = async () => {
     try {
@@ -74,7 +74,7 @@ function SourceRow() {
       setCalendar((await api.calendar.get()) as CalendarState);
       toast(translate('Calendar disconnected'));
     } catch (error) {
-      toast(messageOf(error));
+      toast(messageOf(error), undefined, 'error');
     }
   };
   const label = sourceLabel(calendar);
@@ -103,7 +103,7 @@ function SourceRow() {
 function CalendarChoice() {
   const { calendar, setCalendar, toast } = useApp();
   const show = (id: string, on: boolean) => {
-    api.calendar.show(id, on).then((state) => setCalendar(state as CalendarState), (error: unknown) => toast(messageOf(error)));
+    api.calendar.show(id, on).then((state) => setCalendar(state as CalendarState), (error: unknown) => toast(messageOf(error), undefined, 'error'));
   };
   return (
     <div className="qk-calendar-choice">
@@ -139,7 +139,7 @@ function OtherAccountRow({ entry }: { entry: AccountEntry }) {
         type="button"
         className="qk-link-button"
         aria-label={translate('Switch to {name} ({provider})', { name: accountLabel(entry), provider: providerDisplayName(entry.provider) })}
-        onClick={() => void switchAccount(entry.id).catch((error: unknown) => toast(messageOf(error)))}
+        onClick={() => void switchAccount(entry.id).catch((error: unknown) => toast(messageOf(error), undefined, 'error'))}
       >
         {translate('Switch to it')}
       </button>
@@ -246,7 +246,7 @@ export function CalendarsSection() {
               'Reminders, errands and appointments in your calendar are left out of Up next and Coming up, and aren’t reminded about. Entries with someone invited or a call are always meetings; the AI assistant tells the rest apart by their titles',
             )}
             checked={settings.onlyMeetings !== false}
-            onChange={(onlyMeetings) => void saveSettings({ onlyMeetings }).catch((error: unknown) => toast(messageOf(error)))}
+            onChange={(onlyMeetings) => void saveSettings({ onlyMeetings }).catch((error: unknown) => toast(messageOf(error), undefined, 'error'))}
           />
         ) : null}
       </SettingsSection>

@@ -8,7 +8,7 @@ import { onMac } from '../foundation/shortcuts';
 import { translate } from '../foundation/translate';
 import { setDefaultFolder } from '../folders/folderRules';
 import { InertGroup, SegmentedControl, Select, SettingsRow, SettingsSection, SettingsSwitchRow, Switch } from '../kit';
-import { useApp } from '../store/AppStore';
+import { useApp, type AppStore } from '../store/AppStore';
 import { useSystemInfo } from './systemInfo';
 import { cachedTimeZoneOptions, followThisPcLabel, relaunchToast, timeZoneOptions, zoneCity, type TimeZoneOption } from './timeZones';
 import { UpdatesRow } from './UpdatesRow';
@@ -16,8 +16,8 @@ import { UpdatesRow } from './UpdatesRow';
 /** The zone list is built this long after the section is drawn, so the section paints first. */
 export const ZONE_LIST_DELAY_MS = 30;
 
-function failed(toast: (text: string) => void): (error: unknown) => void {
-  return (error) => toast(error instanceof Error ? error.message : String(error));
+function failed(toast: AppStore['toast']): (error: unknown) => void {
+  return (error) => toast(error instanceof Error ? error.message : String(error), undefined, 'error');
 }
 
 function StartUp() {

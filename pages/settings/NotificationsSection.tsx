@@ -28,7 +28,7 @@ export function enabledParts(settings: Pick<Settings, 'meetingNotifications' | '
 
 export function NotificationsSection() {
   const { settings, saveSettings, toast } = useApp();
-  const save = (patch: Partial<Settings>) => void saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error)));
+  const save = (patch: Partial<Settings>) => void saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'));
   const enabled = enabledParts(settings);
   const mac = onMac();
   return (

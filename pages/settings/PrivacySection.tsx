@@ -33,7 +33,7 @@ export function PrivacySection({ onSection }: { onSection: (key: SectionKey) => 
   const places = dataPlacesOf(settings);
   const offline = settings.offline === true;
   const count = notes.length;
-  const fail = (error: unknown) => toast(error instanceof Error ? error.message : String(error));
+  const fail = (error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error');
 
   const exportAll = async () => {
     setExporting(true);
@@ -55,7 +55,7 @@ export function PrivacySection({ onSection }: { onSection: (key: SectionKey) => 
         saveFolders([]);
         toast(translate('Everything was deleted'));
       } else {
-        toast(answer?.error || translate('Nothing was deleted'));
+        toast(answer?.error || translate('Nothing was deleted'), undefined, 'error');
       }
     } catch (error) {
       fail(error);

@@ -8,7 +8,7 @@ import { CloudStatusLine, useCloudStatus } from '../foundation/CloudStatusLine';
 import { speechModelReady } from '../foundation/format';
 import { translate } from '../foundation/translate';
 import { Badge, Button, SettingsRow, SettingsSwitchRow } from '../kit';
-import { useApp } from '../store/AppStore';
+import { useApp, type AppStore } from '../store/AppStore';
 import type { ModelState } from '../store/types';
 import type { SystemInfo } from './systemInfo';
 
@@ -16,8 +16,8 @@ type AiSettings = Settings['ai'];
 
 const MEBIBYTE = 1024 ** 2;
 
-function failed(toast: (text: string) => void): (error: unknown) => void {
-  return (error) => toast(error instanceof Error ? error.message : String(error));
+function failed(toast: AppStore['toast']): (error: unknown) => void {
+  return (error) => toast(error instanceof Error ? error.message : String(error), undefined, 'error');
 }
 
 const speechEngines: ReadonlySet<string> = new Set(['whisper', 'parakeet']);

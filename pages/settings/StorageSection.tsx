@@ -76,8 +76,8 @@ function openPrivacy(): void {
   api.system.openExternal(cloudPrivacyAddress).catch((error: unknown) => console.warn('[settings] the privacy page did not open:', error instanceof Error ? error.message : String(error)));
 }
 
-function failed(toast: (text: string) => void): (error: unknown) => void {
-  return (error) => toast(error instanceof Error ? error.message : String(error));
+function failed(toast: AppStore['toast']): (error: unknown) => void {
+  return (error) => toast(error instanceof Error ? error.message : String(error), undefined, 'error');
 }
 
 function PlaceControl({ part, place, cloudOffered, onChange }: { part: string; place: Place; cloudOffered: boolean; onChange: (place: Place) => void }) {

@@ -273,7 +273,7 @@ function JoinScreen({ invite, code }: { invite: TeamInvite; code: string }) {
   const [joining, setJoining] = useState(false);
   // A call that could not be made at all is told like a refused one.
   const failed = (error: unknown) => {
-    toast(failureText(error));
+    toast(failureText(error), undefined, 'error');
     return false;
   };
   const admin = invite.role === 'admin';

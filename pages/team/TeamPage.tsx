@@ -748,7 +748,7 @@ function SettingsTab({ team, rights, run, onLeave, onDelete }: { team: TeamInfo;
     setExporting(true);
     try {
       const done = (await api.team.exportTeam()) as ExportAnswer;
-      if (done?.error) toast(done.error);
+      if (done?.error) toast(done.error, undefined, 'error');
       else if (done?.saved) {
         const values = { team: team.name, path: done.path ?? '' };
         toast(

@@ -171,14 +171,14 @@ export function useTeamAction(): (pending: Promise<TeamAnswer>, success?: string
         answer = await teamCall(pending);
       } catch (error) {
         // Team calls answer their failures; a rejected one lost its way to the main part.
-        toast(error instanceof Error ? error.message : String(error));
+        toast(error instanceof Error ? error.message : String(error), undefined, 'error');
         return false;
       }
       if (answer?.ok) {
         if (success) toast(success);
         return true;
       }
-      toast(answer?.error ?? '');
+      toast(answer?.error ?? '', undefined, 'error');
       return false;
     },
     [toast],
