@@ -2,6 +2,7 @@
 // meetings go, and exporting or deleting everything.
 import { Check, Cloud, Monitor } from 'lucide-react';
 import { useState } from 'react';
+import { usageShared } from '../../main/library/common/settingsDefaults';
 import { api } from '../foundation/api';
 import { dataPlacesOf } from '../foundation/AccountMenu';
 import { serviceWebAddress } from '../foundation/CloudStatusLine';
@@ -90,7 +91,7 @@ export function PrivacySection({ onSection }: { onSection: (key: SectionKey) => 
               ? translate('Nothing is sent while Offline mode is on.')
               : translate('Which features are used, and when something goes wrong. Never your notes, recordings, transcripts, names or anything said.')
           }
-          checked={settings.shareUsage !== false && !offline}
+          checked={usageShared(settings)}
           onChange={(shareUsage) => void saveSettings({ shareUsage }).catch(fail)}
         />
       </SettingsSection>

@@ -61,6 +61,11 @@ export interface Settings {
   hiddenCalendars?: string[];
 }
 
+/** Whether usage data is shared: unless the user said no, and never in Offline mode. The switch and the sender both read this. */
+export function usageShared(settings: Pick<Settings, 'shareUsage' | 'offline'>): boolean {
+  return settings.shareUsage !== false && !settings.offline;
+}
+
 export function defaultAi(): AiSettings {
   return { provider: 'none', localUrl: 'http://localhost:11434/v1', localModel: '' };
 }
