@@ -3,8 +3,8 @@
 import { useEffect, useState } from 'react';
 import type { Settings } from '../../main/library/common/settingsDefaults';
 import { api } from '../foundation/api';
+import { isWindows } from '../foundation/constants';
 import { formatTime } from '../foundation/format';
-import { onMac } from '../foundation/shortcuts';
 import { translate } from '../foundation/translate';
 import { setDefaultFolder } from '../folders/folderRules';
 import { InertGroup, SegmentedControl, Select, SettingsRow, SettingsSection, SettingsSwitchRow, Switch } from '../kit';
@@ -34,7 +34,7 @@ function StartUp() {
   return (
     <SettingsSection title={translate('Start-up')}>
       <SettingsRow
-        label={onMac() ? translate('Open Quillbrook when you log in') : translate('Open Quillbrook when Windows starts')}
+        label={isWindows ? translate('Open Quillbrook when Windows starts') : translate('Open Quillbrook when you log in')}
         hint={info && !info.canOpenAtLogin ? translate('Only in the installed app, not while it is being developed') : translate('It starts in the tray, without opening a window')}
       >
         <InertGroup inert={!possible}>
