@@ -266,6 +266,7 @@ export function TranscriptionChoices({ place, info }: { place: 'local' | 'cloud'
   const { settings, saveSettings, graphics, toast } = useApp();
   const speedup = useSpeedup();
   const cloud = useCloudStatus();
+  const cardFound = !!info?.gpu || graphics;
   if (place === 'cloud') {
     return (
       <>
@@ -282,10 +283,12 @@ export function TranscriptionChoices({ place, info }: { place: 'local' | 'cloud'
         <SpeechModelList kind="speech" />
       </div>
       <GpuSpeedUpRow state={speedup} />
+      {/* Without a graphics card the switch could change nothing, so it shows off and keeps what is stored. */}
       <SettingsSwitchRow
         label={translate('Use the graphics card for Whisper')}
         hint={gpuHint(info, graphics)}
-        checked={settings.useGpu}
+        checked={cardFound && settings.useGpu}
+        disabled={!cardFound}
         onChange={(useGpu) => void saveSettings({ useGpu }).catch(failed(toast))}
       />
     </>

@@ -5,7 +5,7 @@ import type { Settings } from '../../main/library/common/settingsDefaults';
 import { signedInAccount, type StoreStandIn } from '../store/storeStandIn';
 import type { AccountState, ModelState } from '../store/types';
 import { syncLine, syncSize } from './CloudStorageControls';
-import { settle, showSettings } from './settingsRig';
+import { settle, showSettings, sourceCheckoutInfo } from './settingsRig';
 import { percentOf } from './SpeechChoices';
 import { aiHint, commonPlace, consentOf, placesOf, speechHint } from './StorageSection';
 import { formatSize } from './systemInfo';
@@ -383,6 +383,22 @@ describe('the speed-up row', () => {
     const rig = await showStorage({ prepare: ({ standIn }) => standIn.answers.set('speedup:get', () => ({ status: 'waiting', done: 0, total: 10 })) });
     act(() => rig.standIn.emit('ev:speedup', { status: 'downloading', done: 3, total: 10 }));
     expect(screen.getByRole('progressbar', { name: 'Downloading the faster NVIDIA version' }).getAttribute('aria-valuenow')).toBe('30');
+  });
+});
+
+describe('the graphics card switch', () => {
+  it.each([
+    ['no card was found', { graphics: false, gpu: null }, false, true],
+    ['a card was found', { graphics: true, gpu: null }, true, false],
+    ['a card is in use', { graphics: false, gpu: 'NVIDIA RTX 4060' }, true, false],
+  ])('when %s: on %s, disabled %s', async (_what, info, on, disabled) => {
+    const rig = await showStorage({ settings: { useGpu: true }, prepare: ({ standIn }) => standIn.answers.set('system:info', () => ({ ...sourceCheckoutInfo, ...info })) });
+    const toggle = within(screen.getByText('Use the graphics card for Whisper').closest('.qk-settings-row') as HTMLElement).getByRole('switch');
+    expect(toggle.getAttribute('aria-checked')).toBe(String(on));
+    expect(toggle.hasAttribute('disabled')).toBe(disabled);
+    fireEvent.click(toggle);
+    await rig.settle();
+    expect(calls(rig, 'settings:set')).toEqual(disabled ? [] : [[{ useGpu: false }]]);
   });
 });
 
