@@ -27,7 +27,7 @@ const noteFile = (id: string) => join(app.dataDir, 'library', 'notes', id, 'note
 const allNotesOnDisk = () => Object.keys(NOTES).every((id) => existsSync(noteFile(id)));
 const nav = () => page.getByRole('navigation', { name: 'Settings sections' });
 const current = () => nav().locator('[aria-current="page"]').textContent();
-const toast = (text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
+const toast = (text: string | RegExp) => page.locator('.qk-toast').filter({ hasText: text });
 const stored = (key: string) => expect.poll(() => settingsOnDisk(app)[key], { timeout: 5_000 });
 
 beforeAll(async () => {

@@ -26,7 +26,7 @@ let running: SignedInApp;
 let app: RunningApp;
 let page: Page;
 
-const toast = (on: Page, text: string | RegExp) => on.getByRole('status').filter({ hasText: text });
+const toast = (on: Page, text: string | RegExp) => on.locator('.qk-toast').filter({ hasText: text });
 const row = (on: Page, label: string) => on.getByRole('group', { name: label, exact: true });
 const chip = (on: Page, label: string) => row(on, label).locator('.qk-shortcut-chip');
 const opened = async (which: RunningApp) => (await which.hook('qkOpened')) as string[];

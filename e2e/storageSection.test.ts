@@ -1,5 +1,5 @@
 // The "AI & storage" settings in Chromium against the real main part in test
-// mode: the places of storage, transcription and writing with their consent
+// mode, signed in through a cloud service whose cloud cannot be reached: the places of storage, transcription and writing with their consent
 // and stop dialogs, models downloaded from a loopback file server, the
 // built-in writer answered by the llama server stand-in, the user's own model
 // server, the graphics speed-up, the space on this PC; screenshots.
@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogue } from '../main/speech/models';
+import { startCloudService, type CloudService } from '../test/fakes/cloudService';
 import { startFileServer, type FileServer } from '../test/fakes/fileServer';
 import { startUserModelServer, type UserModelServer } from '../test/fakes/userModelServer';
 import { startApp, type RunningApp } from './helpers/app';
@@ -22,12 +23,13 @@ const resources = mkdtempSync(join(tmpdir(), 'qk-e2e-storage-'));
 const FREE_MB = 5 * 1024;
 
 let files: FileServer;
+let service: CloudService;
 let userModels: UserModelServer;
 let running: SignedInApp;
 let app: RunningApp;
 let page: Page;
 
-const toast = (text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
+const toast = (text: string | RegExp) => page.locator('.qk-toast').filter({ hasText: text });
 const onDisk = (read: (settings: Record<string, any>) => unknown) => expect.poll(() => read(settingsOnDisk(app)), { timeout: 5_000 });
 const card = (name: string) => page.getByRole('region', { name, exact: true });
 const bigCard = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
@@ -56,8 +58,10 @@ beforeAll(async () => {
   files.serve('/m/writer', { body: randomBytes(3 * 1024 * 1024), piece: 32 * 1024, pauseMs: 60 });
   files.serve('/m/whisper-turbo', { body: randomBytes(1024 * 1024), piece: 64 * 1024, pauseMs: 10 });
   userModels = await startUserModelServer({ models: ['llama3.1', 'qwen3'] });
+  service = await startCloudService();
+  for (const action of ['cloud/storage', 'cloud/write']) service.fail(action, { status: 503 });
   running = await openSignedIn({
-    env: { QK_MODELS_URL: `${files.url}/m`, QK_NO_GPU: '1', QK_RESOURCES_DIR: resources, QK_FAKE_NVIDIA: '1', QK_FAKE_FREE_MB: String(FREE_MB), FAKE_LLAMA_TEXT: 'ready' },
+    env: { QK_AUTH_URL: service.url, QK_MODELS_URL: `${files.url}/m`, QK_NO_GPU: '1', QK_RESOURCES_DIR: resources, QK_FAKE_NVIDIA: '1', QK_FAKE_FREE_MB: String(FREE_MB), FAKE_LLAMA_TEXT: 'ready' },
     settings: { appLanguage: 'en', language: 'ja', useGpu: false, ai: { provider: 'builtin', localUrl: 'http://localhost:11434/v1', localModel: '' } },
     before: (dataDir) => {
       const audio = join(dataDir, 'library', 'notes', 'n1');
@@ -73,6 +77,7 @@ afterAll(async () => {
   await running?.close();
   await files?.close();
   await userModels?.close();
+  await service?.close();
 });
 
 describe('where Quillbrook works', () => {
@@ -132,7 +137,7 @@ describe('where Quillbrook works', () => {
     await page.getByRole('tab', { name: 'Storage on this PC' }).click();
     await dialog().getByRole('radio', { name: /^Delete the copy/ }).click();
     await dialog().getByRole('button', { name: 'Turn off and delete the copy' }).click();
-    await toast('Cloud isn’t reachable right now').waitFor();
+    await page.getByRole('alert').filter({ hasText: 'Cloud isn’t reachable right now' }).waitFor();
     await dialog().waitFor({ state: 'detached' });
     expect(await page.getByRole('status').filter({ hasText: /Cloud storage is off/ }).count()).toBe(0);
     await onDisk((s) => s.storageWhere).toBe('local');

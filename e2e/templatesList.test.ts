@@ -34,7 +34,7 @@ const file = (name: string) => JSON.parse(readFileSync(join(running.app.dataDir,
 const templatesFile = () => file('templates') as Template[];
 const categoriesFile = () => file('templateCategories') as { id: string; name: string }[];
 const poll = <T>(read: () => T) => expect.poll(read, { timeout: 5_000 });
-const toast = (text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
+const toast = (text: string | RegExp) => page.locator('.qk-toast').filter({ hasText: text });
 const nav = () => page.getByRole('navigation', { name: 'Template categories' });
 const card = (name: string) => page.locator('article').filter({ has: page.getByRole('link', { name, exact: true }) });
 const main = () => page.getByRole('region', { name: 'Templates' });

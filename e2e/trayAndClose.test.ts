@@ -41,6 +41,7 @@ function trayHintShown(app: RunningApp): unknown {
 }
 
 const KEPT_LINE = 'run npm start again to bring it back, or press Ctrl+C here to quit';
+const STAYED_LINE = 'The window could not be minimised on this desktop, so it stays where it is; press Ctrl+C here to quit.';
 
 type Qk = { qk: { rec: { start(o: object): Promise<string>; cancel(id: string): Promise<void> }; system: { setRecording(on: boolean): Promise<void> } } };
 
@@ -100,7 +101,7 @@ describe.skipIf(!hasScreen)('closing the main window without a tray host or a wi
       const id = await startRecording(main);
       expect(trayHintShown(app)).toBe(false);
       await main.close({ runBeforeUnload: true });
-      // No window manager can minimise it: it is taken out of sight, and the pill stands for it.
+      // No window manager can minimise it: it counts as out of sight and the pill stands for it, though X leaves it where it was.
       await until('the main window out of sight', async () => (await mainModel(app))?.visible === false);
       expect(await app.hook('qkDesktop.pill')).toBe(true);
       expect(alive(app.pid)).toBe(true);
@@ -109,7 +110,9 @@ describe.skipIf(!hasScreen)('closing the main window without a tray host or a wi
         { title: 'Quillbrook is still running', body: 'The recording carries on. Click the recording pill to bring Quillbrook back.' },
       ]);
       expect(trayHintShown(app)).toBe(true);
-      expect(app.output()).toContain(KEPT_LINE);
+      // Nothing could minimise it, so the terminal does not claim it went.
+      expect(app.output()).toContain(STAYED_LINE);
+      expect(app.output()).not.toContain(KEPT_LINE);
 
       // The pill's page asks to show the main window, as a click on it does.
       const pill = await until('the pill’s page', async () => browser.contexts()[0]?.pages().find((p) => p.url().includes('#/pill')));

@@ -37,6 +37,8 @@ export interface AccountService {
   readonly url: string;
   /** Whether this service handed out that access token. */
   issued(accessToken: string): boolean;
+  /** What it offers its accounts besides the sign-in: no cloud and no team, and a calendar only where granted. */
+  readonly offers: { cloud: boolean; team: boolean; calendar: boolean };
   close(): Promise<void>;
 }
 
@@ -282,6 +284,7 @@ export async function startAccountService(options: AccountServiceOptions = {}): 
   return {
     url: origin,
     issued: auth.issued,
+    offers: { cloud: false, team: false, calendar: options.grants?.calendar === true },
     close: () =>
       new Promise<void>((done) => {
         server.close(() => done());

@@ -7,6 +7,7 @@ import { startCloudService, type CloudService, type Failure } from '../../test/f
 import { handlers } from '../library/interface/pageInterface';
 import { appDetails } from '../library/notices/appDetails';
 import { cancelSignIn, keepToken, signInUrl, useServiceBase } from '../library/store/accounts';
+import { NO_CLOUD } from '../library/common/accountTypes';
 import { dataDir, setSettings } from '../library/store/store';
 import {
   again,
@@ -139,6 +140,7 @@ describe('whether the cloud may be used', () => {
     ['signed in', () => {}, null, null],
     ['offline', () => void setSettings({ offline: true }), OFFLINE_REASON, OFFLINE_REASON],
     ['signed out', signOut, SIGN_IN_REASON, SIGN_IN_REASON],
+    ['an account service that names no cloud', () => useServiceBase(service.url, { cloud: false, team: true, calendar: true }), NO_CLOUD, NO_CLOUD],
     [
       'a team that keeps transcription here',
       async () => {
@@ -155,6 +157,12 @@ describe('whether the cloud may be used', () => {
     expect(await call('cloud:status', true)).toEqual({ available: speech === null, reason: speech });
     expect(await call('cloud:writer')).toEqual({ available: writer === null, reason: writer });
     expect(service.count('cloud/write')).toBe(0);
+  });
+
+  it('nothing is sent to an account service that names no cloud', async () => {
+    useServiceBase(service.url, { cloud: false, team: true, calendar: true });
+    await expect(ask('storage', { op: 'list' })).rejects.toMatchObject({ name: 'CloudError', message: NO_CLOUD });
+    expect(service.count('cloud/storage')).toBe(0);
   });
 });
 

@@ -7,8 +7,9 @@ import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders 
 import { request as httpsRequest } from 'node:https';
 import type { Readable } from 'node:stream';
 import { sseReader } from '../library/common/noteHelpers';
+import { NO_CLOUD } from '../library/common/accountTypes';
 import { tk } from '../library/common/translate';
-import { accountEmail, accountWho, serviceBase } from '../library/store/accounts';
+import { accountEmail, accountWho, serviceBase, serviceOffers } from '../library/store/accounts';
 import { getSettings } from '../library/store/store';
 import { askService, serviceAddressAllowed, type ServiceClient } from './serviceRequest';
 import { renewWho } from './signIn';
@@ -53,10 +54,11 @@ export function wantsCloud(): boolean {
   return getSettings().speechWhere === 'cloud';
 }
 
-/** Why the cloud cannot be used now, or null: offline mode first, then sign-in, then the team's rule. */
+/** Why the cloud cannot be used now, or null: offline mode first, then sign-in, an account service without a cloud, then the team's rule. */
 function whyNot(): string | null {
   if (getSettings().offline) return OFFLINE_REASON;
   if (!accountEmail()) return SIGN_IN_REASON;
+  if (!serviceOffers().cloud) return NO_CLOUD;
   if (teamState().team?.policy?.cloudTranscription === false) return TEAM_TRANSCRIBES_HERE;
   return null;
 }
@@ -117,10 +119,11 @@ const cloudTexts = {
   unreachable: UNREACHABLE_REASON,
   ended: UNREACHABLE_REASON,
   busy: UNREACHABLE_REASON,
+  absent: NO_CLOUD,
 };
 
 function cloudClient(limitMs: number): ServiceClient {
-  return { texts: cloudTexts, limitMs, fail: (message, status) => new CloudError(message, status), again };
+  return { texts: cloudTexts, limitMs, offered: () => serviceOffers().cloud, fail: (message, status) => new CloudError(message, status), again };
 }
 
 /**

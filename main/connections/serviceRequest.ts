@@ -20,12 +20,16 @@ export interface ServiceTexts {
   ended: string;
   /** Another failing status whose answer has no text of its own. */
   busy: string;
+  /** The account service offers no such service to its accounts. */
+  absent: string;
 }
 
 export interface ServiceClient {
   texts: ServiceTexts;
   /** How long one request may take, in ms. */
   limitMs: number;
+  /** Whether the account service offers this service at all; nothing is sent when it does not. */
+  offered(): boolean;
   /** The client's own error for a text and a status (0 when nothing answered). */
   fail(message: string, status: number): Error;
   /** Runs one send; a client may send once more after some failures. The failure of a send that got no answer has the network's error as its cause. */
@@ -126,6 +130,7 @@ export async function askService(client: ServiceClient, path: string, body: unkn
   const { texts } = client;
   if (sharedSettings().offline) throw client.fail(texts.offline, 0);
   if (!accountEmail()) throw client.fail(texts.signIn, 0);
+  if (!client.offered()) throw client.fail(texts.absent, 0);
   const send = (token: string) => (client.again ? client.again(() => sendOnce(client, path, body, token)) : sendOnce(client, path, body, token));
   let answer = await send(accountWho() ?? (await freshToken(client, 0)));
   if (answer.status === 401) {

@@ -8,6 +8,7 @@ import { startCloudService, type CloudService, type Failure, type Teammate } fro
 import { signInThroughPage, startAccountService } from '../../test/fakes/accountService';
 import { meetingNote } from '../../test/fixtures';
 import { catchPageEvents } from '../../test/pageEvents';
+import { NO_TEAM } from '../library/common/accountTypes';
 import { categoryPayload, folderPayload, notePayload, templatePayload } from '../library/common/sharePayloads';
 import { afterNoteEvents, sendThrough } from '../library/interface/events';
 import { handlers } from '../library/interface/pageInterface';
@@ -184,15 +185,18 @@ describe('the team state', () => {
     expect(teamState().team).toMatchObject({ name: 'Ops' });
   });
 
-  it('the account service of this computer has no team behind it: the client’s own text, never "Not found"', async () => {
+  it('the account service of this computer names no team: the accounts say so, and nothing is asked of it', async () => {
     const local = await startAccountService();
     try {
-      useServiceBase(local.url);
+      useServiceBase(local.url, local.offers);
       await signIn('Ana Lee', `ana${serial}l@example.com`);
-      expect(await api.invoke(win, 'team:get', [true])).toMatchObject({ loaded: true, error: TEAM_BUSY, team: null });
-      expect(await api.invoke(win, 'team:create', [{ name: 'Ops' }])).toMatchObject({ ok: false, error: TEAM_BUSY });
+      expect(await api.invoke(win, 'account:get', [])).toMatchObject({ signedIn: true, offers: { cloud: false, team: false, calendar: false } });
+      expect(await api.invoke(win, 'team:get', [true])).toMatchObject({ loaded: true, error: NO_TEAM, team: null });
+      expect(await api.invoke(win, 'team:create', [{ name: 'Ops' }])).toMatchObject({ ok: false, error: NO_TEAM });
+      expect(await api.invoke(win, 'team:preview', ['abcdef123456'])).toEqual({ ok: false, error: NO_TEAM });
     } finally {
       await local.close();
+      useServiceBase(service.url);
     }
   });
 

@@ -8,7 +8,7 @@ import { open as openFile, type FileHandle } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { findAudio, getNote, listNotes } from '../library/store/noteStore';
-import { accountEmail } from '../library/store/accounts';
+import { accountEmail, serviceOffers } from '../library/store/accounts';
 import { kvGet, kvSet, sharedSettings } from '../library/store/store';
 import { categoryPayload, folderPayload, notePayload, templatePayload, type SharePayload } from '../library/common/sharePayloads';
 import type { Folder, Note } from '../library/common/types';
@@ -18,6 +18,7 @@ import { sharedTemplateFrom } from '../speech/common/templateModel';
 import type { Template } from '../speech/common/templateTypes';
 import { askService, serviceAddressAllowed, type ServiceClient } from './serviceRequest';
 import { messageOf } from './unavailable';
+import { NO_TEAM } from '../library/common/accountTypes';
 import { tk } from '../library/common/translate';
 
 export type { TeamInfo, TeamItem, TeamPolicy, TeamState } from '../library/common/teamTypes';
@@ -50,8 +51,9 @@ export class TeamError extends Error {
 }
 
 const teamClient: ServiceClient = {
-  texts: { offline: OFFLINE_TEAM, signIn: SIGN_IN_TEAM, unreachable: UNREACHABLE_TEAM, ended: TEAM_ENDED, busy: TEAM_BUSY },
+  texts: { offline: OFFLINE_TEAM, signIn: SIGN_IN_TEAM, unreachable: UNREACHABLE_TEAM, ended: TEAM_ENDED, busy: TEAM_BUSY, absent: NO_TEAM },
   limitMs: 20_000,
+  offered: () => serviceOffers().team,
   fail: (message, status) => new TeamError(message, status),
 };
 

@@ -25,6 +25,7 @@ function accountWith(accounts: AccountEntry[], extra: Partial<AccountState> = {}
     waiting: false,
     signInLink: null,
     problem: null,
+    offers: { cloud: true, team: true, calendar: true },
     accounts,
     ...extra,
   };

@@ -5,6 +5,8 @@ export interface SegmentOption<T extends string> {
   value: T;
   label: ReactNode;
   ariaLabel?: string;
+  /** Shown but not choosable. */
+  disabled?: boolean;
 }
 
 export interface SegmentedControlProps<T extends string> {
@@ -29,6 +31,7 @@ export function SegmentedControl<T extends string>({ value, onChange, options, s
             role="tab"
             aria-selected={selected}
             aria-label={option.ariaLabel}
+            disabled={option.disabled}
             className={classNames('qk-segment', selected && 'qk-selected')}
             onClick={() => onChange?.(option.value)}
           >

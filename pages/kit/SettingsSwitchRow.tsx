@@ -9,13 +9,15 @@ export interface SettingsSwitchRowProps {
   checked?: boolean;
   onChange?: (checked: boolean) => void;
   defaultOn?: boolean;
+  /** Shown but not changeable. */
+  disabled?: boolean;
 }
 
 /**
  * A settings row whose control is a switch named by the label. Without
  * `checked` the switch keeps a state of its own, starting at `defaultOn`.
  */
-export function SettingsSwitchRow({ label, hint, lead, checked, onChange, defaultOn = true }: SettingsSwitchRowProps) {
+export function SettingsSwitchRow({ label, hint, lead, checked, onChange, defaultOn = true, disabled }: SettingsSwitchRowProps) {
   const [own, setOwn] = useState(defaultOn);
   const on = checked ?? own;
   const change = (next: boolean) => {
@@ -24,7 +26,7 @@ export function SettingsSwitchRow({ label, hint, lead, checked, onChange, defaul
   };
   return (
     <SettingsRow label={label} hint={hint} lead={lead}>
-      <Switch checked={on} onChange={change} label={label} />
+      <Switch checked={on} onChange={change} label={label} disabled={disabled} />
     </SettingsRow>
   );
 }

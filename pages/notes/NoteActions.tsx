@@ -98,20 +98,20 @@ export function NoteActions({ note, onRename }: NoteActionsProps) {
     try {
       await api.notes.remove(note.id);
     } catch (error) {
-      toast(failureText(error, translate('The note could not be deleted.')));
+      toast(failureText(error, translate('The note could not be deleted.')), undefined, 'error');
       return;
     }
     const undo = async () => {
       try {
         await api.notes.restore(note.id);
       } catch (error) {
-        toast(failureText(error, translate('The note could not be restored.')));
+        toast(failureText(error, translate('The note could not be restored.')), undefined, 'error');
         return;
       }
       if (!shared) return;
       try {
         const answer = await teamCall(api.team.share(payload) as Promise<TeamAnswer>);
-        if (!answer.ok && answer.error) toast(answer.error);
+        if (!answer.ok && answer.error) toast(answer.error, undefined, 'error');
       } catch (error) {
         const text = failureText(error, '');
         if (text) toast(text);

@@ -103,14 +103,14 @@ function NoteScreen({ id }: { id: string }) {
     setEdits(null);
     send((saved) => editsPatch(saved, kept)).then(
       () => toast(translate('Notes saved')),
-      (error: unknown) => toast(failureText(error) || translate('The notes could not be saved.')),
+      (error: unknown) => toast(failureText(error) || translate('The notes could not be saved.'), undefined, 'error'),
     );
   };
   const deleteEmpty = async () => {
     try {
       await api.notes.remove(id);
     } catch (error) {
-      toast(failureText(error) || translate('The note could not be deleted.'));
+      toast(failureText(error) || translate('The note could not be deleted.'), undefined, 'error');
       return;
     }
     toast(translate('Moved to Recently deleted'), { label: translate('Undo'), run: () => void Promise.resolve(api.notes.restore(id)).catch(() => undefined) });

@@ -182,7 +182,7 @@ export function NotesPage() {
     // A deletion that cannot be undone is told done only once it is.
     api.notes.purge(note.id).then(
       () => toast(translate('Note deleted for good')),
-      (error: unknown) => toast(error instanceof Error && error.message ? error.message : translate('The note could not be deleted.')),
+      (error: unknown) => toast(error instanceof Error && error.message ? error.message : translate('The note could not be deleted.'), undefined, 'error'),
     );
   };
 

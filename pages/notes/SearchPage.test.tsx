@@ -128,6 +128,20 @@ describe('the hits', () => {
     await open(q, []);
     expect(screen.queryByText(/is still being set up/) !== null).toBe(shown);
   });
+
+  it('after a failed download of its model it says why, offers Try again, and never says it is being set up', async () => {
+    app.standIn.answers.set('system:info', () => ({ meaning: false }));
+    const failed = { id: 'meaning', name: 'Meaning', engine: 'meaning', sizeMb: 135, about: '', installed: false, suggested: false, error: 'The download could not be reached.' };
+    app.standIn.answers.set('models:list', () => [failed]);
+    app.standIn.answers.set('models:download', () => undefined);
+    await open('plan', [word('a', 'plan one')]);
+    expect(screen.getByText('The model for search by meaning could not be downloaded. The download could not be reached. Search by words works as before.')).toBeTruthy();
+    expect(screen.queryByText(/is still being set up/)).toBeNull();
+    expect(hitTexts()).toEqual(['plan one']);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => undefined);
+    expect(app.standIn.seen.filter((call) => call.channel === 'models:download').map((call) => call.args)).toEqual([['meaning']]);
+  });
 });
 
 describe('highlightWords', () => {

@@ -8,7 +8,8 @@ import type { WordHit } from '../../main/library/common/types';
 import { api } from '../foundation/api';
 import { dayLabel, formatDuration } from '../foundation/format';
 import { markText, translate, translatePlural } from '../foundation/translate';
-import { Card } from '../kit';
+import { Button, Card } from '../kit';
+import { useApp } from '../store/AppStore';
 import { findRanges, type TextRange } from './textMatch';
 import './search.css';
 
@@ -82,6 +83,28 @@ export function hitAddress(hit: Pick<WordHit, 'noteId' | 'at'>): string {
 function hitPlace(hit: WordHit): string {
   const place = whereLabel(hit.where);
   return typeof hit.at === 'number' ? `${place} · ${formatDuration(hit.at)}` : place;
+}
+
+/** Where search by meaning stands while it cannot be used: its model is on the way, or its download failed with that error. */
+function MeaningSetup() {
+  const { models, toast } = useApp();
+  const model = models.find((entry) => entry.id === 'meaning');
+  if (!model?.error || model.downloading) {
+    return (
+      <p className="qk-search-setup">
+        {translate('Search by meaning, which finds notes that say the same thing in other words, is still being set up. It works by itself once it is ready.')}
+      </p>
+    );
+  }
+  const retry = () => void api.models.download('meaning').catch((error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'));
+  return (
+    <div className="qk-search-setup qk-search-setup-failed">
+      <p>{translate('The model for search by meaning could not be downloaded. {error} Search by words works as before.', { error: translate(model.error) })}</p>
+      <Button size="sm" variant="outline" onClick={retry}>
+        {translate('Try again')}
+      </Button>
+    </div>
+  );
 }
 
 export default function SearchPage() {
@@ -195,11 +218,7 @@ export default function SearchPage() {
         </section>
       ) : null}
 
-      {!meaningReady && q ? (
-        <p className="qk-search-setup">
-          {translate('Search by meaning, which finds notes that say the same thing in other words, is still being set up. It works by itself once it is ready.')}
-        </p>
-      ) : null}
+      {!meaningReady && q ? <MeaningSetup /> : null}
     </div>
   );
 }

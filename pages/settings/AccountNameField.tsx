@@ -25,7 +25,7 @@ export function AccountNameField({ entry }: { entry: AccountEntry }) {
     if (text.trim() === entry.label.trim()) return;
     api.account.rename(entry.id, text).then(
       (state) => setAccount(state as AccountState),
-      (error: unknown) => toast(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'),
     );
   };
 

@@ -30,6 +30,12 @@ describe('the first sign-in row', () => {
     ['signed in with a label', accounts({ ...ada, label: 'Home' }), 'Home · ada@example.com', 'Quillbrook was not given your calendar. Sign out and in again, and leave the calendar ticked'],
     ['calendar granted', { ...accounts(ada), calendar: true }, 'Signed in as ada@example.com', 'Google account. Your calendar comes from it'],
     ['a Microsoft calendar', { ...accounts({ ...bo, active: true }), calendar: true }, 'Work · bo@work.example', 'Microsoft account. Your calendar comes from it'],
+    [
+      'an account whose service carries no calendar',
+      { ...accounts(ada), calendarAll: true, calendarEdit: true, offers: { cloud: false, team: false, calendar: false } },
+      'Signed in as ada@example.com',
+      'This account is kept on this computer only, so it cannot bring your calendar. Add the calendar with its secret iCal link instead.',
+    ],
   ])('%s', (_what, state, label, hint) => {
     expect(signInRowText(state)).toEqual({ label, hint });
   });

@@ -2,6 +2,8 @@
 // with their names, adding, switching and removing them, and the profile the
 // notes use.
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { NO_CALENDAR } from '../../main/library/common/accountTypes';
 import { api } from '../foundation/api';
 import { cropAvatarPhoto } from '../foundation/avatarPhoto';
 import { accountLabel, providerDisplayName } from '../foundation/format';
@@ -34,7 +36,9 @@ export function signInRowText(account: AccountState): { label: string; hint: str
     : translate('Signed in as {email}', { email: account.email });
   const hint = account.calendar
     ? translate('{provider} account. Your calendar comes from it', { provider: providerDisplayName(account.provider) })
-    : translate('Quillbrook was not given your calendar. Sign out and in again, and leave the calendar ticked');
+    : account.offers.calendar
+      ? translate('Quillbrook was not given your calendar. Sign out and in again, and leave the calendar ticked')
+      : translate(NO_CALENDAR);
   return { label, hint };
 }
 
@@ -48,7 +52,7 @@ function OtherAccountRow({ entry }: { entry: AccountEntry }) {
   const remove = () => {
     api.account.signOut(entry.id).then(
       (state) => setAccount(state as AccountState),
-      (error: unknown) => toast(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'),
     );
   };
   return (
@@ -85,6 +89,7 @@ function AddAccountRow() {
 
 function SignInSection() {
   const { account } = useApp();
+  const navigate = useNavigate();
   const { label, hint } = signInRowText(account);
   const active = account.accounts.find((entry) => entry.active);
   const others = account.accounts.filter((entry) => !entry.active);
@@ -95,6 +100,11 @@ function SignInSection() {
           <>
             {active ? <AccountNameField entry={active} /> : null}
             {account.accounts.length > 1 ? <Badge tone="green">{translate('In use')}</Badge> : null}
+            {!account.calendar && !account.offers.calendar ? (
+              <button type="button" className="qk-link-button" onClick={() => navigate('/settings#calendar')}>
+                {translate('Add a calendar link')}
+              </button>
+            ) : null}
             <SignOutControl variant="row" />
           </>
         ) : (
@@ -139,7 +149,7 @@ export function AccountSection() {
 
   const save = (patch: Partial<Settings>) => {
     reload.current = false;
-    saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error)));
+    saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'));
   };
 
   const choosePhoto = async (event: ChangeEvent<HTMLInputElement>) => {

@@ -127,7 +127,7 @@ function HereTab() {
   const set = (change: { on?: boolean; changes?: boolean }) => {
     api.assistantsHere.set(change).then(
       (answer) => setState(answer as HereState),
-      (error: unknown) => toast(errorText(error) || translate('That couldn’t be done')),
+      (error: unknown) => toast(errorText(error) || translate('That couldn’t be done'), undefined, 'error'),
     );
   };
   const change = async (app: HereApp, add: boolean) => {
@@ -136,9 +136,9 @@ function HereTab() {
       if (answer?.state) setState(answer.state);
       if (answer?.ok) {
         toast(add ? translate('Added to {app}. Restart {app}, then ask it about your notes', { app: app.name }) : translate('Taken out of {app}. Restart {app} to see it', { app: app.name }));
-      } else toast(answer?.error || translate('That couldn’t be done'));
+      } else toast(answer?.error || translate('That couldn’t be done'), undefined, 'error');
     } catch (error) {
-      toast(errorText(error) || translate('That couldn’t be done'));
+      toast(errorText(error) || translate('That couldn’t be done'), undefined, 'error');
     }
   };
   const copy = async (text: string, done: string) => toast((await copyText(text)) ? done : translate('That couldn’t be copied'));
@@ -146,7 +146,7 @@ function HereTab() {
     setClearing(false);
     api.assistantsHere.forget().then(
       (answer) => setState(answer as HereState),
-      (error: unknown) => toast(errorText(error) || translate('That couldn’t be done')),
+      (error: unknown) => toast(errorText(error) || translate('That couldn’t be done'), undefined, 'error'),
     );
   };
 
@@ -294,7 +294,7 @@ function AnywhereTab({ onSection }: { onSection: (key: SectionKey) => void }) {
       toast(translate('{app} can no longer read your notes', { app: entry.name }));
       setRound((n) => n + 1);
     } catch (error) {
-      toast(errorText(error) || translate('That couldn’t be done. Try again'));
+      toast(errorText(error) || translate('That couldn’t be done. Try again'), undefined, 'error');
     }
   };
   const inUseWithOlder = (entry: Connection) => current.has(entry.id) && list.some((other) => other.id !== entry.id && other.name === entry.name && other.from === entry.from);

@@ -206,7 +206,7 @@ export function AudioSection() {
   const { settings, saveSettings, toast } = useApp();
   const microphones = useMicrophones();
   const save = (patch: Parameters<typeof saveSettings>[0]) =>
-    void saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error)));
+    void saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'));
   const micId = settings.micId ?? '';
   const listed = micId === 'none' || microphones.some((entry) => entry.value === micId);
   const unnamed = microphones.length > 0 && microphones.every((entry) => !entry.named);

@@ -201,6 +201,14 @@ describe('connecting a link', () => {
     await showSettings(calendars, { account });
     for (const name of buttons) expect(screen.getByRole('button', { name })).toBeTruthy();
   });
+
+  it('an account whose service carries no calendar is led to the link, with no sign-in that cannot help', async () => {
+    await showSettings(calendars, { account: signedInAccount({ offers: { cloud: false, team: false, calendar: false } }) });
+    expect(screen.getByText('This account is kept on this computer only, so it cannot bring your calendar. Add the calendar with its secret iCal link instead.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in again to add your calendar' })).toBeNull();
+    expect(screen.getByText(/^Paste your calendar’s private link/)).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Calendar link' })).toBeTruthy();
+  });
 });
 
 describe('only meetings on Home', () => {

@@ -3,6 +3,7 @@
 // account's calendars count, the other accounts, and connecting a link.
 import { CalendarDays, Check } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
+import { NO_CALENDAR } from '../../main/library/common/accountTypes';
 import type { CalendarEvent, CalendarState } from '../../main/library/common/calendarTypes';
 import { api } from '../foundation/api';
 import { upNextWindowMs } from '../foundation/calendar';
@@ -65,7 +66,7 @@ function SourceLead({ source }: { source: CalendarState['source'] }) {
 function SourceRow() {
   const { calendar, account, setCalendar, toast } = useApp();
   const readAgain = () => {
-    api.calendar.refresh().then((state) => setCalendar(state as CalendarState), (error: unknown) => toast(messageOf(error)));
+    api.calendar.refresh().then((state) => setCalendar(state as CalendarState), (error: unknown) => toast(messageOf(error), undefined, 'error'));
   };
   const disconnect = async () => {
     try {
@@ -73,7 +74,7 @@ function SourceRow() {
       setCalendar((await api.calendar.get()) as CalendarState);
       toast(translate('Calendar disconnected'));
     } catch (error) {
-      toast(messageOf(error));
+      toast(messageOf(error), undefined, 'error');
     }
   };
   const label = sourceLabel(calendar);
@@ -102,7 +103,7 @@ function SourceRow() {
 function CalendarChoice() {
   const { calendar, setCalendar, toast } = useApp();
   const show = (id: string, on: boolean) => {
-    api.calendar.show(id, on).then((state) => setCalendar(state as CalendarState), (error: unknown) => toast(messageOf(error)));
+    api.calendar.show(id, on).then((state) => setCalendar(state as CalendarState), (error: unknown) => toast(messageOf(error), undefined, 'error'));
   };
   return (
     <div className="qk-calendar-choice">
@@ -138,7 +139,7 @@ function OtherAccountRow({ entry }: { entry: AccountEntry }) {
         type="button"
         className="qk-link-button"
         aria-label={translate('Switch to {name} ({provider})', { name: accountLabel(entry), provider: providerDisplayName(entry.provider) })}
-        onClick={() => void switchAccount(entry.id).catch((error: unknown) => toast(messageOf(error)))}
+        onClick={() => void switchAccount(entry.id).catch((error: unknown) => toast(messageOf(error), undefined, 'error'))}
       >
         {translate('Switch to it')}
       </button>
@@ -179,13 +180,17 @@ function ConnectBlock({ account }: { account: AccountState }) {
 
   return (
     <div className="qk-calendar-connect">
-      {account.signedIn ? (
+      {!account.signedIn ? (
+        <SignInButtons />
+      ) : account.offers.calendar ? (
         <SignInButton provider={account.provider ?? 'google'} label={translate('Sign in again to add your calendar')} />
       ) : (
-        <SignInButtons />
+        <p className="qk-settings-note">{translate(NO_CALENDAR)}</p>
       )}
       <p className="qk-settings-note">
-        {translate('Or paste your calendar’s private link in iCal format. A link needs no sign-in, and is kept encrypted on this PC. Quillbrook only reads it.')}
+        {account.signedIn && !account.offers.calendar
+          ? translate('Paste your calendar’s private link in iCal format. A link needs no sign-in, and is kept encrypted on this PC. Quillbrook only reads it.')
+          : translate('Or paste your calendar’s private link in iCal format. A link needs no sign-in, and is kept encrypted on this PC. Quillbrook only reads it.')}
       </p>
       <form className="qk-calendar-form" onSubmit={(event) => void connect(event)}>
         <input
@@ -248,7 +253,7 @@ export function CalendarsSection() {
               'Reminders, errands and appointments in your calendar are left out of Up next and Coming up, and aren’t reminded about. Entries with someone invited or a call are always meetings; the AI assistant tells the rest apart by their titles',
             )}
             checked={settings.onlyMeetings !== false}
-            onChange={(onlyMeetings) => void saveSettings({ onlyMeetings }).catch((error: unknown) => toast(messageOf(error)))}
+            onChange={(onlyMeetings) => void saveSettings({ onlyMeetings }).catch((error: unknown) => toast(messageOf(error), undefined, 'error'))}
           />
         ) : null}
       </SettingsSection>

@@ -102,7 +102,7 @@ export function CallAppChooser({ disabled }: { disabled: boolean }) {
     saveSettings(patch).then(
       () => true,
       (error: unknown) => {
-        toast(error instanceof Error ? error.message : String(error));
+        toast(error instanceof Error ? error.message : String(error), undefined, 'error');
         return false;
       },
     );

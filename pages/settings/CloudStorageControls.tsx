@@ -71,13 +71,13 @@ export function CloudStorageControls({ status }: { status: SyncStatus | null }) 
     const days = Number(value);
     saveSettings({ deleteAudioAfterDays: days }).then(() => {
       if (days > 0) toast(translatePlural(days, 'Recordings older than {n} day are deleted', 'Recordings older than {n} days are deleted'));
-    }, (error: unknown) => toast(messageOf(error)));
+    }, (error: unknown) => toast(messageOf(error), undefined, 'error'));
   };
   const keepInCloud = (value: string) => {
     const days = Number(value);
     api.storage.keepRecordings(days).then(
       () => toast(cloudKeptText(days)),
-      (error: unknown) => toast(messageOf(error) || translate('That couldn’t be changed. Try again')),
+      (error: unknown) => toast(messageOf(error) || translate('That couldn’t be changed. Try again'), undefined, 'error'),
     );
   };
 
@@ -103,7 +103,7 @@ export function CloudStorageControls({ status }: { status: SyncStatus | null }) 
         <div className="qk-sync-line">
           <span className={`qk-sync-dot qk-sync-dot-${line?.tone ?? 'green'}`} data-tone={line?.tone ?? ''} aria-hidden="true" />
           <span className="qk-sync-text">{line?.text ?? ''}</span>
-          <Button size="sm" variant="outline" disabled={status?.state === 'syncing'} onClick={() => void api.storage.sync().catch((error: unknown) => toast(messageOf(error)))}>
+          <Button size="sm" variant="outline" disabled={status?.state === 'syncing'} onClick={() => void api.storage.sync().catch((error: unknown) => toast(messageOf(error), undefined, 'error'))}>
             {translate('Sync now')}
           </Button>
         </div>
@@ -161,7 +161,7 @@ export function StopCloudDialog({ request, onDone }: { request: StopRequest | nu
         );
       } else toast(translate('Cloud storage is off. The cloud copy is kept until you turn it on again or delete it'));
     } catch (error) {
-      toast(messageOf(error) || translate('The cloud copy couldn’t be deleted. Try again'));
+      toast(messageOf(error) || translate('The cloud copy couldn’t be deleted. Try again'), undefined, 'error');
     } finally {
       setBusy(false);
       close();

@@ -235,3 +235,23 @@ describe('opening at login', () => {
     expect(rig.toast()).toBe(toast);
   });
 });
+
+describe('texts that name the desktop', () => {
+  it.each([
+    ['Linux', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/131.0', 'Open Quillbrook when you log in', 'After a recording stops. A desktop notification when Quillbrook isn’t the window in front'],
+    ['Windows', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/131.0', 'Open Quillbrook when Windows starts', 'After a recording stops. A Windows notification when Quillbrook isn’t the window in front'],
+  ])('on %s', async (_desktop, userAgent, startUp, notification) => {
+    vi.spyOn(globalThis.navigator, 'userAgent', 'get').mockReturnValue(userAgent);
+    await showSettings(async () => {
+      const [{ GeneralSection }, { NotificationsSection }] = await Promise.all([import('./GeneralSection'), import('./NotificationsSection')]);
+      return (
+        <>
+          <GeneralSection />
+          <NotificationsSection />
+        </>
+      );
+    });
+    expect(screen.getByText(startUp)).toBeTruthy();
+    expect(screen.getByText(notification)).toBeTruthy();
+  });
+});

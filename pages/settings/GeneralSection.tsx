@@ -3,12 +3,12 @@
 import { useEffect, useState } from 'react';
 import type { Settings } from '../../main/library/common/settingsDefaults';
 import { api } from '../foundation/api';
+import { isWindows } from '../foundation/constants';
 import { formatTime } from '../foundation/format';
-import { onMac } from '../foundation/shortcuts';
 import { translate } from '../foundation/translate';
 import { setDefaultFolder } from '../folders/folderRules';
 import { InertGroup, SegmentedControl, Select, SettingsRow, SettingsSection, SettingsSwitchRow, Switch } from '../kit';
-import { useApp } from '../store/AppStore';
+import { useApp, type AppStore } from '../store/AppStore';
 import { useSystemInfo } from './systemInfo';
 import { cachedTimeZoneOptions, followThisPcLabel, relaunchToast, timeZoneOptions, zoneCity, type TimeZoneOption } from './timeZones';
 import { UpdatesRow } from './UpdatesRow';
@@ -16,8 +16,8 @@ import { UpdatesRow } from './UpdatesRow';
 /** The zone list is built this long after the section is drawn, so the section paints first. */
 export const ZONE_LIST_DELAY_MS = 30;
 
-function failed(toast: (text: string) => void): (error: unknown) => void {
-  return (error) => toast(error instanceof Error ? error.message : String(error));
+function failed(toast: AppStore['toast']): (error: unknown) => void {
+  return (error) => toast(error instanceof Error ? error.message : String(error), undefined, 'error');
 }
 
 function StartUp() {
@@ -34,7 +34,7 @@ function StartUp() {
   return (
     <SettingsSection title={translate('Start-up')}>
       <SettingsRow
-        label={onMac() ? translate('Open Quillbrook when you log in') : translate('Open Quillbrook when Windows starts')}
+        label={isWindows ? translate('Open Quillbrook when Windows starts') : translate('Open Quillbrook when you log in')}
         hint={info && !info.canOpenAtLogin ? translate('Only in the installed app, not while it is being developed') : translate('It starts in the tray, without opening a window')}
       >
         <InertGroup inert={!possible}>

@@ -121,13 +121,13 @@ export function HelpSection() {
       setPhase('sent');
     } catch (error) {
       setPhase('writing');
-      toast((error instanceof Error && error.message) || translate('The message couldn’t be sent. Try again in a moment'));
+      toast((error instanceof Error && error.message) || translate('The message couldn’t be sent. Try again in a moment'), undefined, 'error');
     }
   };
 
   const openMail = () => {
     if (!fits) return;
-    api.system.openExternal(mailLink(supportAddress, translate(chosen.label), text)).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error)));
+    api.system.openExternal(mailLink(supportAddress, translate(chosen.label), text)).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'));
   };
 
   if (phase === 'sent') {

@@ -42,7 +42,7 @@ export function LanguagesSection() {
   const { settings, saveSettings, toast, language, templateOptions, defaultFor } = useApp();
   const navigate = useNavigate();
   const save = (patch: Parameters<typeof saveSettings>[0]) =>
-    void saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error)));
+    void saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'));
   const preferred = globalThis.navigator?.languages ?? [];
   return (
     <div className="qk-settings-sections">

@@ -1,6 +1,7 @@
 // The settings section "Notifications": the meeting and call cards, which
 // applications count as call applications, and the notice when notes are ready.
 import type { Settings } from '../../main/library/common/settingsDefaults';
+import { isWindows } from '../foundation/constants';
 import { onMac } from '../foundation/shortcuts';
 import { translate, translatePlural } from '../foundation/translate';
 import { InertGroup, Select, SettingsRow, SettingsSection, SettingsSwitchRow, Switch } from '../kit';
@@ -28,7 +29,7 @@ export function enabledParts(settings: Pick<Settings, 'meetingNotifications' | '
 
 export function NotificationsSection() {
   const { settings, saveSettings, toast } = useApp();
-  const save = (patch: Partial<Settings>) => void saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error)));
+  const save = (patch: Partial<Settings>) => void saveSettings(patch).catch((error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'));
   const enabled = enabledParts(settings);
   const mac = onMac();
   return (
@@ -87,7 +88,11 @@ export function NotificationsSection() {
       <SettingsSection title={translate('Notes')}>
         <SettingsSwitchRow
           label={translate('Tell me when notes are ready')}
-          hint={translate('After a recording stops. A Windows notification when Quillbrook isn’t the window in front')}
+          hint={
+            isWindows
+              ? translate('After a recording stops. A Windows notification when Quillbrook isn’t the window in front')
+              : translate('After a recording stops. A desktop notification when Quillbrook isn’t the window in front')
+          }
           checked={settings.notifyNotes !== false}
           onChange={(notifyNotes) => save({ notifyNotes })}
         />

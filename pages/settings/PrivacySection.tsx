@@ -2,6 +2,7 @@
 // meetings go, and exporting or deleting everything.
 import { Check, Cloud, Monitor } from 'lucide-react';
 import { useState } from 'react';
+import { usageShared } from '../../main/library/common/settingsDefaults';
 import { api } from '../foundation/api';
 import { dataPlacesOf } from '../foundation/AccountMenu';
 import { serviceWebAddress } from '../foundation/CloudStatusLine';
@@ -33,7 +34,7 @@ export function PrivacySection({ onSection }: { onSection: (key: SectionKey) => 
   const places = dataPlacesOf(settings);
   const offline = settings.offline === true;
   const count = notes.length;
-  const fail = (error: unknown) => toast(error instanceof Error ? error.message : String(error));
+  const fail = (error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error');
 
   const exportAll = async () => {
     setExporting(true);
@@ -55,7 +56,7 @@ export function PrivacySection({ onSection }: { onSection: (key: SectionKey) => 
         saveFolders([]);
         toast(translate('Everything was deleted'));
       } else {
-        toast(answer?.error || translate('Nothing was deleted'));
+        toast(answer?.error || translate('Nothing was deleted'), undefined, 'error');
       }
     } catch (error) {
       fail(error);
@@ -90,7 +91,7 @@ export function PrivacySection({ onSection }: { onSection: (key: SectionKey) => 
               ? translate('Nothing is sent while Offline mode is on.')
               : translate('Which features are used, and when something goes wrong. Never your notes, recordings, transcripts, names or anything said.')
           }
-          checked={settings.shareUsage !== false && !offline}
+          checked={usageShared(settings)}
           onChange={(shareUsage) => void saveSettings({ shareUsage }).catch(fail)}
         />
       </SettingsSection>

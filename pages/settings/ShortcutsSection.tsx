@@ -61,7 +61,7 @@ export function ShortcutsSection() {
   const latest = useRef(settings);
   latest.current = settings;
 
-  const fail = (error: unknown) => toast(error instanceof Error ? error.message : String(error));
+  const fail = (error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error');
 
   const save = async (id: ShortcutAction, keys: string) => {
     const now = latest.current;

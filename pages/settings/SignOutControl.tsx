@@ -5,11 +5,11 @@ import { api } from '../foundation/api';
 import { accountLabel, listText, providerDisplayName } from '../foundation/format';
 import { translate, translatePlural } from '../foundation/translate';
 import { Button, Dialog, LogOut } from '../kit';
-import { useApp } from '../store/AppStore';
+import { useApp, type AppStore } from '../store/AppStore';
 import type { AccountState } from '../store/types';
 
-function failed(toast: (text: string) => void): (error: unknown) => void {
-  return (error) => toast(error instanceof Error ? error.message : String(error));
+function failed(toast: AppStore['toast']): (error: unknown) => void {
+  return (error) => toast(error instanceof Error ? error.message : String(error), undefined, 'error');
 }
 
 /** The answer of "account:signOut" for the given account, or the active one without an id. */

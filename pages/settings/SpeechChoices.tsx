@@ -8,7 +8,7 @@ import { CloudStatusLine, useCloudStatus } from '../foundation/CloudStatusLine';
 import { speechModelReady } from '../foundation/format';
 import { translate } from '../foundation/translate';
 import { Badge, Button, SettingsRow, SettingsSwitchRow } from '../kit';
-import { useApp } from '../store/AppStore';
+import { useApp, type AppStore } from '../store/AppStore';
 import type { ModelState } from '../store/types';
 import type { SystemInfo } from './systemInfo';
 
@@ -16,8 +16,8 @@ type AiSettings = Settings['ai'];
 
 const MEBIBYTE = 1024 ** 2;
 
-function failed(toast: (text: string) => void): (error: unknown) => void {
-  return (error) => toast(error instanceof Error ? error.message : String(error));
+function failed(toast: AppStore['toast']): (error: unknown) => void {
+  return (error) => toast(error instanceof Error ? error.message : String(error), undefined, 'error');
 }
 
 const speechEngines: ReadonlySet<string> = new Set(['whisper', 'parakeet']);
@@ -266,6 +266,7 @@ export function TranscriptionChoices({ place, info }: { place: 'local' | 'cloud'
   const { settings, saveSettings, graphics, toast } = useApp();
   const speedup = useSpeedup();
   const cloud = useCloudStatus();
+  const cardFound = !!info?.gpu || graphics;
   if (place === 'cloud') {
     return (
       <>
@@ -282,10 +283,12 @@ export function TranscriptionChoices({ place, info }: { place: 'local' | 'cloud'
         <SpeechModelList kind="speech" />
       </div>
       <GpuSpeedUpRow state={speedup} />
+      {/* Without a graphics card the switch could change nothing, so it shows off and keeps what is stored. */}
       <SettingsSwitchRow
         label={translate('Use the graphics card for Whisper')}
         hint={gpuHint(info, graphics)}
-        checked={settings.useGpu}
+        checked={cardFound && settings.useGpu}
+        disabled={!cardFound}
         onChange={(useGpu) => void saveSettings({ useGpu }).catch(failed(toast))}
       />
     </>
@@ -376,12 +379,14 @@ export function WriterChoices({ place }: { place: 'local' | 'cloud' }) {
   const save = (patch: Partial<AiSettings>) => saveAi(patch).catch(failed(toast));
 
   if (place === 'cloud') {
+    // Ready only once the cloud said so; until its answer comes, nothing is claimed.
     const reason = cloud?.reason?.trim() ? cloud.reason : translate('It can’t be used right now');
-    const ready = !cloud || cloud.available;
     return (
       <div className="qk-storage-pad">
         <div className="qk-cloud-state">
-          {ready ? (
+          {!cloud ? (
+            translate('Checking…')
+          ) : cloud.available ? (
             <>
               <span className="qk-cloud-dot qk-cloud-dot-on" aria-hidden="true" />
               {translate('Ready')}
@@ -392,7 +397,7 @@ export function WriterChoices({ place }: { place: 'local' | 'cloud' }) {
             translate('{reason}, so notes wait until it can', { reason })
           )}
         </div>
-        <TestLink state={test} onTest={() => void runTest()} runningText={translate('Asking it…')} />
+        {cloud?.available ? <TestLink state={test} onTest={() => void runTest()} runningText={translate('Asking it…')} /> : null}
       </div>
     );
   }

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SyncStatus } from '../../main/library/common/syncTypes';
 import type { Settings } from '../../main/library/common/settingsDefaults';
 import { signedInAccount, type StoreStandIn } from '../store/storeStandIn';
-import type { ModelState } from '../store/types';
+import type { AccountState, ModelState } from '../store/types';
 import { syncLine, syncSize } from './CloudStorageControls';
-import { settle, showSettings } from './settingsRig';
+import { settle, showSettings, sourceCheckoutInfo } from './settingsRig';
 import { percentOf } from './SpeechChoices';
 import { aiHint, commonPlace, consentOf, placesOf, speechHint } from './StorageSection';
 import { formatSize } from './systemInfo';
@@ -27,6 +27,7 @@ function model(id: string, engine: string, extra: Partial<ModelState> = {}): Mod
 
 interface Options {
   settings?: Partial<Settings>;
+  account?: AccountState;
   signedIn?: boolean;
   models?: ModelState[];
   sync?: SyncStatus;
@@ -41,7 +42,7 @@ async function showStorage(options: Options = {}) {
     },
     {
       settings: options.settings,
-      account: options.signedIn === false ? signedInAccount({ signedIn: false, email: null } as never) : signedInAccount(),
+      account: options.account ?? (options.signedIn === false ? signedInAccount({ signedIn: false, email: null } as never) : signedInAccount()),
       prepare: (rig) => {
         const { standIn, settings } = rig;
         standIn.answers.set('settings:setAi', (patch) => structuredClone(Object.assign(settings, { ai: { ...settings.ai, ...(patch as object) } })));
@@ -206,6 +207,12 @@ describe('places', () => {
     expect(rig.settings).toMatchObject(after);
     expect(rig.settings.storageWhere).toBe('cloud');
     expect(screen.getByText('Your own mix')).toBeTruthy();
+  });
+
+  it('the AI assistant back on this PC is the writer chosen before the cloud', async () => {
+    const rig = await showStorage({ settings: { ai: { provider: 'cloud', localUrl: '', localModel: '', beforeCloud: 'none' } } });
+    await tab(rig, 'AI assistant on this PC');
+    expect(calls(rig, 'settings:setAi')).toEqual([[{ provider: 'none' }]]);
   });
 
   it('a part already in place does nothing', async () => {
@@ -379,10 +386,45 @@ describe('the speed-up row', () => {
   });
 });
 
+describe('the graphics card switch', () => {
+  it.each([
+    ['no card was found', { graphics: false, gpu: null }, false, true],
+    ['a card was found', { graphics: true, gpu: null }, true, false],
+    ['a card is in use', { graphics: false, gpu: 'NVIDIA RTX 4060' }, true, false],
+  ])('when %s: on %s, disabled %s', async (_what, info, on, disabled) => {
+    const rig = await showStorage({ settings: { useGpu: true }, prepare: ({ standIn }) => standIn.answers.set('system:info', () => ({ ...sourceCheckoutInfo, ...info })) });
+    const toggle = within(screen.getByText('Use the graphics card for Whisper').closest('.qk-settings-row') as HTMLElement).getByRole('switch');
+    expect(toggle.getAttribute('aria-checked')).toBe(String(on));
+    expect(toggle.hasAttribute('disabled')).toBe(disabled);
+    fireEvent.click(toggle);
+    await rig.settle();
+    expect(calls(rig, 'settings:set')).toEqual(disabled ? [] : [[{ useGpu: false }]]);
+  });
+});
+
+describe('an account whose service has no cloud', () => {
+  const noCloud = signedInAccount({ offers: { cloud: false, team: false, calendar: false } });
+
+  it('says so once, shows every part on this PC, and offers no cloud choice', async () => {
+    const rig = await showStorage({ account: noCloud, settings: allCloud });
+    expect(screen.getAllByText('This account is kept on this computer only, so it has no Quillbrook Cloud. An account signed in through the Quillbrook service has one.')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: /^Quillbrook Cloud/ }).hasAttribute('disabled')).toBe(true);
+    for (const part of ['Storage', 'Transcription', 'AI assistant']) {
+      expect(screen.getByRole('tab', { name: `${part} in Quillbrook Cloud` }).hasAttribute('disabled')).toBe(true);
+      expect(screen.getByRole('tab', { name: `${part} on this PC` }).getAttribute('aria-selected')).toBe('true');
+    }
+    expect(screen.queryByText('Ready')).toBeNull();
+    expect(screen.queryByText('Try it')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Transcription in Quillbrook Cloud' }));
+    await rig.settle();
+    expect(dialog()).toBeNull();
+  });
+});
+
 describe('the AI assistant card', () => {
   const cloudAi: Partial<Settings> = { ai: { provider: 'cloud', localUrl: '', localModel: '' } };
   it.each([
-    ['not known yet', () => new Promise(() => undefined), [], 'Ready'],
+    ['not known yet', () => new Promise(() => undefined), [], 'Checking…'],
     ['available', () => ({ available: true, reason: null }), [], 'Ready'],
     ['down, with a writer', () => ({ available: false, reason: 'Offline mode is on' }), [model('writer', 'writer', { installed: true })], 'Offline mode is on, so the built-in model writes them for now'],
     ['down, without one', () => ({ available: false, reason: 'Sign in to use it' }), [], 'Sign in to use it, so notes wait until it can'],

@@ -3,6 +3,7 @@
 // Quillbrook Cloud; what leaves the computer; and the room the app takes.
 import { AudioLines, Cloud, Database, Monitor, Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { NO_CLOUD } from '../../main/library/common/accountTypes';
 import type { Settings } from '../../main/library/common/settingsDefaults';
 import { api } from '../foundation/api';
 import { cloudPrivacyAddress, localEngineName } from '../foundation/CloudStatusLine';
@@ -75,11 +76,11 @@ function openPrivacy(): void {
   api.system.openExternal(cloudPrivacyAddress).catch((error: unknown) => console.warn('[settings] the privacy page did not open:', error instanceof Error ? error.message : String(error)));
 }
 
-function failed(toast: (text: string) => void): (error: unknown) => void {
-  return (error) => toast(error instanceof Error ? error.message : String(error));
+function failed(toast: AppStore['toast']): (error: unknown) => void {
+  return (error) => toast(error instanceof Error ? error.message : String(error), undefined, 'error');
 }
 
-function PlaceControl({ part, place, onChange }: { part: string; place: Place; onChange: (place: Place) => void }) {
+function PlaceControl({ part, place, cloudOffered, onChange }: { part: string; place: Place; cloudOffered: boolean; onChange: (place: Place) => void }) {
   return (
     <SegmentedControl
       size="sm"
@@ -100,6 +101,7 @@ function PlaceControl({ part, place, onChange }: { part: string; place: Place; o
         {
           value: 'cloud',
           ariaLabel: translate('{part} in Quillbrook Cloud', { part }),
+          disabled: !cloudOffered,
           label: (
             <span className="qk-place-option">
               <Cloud size={13} aria-hidden="true" />
@@ -112,7 +114,25 @@ function PlaceControl({ part, place, onChange }: { part: string; place: Place; o
   );
 }
 
-function PartCard({ id, icon, title, hint, place, onChange, children }: { id?: string; icon: ReactNode; title: string; hint: string; place: Place; onChange: (place: Place) => void; children?: ReactNode }) {
+function PartCard({
+  id,
+  icon,
+  title,
+  hint,
+  place,
+  cloudOffered,
+  onChange,
+  children,
+}: {
+  id?: string;
+  icon: ReactNode;
+  title: string;
+  hint: string;
+  place: Place;
+  cloudOffered: boolean;
+  onChange: (place: Place) => void;
+  children?: ReactNode;
+}) {
   return (
     <section id={id} className="qk-part-card" aria-label={title}>
       <div className="qk-part-head">
@@ -123,7 +143,7 @@ function PartCard({ id, icon, title, hint, place, onChange, children }: { id?: s
           <h3 className="qk-part-title">{title}</h3>
           <p className="qk-settings-hint">{hint}</p>
         </div>
-        <PlaceControl part={title} place={place} onChange={onChange} />
+        <PlaceControl part={title} place={place} cloudOffered={cloudOffered} onChange={onChange} />
       </div>
       {children ? <div className="qk-part-body">{children}</div> : null}
     </section>
@@ -194,9 +214,9 @@ function SpaceOnThisPc({ library }: { library: string | null }) {
   );
 }
 
-function BigChoice({ pressed, icon, title, line, onPress }: { pressed: boolean; icon: ReactNode; title: string; line: string; onPress: () => void }) {
+function BigChoice({ pressed, icon, title, line, disabled = false, onPress }: { pressed: boolean; icon: ReactNode; title: string; line: string; disabled?: boolean; onPress: () => void }) {
   return (
-    <button type="button" aria-pressed={pressed} className={pressed ? 'qk-big-choice qk-pressed' : 'qk-big-choice'} onClick={() => !pressed && onPress()}>
+    <button type="button" aria-pressed={pressed} disabled={disabled} className={pressed ? 'qk-big-choice qk-pressed' : 'qk-big-choice'} onClick={() => !pressed && onPress()}>
       <span className="qk-big-icon" aria-hidden="true">
         {icon}
       </span>
@@ -213,7 +233,9 @@ export function StorageSection() {
   const sync = useSyncStatus();
   const [consent, setConsent] = useState<{ what: Consent; run: () => void } | null>(null);
   const [stop, setStop] = useState<StopRequest | null>(null);
-  const places = placesOf(settings);
+  // An account whose service has no cloud: everything happens on this PC, whatever was chosen before.
+  const cloudOffered = !account.signedIn || account.offers.cloud;
+  const places: Record<Part, Place> = cloudOffered ? placesOf(settings) : { storage: 'local', speech: 'local', ai: 'local' };
   const common = commonPlace(places);
   // Follow-ups run after a dialog; they read the places as they are then.
   const latest = useRef(places);
@@ -235,7 +257,7 @@ export function StorageSection() {
     if (latest.current.speech !== place) void saveSettings({ speechWhere: place }).catch(failed(toast));
   };
   const setAi = (place: Place) => {
-    if (latest.current.ai !== place) void saveAi({ provider: place === 'cloud' ? 'cloud' : 'builtin' }).catch(failed(toast));
+    if (latest.current.ai !== place) void saveAi({ provider: place === 'cloud' ? 'cloud' : (settings.ai.beforeCloud ?? 'builtin') }).catch(failed(toast));
   };
   const setStorage = (place: Place, then?: () => void) => {
     if (latest.current.storage === place) {
@@ -280,6 +302,11 @@ export function StorageSection() {
         <h2 className="qk-storage-heading">{translate('Where Quillbrook works')}</h2>
         <p className="qk-settings-hint">{translate('Your recordings are always kept on this PC. Choose whether Quillbrook Cloud helps too.')}</p>
       </header>
+      {cloudOffered ? null : (
+        <p className="qk-storage-note" role="note">
+          {translate(NO_CLOUD)}
+        </p>
+      )}
       {settings.offline === true ? (
         <div className="qk-storage-banner" role="status">
           <span>{translate('Offline mode is on, so everything happens on this PC.')}</span>
@@ -290,7 +317,7 @@ export function StorageSection() {
       ) : null}
       <div className="qk-big-choices">
         <BigChoice pressed={common === 'local'} icon={<Monitor size={22} />} title={translate('This PC')} line={translate('Private and free. Works offline.')} onPress={() => moveAll('local')} />
-        <BigChoice pressed={common === 'cloud'} icon={<Cloud size={22} />} title={translate('Quillbrook Cloud')} line={translate('Sharper notes, on all your devices.')} onPress={() => moveAll('cloud')} />
+        <BigChoice pressed={common === 'cloud'} icon={<Cloud size={22} />} title={translate('Quillbrook Cloud')} line={translate('Sharper notes, on all your devices.')} disabled={!cloudOffered} onPress={() => moveAll('cloud')} />
       </div>
       <p className="qk-storage-mix">
         {common === null ? (
@@ -306,16 +333,17 @@ export function StorageSection() {
         title={translate('Storage')}
         hint={places.storage === 'cloud' ? translate('On this PC and in Quillbrook Cloud, so your notes are on your other devices') : translate('Recordings, transcripts and notes stay on this PC only')}
         place={places.storage}
+        cloudOffered={cloudOffered}
         onChange={(place) => movePart('storage', place)}
       >
         <CloudStorageControls status={sync} />
       </PartCard>
-      <PartCard id="speech" icon={<AudioLines size={18} />} title={translate('Transcription')} hint={speechHint(store)} place={places.speech} onChange={(place) => movePart('speech', place)}>
+      <PartCard id="speech" icon={<AudioLines size={18} />} title={translate('Transcription')} hint={speechHint(store)} place={places.speech} cloudOffered={cloudOffered} onChange={(place) => movePart('speech', place)}>
         <div key={places.speech} className="qk-part-enter">
           <TranscriptionChoices place={places.speech} info={info} />
         </div>
       </PartCard>
-      <PartCard id="ai" icon={<Sparkles size={18} />} title={translate('AI assistant')} hint={aiHint(store)} place={places.ai} onChange={(place) => movePart('ai', place)}>
+      <PartCard id="ai" icon={<Sparkles size={18} />} title={translate('AI assistant')} hint={aiHint(store)} place={places.ai} cloudOffered={cloudOffered} onChange={(place) => movePart('ai', place)}>
         <WriterChoices place={places.ai} />
       </PartCard>
       <SpaceOnThisPc library={info?.library ?? null} />

@@ -203,7 +203,7 @@ export function TemplateEditor({ start, isNew: startsNew, onCreated, editorKey }
       const body = teamEditBody(working);
       const answer = await teamCall(api.team.edit(working.shared.itemId, body, working.shared.templateId) as Promise<TeamAnswer>).catch((error: unknown) => ({ ok: false as const, error: messageOf(error) }));
       if (!answer.ok) {
-        store.toast(answer.error);
+        store.toast(answer.error, undefined, 'error');
         return false;
       }
       setWorking({ ...working, ...body });
@@ -215,19 +215,19 @@ export function TemplateEditor({ start, isNew: startsNew, onCreated, editorKey }
     try {
       await store.saveTemplate(record);
     } catch (error) {
-      store.toast(messageOf(error));
+      store.toast(messageOf(error), undefined, 'error');
       return false;
     }
     if (isNew && pendingShare?.share) {
       teamCall(api.team.share({ ...templateSharePayload(record), locked: pendingShare.locked }) as Promise<TeamAnswer>).then(
         (answer) => {
-          if (!answer.ok) store.toast(answer.error);
+          if (!answer.ok) store.toast(answer.error, undefined, 'error');
         },
-        (error: unknown) => store.toast(messageOf(error)),
+        (error: unknown) => store.toast(messageOf(error), undefined, 'error'),
       );
     }
     if (makeDefault && !wasDefault) {
-      await store.setDefaultIn(working.use === 'meeting' ? 'meeting' : 'interview', record.id).catch((error: unknown) => store.toast(messageOf(error)));
+      await store.setDefaultIn(working.use === 'meeting' ? 'meeting' : 'interview', record.id).catch((error: unknown) => store.toast(messageOf(error), undefined, 'error'));
       setWasDefault(true);
     }
     setWorking(record);
@@ -284,12 +284,12 @@ export function TemplateEditor({ start, isNew: startsNew, onCreated, editorKey }
                 setWorking(earlier);
                 setSaved(earlier);
               },
-              (error: unknown) => store.toast(messageOf(error)),
+              (error: unknown) => store.toast(messageOf(error), undefined, 'error'),
             );
           },
         });
       },
-      (error: unknown) => store.toast(messageOf(error)),
+      (error: unknown) => store.toast(messageOf(error), undefined, 'error'),
     );
   };
 

@@ -93,7 +93,7 @@ export function Templates() {
     (write: Promise<unknown>, then?: () => void) => {
       write.then(
         () => then?.(),
-        (error: unknown) => toast(messageOf(error)),
+        (error: unknown) => toast(messageOf(error), undefined, 'error'),
       );
     },
     [toast],
@@ -506,7 +506,7 @@ function DefaultChoice() {
           const chosen = templates.find((template) => template.id === id);
           setDefaultIn('meeting', id).then(
             () => toast(translate('“{name}” is now the default for meetings', { name: chosen ? templateDisplayName(chosen) : id })),
-            (error: unknown) => toast(messageOf(error)),
+            (error: unknown) => toast(messageOf(error), undefined, 'error'),
           );
         }}
       />

@@ -80,7 +80,7 @@ export function UpdatesRow() {
     const on = settings.testingPage !== true;
     saveSettings({ testingPage: on }).then(
       () => toast(on ? 'Testing page on. It is in the sidebar.' : 'Testing page off.'),
-      (error: unknown) => toast(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'),
     );
   };
 
@@ -90,7 +90,7 @@ export function UpdatesRow() {
         const result = answer as { ok?: boolean; reason?: string } | null;
         if (result && result.ok === false && result.reason) toast(translate(result.reason));
       },
-      (error: unknown) => toast(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'),
     );
   };
   const check = () => {
@@ -98,7 +98,7 @@ export function UpdatesRow() {
       (answer) => {
         if (isStatus(answer)) setStatus(answer);
       },
-      (error: unknown) => toast(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error'),
     );
   };
 

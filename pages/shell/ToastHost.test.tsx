@@ -64,6 +64,33 @@ describe('the toast host', () => {
     expect(store.toastState).toBeNull();
   });
 
+  it.each([
+    ['done', undefined, 'status', 'lucide-check'],
+    ['info', 'info', 'status', 'lucide-info'],
+    ['warning', 'warning', 'status', 'lucide-triangle-alert'],
+    ['error', 'error', 'alert', 'lucide-x'],
+  ] as const)('a toast that tells %s has its own icon, colour and role', async (name, kind, role, icon) => {
+    await mount();
+    act(() => store.toast('Something happened', undefined, kind));
+    const shown = screen.getByRole(role);
+    expect(shown.className).toContain(`qk-toast-${name}`);
+    expect(shown.querySelector('.qk-toast-icon svg')?.getAttribute('class')).toContain(icon);
+  });
+
+  it('a failure stays until it is dismissed; a success leaves by itself', async () => {
+    await mount();
+    act(() => store.toast('The note could not be deleted.', undefined, 'error'));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByRole('alert').textContent).toContain('The note could not be deleted.');
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => store.toast('Saved'));
+    await act(() => vi.advanceTimersByTimeAsync(mods.store.TOAST_MS));
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(document.querySelector('.qk-toast')).toBeNull();
+  });
+
   it('keeps a new toast when it comes while the old one leaves', async () => {
     await mount();
     act(() => store.toast('One'));

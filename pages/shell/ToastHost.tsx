@@ -1,12 +1,13 @@
 // The one toast of the moment at the foot of the main window: it rises in,
 // fades out, sits above any form near the bottom of the page so it never
-// covers a field being typed into, and offers its action and a dismiss
-// button.
-import { Check, X } from 'lucide-react';
+// covers a field being typed into, shows by its icon and colour what it tells
+// (done, information, warning, failure; a failure is announced as an alert),
+// and offers its action and a dismiss button.
+import { AlertTriangle, Check, Info, X, type LucideIcon } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useInRouterContext, useLocation } from 'react-router-dom';
 import { translate } from '../foundation/translate';
-import { useApp, type Toast } from '../store/AppStore';
+import { useApp, type Toast, type ToastKind } from '../store/AppStore';
 import './ToastHost.css';
 
 /** The toast's distance from the window's bottom edge with no form in the way. */
@@ -20,6 +21,8 @@ export const TOAST_EXIT_MS = 180;
 export const TOAST_REMOVE_MS = 200;
 /** The second look at the forms, once the page has settled. */
 export const RELIFT_MS = 250;
+
+const icons: Record<ToastKind, LucideIcon> = { done: Check, info: Info, warning: AlertTriangle, error: X };
 
 export interface Box {
   top: number;
@@ -100,11 +103,13 @@ export function ToastHost() {
 
   if (!shown) return null;
   const { toast } = shown;
+  const kind = toast.kind ?? 'done';
+  const Icon = icons[kind];
   return (
     <div className="qk-toast-strip" style={{ insetBlockEnd: bottom }}>
-      <div key={shown.seq} role="status" className={leaving ? 'qk-toast qk-toast-leaving' : 'qk-toast'}>
+      <div key={shown.seq} role={kind === 'error' ? 'alert' : 'status'} className={`qk-toast qk-toast-${kind}${leaving ? ' qk-toast-leaving' : ''}`}>
         <span className="qk-toast-icon" aria-hidden="true">
-          <Check size={12} strokeWidth={3} />
+          <Icon size={12} strokeWidth={3} />
         </span>
         <span className="qk-toast-text">{toast.text}</span>
         {toast.action ? (

@@ -247,7 +247,7 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
         if (id) navigate(notePath(id));
       },
       // The recording goes on with the reason in its state; the user hears that it did not stop.
-      (error: unknown) => latest.current.app.toast(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => latest.current.app.toast(error instanceof Error ? error.message : String(error), undefined, 'error'),
     );
   }, [control, navigate]);
 

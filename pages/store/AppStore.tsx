@@ -18,9 +18,9 @@ import type { Template, TemplateCategory } from '../foundation/templates';
 import { WindowProblem } from '../kit';
 import { useTeamTemplates } from './templateDisplay';
 import { categoriesToStore, storedAfterRemove, storedAfterSave, storedAfterSaveAll, templateOperations } from './templateOps';
-import type { AccountEntry, AccountState, AppStore, CalendarState, ModelState, Toast } from './types';
+import type { AccountEntry, AccountState, AppStore, CalendarState, ModelState, Toast, ToastKind } from './types';
 
-export type { AppStore, Toast } from './types';
+export type { AppStore, Toast, ToastKind } from './types';
 
 /** How long a toast with an action stays, and one without. */
 export const TOAST_ACTION_MS = 9_000;
@@ -291,9 +291,12 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     toastTimer.current = null;
     setToastState(null);
   }, []);
-  const toast = useCallback((text: string, action?: Toast['action']) => {
+  const toast = useCallback((text: string, action?: Toast['action'], kind: ToastKind = 'done') => {
     if (toastTimer.current) clearTimeout(toastTimer.current);
-    setToastState(action ? { text, action } : { text });
+    toastTimer.current = null;
+    setToastState({ text, ...(action ? { action } : {}), ...(kind === 'done' ? {} : { kind }) });
+    // A failure waits for the user; everything else leaves by itself.
+    if (kind === 'error') return;
     toastTimer.current = setTimeout(
       () => {
         toastTimer.current = null;

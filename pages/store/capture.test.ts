@@ -345,7 +345,7 @@ describe('openSystemSound', () => {
   });
 
   it.each([
-    { why: 'a stream without sound', answer: () => new Stream([new Track('video')]), log: 'system sound: Windows handed over no sound from the speakers' },
+    { why: 'a stream without sound', answer: () => new Stream([new Track('video')]), log: 'system sound: the browser handed over no sound from the speakers' },
     { why: 'a refusal', answer: () => named('NotAllowedError'), log: 'system sound: it could not be had (NotAllowedError)' },
   ])('answers null for $why, with its log line', async ({ answer, log }) => {
     w.display = [answer()];

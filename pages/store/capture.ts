@@ -221,7 +221,7 @@ export function openSystemSound(): Promise<MediaStream | null> {
           stream.removeTrack(track);
         }
         if (stream.getAudioTracks().length === 0) {
-          console.warn('system sound: Windows handed over no sound from the speakers');
+          console.warn('system sound: the browser handed over no sound from the speakers');
           resolve(null);
           return;
         }

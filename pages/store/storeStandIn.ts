@@ -25,6 +25,7 @@ export function signedInAccount(extra: Partial<AccountState> = {}): AccountState
     waiting: false,
     signInLink: null,
     problem: null,
+    offers: { cloud: true, team: true, calendar: true },
     accounts: [{ id: 'a1', provider: 'google', name: 'Ada', email: 'ada@example.com', label: '', active: true }],
     ...extra,
   };

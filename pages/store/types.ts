@@ -31,9 +31,14 @@ export interface ModelState {
 export type TeamAnswer = { ok: true; state: TeamState; error?: string } | { ok: false; error: string; state: TeamState };
 
 /** A short message at the foot of the main window. */
+/** What a toast tells: something done, a piece of information, a warning, or a failure. */
+export type ToastKind = 'done' | 'info' | 'warning' | 'error';
+
 export interface Toast {
   text: string;
   action?: { label: string; run: () => void };
+  /** "done" when left out. */
+  kind?: ToastKind;
 }
 
 /** One entry of the template choice control. */
@@ -79,7 +84,8 @@ export interface AppStore {
   meetingTemplate(title: string | null | undefined): Template | undefined;
   templateOptions(use?: TemplateUse): TemplateOption[];
   setDefaultIn(categoryId: string, templateId: string): Promise<Settings>;
-  toast(text: string, action?: Toast['action']): void;
+  /** Shows a toast; a failure ("error") stays until it is dismissed or replaced. */
+  toast(text: string, action?: Toast['action'], kind?: ToastKind): void;
   toastState: Toast | null;
   dismissToast(): void;
   switchAccount(id: string): Promise<void>;

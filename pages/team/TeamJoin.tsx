@@ -15,7 +15,7 @@ import { useTeam } from '../store/teamStore';
 import type { TeamAnswer } from '../store/types';
 import { TeamLoadingScreen } from './TeamLoadingScreen';
 import { TeamVisibility } from './TeamVisibility';
-import { backLink, useTeamAction } from './teamPieces';
+import { backLink, NoTeamService, useNoTeamService, useTeamAction } from './teamPieces';
 import './team.css';
 import './teamScreens.css';
 
@@ -62,6 +62,7 @@ export function TeamJoin() {
   const teamId = params.get('team') ?? '';
   const code = params.get('code') ?? '';
   const [preview, setPreview] = useState<Preview | null>(null);
+  const noService = useNoTeamService();
 
   useEffect(() => {
     if (!code || preview?.code === code) return;
@@ -77,6 +78,7 @@ export function TeamJoin() {
     );
   }, [code, preview?.code]);
 
+  if (noService) return <NoTeamService />;
   if (!state.loaded && !state.team) {
     return (
       <div className="qk-team-page qk-join">
@@ -271,7 +273,7 @@ function JoinScreen({ invite, code }: { invite: TeamInvite; code: string }) {
   const [joining, setJoining] = useState(false);
   // A call that could not be made at all is told like a refused one.
   const failed = (error: unknown) => {
-    toast(failureText(error));
+    toast(failureText(error), undefined, 'error');
     return false;
   };
   const admin = invite.role === 'admin';

@@ -10,11 +10,11 @@ import { translate, translatePlural } from '../foundation/translate';
 import { ArrowLeft, ArrowRight, Avatar, Button, Card, ColorChoice, LetterTile, Select } from '../kit';
 import { useApp } from '../store/AppStore';
 import { teamCall, useTeam } from '../store/teamStore';
-import type { TeamAnswer } from '../store/types';
+import type { AppStore, TeamAnswer } from '../store/types';
 import { InviteForm, type InviteRole } from './InviteForm';
 import { TeamPolicyForm, type TeamPolicyChange } from './TeamPolicyForm';
 import { TeamVisibility } from './TeamVisibility';
-import { backLink, newTeamSteps, textWithNameElement } from './teamPieces';
+import { backLink, newTeamSteps, NoTeamService, textWithNameElement, useNoTeamService } from './teamPieces';
 import './team.css';
 import './teamScreens.css';
 
@@ -34,7 +34,7 @@ export interface NewTeamDraft {
   policy: TeamPolicy;
 }
 
-type Toast = (text: string) => void;
+type Toast = AppStore['toast'];
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error ?? '');
@@ -53,11 +53,11 @@ export async function createTeam(draft: NewTeamDraft, toast: Toast): Promise<boo
       api.team.create({ name, tint: draft.tint, policy: { ...draft.policy }, invite: draft.invitees.map((invitee) => invitee.email), link: { ...draft.link } }) as Promise<TeamAnswer>,
     )) as TeamAnswer;
   } catch (error) {
-    toast(failureText(error));
+    toast(failureText(error), undefined, 'error');
     return false;
   }
   if (!answer?.ok) {
-    toast(answer?.error ?? '');
+    toast(answer?.error ?? '', undefined, 'error');
     return false;
   }
   for (const invitee of draft.invitees) {
@@ -172,6 +172,7 @@ export function TeamNew() {
   const running = useRef(false);
   const nameField = useRef<HTMLInputElement>(null);
   const onTeam = !!team.team;
+  const noService = useNoTeamService();
 
   useEffect(() => {
     if (onTeam && !running.current) navigate('/team', { replace: true });
@@ -180,6 +181,7 @@ export function TeamNew() {
     if (step === 1) nameField.current?.focus();
   }, [step]);
 
+  if (noService) return <NoTeamService />;
   if (onTeam) return null;
 
   const trimmed = name.trim();

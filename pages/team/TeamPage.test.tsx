@@ -17,6 +17,32 @@ const rowOf = (email: string) => screen.getByText(new RegExp(`^${email.replace('
 const settingsRow = (label: string) => screen.getByRole('group', { name: label });
 const invite = (teamId: string, teamName: string) => ({ teamId, teamName, tint: 'blue', invitedBy: 'Bo Ng' });
 
+describe('an account whose service has no team', () => {
+  const kept = signedInAccount({ offers: { cloud: false, team: false, calendar: false } });
+  const NO_TEAM = 'This account is kept on this computer only, so it has no team service. An account signed in through the Quillbrook service can make or join a team.';
+
+  it.each([
+    ['the team page', '/team', async () => (await import('./TeamPage')).default],
+    ['the new-team wizard', '/team/new', async () => (await import('./TeamNew')).TeamNew],
+    ['the join form', '/team/join?code=abc123', async () => (await import('./TeamJoin')).TeamJoin],
+  ])('%s says so in one sentence, with what to do instead, and no error', async (_what, route, component) => {
+    const rig = await showTeam(teamOf({ error: NO_TEAM }), {
+      account: kept,
+      route,
+      draw: async () => {
+        const Screen = await component();
+        return <Screen />;
+      },
+    });
+    expect(screen.getByRole('note').textContent).toBe(NO_TEAM);
+    expect(screen.getByText('To share a note with someone now, copy it or save it as a PDF from the note’s page.')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(rig.calls('team:create')).toEqual([]);
+  });
+});
+
 describe('what shows', () => {
   it('waits while nothing is loaded', async () => {
     await showTeam(teamOf({ loaded: false }));

@@ -17,7 +17,7 @@ import { InviteForm, type InviteRole } from './InviteForm';
 import { TeamLoadingScreen } from './TeamLoadingScreen';
 import { TeamPolicyForm } from './TeamPolicyForm';
 import { TeamVisibility } from './TeamVisibility';
-import { RoleGuide, TeamActivityList, teamTabOf, textWithNameElement, useTeamAction, type TeamTab } from './teamPieces';
+import { NoTeamService, RoleGuide, TeamActivityList, teamTabOf, textWithNameElement, useNoTeamService, useTeamAction, type TeamTab } from './teamPieces';
 import './team.css';
 
 type Member = TeamInfo['members'][number];
@@ -78,6 +78,8 @@ function ownerPerson(item: TeamItem, members: readonly Member[]) {
 
 export default function TeamPage() {
   const state = useTeam();
+  const noService = useNoTeamService();
+  if (noService) return <NoTeamService />;
   if (!state.loaded && !state.team) {
     return (
       <div className="qk-team-page">
@@ -746,7 +748,7 @@ function SettingsTab({ team, rights, run, onLeave, onDelete }: { team: TeamInfo;
     setExporting(true);
     try {
       const done = (await api.team.exportTeam()) as ExportAnswer;
-      if (done?.error) toast(done.error);
+      if (done?.error) toast(done.error, undefined, 'error');
       else if (done?.saved) {
         const values = { team: team.name, path: done.path ?? '' };
         toast(

@@ -226,7 +226,7 @@ export function TeamShared() {
     try {
       return await copySharedNote(note, title, from);
     } catch (error) {
-      toast(failureText(error));
+      toast(failureText(error), undefined, 'error');
       return null;
     }
   };
@@ -263,7 +263,7 @@ export function TeamShared() {
     try {
       await saveTemplate(template);
     } catch (error) {
-      toast(failureText(error));
+      toast(failureText(error), undefined, 'error');
       return;
     }
     toast(translate('“{name}” added to your templates', { name: named }));

@@ -1,10 +1,12 @@
 // What the team pages share: the activity list, the guide to the roles, the
 // runner of team actions, the back link, a name element set inside a
-// translated text, the wizard's steps and the team page's tabs.
+// translated text, the wizard's steps, the team page's tabs, and what they
+// say instead when the account's service has no team.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Link } from 'react-router-dom';
+import { NO_TEAM } from '../../main/library/common/accountTypes';
 import type { TeamAnswer, TeamInfo } from '../store/types';
-import { ArrowLeft, Avatar } from '../kit';
+import { ArrowLeft, Avatar, PageTitle } from '../kit';
 import { formatTime } from '../foundation/format';
 import { personOf, relativeDate, roleDescriptions, roleLabels, type TeamRole } from '../foundation/teamTexts';
 import { markText, translate } from '../foundation/translate';
@@ -20,6 +22,27 @@ export type TeamTab = (typeof teamTabs)[number];
 /** The tab a query value names; the overview for anything else. */
 export function teamTabOf(value: string | null | undefined): TeamTab {
   return (teamTabs as readonly string[]).includes(value ?? '') ? (value as TeamTab) : 'overview';
+}
+
+/** Whether the signed-in account's service has no team behind it. */
+export function useNoTeamService(): boolean {
+  const { account } = useApp();
+  return account.signedIn && !account.offers.team;
+}
+
+/** Said in place of the team page, the new-team wizard and the join form when the account's service has no team. */
+export function NoTeamService() {
+  return (
+    <div className="qk-team-page">
+      <div className="qk-team-none">
+        <PageTitle>{translate('Work on notes together')}</PageTitle>
+        <p className="qk-team-lead" role="note">
+          {translate(NO_TEAM)}
+        </p>
+        <p className="qk-team-lead">{translate('To share a note with someone now, copy it or save it as a PDF from the note’s page.')}</p>
+      </div>
+    </div>
+  );
 }
 
 export const newTeamSteps: readonly string[] = Object.freeze([markText('Name'), markText('People'), markText('Rules'), markText('Review')]);
@@ -148,14 +171,14 @@ export function useTeamAction(): (pending: Promise<TeamAnswer>, success?: string
         answer = await teamCall(pending);
       } catch (error) {
         // Team calls answer their failures; a rejected one lost its way to the main part.
-        toast(error instanceof Error ? error.message : String(error));
+        toast(error instanceof Error ? error.message : String(error), undefined, 'error');
         return false;
       }
       if (answer?.ok) {
         if (success) toast(success);
         return true;
       }
-      toast(answer?.error ?? '');
+      toast(answer?.error ?? '', undefined, 'error');
       return false;
     },
     [toast],

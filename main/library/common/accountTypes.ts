@@ -1,7 +1,24 @@
 // The accounts as the main part hands them to the pages ("account:get",
-// "ev:account").
+// "ev:account"), and what is said where the account service offers no cloud,
+// team or calendar.
+import { tk } from './translate';
 
 export type Provider = 'google' | 'microsoft';
+
+/** What the account service offers its accounts besides the sign-in. */
+export interface ServiceOffers {
+  cloud: boolean;
+  team: boolean;
+  /** Whether a sign-in can be given the account's calendar. */
+  calendar: boolean;
+}
+
+export const NO_CLOUD = tk('This account is kept on this computer only, so it has no Quillbrook Cloud. An account signed in through the Quillbrook service has one.');
+export const NO_TEAM = tk('This account is kept on this computer only, so it has no team service. An account signed in through the Quillbrook service can make or join a team.');
+export const NO_CALENDAR = tk('This account is kept on this computer only, so it cannot bring your calendar. Add the calendar with its secret iCal link instead.');
+
+/** A service with everything behind it. */
+export const EVERYTHING_OFFERED: ServiceOffers = { cloud: true, team: true, calendar: true };
 
 export interface AccountEntry {
   id: string;
@@ -27,6 +44,8 @@ export interface AccountState {
   signInLink: string | null;
   problem: string | null;
   accounts: AccountEntry[];
+  /** What the account service offers; the one on this computer offers none of them. */
+  offers: ServiceOffers;
 }
 
 /** The accounts before any is signed in; `required` says whether the app may be used without one. */
@@ -44,5 +63,6 @@ export function signedOutAccount(required = true): AccountState {
     signInLink: null,
     problem: null,
     accounts: [],
+    offers: EVERYTHING_OFFERED,
   };
 }

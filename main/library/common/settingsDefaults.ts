@@ -61,6 +61,11 @@ export interface Settings {
   hiddenCalendars?: string[];
 }
 
+/** Whether usage data is shared: unless the user said no, and never in Offline mode. The switch and the sender both read this. */
+export function usageShared(settings: Pick<Settings, 'shareUsage' | 'offline'>): boolean {
+  return settings.shareUsage !== false && !settings.offline;
+}
+
 export function defaultAi(): AiSettings {
   return { provider: 'none', localUrl: 'http://localhost:11434/v1', localModel: '' };
 }
@@ -158,6 +163,7 @@ function aiFrom(stored: unknown): AiSettings {
     if (typeof s.provider === 'string') ai.provider = s.provider as AiProvider;
     if (typeof s.localUrl === 'string') ai.localUrl = s.localUrl;
     if (typeof s.localModel === 'string') ai.localModel = s.localModel;
+    if (typeof s.beforeCloud === 'string' && s.beforeCloud !== 'cloud') ai.beforeCloud = s.beforeCloud as AiProvider;
   }
   // An older build offered a direct cloud model; it is now the built-in writer.
   if ((ai.provider as string) === 'anthropic') ai.provider = 'builtin';

@@ -119,6 +119,8 @@ export interface AiSettings {
   provider: AiProvider;
   localUrl: string;
   localModel: string;
+  /** The writer chosen on this PC before Quillbrook Cloud was, to go back to. */
+  beforeCloud?: AiProvider;
 }
 
 export type FolderAuto = 'all' | 'meetings' | 'interviews' | 'typed';

@@ -198,6 +198,6 @@ export async function startAccounts(): Promise<void> {
     // In test mode the driver brings the link back itself, as a browser would.
     onReturn: testMode ? undefined : (link) => void openLink(link),
   });
-  useServiceBase(localService.url);
+  useServiceBase(localService.url, localService.offers);
   console.log('[account] no account service is set: signing in keeps accounts on this computer');
 }

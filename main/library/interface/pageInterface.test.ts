@@ -336,6 +336,12 @@ describe('settings and key-value store', () => {
     expect(await call('settings:get')).toEqual(getSettings());
   });
 
+  it('settings:setAi keeps the writer of this PC when the cloud takes over, for the way back', async () => {
+    setSettings({ ai: { provider: 'none', localUrl: '', localModel: '' } });
+    expect(((await call('settings:setAi', { provider: 'cloud' })) as ReturnType<typeof getSettings>).ai).toEqual({ provider: 'cloud', localUrl: '', localModel: '', beforeCloud: 'none' });
+    expect(((await call('settings:setAi', { provider: 'cloud' })) as ReturnType<typeof getSettings>).ai.beforeCloud).toBe('none');
+  });
+
   it('settings:set removes a key sent as null and keeps the others as they were', async () => {
     setSettings({ timeZone: 'Asia/Kolkata', theme: 'dark', userName: 'Ada' });
     const file = () => JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8')) as Record<string, unknown>;

@@ -315,7 +315,11 @@ function setAiFromPage(patch: unknown): Settings {
   if (!isRecord(patch)) throw new Error(tk('A writer change must be a record'));
   trackSettings({ ai: patch });
   const ai: AiSettings = { ...getSettings().ai };
-  if (AI_PROVIDERS.includes(patch.provider as AiProvider)) ai.provider = patch.provider as AiProvider;
+  if (AI_PROVIDERS.includes(patch.provider as AiProvider)) {
+    // Moving to the cloud keeps the writer of this PC, so moving back restores it.
+    if (patch.provider === 'cloud' && ai.provider !== 'cloud') ai.beforeCloud = ai.provider;
+    ai.provider = patch.provider as AiProvider;
+  }
   if (typeof patch.localUrl === 'string') ai.localUrl = patch.localUrl;
   if (typeof patch.localModel === 'string') ai.localModel = patch.localModel;
   return setSettings({ ai });

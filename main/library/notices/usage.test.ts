@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAnalytics, type AnalyticsReceiver } from '../../../test/fakes/analytics';
-import { setSettings } from '../store/store';
+import { usageShared } from '../common/settingsDefaults';
+import { getSettings, setSettings } from '../store/store';
 import { BATCH_SIZE, flush, scrub, sharing, track, trackAction, trackError, trackSettings, useUsageSeam } from './usage';
 
 let receiver: AnalyticsReceiver;
@@ -98,7 +99,6 @@ describe('sending', () => {
 
   it.each([
     ['sharing off', () => setSettings({ shareUsage: false })],
-    ['sharing never chosen', () => setSettings({ shareUsage: undefined })],
     ['offline mode', () => setSettings({ offline: true })],
     ['no project key', () => delete process.env.QK_POSTHOG_KEY],
     ['a source checkout', () => installed({ packaged: false })],
@@ -111,6 +111,23 @@ describe('sending', () => {
     await flush();
     await Promise.all(posts);
     expect(receiver.batches).toEqual([]);
+  });
+
+  it.each([
+    ['never chosen', { shareUsage: undefined, offline: false }, true],
+    ['turned on', { shareUsage: true, offline: false }, true],
+    ['turned off', { shareUsage: false, offline: false }, false],
+    ['never chosen, in Offline mode', { shareUsage: undefined, offline: true }, false],
+  ] as const)('sends as the switch shows it: sharing %s', async (_what, settings, sends) => {
+    setSettings(settings);
+    // The switch in Settings and on the closing screen of the first start is drawn from the same rule.
+    expect(usageShared(getSettings())).toBe(sends);
+    expect(sharing()).toBe(sends);
+    track('searched');
+    tick(30_000);
+    await flush();
+    await Promise.all(posts);
+    expect(sentEvents()).toHaveLength(sends ? 1 : 0);
   });
 
   it('sends from test mode when asked to', async () => {

@@ -8,6 +8,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { release } from 'node:os';
 import { join } from 'node:path';
 import { readJson, writeJson } from '../../../platform/files';
+import { usageShared } from '../common/settingsDefaults';
 import { dataDir, getSettings, testMode } from '../store/store';
 import { runningVersion } from './updates';
 
@@ -79,13 +80,11 @@ function batchAddress(): string {
   return `${base}/batch/`;
 }
 
-/** Whether events may be recorded and sent now. Sharing is the user's choice: only an explicit yes counts. */
+/** Whether events may be recorded and sent now: as the user's switch shows it, from an installed build with a project key. */
 export function sharing(): boolean {
   if (projectKey().includes('REPLACE_ME')) return false;
   if ((!seam.packaged || seam.testMode) && !process.env.QK_USAGE_DEV) return false;
-  const settings = getSettings();
-  if (settings.offline) return false;
-  return settings.shareUsage === true;
+  return usageShared(getSettings());
 }
 
 function usageId(): string {

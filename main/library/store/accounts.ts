@@ -14,9 +14,9 @@ import { send } from '../interface/events';
 import { makeFolder, readJson, writeJson, writeTextAtomic } from '../../../platform/files';
 import { claimNotes } from './noteStore';
 import { dataDir, getSettings, kvGet, kvHas, kvSet, setSettings, testMode } from './store';
-import type { AccountEntry, AccountState, Provider } from '../common/accountTypes';
+import { EVERYTHING_OFFERED, type AccountEntry, type AccountState, type Provider, type ServiceOffers } from '../common/accountTypes';
 
-export type { AccountEntry, AccountState, Provider } from '../common/accountTypes';
+export type { AccountEntry, AccountState, Provider, ServiceOffers } from '../common/accountTypes';
 
 /** The stored record of an account ("account.json", "accounts/<id>.json"). */
 export interface AccountRecord {
@@ -400,6 +400,7 @@ export function accountState(): AccountState {
     signInLink: waiting() && pending?.openFailed ? pending.url : null,
     problem,
     accounts,
+    offers: serviceOffers(),
   };
 }
 
@@ -475,10 +476,17 @@ export function settleProfile(): void {
 // ---- the service -------------------------------------------------------------------
 
 let base: string | null = null;
+let offered: ServiceOffers = EVERYTHING_OFFERED;
 
-/** Names the account service to use when `QK_AUTH_URL` is not set (the one served on this computer). */
-export function useServiceBase(url: string | null): void {
+/** Names the account service to use when `QK_AUTH_URL` is not set (the one served on this computer), with what it offers. */
+export function useServiceBase(url: string | null, offers: ServiceOffers = EVERYTHING_OFFERED): void {
   base = url;
+  offered = offers;
+}
+
+/** What the account service in use offers: everything for the one `QK_AUTH_URL` names. */
+export function serviceOffers(): ServiceOffers {
+  return process.env.QK_AUTH_URL?.trim() ? EVERYTHING_OFFERED : offered;
 }
 
 /** The account service's base address, without a "/" at its end. */

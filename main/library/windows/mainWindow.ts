@@ -250,9 +250,10 @@ async function trayHint(body: string): Promise<void> {
   }
 }
 
-/** When a close takes the window out of sight and the application keeps running: how to come back and how to quit. */
-function sayKeptRunning(): void {
-  console.log('[window] Quillbrook keeps running without its window: run npm start again to bring it back, or press Ctrl+C here to quit.');
+/** When a close leaves the application running: how to come back and how to quit, or that the window stayed where no window manager could minimise it. */
+function sayKeptRunning(outOfSight = true): void {
+  if (outOfSight) console.log('[window] Quillbrook keeps running without its window: run npm start again to bring it back, or press Ctrl+C here to quit.');
+  else console.log('[window] The recording carries on. The window could not be minimised on this desktop, so it stays where it is; press Ctrl+C here to quit.');
 }
 
 // ---- the close question --------------------------------------------------------------
@@ -291,7 +292,8 @@ async function closeWithoutTray(): Promise<boolean> {
   if (isRecording()) {
     await open?.hide();
     void trayHint(t('The recording carries on. Click the recording pill to bring Quillbrook back.'));
-    sayKeptRunning();
+    // It could not be minimised just now, so hiding it (which minimises too) leaves it on screen.
+    sayKeptRunning(!open);
     return false;
   }
   return true;

@@ -1,5 +1,6 @@
 // The closing screen: the greeting, the next meeting, the recording shortcut
 // and the button into the app, over falling confetti.
+import { usageShared } from '../../../main/library/common/settingsDefaults';
 import { dateLocale, translate } from '../../foundation/translate';
 import { formatTimeOfDay } from '../../foundation/format';
 import { shortcutFor } from '../../foundation/shortcutKeys';
@@ -38,7 +39,7 @@ export function AllSetScreen({ onOpen, problem = null }: { onOpen(): void; probl
   const name = firstName(settings.userName);
   const next = nextMeeting(calendar.events, now);
   const keys = shortcutKeys(shortcutFor(settings, 'startMeeting'));
-  const sharing = settings.shareUsage !== false && !settings.offline;
+  const sharing = usageShared(settings);
   return (
     <div className="qk-onb-done">
       <ConfettiCanvas />

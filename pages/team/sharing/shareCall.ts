@@ -17,14 +17,14 @@ export function useShareCall(): ShareCall {
         answer = await teamCall(pending as Promise<TeamAnswer>);
       } catch (error) {
         // Team actions answer their failures; a rejected call lost its way to the main part.
-        toast(error instanceof Error ? error.message : String(error));
+        toast(error instanceof Error ? error.message : String(error), undefined, 'error');
         return false;
       }
       if (answer?.ok) {
         if (success) toast(success);
         return true;
       }
-      if (answer?.error) toast(answer.error);
+      if (answer?.error) toast(answer.error, undefined, 'error');
       return false;
     },
     [toast],

@@ -97,7 +97,7 @@ export default function TestingPage() {
     try {
       const answer = ((await (fill ? api.system.seedSamples() : api.system.clearSamples())) ?? { ok: false }) as SampleAnswer;
       if (!answer.ok) {
-        toast(answer.error || 'That did not work');
+        toast(answer.error || 'That did not work', undefined, 'error');
         return;
       }
       if (Array.isArray(answer.folders)) saveFolders(answer.folders);
@@ -105,7 +105,7 @@ export default function TestingPage() {
       if (fill) toast(`${n} sample notes added`, { label: 'See them', run: () => navigate('/notes') });
       else toast(`${n} sample ${n === 1 ? 'note' : 'notes'} removed`);
     } catch (error) {
-      toast(messageOf(error) || 'That did not work');
+      toast(messageOf(error) || 'That did not work', undefined, 'error');
     } finally {
       setSamplesBusy(false);
     }
@@ -117,7 +117,7 @@ export default function TestingPage() {
       const noteId = await playSampleRecording(specFor(defaultFor('meeting'), 'meeting'), settings.language);
       navigate(`/notes/${noteId}`);
     } catch (error) {
-      toast(messageOf(error) || 'The sample meeting could not be run.');
+      toast(messageOf(error) || 'The sample meeting could not be run.', undefined, 'error');
     } finally {
       setSampleRuns(false);
     }
@@ -140,7 +140,7 @@ export default function TestingPage() {
       });
       navigate(`/notes/${noteId}`);
     } catch (error) {
-      toast(messageOf(error) || 'That file could not be imported.');
+      toast(messageOf(error) || 'That file could not be imported.', undefined, 'error');
     } finally {
       input.value = '';
       setReading(false);
@@ -152,7 +152,7 @@ export default function TestingPage() {
       await saveAi({ provider: on ? 'demo' : 'none' });
       toast(on ? 'The stand-in now writes the notes' : 'The stand-in is off. No AI is connected');
     } catch (error) {
-      toast(messageOf(error) || 'That did not work');
+      toast(messageOf(error) || 'That did not work', undefined, 'error');
     }
   };
 
@@ -170,11 +170,11 @@ export default function TestingPage() {
   const pretend = (on: boolean) => {
     const record = { name: callApp.name, browser: callApp.browser };
     const asked = on ? api.system.pretendCall(record, true, true) : api.system.pretendCall(record, false);
-    asked.catch((error: unknown) => toast(messageOf(error) || 'That did not work'));
+    asked.catch((error: unknown) => toast(messageOf(error) || 'That did not work', undefined, 'error'));
   };
 
   const showCard = () => {
-    api.system.prompt(true, CARD_SECONDS, true).catch((error: unknown) => toast(messageOf(error) || 'That did not work'));
+    api.system.prompt(true, CARD_SECONDS, true).catch((error: unknown) => toast(messageOf(error) || 'That did not work', undefined, 'error'));
     setTimeout(() => {
       api.system.prompt(false, 0).catch(() => undefined);
     }, CARD_SECONDS * 1000);
@@ -185,7 +185,7 @@ export default function TestingPage() {
       await saveSettings({ onboarded: false });
       navigate('/');
     } catch (error) {
-      toast(messageOf(error) || 'That did not work');
+      toast(messageOf(error) || 'That did not work', undefined, 'error');
     }
   };
 

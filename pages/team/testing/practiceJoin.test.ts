@@ -141,7 +141,7 @@ describe('joining a practice meeting', () => {
   ])('a recording that does not start shows %s, and no meeting starts', async (_case, error, text) => {
     const rig = scripted({ recordingStarts: false, recordingError: error });
     const { app, opened } = await join(rig, 'record');
-    expect(app.toast).toHaveBeenCalledWith(text);
+    expect(app.toast).toHaveBeenCalledWith(text, undefined, 'error');
     expect(rig.seams.startMeeting).not.toHaveBeenCalled();
     expect(opened).toEqual([]);
   });

@@ -16,7 +16,7 @@ import {
   type TemplateChosenBy,
 } from '../../store/recordingState';
 import type { Template, TemplateUse } from '../../foundation/templates';
-import type { WriteSpec } from '../../store/types';
+import type { ToastKind, WriteSpec } from '../../store/types';
 import { practiceNow, startPracticeMeeting, leavePracticeMeeting, type PracticeState } from './practiceMeeting';
 import { findScenario, newPlan, type PracticePlan } from './practicePlan';
 
@@ -80,7 +80,7 @@ export interface JoinApp {
   templatesFor(use: TemplateUse): Template[];
   defaultFor(use: TemplateUse): string;
   specFor(templateId: string | null | undefined, use?: TemplateUse): WriteSpec;
-  toast(text: string, action?: { label: string; run: () => void }): void;
+  toast(text: string, action?: { label: string; run: () => void }, kind?: ToastKind): void;
 }
 
 /** Where joining meets the recording, the call notices and the meeting; tests replace these. */
@@ -174,7 +174,7 @@ export async function joinPracticeMeeting(app: JoinApp, chosen: PracticeForm, op
   });
   const begun = seams.currentRecording();
   if (begun.status !== 'recording') {
-    app.toast(begun.error || RECORDING_DID_NOT_START);
+    app.toast(begun.error || RECORDING_DID_NOT_START, undefined, 'error');
     return;
   }
 
@@ -193,7 +193,7 @@ export async function joinPracticeMeeting(app: JoinApp, chosen: PracticeForm, op
       .then((noteId) => {
         if (noteId) app.toast(NOTES_BEING_WRITTEN, { label: 'Open', run: () => open(`/notes/${noteId}`) });
       })
-      .catch((error: unknown) => app.toast(messageOf(error)));
+      .catch((error: unknown) => app.toast(messageOf(error), undefined, 'error'));
   };
   await seams.startMeeting(plan, ended, microphone);
 
