@@ -1,0 +1,165 @@
+// Every screen of the main window at the window sizes users have (the app's
+// own minimum of 940 px, 1,280 and 1,920), with long content, in light and
+// dark, left to right and right to left: the real main part in test mode with
+// notes whose titles, folders and people run long and a loopback iCalendar
+// link of meetings with long titles. No control may be cut off by the window
+// or by a box that clips it; each screen's picture is kept for a look.
+process.env.TZ = 'Europe/Berlin';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CalendarState } from '../main/library/common/calendarTypes';
+import { meetingNote, typedNote } from '../test/fixtures';
+import { startFileServer, type FileServer } from '../test/fakes/fileServer';
+import { startApp, type RunningApp } from './helpers/app';
+import { setup as buildPages } from './helpers/build';
+import { calendarFeed, FEED_ZONE } from './helpers/calendarFeed';
+import { launchBrowser } from './helpers/chromium';
+import { openWindow } from './helpers/driver';
+import { qkValue } from './helpers/mainPage';
+import { writeNoteFile } from './helpers/noteFiles';
+import { looks, screenshotFolder } from './helpers/signedIn';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const FEED = '/layout/calendar.ics';
+const WIDTHS = [940, 1280, 1920];
+const LONG = 'Quarterly planning with the regional sales leads, the product council and everyone from operations';
+const PEOPLE = [
+  { name: 'Maximiliane Wolkenstein-Habsburg', email: 'maximiliane.wolkenstein-habsburg@example.com' },
+  { name: 'Bartholomew Featherstonehaugh', email: 'bartholomew.featherstonehaugh@example.com' },
+];
+
+let browser: Browser;
+let app: RunningApp;
+let files: FileServer;
+let context: BrowserContext;
+let page: Page;
+const started = Date.now();
+
+beforeAll(async () => {
+  buildPages();
+  files = await startFileServer();
+  app = await startApp({
+    env: { TZ: FEED_ZONE, QK_FAKE_FREE_MB: '50000' },
+    before: (dataDir) => {
+      writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true, appLanguage: 'en', userName: 'Sam Rivera', ai: { provider: 'demo', localUrl: '', localModel: '' } }));
+      writeFileSync(join(dataDir, 'folders.json'), JSON.stringify([{ id: 'f-long', name: 'Customer research and the regional partnerships programme', color: '#2F5BD8' }]));
+      const notes = Array.from({ length: 14 }, (_, n) =>
+        meetingNote(`long-${n}`, {
+          title: `${LONG} ${n + 1}`,
+          // Spread over the hours of the day, late evening included, in the last weeks.
+          createdAt: started - (n + 1) * DAY + ((n * 5) % 24) * HOUR - new Date(started).getHours() * HOUR,
+          durationSec: 1800 + n * 300,
+          folderId: 'f-long',
+          summary: `${LONG}: the budget for the next two quarters, the hiring plan for the regional teams and the launch in March were all agreed.`,
+          meeting: { title: `${LONG} ${n + 1}`, people: PEOPLE.map((person) => person.email), eventId: `e${n}` },
+          sections: [{ id: 's1', title: 'Decisions and the reasons the council gave for each of them', format: 'bullets', items: ['Ship the beta on Monday after the review with the regional sales leads'] }],
+          todos: [{ id: 't1', text: 'Send the revised mock-ups of the onboarding flow to the regional sales leads', owner: PEOPLE[0].name, done: false }],
+        }),
+      );
+      notes.push(typedNote('typed-long', { title: `${LONG} typed`, createdAt: started - HOUR, folderId: 'f-long' }));
+      for (const note of notes) writeNoteFile(dataDir, note);
+    },
+  });
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: WIDTHS[0], height: 800 }, timezoneId: FEED_ZONE, reducedMotion: 'reduce' });
+  page = await context.newPage();
+  await openWindow(page, app.driver.windows.main);
+  await page.waitForFunction(() => 'qk' in globalThis);
+  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+  files.serve(FEED, {
+    body: Buffer.from(
+      calendarFeed(
+        [
+          { uid: 'soon@tests', title: `${LONG} (coming up)`, startIn: 20 * 60_000, minutes: 45, people: PEOPLE, link: 'https://meet.google.com/abc-defg-hij' },
+          ...Array.from({ length: 5 }, (_, n) => ({ uid: `later-${n}@tests`, title: `${LONG} ${n + 2}`, startIn: (n + 1) * 5 * HOUR, minutes: 60, people: PEOPLE })),
+        ],
+        Date.now(),
+      ),
+    ),
+  });
+  await qkValue<CalendarState>(page, 'calendar.connect', `${files.url}${FEED}`);
+  mkdirSync(screenshotFolder, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await app?.stop();
+  await files?.close();
+});
+
+/** The screens, by address, and what shows once each is drawn. */
+const screens: { name: string; address: string; ready: string }[] = [
+  { name: 'home', address: '/', ready: '.qk-coming-row' },
+  { name: 'notes', address: '/notes', ready: 'h1' },
+  { name: 'note', address: '/notes/long-0', ready: 'h1' },
+  { name: 'typed-note', address: '/notes/typed-long', ready: '.qk-typed-title' },
+  { name: 'follow-ups', address: '/follow-ups', ready: 'h1' },
+  { name: 'calendar', address: '/calendar', ready: 'h1' },
+  { name: 'search', address: '/search?q=budget', ready: '.qk-search-count' },
+  { name: 'ask', address: '/ask', ready: 'textarea, [contenteditable="true"]' },
+  { name: 'analytics', address: '/analytics', ready: '.qa-heat' },
+  { name: 'templates', address: '/templates', ready: 'h1' },
+  { name: 'settings', address: '/settings', ready: 'h1' },
+];
+
+
+/** Controls that the window or a clipping box cuts off: across the whole inline axis, and in the block axis where the box does not scroll. */
+function cutControls(): string[] {
+  const cuts: string[] = [];
+  const describe = (element: Element) => `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? `.${element.className.trim().split(/\s+/).join('.')}` : ''} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40)}"`;
+  const controls = document.querySelectorAll('button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"]');
+  for (const control of Array.from(controls)) {
+    if (control.closest('.qk-visually-hidden, [aria-hidden="true"], [inert]')) continue;
+    const style = getComputedStyle(control);
+    if (style.visibility === 'hidden' || style.opacity === '0') continue;
+    const box = control.getBoundingClientRect();
+    if (box.width < 4 || box.height < 4) continue;
+    const at = [box.left, box.top, box.right, box.bottom].map(Math.round).join(' ');
+    if (box.left < -1 || box.right > innerWidth + 1) {
+      cuts.push(`${describe(control)} at ${at}, by the window`);
+      continue;
+    }
+    for (let outer = control.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
+      const clip = getComputedStyle(outer);
+      const frame = outer.getBoundingClientRect();
+      const acrossCut = clip.overflowX !== 'visible' && (box.left < frame.left - 1 || box.right > frame.right + 1);
+      const downCut = (clip.overflowY === 'hidden' || clip.overflowY === 'clip') && (box.top < frame.top - 1 || box.bottom > frame.bottom + 1);
+      if (acrossCut || downCut) {
+        cuts.push(`${describe(control)} at ${at}, by ${describe(outer)}`);
+        break;
+      }
+    }
+  }
+  return cuts;
+}
+
+describe('every screen at 940, 1,280 and 1,920 px with long content', () => {
+  for (const look of looks) {
+    it(`cuts off no control in the ${look.theme} theme, ${look.lang === 'ar' ? 'right to left' : 'left to right'}`, async () => {
+      await qkValue(page, 'settings.set', { theme: look.theme, appLanguage: look.lang });
+      await page.reload();
+      await page.waitForFunction(
+        ([theme, dir]) => document.documentElement.dataset.theme === theme && document.documentElement.dir === dir,
+        [look.theme, look.lang === 'ar' ? 'rtl' : 'ltr'] as const,
+        { timeout: 20_000 },
+      );
+      const found: Record<string, string[]> = {};
+      for (const screen of screens) {
+        await page.evaluate((hash) => (location.hash = hash), `#${screen.address}`);
+        await page.locator(screen.ready).first().waitFor({ timeout: 15_000 });
+        for (const width of WIDTHS) {
+          await page.setViewportSize({ width, height: 800 });
+          await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))));
+          await page.screenshot({ path: join(screenshotFolder, `layout-${screen.name}-${width}-${look.theme}-${look.lang}.png`) });
+          const cuts = await page.evaluate(cutControls);
+          if (cuts.length) found[`${screen.name} at ${width}`] = cuts;
+        }
+      }
+      expect(found).toEqual({});
+    }, 240_000);
+  }
+});
