@@ -143,8 +143,8 @@ describe('every screen at 940, 1,280 and 1,920 px with long content', () => {
       await qkValue(page, 'settings.set', { theme: look.theme, appLanguage: look.lang });
       await page.reload();
       await page.waitForFunction(
-        ([theme, dir]) => document.documentElement.dataset.theme === theme && document.documentElement.dir === dir,
-        [look.theme, look.lang === 'ar' ? 'rtl' : 'ltr'] as const,
+        ([theme, dir, lang]) => document.documentElement.dataset.theme === theme && document.documentElement.dir === dir && document.documentElement.lang === lang,
+        [look.theme, look.lang === 'ar' ? 'rtl' : 'ltr', look.lang] as const,
         { timeout: 20_000 },
       );
       const found: Record<string, string[]> = {};
