@@ -1,11 +1,14 @@
-// Contrast of the colour tokens, computed from tokens.css itself: every pair of
+// Contrast of the colour tokens, computed from pages/kit/tokens.css itself: every pair of
 // a text colour and a background that the pages put together, in both themes,
 // meets WCAG AA (4.5:1 for text; 3:1 for large text and for the parts of
 // controls and charts one must see).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import css from './tokens.css?raw';
 
 type Rgba = [number, number, number, number];
+
+const css = readFileSync(join(import.meta.dirname, '..', 'pages', 'kit', 'tokens.css'), 'utf8');
 
 /** The custom properties declared in the first block that `opening` starts. */
 function declarations(opening: string): Map<string, string> {
