@@ -91,8 +91,25 @@ afterAll(async () => {
   await files?.close();
 });
 
-/** The screens, by address, and what shows once each is drawn. */
-const screens: { name: string; address: string; ready: string }[] = [
+/** The heat map of "When you meet": its hour columns of one width, all inside its card. */
+function heatMapFaults(): string[] {
+  const grid = document.querySelector('.qa-heat-grid')!;
+  grid.scrollIntoView({ block: 'center' });
+  const card = grid.closest('.qk-card') ?? grid.parentElement!;
+  const cells = Array.from(grid.querySelectorAll('.qa-heat-cell, .qa-heat-hour'), (cell) => cell.getBoundingClientRect());
+  const widths = Array.from(grid.querySelectorAll('.qa-heat-cell'), (cell) => cell.getBoundingClientRect().width);
+  const faults: string[] = [];
+  if (Math.max(...widths) - Math.min(...widths) > 1) faults.push(`hour columns from ${Math.min(...widths).toFixed(1)} to ${Math.max(...widths).toFixed(1)} px wide`);
+  const frame = card.getBoundingClientRect();
+  const padding = getComputedStyle(card);
+  const [left, right] = [frame.left + parseFloat(padding.paddingLeft), frame.right - parseFloat(padding.paddingRight)];
+  const past = Math.max(...cells.map((cell) => Math.max(left - cell.left, cell.right - right)));
+  if (past > 1) faults.push(`the grid runs ${Math.round(past)} px past its card's padding`);
+  return faults;
+}
+
+/** The screens, by address, what shows once each is drawn, and what else must hold there. */
+const screens: { name: string; address: string; ready: string; faults?: () => string[] }[] = [
   { name: 'home', address: '/', ready: '.qk-coming-row' },
   { name: 'notes', address: '/notes', ready: 'h1' },
   { name: 'note', address: '/notes/long-0', ready: 'h1' },
@@ -101,7 +118,7 @@ const screens: { name: string; address: string; ready: string }[] = [
   { name: 'calendar', address: '/calendar', ready: 'h1' },
   { name: 'search', address: '/search?q=budget', ready: '.qk-search-count' },
   { name: 'ask', address: '/ask', ready: 'textarea, [contenteditable="true"]' },
-  { name: 'analytics', address: '/analytics', ready: '.qa-heat' },
+  { name: 'analytics', address: '/analytics', ready: '.qa-heat-cell', faults: heatMapFaults },
   { name: 'templates', address: '/templates', ready: 'h1' },
   { name: 'settings', address: '/settings', ready: 'h1' },
 ];
@@ -153,9 +170,12 @@ describe('every screen at 940, 1,280 and 1,920 px with long content', () => {
         await page.locator(screen.ready).first().waitFor({ timeout: 15_000 });
         for (const width of WIDTHS) {
           await page.setViewportSize({ width, height: 800 });
-          await page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))));
+          const drawn = () => page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))));
+          await drawn();
+          const faults = screen.faults ? await page.evaluate(screen.faults) : [];
+          await drawn();
           await page.screenshot({ path: join(screenshotFolder, `layout-${screen.name}-${width}-${look.theme}-${look.lang}.png`) });
-          const cuts = await page.evaluate(cutControls);
+          const cuts = [...faults, ...(await page.evaluate(cutControls))];
           if (cuts.length) found[`${screen.name} at ${width}`] = cuts;
         }
       }
