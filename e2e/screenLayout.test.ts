@@ -108,12 +108,18 @@ function heatMapFaults(): string[] {
   return faults;
 }
 
+/** A typed note's title shows all of its text, wrapping rather than cut off. */
+function titleFaults(): string[] {
+  const field = document.querySelector<HTMLElement>('.qk-typed-title')!;
+  return field.scrollWidth > field.clientWidth + 1 || field.scrollHeight > field.clientHeight + 1 ? [`the title shows ${field.clientWidth} of ${field.scrollWidth} px`] : [];
+}
+
 /** The screens, by address, what shows once each is drawn, and what else must hold there. */
 const screens: { name: string; address: string; ready: string; faults?: () => string[] }[] = [
   { name: 'home', address: '/', ready: '.qk-coming-row' },
   { name: 'notes', address: '/notes', ready: 'h1' },
   { name: 'note', address: '/notes/long-0', ready: 'h1' },
-  { name: 'typed-note', address: '/notes/typed-long', ready: '.qk-typed-title' },
+  { name: 'typed-note', address: '/notes/typed-long', ready: '.qk-typed-title', faults: titleFaults },
   { name: 'follow-ups', address: '/follow-ups', ready: 'h1' },
   { name: 'calendar', address: '/calendar', ready: 'h1' },
   { name: 'search', address: '/search?q=budget', ready: '.qk-search-count' },
