@@ -114,11 +114,31 @@ function titleFaults(): string[] {
   return field.scrollWidth > field.clientWidth + 1 || field.scrollHeight > field.clientHeight + 1 ? [`the title shows ${field.clientWidth} of ${field.scrollWidth} px`] : [];
 }
 
+/** The note header's separators: each shows only between two facts of one line, level with the middle of their text. */
+function separatorFaults(): string[] {
+  const faults: string[] = [];
+  const clip = (document.querySelector('.qk-note-fact-clip') ?? document.querySelector('.qk-note-facts')!).getBoundingClientRect();
+  const facts = Array.from(document.querySelectorAll('.qk-note-fact'));
+  facts.forEach((fact, n) => {
+    const mark = fact.querySelector('.qk-note-dot, .qk-note-fact-dot');
+    if (!mark) return;
+    const dot = mark.getBoundingClientRect();
+    const seen = dot.right > clip.left + 0.5 && dot.left < clip.right - 0.5;
+    const before = facts[n - 1]?.getBoundingClientRect();
+    const sameLine = before !== undefined && Math.abs(before.top + before.height / 2 - (dot.top + dot.height / 2)) < before.height / 2;
+    if (seen && !sameLine) faults.push(`a separator starts a line before "${fact.textContent}"`);
+    if (!seen && n > 0 && sameLine) faults.push(`no separator shows before "${fact.textContent}"`);
+    const text = fact.lastElementChild!.getBoundingClientRect();
+    if (seen && Math.abs(text.top + text.height / 2 - (dot.top + dot.height / 2)) > 1.5) faults.push(`the separator before "${fact.textContent}" sits off the middle of the line`);
+  });
+  return faults;
+}
+
 /** The screens, by address, what shows once each is drawn, and what else must hold there. */
 const screens: { name: string; address: string; ready: string; faults?: () => string[] }[] = [
   { name: 'home', address: '/', ready: '.qk-coming-row' },
   { name: 'notes', address: '/notes', ready: 'h1' },
-  { name: 'note', address: '/notes/long-0', ready: 'h1' },
+  { name: 'note', address: '/notes/long-0', ready: 'h1', faults: separatorFaults },
   { name: 'typed-note', address: '/notes/typed-long', ready: '.qk-typed-title', faults: titleFaults },
   { name: 'follow-ups', address: '/follow-ups', ready: 'h1' },
   { name: 'calendar', address: '/calendar', ready: 'h1' },
