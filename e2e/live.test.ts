@@ -184,6 +184,19 @@ describe('a meeting watched and steered from the live view', () => {
     expect(await page.getByText('Notes are up to date').count()).toBe(1);
   }, 70_000);
 
+  it('keeps the transcript in a panel of the window’s height that scrolls by itself, the page staying put', async () => {
+    const sizes = await page.evaluate(() => {
+      const panel = document.querySelector('.qk-live-transcript')!.getBoundingClientRect();
+      const body = document.querySelector('.qk-live-transcript-body')!;
+      const content = document.querySelector('.qk-content')!;
+      return { panelEnd: panel.bottom, window: innerHeight, bodyScrolls: getComputedStyle(body).overflowY, pageScrolls: content.scrollHeight > content.clientHeight };
+    });
+    expect(sizes.window - sizes.panelEnd).toBeGreaterThanOrEqual(0);
+    expect(sizes.window - sizes.panelEnd).toBeLessThan(40);
+    expect(sizes.bodyScrolls).toBe('auto');
+    expect(sizes.pageScrolls).toBe(false);
+  });
+
   it('captures a window through the picker, crops it to the dragged box, and captures again with Ctrl+Shift+S', async () => {
     await page.getByRole('button', { name: 'Capture screen' }).click();
     const picker = page.getByRole('dialog');

@@ -30,6 +30,29 @@ export const todoSectionTitle = todoHeading;
 /** A typed note's blocks as plain text, the same text the main part writes. */
 export { blocksToText };
 
+/** Marks the text of a note kept without blocks begins its lines with: heading, quote, task, bullet. */
+const LINE_MARK = /^(?:#+|>|-\s?\[[ xX]\]|-)\s*/;
+/** A kept picture's line ("[Picture: …]", "[3 pictures …]"). */
+const PICTURE_LINE = /^\[(?:Picture|\d+ pictures)[^\]]*\]$/;
+
+/** A typed note's lines as a reader sees them: no Markdown marks or code fences, pictures by their captions alone. */
+function plainLines(note: { blocks?: readonly NoteBlock[]; scratch?: string }): string[] {
+  const lines = note.blocks?.length
+    ? note.blocks.flatMap((block) =>
+        block.type === 'gallery' ? [block.text ?? '', ...(block.images ?? []).map((image) => image.caption ?? '')] : (block.text ?? '').split('\n'),
+      )
+    : (note.scratch ?? '')
+        .split(/\r?\n/)
+        .filter((line) => !line.trim().startsWith('```') && !PICTURE_LINE.test(line.trim()))
+        .map((line) => line.trim().replace(LINE_MARK, ''));
+  return lines.map((line) => line.trim()).filter(Boolean);
+}
+
+/** The line a typed note's card and row show under its title: its plain text after the first line, on one line. */
+export function typedNotePreview(note: { blocks?: readonly NoteBlock[]; scratch?: string }): string {
+  return plainLines(note).slice(1).join(' ');
+}
+
 /** How each kind of note is named on the page (translated where shown). */
 export const kindLabels: Readonly<Record<NoteKind, string>> = Object.freeze({
   meeting: markText('Meeting'),

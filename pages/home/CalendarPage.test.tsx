@@ -142,13 +142,26 @@ describe('the hour grid', () => {
     expect(body.style.blockSize).toBe(`${labels().length * 48}px`);
   });
 
-  it('holds a block past midnight at 24:00 and starts the next day’s part at the top', async () => {
+  const parts = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-block="${id}"]`)].map((node) => [node.style.insetBlockStart, node.style.blockSize]);
+
+  it('holds a block past midnight at 24:00 and draws no part of it on the next day before the first hour', async () => {
     await openGrid([entry('n', 'Night', at(21, 0, 16), at(2, 0, 17))]);
     expect(labels()).toHaveLength(16);
-    const parts = document.querySelectorAll<HTMLElement>('[data-block="calendar:n"]');
-    expect([...parts].map((node) => [node.style.insetBlockStart, node.style.blockSize])).toEqual([
+    expect(parts('calendar:n')).toEqual([['624px', '144px']]);
+  });
+
+  it('draws a recording past midnight once, with no calendar connected', async () => {
+    localStorage.setItem('qk.calendar.weekLayout', 'hours');
+    notes = [meetingNote('late', { title: 'Late call', createdAt: at(23, 20, 16), durationSec: 50 * 60, status: 'ready' })];
+    await start();
+    expect(parts('recording:late')).toEqual([['736px', '32px']]);
+  });
+
+  it('starts the next day’s part at the top when it runs into the shown hours', async () => {
+    await openGrid([entry('n', 'Night', at(21, 0, 16), at(9, 0, 17))]);
+    expect(parts('calendar:n')).toEqual([
       ['624px', '144px'],
-      ['0', '22px'],
+      ['0', '48px'],
     ]);
   });
 

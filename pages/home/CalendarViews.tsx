@@ -10,7 +10,7 @@ import { peopleText } from '../foundation/people';
 import { dateLocale, translate, translatePlural } from '../foundation/translate';
 import { Badge, Button, Switch } from '../kit';
 import { classNames } from '../kit/classNames';
-import { blocksStartingOn, gridHours, gridPlace, hourOfDay, listWindow, openingScroll, overlapColumns, type CalendarBlock } from './calendarBlocks';
+import { blocksStartingOn, gridHours, gridPlace, hourOfDay, listWindow, onGrid, openingScroll, overlapColumns, type CalendarBlock } from './calendarBlocks';
 
 // A month shows hundreds of dates, and a formatter costs far more to make than
 // to use: one is kept per locale, options and UTC offset (a change of the
@@ -187,8 +187,9 @@ export function WeekListView({ blocks, weekOf, now, remindMeetings, onOpen, onOp
 /** The week on an hour grid, to see free time. */
 export function WeekHoursView({ blocks, weekOf, now, onOpen, onOpenDay }: Omit<ViewProps, 'focus' | 'remindMeetings'> & { weekOf: number }) {
   const days = weekDays(weekOf);
-  const perDay = days.map((day) => eventsOnDay(blocks, day));
-  const { first, last } = gridHours(perDay.flat());
+  const onDays = days.map((day) => eventsOnDay(blocks, day));
+  const { first, last } = gridHours(onDays.flat());
+  const perDay = onDays.map((list, n) => list.filter((block) => onGrid(block, days[n], first, last)));
   const holdsToday = days.some((day) => sameDay(day, now));
   const scroller = useRef<HTMLDivElement>(null);
   const hours = Array.from({ length: last - first }, (_, n) => first + n);

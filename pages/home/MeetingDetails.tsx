@@ -16,7 +16,7 @@ import { classNames } from '../kit/classNames';
 import { useApp } from '../store/AppStore';
 import { dateText } from './CalendarViews';
 import { InvitationAnswer } from './InvitationAnswer';
-import { linkedInSearchAddress, meetingPerson, plainAddress, shareNotesAddress } from './meetingPrep';
+import { linkedInSearchAddress, meetingOthers, myAddresses, plainAddress, shareNotesAddress } from './meetingPrep';
 import './MeetingPage.css';
 
 /** Opens an https or mailto address outside the app. */
@@ -136,7 +136,7 @@ export function MeetingDetails({ event, removed, notesText, onRemove, onClose }:
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
 
   const me = settings.userName?.trim() || account.name?.trim() || translate('You');
-  const people = event.people.filter((entry) => !removed.includes(entry)).map((entry) => meetingPerson(entry, event.guests));
+  const people = meetingOthers(event, removed, myAddresses(account));
   const calendarName = calendar.calendars.length > 1 ? event.calendar?.name : undefined;
   const when = `${dateText(event.startAt, { weekday: 'short', month: 'short', day: 'numeric' })} · ${formatTimeOfDay(event.startAt)} – ${formatTimeOfDay(event.endAt)}`;
 

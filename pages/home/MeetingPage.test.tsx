@@ -186,6 +186,30 @@ describe('the people', () => {
     expect(details().getAttribute('aria-label')).toBe('Today, 1 person. Show the meeting’s details');
   });
 
+  it.each([
+    ['by address alone', ['Ana Lima', 'ben@example.com', 'MIRA@example.com'], []],
+    ['by name, with the guest record of the address', ['Ana Lima', 'ben@example.com', 'Mira Okafor'], [{ name: 'Mira Okafor', email: 'mira@example.com' }]],
+    ['under another signed-in account', ['Ana Lima', 'ben@example.com', 'mira@work.example.com'], []],
+  ])('counts and shows the user once when the invitation lists them %s', async (_case, people, guests) => {
+    app.settings.userName = 'Mira';
+    app.account = {
+      ...app.account,
+      signedIn: true,
+      name: 'Mira Okafor',
+      email: 'mira@example.com',
+      accounts: [
+        { id: 'a1', provider: 'google', name: 'Mira Okafor', email: 'mira@example.com', label: '', active: true },
+        { id: 'a2', provider: 'microsoft', name: 'Mira Okafor', email: 'mira@work.example.com', label: 'Work', active: false },
+      ],
+    };
+    app.calendar = connected([entry({ people, guests: [{ name: 'Ana Lima', email: 'ana@example.com' }, ...guests] })]);
+    await open();
+    expect(details().getAttribute('aria-label')).toBe('Today, 3 people. Show the meeting’s details');
+    await press(details());
+    const rows = [...screen.getByRole('dialog', { name: 'Meeting details' }).querySelectorAll('.qk-attendee')].map((row) => row.querySelector('.qk-attendee-name')?.textContent);
+    expect(rows).toEqual(['Mira (me)', 'Ana Lima', 'ben@example.com']);
+  });
+
   it('reads the calendar again when the details open, not when they close, and Escape closes them', async () => {
     await open();
     await press(details());

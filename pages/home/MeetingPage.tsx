@@ -19,7 +19,7 @@ import { useRecording } from '../store/recordingState';
 import { BriefPanel } from './BriefPanel';
 import { CompactAskInput } from './CompactAskInput';
 import { MeetingDetails } from './MeetingDetails';
-import { meetingAskSuggestions, meetingEnded } from './meetingPrep';
+import { meetingAskSuggestions, meetingEnded, meetingOthers, myAddresses } from './meetingPrep';
 import { RecapPanel } from './RecapPanel';
 import { RecordCard } from './RecordCard';
 import './MeetingPage.css';
@@ -78,7 +78,7 @@ export function MeetingPage() {
 }
 
 function MeetingPrep({ eventId, onRefresh }: { eventId: string; onRefresh(): void }) {
-  const { calendar, notes, folders, templatesFor, meetingTemplate, defaultFor } = useApp();
+  const { calendar, notes, folders, templatesFor, meetingTemplate, defaultFor, account } = useApp();
   const event = calendar.events.find((one) => one.id === eventId)!;
   const recording = useRecording();
   const navigate = useNavigate();
@@ -107,7 +107,8 @@ function MeetingPrep({ eventId, onRefresh }: { eventId: string; onRefresh(): voi
       ? prep.templateId
       : (meetingTemplate(event.title)?.id ?? defaultFor('meeting'));
   const folderId = prep?.folderId ?? folders.find((folder) => folder.auto === 'meetings')?.id ?? folders.find((folder) => folder.auto === 'all')?.id ?? null;
-  const headCount = event.people.filter((person) => !removed.includes(person)).length + 1;
+  // The user, then everyone else the invitation names.
+  const headCount = meetingOthers(event, removed, myAddresses(account)).length + 1;
   const day = dayLabel(event.startAt);
   const recap = earlierMeetingFor(notes, event);
   const suggestions = useMemo(() => meetingAskSuggestions(event), [event]);

@@ -5,7 +5,7 @@ import { Link } from 'react-router-dom';
 import type { Note } from '../../main/library/common/types';
 import { dayLabel, formatSecondsOrMinutes, formatTimeOfDay, noteStatusText } from '../foundation/format';
 import { noteDragType } from '../foundation/notes';
-import { blocksToText } from '../foundation/noteText';
+import { typedNotePreview } from '../foundation/noteText';
 import { translate, translatePlural } from '../foundation/translate';
 import { Badge, KindLabel } from '../kit';
 import { SharedIcon } from '../team/sharing/SharedIcon';
@@ -15,8 +15,7 @@ export function noteCardLine(note: Note): { text: string; failed: boolean } {
   if (note.status === 'failed') return { text: noteStatusText(note), failed: true };
   if (note.status !== 'ready') return { text: noteStatusText(note), failed: false };
   if (note.kind === 'typed') {
-    const rest = blocksToText(note.blocks ?? []).split('\n').slice(1).join(' ').trim();
-    return { text: rest || translate('Your note'), failed: false };
+    return { text: typedNotePreview(note) || translate('Your note'), failed: false };
   }
   if (note.summary?.trim()) return { text: note.summary, failed: false };
   if (note.notesState === 'no-ai') return { text: translate('Written out word for word. No AI is connected to write the notes.'), failed: false };

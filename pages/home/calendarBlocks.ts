@@ -240,6 +240,11 @@ export function gridPlace(block: { startAt: number; endAt: number }, day: number
   return { top, height, titleOnly: height < titleOnlyBelowPx };
 }
 
+/** Whether a block has time on a day within the grid's hours; a day's part that lies wholly outside them is not drawn (the start day's part shows the block). */
+export function onGrid(block: { startAt: number; endAt: number }, day: number, first: number, last: number): boolean {
+  return hourOfDay(block.endAt, day) > first && hourOfDay(block.startAt, day) < last;
+}
+
 export interface ColumnPlace {
   column: number;
   columns: number;

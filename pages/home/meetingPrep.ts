@@ -1,6 +1,7 @@
 // What the meeting preparation page works out from a calendar event: its
 // status line, the people as the invitation names them, the questions to ask
 // about it, and the addresses its buttons open.
+import type { AccountState } from '../../main/library/common/accountTypes';
 import type { CalendarEvent, CalendarPerson } from '../../main/library/common/calendarTypes';
 import { dayLabel, formatTimeOfDay } from '../foundation/format';
 import { dayStart } from '../foundation/calendar';
@@ -84,6 +85,24 @@ export function meetingPerson(entry: string, guests: readonly CalendarPerson[] |
     name: guest?.name?.trim() || (isAddress ? null : entry),
     email: guest?.email?.trim() || (isAddress ? entry : null),
   };
+}
+
+/**
+ * The people of a meeting other than the user, in the invitation's order: the
+ * entries not taken off, without the user's own addresses (an invitation
+ * lists its recipient among its guests).
+ */
+export function meetingOthers(event: Pick<CalendarEvent, 'people' | 'guests'>, removed: readonly string[], myAddresses: readonly string[]): MeetingPerson[] {
+  const mine = new Set(myAddresses.map((address) => address.trim().toLowerCase()).filter(Boolean));
+  return event.people
+    .filter((entry) => !removed.includes(entry))
+    .map((entry) => meetingPerson(entry, event.guests))
+    .filter((person) => !mine.has((person.email ?? '').trim().toLowerCase()));
+}
+
+/** The addresses of the user's signed-in accounts. */
+export function myAddresses(account: Pick<AccountState, 'email' | 'accounts'>): string[] {
+  return [account.email, ...account.accounts.map((entry) => entry.email)];
 }
 
 /** An address that is one plain address, so it can add no recipient, header or text to an e-mail. */

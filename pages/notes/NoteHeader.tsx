@@ -107,22 +107,18 @@ export function NoteHeader({ note, renaming, setRenaming, onTitle, onFolder }: N
         </div>
       )}
       <div className="qk-note-facts">
-        {facts.map((fact, index) => (
-          <span key={fact.key} className="qk-note-fact">
-            {index > 0 ? (
-              <span className="qk-note-dot" aria-hidden="true">
-                ·
+        {/* Each fact but the first follows a dot; the dot of a fact that starts a line falls outside the clipped box, so no line begins with one. */}
+        <div className="qk-note-fact-clip">
+          <div className="qk-note-fact-row">
+            {facts.map((fact) => (
+              <span key={fact.key} className="qk-note-fact">
+                <span className="qk-note-fact-dot" aria-hidden="true" />
+                {fact}
               </span>
-            ) : null}
-            {fact}
-          </span>
-        ))}
-        <span className="qk-note-fact">
-          <span className="qk-note-dot" aria-hidden="true">
-            ·
-          </span>
-          <FolderSelect label={translate('Folder for this note')} value={note.folderId} onChange={onFolder} />
-        </span>
+            ))}
+          </div>
+        </div>
+        <FolderSelect label={translate('Folder for this note')} value={note.folderId} onChange={onFolder} />
       </div>
     </header>
   );

@@ -7,6 +7,7 @@ import type { Note } from '../../main/library/common/types';
 import { api } from '../foundation/api';
 import { dayLabel, formatSecondsOrMinutes, formatTimeOfDay, noteStatusText } from '../foundation/format';
 import { noteDragType } from '../foundation/notes';
+import { typedNotePreview } from '../foundation/noteText';
 import { translate, translatePlural } from '../foundation/translate';
 import { classNames } from '../kit';
 import { SharedIcon } from '../team/sharing/SharedIcon';
@@ -31,8 +32,7 @@ export function noteRowLine(note: Note): string {
   const status = noteStatusText(note);
   if (status) return status;
   if (note.kind === 'typed') {
-    const rest = (note.scratch ?? '').trim().split('\n').slice(1).join(' ').trim();
-    return rest || translate('Your note');
+    return typedNotePreview(note) || translate('Your note');
   }
   if (note.summary) return note.summary;
   return translate(NOTES_STATE_LINES[note.notesState] ?? 'Transcript only');

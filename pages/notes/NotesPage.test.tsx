@@ -124,7 +124,14 @@ describe('a row', () => {
   const cases: { name: string; fields: Partial<Note>; dot: string; line: string; length: string }[] = [
     { name: 'being recorded', fields: { status: 'recording' }, dot: 'busy', line: 'Recording', length: '2 min' },
     { name: 'failed', fields: { status: 'failed', kind: 'typed' }, dot: 'red', line: 'Needs your attention', length: '0 words' },
-    { name: 'typed, several lines', fields: { kind: 'typed', scratch: ' Heading\nfirst line \n second\n', words: 5 }, dot: 'green', line: 'first line   second', length: '5 words' },
+    { name: 'typed, several lines', fields: { kind: 'typed', scratch: ' Heading\nfirst line \n second\n', words: 5 }, dot: 'green', line: 'first line second', length: '5 words' },
+    {
+      name: 'typed, its marks left out',
+      fields: { kind: 'typed', scratch: '# Launch\n```js\nconst launch = 1;\n```\n[Picture]\n- [x] Ship it\n> Soon\n- Then', words: 9 },
+      dot: 'green',
+      line: 'const launch = 1; Ship it Soon Then',
+      length: '9 words',
+    },
     { name: 'typed, one line', fields: { kind: 'typed', scratch: 'Only the heading', words: 1 }, dot: 'green', line: 'Your note', length: '1 word' },
     { name: 'with a summary', fields: { summary: 'We chose the blue one', durationSec: 20 }, dot: 'amber', line: 'We chose the blue one', length: '20 sec' },
     { name: 'no AI', fields: { notesState: 'no-ai', durationSec: 0 }, dot: 'amber', line: 'Written out word for word. No AI is connected to write the notes.', length: '1 sec' },

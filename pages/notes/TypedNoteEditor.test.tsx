@@ -33,7 +33,7 @@ const advance = (ms: number) => act(async () => void vi.advanceTimersByTime(ms))
 const updates = () => app.standIn.seen.filter((call) => call.channel === 'notes:update').map((call) => call.args[1] as Record<string, unknown>);
 const fields = () => [...document.querySelectorAll<HTMLTextAreaElement>('textarea[data-block-id]')];
 const status = () => document.querySelector('.qk-typed-status')?.textContent ?? '';
-const title = () => screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement;
+const title = () => screen.getByRole('textbox', { name: 'Title' }) as HTMLTextAreaElement;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -90,6 +90,17 @@ describe('saving', () => {
     expect(updates()).toHaveLength(1);
     expect(patch).toMatchObject({ title: 'Plan', titled: true, scratch: 'first line', todos: [] });
     expect(status()).toBe('Saved on this PC');
+  });
+
+  it('keeps the title on one line that wraps: a pasted line break becomes a space', async () => {
+    await show(typed());
+    // A text area wraps a long title; a one-line field would cut it off.
+    expect(title().tagName).toBe('TEXTAREA');
+    fireEvent.change(title(), { target: { value: 'Plan for the\r\n  launch\nreview' } });
+    expect(title().value).toBe('Plan for the launch review');
+    await advance(500);
+    await flush();
+    expect(updates()[0]).toMatchObject({ title: 'Plan for the launch review', titled: true });
   });
 
   it.each([

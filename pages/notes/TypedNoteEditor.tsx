@@ -238,7 +238,7 @@ export function TypedNoteEditor({ note, actions, focusTitle = 0 }: TypedNoteEdit
   const lastGallery = useRef<string | null>(null);
   const focusedNow = useRef<string | null>(null);
   focusedNow.current = focusedId;
-  const titleField = useRef<HTMLInputElement>(null);
+  const titleField = useRef<HTMLTextAreaElement>(null);
   const latest = useRef<Latest>({ blocks, title, note });
   latest.current.note = note;
   const dragged = useRef<string | null>(null);
@@ -467,14 +467,21 @@ export function TypedNoteEditor({ note, actions, focusTitle = 0 }: TypedNoteEdit
     void takePictures(files, null);
   };
 
-  const changeTitle = (text: string) => {
+  // The title is one line that wraps: line breaks typed or pasted into it become spaces.
+  const changeTitle = (typed: string) => {
+    const text = typed.replace(/\s*[\r\n]+\s*/g, ' ');
     latest.current.title = text;
     setTitle(text);
     changed();
   };
 
-  const onTitleKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if ((event.key !== 'Enter' && event.key !== 'ArrowDown') || isComposingKey(event)) return;
+  const onTitleKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (isComposingKey(event)) return;
+    // Down goes on to the text from the title's end only, so it can walk a title that wraps.
+    const field = event.currentTarget;
+    if (event.key !== 'Enter' && !(event.key === 'ArrowDown' && field.selectionStart === field.value.length)) return;
+    // Enter never breaks the title's line.
+    if (event.key === 'Enter') event.preventDefault();
     const first = firstWritable(latest.current.blocks);
     if (!first) return;
     event.preventDefault();
@@ -504,7 +511,7 @@ export function TypedNoteEditor({ note, actions, focusTitle = 0 }: TypedNoteEdit
         </span>
         {actions}
       </div>
-      <input
+      <AutoGrowTextArea
         ref={titleField}
         className="qk-typed-title"
         data-title-field=""

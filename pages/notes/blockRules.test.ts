@@ -97,6 +97,7 @@ describe('keys in a block', () => {
     ['Enter on an empty check ends the list', [b('c', 'check', '', { done: true })], 'c', press('Enter', 0), [['text', '', true]], 'c:0'],
     ['Enter over a selection drops it', [b('t', 'text', 'one two three')], 't', press('Enter', 3, 8), [['text', 'one', undefined], ['text', 'three', undefined]], 'new'],
     ['Enter in code breaks the line', [b('k', 'code', 'a')], 'k', press('Enter', 1), null, null],
+    ['Enter in a code block just begun adds no blank first line', [b('k', 'code', '')], 'k', press('Enter', 0), [['code', '', undefined]], 'k:0'],
     ['Shift+Enter breaks the line', [b('t', 'text', 'a')], 't', press('Enter', 1, 1, true), null, null],
     ['Tab in code puts two spaces over the selection', [b('k', 'code', 'if x:y')], 'k', press('Tab', 5, 6), [['code', 'if x:  ', undefined]], 'k:7'],
     ['Tab in text moves the focus', [b('t', 'text', 'a')], 't', press('Tab', 0), null, null],

@@ -170,6 +170,8 @@ export function blockKeyDown(blocks: readonly NoteBlock[], id: string, press: Ke
     const text = `${block.text.slice(0, start)}  ${block.text.slice(end)}`;
     return { blocks: setFields(blocks, id, { text }), focus: { id, caret: start + 2 } };
   }
+  // Enter right after typing ``` (the habit of fenced code) starts the code on its first line rather than below a blank one.
+  if (key === 'Enter' && !shift && block.type === 'code' && block.text === '') return { blocks: [...blocks], focus: { id, caret: 0 } };
   if (key === 'Enter' && !shift && block.type !== 'code') {
     if ((block.type === 'bullet' || block.type === 'check') && block.text.trim() === '') {
       return { blocks: setType(blocks, id, 'text'), focus: { id, caret: 0 } };

@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TranscriptLine } from '../../main/library/common/types';
@@ -149,6 +149,41 @@ describe('LiveTranscriptPanel', () => {
     expect(scrolled).toEqual([1000]);
     live([line('them', 1, 'a', 1), line('them', 3, 'b', 2), line('me', 5, 'c')]);
     expect(scrolled).toEqual([1000, 1001]);
+  });
+
+  it('stops following the newest line while the user reads further up, and follows again from the button or at the end', async () => {
+    await rig();
+    const body = screen.getByRole('log');
+    let top = 0;
+    const set: number[] = [];
+    Object.defineProperty(body, 'clientHeight', { configurable: true, get: () => 400 });
+    Object.defineProperty(body, 'scrollHeight', { configurable: true, get: () => 1000 });
+    Object.defineProperty(body, 'scrollTop', { configurable: true, get: () => top, set: (value: number) => { set.push(value); top = Math.min(value, 600); } });
+    const lines = [line('me', 1, 'a'), line('them', 3, 'b')];
+    live(lines);
+    expect(set).toEqual([1000]);
+    const end = () => screen.queryByRole('button', { name: 'Go to the end of the conversation' });
+    expect(end()).toBeNull();
+    // Scrolled up to read: a new line leaves the place alone and offers the way back.
+    top = 200;
+    fireEvent.scroll(body);
+    live([...lines, line('me', 5, 'c')]);
+    expect(set).toEqual([1000]);
+    fireEvent.click(end()!);
+    expect(set).toEqual([1000, 1000]);
+    fireEvent.scroll(body);
+    expect(end()).toBeNull();
+    live([...lines, line('me', 5, 'c'), line('them', 7, 'd')]);
+    expect(set).toEqual([1000, 1000, 1000]);
+    // Scrolling down to the end by hand follows again too.
+    top = 100;
+    fireEvent.scroll(body);
+    expect(end()).not.toBeNull();
+    top = 590;
+    fireEvent.scroll(body);
+    expect(end()).toBeNull();
+    live([...lines, line('me', 5, 'c'), line('them', 7, 'd'), line('me', 9, 'e')]);
+    expect(set).toEqual([1000, 1000, 1000, 1000]);
   });
 
   it('draws no line again for a tick of the seconds, and only the changed line for a changed text', async () => {

@@ -1,7 +1,7 @@
 // The live transcript beside the recording: the lines as they come, grouped
 // into speaker turns, with who is writing the words in the head.
-import { X } from 'lucide-react';
-import { useEffect, useMemo, useRef } from 'react';
+import { ArrowDown, X } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TranscriptLine } from '../../main/library/common/types';
 import { lineSpeakerName } from '../foundation/notes';
 import { liveSpeakerColour } from '../foundation/recording';
@@ -50,6 +50,9 @@ export function shownLines(lines: readonly TranscriptLine[], userLabel: string, 
   });
 }
 
+/** Pixels from the end within which the panel counts as being at the newest line. */
+const END_SLACK = 24;
+
 function writerName(writer: RecordingWriter | undefined): string {
   if (writer === 'cloud') return 'Quillbrook Cloud';
   if (writer === 'draft') return translate('quick draft');
@@ -59,15 +62,33 @@ function writerName(writer: RecordingWriter | undefined): string {
 export function LiveTranscriptPanel({ lines, live, userLabel, themName, voiceNames, writer = 'local', writerNote, onClose }: LiveTranscriptPanelProps) {
   const shown = useMemo(() => shownLines(lines, userLabel, { themName, voiceNames }), [lines, userLabel, themName, voiceNames]);
   const body = useRef<HTMLDivElement>(null);
+  // The panel follows the newest line until the user scrolls up to read; scrolling back to the end, or the button, follows again.
+  const following = useRef(true);
+  const [away, setAway] = useState(false);
   const count = lines.length;
-  useEffect(() => {
+  const toEnd = useCallback(() => {
     const element = body.current;
-    if (element && count > 0) element.scrollTop = element.scrollHeight;
-  }, [count]);
+    if (element) element.scrollTop = element.scrollHeight;
+  }, []);
+  useEffect(() => {
+    if (count > 0 && following.current) toEnd();
+  }, [count, toEnd]);
+  const onScroll = useCallback(() => {
+    const element = body.current;
+    if (!element) return;
+    const atEnd = element.scrollHeight - element.scrollTop - element.clientHeight <= END_SLACK;
+    following.current = atEnd;
+    setAway(!atEnd);
+  }, []);
+  const followAgain = () => {
+    following.current = true;
+    setAway(false);
+    toEnd();
+  };
   // The same element while the lines and the language are the same, so a redraw of the live view passes over all of them at once.
   const log = useMemo(
     () => (
-      <div ref={body} className="qk-live-transcript-body" role="log" aria-label={translate('What has been said so far')}>
+      <div ref={body} className="qk-live-transcript-body" role="log" aria-label={translate('What has been said so far')} onScroll={onScroll}>
         {shown.length === 0 ? (
           <p className="qk-live-transcript-empty">{translate('Waiting for someone to speak… The words appear here a moment after each sentence ends.')}</p>
         ) : (
@@ -75,7 +96,7 @@ export function LiveTranscriptPanel({ lines, live, userLabel, themName, voiceNam
         )}
       </div>
     ),
-    [shown, uiLanguage()],
+    [shown, onScroll, uiLanguage()],
   );
   const note = writerNote ? translate(writerNote) : '';
   const closeText = translate('Close the transcript');
@@ -95,7 +116,15 @@ export function LiveTranscriptPanel({ lines, live, userLabel, themName, voiceNam
           {note}
         </p>
       ) : null}
-      {log}
+      <div className="qk-live-transcript-scroll">
+        {log}
+        {away ? (
+          <button type="button" className="qk-live-transcript-end" onClick={followAgain}>
+            <ArrowDown size={14} aria-hidden="true" />
+            {translate('Go to the end of the conversation')}
+          </button>
+        ) : null}
+      </div>
     </section>
   );
 }

@@ -166,13 +166,15 @@ describe('the preview', () => {
 
   it.each([
     ['paragraph', ['One · Ana', 'Two'], 'One Two'],
-    ['quotes', ['Fine · Ana · 0:12', '“Already quoted”'], '“Fine”Ana · 0:12“Already quoted”'],
+    ['quotes', ['Fine · Ana · 0:12', '“Already quoted”', '"Typed quotes" · Bo', '„Auf Deutsch“', '« En français »'], 'FineAna · 0:12Already quotedTyped quotesBoAuf DeutschEn français'],
     ['checklist', ['Send it · Ana · Friday'], 'Send it · FridayAna'],
     ['bullets', ['Main · Bo', '  Detail'], 'Main · BoDetail'],
   ] as const)('shows %s items', (format, items, text) => {
     const { container } = render(<SectionItems items={items} format={format} />);
     expect(container.textContent).toBe(text);
     if (format === 'bullets') expect(container.querySelector('.qk-preview-detail')?.textContent).toBe('Detail');
+    // A quote's marks come from the <q> alone, once.
+    for (const quote of container.querySelectorAll('q')) expect(quote.textContent).not.toMatch(/["“”„«»]/);
   });
 });
 
@@ -218,7 +220,7 @@ describe('a preview section and the card', () => {
   });
 
   it.each([
-    ['one section, a chosen meeting', own('t', { voice: 'Plain and direct' }), ['1 section · standard · Plain and direct voice', 'Shows what that meeting’s notes already say under each heading.']],
+    ['one section, a chosen meeting', own('t', { voice: 'Plain and direct' }), ['1 section · standard · Plain and direct voice', 'Shows what that meeting’s notes already say under each heading.', ' · 10 min']],
     ['own instructions', own('t', { customPrompt: 'Mine', sections: [...own('t').sections, decisions] }), ['2 sections · standard · neutral voice', 'It can’t show what your own instructions will change']],
     ['an interview template, always from samples', own('t', { use: 'interview' }), ['Written from a sample interview', 'Sample interview']],
   ])('the card for %s', (_what, template, texts) => {

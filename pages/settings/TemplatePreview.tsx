@@ -2,7 +2,7 @@
 // filled from one of the user's written meetings or from the catalogue's
 // sample text.
 import type { Note } from '../../main/library/common/types';
-import { formatDuration, dayLabel } from '../foundation/format';
+import { dayLabel, formatSecondsOrMinutes } from '../foundation/format';
 import { itemsPerLength, sampleTopics, sectionKinds, type Template, type TemplateSection } from '../foundation/templates';
 import { translate, translatePlural } from '../foundation/translate';
 import { Badge, Select, classNames } from '../kit';
@@ -41,6 +41,9 @@ const translateSample = (item: string): string => (item.startsWith('  ') ? `  ${
 
 const parts = (item: string) => item.trim().split(' · ');
 
+/** A quote without the marks around it: the `<q>` that shows it adds the language's own. */
+const unquoted = (text: string) => text.replace(/^["“”„«»‘’‚'「『]+\s*/u, '').replace(/\s*["“”„«»‘’'」』]+$/u, '');
+
 /** Items in the section's format. */
 export function SectionItems({ items, format }: { items: readonly string[]; format: TemplateSection['format'] }) {
   if (format === 'paragraph') return <p className="qk-preview-paragraph">{items.map((item) => parts(item)[0]).join(' ')}</p>;
@@ -51,7 +54,7 @@ export function SectionItems({ items, format }: { items: readonly string[]; form
           const [text, ...rest] = parts(item);
           return (
             <li key={n}>
-              <q>{text.startsWith('“') ? text : `“${text}”`}</q>
+              <q>{unquoted(text)}</q>
               {rest.length > 0 ? <small>{rest.join(' · ')}</small> : null}
             </li>
           );
@@ -187,7 +190,7 @@ export function TemplatePreview({
           <header>
             <Badge>{interview ? translate('Interview') : translate('Meeting')}</Badge>
             <span className="qk-preview-muted">
-              {note ? `${dayLabel(note.createdAt)} · ${formatDuration(note.durationSec)}` : interview ? translate('Sample interview') : translate('Sample meeting')}
+              {note ? `${dayLabel(note.createdAt)} · ${formatSecondsOrMinutes(note.durationSec ?? 0)}` : interview ? translate('Sample interview') : translate('Sample meeting')}
             </span>
             <strong>{note ? note.title : interview ? translate('Backend interview') : translate('Roadmap review')}</strong>
           </header>

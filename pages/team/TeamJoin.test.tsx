@@ -58,7 +58,14 @@ describe('reading a pasted link', () => {
     ['the deep link', 'quillbrook://team/join?code=c9', { code: 'c9' }],
     ['both keys, team first', 'quillbrook.app/join?code=c1&team=t1', { team: 't1' }],
     ['an empty team beside a code', 'quillbrook.app/join?team=&code=c1', { code: 'c1' }],
+    ['the code in the path', 'https://quillbrook.app/join/AbC-123', { code: 'AbC-123' }],
+    ['the code in the deep link’s path', 'quillbrook://team/join/c9', { code: 'c9' }],
+    ['the code after "#"', 'https://quillbrook.app/join#code=c5', { code: 'c5' }],
+    ['a team after "#/…?"', 'https://quillbrook.app/#/team/join?team=t4', { team: 't4' }],
+    ['a query key before the path', 'https://quillbrook.app/join/p1?code=q1', { code: 'q1' }],
+    ['a key that is no code', 'quillbrook.app/join?code=a%20b', null],
     ['neither key', 'quillbrook.app/join?invite=c1', null],
+    ['a join link without its code', 'https://quillbrook.app/join', null],
     ['a text that is no address', 'http://[broken', null],
     ['only spaces', '   ', null],
   ])('%s', (_what, text, target) => {
@@ -119,9 +126,12 @@ describe('the join page', () => {
     expect((button('Open invite') as HTMLButtonElement).disabled).toBe(true);
     const line = () => document.getElementById('qk-join-link-status') as HTMLElement;
     expect(line().textContent).toBe('It starts with https://quillbrook.app/join');
-    fireEvent.change(linkField(), { target: { value: 'quillbrook.app/join?who=me' } });
+    fireEvent.change(linkField(), { target: { value: 'the link from Jo' } });
     fireEvent.click(button('Open invite'));
     expect(line().textContent).toBe('That doesn’t look like a Quillbrook invite link. It starts with https://quillbrook.app/join');
+    fireEvent.change(linkField(), { target: { value: 'quillbrook.app/join?who=me' } });
+    fireEvent.click(button('Open invite'));
+    expect(line().textContent).toBe('That link has no invite code in it. Copy the whole link from the invite and paste it again. It starts with https://quillbrook.app/join');
     expect(line().className).toContain('qk-join-status-bad');
     expect(linkField().getAttribute('aria-invalid')).toBe('true');
     expect(rig.where()).toBe('/team/join');

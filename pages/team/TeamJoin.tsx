@@ -23,22 +23,53 @@ import './teamScreens.css';
 export type InviteLinkTarget = { team: string } | { code: string } | null;
 
 const knownScheme = /^(https?|quillbrook):/i;
+/** An invite code or team id as the service writes them. */
+const inviteKey = /^[\w-]{1,80}$/;
 
-/** Reads a pasted invite link by its query keys alone; host and path play no part. */
-export function readInviteLink(text: string): InviteLinkTarget {
+/** A pasted text as an address, with https:// before it when it names no scheme; null when it is none. */
+function pastedAddress(text: string): URL | null {
   const trimmed = text.trim();
   if (!trimmed) return null;
-  let address: URL;
   try {
-    address = new URL(knownScheme.test(trimmed) ? trimmed : `https://${trimmed}`);
+    return new URL(knownScheme.test(trimmed) ? trimmed : `https://${trimmed}`);
   } catch {
     return null;
   }
-  const team = address.searchParams.get('team');
-  if (team) return { team };
-  const code = address.searchParams.get('code');
-  if (code) return { code };
+}
+
+/** The path's parts after its "join" part ("/join/abc", "quillbrook://team/join/abc"). */
+function afterJoin(address: URL): string[] | null {
+  const parts = address.pathname.split('/').filter(Boolean);
+  const at = parts.findIndex((part) => part.toLowerCase() === 'join');
+  return at < 0 ? null : parts.slice(at + 1);
+}
+
+/**
+ * Reads a pasted invite link wherever it carries its key: the query's "team"
+ * or "code" (team first), the part after "/join/" in the path, or the same
+ * keys after "#"; the host plays no part.
+ */
+export function readInviteLink(text: string): InviteLinkTarget {
+  const address = pastedAddress(text);
+  if (!address) return null;
+  const hash = address.hash.replace(/^#/, '');
+  for (const query of [address.searchParams, new URLSearchParams(hash.slice(hash.indexOf('?') + 1))]) {
+    const team = query.get('team') ?? '';
+    if (inviteKey.test(team)) return { team };
+    const code = query.get('code') ?? '';
+    if (inviteKey.test(code)) return { code };
+  }
+  const [code] = afterJoin(address) ?? [];
+  if (code && inviteKey.test(code)) return { code };
   return null;
+}
+
+/** Why a pasted text opens no invite: a join link without its code, or no invite link at all. */
+function refusalOf(text: string): string {
+  const address = pastedAddress(text);
+  return address && afterJoin(address)
+    ? translate('That link has no invite code in it. Copy the whole link from the invite and paste it again.')
+    : translate('That doesn’t look like a Quillbrook invite link.');
 }
 
 interface Preview {
@@ -256,7 +287,7 @@ function LinkForm({ onOpen }: { onOpen: (target: { team: string } | { code: stri
       <p id="qk-join-link-status" className={refused ? 'qk-join-status qk-join-status-bad' : 'qk-join-status'}>
         {refused ? (
           <>
-            {translate('That doesn’t look like a Quillbrook invite link.')} {start}
+            {refusalOf(text)} {start}
           </>
         ) : (
           start

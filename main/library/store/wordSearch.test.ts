@@ -34,7 +34,7 @@ describe('searchNotes', () => {
   it('finds every place in order, newest note first, all words in any order', () => {
     expect(brief(searchNotes('  BUDGET   q3 '))).toEqual([
       ['nNew', 'Title', 'Q3 budget kickoff', undefined],
-      ['nOld', 'Title', 'We went through the Q3 budget.', undefined],
+      ['nOld', 'Title', 'Budget review for q3', undefined],
       ['nOld', 'Summary', 'We went through the Q3 budget.', undefined],
       ['nOld', 'Decisions', 'Keep the budget for q3', undefined],
       ['nOld', 'Risks', 'Q3 BUDGET may slip', undefined],

@@ -70,7 +70,7 @@ export function searchNotes(query: string): WordHit[] {
     const hit = (where: string, text: string, at?: number) =>
       hits.push(at === undefined ? { noteId: note.id, title: note.title, createdAt: note.createdAt, where, text } : { noteId: note.id, title: note.title, createdAt: note.createdAt, where, text, at });
 
-    if (matches(texts.title, words)) hit('Title', note.summary ? note.summary : note.title);
+    if (matches(texts.title, words)) hit('Title', note.title);
     if (texts.summary && matches(texts.summary, words)) hit('Summary', note.summary);
     (note.sections ?? []).forEach((section, s) => {
       (section.items ?? []).forEach((item, i) => {

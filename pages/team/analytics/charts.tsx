@@ -264,7 +264,7 @@ export function WeekHeatMap({ grid }: { grid: readonly (readonly number[])[] }) 
   const strength = (minutes: number) => (minutes <= 0 ? 0 : strengths[Math.min(4, Math.floor((minutes / largest) * 5))]);
   return (
     <div className="qa-heat">
-      <div className="qa-heat-grid" style={{ gridTemplateColumns: `auto repeat(${hours.length}, 1fr)` }} onMouseLeave={() => setHovered(null)}>
+      <div className="qa-heat-grid" style={{ gridTemplateColumns: `auto repeat(${hours.length}, minmax(0, 1fr))` }} onMouseLeave={() => setHovered(null)}>
         <span />
         {hours.map((hour, i) => (
           <span key={hour} className={classNames('qa-heat-hour', hovered?.hour === hour && 'qa-bold')}>
