@@ -159,6 +159,7 @@ export const pageApiTable = {
     micApps: ['call', 'system:micApps'],
     micIcons: ['call', 'system:micIcons'],
     open: ['call', 'system:open'],
+    startMeeting: ['call', 'system:startMeeting'],
     level: ['send', 'system:level'],
     movePill: ['send', 'system:movePill'],
     fitFloat: ['send', 'system:fitFloat'],

@@ -436,6 +436,7 @@ function callTable(): Map<string, Handler> {
     'system:openLibrary': later,
     'system:openExternal': later,
     'system:open': later,
+    'system:startMeeting': later,
     'system:notify': later,
     'system:prompt': later,
     'system:promptAnswer': later,

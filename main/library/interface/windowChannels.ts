@@ -1,9 +1,9 @@
-// Page channels of the windows: bringing the main window forward, opening the
-// library folder and opening addresses outside; the recording pill's drag and
-// microphone level.
+// Page channels of the windows: bringing the main window forward, starting a
+// meeting from a small window's keys, opening the library folder and opening
+// addresses outside; the recording pill's drag and microphone level.
 import { openFolder, openLinkOutside } from '../../../platform/opener';
 import type { ChannelGroup } from './channelTypes';
-import { bringForward } from '../windows/mainWindow';
+import { bringForward, startMeetingFromAnywhere } from '../windows/mainWindow';
 import { movePill, pillLevel } from '../windows/pill';
 import { libraryDir } from '../store/store';
 
@@ -12,6 +12,10 @@ export function windowChannels(): ChannelGroup {
     calls: {
       'system:open': async () => {
         await bringForward();
+      },
+      // The start-a-meeting keys pressed in one of the small windows.
+      'system:startMeeting': () => {
+        startMeetingFromAnywhere();
       },
       'system:openLibrary': () => {
         openFolder(libraryDir);

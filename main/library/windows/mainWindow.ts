@@ -443,12 +443,15 @@ export async function closeMainWindow(): Promise<void> {
 
 // ---- the global shortcut ---------------------------------------------------------------
 
+/** Starts a meeting as the home page's start does (or goes to the running one), with the main window in front. */
+export function startMeetingFromAnywhere(): void {
+  void bringForward();
+  send('ev:command', 'toggle-recording');
+}
+
 /** The global-shortcut actions and what each does. */
 const SHORTCUT_ACTIONS: Partial<Record<ShortcutAction, () => void>> = {
-  startMeeting: () => {
-    void bringForward();
-    send('ev:command', 'toggle-recording');
-  },
+  startMeeting: startMeetingFromAnywhere,
 };
 
 const heldShortcuts = new Map<ShortcutAction, string>();
