@@ -1,9 +1,10 @@
 // Page channels of the windows: bringing the main window forward, starting a
-// meeting from a small window's keys, opening the library folder and opening
-// addresses outside; the recording pill's drag and microphone level.
+// meeting from a small window's keys and how far those keys reach, opening
+// the library folder and opening addresses outside; the recording pill's
+// drag and microphone level.
 import { openFolder, openLinkOutside } from '../../../platform/opener';
 import type { ChannelGroup } from './channelTypes';
-import { bringForward, startMeetingFromAnywhere } from '../windows/mainWindow';
+import { bringForward, shortcutReach, startMeetingFromAnywhere } from '../windows/mainWindow';
 import { movePill, pillLevel } from '../windows/pill';
 import { libraryDir } from '../store/store';
 
@@ -17,6 +18,8 @@ export function windowChannels(): ChannelGroup {
       'system:startMeeting': () => {
         startMeetingFromAnywhere();
       },
+      // How far the start-a-meeting keys reach, for the texts that offer them.
+      'system:shortcuts': () => shortcutReach(),
       'system:openLibrary': () => {
         openFolder(libraryDir);
       },
