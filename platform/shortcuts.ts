@@ -8,7 +8,6 @@
 // action, a malformed one is refused, and the outside driver can press one
 // (`qkTest.pressShortcut`) or hold one for another program
 // (`qkTest.holdElsewhere`).
-import type { ShortcutReach } from '../main/library/common/settingsDefaults';
 import { openPortalShortcuts, type PortalShortcuts } from './portalShortcuts';
 import { testHook } from './testDriver';
 import { testMode } from './testMode';
@@ -130,7 +129,8 @@ testHook('qkTest.holdElsewhere', (accelerator: unknown) => registerShortcut(Stri
 
 // ---- the desktop's keys ----------------------------------------------------------------
 
-export type { ShortcutReach };
+/** How far held keys reach: every app, only our windows, or only those because the Wayland desktop has no portal (the pages' `ShortcutReach`). */
+export type ShortcutReach = 'everywhere' | 'window' | 'wayland';
 
 /** Keys held for an action, and how to let them go. */
 export interface HeldKeys {
