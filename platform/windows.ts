@@ -61,6 +61,10 @@
 //   address handed to the caller's opener when it is https.
 // - The close-while-recording question is a small window of its own, so the
 //   main part's event loop never waits on it.
+// - Window-manager hints (a small undecorated window on top, cut round where
+//   no compositor draws see-through corners) go to the X server itself
+//   (platform/x11Hints): the page takes a title of its own for a moment, by
+//   which its X window is found.
 //
 // In test mode the outside driver opens the windows itself unless
 // `QK_TEST_WINDOWS` is "1", which lets the end-to-end tests watch the real
@@ -78,7 +82,7 @@ import { displayOfScreen, useScreenOfWindow } from './displays';
 import { alive, processesUnder } from './processes';
 import { socketPath } from './singleInstance';
 import { xDisplay } from './x11Connection';
-import { keepSmallOnTop, windowsNamed } from './x11Hints';
+import { keepSmallOnTop, roundWhereOpaque, windowsNamed, type RoundShape } from './x11Hints';
 
 export { processesUnder };
 
@@ -155,9 +159,10 @@ export interface AppWindow {
   setColorScheme(scheme: 'dark' | 'light'): Promise<void>;
   /**
    * Gives the window the hints of a small undecorated window that stays on
-   * top, where an X server takes them; answers the X window it found, or null.
+   * top, where an X server takes them, cut to `round` where nothing draws
+   * see-through windows; answers the X window it found, or null.
    */
-  keepSmallOnTop(): Promise<number | null>;
+  keepSmallOnTop(round?: RoundShape): Promise<number | null>;
   /** Closes the window without asking its page or its owner. */
   close(): Promise<void>;
 }
@@ -816,9 +821,9 @@ function handle(entry: Entry): AppWindow {
       entry.options.colorScheme = scheme;
       await entry.page?.emulateMedia({ colorScheme: scheme }).catch(() => undefined);
     },
-    async keepSmallOnTop() {
+    async keepSmallOnTop(round) {
       if (entry.closed || !entry.page) return null;
-      return markSmallOnTop(entry.page).catch((error: unknown) => {
+      return markSmallOnTop(entry.page, round).catch((error: unknown) => {
         console.warn(`[windows] the ${entry.options.role} window's hints could not be set: ${errorText(error)}`);
         return null;
       });
@@ -840,7 +845,7 @@ const TITLE_MS = 3000;
  * own, which Chromium gives the window) and gives it the hints of a small
  * window on top. Null where there is no X server to take them.
  */
-async function markSmallOnTop(page: Page): Promise<number | null> {
+async function markSmallOnTop(page: Page, round?: RoundShape): Promise<number | null> {
   const x = await xDisplay();
   if (!x) return null;
   const name = `Quillbrook ${randomBytes(12).toString('hex')}`;
@@ -852,6 +857,7 @@ async function markSmallOnTop(page: Page): Promise<number | null> {
       const [found] = await windowsNamed(x, name);
       if (found !== undefined) {
         await keepSmallOnTop(x, found);
+        if (round) await roundWhereOpaque(x, found, round);
         return found;
       }
       if (Date.now() > deadline) return null;

@@ -17,11 +17,21 @@ export interface XClient {
   ChangeProperty(mode: number, window: number, property: number, type: number, format: number, data: number[] | Buffer, done?: (error: XError | null) => void): void;
   GetProperty(remove: number, window: number, property: number, type: number, offset: number, length: number, done: (error: XError | null, reply: { type: number; data: Buffer }) => void): void;
   QueryTree(window: number, done: (error: XError | null, tree: { root: number; parent: number; children: number[] }) => void): void;
+  GetGeometry(drawable: number, done: (error: XError | null, geometry: { width: number; height: number }) => void): void;
+  GetSelectionOwner(selection: number, done: (error: XError | null, owner: number) => void): void;
+  require(extension: 'shape', done: (error: unknown, shape: XShape) => void): void;
   SendEvent(destination: number, propagate: number, eventMask: number, event: Record<string, unknown>): void;
   ChangeWindowAttributes(window: number, values: Record<string, number>, done?: (error: XError | null) => void): void;
   sync(): Promise<void>;
   terminate?(): void;
   close?(done?: () => void): void;
+}
+
+/** The Shape extension, as the x11 package offers it. */
+export interface XShape {
+  Kind: { Bounding: number };
+  Op: { Set: number };
+  Rectangles(op: number, kind: number, window: number, x: number, y: number, rectangles: [number, number, number, number][]): void;
 }
 
 export interface XError extends Error {

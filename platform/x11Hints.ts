@@ -5,7 +5,9 @@
 // window manager reads when it manages the window, and also asked of the
 // window manager with the `_NET_WM_STATE` client message that a mapped
 // window needs, as the window-manager specification (EWMH) has it.
-import type { XDisplay } from './x11Connection';
+// Without a compositing manager a window cannot be see-through, so a round
+// window is cut to its shape instead (the Shape extension).
+import type { XDisplay, XShape } from './x11Connection';
 
 const ATOM = 4;
 const UTF8 = 'UTF8_STRING';
@@ -61,16 +63,50 @@ export async function keepSmallOnTop(x: XDisplay, window: number): Promise<void>
   await x.client.sync();
 }
 
-/** The window's hints as they stand: whether it has decorations, and its states by name. */
-export async function hintsOf(x: XDisplay, window: number): Promise<{ decorated: boolean; states: string[] }> {
-  const [motif, state] = await Promise.all([x.atom('_MOTIF_WM_HINTS'), x.atom('_NET_WM_STATE')]);
-  const motifHints = await property(x, window, motif, motif);
-  const words = (reply: { data: Buffer } | null) => (reply ? Array.from({ length: reply.data.length / 4 }, (_, i) => reply.data.readUInt32LE(i * 4)) : []);
-  const [flags, , decorations] = words(motifHints);
-  const held = words(await property(x, window, state, ATOM));
-  const names = await Promise.all(SMALL_ON_TOP_STATES.map(async (name) => [name, await x.atom(name)] as const));
-  return {
-    decorated: !(flags !== undefined && flags & MOTIF_DECORATIONS && decorations === 0),
-    states: names.filter(([, atom]) => held.includes(atom)).map(([name]) => name),
-  };
+/** Whether a compositing manager runs (it owns the `_NET_WM_CM_S0` selection), so that see-through windows are drawn as such. */
+export async function composited(x: XDisplay): Promise<boolean> {
+  const selection = await x.atom('_NET_WM_CM_S0');
+  return new Promise((done) => x.client.GetSelectionOwner(selection, (error, owner) => done(!error && owner !== 0)));
+}
+
+/** The rows of a rounded rectangle (radius up to half its shorter side) as [x, y, width, height] rectangles, equal rows merged. */
+export function roundedRows(width: number, height: number, radius: number): [number, number, number, number][] {
+  const r = Math.min(radius, width / 2, height / 2);
+  const rows: [number, number, number, number][] = [];
+  for (let y = 0; y < height; y++) {
+    const fromEdge = Math.min(y + 0.5, height - y - 0.5);
+    const dy = r - fromEdge;
+    const cut = dy > 0 ? Math.round(r - Math.sqrt(Math.max(0, r * r - dy * dy))) : 0;
+    const last = rows[rows.length - 1];
+    if (last && last[0] === cut && last[1] + last[3] === y) last[3]++;
+    else rows.push([cut, y, width - 2 * cut, 1]);
+  }
+  return rows;
+}
+
+/**
+ * Cuts the window to a rounded rectangle `inset` page pixels inside its
+ * edges, where no compositing manager would draw its see-through corners;
+ * the page's size (`pageWidth`) gives the scale of its pixels. Answers
+ * whether it was cut.
+ */
+export interface RoundShape {
+  /** The page's width in its own pixels, which gives the scale of the window's. */
+  pageWidth: number;
+  inset: number;
+  radius: number;
+}
+
+export async function roundWhereOpaque(x: XDisplay, window: number, shape: RoundShape): Promise<boolean> {
+  if (await composited(x)) return false;
+  const geometry = await new Promise<{ width: number; height: number } | null>((done) => x.client.GetGeometry(window, (error, reply) => done(error ? null : reply)));
+  if (!geometry) return false;
+  const ext = await new Promise<XShape | null>((done) => x.client.require('shape', (error, found) => done(error ? null : found)));
+  if (!ext) return false;
+  const scale = geometry.width / shape.pageWidth;
+  const inset = Math.round(shape.inset * scale);
+  const rows = roundedRows(geometry.width - 2 * inset, geometry.height - 2 * inset, shape.radius * scale);
+  ext.Rectangles(ext.Op.Set, ext.Kind.Bounding, window, inset, inset, rows);
+  await x.client.sync();
+  return true;
 }

@@ -2,6 +2,8 @@
 // itself, with xdotool to press keys on it as a user's keyboard would.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
+import type { XDisplay } from '../platform/x11Connection';
+import { SMALL_ON_TOP_STATES } from '../platform/x11Hints';
 
 export interface XServer {
   /** The display to put in DISPLAY. */
@@ -43,5 +45,30 @@ export async function startXServer(size = '1280x800'): Promise<XServer> {
       child.kill('SIGTERM');
       await ended;
     },
+  };
+}
+
+/** A window's hints as a window manager would read them: decorations, its states by name, and the bounding shape it is cut to (null for none). */
+export async function hintsOf(x: XDisplay, window: number): Promise<{ decorated: boolean; states: string[]; shape: { x: number; y: number; width: number; height: number } | null }> {
+  const ATOM = 4;
+  const [motif, state] = await Promise.all([x.atom('_MOTIF_WM_HINTS'), x.atom('_NET_WM_STATE')]);
+  const words = (type: number, name: number) =>
+    new Promise<number[]>((done) =>
+      x.client.GetProperty(0, window, name, type, 0, 64, (error, reply) =>
+        done(error || !reply ? [] : Array.from({ length: reply.data.length / 4 }, (_, i) => reply.data.readUInt32LE(i * 4))),
+      ),
+    );
+  const [flags, , decorations] = await words(motif, motif);
+  const held = await words(ATOM, state);
+  const names = await Promise.all(SMALL_ON_TOP_STATES.map(async (name) => [name, await x.atom(name)] as const));
+  type Extents = { boundingShaped: boolean; bounding: { x: number; y: number; width: number; height: number } };
+  const shapeExt = await new Promise<{ QueryExtents(w: number, done: (e: unknown, r: Extents) => void): void }>((done, fail) =>
+    (x.client.require as (name: string, cb: (e: unknown, s: never) => void) => void)('shape', (error, found) => (error ? fail(error) : done(found))),
+  );
+  const extents = await new Promise<Extents>((done, fail) => shapeExt.QueryExtents(window, (error, reply) => (error ? fail(error) : done(reply))));
+  return {
+    decorated: !(flags !== undefined && flags & 2 && decorations === 0),
+    states: names.filter(([, atom]) => held.includes(atom)).map(([name]) => name),
+    shape: extents.boundingShaped ? extents.bounding : null,
   };
 }

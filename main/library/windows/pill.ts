@@ -14,6 +14,8 @@ import { send } from '../interface/events';
 import { mainWindowModel } from './mainWindow';
 
 export const PILL_SIZE = { width: 48, height: 80 } as const;
+/** The badge its page draws: 44 × 76, fully round, in the middle of the window; without a compositor the window is cut to it. */
+const PILL_ROUND = { pageWidth: PILL_SIZE.width, inset: 2, radius: 22 } as const;
 const PILL_EDGE = 12;
 
 export interface PillSeam {
@@ -111,7 +113,7 @@ export function showPill(): void {
           shown = true;
           void win
             .show()
-            .then(() => win.keepSmallOnTop())
+            .then(() => win.keepSmallOnTop(PILL_ROUND))
             .then((xWindow) => {
               if (pill === state) state.xWindow = xWindow;
             })
