@@ -4,7 +4,6 @@
 // main part runs in test mode with `QK_TEST_GLOBAL_KEYS` set, so it uses the
 // desktop instead of the in-process stand-in; the page is the test's own
 // headless Chromium page on the main window's address.
-import { createRequire } from 'node:module';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PARAKEET_FOLDER } from '../main/speech/models';
 import { toneSound, type TonePart } from '../test/fakes/speechEngine';
 import { writeWav } from '../test/soundFiles';
-import { startXServer, xServerMissing, type XServer } from '../test/xServer';
+import { otherProgram, startXServer, xServerMissing, type OtherProgram, type XServer } from '../test/xServer';
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
@@ -24,31 +23,12 @@ if (missing && process.env.CI) throw new Error(`The system-wide shortcut tests n
 const work = mkdtempSync(join(tmpdir(), 'qk-e2e-keys-'));
 const sound = join(work, 'near.wav');
 
-type Other = { client: Record<string, (...args: unknown[]) => unknown>; root: number; close(): void };
-
-/** Another program on the X server: a window of its own that has the focus. */
-function otherProgram(display: string): Promise<Other> {
-  const x11 = createRequire(import.meta.url)('x11') as { createClient(o: { display: string }, done: (e: unknown, d: { client: Other['client']; screen: { root: number }[] }) => void): void };
-  return new Promise((done, fail) =>
-    x11.createClient({ display }, (error, shown) => {
-      if (error) return fail(error);
-      const { client } = shown;
-      const root = shown.screen[0]!.root;
-      const window = client.AllocID!() as number;
-      client.CreateWindow!(window, root, 0, 0, 400, 300, 0, 0, 0, 0, { eventMask: 1 });
-      client.MapWindow!(window);
-      client.SetInputFocus!(window, 1);
-      void (client.sync!() as Promise<void>).then(() => done({ client, root, close: () => void client.terminate!() }));
-    }),
-  );
-}
-
 describe.skipIf(!!missing)('the start-a-meeting keys from another app', () => {
   let server: XServer;
   let app: RunningApp;
   let browser: Browser;
   let page: Page;
-  let other: Other;
+  let other: OtherProgram;
 
   beforeAll(async () => {
     const parts: TonePart[] = [{ seconds: 0.4, silence: true }];
@@ -95,10 +75,10 @@ describe.skipIf(!!missing)('the start-a-meeting keys from another app', () => {
 
   it('refuses keys another program holds on the X server with the clear message, and keeps the held ones', async () => {
     // Ctrl+Shift+J is the letter j (keycode from the server's own map) with Control and Shift, in all four lock states.
-    const rows = (await new Promise<number[][]>((done) => other.client.GetKeyboardMapping!(8, 248, (_e: unknown, r: number[][]) => done(r))));
+    const rows = await new Promise<number[][]>((done) => other.client.GetKeyboardMapping(8, 248, (_e, r) => done(r)));
     const keycode = rows.findIndex((row) => row[0] === 0x6a) + 8;
-    for (const mask of [5, 7, 21, 23]) other.client.GrabKey!(other.root, 1, mask, keycode, 1, 1);
-    await other.client.sync!();
+    for (const mask of [5, 7, 21, 23]) other.client.GrabKey(other.root, 1, mask, keycode, 1, 1);
+    await other.client.sync();
     await page.evaluate(() => (location.hash = '#/settings?section=Shortcuts'));
     const row = page.getByRole('group', { name: 'Start a meeting', exact: true });
     await row.getByText('Works even when another app is in front').waitFor();

@@ -88,9 +88,9 @@ const PUNCTUATION: Record<string, string> = {
 /** An accelerator ("CommandOrControl+Shift+M") in the XDG shortcut notation ("CTRL+SHIFT+m"); null when it has no such form. */
 export function portalTrigger(accelerator: string): string | null {
   const parts = accelerator.split('+');
-  const key = parts.length > 1 && parts[parts.length - 1] === '' ? '+' : parts.pop()!;
+  const key = parts.pop()!;
   const modifiers: string[] = [];
-  for (const part of parts.filter((p) => p !== '')) {
+  for (const part of parts) {
     const name = MODIFIER_NAMES[part];
     if (!name) return null;
     if (!modifiers.includes(name)) modifiers.push(name);

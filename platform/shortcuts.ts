@@ -12,7 +12,7 @@ import { openPortalShortcuts, type PortalShortcuts } from './portalShortcuts';
 import { testHook } from './testDriver';
 import { testMode } from './testMode';
 import { closeXDisplay, waylandSession, xDisplay } from './x11Connection';
-import { grabKeys, pressMatches, ungrabKeys, type KeyGrab } from './x11Keys';
+import { forgetLayout, grabKeys, pressMatches, ungrabKeys, type KeyGrab } from './x11Keys';
 
 const MODIFIERS = new Set([
   'CommandOrControl',
@@ -175,6 +175,7 @@ async function x11Desktop(): Promise<Desktop | null> {
   if (!x) return null;
   const grabs = new Map<KeyGrab, () => void>();
   x.client.on('event', (event) => {
+    if (event.name === 'MappingNotify') forgetLayout(x);
     for (const [grab, run] of grabs) if (pressMatches(event, grab)) run();
   });
   return {

@@ -1,7 +1,6 @@
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startXServer, xServerMissing, type XServer } from '../test/xServer';
-import { closeXDisplay, waylandSession, xDisplay, type XClient, type XDisplay, type XEvent } from './x11Connection';
+import { otherProgram, startXServer, xServerMissing, type XServer } from '../test/xServer';
+import { closeXDisplay, waylandSession, xDisplay, type XDisplay } from './x11Connection';
 import { grabKeys, keysymOf, modifierMaskOf, pressMatches, ungrabKeys, type KeyGrab } from './x11Keys';
 
 const missing = xServerMissing();
@@ -44,27 +43,6 @@ describe('keys in X terms', () => {
     expect(await xDisplay({})).toBeNull();
   });
 });
-
-/** Another program on the same X server: its own connection, and a window of its own that has the focus. */
-async function otherProgram(display: string): Promise<{ client: XClient & Record<string, (...args: unknown[]) => unknown>; window: number; keys: string[]; root: number; close(): void }> {
-  const x11 = createRequire(import.meta.url)('x11') as { createClient(o: { display: string }, done: (e: unknown, d: { client: never; screen: { root: number }[] }) => void): void };
-  return new Promise((done, fail) =>
-    x11.createClient({ display }, (error, shown) => {
-      if (error) return fail(error);
-      const client = shown.client as XClient & Record<string, (...args: unknown[]) => unknown>;
-      const root = shown.screen[0]!.root;
-      const window = (client.AllocID as () => number)();
-      client.CreateWindow(window, root, 0, 0, 300, 200, 0, 0, 0, 0, { eventMask: 1 });
-      client.MapWindow(window);
-      client.SetInputFocus(window, 1);
-      const keys: string[] = [];
-      client.on('event', (event: XEvent) => {
-        if (event.name === 'KeyPress') keys.push(`${event.keycode}:${event.buttons}`);
-      });
-      void client.sync().then(() => done({ client, window, keys, root, close: () => client.terminate?.() }));
-    }),
-  );
-}
 
 describe.skipIf(!!missing)('the system-wide key grab on an X server', () => {
   let server: XServer;

@@ -115,6 +115,11 @@ function layoutOf(x: XDisplay): Promise<Layout> {
   return asked;
 }
 
+/** Forgets the keyboard's layout after the server says it changed (MappingNotify); the next grab reads it anew. */
+export function forgetLayout(x: XDisplay): void {
+  layouts.delete(x);
+}
+
 /** The keycode that gives the keysym, and whether Shift is needed for it; null when no key gives it. */
 function keycodeOf(layout: Layout, x: XDisplay, keysym: number): { keycode: number; shifted: boolean } | null {
   for (const level of [0, 1]) {
@@ -136,9 +141,9 @@ function variants(modifiers: number, numLock: number): number[] {
 /** Grabs the keys of an accelerator ("CommandOrControl+Shift+M") on the root window. */
 export async function grabKeys(x: XDisplay, accelerator: string): Promise<GrabAnswer> {
   const parts = accelerator.split('+');
-  const key = parts.length > 1 && parts[parts.length - 1] === '' ? '+' : parts.pop()!;
+  const key = parts.pop()!;
   const keysym = keysymOf(key);
-  let modifiers = modifierMaskOf(parts.filter((part) => part !== ''));
+  let modifiers = modifierMaskOf(parts);
   if (keysym === null || modifiers === null) return { ok: false, taken: false };
   let layout: Layout;
   try {

@@ -1,8 +1,9 @@
 // A private X server for the tests: Xvfb on a display number it picks
 // itself, with xdotool to press keys on it as a user's keyboard would.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
-import type { XDisplay } from '../platform/x11Connection';
+import type { XClient, XDisplay, XEvent } from '../platform/x11Connection';
 import { SMALL_ON_TOP_STATES } from '../platform/x11Hints';
 
 export interface XServer {
@@ -71,4 +72,35 @@ export async function hintsOf(x: XDisplay, window: number): Promise<{ decorated:
     states: names.filter(([, atom]) => held.includes(atom)).map(([name]) => name),
     shape: extents.boundingShaped ? extents.bounding : null,
   };
+}
+
+/** Another program on the X server: a connection of its own and a window of its own that has the focus, with the key presses it gets. */
+export interface OtherProgram {
+  client: XClient & Record<string, (...args: unknown[]) => unknown>;
+  root: number;
+  window: number;
+  /** The presses that reached its window, as "keycode:modifier state". */
+  keys: string[];
+  close(): void;
+}
+
+export function otherProgram(display: string): Promise<OtherProgram> {
+  const x11 = createRequire(import.meta.url)('x11') as { createClient(o: { display: string }, done: (e: unknown, d: { client: never; screen: { root: number }[] }) => void): void };
+  return new Promise((done, fail) =>
+    x11.createClient({ display }, (error, shown) => {
+      if (error) return fail(error);
+      const client = shown.client as OtherProgram['client'];
+      const root = shown.screen[0]!.root;
+      const window = (client.AllocID as () => number)();
+      // Its window hears key presses (the event mask's first bit) and takes the focus.
+      client.CreateWindow(window, root, 0, 0, 400, 300, 0, 0, 0, 0, { eventMask: 1 });
+      client.MapWindow(window);
+      client.SetInputFocus(window, 1);
+      const keys: string[] = [];
+      client.on('event', (event: XEvent) => {
+        if (event.name === 'KeyPress') keys.push(`${event.keycode}:${event.buttons}`);
+      });
+      void client.sync().then(() => done({ client, root, window, keys, close: () => client.terminate?.() }));
+    }),
+  );
 }
