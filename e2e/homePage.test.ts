@@ -266,15 +266,40 @@ describe('the home page with a calendar and notes', () => {
     expect((await stateOf(page)).status).toBe('idle');
   }, 120_000);
 
-  it('starts a recording from the start-meeting shortcut while on the notes', async () => {
+  /** Presses keys in the window on the notes page; the palette's keys after them show that the window has handled them. */
+  const pressOnNotes = async (keys: string): Promise<void> => {
     await go(page, '#/notes');
-    await pause(500);
-    await app.hook('qkTest.pressShortcut', 'CommandOrControl+Shift+M');
+    await page.locator('[data-route="/notes"]').waitFor({ state: 'attached' });
+    await page.keyboard.press(keys);
+    await page.keyboard.press('Control+KeyK');
+    await page.getByRole('dialog', { name: 'Search and commands' }).waitFor();
+    await page.keyboard.press('Escape');
+  };
+
+  /** Records new keys for "Start a meeting" in Settings › Shortcuts, as the user does. */
+  const changeStartKeys = async (keys: string, shown: string): Promise<void> => {
+    await go(page, '#/settings?section=Shortcuts');
+    const row = page.getByRole('group', { name: 'Start a meeting', exact: true });
+    await row.getByRole('button', { name: 'Change' }).click();
+    await page.keyboard.press(keys);
+    await expect.poll(() => row.locator('.qk-shortcut-chip').textContent()).toBe(shown);
+  };
+
+  it.each([
+    ['the default keys', null, 'Control+Shift+KeyM', 'Alt+KeyR'],
+    ['keys changed in the settings, which take over from the default at once', 'Alt + R', 'Alt+KeyR', 'Control+Shift+KeyM'],
+  ])('starts a recording from %s pressed in the window while on the notes', async (_, shown, keys, others) => {
+    if (shown) await changeStartKeys(keys, shown);
+    await pressOnNotes(others);
+    expect(await hashOf(page)).toBe('#/notes');
+    expect((await stateOf(page)).status).toBe('idle');
+    await pressOnNotes(keys);
     await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/live');
     await expect.poll(async () => (await stateOf(page)).status, { timeout: 20_000 }).toBe('recording');
     await pause(1_500);
     const id = await stopFromHome();
     await expect.poll(async () => (await noteOf(id))?.note.status, { timeout: 60_000 }).toMatch(/ready|failed/);
+    if (shown) await changeStartKeys('Control+Shift+KeyM', 'Ctrl + Shift + M');
   }, 90_000);
 
   it('starts through the home page from the meeting page, with a person taken off, the prep text and the folder chosen there', async () => {

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { processesUnder } from '../platform/processes';
+import { closeXDisplay, xDisplay } from '../platform/x11Connection';
+import { hintsOf } from '../test/xServer';
 import type { Bounds, WindowModel } from '../platform/windows';
 import { busMissing, startSessionBus, type SessionBus } from '../test/fakes/sessionBus';
 import { startWatcher, type FakeWatcher } from '../test/fakes/statusNotifierWatcher';
@@ -128,6 +130,41 @@ describe.skipIf(!hasScreen)('closing the main window without a tray host or a wi
       await main.evaluate((note) => (globalThis as unknown as Qk).qk.rec.cancel(note), id);
       await browser.close().catch(() => undefined);
     } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe.skipIf(!hasScreen)('the recording pill’s window on the X server', () => {
+  it('is an undecorated round window on top, out of the taskbar and the pager, and comes back when something else closes it', async () => {
+    const app = await startApp({ env: { DISPLAY: display, QK_TEST_WINDOWS: '1' } });
+    const x = await xDisplay({ DISPLAY: display });
+    try {
+      const { browser, main } = await attachTo(app.dataDir, isMain);
+      await until('a shown main window', async () => (await mainModel(app))?.visible);
+      const id = await startRecording(main);
+      await main.close({ runBeforeUnload: true });
+      const first = await until('the pill’s X window', async () => (await app.hook('qkDesktop.pillXWindow')) as number | null);
+      // No compositor draws its see-through corners here, so it is cut to its round badge (44 × 76 in the middle of 48 × 80).
+      expect(await hintsOf(x!, first)).toEqual({
+        decorated: false,
+        states: ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER'],
+        shape: { x: 2, y: 2, width: 44, height: 76 },
+      });
+
+      // Closed from outside the application (here by the browser's own protocol) while the recording runs.
+      const pill = await until('the pill’s page', async () => browser.contexts()[0]?.pages().find((p) => p.url().includes('#/pill')));
+      await pill.close();
+      const again = await until('the pill open again', async () => {
+        const xWindow = (await app.hook('qkDesktop.pillXWindow')) as number | null;
+        return xWindow !== null && xWindow !== first ? xWindow : null;
+      });
+      expect(await app.hook('qkDesktop.pill')).toBe(true);
+      expect((await hintsOf(x!, again)).states).toContain('_NET_WM_STATE_ABOVE');
+      await main.evaluate((note) => (globalThis as unknown as Qk).qk.rec.cancel(note), id);
+      await browser.close().catch(() => undefined);
+    } finally {
+      closeXDisplay();
       await app.stop();
     }
   });

@@ -61,11 +61,16 @@
 //   address handed to the caller's opener when it is https.
 // - The close-while-recording question is a small window of its own, so the
 //   main part's event loop never waits on it.
+// - Window-manager hints (a small undecorated window on top, cut round where
+//   no compositor draws see-through corners) go to the X server itself
+//   (platform/x11Hints): the page takes a title of its own for a moment, by
+//   which its X window is found.
 //
 // In test mode the outside driver opens the windows itself unless
 // `QK_TEST_WINDOWS` is "1", which lets the end-to-end tests watch the real
 // windows.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -76,6 +81,8 @@ import { chromiumArgs, findChromium, installHint } from './chromium';
 import { displayOfScreen, useScreenOfWindow } from './displays';
 import { alive, processesUnder } from './processes';
 import { socketPath } from './singleInstance';
+import { xDisplay } from './x11Connection';
+import { keepSmallOnTop, roundWhereOpaque, windowsNamed, type RoundShape } from './x11Hints';
 
 export { processesUnder };
 
@@ -150,6 +157,12 @@ export interface AppWindow {
   setBounds(bounds: Partial<Bounds>): Promise<void>;
   setBackground(colour: string): Promise<void>;
   setColorScheme(scheme: 'dark' | 'light'): Promise<void>;
+  /**
+   * Gives the window the hints of a small undecorated window that stays on
+   * top, where an X server takes them, cut to `round` where nothing draws
+   * see-through windows; answers the X window it found, or null.
+   */
+  keepSmallOnTop(round?: RoundShape): Promise<number | null>;
   /** Closes the window without asking its page or its owner. */
   close(): Promise<void>;
 }
@@ -808,6 +821,13 @@ function handle(entry: Entry): AppWindow {
       entry.options.colorScheme = scheme;
       await entry.page?.emulateMedia({ colorScheme: scheme }).catch(() => undefined);
     },
+    async keepSmallOnTop(round) {
+      if (entry.closed || !entry.page) return null;
+      return markSmallOnTop(entry.page, round).catch((error: unknown) => {
+        console.warn(`[windows] the ${entry.options.role} window's hints could not be set: ${errorText(error)}`);
+        return null;
+      });
+    },
     async close() {
       if (entry.closed) return;
       if (entry.page) await entry.page.close({ runBeforeUnload: false }).catch(() => undefined);
@@ -815,6 +835,37 @@ function handle(entry: Entry): AppWindow {
     },
   };
   return self;
+}
+
+/** How long Chromium may take to hand a page's new title to its X window. */
+const TITLE_MS = 3000;
+
+/**
+ * Finds the page's X window (for a moment the page's title is a name of its
+ * own, which Chromium gives the window) and gives it the hints of a small
+ * window on top. Null where there is no X server to take them.
+ */
+async function markSmallOnTop(page: Page, round?: RoundShape): Promise<number | null> {
+  const x = await xDisplay();
+  if (!x) return null;
+  const name = `Quillbrook ${randomBytes(12).toString('hex')}`;
+  const title = await page.title();
+  await page.evaluate((next) => void (document.title = next), name);
+  try {
+    const deadline = Date.now() + TITLE_MS;
+    for (;;) {
+      const [found] = await windowsNamed(x, name);
+      if (found !== undefined) {
+        await keepSmallOnTop(x, found);
+        if (round) await roundWhereOpaque(x, found, round);
+        return found;
+      }
+      if (Date.now() > deadline) return null;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  } finally {
+    await page.evaluate((next) => void (document.title = next), title).catch(() => undefined);
+  }
 }
 
 function newEntry(options: WindowOptions): Entry {

@@ -46,6 +46,7 @@ export const translationExceptions: readonly TableException[] = [
       ['{n} MB', 'a size in MB, the unit Dutch keeps'],
       ['{name}, {size} MB', 'a name and a size in MB, the unit Dutch keeps'],
       ['{label} · {email}', 'an account’s own name beside its address: nothing to translate'],
+      ['in Quillbrook', 'Dutch says “in” before the product’s name as English does'],
     ] as const
   ).map(([key, reason]): TableException => ({ code: 'nl', key, rule: 'same as key', reason })),
   // Spanish writes sizes, key names and a line of two inserted values as the key does.
@@ -79,6 +80,7 @@ export const translationExceptions: readonly TableException[] = [
     ['{name}, {size} MB', 'a name and a size in MB, the unit Italian keeps'],
     ['Ctrl', 'the name printed on the key, which Italian keeps'],
     ['{label} · {email}', 'two inserted values around the separator leave nothing to translate'],
+    ['in Quillbrook', 'Italian says “in” before the product’s name as English does'],
   ].map(([key, reason]): TableException => ({ code: 'it', key, rule: 'same as key', reason })),
   // German writes sizes and two inserted values as the key does, ends its abbreviated time units with a period,
   // makes the notice about a deleted category's templates two full sentences, and quotes one Windows setting
@@ -88,6 +90,7 @@ export const translationExceptions: readonly TableException[] = [
     ['{n} MB', 'a size in MB, the unit German keeps'],
     ['{name} · {size} GB', 'a name and a size in GB, the unit German keeps'],
     ['{name}, {size} MB', 'a name and a size in MB, the unit German keeps'],
+    ['in Quillbrook', 'German says “in” before the product’s name as English does'],
   ].map(([key, reason]): TableException => ({ code: 'de', key, rule: 'same as key', reason })),
   ...[
     '{h} h ago', '{h}h', '{h}h {m}m', '{m}m', '{min} min ago', '{n} min', '{n} min ago', '{n} sec', 'in {n} min', 'In {n} min',

@@ -214,7 +214,7 @@ export interface ReadyServices {
 
 /** The quit steps' services, in the order they run. */
 export interface QuitServices {
-  unregisterShortcuts(): void;
+  unregisterShortcuts(): Promise<void> | void;
   stopWatchingCalls(): void;
   stopCalendar(): void;
   stopMeaning(): void;

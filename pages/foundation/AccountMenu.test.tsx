@@ -170,6 +170,9 @@ describe('the account menu', () => {
     const dialog = screen.getByRole('dialog', { name: 'Keyboard shortcuts' });
     const rows = [...dialog.querySelectorAll('.qk-shortcut-row')].map((row) => [...row.querySelectorAll('kbd')].map((key) => key.textContent).join(' '));
     expect(rows).toEqual(['Ctrl Shift M', 'Ctrl Shift I', 'Ctrl J', 'Ctrl Shift P', 'Ctrl B', 'Ctrl Shift S', 'Ctrl V', '/', 'Ctrl S', 'Esc']);
+    expect(dialog.querySelector('.qk-shortcut-row span')?.textContent).toBe('Start recording, from any app');
+    act(() => standIn.emit('ev:shortcuts', 'window'));
+    expect(dialog.querySelector('.qk-shortcut-row span')?.textContent).toBe('Start recording, in Quillbrook');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     openMenu();

@@ -4,7 +4,7 @@
 import { AudioLines, Check, Cloud, HardDrive, Keyboard, Laptop, Moon, Settings as SettingsIcon, Sparkles, User } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import type { Settings } from '../../main/library/common/settingsDefaults';
+import type { Settings, ShortcutReach } from '../../main/library/common/settingsDefaults';
 import { Button, Dialog, Kbd, classNames } from '../kit';
 import { useApp } from '../store/AppStore';
 import type { AccountEntry } from '../store/types';
@@ -83,12 +83,16 @@ export function DataPlaceLine({ icon, what, detail, cloud }: DataPlaceLineProps)
 }
 
 interface ShortcutRow {
-  text: string;
+  /** The row's text, kept in the table; the first one's depends on how far the keys reach. */
+  text: string | ((reach: ShortcutReach) => string);
   keys: ShortcutAction | readonly string[];
 }
 
+/** The first row, as far as the start-a-meeting keys reach. */
+const startRowText = (reach: ShortcutReach): string => (reach === 'everywhere' ? markText('Start recording, from any app') : markText('Start recording, in Quillbrook'));
+
 const shortcutRows: readonly ShortcutRow[] = [
-  { text: markText('Start recording, from any app'), keys: 'startMeeting' },
+  { text: startRowText, keys: 'startMeeting' },
   { text: markText('Start an interview'), keys: 'startInterview' },
   { text: markText('Search notes, or jump anywhere'), keys: 'palette' },
   { text: markText('Pause or resume, during a meeting'), keys: 'pause' },
@@ -101,15 +105,16 @@ const shortcutRows: readonly ShortcutRow[] = [
 ];
 
 /** The dialog that lists the keyboard shortcuts with the user's keys. */
-export function ShortcutsDialog({ open, onClose, settings }: { open: boolean; onClose(): void; settings: Pick<Settings, 'shortcuts'> }) {
+export function ShortcutsDialog({ open, onClose, settings, reach }: { open: boolean; onClose(): void; settings: Pick<Settings, 'shortcuts'>; reach: ShortcutReach }) {
   return (
     <Dialog open={open} onClose={onClose} title={translate('Keyboard shortcuts')} width={460} footer={<Button onClick={onClose}>{translate('Done')}</Button>}>
       <ul className="qk-shortcut-list">
         {shortcutRows.map((row) => {
           const keys = typeof row.keys === 'string' ? shortcutKeys(shortcutFor(settings, row.keys as ShortcutAction)) : row.keys;
+          const text = typeof row.text === 'string' ? row.text : row.text(reach);
           return (
-            <li key={row.text} className="qk-shortcut-row">
-              <span>{translate(row.text)}</span>
+            <li key={text} className="qk-shortcut-row">
+              <span>{translate(text)}</span>
               <span className="qk-shortcut-keys">
                 {keys.map((key, index) => (
                   <Kbd key={index}>{key}</Kbd>
@@ -125,7 +130,7 @@ export function ShortcutsDialog({ open, onClose, settings }: { open: boolean; on
 
 /** The account button and its menu; `compact` while the sidebar is collapsed. */
 export function AccountMenu({ compact = false }: { compact?: boolean }) {
-  const { settings, account, switchAccount, saveSettings } = useApp();
+  const { settings, account, switchAccount, saveSettings, shortcutReach } = useApp();
   const navigate = useNavigate();
   const [open, setOpen] = useState(false);
   const [shortcutsOpen, setShortcutsOpen] = useState(false);
@@ -284,7 +289,7 @@ export function AccountMenu({ compact = false }: { compact?: boolean }) {
           </span>
         )}
       </button>
-      <ShortcutsDialog open={shortcutsOpen} onClose={() => setShortcutsOpen(false)} settings={settings} />
+      <ShortcutsDialog open={shortcutsOpen} onClose={() => setShortcutsOpen(false)} settings={settings} reach={shortcutReach} />
     </div>
   );
 }

@@ -113,6 +113,16 @@ describe('HomeTour', () => {
     expect(localStorage.getItem('qk-tour')).toBe('done');
   });
 
+  it.each([
+    ['everywhere', 'Press Start recording here, or use the shortcut from any app. Quillbrook listens to your microphone and to the call.'],
+    ['window', 'Press Start recording here, or use the shortcut in Quillbrook. Quillbrook listens to your microphone and to the call.'],
+  ])('offers the shortcut as far as it reaches (%s)', async (reach, text) => {
+    rig.standIn.answers.set('system:shortcuts', () => reach);
+    localStorage.setItem('qk-tour', 'pending');
+    await mountTour();
+    expect(document.querySelector('.qk-tour-text')?.textContent).toBe(`${text} Ctrl + Shift + M`);
+  });
+
   it('skips a step whose target is missing, and Escape ends it', async () => {
     localStorage.setItem('qk-tour', 'pending');
     await mountTour('/', false);

@@ -103,7 +103,7 @@ export function HomeTour() {
   const pending = useSyncExternalStore(subscribeFlag, tourPending, () => false);
   const { pathname } = useLocation();
   const { status } = useRecordingKeys(['status']);
-  const { calendar, settings } = useApp();
+  const { calendar, settings, shortcutReach } = useApp();
   const [index, setIndex] = useState(0);
   const [spot, setSpot] = useState<Box | null>(null);
   const [place, setPlace] = useState<{ left: number; top: number; width: number } | null>(null);
@@ -181,7 +181,9 @@ export function HomeTour() {
     title = translate('Record any meeting');
     text = (
       <>
-        {translate('Press Start recording here, or use the shortcut from any app. Quillbrook listens to your microphone and to the call.')}{' '}
+        {shortcutReach === 'everywhere'
+          ? translate('Press Start recording here, or use the shortcut from any app. Quillbrook listens to your microphone and to the call.')
+          : translate('Press Start recording here, or use the shortcut in Quillbrook. Quillbrook listens to your microphone and to the call.')}{' '}
         <Kbd>{formatShortcut(shortcutFor(settings, 'startMeeting'))}</Kbd>
       </>
     );

@@ -50,6 +50,7 @@ export async function makeAppRig(): Promise<AppRig> {
   standIn.answers.set('models:list', () => structuredClone(rig.models));
   standIn.answers.set('account:get', () => structuredClone(rig.account));
   standIn.answers.set('system:info', () => ({ graphics: rig.graphics }));
+  standIn.answers.set('system:shortcuts', () => 'everywhere');
   standIn.answers.set('calendar:get', () => structuredClone(rig.calendar));
   standIn.answers.set('team:get', () => ({ me: { email: '', name: '' }, team: null, invites: [], loaded: true, error: null }));
   vi.stubGlobal('qk', standIn.qk);

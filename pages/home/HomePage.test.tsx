@@ -288,3 +288,17 @@ describe('the rest of the page', () => {
     expect(screen.getByRole('dialog', { name: 'Week in review' })).toBeTruthy();
   });
 });
+
+describe('the start shortcut’s hint', () => {
+  it.each([
+    ['everywhere', 'from any app', 'in Quillbrook'],
+    ['window', 'in Quillbrook', 'from any app'],
+    ['wayland', 'in Quillbrook', 'from any app'],
+  ])('says what is true when the keys reach %s', async (reach, said, unsaid) => {
+    app.standIn.answers.set('system:shortcuts', () => reach);
+    await open();
+    const hint = document.querySelector('.qk-home-hint')!.textContent;
+    expect(hint).toContain(`M ${said}`);
+    expect(hint).not.toContain(unsaid);
+  });
+});

@@ -59,7 +59,7 @@ function freeMbOf(answer: unknown): number | null {
 
 export function HomePage() {
   const app = useApp();
-  const { ready, settings, notes, models, calendar, templates, toast, saveSettings, defaultFor, templatesFor, meetingTemplate } = app;
+  const { ready, settings, notes, models, calendar, templates, toast, saveSettings, defaultFor, templatesFor, meetingTemplate, shortcutReach } = app;
   const recording = useRecording();
   const navigate = useNavigate();
   const [params, setParams] = useSearchParams();
@@ -220,7 +220,7 @@ export function HomePage() {
                   <Kbd key={index}>{key}</Kbd>
                 ))}
               </span>{' '}
-              {translate('from any app')}
+              {shortcutReach === 'everywhere' ? translate('from any app') : translate('in Quillbrook')}
               {settings.micId === 'none' ? (
                 <Link className="qk-home-hint-link" to="/settings#recording">
                   {translate('Records what your speakers play, with no microphone')}

@@ -20,10 +20,10 @@ const settle = () =>
     for (let i = 0; i < 8; i++) await new Promise((done) => setTimeout(done, 0));
   });
 
-async function showRoot(options: { account: AccountState; onboarded: boolean; hash?: string; route?: string; holdFirstLoad?: boolean }) {
+async function showRoot(options: { account: AccountState; onboarded: boolean; hash?: string; route?: string; holdFirstLoad?: boolean; shortcuts?: Record<string, string> }) {
   vi.resetModules();
   window.location.hash = options.hash ?? '#/';
-  const store = storeStandIn({ account: options.account, settings: { onboarded: options.onboarded } });
+  const store = storeStandIn({ account: options.account, settings: { onboarded: options.onboarded, shortcuts: options.shortcuts ?? {} } });
   const { answers } = store.standIn;
   answers.set('updates:status', () => ({ canUpdate: true }));
   answers.set('team:takeLink', () => null);
@@ -105,6 +105,33 @@ describe('what the main window shows', () => {
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Welcome to Quillbrook' })).toBeNull();
     expect(screen.getByRole(role, { name })).toBeTruthy();
+  });
+
+  it.each([
+    ['#/pill', {}, { key: 'M', code: 'KeyM', ctrlKey: true, shiftKey: true }],
+    ['#/float?kind=call', {}, { key: 'M', code: 'KeyM', ctrlKey: true, shiftKey: true }],
+    ['#/signin-side', { startMeeting: 'Alt+R' }, { key: 'r', code: 'KeyR', altKey: true }],
+  ] as const)('in the %s window the start-a-meeting keys ask the main part to start, once', async (hash, shortcuts, keys) => {
+    const started: unknown[] = [];
+    const store = await showRoot({ account: signedInAccount(), onboarded: true, hash, shortcuts });
+    store.standIn.answers.set('system:startMeeting', () => void started.push(hash));
+    fireEvent.keyDown(window, { key: 'M', code: 'KeyM', ctrlKey: true });
+    fireEvent.keyDown(window, { ...keys, repeat: true });
+    expect(started).toEqual([]);
+    fireEvent.keyDown(window, keys);
+    await settle();
+    expect(started).toEqual([hash]);
+  });
+
+  it('leaves the keys to the shell in the main window', async () => {
+    const started: unknown[] = [];
+    const store = await showRoot({ account: signedInAccount(), onboarded: true, route: '/notes' });
+    store.standIn.answers.set('system:startMeeting', () => void started.push('main'));
+    fireEvent.keyDown(window, { key: 'M', code: 'KeyM', ctrlKey: true, shiftKey: true });
+    await settle();
+    expect(started).toEqual([]);
+    // The home page's start ran: with no speech model it sends the user to get one.
+    expect(screen.getByTestId('where').textContent).toBe('/settings#speech');
   });
 });
 

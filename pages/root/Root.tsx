@@ -4,6 +4,7 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { HashRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { SignedInScreen } from '../account/SignedIn';
+import { useStartMeetingKeys } from '../foundation/startMeetingKeys';
 import { FloatPage } from '../recording/FloatPage';
 import { PillPage } from '../recording/PillPage';
 import { SignInSidePage } from '../recording/SignInSidePage';
@@ -29,8 +30,9 @@ export function AppRoot() {
     lastSignedIn.current = signedIn;
   }, [ready, signedIn]);
 
-  if (!ready) return null;
   const kind = windowKindOf(globalThis.location?.hash ?? '');
+  useStartMeetingKeys(ready && kind !== 'main', settings);
+  if (!ready) return null;
   if (kind === 'float') return <FloatPage />;
   if (kind === 'pill') return <PillPage />;
   if (kind === 'signin-side') return <SignInSidePage />;

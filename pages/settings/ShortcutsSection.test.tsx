@@ -182,3 +182,17 @@ describe('the chip', () => {
     }
   });
 });
+
+describe('how far the start-a-meeting keys reach', () => {
+  it.each([
+    ['everywhere', 'Works even when another app is in front'],
+    ['window', 'Works while Quillbrook is in front'],
+    ['wayland', 'Works while Quillbrook is in front: this desktop offers no shortcuts that work in other apps'],
+  ])('held %s, the row says "%s", and follows the main part', async (reach, hint) => {
+    const rig = await showSettings(section, { prepare: (base) => base.standIn.answers.set('system:shortcuts', () => 'window') });
+    expect(within(rowOf('Start a meeting')).getByText('Works while Quillbrook is in front')).toBeTruthy();
+    act(() => rig.standIn.emit('ev:shortcuts', reach));
+    await rig.settle();
+    expect(within(rowOf('Start a meeting')).getByText(hint)).toBeTruthy();
+  });
+});

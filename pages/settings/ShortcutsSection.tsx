@@ -54,7 +54,7 @@ export function ShortcutKeys({
 }
 
 export function ShortcutsSection() {
-  const { settings, saveSettings, toast } = useApp();
+  const { settings, saveSettings, toast, shortcutReach } = useApp();
   const [listening, setListening] = useState<ShortcutAction | null>(null);
   const [problem, setProblem] = useState<Problem>(null);
   const [resetting, setResetting] = useState(false);
@@ -144,7 +144,14 @@ export function ShortcutsSection() {
   return (
     <div className="qk-settings-sections">
       <SettingsSection title={translate('Recording')}>
-        {row('startMeeting', translate('Works even when another app is in front'))}
+        {row(
+          'startMeeting',
+          shortcutReach === 'everywhere'
+            ? translate('Works even when another app is in front')
+            : shortcutReach === 'wayland'
+              ? translate('Works while Quillbrook is in front: this desktop offers no shortcuts that work in other apps')
+              : translate('Works while Quillbrook is in front'),
+        )}
         {row('startInterview')}
         {row('pause')}
         {row('capture')}

@@ -54,9 +54,9 @@ function Where() {
   return <output data-testid="where">{location.pathname + location.search}</output>;
 }
 
-async function showLayout(route: string, folders: Folder[], notes: Partial<Note>[] = [], language = 'en') {
+async function showLayout(route: string, folders: Folder[], notes: Partial<Note>[] = [], language = 'en', settings: Record<string, unknown> = {}) {
   vi.resetModules();
-  const store = storeStandIn({ kv: { folders }, settings: { appLanguage: language } });
+  const store = storeStandIn({ kv: { folders }, settings: { appLanguage: language, ...settings } });
   const updates: unknown[][] = [];
   store.standIn.answers.set('notes:list', () => notes.map((note) => ({ todos: [], status: 'ready', createdAt: 1, folderId: null, ...note })));
   store.standIn.answers.set('notes:update', (id, patch) => void updates.push([id, patch]));
@@ -215,6 +215,23 @@ describe('the shell shortcuts', () => {
     const before = Date.now();
     fireEvent.keyDown(window, { key: 'I', code: 'KeyI', ctrlKey: true, shiftKey: true });
     const [, start] = /^\/\?start=(\d+)&kind=interview$/.exec(where() ?? '') ?? [];
+    expect(Number(start)).toBeGreaterThanOrEqual(before);
+  });
+
+  const M = { key: 'M', code: 'KeyM', ctrlKey: true, shiftKey: true };
+  const altR = { key: 'r', code: 'KeyR', altKey: true };
+  it.each<[string, Record<string, string>, Record<string, unknown>, Record<string, unknown>]>([
+    ['the default keys', {}, M, altR],
+    ['keys the user chose, the default no longer', { startMeeting: 'Alt+R' }, altR, M],
+  ])('starts a meeting from %s, as the home page’s start does', async (_, shortcuts, keys, others) => {
+    await showLayout('/notes', [], [], 'en', { shortcuts });
+    fireEvent.keyDown(window, others);
+    expect(where()).toBe('/notes');
+    fireEvent.keyDown(window, { ...keys, repeat: true });
+    expect(where()).toBe('/notes');
+    const before = Date.now();
+    fireEvent.keyDown(window, keys);
+    const [, start] = /^\/\?start=(\d+)$/.exec(where() ?? '') ?? [];
     expect(Number(start)).toBeGreaterThanOrEqual(before);
   });
 });

@@ -302,25 +302,28 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
   }, [navigate]);
   useEffect(() => showNotices(), [showNotices]);
 
+  // What a command runs against, as things stand when it comes.
+  const commandContext = useCallback((): CommandContext => {
+    const { app: store, recording: now } = latest.current;
+    return {
+      status: now.status,
+      notes: store.notes,
+      events: store.calendar.events,
+      now: Date.now(),
+      navigate,
+      refreshNotes: store.refreshNotes,
+      toast: (text) => store.toast(text),
+      keepRecording: () => control.keepRecording(),
+      clearStopReason: () => setStopReason(null),
+      stopAndWrite,
+      setPendingEventId,
+      showNotices,
+    };
+  }, [control, navigate, stopAndWrite, showNotices]);
+
   // Commands and the end of calls and meetings.
   useEffect(() => {
-    const offCommand = api.on.command((command: unknown) => {
-      const { app: store, recording: now } = latest.current;
-      void runCommand(command, {
-        status: now.status,
-        notes: store.notes,
-        events: store.calendar.events,
-        now: Date.now(),
-        navigate,
-        refreshNotes: store.refreshNotes,
-        toast: (text) => store.toast(text),
-        keepRecording: () => control.keepRecording(),
-        clearStopReason: () => setStopReason(null),
-        stopAndWrite,
-        setPendingEventId,
-        showNotices,
-      });
-    });
+    const offCommand = api.on.command((command: unknown) => void runCommand(command, commandContext()));
     const offCall = api.on.call((payload: unknown) => {
       const reason = callStopReason(payload, control.silenceSettings);
       if (!reason) return;
@@ -331,7 +334,7 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
       offCommand();
       offCall();
     };
-  }, [control, navigate, stopAndWrite, showNotices]);
+  }, [control, commandContext]);
 
   // Template suggestion.
   const suggestedId = recording.suggested?.templateId ?? null;
@@ -412,13 +415,17 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
     return off;
   }, [navigate]);
 
-  // The shell's own shortcuts.
+  // The shell's own shortcuts; the start-a-meeting keys go the way the system-wide ones do.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const { app: store, recording: now } = latest.current;
       if (matchesShortcut(event, shortcutFor(store.settings, 'palette'))) {
         event.preventDefault();
         latest.current.togglePalette();
+      } else if (matchesShortcut(event, shortcutFor(store.settings, 'startMeeting'))) {
+        event.preventDefault();
+        // Held keys repeat: one start is enough.
+        if (!event.repeat) void runCommand('toggle-recording', commandContext());
       } else if (matchesShortcut(event, shortcutFor(store.settings, 'startInterview'))) {
         event.preventDefault();
         navigate(now.status === 'idle' ? `/?start=${Date.now()}&kind=interview` : '/live');
@@ -426,7 +433,7 @@ export function useShellReactions({ recording, control, togglePalette, hasFocus 
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [navigate]);
+  }, [navigate, commandContext]);
 
   return {
     stopAndWrite,

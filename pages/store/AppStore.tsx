@@ -5,7 +5,7 @@
 // the template operations.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { defaultSettings, foldersFrom, settingsFrom, type Settings } from '../../main/library/common/settingsDefaults';
+import { defaultSettings, foldersFrom, settingsFrom, type Settings, type ShortcutReach } from '../../main/library/common/settingsDefaults';
 import type { Folder, Note } from '../../main/library/common/types';
 import { signedOutAccount } from '../../main/library/common/accountTypes';
 import { emptyCalendar } from '../../main/library/common/calendarTypes';
@@ -58,6 +58,7 @@ interface Core {
   calendar: CalendarState;
   account: AccountState;
   graphics: boolean;
+  shortcutReach: ShortcutReach;
   folders: Folder[];
   storedTemplates: unknown;
   storedCategories: unknown;
@@ -74,6 +75,8 @@ function initialCore(): Core {
     calendar: emptyCalendar(),
     account: signedOutAccount(),
     graphics: false,
+    // Until the main part says the keys are held system-wide, they are offered for Quillbrook's windows.
+    shortcutReach: 'window',
     folders: [],
     storedTemplates: [],
     storedCategories: [],
@@ -92,6 +95,9 @@ export function useApp(): AppStore {
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
+
+const REACHES: readonly ShortcutReach[] = ['everywhere', 'window', 'wayland'];
+const reachOf = (value: unknown): ShortcutReach => (REACHES.includes(value as ShortcutReach) ? (value as ShortcutReach) : 'window');
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -136,6 +142,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     const loadTemplates = () => api.kv.get('templates', []);
     const askGraphics = () =>
       api.system.info().then((info) => apply({ graphics: !!(info as { graphics?: unknown } | null)?.graphics }), warn('system information'));
+    const askShortcuts = () => api.system.shortcuts().then((reach) => apply({ shortcutReach: reachOf(reach) }), warn('shortcut reach'));
     const askCalendar = () => api.calendar.get().then((calendar) => apply({ calendar: calendar as CalendarState }), warn('calendar'));
     const reloadNotes = () => api.notes.list().then((notes) => apply({ notes: list<Note>(notes) }), warn('notes'));
 
@@ -182,6 +189,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
           });
         }, warn('notes of the account'));
       }),
+      api.on.shortcuts((reach: unknown) => apply({ shortcutReach: reachOf(reach) })),
       api.on.models((models: ModelState[]) => {
         apply({ models: list(models) });
         void askGraphics();
@@ -194,6 +202,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     // The calendar and the system's facts are asked beside the first load, not after it: the home page's Up next
     // card waits for the calendar, and asking only once the library has come and been drawn costs a round trip.
     void askGraphics();
+    void askShortcuts();
     void askCalendar();
     Promise.all([
       api.settings.get(),
@@ -475,6 +484,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       account: core.account,
       setAccount,
       graphics: core.graphics,
+      shortcutReach: core.shortcutReach,
       folders: core.folders,
       saveFolders,
       templates: operations.templates,

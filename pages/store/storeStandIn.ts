@@ -47,6 +47,7 @@ export function storeStandIn(options: { kv?: Record<string, unknown>; settings?:
   standIn.answers.set('models:list', () => []);
   standIn.answers.set('account:get', () => structuredClone(options.account ?? signedInAccount()));
   standIn.answers.set('system:info', () => ({ graphics: false }));
+  standIn.answers.set('system:shortcuts', () => 'everywhere');
   standIn.answers.set('calendar:get', () => structuredClone(calendar));
   standIn.answers.set('team:get', () => structuredClone(options.team ?? teamOf()));
   vi.stubGlobal('qk', standIn.qk);

@@ -4,7 +4,7 @@
 // main part's own, from the common folders; the rest mirror its answers field
 // for field.
 import type { Folder, Note } from '../../main/library/common/types';
-import type { Settings } from '../../main/library/common/settingsDefaults';
+import type { Settings, ShortcutReach } from '../../main/library/common/settingsDefaults';
 import type { Template, TemplateCategory, TemplateUse } from '../foundation/templates';
 import type { CalendarState } from '../../main/library/common/calendarTypes';
 import type { TeamState } from '../../main/library/common/teamTypes';
@@ -66,6 +66,8 @@ export interface AppStore {
   account: AccountState;
   setAccount(state: AccountState): void;
   graphics: boolean;
+  /** How far the start-a-meeting keys reach, as the main part holds them now. */
+  shortcutReach: ShortcutReach;
   folders: Folder[];
   saveFolders(list: Folder[]): void;
   templates: Template[];

@@ -161,6 +161,8 @@ export const pageApiTable = {
     micApps: ['call', 'system:micApps'],
     micIcons: ['call', 'system:micIcons'],
     open: ['call', 'system:open'],
+    startMeeting: ['call', 'system:startMeeting'],
+    shortcuts: ['call', 'system:shortcuts'],
     level: ['send', 'system:level'],
     movePill: ['send', 'system:movePill'],
     fitFloat: ['send', 'system:fitFloat'],
@@ -186,6 +188,7 @@ export const pageApiTable = {
     live: ['listen', 'ev:live'],
     models: ['listen', 'ev:models'],
     command: ['listen', 'ev:command'],
+    shortcuts: ['listen', 'ev:shortcuts'],
     call: ['listen', 'ev:call'],
     calendar: ['listen', 'ev:calendar'],
     brief: ['listen', 'ev:brief'],
@@ -237,11 +240,11 @@ function channelsOf<K extends ChannelKind>(kind: K): ChannelOf<K>[] {
   return out as ChannelOf<K>[];
 }
 
-/** The 123 invoke channels. */
+/** The 125 invoke channels. */
 export const callChannels: readonly CallChannel[] = Object.freeze(channelsOf('call'));
 /** The 6 one-way channels. */
 export const sendChannels: readonly SendChannel[] = Object.freeze(channelsOf('send'));
-/** The 20 events. */
+/** The 21 events. */
 export const eventChannels: readonly EventChannel[] = Object.freeze(channelsOf('listen'));
 
 const calls: ReadonlySet<string> = new Set(callChannels);

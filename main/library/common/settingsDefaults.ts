@@ -4,6 +4,9 @@ import type { AiProvider, AiSettings, Folder, FolderAuto } from './types';
 
 export type ShortcutAction = 'startMeeting' | 'startInterview' | 'pause' | 'capture' | 'mark' | 'palette' | 'saveTemplate';
 
+/** How far the start-a-meeting keys reach: every app, only Quillbrook's windows, or only those because the Wayland desktop offers no shortcut portal. */
+export type ShortcutReach = 'everywhere' | 'window' | 'wayland';
+
 export interface MutedProfile {
   app: string;
   profile: string;

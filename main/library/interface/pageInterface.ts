@@ -253,7 +253,7 @@ function dictate(sound: unknown, _language: unknown): { ok: boolean; text?: stri
 
 const AI_PROVIDERS: readonly AiProvider[] = ['none', 'builtin', 'local', 'cloud', 'demo'];
 
-function setSettingsFromPage(patch: unknown): Settings {
+async function setSettingsFromPage(patch: unknown): Promise<Settings> {
   if (!isRecord(patch)) throw new Error(tk('A settings change must be a record'));
   const change: Record<string, unknown> = safeCopy(patch);
   // Only "settings:setAi" changes the writer.
@@ -272,7 +272,7 @@ function setSettingsFromPage(patch: unknown): Settings {
       safely('the team copies', () => react.teamChanged(500));
     });
   }
-  if ('shortcuts' in change) change.shortcuts = heldShortcutsOf(change.shortcuts, react);
+  if ('shortcuts' in change) change.shortcuts = await heldShortcutsOf(change.shortcuts, react);
   if (change.shortcuts === undefined) delete change.shortcuts;
   const saved = setSettings(change as Partial<Settings>);
   if ('deleteAudioAfterDays' in change) safely('retention', () => react.applyRetention());
@@ -290,7 +290,7 @@ function setSettingsFromPage(patch: unknown): Settings {
  * shortcut the system refused keeps the one stored now (or none, so the
  * default), so that a shortcut another program holds is never stored.
  */
-function heldShortcutsOf(value: unknown, react: SettingsReactions): Partial<Record<ShortcutAction, string>> | undefined {
+async function heldShortcutsOf(value: unknown, react: SettingsReactions): Promise<Partial<Record<ShortcutAction, string>> | undefined> {
   if (!isRecord(value)) return undefined;
   const wanted: Partial<Record<ShortcutAction, string>> = {};
   for (const [action, shortcut] of Object.entries(value)) {
@@ -298,7 +298,7 @@ function heldShortcutsOf(value: unknown, react: SettingsReactions): Partial<Reco
   }
   let refused: ShortcutAction[] = [];
   try {
-    refused = react.holdShortcuts({ shortcuts: wanted });
+    refused = await react.holdShortcuts({ shortcuts: wanted });
   } catch (error) {
     console.warn(`[settings] the global shortcuts could not be registered: ${error instanceof Error ? error.message : String(error)}`);
     refused = Object.keys(wanted) as ShortcutAction[];
@@ -444,6 +444,8 @@ function callTable(): Map<string, Handler> {
     'system:showSaved': later,
     'system:openExternal': later,
     'system:open': later,
+    'system:startMeeting': later,
+    'system:shortcuts': later,
     'system:notify': later,
     'system:prompt': later,
     'system:promptAnswer': later,

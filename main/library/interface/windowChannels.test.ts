@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openedSoFar } from '../../../platform/opener';
 import type { PageServer } from '../../../platform/server';
 import { mainWindowPlace, useMainWindowServer } from '../windows/mainWindow';
+import { sendThrough } from './events';
 import { libraryDir } from '../store/store';
 import { windowChannels } from './windowChannels';
 
@@ -33,5 +34,13 @@ describe('the window channels', () => {
     useMainWindowServer(server);
     expect(await calls['system:open']!()).toBeUndefined();
     expect(mainWindowPlace()).toEqual({ url: 'http://127.0.0.1:1/#/', secret: 's' });
+  });
+
+  it('starts a meeting from a small window’s keys as the system-wide keys do', async () => {
+    const pushed: unknown[] = [];
+    sendThrough({ windows: () => [{ id: 'w1', role: 'main' }, { id: 'w2', role: 'pill' }], push: (id: string, event: string, payload: unknown) => pushed.push([id, event, payload]) } as unknown as PageServer);
+    await calls['system:startMeeting']!();
+    sendThrough(null);
+    expect(pushed).toEqual([['w1', 'ev:command', 'toggle-recording']]);
   });
 });

@@ -1,9 +1,10 @@
-// Page channels of the windows: bringing the main window forward, opening the
-// library folder and opening addresses outside; the recording pill's drag and
-// microphone level.
+// Page channels of the windows: bringing the main window forward, starting a
+// meeting from a small window's keys and how far those keys reach, opening
+// the library folder and opening addresses outside; the recording pill's
+// drag and microphone level.
 import { openFolder, openLinkOutside } from '../../../platform/opener';
 import type { ChannelGroup } from './channelTypes';
-import { bringForward } from '../windows/mainWindow';
+import { bringForward, shortcutReach, startMeetingFromAnywhere } from '../windows/mainWindow';
 import { movePill, pillLevel } from '../windows/pill';
 import { libraryDir } from '../store/store';
 
@@ -13,6 +14,12 @@ export function windowChannels(): ChannelGroup {
       'system:open': async () => {
         await bringForward();
       },
+      // The start-a-meeting keys pressed in one of the small windows.
+      'system:startMeeting': () => {
+        startMeetingFromAnywhere();
+      },
+      // How far the start-a-meeting keys reach, for the texts that offer them.
+      'system:shortcuts': () => shortcutReach(),
       'system:openLibrary': () => {
         openFolder(libraryDir);
       },

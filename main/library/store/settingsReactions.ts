@@ -20,7 +20,7 @@ export interface SettingsReactions {
   syncOverlay(): void;
   fetchCuda(): Promise<void>;
   teamChanged(delayMs: number): void;
-  holdShortcuts(settings: Pick<Settings, 'shortcuts'>): ShortcutAction[];
+  holdShortcuts(settings: Pick<Settings, 'shortcuts'>): Promise<ShortcutAction[]> | ShortcutAction[];
   applyRetention(): unknown;
   syncSoon(delayMs: number): void;
   noticesFollowSettings(patch: Partial<Settings>): void;

@@ -26,6 +26,7 @@ import {
   requestQuit,
   setQuitting,
   setRecordingCheck,
+  shortcutReach,
   startsHidden,
   useMainWindowServer,
   useNotifier,
@@ -74,7 +75,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await closeMainWindow();
-  releaseShortcuts();
+  await releaseShortcuts();
   unregisterAllShortcuts();
   useNotifier();
   useTrayHostCheck();
@@ -285,29 +286,46 @@ describe('the global shortcut', () => {
     useMainWindowServer(server);
     sendThrough(server);
     await createWindow();
-    expect(holdShortcuts(getSettings())).toEqual([]);
+    await releaseShortcuts();
+    expect(await holdShortcuts(getSettings())).toEqual([]);
     expect(accelerators()).toEqual({ startMeeting: 'CommandOrControl+Shift+M' });
+    expect(shortcutReach()).toBe('everywhere');
     expect(pressShortcut('CommandOrControl+Shift+M')).toBe(true);
-    expect(pushed).toEqual([{ window: 'w1', event: 'ev:command', payload: 'toggle-recording' }]);
+    expect(pushed).toEqual([
+      { window: 'w1', event: 'ev:shortcuts', payload: 'everywhere' },
+      { window: 'w1', event: 'ev:command', payload: 'toggle-recording' },
+    ]);
     sendThrough(null);
   });
 
-  it('registers Ctrl++ as CommandOrControl+Plus and lets the old one go', () => {
-    holdShortcuts({ shortcuts: {} });
-    expect(holdShortcuts({ shortcuts: { startMeeting: 'Ctrl++' } })).toEqual([]);
+  it('registers Ctrl++ as CommandOrControl+Plus and lets the old one go', async () => {
+    await holdShortcuts({ shortcuts: {} });
+    expect(await holdShortcuts({ shortcuts: { startMeeting: 'Ctrl++' } })).toEqual([]);
     expect(accelerators()).toEqual({ startMeeting: 'CommandOrControl+Plus' });
     expect(pressShortcut('CommandOrControl+Shift+M')).toBe(false);
     // The same shortcut again changes nothing.
-    expect(holdShortcuts({ shortcuts: { startMeeting: 'Ctrl++' } })).toEqual([]);
+    expect(await holdShortcuts({ shortcuts: { startMeeting: 'Ctrl++' } })).toEqual([]);
   });
 
-  it('answers a shortcut that is taken and keeps the one held before', () => {
-    holdShortcuts({ shortcuts: {} });
+  it('answers a shortcut that is taken and keeps the one held before', async () => {
+    await holdShortcuts({ shortcuts: {} });
     let other = 0;
     registerShortcut('CommandOrControl+Shift+K', () => other++);
-    expect(holdShortcuts({ shortcuts: { startMeeting: 'Ctrl+Shift+K' } })).toEqual(['startMeeting']);
+    expect(await holdShortcuts({ shortcuts: { startMeeting: 'Ctrl+Shift+K' } })).toEqual(['startMeeting']);
     expect(accelerators()).toEqual({ startMeeting: 'CommandOrControl+Shift+M' });
+    expect(shortcutReach()).toBe('everywhere');
     pressShortcut('CommandOrControl+Shift+K');
     expect(other).toBe(1);
+  });
+
+  it('reaches only the windows when the first keys are taken, and lets everything go at quit', async () => {
+    await releaseShortcuts();
+    registerShortcut('CommandOrControl+Shift+M', () => undefined);
+    expect(await holdShortcuts({ shortcuts: {} })).toEqual(['startMeeting']);
+    expect(shortcutReach()).toBe('window');
+    expect(accelerators()).toEqual({});
+    await releaseShortcuts();
+    expect(await holdShortcuts({ shortcuts: {} })).toEqual([]);
+    expect(shortcutReach()).toBe('everywhere');
   });
 });

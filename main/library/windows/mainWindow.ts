@@ -9,7 +9,7 @@
 import type { PageServer } from '../../../platform/server';
 import { notifySilently } from '../../../platform/notifications';
 import { openLinkOutside } from '../../../platform/opener';
-import { registerShortcut, unregisterAllShortcuts, unregisterShortcut } from '../../../platform/shortcuts';
+import { closeDesktopKeys, holdKeys, type HeldKeys, type ShortcutReach } from '../../../platform/shortcuts';
 import { testHook } from '../../../platform/testDriver';
 import { lookAgain, onSystemTheme, systemDark } from '../../../platform/theme';
 import { trayHostAnswers } from '../../../platform/tray';
@@ -445,51 +445,81 @@ export async function closeMainWindow(): Promise<void> {
 
 // ---- the global shortcut ---------------------------------------------------------------
 
-/** The global-shortcut actions and what each does. */
-const SHORTCUT_ACTIONS: Partial<Record<ShortcutAction, () => void>> = {
-  startMeeting: () => {
-    void bringForward();
-    send('ev:command', 'toggle-recording');
-  },
+/** Starts a meeting as the home page's start does (or goes to the running one), with the main window in front. */
+export function startMeetingFromAnywhere(): void {
+  void bringForward();
+  send('ev:command', 'toggle-recording');
+}
+
+/** The global-shortcut actions, what each does, and the name a desktop portal shows for it. */
+const SHORTCUT_ACTIONS: Partial<Record<ShortcutAction, { run: () => void; name: () => string }>> = {
+  startMeeting: { run: startMeetingFromAnywhere, name: () => t('Start a meeting') },
 };
 
-const heldShortcuts = new Map<ShortcutAction, string>();
+const heldShortcuts = new Map<ShortcutAction, { accelerator: string; keys: HeldKeys }>();
+/** How far the start-a-meeting keys reach now; until they are held, only our windows. */
+let reach: ShortcutReach = 'window';
+/** Registrations run one after another, so a quick second change never overtakes the first. */
+let registering: Promise<unknown> = Promise.resolve();
+
+function reachIs(next: ShortcutReach): void {
+  if (next === reach) return;
+  reach = next;
+  send('ev:shortcuts', reach);
+}
 
 /**
  * Registers the global shortcuts of the settings and answers the actions
- * whose accelerator could not be registered; those keep the one held before.
+ * whose accelerator another program holds; those keep the one held before.
+ * Keys the desktop cannot hold system-wide are kept too: they work in our
+ * windows, and `shortcutReach` says so.
  */
-export function holdShortcuts(settings: Pick<Settings, 'shortcuts'>): ShortcutAction[] {
-  const refused: ShortcutAction[] = [];
-  for (const [action, run] of Object.entries(SHORTCUT_ACTIONS) as [ShortcutAction, () => void][]) {
-    const accelerator = toAccelerator(shortcutFor(settings, action));
-    const before = heldShortcuts.get(action);
-    if (accelerator === before) continue;
-    let ok = false;
-    try {
-      ok = registerShortcut(accelerator, run);
-    } catch {
-      ok = false;
+export function holdShortcuts(settings: Pick<Settings, 'shortcuts'>): Promise<ShortcutAction[]> {
+  const run = registering.then(async () => {
+    const refused: ShortcutAction[] = [];
+    for (const [action, { run: press, name }] of Object.entries(SHORTCUT_ACTIONS) as [ShortcutAction, { run: () => void; name: () => string }][]) {
+      const accelerator = toAccelerator(shortcutFor(settings, action));
+      const before = heldShortcuts.get(action);
+      if (accelerator === before?.accelerator) continue;
+      let answer: Awaited<ReturnType<typeof holdKeys>>;
+      try {
+        answer = await holdKeys(action, name(), accelerator, press);
+      } catch (error) {
+        console.warn(`[shortcuts] ${accelerator} could not be held: ${error instanceof Error ? error.message : String(error)}`);
+        answer = { ok: false, taken: false };
+      }
+      if (!answer.ok) {
+        refused.push(action);
+        if (!before && action === 'startMeeting') reachIs('window');
+        continue;
+      }
+      if (before) await before.keys.release().catch(() => undefined);
+      heldShortcuts.set(action, { accelerator, keys: answer.held });
+      if (action === 'startMeeting') reachIs(answer.held.reach);
     }
-    if (!ok) {
-      refused.push(action);
-      continue;
-    }
-    if (before) unregisterShortcut(before);
-    heldShortcuts.set(action, accelerator);
-  }
-  return refused;
+    return refused;
+  });
+  registering = run.catch(() => undefined);
+  return run;
+}
+
+/** How far the start-a-meeting keys reach: every app, or only Quillbrook's windows (and why). */
+export function shortcutReach(): ShortcutReach {
+  return reach;
 }
 
 /** A copy of the held shortcuts, by action. */
 export function accelerators(): Record<string, string> {
-  return Object.fromEntries(heldShortcuts);
+  return Object.fromEntries([...heldShortcuts].map(([action, held]) => [action, held.accelerator]));
 }
 
 /** Lets every global shortcut go (at quit). */
-export function releaseShortcuts(): void {
-  unregisterAllShortcuts();
+export async function releaseShortcuts(): Promise<void> {
+  const held = [...heldShortcuts.values()];
   heldShortcuts.clear();
+  reach = 'window';
+  await Promise.all(held.map((entry) => entry.keys.release().catch(() => undefined)));
+  await closeDesktopKeys();
 }
 
 let hooked = false;

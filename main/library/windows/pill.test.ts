@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PageServer } from '../../../platform/server';
 import type { Area } from '../../../platform/displays';
 import { sendThrough } from '../interface/events';
-import { hidePill, movePill, pillBounds, pillLevel, pillShowing, setPillRecording, syncPill, usePillSeam } from './pill';
+import type { AppWindow, WindowOptions } from '../../../platform/windows';
+import { hidePill, movePill, pillBounds, pillLevel, pillShowing, setPillRecording, syncPill, usePillSeam, usePillServer } from './pill';
 
 const LEFT: Area = { x: 0, y: 0, width: 1920, height: 1040 };
 const RIGHT: Area = { x: 1920, y: 100, width: 1280, height: 1024 };
@@ -97,5 +98,78 @@ describe('the level', () => {
       { id: 'p', channel: 'ev:level', payload: 0.25 },
       { id: 'p', channel: 'ev:level', payload: 0 },
     ]);
+  });
+});
+
+describe('the pill’s window', () => {
+  /** Windows opened through the seam, each with its events and what was asked of it. */
+  function useWindows() {
+    const opened: { events: WindowOptions['events']; asked: string[]; closed: boolean }[] = [];
+    let places = 0;
+    usePillServer({ addWindow: () => ({ id: `p${++places}`, url: 'http://127.0.0.1:1/#/pill', secret: 's' }), removeWindow: () => undefined } as unknown as PageServer);
+    usePillSeam({
+      workArea: () => ({ ...LEFT }),
+      workAreaNear: () => ({ ...LEFT }),
+      mainWindow: () => main,
+      open: async (options) => {
+        const entry = { events: options.events, asked: [] as string[], closed: false };
+        opened.push(entry);
+        return {
+          isClosed: () => entry.closed,
+          show: async () => void entry.asked.push('show'),
+          keepSmallOnTop: async () => (entry.asked.push('keepSmallOnTop'), 4242),
+          setBounds: async () => undefined,
+          close: async () => {
+            entry.asked.push('close');
+            entry.closed = true;
+            entry.events?.closed?.();
+          },
+        } as unknown as AppWindow;
+      },
+    });
+    const settle = () => new Promise((done) => setImmediate(done));
+    return { opened, settle };
+  }
+  afterEach(() => usePillServer(null));
+
+  it('is shown with the hints of a small window on top, and opens again when something else closes it while the recording runs', async () => {
+    const { opened, settle } = useWindows();
+    setPillRecording(true);
+    syncPill();
+    await settle();
+    opened[0]!.events?.ready?.();
+    await settle();
+    expect(opened[0]!.asked).toEqual(['show', 'keepSmallOnTop']);
+    // The window manager's close button, or the browser: the window is gone, the pill comes back.
+    opened[0]!.closed = true;
+    opened[0]!.events?.closed?.();
+    expect(pillShowing()).toBe(true);
+    await settle();
+    expect(opened).toHaveLength(2);
+    // The application's own close is not undone.
+    opened[1]!.events?.ready?.();
+    await settle();
+    hidePill();
+    expect(opened[1]!.asked).toEqual(['show', 'keepSmallOnTop', 'close']);
+    expect(pillShowing()).toBe(false);
+    await settle();
+    expect(opened).toHaveLength(2);
+  });
+
+  it.each([
+    ['once the recording has ended', () => setPillRecording(false), true],
+    ['when it closed before it ever came up', () => undefined, false],
+  ])('does not open again %s', async (_, after, ready) => {
+    const { opened, settle } = useWindows();
+    setPillRecording(true);
+    syncPill();
+    await settle();
+    if (ready) opened[0]!.events?.ready?.();
+    after();
+    opened[0]!.closed = true;
+    opened[0]!.events?.closed?.();
+    await settle();
+    expect(opened).toHaveLength(1);
+    expect(pillShowing()).toBe(false);
   });
 });

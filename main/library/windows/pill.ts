@@ -1,7 +1,10 @@
 // The recording pill: a tiny always-on-top window that shows while a
 // recording runs and the main window is out of sight. It carries the
 // microphone level, can be dragged, and a click on it (its page calls
-// "system:open") brings the main window back.
+// "system:open") brings the main window back. Once shown it gets the hints
+// of a small undecorated window on top where the desktop takes them, and a
+// pill closed by anything but the application (the window manager's close,
+// the browser) opens again while it should show.
 import { displayNearest, workAreaAtPointer, type Area, type Point } from '../../../platform/displays';
 import type { PageServer } from '../../../platform/server';
 import { testHook } from '../../../platform/testDriver';
@@ -11,6 +14,8 @@ import { send } from '../interface/events';
 import { mainWindowModel } from './mainWindow';
 
 export const PILL_SIZE = { width: 48, height: 80 } as const;
+/** The badge its page draws: 44 × 76, fully round, in the middle of the window; without a compositor the window is cut to it. */
+const PILL_ROUND = { pageWidth: PILL_SIZE.width, inset: 2, radius: 22 } as const;
 const PILL_EDGE = 12;
 
 export interface PillSeam {
@@ -45,6 +50,8 @@ interface PillState {
   bounds: Bounds;
   placeId: string | null;
   win: AppWindow | null;
+  /** Its X window once the hints are set. */
+  xWindow: number | null;
 }
 
 let pill: PillState | null = null;
@@ -81,7 +88,8 @@ function forgetPill(): void {
 export function showPill(): void {
   if (pillShowing()) return;
   const bounds = pillPlace(seam.workArea());
-  const state: PillState = { bounds, placeId: null, win: null };
+  const state: PillState = { bounds, placeId: null, win: null, xWindow: null };
+  let shown = false;
   pill = state;
   if (!server) return;
   const place = server.addWindow('pill', '/pill');
@@ -100,13 +108,23 @@ export function showPill(): void {
       events: {
         // Shown without the focus as soon as it is ready.
         ready: () => {
-          if (pill === state) void state.win?.show().catch(() => undefined);
+          if (pill !== state || !state.win) return;
+          const win = state.win;
+          shown = true;
+          void win
+            .show()
+            .then(() => win.keepSmallOnTop(PILL_ROUND))
+            .then((xWindow) => {
+              if (pill === state) state.xWindow = xWindow;
+            })
+            .catch(() => undefined);
         },
         closed: () => {
-          if (pill === state) {
-            state.win = null;
-            forgetPill();
-          }
+          if (pill !== state) return;
+          state.win = null;
+          forgetPill();
+          // Closed from outside while it should show: it comes back. One that never came up is not tried again at once.
+          if (shown) syncPill();
         },
       },
     })
@@ -169,4 +187,5 @@ export function pillTitle(): string {
 export function installPillHooks(): void {
   testHook('qkDesktop.pill', () => pillShowing());
   testHook('qkDesktop.pillBounds', () => pillBounds());
+  testHook('qkDesktop.pillXWindow', () => (pillShowing() ? (pill as PillState).xWindow : null));
 }
