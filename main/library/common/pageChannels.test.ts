@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { callChannels, eventChannels, isCallChannel, isSendChannel, pageApiTable, pageFunctionOf, sendChannels } from './pageChannels';
 
 describe('page channel table', () => {
-  it('has 125 calls, 6 sends and 21 events, each named once', () => {
-    expect([callChannels.length, sendChannels.length, eventChannels.length]).toEqual([125, 6, 21]);
-    expect(new Set(callChannels).size).toBe(125);
+  it('has 126 calls, 6 sends and 21 events, each named once', () => {
+    expect([callChannels.length, sendChannels.length, eventChannels.length]).toEqual([126, 6, 21]);
+    expect(new Set(callChannels).size).toBe(126);
     expect([...sendChannels].sort()).toEqual(['rec:audio', 'rec:pcm', 'system:fitFloat', 'system:level', 'system:movePill', 'usage:error']);
     expect(eventChannels.every((e) => e.startsWith('ev:'))).toBe(true);
     expect(eventChannels).toContain('ev:speedup');

@@ -240,7 +240,7 @@ function channelsOf<K extends ChannelKind>(kind: K): ChannelOf<K>[] {
   return out as ChannelOf<K>[];
 }
 
-/** The 125 invoke channels. */
+/** The 126 invoke channels. */
 export const callChannels: readonly CallChannel[] = Object.freeze(channelsOf('call'));
 /** The 6 one-way channels. */
 export const sendChannels: readonly SendChannel[] = Object.freeze(channelsOf('send'));

@@ -41,7 +41,7 @@ describe('registration', () => {
   it('answers every channel of the page interface and no other', () => {
     const names = channelNames();
     expect(new Set(names.calls)).toEqual(new Set(callChannels));
-    expect(names.calls).toHaveLength(125);
+    expect(names.calls).toHaveLength(126);
     expect(new Set(names.sends)).toEqual(new Set(sendChannels));
   });
 
