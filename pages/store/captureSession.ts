@@ -78,12 +78,36 @@ export function setCurrentCapture(next: CaptureSession | null): void {
 const WRITERS: readonly RecordingWriter[] = ['local', 'cloud', 'draft'];
 
 /** Takes a live update into the state when it is about that note and that note still records. */
+/** Whether two lines hold the same fields with the same values. */
+function sameLine(a: object | undefined, b: object): boolean {
+  if (!a || typeof b !== 'object' || b === null) return false;
+  const keys = Object.keys(b);
+  if (Object.keys(a).length !== keys.length) return false;
+  return keys.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+/**
+ * The lines of a live update, each line unchanged since the last update the
+ * very same object as before (the whole list comes with every update), so
+ * that what is drawn from the lines can pass over the ones it drew already.
+ */
+function keptLines<T extends object>(before: readonly T[], now: T[]): T[] {
+  let kept = 0;
+  const lines = now.map((line, at) => {
+    const old = before[at];
+    if (old === undefined || !sameLine(old, line)) return line;
+    kept += 1;
+    return old;
+  });
+  return kept === now.length && before.length === now.length ? (before as T[]) : lines;
+}
+
 export function mergeLive(noteId: string, payload: unknown): void {
   if (!payload || typeof payload !== 'object') return;
   const update = payload as Partial<LiveUpdate>;
   if (update.noteId !== noteId || currentRecording().noteId !== noteId) return;
   setRecordingState({
-    segments: Array.isArray(update.segments) ? update.segments : [],
+    segments: Array.isArray(update.segments) ? keptLines(currentRecording().segments, update.segments) : [],
     writer: WRITERS.includes(update.writer as RecordingWriter) ? (update.writer as RecordingWriter) : 'local',
     writerNote: typeof update.note === 'string' ? update.note : null,
   });
