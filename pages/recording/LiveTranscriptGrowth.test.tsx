@@ -12,7 +12,7 @@ vi.mock('../foundation/notes', async (original) => {
   return {
     ...real,
     lineSpeakerName: (...args: Parameters<typeof real.lineSpeakerName>) => {
-      named.push(args[0].text);
+      named.push((args[0] as TranscriptLine).text);
       return real.lineSpeakerName(...args);
     },
   };

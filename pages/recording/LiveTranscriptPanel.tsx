@@ -4,7 +4,7 @@ import { X } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import type { TranscriptLine } from '../../main/library/common/types';
 import { lineSpeakerName } from '../foundation/notes';
-import { liveSpeakerColour } from '../foundation/recording';
+import { liveSpeakerColour, sameLine } from '../foundation/recording';
 import { translate, uiLanguage } from '../foundation/translate';
 import { LiveTranscriptLine, type LiveTranscriptLineProps } from '../kit/LiveTranscriptLine';
 import type { RecordingWriter } from '../store/recordingState';
@@ -40,7 +40,7 @@ interface Drawn {
 
 /**
  * The lines as drawn after `last`: when the lines only grew (the lines drawn
- * before come first, the very same, with the same names), the lines drawn
+ * before come first, unchanged, with the same names), the lines drawn
  * before are kept and only the new ones are worked out; else all of them.
  */
 function drawnAfter(last: Drawn | null, lines: readonly TranscriptLine[], userLabel: string, note: SpeakerNames): Drawn {
@@ -50,7 +50,7 @@ function drawnAfter(last: Drawn | null, lines: readonly TranscriptLine[], userLa
     last.note.themName === note.themName &&
     last.note.voiceNames === note.voiceNames &&
     last.lines.length <= lines.length &&
-    last.lines.every((line, n) => line === lines[n]);
+    last.lines.every((line, n) => sameLine(line, lines[n]));
   const drawn: Drawn = grew
     ? { ...last, lines, shown: last.shown.slice(), seen: last.seen.slice(), repeats: new Map(last.repeats) }
     : { lines, userLabel, note, shown: [], seen: [], repeats: new Map(), before: null };

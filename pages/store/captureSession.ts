@@ -7,6 +7,7 @@
 // reaches the main part with the pieces that came.
 import type { LiveUpdate } from '../../main/speech/common/liveTypes';
 import { api } from '../foundation/api';
+import { sameLine } from '../foundation/recording';
 import { currentRecording, publishLevels, setRecordingState, type RecordingWriter } from './recordingStore';
 
 /** Frames of sound per second in the stream. */
@@ -78,14 +79,6 @@ export function setCurrentCapture(next: CaptureSession | null): void {
 const WRITERS: readonly RecordingWriter[] = ['local', 'cloud', 'draft'];
 
 /** Takes a live update into the state when it is about that note and that note still records. */
-/** Whether two lines hold the same fields with the same values. */
-function sameLine(a: object | undefined, b: object): boolean {
-  if (!a || typeof b !== 'object' || b === null) return false;
-  const keys = Object.keys(b);
-  if (Object.keys(a).length !== keys.length) return false;
-  return keys.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
-}
-
 /**
  * The lines of a live update, each line unchanged since the last update the
  * very same object as before (the whole list comes with every update), so
