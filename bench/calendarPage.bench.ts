@@ -24,6 +24,8 @@ import type { BenchRow } from './run';
 import { median, printRows, rowsFromChild } from './support';
 
 export const name = 'calendar page';
+/** What a user sees while a call runs beside: measured again under `--busy`. */
+export const screen = true;
 
 const CHILD = 'QK_BENCH_CALENDAR_PAGE';
 const DAY = 86_400_000;

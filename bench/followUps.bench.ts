@@ -13,6 +13,8 @@ import type { BenchRow } from './run';
 import { median, percentile } from './support';
 
 export const name = 'follow-ups page';
+/** What a user sees while a call runs beside: measured again under `--busy`. */
+export const screen = true;
 
 const ROUNDS = 7;
 const TICKS = 40;

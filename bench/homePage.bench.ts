@@ -25,6 +25,8 @@ import type { BenchRow } from './run';
 import { median, now, printRows, rowsFromChild } from './support';
 
 export const name = 'home page';
+/** What a user sees while a call runs beside: measured again under `--busy`. */
+export const screen = true;
 
 const CHILD = 'QK_BENCH_HOME_PAGE';
 const FOLDER = 'QK_BENCH_HOME_PAGE_MODULES';

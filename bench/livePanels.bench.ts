@@ -15,6 +15,8 @@ import type { BenchRow } from './run';
 import { median } from './support';
 
 export const name = 'live transcript panel';
+/** What a user sees while a call runs beside: measured again under `--busy`. */
+export const screen = true;
 
 const ROUNDS = 15;
 

@@ -15,6 +15,8 @@ import type { BenchRow } from './run';
 import { median } from './support';
 
 export const name = 'note page';
+/** What a user sees while a call runs beside: measured again under `--busy`. */
+export const screen = true;
 
 const BIG = 'benchbignote';
 const OTHER = 'benchother1';

@@ -22,6 +22,8 @@ import type { BenchRow } from './run';
 import { median, percentile } from './support';
 
 export const name = 'notes list and search page';
+/** What a user sees while a call runs beside: measured again under `--busy`. */
+export const screen = true;
 
 const ROUNDS = 5;
 

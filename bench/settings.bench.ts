@@ -16,6 +16,8 @@ import type { BenchRow } from './run';
 import { median, percentile } from './support';
 
 export const name = 'settings page';
+/** What a user sees while a call runs beside: measured again under `--busy`. */
+export const screen = true;
 
 const OPENINGS = 20;
 const SWITCH_ROUNDS = 5;

@@ -13,6 +13,8 @@ import type { BenchRow } from './run';
 import { percentile } from './support';
 
 export const name = 'template editor';
+/** What a user sees while a call runs beside: measured again under `--busy`. */
+export const screen = true;
 
 const SECTIONS = 30;
 const KEYS = 60;

@@ -17,6 +17,8 @@ import type { BenchRow } from './run';
 import { median, percentile } from './support';
 
 export const name = 'templates page';
+/** What a user sees while a call runs beside: measured again under `--busy`. */
+export const screen = true;
 
 const CATEGORIES = 8;
 const ROUNDS = 6;

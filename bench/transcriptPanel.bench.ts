@@ -14,6 +14,8 @@ import type { BenchRow } from './run';
 import { median, percentile } from './support';
 
 export const name = 'transcript panel';
+/** What a user sees while a call runs beside: measured again under `--busy`. */
+export const screen = true;
 
 const MOUNTS = 9;
 

@@ -23,6 +23,8 @@ import type { BenchRow } from './run';
 import { median, now, percentile } from './support';
 
 export const name = 'typed-note editor';
+/** What a user sees while a call runs beside: measured again under `--busy`. */
+export const screen = true;
 
 const BLOCKS = 5_000;
 const CODE_LINES = 500;

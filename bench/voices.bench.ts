@@ -14,6 +14,8 @@ import { median } from './support';
 import { gaussian, seeded } from '../test/random';
 
 export const name = 'voices';
+/** What a user sees while a call runs beside: measured again under `--busy`. */
+export const screen = true;
 
 const DIM = 192;
 const VOICES = 5;

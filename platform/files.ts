@@ -88,8 +88,12 @@ export async function flushFolders(folders: readonly string[]): Promise<void> {
 
 /** Writes the value as JSON with one-space indentation, atomically. Failures are thrown. */
 export function writeJson(file: string, value: unknown): void {
-  const text = JSON.stringify(value, null, 1) ?? 'null';
-  writeTextAtomic(file, text);
+  writeTextAtomic(file, jsonText(value));
+}
+
+/** The text `writeJson` writes for a value. */
+export function jsonText(value: unknown): string {
+  return JSON.stringify(value, null, 1) ?? 'null';
 }
 
 /** Writes a text file the same safe way as `writeJson`. */
@@ -168,9 +172,9 @@ export function writeFilesAtomic(files: readonly { file: string; data: string | 
 }
 
 /** What reading a JSON file found: its value, or why there is none (`broken`: it is there but does not parse). */
-export type JsonRead = { ok: true; value: unknown } | { ok: false; broken: boolean; why: string };
+export type JsonRead = { ok: true; value: unknown; text: string } | { ok: false; broken: boolean; why: string; text?: string };
 
-/** Reads and parses a JSON file. */
+/** Reads and parses a JSON file; the text read comes with the answer (none when the file could not be read). */
 export function readJsonFile(file: string): JsonRead {
   let text: string;
   try {
@@ -179,9 +183,9 @@ export function readJsonFile(file: string): JsonRead {
     return { ok: false, broken: false, why: error instanceof Error ? error.message : String(error) };
   }
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    return { ok: true, value: JSON.parse(text) as unknown, text };
   } catch (error) {
-    return { ok: false, broken: true, why: error instanceof Error ? error.message : String(error) };
+    return { ok: false, broken: true, why: error instanceof Error ? error.message : String(error), text };
   }
 }
 

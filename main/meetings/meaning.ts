@@ -15,8 +15,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tk } from '../library/common/translate';
 import type { Note, TranscriptLine } from '../library/common/types';
-import { allNotes, getNote, getTranscript, listNotes, noteDir, writeNoteFiles } from '../library/store/noteStore';
-import { modelsDir } from '../library/store/store';
+import { allNotes, digestOfTranscript, getNote, getTranscript, listNotes, noteDir, transcriptDigest, writeNoteFiles } from '../library/store/noteStore';
+import { libraryDir, modelsDir } from '../library/store/store';
+import { readJson, writeTextAtomic } from '../../platform/files';
 import { MEANING_MODEL_ID, type MeaningKind, type MeaningRequest } from '../../workers/meaningTypes';
 import { forkWorker } from '../speech/workerChild';
 
@@ -435,14 +436,76 @@ interface Current {
   transcript: TranscriptLine[];
   pieces: MeaningPiece[];
   key: string;
+  /** `sourceOf` the note and its transcript's file, when the file behind the transcript is known. */
+  source?: string;
+}
+
+/**
+ * A digest of everything a note's pieces are made from: the model and the
+ * index version, the note's fields that give pieces, and the digest of its
+ * transcript file. The same source gives the same pieces, so an index whose
+ * source is unchanged is current without its pieces being made again (a
+ * start that finds the library unchanged reads no transcript in).
+ */
+function sourceOf(note: Note, transcriptDigest: string): string {
+  // Only what `piecesWithJson` reads: ticking a to-do off leaves the source as it was.
+  const sections = listOf(note.sections).map((section) => [fieldOf(section, 'title'), fieldOf(section, 'items')]);
+  const todos = listOf(note.todos).map((todo) => [fieldOf(todo, 'owner'), fieldOf(todo, 'text')]);
+  const fields = JSON.stringify([note.summary, sections, todos, note.scratch]);
+  return createHash('sha1').update(`${MEANING_MODEL_ID}${INDEX_VERSION}\n${transcriptDigest}\n`, 'utf8').update(fields, 'utf8').digest('hex');
+}
+
+/**
+ * Per note: the key of its index files and the source its pieces were made
+ * from, kept for the whole library in one file beside the notes. An entry
+ * vouches only for an index of the same key, so an index written without its
+ * entry (the file not written yet) is checked by its key as before.
+ */
+let madeFromKept: Map<string, { key: string; source: string }> | null = null;
+let madeFromChanged = false;
+const madeFromFile = () => join(libraryDir, 'meaning-sources.json');
+
+function madeFrom(): Map<string, { key: string; source: string }> {
+  if (madeFromKept) return madeFromKept;
+  madeFromKept = new Map();
+  const stored = readJson<unknown>(madeFromFile(), {});
+  if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+    for (const [id, entry] of Object.entries(stored)) {
+      const key = fieldOf(entry, 'key');
+      const source = fieldOf(entry, 'source');
+      if (typeof key === 'string' && typeof source === 'string') madeFromKept.set(id, { key, source });
+    }
+  }
+  return madeFromKept;
+}
+
+function keepMadeFrom(noteId: string, key: string, source: string): void {
+  const kept = madeFrom().get(noteId);
+  if (kept?.key === key && kept.source === source) return;
+  madeFrom().set(noteId, { key, source });
+  madeFromChanged = true;
+}
+
+/** Writes the entries of the notes still in the library, when one changed. */
+function saveMadeFrom(): void {
+  if (!madeFromChanged || !madeFromKept) return;
+  madeFromChanged = false;
+  const entries: Record<string, { key: string; source: string }> = {};
+  for (const [id, entry] of madeFromKept) if (getNote(id)) entries[id] = entry;
+  try {
+    writeTextAtomic(madeFromFile(), JSON.stringify(entries));
+  } catch (error) {
+    // Without the file the next start checks the indexes by their keys.
+    console.warn(`[search] ${madeFromFile()} could not be written: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** Per note record: the answer of `currentOf`, while the note store hands out the same transcript list. */
 const currents = new WeakMap<Note, Current>();
 /**
  * The pieces' JSON of the answers of `currentOf` worked out last (the note a
- * build is busy with and the next one), so that reading or writing their
- * index files does not make it again.
+ * build is busy with and the next one), so that writing their index files
+ * does not make it again.
  */
 const recentJson = new Map<Current, string>();
 const RECENT_JSON = 2;
@@ -453,7 +516,8 @@ export function currentOf(note: Note): Current {
   const kept = currents.get(note);
   if (kept && kept.transcript === transcript) return kept;
   const { pieces, json } = piecesWithJson(note, transcript);
-  const current = { transcript, pieces, key: keyOfJson(json) };
+  const digest = digestOfTranscript(transcript);
+  const current: Current = { transcript, pieces, key: keyOfJson(json), source: digest === undefined ? undefined : sourceOf(note, digest) };
   currents.set(note, current);
   recentJson.set(current, json);
   if (recentJson.size > RECENT_JSON) recentJson.delete(recentJson.keys().next().value!);
@@ -510,34 +574,13 @@ function isPiece(value: unknown): value is MeaningPiece {
   return typeof where === 'string' && typeof text === 'string' && (at === undefined || (typeof at === 'number' && Number.isFinite(at)));
 }
 
-/**
- * The fields of meaning.json when its text begins with the key and the
- * pieces of `known` as they are written: only the rest is parsed, and the
- * pieces are the known ones. Null when it begins otherwise.
- */
-function knownFields(text: string, known: Current): Record<string, unknown> | null {
-  const json = recentJson.get(known);
-  if (json === undefined) return null;
-  const head = `{"key":${JSON.stringify(known.key)},"pieces":`;
-  const end = head.length + json.length;
-  // Comparing cut-out texts compares their memory at once; `startsWith` goes character by character.
-  if (text.charCodeAt(end) !== 0x2c || text.slice(0, head.length) !== head || text.slice(head.length, end) !== json) return null;
-  const rest: unknown = JSON.parse(`{${text.slice(end + 1)}`);
-  if (typeof rest !== 'object' || rest === null || 'key' in rest || 'pieces' in rest) return null;
-  return { ...rest, key: known.key, pieces: known.pieces };
-}
-
-/**
- * The index as the files hold it, or null when they are missing, unreadable
- * or do not agree with each other. `known`, a note's current pieces and key,
- * spares parsing them again when the file holds them.
- */
-function readIndex(noteId: string, known?: Current): MeaningIndex | null {
+/** The index as the files hold it, or null when they are missing, unreadable or do not agree with each other. */
+function readIndex(noteId: string): MeaningIndex | null {
   const paths = files(noteId);
   // A note not indexed yet is the common case of a miss: it costs no thrown error.
   if (!existsSync(paths.json)) return null;
   const text = readFileSync(paths.json, 'utf8');
-  const value: unknown = (known && knownFields(text, known)) ?? JSON.parse(text);
+  const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { key, pieces, dims, typical } = value as Record<string, unknown>;
   if (typeof key !== 'string' || !Array.isArray(pieces) || !pieces.every(isPiece)) return null;
@@ -553,14 +596,14 @@ function readIndex(noteId: string, known?: Current): MeaningIndex | null {
 
 /**
  * The note's index, from memory or from its files; null (keeping nothing)
- * when there is none that can be read. `known`: as for `readIndex`.
+ * when there is none that can be read.
  */
-export function load(noteId: string, known?: Current): MeaningIndex | null {
+export function load(noteId: string): MeaningIndex | null {
   const kept = indexes.get(noteId);
   if (kept) return kept;
   let index: MeaningIndex | null = null;
   try {
-    index = readIndex(noteId, known);
+    index = readIndex(noteId);
   } catch {
     return null;
   }
@@ -596,11 +639,14 @@ function typicalVectors(): Promise<Float64Array> {
 function staleOf(noteId: string): Current | null {
   const note = getNote(noteId);
   if (!note || note.deletedAt || note.status !== 'ready') return null;
+  const index = load(noteId);
+  const made = madeFrom().get(noteId);
+  if (index && made?.key === index.key && made.source === sourceOf(note, transcriptDigest(noteId))) return null;
   const current = currentOf(note);
-  const index = load(noteId, current);
   if (index?.key !== current.key) return current;
   // The same key means the same pieces: the index shares the note's list (a copy read from the file goes).
   index.pieces = current.pieces;
+  if (current.source !== undefined) keepMadeFrom(noteId, current.key, current.source);
   recentJson.delete(current);
   return null;
 }
@@ -609,7 +655,7 @@ function staleOf(noteId: string): Current | null {
 export async function build(noteId: string): Promise<void> {
   const stale = meaningInstalled() ? staleOf(noteId) : null;
   if (!stale) return;
-  const { pieces, key } = stale;
+  const { pieces, key, source } = stale;
   const vectors = pieces.length ? await embed(pieces.map((piece) => piece.text), 'passage') : [];
   const typicalMean = await typicalVectors();
   const typical = vectors.map((vector) => dot(vector, typicalMean));
@@ -627,6 +673,7 @@ export async function build(noteId: string): Promise<void> {
   ]);
   if (!written) return;
   indexes.set(noteId, { key, pieces, dims, typical, vectors: cut(flat, dims, vectors.length) });
+  if (source !== undefined) keepMadeFrom(noteId, key, source);
 }
 
 // ---- the queue ---------------------------------------------------------------------
@@ -677,6 +724,7 @@ export function runWaiting(): void {
         first ||= error instanceof Error ? error.message : String(error);
       }
     }
+    saveMadeFrom();
     if (failed) console.warn(`[search] ${failed} of ${ids.length} notes could not be indexed: ${first}`);
   });
 }

@@ -180,6 +180,31 @@ describe('the sound of a recording', () => {
     expect(Buffer.compare(file, Buffer.from(bytes))).toBe(0);
   });
 
+  it('hands the capture file the payloads of one turn of the event loop in one write, once the calls are done', async () => {
+    const writes: number[] = [];
+    useRecordingSeam({
+      now: () => clock,
+      meetingNow: () => null,
+      wantsCloud: () => false,
+      openCapture: () =>
+        new Writable({
+          write(chunk: Buffer, _encoding, done) {
+            writes.push(chunk.length);
+            done();
+          },
+        }),
+    });
+    const id = startRecording(options());
+    const bytes = pcmOf(new Float32Array(8064).fill(0.25), new Float32Array(8064).fill(-0.25));
+    for (let n = 0; n < 3; n++) addPcm(id, bytes);
+    expect(writes).toEqual([]);
+    await new Promise((done) => setImmediate(done));
+    expect(writes).toEqual([3 * bytes.length]);
+    addPcm(id, bytes);
+    await stopRecording(id, stop);
+    expect(writes).toEqual([3 * bytes.length, bytes.length]);
+  });
+
   it('only stores a one-track import', async () => {
     installParakeet();
     const id = startRecording(options({ tracks: 1 }));

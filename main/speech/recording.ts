@@ -83,6 +83,8 @@ export interface RecordingSession {
   tracks: 1 | 2;
   language: string;
   pcm: Writable;
+  /** Frames taken in and not yet handed to the capture file: they go in one write right after the calls that brought them. */
+  pcmWaiting: Buffer[];
   audio: Writable | null;
   sides: SideState[];
   frames: number;
@@ -354,6 +356,7 @@ export function freshSession(id: string, tracks: 1 | 2, language: string, pcm: W
     tracks,
     language,
     pcm,
+    pcmWaiting: [],
     audio: null,
     sides: tracks === 2 ? [newSide('me'), newSide('them')] : [newSide('unknown')],
     frames: 0,
@@ -609,8 +612,10 @@ export function addPcm(noteId: string, bytes: Uint8Array): void {
   if (whole === 0) return;
   const frames = data.subarray(0, whole);
 
-  // A copy: the page interface may reuse the payload's memory.
-  keepSound(session, Buffer.from(frames));
+  // A copy: the page interface may reuse the payload's memory. The file write
+  // waits for the end of this turn of the event loop, off the path of the sound.
+  if (!session.pcmWaiting.length) setImmediate(() => writeWaiting(session));
+  session.pcmWaiting.push(Buffer.from(frames));
   session.frames += whole / frameBytes;
   if (session.tracks === 1) return;
 
@@ -869,6 +874,15 @@ export function cloudStopped(session: RecordingSession, reason: string): void {
 
 // ---- stopping and throwing away ------------------------------------------------------
 
+/** Hands the frames waiting for the capture file to it in one write. */
+function writeWaiting(session: RecordingSession): void {
+  const parts = session.pcmWaiting;
+  if (!parts.length) return;
+  session.pcmWaiting = [];
+  if (!session.captureError && (session.pcm.destroyed || session.pcm.writableEnded)) return;
+  keepSound(session, parts.length === 1 ? parts[0]! : Buffer.concat(parts));
+}
+
 function closeStream(stream: Writable | null): Promise<void> {
   if (!stream || stream.destroyed || stream.closed) return Promise.resolve();
   return new Promise((done) => {
@@ -882,6 +896,7 @@ function closeStream(stream: Writable | null): Promise<void> {
 async function closeFiles(session: RecordingSession): Promise<void> {
   // An incomplete frame at the very end is not part of the recording.
   session.carry = new Uint8Array(0);
+  writeWaiting(session);
   if (session.heldTimer) clearInterval(session.heldTimer);
   session.heldTimer = null;
   // The held sound gets one last try; what the disk still refuses is lost.

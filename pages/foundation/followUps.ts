@@ -165,6 +165,31 @@ export function resetFollowUpsSeen(): void {
 
 // ---- the hook ----------------------------------------------------------------
 
+interface NoteUnseen {
+  seen: FollowUpKeys;
+  userName: string;
+  todo: string[];
+  decided: string[];
+}
+
+/**
+ * Per note record, its unseen keys while the seen keys and the user's name
+ * are the same: a change of one note works out that note's again only.
+ */
+const unseenKept = new WeakMap<NoteLike, NoteUnseen>();
+
+function unseenOf(note: NoteLike, seen: FollowUpKeys, userName: string): NoteUnseen {
+  const kept = unseenKept.get(note);
+  if (kept && kept.seen === seen && kept.userName === userName) return kept;
+  const own: NoteUnseen = { seen, userName, todo: [], decided: [] };
+  for (const todo of note.todos ?? []) {
+    if (!todo.done && !seen.todo.has(todo.id) && isOwnerMe(todo.owner, userName)) own.todo.push(todo.id);
+  }
+  for (const key of followUpKeys([note], true).decided) if (!seen.decided.has(key)) own.decided.push(key);
+  unseenKept.set(note, own);
+  return own;
+}
+
 /**
  * The follow-ups the user has not seen: their own open to-dos and the
  * decisions of ready notes. Empty until the store is loaded.
@@ -183,11 +208,10 @@ export function useUnseenFollowUps(notes: readonly NoteLike[], userName: string)
     const unseen: FollowUpKeys = { todo: new Set(), decided: new Set() };
     for (const note of notes) {
       if (note.deletedAt) continue;
-      for (const todo of note.todos ?? []) {
-        if (!todo.done && !current.todo.has(todo.id) && isOwnerMe(todo.owner, userName)) unseen.todo.add(todo.id);
-      }
+      const own = unseenOf(note, current, userName);
+      for (const id of own.todo) unseen.todo.add(id);
+      for (const key of own.decided) unseen.decided.add(key);
     }
-    for (const key of followUpKeys(notes, true).decided) if (!current.decided.has(key)) unseen.decided.add(key);
     return unseen;
   }, [current, notes, userName]);
 }

@@ -138,6 +138,15 @@ export function liveSpeakerColour(line: Pick<TranscriptLine, 'speaker'>, seen: (
   return liveSpeakerColours[place % liveSpeakerColours.length];
 }
 
+/** Whether two lines hold the same fields with the same values (a line is a flat record). */
+export function sameLine(a: object | undefined, b: object | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(b);
+  if (Object.keys(a).length !== keys.length) return false;
+  return keys.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
 /** The words said at second `t`: the text of the last line, in list order, that started at or before it; null without one. */
 export function wordsSaidAt(lines: readonly Pick<TranscriptLine, 'start' | 'text'>[], t: number): string | null {
   let words: string | null = null;

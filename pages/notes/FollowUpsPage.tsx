@@ -14,7 +14,7 @@ import { SegmentedControl } from '../kit/SegmentedControl';
 import { decidedItemKey, markFollowUpsSeen, useUnseenFollowUps, type FollowUpKind } from '../foundation/followUps';
 import { isOwnerMe } from '../foundation/noteText';
 import { followUpTabOf, followUpsSeenDelay, isTypedNote, newTodoId, type FollowUpTab } from '../foundation/notes';
-import { translate, translatePlural } from '../foundation/translate';
+import { dateLocale, translate, translatePlural, uiLanguage } from '../foundation/translate';
 import { useApp } from '../store/AppStore';
 import { FollowUpCard, FollowUpRowActions, FollowUpsEmpty, FollowUpTabLabel } from './FollowUpParts';
 import {
@@ -47,6 +47,29 @@ function withKey(set: ReadonlySet<string>, ...keys: string[]): ReadonlySet<strin
 
 function tabSearch(tab: FollowUpTab): Record<string, string> {
   return tab === 'todo' ? {} : { show: tab };
+}
+
+type Drawn = Map<string, { using: readonly unknown[]; card: ReactElement }>;
+
+/**
+ * The cards of the last drawing, each with what it was drawn from. A card
+ * whose note entry, marks and the page state its rows use are unchanged is
+ * handed to React as the same element, which React leaves as it is: a change
+ * of one note redraws that note's card, not every card shown. What a kept
+ * card's handlers use besides is read from the page's latest values when
+ * they run.
+ */
+function useKeptCards(): (key: string, using: readonly unknown[], draw: () => ReactElement) => ReactElement {
+  const drawn = useRef<Drawn>(new Map());
+  const last = drawn.current;
+  const now: Drawn = new Map();
+  drawn.current = now;
+  return (key, using, draw) => {
+    const kept = last.get(key);
+    const card = kept && kept.using.length === using.length && kept.using.every((value, at) => Object.is(value, using[at])) ? kept.card : draw();
+    now.set(key, { using, card });
+    return card;
+  };
 }
 
 /** The follow-ups page: "To do", "Decided" and "Done" across all notes. */
@@ -301,40 +324,54 @@ export function FollowUpsPage() {
   };
 
   const ownNew = (todo: Todo) => !todo.done && isOwnerMe(todo.owner, userName) && isNew(todo.id);
+  const keptCard = useKeptCards();
+  // What the rows draw from besides their note's entry.
+  const state = [tab, editor, userName, navigate, uiLanguage(), dateLocale()];
   let cards: ReactElement[] = [];
   let total = 0;
   if (tab === 'todo') {
     total = todos.length;
-    cards = todos.slice(0, shown).map(({ note, todos: items }) => (
-      <FollowUpCard key={note.id} note={note} fresh={items.some(ownNew)}>
-        {items.map((todo) => todoRow(note, todo))}
-        {isTypedNote(note) ? null : addRow(note, 'todo')}
-      </FollowUpCard>
-    ));
+    cards = todos.slice(0, shown).map((entry) => {
+      const { note, todos: items } = entry;
+      const fresh = items.some(ownNew);
+      return keptCard(note.id, [entry, fresh, ...state], () => (
+        <FollowUpCard key={note.id} note={note} fresh={fresh}>
+          {items.map((todo) => todoRow(note, todo))}
+          {isTypedNote(note) ? null : addRow(note, 'todo')}
+        </FollowUpCard>
+      ));
+    });
   } else if (tab === 'decided') {
     total = decided.length;
-    cards = decided.slice(0, shown).map(({ note, items }) => (
-      <FollowUpCard key={note.id} note={note} fresh={items.some((item) => isNew(decidedItemKey(note.id, item.text)))}>
-        {items.map((item) => decidedRow(note, item))}
-        {addRow(note, 'decided')}
-      </FollowUpCard>
-    ));
+    cards = decided.slice(0, shown).map((entry) => {
+      const { note, items } = entry;
+      const fresh = items.some((item) => isNew(decidedItemKey(note.id, item.text)));
+      return keptCard(note.id, [entry, fresh, ...state], () => (
+        <FollowUpCard key={note.id} note={note} fresh={fresh}>
+          {items.map((item) => decidedRow(note, item))}
+          {addRow(note, 'decided')}
+        </FollowUpCard>
+      ));
+    });
   } else {
     total = done.length;
-    cards = done.slice(0, shown).map(({ note, todos: items }) => (
-      <FollowUpCard
-        key={note.id}
-        note={note}
-        fresh={false}
-        action={
-          <Button variant="quiet" size="sm" aria-label={translate('Clear done to-dos from {title}', { title: note.title })} onClick={() => clearDone([note])}>
-            {translate('Clear')}
-          </Button>
-        }
-      >
-        {items.map((todo) => todoRow(note, todo))}
-      </FollowUpCard>
-    ));
+    cards = done.slice(0, shown).map((entry) => {
+      const { note, todos: items } = entry;
+      return keptCard(note.id, [entry, ...state], () => (
+        <FollowUpCard
+          key={note.id}
+          note={note}
+          fresh={false}
+          action={
+            <Button variant="quiet" size="sm" aria-label={translate('Clear done to-dos from {title}', { title: note.title })} onClick={() => clearDone([note])}>
+              {translate('Clear')}
+            </Button>
+          }
+        >
+          {items.map((todo) => todoRow(note, todo))}
+        </FollowUpCard>
+      ));
+    });
   }
 
   const othersText = translatePlural(counts.others, 'Show {n} for others', 'Show {n} for others');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NoteBlock, NoteSection, Todo } from '../../main/library/common/types';
-import { decidedIndex, lastDecisionSection, noteTodos, todosCleared, todosTicked } from './followUpsView';
+import { decidedIndex, decidedView, doneView, followUpCounts, lastDecisionSection, noteTodos, todoHereKey, todosCleared, todosTicked, todoView, type FollowUpNote } from './followUpsView';
 
 const section = (id: string, title: string, items: string[] = []): NoteSection => ({ id, title, format: 'bullets', items });
 
@@ -63,5 +63,47 @@ describe('decision sections', () => {
   ])('an item shown at $index is at $at of $items', ({ items, index, text, at }) => {
     expect(decidedIndex([section('s', 'Decisions', items)], 's', index, text)).toBe(at);
     expect(decidedIndex([section('s', 'Decisions', items)], 'gone', index, text)).toBeNull();
+  });
+});
+
+describe('the lists after one note changed among many', () => {
+  const noteOf = (n: number, done = false): FollowUpNote => ({
+    id: `n${n}`,
+    title: `Review ${n}`,
+    createdAt: n,
+    status: 'ready',
+    sections: [section('d', 'Decisions', [`Plan ${n}`])],
+    todos: [
+      { id: 'a', text: `Send ${n}`, owner: '', done },
+      { id: 'b', text: `Book ${n}`, owner: 'Maria', done: false },
+    ],
+  });
+  const notes = Array.from({ length: 50 }, (_, n) => noteOf(n));
+  const options = { query: '', userName: 'Ada', showOthers: false, tickedHere: new Set<string>(), changedHere: new Set<string>() };
+
+  it('keep the other notes’ entries as they were and work out the changed one’s', () => {
+    const before = { todo: todoView(notes, options), decided: decidedView(notes, ''), done: doneView(notes, '') };
+    const changed = notes.map((note, at) => (at === 7 ? noteOf(7, true) : note));
+    const after = { todo: todoView(changed, options), decided: decidedView(changed, ''), done: doneView(changed, '') };
+    // Note 7's own to-do is done: it leaves "To do" and joins "Done"; every other entry is the very same.
+    expect(after.todo.map((entry) => entry.note.id)).toEqual(notes.filter((_, at) => at !== 7).map((note) => note.id));
+    after.todo.forEach((entry) => expect(entry).toBe(before.todo.find((old) => old.note.id === entry.note.id)));
+    expect(after.decided.filter((entry, at) => entry !== before.decided[at]).map((entry) => entry.note.id)).toEqual(['n7']);
+    expect(after.done.map((entry) => entry.note.id)).toEqual(['n7']);
+    expect(followUpCounts(changed, 'Ada')).toMatchObject({ all: 99, mine: 49, others: 50, done: 1, decisions: 50 });
+  });
+
+  it('work out again only the note whose to-do was ticked or changed here, and follow the options', () => {
+    const before = todoView(notes, options);
+    const ticked = notes.map((note, at) => (at === 3 ? noteOf(3, true) : note));
+    const marks = { ...options, tickedHere: new Set([todoHereKey('n3', 'a')]), changedHere: new Set([todoHereKey('n5', 'b')]) };
+    const after = todoView(ticked, marks);
+    expect(after.filter((entry, at) => entry !== before[at]).map((entry) => entry.note.id)).toEqual(['n3', 'n5']);
+    // The ticked to-do stays in view; the changed one shows though it is Maria's.
+    expect(after[3]!.todos.map((todo) => todo.id)).toEqual(['a']);
+    expect(after[5]!.todos.map((todo) => todo.id)).toEqual(['a', 'b']);
+    expect(todoView(ticked, { ...marks, showOthers: true })[0]!.todos.map((todo) => todo.id)).toEqual(['a', 'b']);
+    expect(todoView(ticked, { ...marks, query: 'book 9' }).map((entry) => entry.note.id)).toEqual([]);
+    expect(todoView(ticked, { ...marks, query: 'send 9' }).map((entry) => entry.note.id)).toEqual(['n9']);
   });
 });

@@ -1,7 +1,10 @@
 // What the follow-ups page lists: the to-dos, decided items and done to-dos of
 // the notes, filtered, with the counts the filter leaves alone, and the lists
 // a change sends for a note. Plain functions of the notes, so that the page
-// and its timings can use them alike.
+// and its timings can use them alike. The store replaces a note's record when
+// the note changes and keeps the others, so each list keeps its answer per
+// note record: a change of one note among thousands works out that note's
+// part again, not the others'.
 import type { Note, NoteSection, Todo } from '../../main/library/common/types';
 import { isDecisionTitle, isOwnerMe } from '../foundation/noteText';
 import { isClearedTodo } from '../foundation/notes';
@@ -105,61 +108,128 @@ export interface TodoViewOptions {
   changedHere: ReadonlySet<string>;
 }
 
+/**
+ * Per note record, one list's answer for it and what it was worked out with
+ * (compared item by item, by identity): a list asks again only for notes
+ * that changed or when what it asks with changed.
+ */
+class PerNote<A> {
+  private kept = new WeakMap<object, { with: readonly unknown[]; answer: A }>();
+  of(note: FollowUpNote, using: readonly unknown[], work: () => A): A {
+    const kept = this.kept.get(note);
+    if (kept && kept.with.length === using.length && kept.with.every((value, at) => Object.is(value, using[at]))) return kept.answer;
+    const answer = work();
+    this.kept.set(note, { with: using, answer });
+    return answer;
+  }
+}
+
+/** The to-dos a note shows under the options, the user's own first; null for none. */
+function todosShown(note: FollowUpNote, options: TodoViewOptions): NoteTodos<FollowUpNote> | null {
+  const title = note.title ?? '';
+  const mine: Todo[] = [];
+  const theirs: Todo[] = [];
+  for (const todo of noteTodos(note)) {
+    const here = todoHereKey(note.id, todo.id);
+    if (todo.done && !options.tickedHere.has(here)) continue;
+    const own = isOwnerMe(todo.owner, options.userName);
+    if (!own && !options.showOthers && !options.changedHere.has(here)) continue;
+    if (!todoMatches(options.query, todo, title)) continue;
+    (own ? mine : theirs).push(todo);
+  }
+  return mine.length + theirs.length > 0 ? { note, todos: [...mine, ...theirs] } : null;
+}
+
+const todosKept = new PerNote<NoteTodos<FollowUpNote> | null>();
+
+/** `todoHereKey`s grouped by their note: per note id, its to-dos' ids in one text. */
+function marksByNote(keys: ReadonlySet<string>): Map<string, string> {
+  const marks = new Map<string, string>();
+  for (const key of keys) {
+    const cut = key.indexOf('\u0000');
+    const noteId = key.slice(0, cut);
+    marks.set(noteId, `${marks.get(noteId) ?? ''}\u0000${key.slice(cut + 1)}`);
+  }
+  return marks;
+}
+
 /** The "To do" list: per note, the open (or just ticked) to-dos shown, the user's own first. */
 export function todoView<N extends FollowUpNote>(notes: readonly N[], options: TodoViewOptions): NoteTodos<N>[] {
   const view: NoteTodos<N>[] = [];
+  // A note's answer depends on the marks of its own to-dos only: a tick here works out its note's again.
+  const ticked = marksByNote(options.tickedHere);
+  const changed = marksByNote(options.changedHere);
   for (const note of notes) {
-    const title = note.title ?? '';
-    const mine: Todo[] = [];
-    const theirs: Todo[] = [];
-    for (const todo of noteTodos(note)) {
-      const here = todoHereKey(note.id, todo.id);
-      if (todo.done && !options.tickedHere.has(here)) continue;
-      const own = isOwnerMe(todo.owner, options.userName);
-      if (!own && !options.showOthers && !options.changedHere.has(here)) continue;
-      if (!todoMatches(options.query, todo, title)) continue;
-      (own ? mine : theirs).push(todo);
-    }
-    if (mine.length + theirs.length > 0) view.push({ note, todos: [...mine, ...theirs] });
+    const using = [options.query, options.userName, options.showOthers, ticked.get(note.id) ?? '', changed.get(note.id) ?? ''];
+    const entry = todosKept.of(note, using, () => todosShown(note, options));
+    if (entry) view.push(entry as NoteTodos<N>);
   }
   return view;
 }
+
+const doneKept = new PerNote<NoteTodos<FollowUpNote> | null>();
 
 /** The "Done" list: per note, its done to-dos that are not cleared. */
 export function doneView<N extends FollowUpNote>(notes: readonly N[], query: string): NoteTodos<N>[] {
   const view: NoteTodos<N>[] = [];
+  const using = [query];
   for (const note of notes) {
-    const title = note.title ?? '';
-    const todos = noteTodos(note).filter((todo) => todo.done && !todo.cleared && todoMatches(query, todo, title));
-    if (todos.length > 0) view.push({ note, todos });
+    const entry = doneKept.of(note, using, () => {
+      const title = note.title ?? '';
+      const todos = noteTodos(note).filter((todo) => todo.done && !todo.cleared && todoMatches(query, todo, title));
+      return todos.length > 0 ? { note, todos } : null;
+    });
+    if (entry) view.push(entry as NoteTodos<N>);
   }
   return view;
 }
+
+const decidedKept = new PerNote<NoteDecided<FollowUpNote> | null>();
 
 /** The "Decided" list: per ready note, its decided items that match. */
 export function decidedView<N extends FollowUpNote>(notes: readonly N[], query: string): NoteDecided<N>[] {
   const view: NoteDecided<N>[] = [];
+  const using = [query];
   for (const note of notes) {
-    const title = note.title ?? '';
-    const items = decidedItems(note).filter((item) => matches(query, item.text.trim(), title));
-    if (items.length > 0) view.push({ note, items });
+    const entry = decidedKept.of(note, using, () => {
+      const title = note.title ?? '';
+      const items = decidedItems(note).filter((item) => matches(query, item.text.trim(), title));
+      return items.length > 0 ? { note, items } : null;
+    });
+    if (entry) view.push(entry as NoteDecided<N>);
   }
   return view;
 }
 
+/** One note's share of the counts. */
+function noteCounts(note: FollowUpNote, userName: string): Omit<FollowUpCounts, 'others'> {
+  const counts = { all: 0, mine: 0, decisions: 0, done: 0, clearedExists: false, anyTodo: false };
+  for (const todo of noteTodos(note)) {
+    counts.anyTodo = true;
+    if (!todo.done) {
+      counts.all++;
+      if (isOwnerMe(todo.owner, userName)) counts.mine++;
+    } else if (isClearedTodo(todo)) counts.clearedExists = true;
+    else counts.done++;
+  }
+  counts.decisions = decidedItems(note).length;
+  return counts;
+}
+
+const countsKept = new PerNote<Omit<FollowUpCounts, 'others'>>();
+
 /** The tabs' counts, which the filter does not change. */
 export function followUpCounts(notes: readonly FollowUpNote[], userName: string): FollowUpCounts {
   const counts: FollowUpCounts = { all: 0, mine: 0, others: 0, decisions: 0, done: 0, clearedExists: false, anyTodo: false };
+  const using = [userName];
   for (const note of notes) {
-    for (const todo of noteTodos(note)) {
-      counts.anyTodo = true;
-      if (!todo.done) {
-        counts.all++;
-        if (isOwnerMe(todo.owner, userName)) counts.mine++;
-      } else if (isClearedTodo(todo)) counts.clearedExists = true;
-      else counts.done++;
-    }
-    counts.decisions += decidedItems(note).length;
+    const own = countsKept.of(note, using, () => noteCounts(note, userName));
+    counts.all += own.all;
+    counts.mine += own.mine;
+    counts.decisions += own.decisions;
+    counts.done += own.done;
+    counts.clearedExists ||= own.clearedExists;
+    counts.anyTodo ||= own.anyTodo;
   }
   counts.others = counts.all - counts.mine;
   return counts;

@@ -1,10 +1,10 @@
 // The live transcript beside the recording: the lines as they come, grouped
 // into speaker turns, with who is writing the words in the head.
 import { ArrowDown, X } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { TranscriptLine } from '../../main/library/common/types';
 import { lineSpeakerName } from '../foundation/notes';
-import { liveSpeakerColour } from '../foundation/recording';
+import { liveSpeakerColour, sameLine } from '../foundation/recording';
 import { translate, uiLanguage } from '../foundation/translate';
 import { LiveTranscriptLine, type LiveTranscriptLineProps } from '../kit/LiveTranscriptLine';
 import type { RecordingWriter } from '../store/recordingState';
@@ -25,33 +25,77 @@ interface ShownLine extends LiveTranscriptLineProps {
   key: string;
 }
 
-/** The lines as drawn: names, colours, turn heads and keys that stay with a line as the list grows. */
-export function shownLines(lines: readonly TranscriptLine[], userLabel: string, note: { themName?: string | null; voiceNames?: Record<string, string> | null }): ShownLine[] {
-  const seen: string[] = [];
-  const repeats = new Map<string, number>();
+type SpeakerNames = { themName?: string | null; voiceNames?: Record<string, string> | null };
+
+/** The lines as drawn, with what drawing more lines after them goes on from. */
+interface Drawn {
+  lines: readonly TranscriptLine[];
+  userLabel: string;
+  note: SpeakerNames;
+  shown: ShownLine[];
+  seen: string[];
+  repeats: Map<string, number>;
+  before: string | null;
+}
+
+/**
+ * The lines as drawn after `last`: when the lines only grew (the lines drawn
+ * before come first, unchanged, with the same names), the lines drawn
+ * before are kept and only the new ones are worked out; else all of them.
+ */
+function drawnAfter(last: Drawn | null, lines: readonly TranscriptLine[], userLabel: string, note: SpeakerNames): Drawn {
+  const grew =
+    last !== null &&
+    last.userLabel === userLabel &&
+    last.note.themName === note.themName &&
+    last.note.voiceNames === note.voiceNames &&
+    last.lines.length <= lines.length &&
+    last.lines.every((line, n) => sameLine(line, lines[n]));
+  const drawn: Drawn = grew
+    ? { ...last, lines, shown: last.shown.slice(), seen: last.seen.slice(), repeats: new Map(last.repeats) }
+    : { lines, userLabel, note, shown: [], seen: [], repeats: new Map(), before: null };
+  const from = drawn.shown.length;
+  if (from === lines.length) return grew ? last : drawn;
+  // The line that was last is last no more.
+  if (from > 0) drawn.shown[from - 1] = { ...drawn.shown[from - 1]!, last: false };
   const names = { themName: note.themName ?? '', voiceNames: note.voiceNames ?? {} };
-  let before: string | null = null;
-  return lines.map((line, n) => {
+  for (let n = from; n < lines.length; n++) {
+    const line = lines[n]!;
     const name = lineSpeakerName(line, names, userLabel);
     const pair = `${line.speaker}@${line.start}`;
-    const repeat = repeats.get(pair) ?? 0;
-    repeats.set(pair, repeat + 1);
-    const shown: ShownLine = {
+    const repeat = drawn.repeats.get(pair) ?? 0;
+    drawn.repeats.set(pair, repeat + 1);
+    drawn.shown.push({
       key: `${pair}#${repeat}`,
       name,
-      colour: liveSpeakerColour(line, seen, name),
-      turn: n === 0 || name !== before,
+      colour: liveSpeakerColour(line, drawn.seen, name),
+      turn: n === 0 || name !== drawn.before,
       start: line.start,
       text: line.text,
       last: n === lines.length - 1,
-    };
-    before = name;
-    return shown;
-  });
+    });
+    drawn.before = name;
+  }
+  return drawn;
 }
 
 /** Pixels from the end within which the panel counts as being at the newest line. */
 const END_SLACK = 24;
+
+/** The lines as drawn: names, colours, turn heads and keys that stay with a line as the list grows. */
+export function shownLines(lines: readonly TranscriptLine[], userLabel: string, note: SpeakerNames): ShownLine[] {
+  return drawnAfter(null, lines, userLabel, note).shown;
+}
+
+/** Lines drawn in runs of this many, each run passed over at once while its lines are the same. */
+const RUN = 64;
+
+const LineRun = memo(
+  function LineRun({ lines }: { lines: readonly ShownLine[] }) {
+    return lines.map(({ key, ...line }) => <LiveTranscriptLine key={key} {...line} />);
+  },
+  (before, after) => before.lines.length === after.lines.length && before.lines.every((line, n) => line === after.lines[n]),
+);
 
 function writerName(writer: RecordingWriter | undefined): string {
   if (writer === 'cloud') return 'Quillbrook Cloud';
@@ -60,7 +104,10 @@ function writerName(writer: RecordingWriter | undefined): string {
 }
 
 export function LiveTranscriptPanel({ lines, live, userLabel, themName, voiceNames, writer = 'local', writerNote, onClose }: LiveTranscriptPanelProps) {
-  const shown = useMemo(() => shownLines(lines, userLabel, { themName, voiceNames }), [lines, userLabel, themName, voiceNames]);
+  // Worked out again for the new lines only while the list grows, as it does while recording.
+  const drawn = useRef<Drawn | null>(null);
+  const shown = useMemo(() => (drawn.current = drawnAfter(drawn.current, lines, userLabel, { themName, voiceNames })).shown, [lines, userLabel, themName, voiceNames]);
+  const runs = useMemo(() => Array.from({ length: Math.ceil(shown.length / RUN) }, (_, at) => shown.slice(at * RUN, (at + 1) * RUN)), [shown]);
   const body = useRef<HTMLDivElement>(null);
   // The panel follows the newest line until the user scrolls up to read; scrolling back to the end, or the button, follows again.
   const following = useRef(true);
@@ -92,11 +139,11 @@ export function LiveTranscriptPanel({ lines, live, userLabel, themName, voiceNam
         {shown.length === 0 ? (
           <p className="qk-live-transcript-empty">{translate('Waiting for someone to speak… The words appear here a moment after each sentence ends.')}</p>
         ) : (
-          shown.map(({ key, ...line }) => <LiveTranscriptLine key={key} {...line} />)
+          runs.map((run, at) => <LineRun key={at} lines={run} />)
         )}
       </div>
     ),
-    [shown, onScroll, uiLanguage()],
+    [runs, onScroll, uiLanguage()],
   );
   const note = writerNote ? translate(writerNote) : '';
   const closeText = translate('Close the transcript');

@@ -7,6 +7,7 @@
 // reaches the main part with the pieces that came.
 import type { LiveUpdate } from '../../main/speech/common/liveTypes';
 import { api } from '../foundation/api';
+import { sameLine } from '../foundation/recording';
 import { currentRecording, publishLevels, setRecordingState, type RecordingWriter } from './recordingStore';
 
 /** Frames of sound per second in the stream. */
@@ -78,12 +79,28 @@ export function setCurrentCapture(next: CaptureSession | null): void {
 const WRITERS: readonly RecordingWriter[] = ['local', 'cloud', 'draft'];
 
 /** Takes a live update into the state when it is about that note and that note still records. */
+/**
+ * The lines of a live update, each line unchanged since the last update the
+ * very same object as before (the whole list comes with every update), so
+ * that what is drawn from the lines can pass over the ones it drew already.
+ */
+function keptLines<T extends object>(before: readonly T[], now: T[]): T[] {
+  let kept = 0;
+  const lines = now.map((line, at) => {
+    const old = before[at];
+    if (old === undefined || !sameLine(old, line)) return line;
+    kept += 1;
+    return old;
+  });
+  return kept === now.length && before.length === now.length ? (before as T[]) : lines;
+}
+
 export function mergeLive(noteId: string, payload: unknown): void {
   if (!payload || typeof payload !== 'object') return;
   const update = payload as Partial<LiveUpdate>;
   if (update.noteId !== noteId || currentRecording().noteId !== noteId) return;
   setRecordingState({
-    segments: Array.isArray(update.segments) ? update.segments : [],
+    segments: Array.isArray(update.segments) ? keptLines(currentRecording().segments, update.segments) : [],
     writer: WRITERS.includes(update.writer as RecordingWriter) ? (update.writer as RecordingWriter) : 'local',
     writerNote: typeof update.note === 'string' ? update.note : null,
   });

@@ -195,19 +195,42 @@ export function putBytes(json: unknown, entries: readonly BytesEntry[], parts: r
 /**
  * JSON made once for values that cannot change (see `keepJson`): its length
  * in UTF-16 units, and the text until its UTF-8 is made for a message, which
- * is then kept instead of the text.
+ * is then kept instead of the text. Both are made the first time a message
+ * carries the value (`chars` is missing until then).
  */
 interface Made {
-  chars: number;
+  chars?: number;
   text?: string;
   bytes?: Uint8Array;
 }
 const madeJson = new WeakMap<object, Made>();
 
-function freezeAll(value: unknown): void {
-  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
+/** The kept JSON of a value that keeps it, its text made now if it was not yet. */
+function madeOf(value: object): Made & { chars: number } {
+  const made = madeJson.get(value) as Made;
+  if (made.chars === undefined) {
+    made.text = JSON.stringify(value);
+    made.chars = made.text.length;
+  }
+  return made as Made & { chars: number };
+}
+
+function freezeAll(value: object): void {
+  if (Object.isFrozen(value)) return;
   Object.freeze(value);
-  for (const item of Object.values(value)) freezeAll(item);
+  // Lists and records parsed from JSON are most of what is kept: their items are walked without a list of them made.
+  if (Array.isArray(value)) {
+    for (let at = 0; at < value.length; at++) {
+      const item: unknown = value[at];
+      if (item !== null && typeof item === 'object') freezeAll(item);
+    }
+    return;
+  }
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const item: unknown = (value as Record<string, unknown>)[key];
+    if (item !== null && typeof item === 'object') freezeAll(item);
+  }
 }
 
 /**
@@ -219,8 +242,8 @@ export function keepJson<T extends object>(value: T): T {
   const { parts } = takeBytes(value);
   if (parts.length) throw new TypeError('Only a value without byte values keeps its JSON');
   freezeAll(value);
-  const text = JSON.stringify(value);
-  madeJson.set(value, { chars: text.length, text });
+  // Many kept values never reach a page (a transcript read to be searched): the text waits for the first message.
+  madeJson.set(value, {});
   return value;
 }
 
@@ -259,12 +282,12 @@ type Piece = string | object;
 
 function keptText(value: object): string {
   // Once only its UTF-8 is kept, the value (which cannot change) writes the same text again.
-  return (madeJson.get(value) as Made).text ?? JSON.stringify(value);
+  return madeOf(value).text ?? JSON.stringify(value);
 }
 
 /** The UTF-8 of a kept value's JSON, made the first time it is asked for and kept instead of its text. */
 function keptBytes(value: object, encode: (text: string) => Uint8Array): Uint8Array {
-  const made = madeJson.get(value) as Made;
+  const made = madeOf(value);
   if (!made.bytes) {
     made.bytes = encode(made.text as string);
     delete made.text;
@@ -312,7 +335,7 @@ function bodyPieces(body: unknown): { pieces: Piece[] | null; parts: Uint8Array[
 
 function piecesLength(pieces: readonly Piece[]): number {
   let length = 0;
-  for (const piece of pieces) length += typeof piece === 'string' ? piece.length : (madeJson.get(piece) as Made).chars;
+  for (const piece of pieces) length += typeof piece === 'string' ? piece.length : madeOf(piece).chars;
   return length;
 }
 

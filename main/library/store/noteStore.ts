@@ -3,10 +3,11 @@
 // pictures. Every note is held in memory after the first access; transcripts
 // are read one note at a time on first request and stay cached. Nothing else
 // writes "note.json" or "transcript.json".
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { keepBroken, makeFolder, readJsonFile, writeFilesAtomic, writeJson } from '../../../platform/files';
+import { jsonText, keepBroken, makeFolder, readJson, readJsonFile, writeFilesAtomic, writeJson, writeTextAtomic } from '../../../platform/files';
 import { alsoShownIds, dataDir, noteOwner, notesDir } from './store';
 import { keepJson, keepListJson } from '../common/bridgeWire';
 import { voicesIn } from '../common/noteHelpers';
@@ -262,8 +263,36 @@ export function getTranscript(id: string): TranscriptLine[] {
   }
   const value = read.ok ? read.value : [];
   const lines = keptLines(Array.isArray(value) ? (value.filter(isRecord) as unknown as TranscriptLine[]) : []);
+  fileDigests.set(lines, digestOf(read.text ?? ''));
   transcripts.set(id, lines);
   return lines;
+}
+
+/** Per kept transcript: the SHA-1 of the file's text it was read from or written as. */
+const fileDigests = new WeakMap<readonly TranscriptLine[], string>();
+
+const digestOf = (text: string | Buffer): string => createHash('sha1').update(text).digest('hex');
+
+/**
+ * The SHA-1 (hexadecimal) of the text of the note's transcript file, the
+ * same whether the transcript is in memory or not: a caller can tell that
+ * the transcript is unchanged without reading it in. A missing or unreadable
+ * file counts as an empty text.
+ */
+export function transcriptDigest(id: string): string {
+  const cached = isNoteId(id) ? transcripts.get(id) : undefined;
+  const known = cached && fileDigests.get(cached);
+  if (known !== undefined) return known;
+  try {
+    return digestOf(readFileSync(transcriptFile(id)));
+  } catch {
+    return digestOf('');
+  }
+}
+
+/** The digest of the file that these lines, as `getTranscript` answered them, came from; undefined for other lists. */
+export function digestOfTranscript(lines: readonly TranscriptLine[]): string | undefined {
+  return fileDigests.get(lines);
 }
 
 /** Whether the note's transcript file is there but could not be read. */
@@ -283,9 +312,12 @@ export function saveTranscript(id: string, lines: readonly TranscriptLine[]): Tr
   const file = transcriptFile(id);
   const why = transcriptUnreadable(id) ? unreadableTranscripts.get(id) : undefined;
   if (why !== undefined && keepBroken(file, why) === null) throw new Error(t(TRANSCRIPT_UNREADABLE));
-  writeJson(file, stored);
+  const text = jsonText(stored);
+  writeTextAtomic(file, text);
   unreadableTranscripts.delete(id);
-  transcripts.set(id, keptLines(stored));
+  const kept = keptLines(stored);
+  fileDigests.set(kept, digestOf(text));
+  transcripts.set(id, kept);
   return stored;
 }
 
