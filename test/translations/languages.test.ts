@@ -33,6 +33,10 @@ interface Language {
   /** The language's name in "the … table". */
   name: string;
   rightToLeft?: boolean;
+  /** The plural forms every record holds, in order. */
+  forms: readonly (keyof PluralForms)[];
+  /** The forms that read as "other" and repeat it. */
+  repeat?: readonly (keyof PluralForms)[];
   counts: readonly Counts[];
   /** Lookups and what they show, under the name of what they show. */
   says: Readonly<Record<string, readonly Said[]>>;
@@ -58,6 +62,8 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   ar: {
     name: 'Arabic',
     rightToLeft: true,
+    forms: ['zero', 'one', 'two', 'few', 'many', 'other'],
+    repeat: ['zero', 'many'],
     counts: [
       {
         title: 'says %s min ago as "%s"',
@@ -170,6 +176,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // and an inserted person or team stays as written.
   cs: {
     name: 'Czech',
+    forms: ['one', 'few', 'many', 'other'],
     counts: [
       {
         title: 'counts %s meetings in the "%s" form as "%s"',
@@ -235,12 +242,6 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
       ],
     },
     more: (table) => {
-      it('holds in every record exactly the four Czech forms', () => {
-        const records = pluralRecords(table);
-        expect(records.length).toBeGreaterThan(60);
-        for (const record of records) expect(Object.keys(record)).toEqual(['one', 'few', 'many', 'other']);
-      });
-
       it('keeps a person or a team as written, whatever their name', () => {
         for (const name of ['Jana Nováková', 'Petr', 'Ines']) {
           expect(t('{name} changed it {when}', { name, when: 'včera' })).toBe(`Změnil(a) ${name} včera`);
@@ -266,6 +267,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // to agree with it. Below, the checker's German rules on small tables.
   de: {
     name: 'German',
+    forms: ['one', 'other'],
     counts: [
       {
         title: 'counts %s notes in the "%s" form as "%s"',
@@ -317,12 +319,6 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
       ],
     },
     more: (table) => {
-      it('holds exactly "one" and "other" in every record', () => {
-        const records = pluralRecords(table);
-        expect(records.length).toBeGreaterThan(60);
-        for (const record of records) expect(Object.keys(record)).toEqual(['one', 'other']);
-      });
-
       it('asks to sign out of one account without "allen", and of several with it', () => {
         const one = tn(1, 'Sign out of all {n} accounts?', 'Sign out of all {n} accounts?');
         expect(one).toBe('Von 1 Konto abmelden?');
@@ -354,6 +350,8 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // name, and opens a question with "¿" where the question itself begins.
   es: {
     name: 'Spanish',
+    forms: ['one', 'many', 'other'],
+    repeat: ['many'],
     counts: [
       {
         title: 'counts %s notes in the "%s" form as "%s"',
@@ -396,14 +394,6 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
         [3, '{n} day ago', '{n} days ago', 'hace 3 días'],
       ],
     },
-    more: (table) => {
-      it('repeats the "other" form as "many" in every record', () => {
-        const records = pluralRecords(table);
-        expect(records.length).toBeGreaterThan(60);
-        for (const record of records) expect(Object.keys(record)).toEqual(['one', 'many', 'other']);
-        expect(records.filter((record) => record.many !== record.other)).toEqual([]);
-      });
-    },
   },
   // The French table through the real lookups: French counts every number whose
   // integer part is 0 or 1 as "one" (so zero reads in the singular), whole
@@ -414,6 +404,8 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // it names, not with the name.
   fr: {
     name: 'French',
+    forms: ['one', 'many', 'other'],
+    repeat: ['many'],
     counts: [
       {
         title: 'counts %s meetings in the "%s" form as "%s"',
@@ -457,13 +449,6 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
       ],
     },
     more: (table) => {
-      it('holds the three French categories in every record, "many" repeating "other"', () => {
-        const records = pluralRecords(table);
-        expect(records.length).toBeGreaterThan(60);
-        for (const record of records) expect(Object.keys(record)).toEqual(['one', 'many', 'other']);
-        expect(records.filter((record) => record.many !== record.other)).toEqual([]);
-      });
-
       it.each([0, 1, 2, 5, 59])('says "il y a %s min" the same way for every count', (n) => {
         expect(tn(n, '{n} min ago', '{n} min ago')).toBe(`il y a ${n} min`);
       });
@@ -492,6 +477,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   he: {
     name: 'Hebrew',
     rightToLeft: true,
+    forms: ['one', 'two', 'other'],
     counts: [
       {
         title: 'counts %s meetings as "%s"',
@@ -575,6 +561,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // from hi and hi-IN in any case, also past Urdu, but never from en-IN.
   hi: {
     name: 'Hindi',
+    forms: ['one', 'other'],
     counts: [
       {
         title: 'counts %s decisions as "%s"',
@@ -670,6 +657,8 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // person who changed something after "da", so nothing has to agree with them.
   it: {
     name: 'Italian',
+    forms: ['one', 'many', 'other'],
+    repeat: ['many'],
     counts: [
       {
         title: 'counts %s notes in the "%s" form as "%s"',
@@ -716,13 +705,6 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
       ],
     },
     more: (table) => {
-      it('repeats the "other" form as "many" in every record', () => {
-        const records = pluralRecords(table);
-        expect(records.length).toBeGreaterThan(60);
-        for (const record of records) expect(Object.keys(record)).toEqual(['one', 'many', 'other']);
-        expect(records.filter((record) => record.many !== record.other)).toEqual([]);
-      });
-
       it('puts the person who changed a shared item after "da", and an update of today in lower case', () => {
         expect(t('{name} changed it {when}', { name: 'Giulia', when: t('today') })).toBe('Modificato da Giulia oggi');
         expect(t('Kept up to date · updated {when}', { when: t('Today').toLowerCase() })).toBe('Sempre aggiornato · aggiornato oggi');
@@ -738,6 +720,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // a saved choice or any Japanese system language, in any case.
   ja: {
     name: 'Japanese',
+    forms: ['other'],
     counts: [
       {
         title: 'counts %s meetings in the one "other" form as "%s"',
@@ -837,6 +820,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // language, in any letter case.
   ko: {
     name: 'Korean',
+    forms: ['other'],
     counts: [
     ],
     says: {
@@ -889,6 +873,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // stands before a word that does not change with it.
   nl: {
     name: 'Dutch',
+    forms: ['one', 'other'],
     counts: [
       {
         title: 'counts %s notes as "%s"',
@@ -945,6 +930,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // and quoted names stand in „”.
   pl: {
     name: 'Polish',
+    forms: ['one', 'few', 'many', 'other'],
     counts: [
       {
         title: 'counts %s notes in the "%s" form as "%s"',
@@ -1013,16 +999,12 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
         ['Look', 'Wygląd'],
         ['Forward', 'Dalej'],
       ],
+      'reads the fraction form as "other"': [
+        [1.5, '{n} file', '{n} files', '1,5 pliku'],
+        [1.5, '{n} day ago', '{n} days ago', '1,5 dnia temu'],
+      ],
     },
     more: (table) => {
-      it('gives every record the four Polish forms, "other" being the fraction form', () => {
-        const records = pluralRecords(table);
-        expect(records.length).toBeGreaterThan(60);
-        for (const record of records) expect(Object.keys(record)).toEqual(['one', 'few', 'many', 'other']);
-        expect(tn(1.5, '{n} file', '{n} files')).toBe('1,5 pliku');
-        expect(tn(1.5, '{n} day ago', '{n} days ago')).toBe('1,5 dnia temu');
-      });
-
       it('shows the same text for every count where nothing agrees with it', () => {
         for (const n of [0, 1, 2, 5, 22, 1.5]) {
           expect(tn(n, '{n} new', '{n} new')).toBe(`Nowe: ${String(n).replace('.', ',')}`);
@@ -1046,6 +1028,8 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // with a point between thousands and a decimal comma.
   'pt-BR': {
     name: 'Brazilian Portuguese',
+    forms: ['one', 'many', 'other'],
+    repeat: ['many'],
     counts: [
       {
         title: 'counts %s notes as "%s"',
@@ -1092,6 +1076,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // system language, and past a Danish or Norwegian one only through Swedish.
   sv: {
     name: 'Swedish',
+    forms: ['one', 'other'],
     counts: [
       {
         title: 'counts %s meetings in the "%s" form as "%s"',
@@ -1181,6 +1166,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // on small fixtures.
   tr: {
     name: 'Turkish',
+    forms: ['one', 'other'],
     counts: [
       {
         title: 'counts %s meetings in the "%s" form as "%s"',
@@ -1278,6 +1264,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // grouped with a blank and written with a decimal comma.
   uk: {
     name: 'Ukrainian',
+    forms: ['one', 'few', 'many', 'other'],
     counts: [
       {
         title: 'counts %s notes as "%s"',
@@ -1334,6 +1321,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // punctuation around inserted names.
   'zh-CN': {
     name: 'simplified Chinese',
+    forms: ['other'],
     counts: [
     ],
     says: {
@@ -1385,6 +1373,13 @@ for (const [code, language] of Object.entries(languages) as [keyof typeof langua
         expect(tn(n, counts.one, counts.other, counts.values)).toBe(shown);
       });
     }
+
+    it('holds its plural forms in every record, those that read as "other" repeating it', () => {
+      const records = pluralRecords(table);
+      expect(records.length).toBeGreaterThan(60);
+      for (const record of records) expect(Object.keys(record)).toEqual(language.forms);
+      for (const form of language.repeat ?? []) expect(records.filter((record) => record[form] !== record.other)).toEqual([]);
+    });
 
     it('shows the entries equal to their key as the English text', () => {
       for (const key of languageRules[code].sameAsKey) expect(t(key)).toBe(key);
