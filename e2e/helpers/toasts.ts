@@ -34,11 +34,23 @@ export function toastsShown(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((globalThis as Recorder).qkToastsShown ?? [])]);
 }
 
-/** Waits until the page has shown a toast with this text (now or earlier in this document). */
-export async function toastShown(page: Page, text: string, timeout = 60_000): Promise<void> {
-  await page
-    .waitForFunction((wanted) => ((globalThis as Recorder).qkToastsShown ?? []).includes(wanted), text, { timeout, polling: 100 })
+/**
+ * Waits until the page has shown a toast holding `text` (or matching it), now
+ * or earlier in this document, and answers the toast's whole text.
+ */
+export async function toastShown(page: Page, text: string | RegExp, timeout = 60_000): Promise<string> {
+  const wanted = typeof text === 'string' ? { text } : { source: text.source, flags: text.flags };
+  const found = await page
+    .waitForFunction(
+      (want) => {
+        const matches = (shown: string) => ('text' in want ? shown.includes(want.text!) : new RegExp(want.source!, want.flags).test(shown));
+        return ((globalThis as Recorder).qkToastsShown ?? []).find(matches) ?? false;
+      },
+      wanted as { text?: string; source?: string; flags?: string },
+      { timeout, polling: 100 },
+    )
     .catch(async (error: unknown) => {
-      throw new Error(`No toast "${text}" was shown; the toasts were ${JSON.stringify(await toastsShown(page))}\n${String(error)}`);
+      throw new Error(`No toast ${String(text)} was shown; the toasts were ${JSON.stringify(await toastsShown(page))}\n${String(error)}`);
     });
+  return (await found.jsonValue()) as string;
 }
