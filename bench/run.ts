@@ -12,17 +12,10 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startBusy } from './busy';
-import { fmt, targetLine, verdict } from './targets';
+import { fmt, targetLine, verdict, type BenchRow } from './targets';
 
-export interface BenchRow {
-  what: string;
-  size?: string;
-  value: number;
-  unit: string;
-  baseline?: number;
-  /** The bound the figure should stay within: "≤ N unit", "≤ N unit per hour" (of the size's minutes), "ratio ≤ N" or "≤ N× …" (of the baseline). */
-  target?: string;
-}
+// Benchmark modules take the row type from here.
+export type { BenchRow };
 
 const dir = import.meta.dirname;
 const files = readdirSync(dir)

@@ -1,7 +1,17 @@
 // Reading a benchmark row's target ("≤ 1500 ms", "ratio ≤ 3", "≤ 1.5× bare
 // ws echo", "≤ 30 s per hour") as a bound and saying whether the figure is
 // within it.
-import type { BenchRow } from './run';
+
+/** One measured figure of a benchmark, with what it is compared against. */
+export interface BenchRow {
+  what: string;
+  size?: string;
+  value: number;
+  unit: string;
+  baseline?: number;
+  /** The bound the figure should stay within: "≤ N unit", "≤ N unit per hour" (of the size's minutes), "ratio ≤ N" or "≤ N× …" (of the baseline). */
+  target?: string;
+}
 
 const TIME: Readonly<Record<string, number>> = { ms: 1, s: 1000, min: 60_000 };
 

@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CalendarState } from '../main/library/common/calendarTypes';
 import { meetingNote } from '../test/fixtures';
 import { startFileServer, type FileServer } from '../test/fakes/fileServer';
@@ -117,6 +117,9 @@ async function setLayout(layout: 'List' | 'Hours'): Promise<void> {
   await expect.poll(view).toBe(layout === 'List' ? 'week-list' : 'week-hours');
 }
 
+// Each test starts on the calendar page, whatever page the one before it ended on.
+beforeEach(openCalendar, 60_000);
+
 describe('the calendar page', () => {
   it('opens on the week as lists, keeps "Hours" across a reload, and places the 10:00 entry by its hour', async () => {
     expect(await view()).toBe('week-list');
@@ -181,9 +184,25 @@ describe('the calendar page', () => {
     // Later today comes "Design review", unless today is the night of "Release night" and it is late.
     const title = (await page.getByTestId('day-card').locator('.qk-cal-card-title').textContent()) ?? '';
     expect(['Design review', 'Release night']).toContain(title);
+    // Home takes the start request out of the address at once: the addresses the page goes to are recorded as it goes.
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as { qkAddresses: string[] };
+      scope.qkAddresses = [];
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const original = history[name].bind(history);
+        history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+          if (url != null) scope.qkAddresses.push(new URL(url, location.href).hash);
+          original(data, unused, url);
+        };
+      }
+    });
     const before = Date.now();
     await page.getByRole('button', { name: 'Record now' }).click();
-    const address = await hash();
+    const addresses = await page.waitForFunction(() => {
+      const shown = (globalThis as unknown as { qkAddresses: string[] }).qkAddresses;
+      return shown.find((address) => address.startsWith('#/?start=')) ?? false;
+    });
+    const address = (await addresses.jsonValue()) as string;
     const found = /^#\/\?start=(\d+)&title=(.*)$/.exec(address);
     expect(found?.[2]).toBe(encodeURIComponent(title));
     expect(Math.abs(Number(found?.[1]) - before)).toBeLessThan(10_000);

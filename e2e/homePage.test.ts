@@ -26,6 +26,7 @@ import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
 import { qkValue } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
+import { recordToasts, toastShown } from './helpers/toasts';
 
 process.env.TZ = FEED_ZONE;
 
@@ -81,6 +82,7 @@ async function openPage(app: RunningApp): Promise<{ context: BrowserContext; pag
   const context = await browser.newContext({ timezoneId: FEED_ZONE, viewport: { width: 1200, height: 1000 }, reducedMotion: 'reduce' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.driver.windows.main.url).origin });
   const page = await context.newPage();
+  await recordToasts(page);
   await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qkRecorder' in globalThis, undefined, { timeout: 20_000 });
   await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
@@ -337,7 +339,7 @@ describe('the home page with a calendar and notes', () => {
     const dialog = page.getByRole('dialog', { name: 'Week in review' });
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Copy as text' }).click();
-    await toast('Copied the week in review').waitFor({ timeout: 10_000 });
+    await toastShown(page, 'Copied the week in review');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const notes = await qkValue<Note[]>(page, 'notes.list');
     const now = Date.now();

@@ -19,6 +19,7 @@ import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
 import { signInWithGoogle } from './helpers/mainPage';
 import { BUILT_PAGE_TYPES as types, serveFolder, type FolderServer } from './helpers/staticServer';
+import { recordToasts, toastShown } from './helpers/toasts';
 
 const project = join(import.meta.dirname, '..');
 const shotsDir = join(project, '.test-results', 'screenshots');
@@ -54,7 +55,6 @@ const noteJson = (id: string) => JSON.parse(readFileSync(join(noteDir(id), 'note
 const captureSize = (id: string) => (existsSync(join(noteDir(id), 'capture.pcm')) ? statSync(join(noteDir(id), 'capture.pcm')).size : -1);
 const arrivals = (id: string) => app.hook('qkTest.pcmArrivals', id) as Promise<{ bytes: number; at: number }[]>;
 const pictures = (id: string) => readdirSync(noteDir(id)).filter((file) => /^shot-.*\.png$/.test(file));
-const toast = (text: string | RegExp) => page.locator('.qk-toast').filter({ hasText: text }).first();
 
 /** Starts a recording through the test hook and opens the live view. */
 async function begin(): Promise<string> {
@@ -84,6 +84,7 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 1280, height: 860 }, reducedMotion: 'reduce' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.driver.windows.main.url).origin });
   page = await context.newPage();
+  await recordToasts(page);
   await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qkRecorder' in globalThis, undefined, { timeout: 20_000 });
   await signInWithGoogle(app, page, 'Ada Lovelace', 'ada@example.com');
@@ -124,7 +125,7 @@ describe('a meeting watched and steered from the live view', () => {
     const at = Date.now();
     await page.getByRole('button', { name: 'Microphone', exact: true }).click();
     await page.getByRole('option', { name: 'Fake Audio Input 1' }).click();
-    await toast('Now listening with Fake Audio Input 1. New recordings will use it too').waitFor({ timeout: 10_000 });
+    await toastShown(page, 'Now listening with Fake Audio Input 1. New recordings will use it too');
     await pause(3_000);
     // Frames keep pace with the clock across the switch: at most a piece and a half behind.
     expect((captureSize(id) - before) / 4).toBeGreaterThan(((Date.now() - at) / 1000) * RATE - 1.5 * 8_064);
@@ -241,7 +242,7 @@ describe('a meeting watched and steered from the live view', () => {
     const count = pictures(id).length;
     await page.getByRole('textbox', { name: 'Write a note' }).focus();
     await page.keyboard.press('Control+Shift+S');
-    await toast('Screenshot of Quarterly plan - Slides added').waitFor({ timeout: 10_000 });
+    await toastShown(page, 'Screenshot of Quarterly plan - Slides added');
     await expect.poll(() => pictures(id).length).toBe(count + 1);
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => pictures(id).length, { timeout: 10_000 }).toBe(count);
@@ -259,7 +260,7 @@ describe('a meeting watched and steered from the live view', () => {
     });
     await page.locator('.qk-live-title').click();
     await page.keyboard.press('Control+V');
-    await toast('Picture added to the note').waitFor({ timeout: 10_000 });
+    await toastShown(page, 'Picture added to the note');
     await expect.poll(() => pictures(id).length, { timeout: 10_000 }).toBe(count + 1);
   }, 30_000);
 

@@ -16,6 +16,7 @@ import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
 import { qkValue, signInWithGoogle } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
+import { recordToasts, toastShown } from './helpers/toasts';
 
 const shots = join(import.meta.dirname, '..', '.test-results', 'screenshots');
 const WRITTEN = 'npwritten1';
@@ -101,6 +102,7 @@ beforeAll(async () => {
   context = await browser.newContext({ viewport: { width: 1280, height: 800 }, reducedMotion: 'reduce' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.driver.windows.main.url).origin });
   page = await context.newPage();
+  await recordToasts(page);
   await openWindow(page, app.driver.windows.main);
   await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
   await qkValue(page, 'kv.set', 'folders', [{ id: 'f1', name: 'Projects', color: 'blue' }]);
@@ -150,7 +152,7 @@ describe('a written note', () => {
     await field.fill('- Ship on Friday\n  - after the review\n* Tell support');
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expect.poll(() => noteFile(WRITTEN).sections[0].items).toEqual(['Ship on Friday', '  after the review', 'Tell support']);
-    await toast().filter({ hasText: 'Notes saved' }).waitFor();
+    await toastShown(page, 'Notes saved');
     expect(noteFile(WRITTEN).todos.map((todo) => todo.done)).toEqual([false, true]);
   });
 
@@ -177,13 +179,13 @@ describe('a written note', () => {
     await page.locator('.qk-note-written').waitFor();
     await page.getByRole('button', { name: 'More actions' }).click();
     await page.getByRole('menuitem', { name: 'Save as PDF…' }).click();
-    await toast().filter({ hasText: 'Saved as a PDF' }).waitFor({ timeout: 20_000 });
+    await toastShown(page, 'Saved as a PDF');
     const pdfs = readdirSync(exportDir).filter((name) => name.endsWith('.pdf'));
     expect(pdfs).toHaveLength(1);
     expect(readFileSync(join(exportDir, pdfs[0])).subarray(0, 5).toString()).toBe('%PDF-');
 
     await page.getByRole('button', { name: 'Copy', exact: true }).click();
-    await toast().filter({ hasText: 'Copied. It pastes with its headings and lists' }).waitFor();
+    await toastShown(page, 'Copied. It pastes with its headings and lists');
     const copied = await page.evaluate(async () => {
       const [item] = await navigator.clipboard.read();
       return { types: [...item.types].sort(), html: await (await item.getType('text/html')).text(), text: await (await item.getType('text/plain')).text() };

@@ -13,6 +13,7 @@ import { startCloudService, type CloudService, type Teammate } from '../test/fak
 import { qkValue } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
 import { openAddress, openSignedIn, screenshotsInEachLook, type SignedInApp } from './helpers/signedIn';
+import { recordToasts, toastShown } from './helpers/toasts';
 
 const ME = 'ana@example.com';
 const NOTE = meetingNote('teamnote1', { title: 'Kickoff', status: 'ready' });
@@ -23,7 +24,6 @@ let page: Page;
 let mate: Teammate;
 let exportDir: string;
 
-const toast = (text: string | RegExp) => page.locator('.qk-toast').filter({ hasText: text });
 const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const dialog = () => page.getByRole('dialog');
 const tab = (name: string | RegExp) => page.getByRole('tab', { name });
@@ -41,6 +41,7 @@ beforeAll(async () => {
     before: (dataDir) => writeNoteFile(dataDir, NOTE),
   });
   page = running.page;
+  await recordToasts(page);
   mate = await service.teammate('Bo Ng', 'bo@example.com');
 }, 120_000);
 
@@ -80,7 +81,7 @@ describe('a team of my own', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/team?tab=members');
     await page.getByRole('textbox', { name: 'Email addresses to invite' }).fill('bo@example.com, cy@example.com');
     await button('Send 2 invites').click();
-    await toast('2 invites sent').waitFor();
+    await toastShown(page, '2 invites sent');
     expect(myTeam()!.members.map((m) => [m.email, m.status])).toEqual([
       [ME, 'active'],
       ['bo@example.com', 'invited'],
@@ -106,13 +107,13 @@ describe('a team of my own', () => {
     await page.getByRole('option', { name: 'Admin', exact: true }).click();
     await dialog().getByText('Make Bo Ng an admin?').waitFor();
     await dialog().getByRole('button', { name: 'Make admin' }).click();
-    await toast('Bo Ng is now an admin').waitFor();
+    await toastShown(page, 'Bo Ng is now an admin');
     expect(myTeam()!.members.find((m) => m.email === 'bo@example.com')!.role).toBe('admin');
 
     await button('Role of Bo Ng').click();
     await page.getByRole('option', { name: 'Make owner…' }).click();
     await dialog().getByRole('button', { name: 'Ask them' }).click();
-    await toast('Bo Ng was asked to take over Ops').waitFor();
+    await toastShown(page, 'Bo Ng was asked to take over Ops');
     await page.getByText('Bo Ng was asked to take over Ops. Nothing changes until they accept.').waitFor();
     expect((await mate.ask('offer', { answer: 'accept' })).status).toBe(200);
     await refresh();
@@ -123,7 +124,7 @@ describe('a team of my own', () => {
     const banner = page.getByRole('region', { name: 'Take over the team' });
     await banner.getByText('Bo Ng asks you to take over Ops').waitFor();
     await banner.getByRole('button', { name: 'Accept' }).click();
-    await toast('You own Ops now').waitFor();
+    await toastShown(page, 'You own Ops now');
     await page.getByText('You are the owner').waitFor();
     expect(myTeam()!.members.map((m) => [m.email, m.role])).toEqual([
       [ME, 'owner'],
@@ -148,7 +149,7 @@ describe('a team of my own', () => {
     await screenshotsInEachLook(page, 'team-shared');
     await mine.getByRole('button', { name: 'Stop sharing' }).click();
     await dialog().getByRole('button', { name: 'Stop sharing' }).click();
-    await toast('“Kickoff” is no longer shared').waitFor();
+    await toastShown(page, '“Kickoff” is no longer shared');
     await mine.getByText('You haven’t shared anything with Ops').waitFor();
     expect(myTeam()!.shared.map((item) => item.title)).toEqual(['Bo’s call']);
   });
@@ -165,7 +166,7 @@ describe('a team of my own', () => {
     const name = page.getByRole('textbox', { name: 'Team name' });
     await name.fill('Ops crew');
     await name.press('Tab');
-    await toast('Team name saved').waitFor();
+    await toastShown(page, 'Team name saved');
     expect(myTeam()!.name).toBe('Ops crew');
     await page.getByRole('radio', { name: 'Green' }).click();
     await expect.poll(() => myTeam()!.tint).toBe('green');
@@ -174,9 +175,8 @@ describe('a team of my own', () => {
     expect(myTeam()!.policy).toMatchObject({ whoInvites: 'admins' });
     await page.getByRole('switch', { name: 'Allow recordings to be shared', checked: true }).waitFor();
     await button('Export').click();
-    await toast(/^Ops crew exported to /).waitFor();
-    const shown = await toast(/^Ops crew exported to /).textContent();
-    expect(shown!.slice('Ops crew exported to '.length).startsWith(exportDir)).toBe(true);
+    const shown = await toastShown(page, /^Ops crew exported to /);
+    expect(shown.slice('Ops crew exported to '.length).startsWith(exportDir)).toBe(true);
     await screenshotsInEachLook(page, 'team-settings');
   });
 
@@ -202,7 +202,7 @@ describe('a team of my own', () => {
     expect(await dialog().getByRole('button', { name: 'Delete team' }).isDisabled()).toBe(true);
     await typed.fill('  Ops crew ');
     await dialog().getByRole('button', { name: 'Delete team' }).click();
-    await toast('Ops crew was deleted').waitFor();
+    await toastShown(page, 'Ops crew was deleted');
     await page.getByRole('heading', { name: 'Work on notes together' }).waitFor();
     expect(myTeam()).toBeUndefined();
   });

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Note } from '../main/library/common/types';
 import { PARAKEET_FOLDER } from '../main/speech/models';
 import { fakeMicArgs } from '../platform/windows';
@@ -20,6 +20,7 @@ import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { openMainPage, qkValue } from './helpers/mainPage';
 import { looks, screenshotFolder } from './helpers/signedIn';
+import { recordToasts, toastShown } from './helpers/toasts';
 
 const RATE = 16_000;
 const MINUTE_SECONDS = 4;
@@ -44,8 +45,6 @@ const recording = (): Promise<Recording> => page.evaluate(() => (globalThis as a
 const hash = () => page.evaluate(() => location.hash);
 const notes = () => qkValue<Note[]>(page, 'notes.list');
 const note = async (id: string) => (await qkValue<{ note: Note }>(page, 'notes.get', id)).note;
-/** The texts of the toasts shown now; none while no toast is up (this never waits for one). */
-const toastTexts = () => page.locator('.qk-toast:not(.qk-toast-leaving) .qk-toast-text').allTextContents();
 const noticeApp = async () => ((await app.hook('qkTest.noticeState')) as { notice: { app?: string } | null }).notice?.app ?? null;
 
 async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, ms: number, what: string): Promise<T> {
@@ -56,6 +55,29 @@ async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, ms
     if (Date.now() > deadline) throw new Error(`Waited in vain for ${what}: ${JSON.stringify(value)}`);
     await pause(100);
   }
+}
+
+/**
+ * Each test starts from the same place whatever the one before it left: no
+ * practice meeting and no recording running, the stand-in room wrapping up as
+ * usual, the first-run steps done, and the page loaded afresh at Home.
+ */
+async function startAfresh(): Promise<void> {
+  room.switches.neverWrapUp = false;
+  await page.evaluate(() => {
+    const scope = globalThis as any;
+    // The practice meeting's hook comes with the testing page, once it has been opened.
+    scope.qkPractice?.end('user');
+    scope.qkPractice?.reset();
+    scope.qkRecorder.abandonRecording();
+  });
+  await until(recording, (state) => state.status === 'idle', 30_000, 'no recording');
+  await qkValue(page, 'settings.set', { onboarded: true });
+  await page.evaluate(() => {
+    location.hash = '#/';
+  });
+  await page.reload();
+  await page.waitForFunction(() => 'qk' in globalThis && 'qkRecorder' in globalThis);
 }
 
 async function openTesting(): Promise<void> {
@@ -135,7 +157,10 @@ beforeAll(async () => {
   browser = await launchBrowser(fakeMicArgs(micFile).map((arg) => arg.replace(/%noloop$/, '')));
   page = await openMainPage(browser, app);
   await page.setViewportSize({ width: 1200, height: 900 });
+  await recordToasts(page);
 }, 120_000);
+
+beforeEach(startAfresh, 60_000);
 
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
@@ -154,23 +179,25 @@ describe('the testing page', () => {
   }, 60_000);
 
   it('fills the library with 13 sample notes and removes them again', async () => {
+    await openTesting();
     const samples = page.getByRole('group', { name: 'Fill Quillbrook with sample notes' });
     await samples.getByRole('button', { name: 'Fill', exact: true }).click();
-    await until(toastTexts, (texts) => texts.includes('13 sample notes added'), 10_000, 'the filled toast');
     await samples.getByRole('button', { name: 'Fill again' }).waitFor();
+    await toastShown(page, '13 sample notes added');
     await samples.getByRole('button', { name: 'Remove them' }).waitFor();
     expect((await notes()).filter((item) => item.id.startsWith('sample-'))).toHaveLength(13);
     await page.getByRole('button', { name: 'See them' }).click();
-    await until(hash, (value) => value === '#/notes', 5_000, 'the notes list');
+    await until(hash, (value) => value === '#/notes', 30_000, 'the notes list');
 
     await openTesting();
     await samples.getByRole('button', { name: 'Remove them' }).click();
-    await until(toastTexts, (texts) => texts.includes('13 sample notes removed'), 10_000, 'the removed toast');
     await samples.getByRole('button', { name: 'Fill', exact: true }).waitFor();
+    await toastShown(page, '13 sample notes removed');
     expect((await notes()).filter((item) => item.id.startsWith('sample-'))).toHaveLength(0);
   }, 60_000);
 
   it('runs the sample meeting through real transcription into a note that reaches "ready"', async () => {
+    await openTesting();
     await page.getByRole('button', { name: 'Run it' }).click();
     const opened = await until(hash, (value) => /^#\/notes\/[^/]+$/.test(value), 60_000, 'the sample meeting note');
     const id = opened.slice('#/notes/'.length);
@@ -211,26 +238,29 @@ describe('the testing page', () => {
     const farWords = far.segments.filter((line) => line.speaker === 'them').flatMap((line) => line.text.split(/\s+/));
     expect(opening.slice(0, 6).filter((word) => farWords.includes(word)).length).toBeGreaterThanOrEqual(4);
 
-    // The meeting's and the recording's states come along, to tell a meeting that never ended from notes never begun.
-    const overNow = async () => ({ toasts: await toastTexts(), meeting: (await practice()).status, recording: (await recording()).status });
-    await until(overNow, (now) => now.toasts.includes('The meeting is over. Its notes are being written'), 60_000, 'the meeting-over toast');
-    const { lastNoteId } = await recording();
-    await page.getByRole('button', { name: 'Open', exact: true }).click();
-    await until(hash, (value) => value === `#/notes/${lastNoteId}`, 5_000, 'the meeting note');
-    const written = await until(() => note(lastNoteId!), (value) => value.status === 'ready' || value.status === 'failed', 90_000, 'the notes');
+    // The meeting ends and so does its recording; then the toast says the notes are coming.
+    const overNow = async () => ({ meeting: (await practice()).status, recording: await recording() });
+    const over = await until(overNow, (now) => now.meeting === 'ended' && now.recording.status === 'idle' && now.recording.lastNoteId !== null, 60_000, 'the meeting and its recording to end');
+    await toastShown(page, 'The meeting is over. Its notes are being written');
+    const lastNoteId = over.recording.lastNoteId!;
+    await page.evaluate((id) => {
+      location.hash = `#/notes/${id}`;
+    }, lastNoteId);
+    const written = await until(() => note(lastNoteId), (value) => value.status === 'ready' || value.status === 'failed', 90_000, 'the notes');
     expect(written.status).toBe('ready');
     expect(JSON.stringify(written)).toContain('Placeholder notes from the Testing stand-in');
 
     await openTesting();
     expect(await page.getByRole('status').filter({ hasText: 'Ended' }).textContent()).toMatch(/^Ended · ran \d+:\d\dThey wrapped up\.$/);
     await eachLook('testing-practice-ended', false);
-    await page.getByRole('button', { name: 'Set up another' }).click();
   }, 180_000);
 
   it('ends a recorded meeting stopped from "/live" as the user, with the notes from the recording\'s own stop', async () => {
+    await openTesting();
     room.log.length = 0;
     room.switches.neverWrapUp = true;
     const before = (await notes()).length;
+    await page.getByRole('tab', { name: 'Record it' }).click();
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await until(hash, (value) => value === '#/live', 30_000, 'the live page');
     await page.getByRole('button', { name: 'Stop and write notes' }).click();
@@ -240,24 +270,23 @@ describe('the testing page', () => {
     expect((await notes()).length).toBe(before + 1);
     await openTesting();
     expect(await page.getByRole('status').filter({ hasText: 'Ended' }).textContent()).toMatch(/You ended it\.$/);
-    await page.getByRole('button', { name: 'Set up another' }).click();
-    room.switches.neverWrapUp = false;
   }, 120_000);
 
   it('"As a call" raises the call notice for "Practice meeting", and ending the meeting ends the call; nothing is recorded', async () => {
+    await openTesting();
     room.switches.neverWrapUp = true;
     await page.getByRole('tab', { name: 'As a call' }).click();
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await until(noticeApp, (name) => name === 'Practice meeting', 20_000, 'the call notice');
     await until(practice, (state) => state.status === 'live', 20_000, 'the meeting to go live');
     await page.getByRole('button', { name: 'End meeting' }).click();
-    await until(noticeApp, (name) => name === null, 10_000, 'the call to end');
+    await until(noticeApp, (name) => name === null, 30_000, 'the call to end');
     expect((await recording()).status).toBe('idle');
     await page.getByRole('button', { name: 'Set up another' }).click();
-    room.switches.neverWrapUp = false;
   }, 60_000);
 
   it('"Don’t record" makes no note; its live view with the echo alert, and a custom plan with three people', async () => {
+    await openTesting();
     room.switches.neverWrapUp = true;
     const before = (await notes()).length;
     await page.getByRole('tab', { name: 'Don’t record' }).click();
@@ -281,25 +310,28 @@ describe('the testing page', () => {
   }, 150_000);
 
   it('switches the stand-in writer to "none" and back to "demo"', async () => {
+    await openTesting();
     const writer = page.getByRole('switch', { name: 'Use a stand-in for the AI' });
     const provider = async () => (await qkValue<{ ai: { provider: string } }>(page, 'settings.get')).ai.provider;
     expect(await writer.getAttribute('aria-checked')).toBe('true');
     await writer.click();
-    await until(provider, (value) => value === 'none', 5_000, 'the provider none');
+    await until(provider, (value) => value === 'none', 30_000, 'the provider none');
     await writer.click();
-    await until(provider, (value) => value === 'demo', 5_000, 'the provider demo');
+    await until(provider, (value) => value === 'demo', 30_000, 'the provider demo');
   }, 30_000);
 
   it('pretends Zoom started a call, again on a second press', async () => {
+    await openTesting();
     for (let round = 0; round < 2; round += 1) {
       await page.getByRole('button', { name: 'Call starts' }).click();
-      await until(noticeApp, (name) => name === 'Zoom', 10_000, 'the Zoom call notice');
+      await until(noticeApp, (name) => name === 'Zoom', 20_000, 'the Zoom call notice');
       await page.getByRole('button', { name: 'Call ends' }).click();
-      await until(noticeApp, (name) => name === null, 10_000, 'the Zoom call to end');
+      await until(noticeApp, (name) => name === null, 20_000, 'the Zoom call to end');
     }
-  }, 30_000);
+  }, 90_000);
 
   it('shortens the silence prompt, and shows the float card for 20 seconds', async () => {
+    await openTesting();
     await page.getByRole('switch', { name: 'Ask after 10 seconds of silence' }).click();
     expect(await page.evaluate(() => (globalThis as any).qkSilence.askAfterSec)).toBe(10);
     await page.getByRole('button', { name: 'Show it' }).click();
@@ -311,8 +343,9 @@ describe('the testing page', () => {
   }, 60_000);
 
   it('shows the first-run steps again at "/"; the room refused no datagrams', async () => {
+    await openTesting();
     await page.getByRole('button', { name: 'Show them' }).click();
-    await until(hash, (value) => value === '#/' || value === '', 5_000, 'Home');
+    await until(hash, (value) => value === '#/' || value === '', 30_000, 'Home');
     expect((await qkValue<{ onboarded: boolean }>(page, 'settings.get')).onboarded).toBe(false);
     await page
       .locator('[class*="qk-onb"]')

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   claimInstance,
   execArgument,
@@ -31,7 +31,7 @@ async function first(dataDir: string, got: HandOver[]): Promise<InstanceLock> {
 }
 
 const until = async (check: () => boolean): Promise<void> => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((done) => setTimeout(done, 10));
+  await vi.waitFor(() => expect(check()).toBe(true), { interval: 10 });
 };
 
 /** Sends raw text on the socket the way a stranger would, and answers what came back. */

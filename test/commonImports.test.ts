@@ -1,6 +1,6 @@
 // The common folders are shared by the main part and the pages, so a module
-// there may import only other common modules and may use neither Node nor the
-// DOM. This scans every such module (tests aside) and checks that it holds.
+// there may import only other common modules and packages of plain data, and
+// may use neither Node nor the DOM. This scans every such module (tests aside) and checks that it holds.
 // The platform layer is the ground every subsystem stands on: its modules
 // import nothing of the main part.
 
@@ -62,10 +62,14 @@ function isForbiddenUse(node: ts.Identifier): boolean {
   return !ts.isQualifiedName(parent) || parent.left === node;
 }
 
+/** Packages a common module may import: plain data that runs anywhere (the brand marks of call applications). */
+const dataPackages = new Set(['simple-icons']);
+
 /** What is wrong with one common module's source, one line per fault. */
 function problemsOf(file: string, text: string): string[] {
   const problems: string[] = [];
   for (const { fileName: specifier } of ts.preProcessFile(text, true, true).importedFiles) {
+    if (dataPackages.has(specifier)) continue;
     if (!specifier.startsWith('.')) {
       problems.push(`imports "${specifier}", which is not a common module`);
       continue;
@@ -105,6 +109,8 @@ describe('the check itself', () => {
     ['another common folder', "import type { Template } from '../../speech/common/templateTypes';", 0],
     ['a Node module', "import { join } from 'node:path';", 1],
     ['a bare package', "export { createRoot } from 'react-dom/client';", 1],
+    ['the brand-mark package', "import { siZoom } from 'simple-icons';", 0],
+    ['a file inside the brand-mark package', "import data from 'simple-icons/data';", 1],
     ['a module outside common', "import { kvGet } from '../store';", 1],
     ['a missing module', "import { nothing } from './noSuchModule';", 1],
     ['a dynamic import', "const m = await import('../jsonFile');", 1],

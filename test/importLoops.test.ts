@@ -1,5 +1,5 @@
-// Modules of the main part, the platform layer and the helper programs import
-// one another without loops: a registry imports its members, and the members
+// Modules of the main part, the platform layer, the helper programs, the pages,
+// the benchmarks and the scripts import one another without loops: a registry imports its members, and the members
 // take shared types from a small module of their own. This walks every import
 // (type-only and dynamic ones too) and fails on any loop not listed below.
 
@@ -85,8 +85,8 @@ describe('import loops', () => {
     expect(loopsOf(graph)).toEqual([['a', 'b', 'c'], ['e']]);
   });
 
-  it('has none among the modules of the main part, the platform layer and the helper programs', () => {
-    const files = ['main', 'platform', 'workers'].flatMap((folder) => sourcesUnder(join(root, folder)));
+  it('has none among the modules of the main part, the platform layer, the helper programs, the pages, the benchmarks and the scripts', () => {
+    const files = ['main', 'platform', 'workers', 'pages', 'bridge', 'bench', 'scripts'].flatMap((folder) => sourcesUnder(join(root, folder)));
     const graph = new Map(files.map((file) => [file, importsOf(file, readFileSync(file, 'utf8'))]));
     const loops = loopsOf(graph)
       .map((group) => group.map((path) => relative(root, path).split(sep).join('/')).join(' '))

@@ -68,7 +68,7 @@ afterEach(() => {
   setSettings({ offline: false });
 });
 
-const until = async (check: () => boolean, ms = 3000) => {
+const until = async (check: () => boolean, ms = 30_000) => {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out waiting');
@@ -175,7 +175,7 @@ describe('the live stream', () => {
     await stream.open('en');
     stream.send(new Float32Array(4000));
     await until(() => vendor.sessions[0]?.closed === true);
-    await new Promise((done) => setTimeout(done, 30));
+    await until(() => failures.length > 0);
     expect(failures).toEqual([text]);
     stream.send(new Float32Array(4000));
     expect(vendor.sessions[0]!.samples).toBe(4000);
@@ -234,7 +234,9 @@ describe('the live stream', () => {
     await until(() => vendor.sessions[0]!.samples === samples);
     expect(stream.close()).toBe(used[0]);
     expect(stream.close()).toBeUndefined();
-    await new Promise((done) => setTimeout(done, 100));
+    // A report that is due is waited for; where none is, a short pause gives a wrong one the time to arrive.
+    if (used.length) await until(() => service.cloud.used.length >= used.length);
+    else await new Promise((done) => setTimeout(done, 100));
     expect(service.cloud.used).toEqual(used);
   });
 

@@ -174,8 +174,10 @@ describe('the team state', () => {
     await teamDo('create', { name: 'Ops' });
     const first = activeAccountId()!;
     const release = service.hold('team/state');
+    const asked = service.count('team/state');
     const late = refreshTeam();
-    await new Promise((done) => setTimeout(done, 50));
+    // The refresh has reached the service and waits there for its answer.
+    await vi.waitFor(() => expect(service.count('team/state')).toBe(asked + 1));
     startSignIn('google');
     await finishSignIn(await signInThroughPage(signInUrl()!, 'Cy', `cy${serial}@example.com`));
     release();

@@ -562,8 +562,8 @@ describe('the watcher program', () => {
     );
     vi.advanceTimersByTime(5_000);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(said).toHaveBeenCalledWith(SLOWER_WAY), { timeout: 10_000 });
-    await vi.waitFor(() => expect(seen).toEqual(['start Zoom', 'start Slack', 'end Zoom', 'end Slack']), { timeout: 5_000 });
+    await vi.waitFor(() => expect(said).toHaveBeenCalledWith(SLOWER_WAY));
+    await vi.waitFor(() => expect(seen).toEqual(['start Zoom', 'start Slack', 'end Zoom', 'end Slack']));
     said.mockRestore();
     expect(readFileSync(log, 'utf8').trim().split('\n').map((line) => JSON.parse(line))).toEqual([
       { kind: 'watcher', env: { QK_PARENT_PID: String(process.pid) } },

@@ -92,6 +92,8 @@ afterEach(async () => {
     forget(id);
     if (getNote(id)) purgeNote(id);
   }
+  // Notes a test left queued are built (to nothing, being gone) now, not during the next test.
+  runWaiting();
   stopMeaning();
   await builds();
   stopMeaning();
@@ -405,13 +407,18 @@ describe('the queue', () => {
   });
 
   it('lets a search stop waiting after its limit while the builds go on', async () => {
+    // The search's limit runs on a clock of the test's own: it is over when the test says so, however slow the builds are.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     useMeaningSeam({ searchWaitMs: 200 });
     const ids = [1, 2, 3, 4, 5].map((n) => addNote({ summary: `slow-300 medlar ${n}` }));
     for (const id of ids) indexSoon(id);
     let built = false;
     runWaiting();
     void builds().then(() => (built = true));
-    const hits = await searchMeaning('medlar');
+    const searching = searchMeaning('medlar');
+    await vi.advanceTimersByTimeAsync(200);
+    const hits = await searching;
+    // The worker answers in turn: the search's question right after the build it was at, before the builds after it.
     expect(built).toBe(false);
     expect(hits.filter((hit) => ids.includes(hit.noteId)).length).toBeLessThan(ids.length);
     await builds();
@@ -419,6 +426,8 @@ describe('the queue', () => {
   });
 
   it('skips and queues a changed note, finds it after the rebuild, and costs nothing for an unchanged one', async () => {
+    // No wait of the queue's runs out by itself here: the rebuild starts with the second search.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const id = addNote({ summary: 'Lychee tasting' });
     await build(id);
     patchNote(id, { summary: 'Lychee tastings' });
@@ -477,12 +486,18 @@ describe('embed and the worker', () => {
 
   it('ends a worker that runs over its time limit; the next request starts a new one', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The limits run on the test's clock: the first request's longer one never runs out while the worker starts.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     useMeaningSeam({ firstLimitMs: 2000, limitMs: 300 });
     await embed(['wake up'], 'query');
     const first = worker().child.pid;
-    const started = Date.now();
-    await expect(embed([MARKERS.hang], 'query')).rejects.toThrow(STOPPED);
-    expect(Date.now() - started).toBeLessThan(2000);
+    let over = false;
+    const hanging = embed([MARKERS.hang], 'query').finally(() => (over = true));
+    hanging.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(over).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(hanging).rejects.toThrow(STOPPED);
     expect(meaningLoaded()).toBe(false);
     expect(await embed(['again'], 'query')).toHaveLength(1);
     expect(worker().child.pid).not.toBe(first);

@@ -223,8 +223,7 @@ function control(value: Record<string, unknown>): void {
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { interval: 10 });
 }
 
 const silence = () => wavBytes(new Float32Array(RATE));

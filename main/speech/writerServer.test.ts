@@ -97,7 +97,7 @@ function endOf(pid: number): Promise<void> {
       if (alive && existsSync(`/proc/${pid}/stat`)) alive = !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
       if (alive) throw new Error(`process ${pid} still runs`);
     },
-    { timeout: 3000, interval: 20 },
+    { interval: 20 },
   );
 }
 
@@ -303,8 +303,16 @@ describe('the server', () => {
   it('gives up in time when the server never becomes healthy', async () => {
     writer.useWriterSeam({ ...testSeam, probes: 12, probeWaitMs: 50, probeLimitMs: 200 });
     process.env.FAKE_LLAMA_START = 'hang';
-    await expect(writer.askWriter(transcript())).rejects.toThrow('The built-in writer did not start in time.');
-    await endOf(starts()[0].pid);
+    const asking = writer.askWriter(transcript());
+    // The writer's own record of the server it started: a busy machine may start the process too slowly for it to log.
+    const server = await vi.waitFor(() => {
+      const now = writer.writerNow();
+      if (!now?.child) throw new Error('no server started yet');
+      return now;
+    });
+    await expect(asking).rejects.toThrow('The built-in writer did not start in time.');
+    await server.child!.ended;
+    if (server.child!.pid) await endOf(server.child!.pid);
   });
 
   it.each([
@@ -375,7 +383,7 @@ describe('the server', () => {
     await writer.askWriter(transcript());
     const first = starts()[0].pid;
     process.kill(first, 'SIGKILL');
-    await vi.waitFor(() => expect(writer.writerNow()?.child?.exited).toBe(true), { timeout: 3000, interval: 10 });
+    await vi.waitFor(() => expect(writer.writerNow()?.child?.exited).toBe(true), { interval: 10 });
     await writer.askWriter(transcript());
     expect(starts()).toHaveLength(2);
     expect(starts()[1].pid).not.toBe(first);
@@ -384,7 +392,7 @@ describe('the server', () => {
   it('lets a busy server of the other model serve, then restarts with the wanted one once idle', async () => {
     install(QUICK, DETAILED);
     const long = writer.askWriter(transcript('\n[fake:delayMs=500]'));
-    await vi.waitFor(() => expect(requests()).toHaveLength(1), { timeout: 3000, interval: 10 });
+    await vi.waitFor(() => expect(requests()).toHaveLength(1), { interval: 10 });
     store.setSettings({ writerModel: 'writer-detailed' });
     await writer.askWriter(transcript());
     expect(starts()).toHaveLength(1);
@@ -463,8 +471,8 @@ describe('warming and stopping', () => {
     expect(starts()).toHaveLength(0);
     install(QUICK);
     writer.warmWriter();
-    await vi.waitFor(() => expect(writer.writerNow()?.port).toBeGreaterThan(0), { timeout: 3000, interval: 10 });
-    await vi.waitFor(() => expect(starts()).toHaveLength(1), { timeout: 3000, interval: 10 });
+    await vi.waitFor(() => expect(writer.writerNow()?.port).toBeGreaterThan(0), { interval: 10 });
+    await vi.waitFor(() => expect(starts()).toHaveLength(1), { interval: 10 });
     const pid = starts()[0].pid;
     writer.stopWriter();
     expect(writer.writerNow()).toBeNull();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { callAppIconUrl, callAppMarks, templateIconOf, templateIcons, tintClasses } from './pictures';
+import { callAppMarks } from '../../main/library/common/callAppPictures';
+import { callAppIconUrl, templateIconOf, templateIcons, tintClasses } from './pictures';
 
 const svgOf = (address: string | null) => {
   expect(address).toMatch(/^data:image\/svg\+xml,/);

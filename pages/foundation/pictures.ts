@@ -1,25 +1,7 @@
 // The small pictures the pages draw from tables: template pictures and their
 // tints, and the icons of call applications.
-import {
-  siBrave,
-  siDiscord,
-  siFirefox,
-  siGooglechrome,
-  siGooglemeet,
-  siGotomeeting,
-  siJitsi,
-  siOpera,
-  siSignal,
-  siTelegram,
-  siViber,
-  siVivaldi,
-  siWebex,
-  siWhatsapp,
-  siZoho,
-  siZoom,
-} from 'simple-icons';
 import type { Template, TemplateTint } from '../../main/speech/common/templateTypes';
-import { callAppSvg, type BrandMark } from '../../main/library/common/callAppPictures';
+import { callAppSvg } from '../../main/library/common/callAppPictures';
 
 // ---- template pictures --------------------------------------------------------------
 
@@ -76,31 +58,10 @@ export function templateIconOf(template: Pick<Template, 'id' | 'icon' | 'tint'>)
 
 // ---- call applications --------------------------------------------------------------
 
-/** Call applications drawn with their published brand mark. */
-export const callAppMarks: Readonly<Record<string, BrandMark>> = Object.freeze({
-  Zoom: siZoom,
-  Webex: siWebex,
-  'GoTo Meeting': siGotomeeting,
-  Discord: siDiscord,
-  WhatsApp: siWhatsapp,
-  Signal: siSignal,
-  Telegram: siTelegram,
-  Viber: siViber,
-  'Jitsi Meet': siJitsi,
-  'Zoho Meeting': siZoho,
-  'Google Chrome': siGooglechrome,
-  'Google Meet': siGooglemeet,
-  Firefox: siFirefox,
-  'Mozilla Firefox': siFirefox,
-  Brave: siBrave,
-  Opera: siOpera,
-  Vivaldi: siVivaldi,
-});
-
 const svgAddress = (svg: string) => `data:image/svg+xml,${encodeURIComponent(svg)}`;
 
 /** The icon of a call application as an image address, or null when it has none. */
 export function callAppIconUrl(appName: string): string | null {
-  const svg = callAppSvg(appName, callAppMarks);
+  const svg = callAppSvg(appName);
   return svg === null ? null : svgAddress(svg);
 }

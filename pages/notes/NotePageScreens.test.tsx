@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountEntry } from '../../main/library/common/accountTypes';
 import { withBoxSize } from '../../test/boxSize';
@@ -60,9 +60,8 @@ describe('a note that is not in the store', () => {
     expect(switchButton?.textContent ?? null).toBe(button);
     if (!switchButton) return;
     await act(async () => fireEvent.click(switchButton));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Their meeting'));
     expect(rig.calls('account:switch')).toEqual([['acc-2']]);
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Their meeting');
   });
 
   it('a note in Recently deleted opens normally', async () => {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { memo, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, TranscriptLine } from '../../main/library/common/types';
@@ -542,7 +542,7 @@ describe('the page’s life', () => {
     app.standIn.answers.set('rec:stop', () => new Promise<void>((resolve, reject) => (answer = { resolve, reject })));
     await open();
     await act(async () => void fireEvent.click(button('Stop and write notes')));
-    await act(() => new Promise((done) => setTimeout(done, 300)));
+    await waitFor(() => expect(calls('rec:stop')).toHaveLength(1));
     expect(calls('rec:stop')[0]).toMatchObject([NOTE, { write: { templateId: 'meeting-notes' } }]);
     expect(button('Saving…')).toBeTruthy();
     await act(async () => answer.reject(new Error('The disk is full')));
@@ -551,8 +551,7 @@ describe('the page’s life', () => {
     expect(document.querySelector('.qk-live-status')?.textContent).toContain('Stopped');
     expect(document.querySelector('.qk-live-status')?.textContent).not.toContain('Recording');
     await act(async () => void fireEvent.click(button('Try again')));
-    await act(() => new Promise((done) => setTimeout(done, 300)));
-    expect(calls('rec:stop')).toHaveLength(2);
+    await waitFor(() => expect(calls('rec:stop')).toHaveLength(2));
     await act(async () => answer.resolve());
     expect(where()).toBe(`/notes/${NOTE}`);
   });

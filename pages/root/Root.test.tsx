@@ -1,8 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router-dom';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccountState } from '../store/types';
 import { signedInAccount, storeStandIn } from '../store/storeStandIn';
+
+// The whole page tree is transformed once, before the cases, so the first case
+// carries no more than the others.
+beforeAll(async () => {
+  await Promise.all([import('../store/AppStore'), import('./Root')]);
+});
 
 afterEach(() => {
   cleanup();

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountEntry, AccountState } from '../store/types';
 import { signedInAccount } from '../store/storeStandIn';
@@ -257,11 +257,8 @@ describe('the accounts', () => {
     expect(calls(rig, 'account:signOut')).toEqual([['a2']]);
     expect(screen.queryByText('bo@work.example')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Switch to it' }));
-    await act(async () => {
-      await new Promise((done) => setTimeout(done, 400));
-    });
+    await waitFor(() => expect(rig.toast()).toBe('Switched to cy@example.org · Google'));
     expect(calls(rig, 'account:switch')).toEqual([['a3']]);
-    expect(rig.toast()).toBe('Switched to cy@example.org · Google');
   });
 
   it('disables both add buttons while a sign-in waits', async () => {

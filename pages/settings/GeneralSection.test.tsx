@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ZONE_LIST_DELAY_MS } from './GeneralSection';
 import { settle, showSettings, sourceCheckoutStatus } from './settingsRig';
 import { countClick, updateHint, type UpdateStatus } from './UpdatesRow';
 
@@ -154,17 +155,38 @@ describe('the time zone', () => {
     return labels;
   };
 
+  /**
+   * Holds back the page's short wait for the list until `release`, so what the
+   * page draws before the list is seen however slowly the machine draws it.
+   */
+  const holdList = () => {
+    const held: (() => void)[] = [];
+    const realTimeout = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number, ...rest: unknown[]) => {
+      if (ms !== ZONE_LIST_DELAY_MS) return realTimeout(run, ms, ...rest);
+      held.push(run);
+      return 0;
+    }) as typeof setTimeout);
+    return {
+      held: () => held.length,
+      release: () =>
+        act(() => {
+          for (const run of held.splice(0)) run();
+        }),
+    };
+  };
+
   it('draws before the list, offering the chosen zone only, then the whole list 30 ms later', async () => {
     vi.spyOn(Intl, 'supportedValuesOf').mockReturnValue(['Asia/Tokyo', 'America/New_York', 'Etc/UTC']);
+    const list = holdList();
     await showSettings(general, { settings: { timeZone: 'America/New_York' } });
     expect(screen.getByText('Chosen here, for Quillbrook only')).toBeTruthy();
     const before = offered();
     expect(before).toHaveLength(2);
     expect(before[0]).toMatch(/^Follow this PC · /);
     expect(before[1]).toBe('New York');
-    await act(async () => {
-      await new Promise((done) => setTimeout(done, 60));
-    });
+    expect(list.held()).toBe(1);
+    await list.release();
     expect(offered().slice(1)).toEqual([expect.stringMatching(/^New York · GMT-[45]$/), 'Tokyo · GMT+9']);
   });
 
@@ -173,10 +195,9 @@ describe('the time zone', () => {
     ['a list without the chosen zone', () => vi.spyOn(Intl, 'supportedValuesOf').mockReturnValue([])],
   ])('%s offers "Follow this PC" and the chosen zone', async (_what, engine) => {
     engine();
+    const list = holdList();
     await showSettings(general, { settings: { timeZone: 'America/Argentina/Buenos_Aires' } });
-    await act(async () => {
-      await new Promise((done) => setTimeout(done, 60));
-    });
+    await list.release();
     const labels = offered();
     expect(labels).toHaveLength(2);
     expect(labels[0]).toMatch(/^Follow this PC · /);
@@ -190,13 +211,12 @@ describe('the time zone', () => {
     ['a zone, restarting', 'Tokyo', 'Asia/Tokyo', 'restarting', 'Restarting Quillbrook…'],
   ])('choosing %s saves it, then asks for a restart and says what it answered', async (_what, option, stored, answer, toast) => {
     vi.spyOn(Intl, 'supportedValuesOf').mockReturnValue(['Asia/Tokyo']);
+    const list = holdList();
     const rig = await showSettings(general, {
       settings: { timeZone: 'Europe/Paris' },
       prepare: ({ standIn }) => standIn.answers.set('system:relaunch', () => answer),
     });
-    await act(async () => {
-      await new Promise((done) => setTimeout(done, 60));
-    });
+    await list.release();
     fireEvent.click(zoneSelect());
     const choice = screen.getAllByRole('option').find((one) => one.textContent?.startsWith(option))!;
     fireEvent.click(choice);

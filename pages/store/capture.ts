@@ -13,17 +13,7 @@
 // reopen after a quiet far side is what follows a change of speakers.
 import { api } from '../foundation/api';
 import { currentCapture, followLive, freshCapture, setCurrentCapture, STREAM_RATE, stopStreams, type CaptureSession } from './captureSession';
-import {
-  isMicrophoneMessage,
-  MIC_FALLBACK,
-  MIC_SILENT,
-  MIC_STOPPED,
-  reportLevels,
-  soundSent,
-  SPEAKERS_ONLY,
-  startFailureMessage,
-  type StartStage,
-} from './recordingState';
+import { isMicrophoneMessage, MIC_FALLBACK, MIC_SILENT, MIC_STOPPED, SPEAKERS_ONLY, startFailureMessage, type StartStage } from './recordingTexts';
 import { currentRecording, initialRecording, publishLevels, setRecordingState, type RecordingKind, type TemplateChosenBy } from './recordingStore';
 import { tapWorklet } from './tapWorkletUrl';
 import type { TapMessage } from './tapWorklet';
@@ -405,6 +395,21 @@ export async function beginRecording(options: StartOptions): Promise<void> {
   }
 }
 
+/**
+ * What becomes of the sound a capture sends: its levels and each piece handed
+ * to the main part. The recording controller (recordingState.ts) puts its
+ * silence watch here when it loads.
+ */
+export const captureSound: {
+  levels(peaks: readonly [number, number]): void;
+  sent(session: CaptureSession, frames: number): void;
+} = {
+  levels: publishLevels,
+  sent: (session, frames) => {
+    session.frames += frames;
+  },
+};
+
 /** A message of the "tap": a piece of the stream for the note while it still records, or the levels. */
 function tapMessage(session: CaptureSession, noteId: string, message: TapMessage): void {
   if ('peak' in message) {
@@ -413,12 +418,12 @@ function tapMessage(session: CaptureSession, noteId: string, message: TapMessage
   }
   if (!(message.stream instanceof ArrayBuffer) || currentRecording().noteId !== noteId) return;
   api.rec.pcm(noteId, new Uint8Array(message.stream));
-  soundSent(session, message.stream.byteLength / 4);
+  captureSound.sent(session, message.stream.byteLength / 4);
 }
 
 /** A level report: published, passed to the shell for the pill, the quiet time, and both watches. */
 export function levelsHeard(session: CaptureSession, peaks: readonly [number, number], now: number): void {
-  reportLevels(peaks);
+  captureSound.levels(peaks);
   if (now - (session.levelSentAt ?? Number.NEGATIVE_INFINITY) > SYSTEM_LEVEL_EVERY_MS) {
     session.levelSentAt = now;
     api.system.level(currentRecording().paused ? 0 : peaks[0]);

@@ -1,6 +1,7 @@
 // A loopback stand-in for the analytics service's batch endpoint: it keeps
 // every batch POSTed to "/batch/" as JSON and answers like the service does.
 import { createServer, type Server } from 'node:http';
+import { listenOnLoopback } from './loopback';
 
 export interface AnalyticsReceiver {
   readonly url: string;
@@ -34,9 +35,7 @@ export async function startAnalytics(): Promise<AnalyticsReceiver> {
       }
     });
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = await listenOnLoopback(server);
   return {
     url: `http://127.0.0.1:${port}`,
     batches,

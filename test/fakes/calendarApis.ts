@@ -7,7 +7,7 @@
 // bearer tokens the given check accepts are let in; any other gets 401. Every
 // request is recorded with its headers, and any path can be made to fail.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback';
 
 export type Failure = 401 | 403 | 404 | 500 | 'empty' | 'silent';
 
@@ -176,7 +176,6 @@ export async function startCalendarApis(accepts: (token: string) => boolean): Pr
       if (!res.headersSent) json(res, 500, {});
     });
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  url = `http://127.0.0.1:${await listenOnLoopback(server)}`;
   return apis;
 }

@@ -20,12 +20,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
 import { accountHandler, answerBadRequest, type AccountServiceOptions } from '../../platform/accountService';
 import { readBody } from '../../platform/requestBody';
 import { signInThroughPage } from './accountService';
 import { cloudOperations, type CloudOps } from './cloudOps';
+import { listenOnLoopback } from './loopback';
 
 /** How an action is made to fail. */
 export type Failure =
@@ -686,11 +686,7 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done());
-  });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `http://127.0.0.1:${await listenOnLoopback(server)}`;
 
   const teammate = async (name: string, email: string): Promise<Teammate> => {
     const verifier = randomBytes(32).toString('base64url');

@@ -3,7 +3,7 @@
 // 206 and content-range, 416 past the end, redirects, error statuses, and
 // bodies that break off, stall or arrive slowly in pieces.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback';
 
 export interface ServedFile {
   /** The whole file. */
@@ -107,8 +107,7 @@ export async function startFileServer(): Promise<FileServer> {
     }
     answer(request, response, file);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server);
   return {
     url: `http://127.0.0.1:${port}`,
     serve: (path, file) => void files.set(path, file),

@@ -16,9 +16,10 @@
 // so a long recording is never held whole unless it is to be heard.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { toneWords, WORDS } from './speechEngine';
+import { listenOnLoopback } from './loopback';
 
 const RATE = 16_000;
 const FRAME = 320;
@@ -364,11 +365,7 @@ export async function startSpeechVendor(switches: SpeechVendorSwitches = {}): Pr
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOnLoopback(server);
 
   return {
     liveUrl: `ws://127.0.0.1:${port}/v1/speech-to-text/realtime`,

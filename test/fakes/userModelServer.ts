@@ -5,7 +5,7 @@
 // in "data: [DONE]". No key is asked for. It can answer at a set pace, fail
 // with a status, or stay silent.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback';
 
 export interface ChatBody {
   model?: unknown;
@@ -134,8 +134,7 @@ export async function startUserModelServer(initial: UserModelOptions = {}): Prom
     res.writeHead(404, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ error: { message: 'not found' } }));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server);
 
   return {
     get url() {

@@ -12,7 +12,6 @@ import { spawnSync } from 'node:child_process';
 import dgram from 'node:dgram';
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
 import {
   DataPacket,
@@ -45,6 +44,7 @@ import { RTCPeerConnection, RtpHeader, RtpPacket, type RTCDataChannel, type RTCR
 import { WebSocketServer, type WebSocket } from 'ws';
 import { toneWords, WORDS, wordTone } from './speechEngine';
 import type { VoiceAgentService } from './voiceAgentService';
+import { listenOnLoopback } from './loopback';
 
 const RATE = 48_000;
 const FRAME = 960;
@@ -603,8 +603,7 @@ export async function startVoiceAgentRoom(service: VoiceAgentService, switches: 
     if (join.publisherOffer) await answer(join.publisherOffer);
   }
 
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const { port } = http.address() as AddressInfo;
+  const port = await listenOnLoopback(http);
   return {
     url: `ws://127.0.0.1:${port}`,
     startedAt: began,

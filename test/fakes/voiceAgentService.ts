@@ -3,7 +3,7 @@
 // with the service's key header checked on every request.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback';
 
 export interface FakeAgent {
   agent_id: string;
@@ -105,8 +105,7 @@ export async function startVoiceAgentService(key = 'good-key'): Promise<VoiceAge
     }
     answer(404, { detail: 'Not found' });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server);
   return {
     url: `http://127.0.0.1:${port}`,
     agents,

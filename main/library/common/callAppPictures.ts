@@ -1,13 +1,52 @@
 // The pictures of call applications, drawn the same in notices and on the
 // pages: the published brand mark where there is one, else the application's
 // letter on a rounded square of its colour. The brand marks come from an icon
-// package, which each side imports itself and passes in.
+// package of plain data; bundles keep only the marks named here.
+import {
+  siBrave,
+  siDiscord,
+  siFirefox,
+  siGooglechrome,
+  siGooglemeet,
+  siGotomeeting,
+  siJitsi,
+  siOpera,
+  siSignal,
+  siTelegram,
+  siViber,
+  siVivaldi,
+  siWebex,
+  siWhatsapp,
+  siZoho,
+  siZoom,
+} from 'simple-icons';
 
 /** A published brand mark: its colour (hex digits, no "#") and its 24×24 path. */
 export interface BrandMark {
   hex: string;
   path: string;
 }
+
+/** Call applications drawn with their published brand mark. */
+export const callAppMarks: Readonly<Record<string, BrandMark>> = Object.freeze({
+  Zoom: siZoom,
+  Webex: siWebex,
+  'GoTo Meeting': siGotomeeting,
+  Discord: siDiscord,
+  WhatsApp: siWhatsapp,
+  Signal: siSignal,
+  Telegram: siTelegram,
+  Viber: siViber,
+  'Jitsi Meet': siJitsi,
+  'Zoho Meeting': siZoho,
+  'Google Chrome': siGooglechrome,
+  'Google Meet': siGooglemeet,
+  Firefox: siFirefox,
+  'Mozilla Firefox': siFirefox,
+  Brave: siBrave,
+  Opera: siOpera,
+  Vivaldi: siVivaldi,
+});
 
 /** Call applications drawn as a letter on a rounded square of their colour. */
 export const callAppLetters: Readonly<Record<string, { letter: string; colour: string }>> = Object.freeze({
@@ -23,10 +62,10 @@ export const callAppLetters: Readonly<Record<string, { letter: string; colour: s
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 /** The SVG text of a call application's picture, or null when it has none. */
-export function callAppSvg(appName: string, marks: Readonly<Record<string, BrandMark>>): string | null {
+export function callAppSvg(appName: string): string | null {
   if (typeof appName !== 'string') return null;
-  if (own(marks, appName)) {
-    const mark = marks[appName];
+  if (own(callAppMarks, appName)) {
+    const mark = callAppMarks[appName];
     return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24"><path fill="#${mark.hex}" d="${mark.path}"/></svg>`;
   }
   if (own(callAppLetters, appName)) {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeAppRig } from '../../foundation/appRig';
 import { addedPerson, canStart, endText, meetingTime, voiceText } from './PracticeMeetingPanel';
-import type { ConversationOptions } from './practiceMeeting';
+import type { ConversationOptions } from './practiceClient';
 import { newPlan, practiceVoices, type PracticePerson } from './practicePlan';
 
 afterEach(() => {

@@ -6,7 +6,29 @@
 import { Conversation } from '@elevenlabs/client';
 import audioConcatProcessor from '@elevenlabs/client/worklets/audioConcatProcessor.js?url';
 import rawAudioProcessor from '@elevenlabs/client/worklets/rawAudioProcessor.js?url';
-import type { ConversationOptions, PracticeConversation } from './practiceMeeting';
+
+/** What the page needs of a running voice conversation. */
+export interface PracticeConversation {
+  endSession(): Promise<void>;
+  setMicMuted(muted: boolean): void;
+  getInputVolume(): number;
+  getOutputVolume(): number;
+}
+
+export type PracticeDisconnect = { reason: 'agent' } | { reason: 'error'; message: string } | { reason: 'user' } | { reason: string; message?: string };
+
+/** The options the voice client's `startSession` is called with. */
+export interface ConversationOptions {
+  conversationToken: string;
+  connectionType: 'webrtc';
+  inputDeviceId?: string;
+  livekitUrl?: string;
+  overrides: { agent: { prompt: { prompt: string }; firstMessage: string }; tts: { voiceId: string } };
+  onConnect(details?: unknown): void;
+  onMessage(message: { message: string; source: string }): void;
+  onError(message: string, context?: unknown): void;
+  onDisconnect(details: PracticeDisconnect): void;
+}
 
 export const workletPaths = Object.freeze({ rawAudioProcessor, audioConcatProcessor });
 

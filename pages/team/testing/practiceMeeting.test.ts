@@ -13,10 +13,10 @@ import {
   speakerOf,
   splitAgentLines,
   startPracticeMeeting,
-  type ConversationOptions,
   type MeetingTokenAnswer,
   type PracticeSeams,
 } from './practiceMeeting';
+import type { ConversationOptions } from './practiceClient';
 import { agentInstructions, newPlan, openingLine, type PracticePerson } from './practicePlan';
 
 const people: PracticePerson[] = [

@@ -7,6 +7,7 @@ import { useSyncExternalStore } from 'react';
 import { whenTestMode } from '../../foundation/testMode';
 import { addStreamToThem } from '../../store/capture';
 import { voiceOf, agentInstructions, openingLine, type PracticePerson, type PracticePlan } from './practicePlan';
+import type { ConversationOptions, PracticeConversation } from './practiceClient';
 
 export type PracticeStatus = 'idle' | 'connecting' | 'live' | 'ended';
 export type PracticeEnd = 'user' | 'agent' | 'time' | 'error';
@@ -31,29 +32,6 @@ export interface PracticeState {
   error: string | null;
   echo: boolean;
   ended: PracticeEnd | null;
-}
-
-/** What the page needs of a running voice conversation. */
-export interface PracticeConversation {
-  endSession(): Promise<void>;
-  setMicMuted(muted: boolean): void;
-  getInputVolume(): number;
-  getOutputVolume(): number;
-}
-
-export type PracticeDisconnect = { reason: 'agent' } | { reason: 'error'; message: string } | { reason: 'user' } | { reason: string; message?: string };
-
-/** The options the voice client's `startSession` is called with. */
-export interface ConversationOptions {
-  conversationToken: string;
-  connectionType: 'webrtc';
-  inputDeviceId?: string;
-  livekitUrl?: string;
-  overrides: { agent: { prompt: { prompt: string }; firstMessage: string }; tts: { voiceId: string } };
-  onConnect(details?: unknown): void;
-  onMessage(message: { message: string; source: string }): void;
-  onError(message: string, context?: unknown): void;
-  onDisconnect(details: PracticeDisconnect): void;
 }
 
 export type MeetingTokenAnswer = { ok: true; token: string; room?: string } | { ok: false; error: string };
