@@ -81,6 +81,8 @@ export {
   isSharedId,
   cutText,
   isCatalogueSectionTitle,
+  sectionTitleContext,
+  titlesInContext,
   isCatalogueText,
   isCatalogueCategoryName,
   teamTemplateItems,

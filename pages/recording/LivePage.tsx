@@ -18,7 +18,7 @@ import { kindLabels } from '../foundation/noteText';
 import { wordsSaidAt } from '../foundation/recording';
 import { shortcutFor } from '../foundation/shortcutKeys';
 import { formatShortcut, isComposingKey, matchesShortcut } from '../foundation/shortcuts';
-import { markText, translate } from '../foundation/translate';
+import { markText, translate, translateIn } from '../foundation/translate';
 import { FolderSelect } from '../folders/FolderSelect';
 import { Badge } from '../kit/Badge';
 import { Button } from '../kit/Button';
@@ -388,7 +388,7 @@ export function LivePage() {
   const showAlert = recording && (!!rec.error || rec.systemAudio === 'failed');
   const suggestedTemplate = rec.suggested ? templates.find((each) => each.id === rec.suggested?.templateId) : undefined;
   const statusWord =
-    rec.status === 'starting' ? translate('Starting…') : live ? translate('Recording') : rec.status === 'stopping' ? translate('Saving') : translate('Paused');
+    rec.status === 'starting' ? translate('Starting…') : live ? translateIn('status', 'Recording') : rec.status === 'stopping' ? translate('Saving') : translate('Paused');
   const transcriptHint = panelShown ? translate('Hide the transcript') : translate('Show the transcript');
   const binText = translate('Stop and throw this recording away');
 
