@@ -84,6 +84,8 @@ export {
   sectionTitleContext,
   titlesInContext,
   isCatalogueText,
+  templateNameShown,
+  noteTemplateName,
   isCatalogueCategoryName,
   teamTemplateItems,
   sharedRecordOf,

@@ -16,6 +16,7 @@ import {
   teamItemsSignature,
   teamTemplateItems,
   teamTemplatesFrom,
+  templateNameShown,
   sectionTitleContext,
   titlesInContext,
   type Template,
@@ -28,9 +29,7 @@ import { translate, translateIn, uiLanguage } from '../foundation/translate';
 import { useTeam } from './teamStore';
 
 /** The template's name, translated while it is the built-in's own. */
-export function templateDisplayName(template: Pick<Template, 'id' | 'name' | 'when'>): string {
-  return isCatalogueText(template, 'name') ? translate(template.name) : template.name;
-}
+export const templateDisplayName: (template: Pick<Template, 'id' | 'name'>) => string = templateNameShown;
 
 /** The template's "when" line, translated while it is the built-in's own. */
 export function templateWhenText(template: Pick<Template, 'id' | 'name' | 'when'>): string {

@@ -184,7 +184,7 @@ export function Analytics() {
     focus?.by === 'bar'
       ? figures.buckets[focus.index]?.long
       : focus?.by === 'kind'
-        ? focus.key
+        ? (figures.slices.find((slice) => slice.key === focus.key)?.label ?? focus.key)
         : focus?.by === 'person'
           ? focus.label || focus.key
           : focus?.by === 'set'
