@@ -3,12 +3,13 @@
 // and the page both in Berlin time, the demo writer for insights. The page's
 // figures are checked against a recount of the same files.
 (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env.TZ = 'Europe/Berlin';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Note, TranscriptLine } from '../main/library/common/types';
 import { pageFigures } from '../pages/team/analytics/figures';
+import { pageTablesDir } from '../scripts/translations/catalogue';
 import { sampleMeetings } from '../pages/team/analytics/sample';
 import { meetingNote } from '../test/fixtures';
 import { seeded } from '../test/random';
@@ -22,7 +23,15 @@ import { screenshotsInEachLook } from './helpers/signedIn';
 const ZONE = 'Europe/Berlin';
 const DAY = 86_400_000;
 const now = Date.now();
-const kinds = ['Meeting notes', '1:1', 'Customer call', 'Stand-up', 'Interview review', 'Retro'];
+// The built-in templates by their ids, and one of the user's own.
+const kinds: [string, string][] = [
+  ['meeting-notes', 'Meeting notes'],
+  ['one-on-one', '1:1'],
+  ['customer-call', 'Customer call'],
+  ['stand-up', 'Stand-up'],
+  ['interview-review', 'Interview review'],
+  ['t-retro', 'Retro'],
+];
 const people = [['Sam Lee', 'jo.park@example.com'], ['Priya Shah'], ['Dana Ortiz', 'Sam Lee'], []];
 
 interface Fixture {
@@ -50,7 +59,8 @@ function fixtures(): Fixture[] {
       status: 'ready',
       durationSec,
       tracks,
-      templateName: kinds[i % kinds.length],
+      templateId: kinds[i % kinds.length][0],
+      templateName: kinds[i % kinds.length][1],
       meeting: { title: `Meeting ${i}`, people: people[i % people.length], eventId: `e${i}` },
       todos,
       summary: `Talked about item ${i}.`,
@@ -90,6 +100,17 @@ function minutesText(seconds: number): string {
   return m ? `${h}h ${m}m` : `${h}h`;
 }
 
+/** The settings in the language, and the meetings with their transcripts. */
+function writeLibrary(dataDir: string, appLanguage: string): void {
+  writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true, appLanguage, ai: { provider: 'demo', localUrl: '', localModel: '' } }));
+  for (const fixture of all) {
+    const folder = join(dataDir, 'library', 'notes', fixture.note.id);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'note.json'), JSON.stringify(fixture.note));
+    writeFileSync(join(folder, 'transcript.json'), JSON.stringify(transcriptOf(fixture)));
+  }
+}
+
 let browser: Browser;
 let app: RunningApp;
 let context: BrowserContext;
@@ -118,15 +139,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   app = await startApp({
     env: { TZ: ZONE },
-    before: (dataDir) => {
-      writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true, appLanguage: 'en', ai: { provider: 'demo', localUrl: '', localModel: '' } }));
-      for (const fixture of all) {
-        const folder = join(dataDir, 'library', 'notes', fixture.note.id);
-        mkdirSync(folder, { recursive: true });
-        writeFileSync(join(folder, 'note.json'), JSON.stringify(fixture.note));
-        writeFileSync(join(folder, 'transcript.json'), JSON.stringify(transcriptOf(fixture)));
-      }
-    },
+    before: (dataDir) => writeLibrary(dataDir, 'en'),
   });
   context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   page = await context.newPage();
@@ -297,6 +310,46 @@ describe('pictures', () => {
       await page.locator('.qa-bar:not([disabled])').last().click();
       await page.locator('.qa-pill').waitFor();
     });
+  });
+});
+
+describe('in Japanese', () => {
+  const ja = JSON.parse(readFileSync(join(pageTablesDir, 'ja.json'), 'utf8')) as Record<string, string>;
+  let japanese: RunningApp;
+  let withTables: Browser;
+  let jaPage: Page;
+  beforeAll(async () => {
+    japanese = await startApp({ env: { TZ: ZONE }, before: (dataDir) => writeLibrary(dataDir, 'ja') });
+    withTables = await launchBrowser([], { tables: true });
+    jaPage = await withTables.newPage({ viewport: { width: 1280, height: 900 } });
+    await inBerlin(jaPage);
+    await openWindow(jaPage, japanese.driver.windows.main);
+    await jaPage.waitForFunction(() => 'qk' in globalThis && document.documentElement.lang === 'ja');
+  }, 60_000);
+  afterAll(async () => {
+    await withTables?.close();
+    await japanese?.stop();
+  });
+
+  it('names the built-in templates in Japanese in the donut, its legend and the pill, and the user’s own as typed', async () => {
+    await jaPage.evaluate(() => (location.hash = '#/analytics'));
+    await jaPage.getByRole('heading', { name: ja['Analytics'], level: 1 }).waitFor();
+    await jaPage.getByRole('tablist', { name: ja['Stretch of time'] }).getByRole('tab', { name: ja['Year'] }).click();
+    const builtIn = kinds.filter(([id]) => id !== 't-retro').map(([, name]) => name);
+    const inJapanese = new Set(builtIn.map((name) => ja[name]));
+    const legend = jaPage.locator('.qa-legend .qa-legend-label');
+    await legend.first().waitFor();
+    const labels = await legend.allTextContents();
+    const arcs = await jaPage.locator('.qa-donut-arcs circle').evaluateAll((circles) => circles.map((circle) => circle.getAttribute('aria-label') ?? ''));
+    expect(labels).toHaveLength(5);
+    for (const shown of [...labels, ...arcs]) {
+      expect(builtIn.filter((name) => name !== ja[name] && shown.startsWith(name)), shown).toEqual([]);
+    }
+    // The four largest kinds are built-ins in Japanese or the user's own, as typed; the fifth is the rest.
+    expect(labels.slice(0, 4).filter((label) => inJapanese.has(label) || label === 'Retro')).toEqual(labels.slice(0, 4));
+    const first = labels.findIndex((label) => inJapanese.has(label) && !builtIn.includes(label));
+    await jaPage.locator('.qa-legend .qa-legend-entry').nth(first).click();
+    await jaPage.getByRole('button', { name: ja['{name}. Show everything again'].replace('{name}', labels[first]) }).waitFor();
   });
 });
 

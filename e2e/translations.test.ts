@@ -21,7 +21,7 @@ import type { CalendarState } from '../main/library/common/calendarTypes';
 import { rightToLeft, setLanguage, translatedLanguages, type TranslationTable } from '../main/library/common/translate';
 import type { Folder, Note } from '../main/library/common/types';
 import { trayMenu, type TrayActions } from '../main/library/windows/tray';
-import { catalogueFile, pageTablesDir, readCatalogue } from '../scripts/translations/catalogue';
+import { catalogueFile, englishOf, pageTablesDir, readCatalogue } from '../scripts/translations/catalogue';
 import { startFileServer, type FileServer } from '../test/fakes/fileServer';
 import { pendingCodes } from '../test/translationPending';
 import { startApp, type RunningApp } from './helpers/app';
@@ -35,8 +35,12 @@ const FEED = '/tour/feed.ics';
 const MEETING = { uid: 'tour@tests', title: 'Roadmap review', people: [{ name: 'Ana Ito', email: 'ana@example.com' }] };
 const ACCOUNT = { name: 'Ada Lovelace', email: 'ada@example.com' };
 
+const catalogue = readCatalogue(readFileSync(catalogueFile, 'utf8'));
 /** Every English text that the tables translate. */
-const catalogueKeys: ReadonlySet<string> = new Set(readCatalogue(readFileSync(catalogueFile, 'utf8')).map((entry) => entry.key));
+const catalogueKeys: ReadonlySet<string> = new Set(catalogue.map(englishOf));
+/** The keys of each English text: a word with two meanings has one for each. */
+const keysOf = new Map<string, string[]>();
+for (const entry of catalogue) keysOf.set(englishOf(entry), [...(keysOf.get(englishOf(entry)) ?? []), entry.key]);
 
 /** English first, then every language whose table is no longer pending. */
 const tourCodes: string[] = ['en', ...translatedLanguages.filter((code) => !(pendingCodes as readonly string[]).includes(code))];
@@ -63,9 +67,10 @@ function tableOf(code: string): TranslationTable {
 
 /** What the table shows for an English text, when it shows something else. */
 function translatedOf(table: TranslationTable, text: string): string | null {
-  if (!Object.hasOwn(table, text)) return null;
-  const value = table[text];
-  return typeof value === 'string' && value !== '' && value !== text ? value : null;
+  // A word with two meanings may rightly stay as it is in one of them ("Updates" in German).
+  const values = (keysOf.get(text) ?? [text]).map((key) => (Object.hasOwn(table, key) ? table[key] : undefined));
+  if (values.some((value) => value === text)) return null;
+  return values.find((value): value is string => typeof value === 'string' && value !== '') ?? null;
 }
 
 const noAction = () => undefined;

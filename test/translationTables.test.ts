@@ -444,6 +444,14 @@ describe('the table checker', () => {
     expect(tableFaults('de', raw('"Save": "Speichern"', '"Saving…": "Wird gespeichert…"'), two)).toEqual([]);
   });
 
+  it('reads a key with a context as its English text', () => {
+    const saving: CatalogueEntry = { key: 'Saving…|status', plural: false, context: 'status', places: [] };
+    const check = (value: string): string[] => rulesOf(tableFaults('de', tableText([[saving.key, value]]), [saving]));
+    expect(check('Wird gespeichert…')).toEqual([]);
+    expect(check('Wird gespeichert')).toContain('ellipsis');
+    expect(check('Saving…')).toEqual(['same as key']);
+  });
+
   it('takes away a fault its exception names, and fails on an exception no fault needs', () => {
     const key = 'Quillbrook hears you.';
     const exception: TableException = { code: 'ja', key, rule: 'name', reason: 'the subject goes without saying' };
@@ -491,7 +499,7 @@ describe('the key scan', () => {
       `export const kept = (why: string) => ({ ok: false, error: why || BUSY });`,
     ]),
     write('pages/sample/Panel.tsx', [
-      `import { translate as tr, translatePlural, markText } from ${pages};`,
+      `import { translate as tr, translatePlural, markText, translateIn } from ${pages};`,
       `const label = markText('Label kept');`,
       `export function Panel({ on, n }: { on: boolean; n: number }) {`,
       `  return <div title={tr(on ? 'On' : 'Off')}>`,
@@ -502,17 +510,34 @@ describe('the key scan', () => {
       `  </div>;`,
       `}`,
     ]),
+    // One word as a state and on a button is two meanings; a context tells them apart, a dialog's heading and its button are one.
+    write('pages/sample/Steps.tsx', [
+      `import { translate, translateIn } from ${pages};`,
+      `const status = (on: boolean) => (on ? translate('Finished') : translateIn('state', 'Open'));`,
+      `export const Steps = () => <section>`,
+      `  <Button>{translate('Finished')}</Button>`,
+      `  <Button>{translateIn('action', 'Open')}</Button>`,
+      `  <Dialog title={translate('Invite people')}><Button>{translate('Invite people')}</Button></Dialog>`,
+      `</section>;`,
+    ]),
   ];
   const found = scanFiles(files, root, [{ file: 'pages/sample/Panel.tsx', text: 'Esc', reason: 'the name printed on the key' }], repoRoot);
 
   it('finds the keys of both sides’ lookups under any name, both branches of a choice included', () => {
-    expect([...found.keys.keys()].sort()).toEqual(['{n} notes', '{n} pictures removed', 'Disk is full', 'Hello {name}', 'Label kept', 'Marked', 'Off', 'On'].sort());
+    expect([...found.keys.keys()].sort()).toEqual(
+      ['{n} notes', '{n} pictures removed', 'Disk is full', 'Hello {name}', 'Label kept', 'Marked', 'Off', 'On', 'Finished', 'Open|state', 'Open|action', 'Invite people'].sort(),
+    );
+    expect(found.keys.get('Open|state')).toMatchObject({ context: 'state', places: ['pages/sample/Steps.tsx:2'] });
+    expect(catalogueOf(found).find((entry) => entry.key === 'Open|action')).toEqual({ key: 'Open|action', plural: false, context: 'action', places: ['pages/sample/Steps.tsx:5'] });
     expect(found.keys.get('{n} pictures removed')).toMatchObject({ plural: true, one: 'Picture removed', places: ['pages/sample/Panel.tsx:5'] });
     expect(found.keys.get('Hello {name}')).toMatchObject({ plural: false, places: ['main/sample/service.ts:3'] });
   });
 
   it('faults a text built at run time, a bare error literal and loose page text, but not an allowed literal', () => {
-    expect(found.faults).toHaveLength(4);
+    expect(found.faults).toHaveLength(5);
+    expect(found.faults.find((f) => f.startsWith('"Finished"'))).toBe(
+      '"Finished" stands as a status at pages/sample/Steps.tsx:2 and as a button at pages/sample/Steps.tsx:4: give each meaning its own context',
+    );
     expect(found.faults.find((f) => f.startsWith('main/sample/service.ts:4:'))).toMatch(/built at run time/);
     expect(found.faults.find((f) => f.startsWith('main/sample/service.ts:6:'))).toMatch(/Disk full/);
     // A constant holding a bare literal is found where it is written.

@@ -153,16 +153,18 @@ describe('the writer test', () => {
     writer?: () => Promise<string>;
     installed?: boolean;
     ok: boolean;
+    /** The marked text the page translates, and the values it fills in. */
     message: string;
+    values?: Record<string, string>;
     seconds?: boolean;
   };
   const cases: Case[] = [
-    { name: 'local, a model the server lacks among eight', provider: 'local', model: 'llama3', reply: { status: 200, body: models(8) }, ok: false, message: 'Connected, but \u201cllama3\u201d is not installed there. Found: model-1, model-2, model-3, model-4, model-5.' },
-    { name: 'local, the model there', provider: 'local', model: 'model-2', reply: { status: 200, body: models(2) }, ok: true, message: 'Connected. Models found: model-1, model-2.' },
+    { name: 'local, a model the server lacks among eight', provider: 'local', model: 'llama3', reply: { status: 200, body: models(8) }, ok: false, message: 'Connected, but “{name}” is not installed there. Found: {list}.', values: { name: 'llama3', list: 'model-1, model-2, model-3, model-4, model-5' } },
+    { name: 'local, the model there', provider: 'local', model: 'model-2', reply: { status: 200, body: models(2) }, ok: true, message: 'Connected. Models found: {list}.', values: { list: 'model-1, model-2' } },
     { name: 'local, no models', provider: 'local', reply: { status: 200, body: { data: [] } }, ok: true, message: 'Connected, but no models are installed there.' },
-    { name: 'local, no models and a name', provider: 'local', model: 'x', reply: { status: 200, body: {} }, ok: false, message: 'Connected, but \u201cx\u201d is not installed there. Found: none.' },
-    { name: 'local, an error status', provider: 'local', reply: { status: 500, body: {} }, ok: false, message: 'The local model answered with an error (500).' },
-    { name: 'local, nothing there', provider: 'local', url: 'http://127.0.0.1:9/v1/', ok: false, message: 'Nothing answered at http://127.0.0.1:9/v1. Is the local model running?' },
+    { name: 'local, no models and a name', provider: 'local', model: 'x', reply: { status: 200, body: {} }, ok: false, message: 'Connected, but no models are installed there.' },
+    { name: 'local, an error status', provider: 'local', reply: { status: 500, body: {} }, ok: false, message: 'The local model answered with an error ({status}).', values: { status: '500' } },
+    { name: 'local, nothing there', provider: 'local', url: 'http://127.0.0.1:9/v1/', ok: false, message: 'Nothing answered at {address}. Is the local model running?', values: { address: 'http://127.0.0.1:9/v1' } },
     { name: 'the stand-in', provider: 'demo', ok: true, message: 'The stand-in from the Testing page is on. It needs no connection.' },
     { name: 'the cloud ready', provider: 'cloud', cloud: async () => 'READY!', ok: true, message: 'Quillbrook Cloud is working (answered in {s} s).', seconds: true },
     { name: 'the cloud odd', provider: 'cloud', cloud: async () => 'hello', ok: false, message: 'Quillbrook Cloud answered, but not as expected.' },
@@ -194,7 +196,7 @@ describe('the writer test', () => {
     expect(result.ok).toBe(c.ok);
     expect(result.message).toBe(c.message);
     if (c.seconds) expect(result.values?.s).toMatch(/^\d+\.\d$/);
-    else expect(result.values).toBeUndefined();
+    else expect(result.values).toEqual(c.values);
     if (c.provider === 'cloud') expect(question).toEqual({ role: 'facts', system: 'Reply with the single word: ready', user: 'Are you ready?', schema: undefined });
     if (c.writer) expect(question).toEqual({ messages: [{ role: 'user', content: 'Reply with the single word: ready' }], schema: undefined });
   });

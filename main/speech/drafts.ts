@@ -167,21 +167,21 @@ async function testLocal(url: string, model: string): Promise<TestResult> {
   let ids: string[];
   try {
     response = await seam.fetch(`${address}/models`, { signal: AbortSignal.timeout(15_000) });
-    if (!response.ok) return { ok: false, message: `The local model answered with an error (${response.status}).` };
+    if (!response.ok) return { ok: false, message: tk('The local model answered with an error ({status}).'), values: { status: String(response.status) } };
     const body = (await response.json()) as { data?: unknown };
     ids = (Array.isArray(body?.data) ? body.data : [])
       .map((entry) => (entry && typeof entry === 'object' ? (entry as { id?: unknown }).id : undefined))
       .filter((id): id is string => typeof id === 'string');
   } catch {
-    return { ok: false, message: `Nothing answered at ${address}. Is the local model running?` };
+    return { ok: false, message: tk('Nothing answered at {address}. Is the local model running?'), values: { address } };
   }
   const first = ids.slice(0, 5).join(', ');
   const name = model.trim();
+  if (!ids.length) return { ok: !name, message: tk('Connected, but no models are installed there.') };
   if (name && !ids.includes(name)) {
-    return { ok: false, message: `Connected, but \u201c${name}\u201d is not installed there. Found: ${first || 'none'}.` };
+    return { ok: false, message: tk('Connected, but “{name}” is not installed there. Found: {list}.'), values: { name, list: first } };
   }
-  if (!ids.length) return { ok: true, message: tk('Connected, but no models are installed there.') };
-  return { ok: true, message: `Connected. Models found: ${first}.` };
+  return { ok: true, message: tk('Connected. Models found: {list}.'), values: { list: first } };
 }
 
 /** Tries the writer the settings choose with a one-word question. */

@@ -13,7 +13,7 @@ import { accountLabel, providerDisplayName } from './format';
 import { shortcutFor, type ShortcutAction } from './shortcutKeys';
 import { isComposingKey, shortcutKeys } from './shortcuts';
 import { ProviderLogo, UserAvatar } from './SignInButtons';
-import { markText, translate } from './translate';
+import { markText, translate, translateIn } from './translate';
 import './shell.css';
 
 /** Which parts of the work happen in the cloud, offline mode considered. */
@@ -107,7 +107,7 @@ const shortcutRows: readonly ShortcutRow[] = [
 /** The dialog that lists the keyboard shortcuts with the user's keys. */
 export function ShortcutsDialog({ open, onClose, settings, reach }: { open: boolean; onClose(): void; settings: Pick<Settings, 'shortcuts'>; reach: ShortcutReach }) {
   return (
-    <Dialog open={open} onClose={onClose} title={translate('Keyboard shortcuts')} width={460} footer={<Button onClick={onClose}>{translate('Done')}</Button>}>
+    <Dialog open={open} onClose={onClose} title={translate('Keyboard shortcuts')} width={460} footer={<Button onClick={onClose}>{translateIn('button', 'Done')}</Button>}>
       <ul className="qk-shortcut-list">
         {shortcutRows.map((row) => {
           const keys = typeof row.keys === 'string' ? shortcutKeys(shortcutFor(settings, row.keys as ShortcutAction)) : row.keys;

@@ -8,7 +8,7 @@ import { useApp } from '../store/AppStore';
 import { useRecordingKeys } from '../store/recordingState';
 import { shortcutFor } from './shortcutKeys';
 import { formatShortcut, isComposingKey } from './shortcuts';
-import { translate } from './translate';
+import { translate, translateIn } from './translate';
 import './shell.css';
 
 /** Local storage key of the tour flag: "pending" or "done". */
@@ -227,7 +227,7 @@ export function HomeTour() {
                 </Button>
               ) : null}
               <Button data-tour-next="" size="sm" onClick={() => (last ? endTour() : setIndex(current + 1))}>
-                {last ? translate('Done') : translate('Next')}
+                {last ? translateIn('button', 'Done') : translate('Next')}
               </Button>
             </div>
           </div>

@@ -4,7 +4,7 @@
 import { timeText, type TimeFormat } from '../../main/library/common/translate';
 import type { Note, TranscriptLine } from '../../main/library/common/types';
 import { lineSpeakerName } from './notes';
-import { dateLocale, translate } from './translate';
+import { dateLocale, translate, translateIn } from './translate';
 
 export type { TimeFormat };
 
@@ -84,7 +84,7 @@ export function formatTimeOfDay(time: number | Date): string {
 export function noteStatusText(note: Pick<Note, 'status' | 'progress' | 'finishing'>): string {
   switch (note.status) {
     case 'recording':
-      return translate('Recording');
+      return translateIn('status', 'Recording');
     case 'transcribing': {
       if (note.finishing) return translate('Finishing the transcript');
       const progress = Number.isFinite(note.progress) ? note.progress : 0;

@@ -13,7 +13,9 @@ import {
   setDateLocale,
   setLanguage,
   t,
+  tc,
   tk,
+  tkc,
   tn,
   translatedLanguages,
   uiLanguages,
@@ -38,6 +40,10 @@ export const resolveUiLanguage: (setting: string | null | undefined, preferred: 
 export const markText: (text: string) => string = tk;
 /** The text in the interface language, placeholders filled. */
 export const translate: (text: string, vars?: Record<string, unknown>) => string = t;
+/** The text in the meaning the context names (one English word with two meanings has a key for each), placeholders filled. */
+export const translateIn: (context: string, text: string, vars?: Record<string, unknown>) => string = tc;
+/** Marks a text kept in a table, in the meaning the context names; it is translated with `translateIn` where it is shown. */
+export const markTextIn: (context: string, text: string) => string = tkc;
 /** A text with a count, in the plural form the interface language uses for it. */
 export const translatePlural: (n: number, one: string, other: string, vars?: Record<string, unknown>) => string = tn;
 /** A language's name written in another language (default: the interface language). */

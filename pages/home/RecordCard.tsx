@@ -4,7 +4,7 @@ import { Mic, Video } from 'lucide-react';
 import type { CalendarEvent } from '../../main/library/common/calendarTypes';
 import { meetingLanguageChoices } from '../foundation/constants';
 import { formatTimeOfDay } from '../foundation/format';
-import { translate } from '../foundation/translate';
+import { translate, translateIn } from '../foundation/translate';
 import { Button, Select } from '../kit';
 import { classNames } from '../kit/classNames';
 import { useApp } from '../store/AppStore';
@@ -35,7 +35,7 @@ export function RecordCard({ event, now, templateId, onTemplate, onStart }: Reco
   const [large, small] = timePieces(event.startAt);
   const on = meetingOn(event, now);
   return (
-    <section className="qk-record-card qk-meeting-card" aria-label={translate('Recording')}>
+    <section className="qk-record-card qk-meeting-card" aria-label={translateIn('activity', 'Recording')}>
       <div className="qk-record-top">
         <span className="qk-record-tile" aria-hidden="true">
           <span className="qk-record-tile-time">{large}</span>

@@ -14,7 +14,7 @@ import { SegmentedControl } from '../kit/SegmentedControl';
 import { decidedItemKey, markFollowUpsSeen, useUnseenFollowUps, type FollowUpKind } from '../foundation/followUps';
 import { isOwnerMe } from '../foundation/noteText';
 import { followUpTabOf, followUpsSeenDelay, isTypedNote, newTodoId, type FollowUpTab } from '../foundation/notes';
-import { dateLocale, translate, translatePlural, uiLanguage } from '../foundation/translate';
+import { dateLocale, translate, translateIn, translatePlural, uiLanguage } from '../foundation/translate';
 import { useApp } from '../store/AppStore';
 import { FollowUpCard, FollowUpRowActions, FollowUpsEmpty, FollowUpTabLabel } from './FollowUpParts';
 import {
@@ -150,7 +150,7 @@ export function FollowUpsPage() {
       return { todos: next };
     });
     if (tab === 'todo') setTickedHere((set) => withKey(set, todoHereKey(note.id, todo.id)));
-    if (ticked) undo(translate('Done'), () => send(note.id, () => (before ? { todos: before } : null)));
+    if (ticked) undo(translateIn('to-do state', 'Done'), () => send(note.id, () => (before ? { todos: before } : null)));
   };
 
   const changeTodo = (note: Note, todo: Todo, text: string, owner: string) => {
@@ -457,7 +457,7 @@ export function FollowUpsPage() {
   const tabOptions = [
     { value: 'todo' as const, text: translate('To do'), icon: <ListTodo size={14} />, count: counts.mine, isNew: unseen.todo.size > 0 },
     { value: 'decided' as const, text: translate('Decided'), icon: <Gavel size={14} />, count: counts.decisions, isNew: unseen.decided.size > 0 },
-    { value: 'done' as const, text: translate('Done'), icon: <CheckCheck size={14} />, count: counts.done, isNew: false },
+    { value: 'done' as const, text: translateIn('to-do state', 'Done'), icon: <CheckCheck size={14} />, count: counts.done, isNew: false },
   ].map(({ value, text, icon, count, isNew: dot }) => ({
     value,
     label: <FollowUpTabLabel icon={icon} text={text} count={count} isNew={dot} />,

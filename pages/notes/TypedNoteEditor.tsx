@@ -39,7 +39,7 @@ import { api } from '../foundation/api';
 import { useDismissal } from '../foundation/dismissal';
 import { blockTypeLabels, textToBlocks } from '../foundation/noteText';
 import { isComposingKey } from '../foundation/shortcuts';
-import { markText, translate, translatePlural } from '../foundation/translate';
+import { markText, translate, translateIn, translatePlural } from '../foundation/translate';
 import { FolderSelect } from '../folders/FolderSelect';
 import { AskConversation } from '../home/AskConversation';
 import { Badge, classNames, Kbd } from '../kit';
@@ -686,7 +686,7 @@ const BlockRow = memo(function BlockRow({ noteId, block, first, last, placeholde
           role="checkbox"
           className="qk-block-tick"
           aria-checked={block.done === true}
-          aria-label={item ? translate('Done: {item}', { item }) : translate('Done')}
+          aria-label={item ? translate('Done: {item}', { item }) : translateIn('to-do state', 'Done')}
           onMouseDown={(event) => event.preventDefault()}
           onClick={() => actions.toggle(id)}
         >

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import type { Note, NoteSection, TranscriptLine } from '../../main/library/common/types';
 import { imageAddress } from '../../main/library/common/mediaAddress';
 import { formatDuration } from '../foundation/format';
+import { noteTemplateName } from '../foundation/templates';
 import { isSummaryTitle } from '../foundation/notes';
 import { isDecisionTitle, isTodoSection, linesToItems, sectionHeading, todoSectionTitle } from '../foundation/noteText';
 import { translate } from '../foundation/translate';
@@ -68,7 +69,7 @@ export function WrittenNotes({ note, onTick, extras }: WrittenNotesProps) {
   const summaryLike = sections.some((section) => isSummaryTitle(section.title));
   const shown = sections.filter((section) => (section.items ?? []).length > 0 && !isTodoSection(section, todos));
   const closing = translate('Written by AI from the transcript with the “{template}” template. Check names, numbers and dates against the transcript.', {
-    template: note.templateName ?? '',
+    template: noteTemplateName(note),
   });
   return (
     <div className="qk-card qk-note-written">

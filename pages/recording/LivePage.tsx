@@ -18,7 +18,7 @@ import { kindLabels } from '../foundation/noteText';
 import { wordsSaidAt } from '../foundation/recording';
 import { shortcutFor } from '../foundation/shortcutKeys';
 import { formatShortcut, isComposingKey, matchesShortcut } from '../foundation/shortcuts';
-import { markText, translate } from '../foundation/translate';
+import { markText, translate, translateIn } from '../foundation/translate';
 import { FolderSelect } from '../folders/FolderSelect';
 import { Badge } from '../kit/Badge';
 import { Button } from '../kit/Button';
@@ -408,7 +408,7 @@ export function LivePage() {
     rec.status === 'starting'
       ? translate('Starting…')
       : live
-        ? translate('Recording')
+        ? translateIn('status', 'Recording')
         : rec.unfinished
           ? translate('Stopped')
           : rec.status === 'stopping'

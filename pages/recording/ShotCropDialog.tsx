@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { imageAddress } from '../../main/library/common/mediaAddress';
 import type { Shot } from '../../main/library/common/types';
 import { isPictureFile, truncateText } from '../foundation/recording';
-import { translate } from '../foundation/translate';
+import { translate, translateIn } from '../foundation/translate';
 import { Button } from '../kit/Button';
 import { Dialog } from '../kit/Dialog';
 import './livePanels.css';
@@ -112,7 +112,7 @@ export function ShotCropDialog({ noteId, shot, fresh, busy, onClose, onCrop, onR
         </>
       ) : (
         <Button disabled={busy} onClick={onClose}>
-          {fresh ? translate('Keep') : translate('Done')}
+          {fresh ? translate('Keep') : translateIn('button', 'Done')}
         </Button>
       )}
     </>

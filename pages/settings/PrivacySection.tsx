@@ -6,7 +6,7 @@ import { usageShared } from '../../main/library/common/settingsDefaults';
 import { api } from '../foundation/api';
 import { dataPlacesOf } from '../foundation/AccountMenu';
 import { serviceWebAddress } from '../foundation/CloudStatusLine';
-import { translate, translatePlural } from '../foundation/translate';
+import { translate, translateIn, translatePlural } from '../foundation/translate';
 import { Button, Dialog, SettingsRow, SettingsSection, SettingsSwitchRow } from '../kit';
 import { useApp } from '../store/AppStore';
 import type { SectionKey } from './sections';
@@ -75,7 +75,7 @@ export function PrivacySection({ onSection }: { onSection: (key: SectionKey) => 
 
   return (
     <div className="qk-settings-sections">
-      <SettingsSection title={translate('Recording')}>
+      <SettingsSection title={translateIn('activity', 'Recording')}>
         <SettingsSwitchRow
           label={translate('Remind me to tell people I’m recording')}
           hint={translate('A short note before you start recording')}

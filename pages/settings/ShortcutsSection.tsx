@@ -5,7 +5,7 @@ import type { Settings } from '../../main/library/common/settingsDefaults';
 import { api } from '../foundation/api';
 import { checkShortcut, defaultShortcuts, shortcutFor, shortcutIds, shortcutLabels, type ShortcutAction } from '../foundation/shortcutKeys';
 import { formatShortcut, shortcutFromEvent } from '../foundation/shortcuts';
-import { markText, translate } from '../foundation/translate';
+import { markText, translate, translateIn } from '../foundation/translate';
 import { Button, classNames, Dialog, SettingsRow, SettingsSection } from '../kit';
 import { useApp } from '../store/AppStore';
 import './moreSections.css';
@@ -143,7 +143,7 @@ export function ShortcutsSection() {
 
   return (
     <div className="qk-settings-sections">
-      <SettingsSection title={translate('Recording')}>
+      <SettingsSection title={translateIn('activity', 'Recording')}>
         {row(
           'startMeeting',
           shortcutReach === 'everywhere'

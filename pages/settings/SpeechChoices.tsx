@@ -6,7 +6,7 @@ import type { Settings } from '../../main/library/common/settingsDefaults';
 import { api } from '../foundation/api';
 import { CloudStatusLine, useCloudStatus } from '../foundation/CloudStatusLine';
 import { speechModelReady } from '../foundation/format';
-import { translate } from '../foundation/translate';
+import { translate, translateIn } from '../foundation/translate';
 import { Badge, Button, SettingsRow, SettingsSwitchRow } from '../kit';
 import { useApp, type AppStore } from '../store/AppStore';
 import type { ModelState } from '../store/types';
@@ -407,9 +407,9 @@ export function WriterChoices({ place }: { place: 'local' | 'cloud' }) {
         translate('Comes with Quillbrook'),
         translate('{n} MB', { n: catalogueWriter.sizeMb }),
         writerInstalled ? translate('downloaded') : translate('needs a one-time download'),
-        translate('free'),
+        translateIn('price', 'free'),
       ])
-    : providerLine([translate('Comes with Quillbrook'), translate('free')]);
+    : providerLine([translate('Comes with Quillbrook'), translateIn('price', 'free')]);
   const options: { value: AiSettings['provider']; title: string; line: string }[] = [
     { value: 'builtin', title: translate('Built-in model'), line: builtinLine },
     { value: 'local', title: translate('Your own local model'), line: translate('One you already run on this PC, through Ollama or LM Studio · free') },

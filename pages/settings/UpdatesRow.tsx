@@ -2,7 +2,7 @@
 // clicks on the version switch the testing page.
 import { useEffect, useRef, useState } from 'react';
 import { api } from '../foundation/api';
-import { translate } from '../foundation/translate';
+import { translate, translateIn } from '../foundation/translate';
 import { Button, SettingsRow, SettingsSection } from '../kit';
 import { useApp } from '../store/AppStore';
 import { timeAgo } from './systemInfo';
@@ -104,7 +104,7 @@ export function UpdatesRow() {
 
   const busy = status.state === 'checking' || status.state === 'downloading';
   return (
-    <SettingsSection title={translate('Updates')}>
+    <SettingsSection title={translateIn('software', 'Updates')}>
       <SettingsRow
         label={
           <span className="qk-settings-version-label" onClick={onVersionClick}>

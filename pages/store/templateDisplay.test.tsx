@@ -14,6 +14,10 @@ const german = {
   Decisions: 'Entscheidungen',
   'From the team': 'Vom Team',
   General: 'Allgemein',
+  'Done|template section': 'Erledigt',
+  'Done|button': 'Fertig',
+  'Updates|template section': 'Aktueller Stand',
+  'Updates|software': 'Updates',
 };
 
 beforeEach(async () => {
@@ -46,6 +50,13 @@ describe('showing catalogue texts', () => {
     expect(display.categoryDisplayName({ id: 'meeting', name: 'General', builtIn: true })).toBe('Allgemein');
     expect(display.categoryDisplayName({ id: 'meeting', name: 'Général', builtIn: true })).toBe('Général');
     expect(display.templateWhenText({ ...builtIn, when: 'Mine' })).toBe('Mine');
+  });
+
+  it('shows a section title whose word means other things elsewhere in its meaning as a section', async () => {
+    await inGerman();
+    const sections = (id: string) => findBuiltInTemplate(id)!.sections.map((section) => display.sectionDisplayName(section.title));
+    expect(sections('stand-up')[0]).toBe('Erledigt');
+    expect(sections('team-meeting')).toContain('Aktueller Stand');
   });
 
   it('shows a built-in’s keywords of the interface language first, and only its own words once they are changed', async () => {

@@ -16,19 +16,20 @@ import {
   teamItemsSignature,
   teamTemplateItems,
   teamTemplatesFrom,
+  templateNameShown,
+  sectionTitleContext,
+  titlesInContext,
   type Template,
   type TemplateCategory,
   type TeamCacheEntry,
   type TeamFetch,
   type TeamTemplates,
 } from '../foundation/templates';
-import { translate, uiLanguage } from '../foundation/translate';
+import { translate, translateIn, uiLanguage } from '../foundation/translate';
 import { useTeam } from './teamStore';
 
 /** The template's name, translated while it is the built-in's own. */
-export function templateDisplayName(template: Pick<Template, 'id' | 'name' | 'when'>): string {
-  return isCatalogueText(template, 'name') ? translate(template.name) : template.name;
-}
+export const templateDisplayName: (template: Pick<Template, 'id' | 'name'>) => string = templateNameShown;
 
 /** The template's "when" line, translated while it is the built-in's own. */
 export function templateWhenText(template: Pick<Template, 'id' | 'name' | 'when'>): string {
@@ -41,9 +42,10 @@ export function categoryDisplayName(category: Pick<TemplateCategory, 'id' | 'nam
   return isCatalogueCategoryName(category) ? translate(category.name) : category.name;
 }
 
-/** A section title, translated when it is one of the catalogue's titles. */
+/** A section title, translated when it is one of the catalogue's titles (in its own meaning where the word has two). */
 export function sectionDisplayName(title: string): string {
-  return isCatalogueSectionTitle(title) ? translate(title) : title;
+  if (!isCatalogueSectionTitle(title)) return title;
+  return titlesInContext.has(title) ? translateIn(sectionTitleContext, title) : translate(title);
 }
 
 /** The headings a template writes, as shown to the user. */

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BarChart3, CalendarDays, CheckSquare, Clock, Coffee, MessageCircle, Sun, Timer, X } from 'lucide-react';
 import { useNavigate } from 'react-router-dom';
-import { dateLocale, markText, translate, translatePlural } from '../foundation/translate';
+import { dateLocale, markText, translate, translateIn, translatePlural } from '../foundation/translate';
 import { Button, PageTitle, SegmentedControl } from '../kit';
 import { aiProviderOf, useApp } from '../store/AppStore';
 import { ChartCard, ChangeChip, FigureTile, KindDonut, LoadRing, RankedList, StatCard, StretchChart, WeekHeatMap, weekdayName } from './analytics/charts';
@@ -184,7 +184,7 @@ export function Analytics() {
     focus?.by === 'bar'
       ? figures.buckets[focus.index]?.long
       : focus?.by === 'kind'
-        ? focus.key
+        ? (figures.slices.find((slice) => slice.key === focus.key)?.label ?? focus.key)
         : focus?.by === 'person'
           ? focus.label || focus.key
           : focus?.by === 'set'
@@ -342,7 +342,7 @@ export function Analytics() {
             shown.todos
               ? {
                   share: shown.done / shown.todos,
-                  left: translate('Done'),
+                  left: translateIn('to-do state', 'Done'),
                   right: translate('{n} open', { n: shown.todos - shown.done }),
                   label: translate('{done} of {total} to-dos done', { done: shown.done, total: shown.todos }),
                 }

@@ -19,8 +19,15 @@ export interface CatalogueEntry {
   plural: boolean;
   /** The English text for one, of a plural key. */
   one?: string;
+  /** The meaning of a word that means other things elsewhere: the key is its English text, a bar and this context. */
+  context?: string;
   /** Where the code uses it ("path:line"). */
   places: string[];
+}
+
+/** The English text a key stands for: the key itself, or the key up to the bar of its context. */
+export function englishOf(entry: Pick<CatalogueEntry, 'key' | 'context'>): string {
+  return entry.context === undefined ? entry.key : entry.key.slice(0, entry.key.length - entry.context.length - 1);
 }
 
 /** A table's value: a text, or plural forms by category. */
@@ -50,6 +57,7 @@ export function catalogueOf(scan: Pick<Scan, 'keys'>): CatalogueEntry[] {
       key,
       plural: use.plural,
       ...(use.plural && use.one !== undefined ? { one: use.one } : {}),
+      ...(use.context !== undefined ? { context: use.context } : {}),
       places: [...use.places].sort(byCodePoints),
     }))
     .sort((a, b) => compareKeys(a.key, b.key));

@@ -4,7 +4,7 @@
 // Each fault names the key and the rule it breaks, as `"key" [rule]: why`, so
 // that a known, argued exception can be written for exactly that pair.
 import { pluralCategories, type PluralCategory } from '../../main/library/common/translate';
-import { readTableText, type CatalogueEntry } from './catalogue';
+import { englishOf, readTableText, type CatalogueEntry } from './catalogue';
 import { languageRules, type LanguageRules } from './languages';
 
 /** The rules a fault can name. */
@@ -486,12 +486,12 @@ export function tableFaults(code: string, tableText: string, catalogue: readonly
       for (const category of categories) {
         const form = value[category];
         if (typeof form !== 'string') fault('shape', `has a "${category}" form that is not a text`);
-        else if (rules.categories.includes(category as PluralCategory)) textFaults({ key: entry.key, text: form, category, entry }, rules, fault);
+        else if (rules.categories.includes(category as PluralCategory)) textFaults({ key: englishOf(entry), text: form, category, entry }, rules, fault);
       }
     } else if (typeof value !== 'string') {
       fault('shape', 'is a plain key and needs a text');
     } else {
-      textFaults({ key: entry.key, text: value, entry }, rules, fault);
+      textFaults({ key: englishOf(entry), text: value, entry }, rules, fault);
     }
   }
 

@@ -11,6 +11,7 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
+import { contextKey } from '../../main/library/common/translate';
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -22,7 +23,19 @@ export interface KeyUse {
   one?: string;
   /** Where the code uses it, "path:line" from the project root. */
   places: string[];
+  /** The meaning a context gives the key: the English text is the key up to the bar. */
+  context?: string;
+  /** What stands at the places the scan can tell apart (a button, a heading, …), with one place each. */
+  roles: Map<Role, string>;
 }
+
+/**
+ * What a looked-up text is where it stands, as far as the code shows it: a
+ * word on a button, a heading, a status, a label of a chart, a text of the
+ * template model, or a label for assistive technology. Where one key stands
+ * as two of these, it likely means two things, and a table can say only one.
+ */
+export type Role = 'button' | 'heading' | 'status' | 'chart' | 'template' | 'label' | 'text';
 
 export interface Scan {
   keys: Map<string, KeyUse>;
@@ -49,6 +62,25 @@ export const allowedLiterals: readonly Allowed[] = [
   { file: 'pages/settings/CalendarsSection.tsx', text: 'https://calendar.example.com/private/basic.ics', reason: 'an example address, the same in every language' },
 ];
 
+/** A key the scan finds standing as two things that was read in each place and means the same in all. */
+export interface OneMeaning {
+  key: string;
+  reason: string;
+}
+
+export const oneMeaningKeys: readonly OneMeaning[] = [
+  { key: 'To do', reason: 'the to-do section of a note, as the template writes it and as the live notes head it' },
+  { key: 'To-dos', reason: 'the to-do section of a note, as the template writes it and as a note’s peek heads it' },
+  { key: 'In short', reason: 'the short summary opening a note, written by the template and headed so in the note' },
+  { key: 'Summary', reason: 'the summary of a note, written by the template and headed so on a shared note' },
+  { key: 'Follow-ups', reason: 'the follow-ups of a meeting, a template’s section and the page that lists them' },
+  { key: 'Meetings', reason: 'meetings, a template category and a heading of the week in review' },
+  { key: 'Untitled', reason: 'a thing without a title, a note in an export and a template category' },
+  { key: 'Needs your attention', reason: 'a note that needs the user, its status and the home page’s list of such notes' },
+  { key: '{n} meetings', reason: 'a count of meetings, on the analytics page and in its chart' },
+  { key: '{time} in meetings', reason: 'time spent in meetings, on the analytics page and in its chart' },
+];
+
 // The English-only developer pages and practice meeting, and the kit's
 // gallery, hold no keys; nor do the pages' test entries (folders "…Entry").
 const leftOut = ['pages/team/testing/', 'pages/gallery/', 'main/library/samples/practiceMeeting.ts', 'main/locales/'];
@@ -73,12 +105,12 @@ export function projectFiles(root: string = repoRoot): string[] {
   return out.sort();
 }
 
-type Lookup = 'text' | 'plural';
+type Lookup = 'text' | 'plural' | 'context';
 
 // The lookups, by the file that declares them and their declared name.
 const lookupsIn: Record<string, Record<string, Lookup>> = {
-  'main/library/common/translate.ts': { t: 'text', tk: 'text', tn: 'plural' },
-  'pages/foundation/translate.ts': { translate: 'text', markText: 'text', translatePlural: 'plural' },
+  'main/library/common/translate.ts': { t: 'text', tk: 'text', tn: 'plural', tc: 'context', tkc: 'context' },
+  'pages/foundation/translate.ts': { translate: 'text', markText: 'text', translatePlural: 'plural', translateIn: 'context', markTextIn: 'context' },
 };
 
 const KEY_FAULTS: [RegExp, string][] = [
@@ -94,6 +126,54 @@ const straightApostropheKeys = new Set([
   'Thanks for your time today. Here\'s a quick recap of {title}.',
   'Thanks for your time today. Here\'s a quick recap of our meeting.',
 ]);
+
+// Elements whose words are a heading or a button, and those whose `title` is their heading.
+const HEADING_TAG = /^h[1-6]$|Title$|Heading$/;
+const BUTTON_TAG = /^button$|Button$|MenuItem$/;
+const HEADED_TAG = /Section$|Dialog$|Group$|Panel$/;
+
+/** The tag name of the element that holds a JSX attribute. */
+function tagOf(attribute: ts.JsxAttribute): string {
+  const element = attribute.parent.parent;
+  return ts.isJsxOpeningElement(element) || ts.isJsxSelfClosingElement(element) ? element.tagName.getText() : '';
+}
+
+/** The nearest name that says what the text at `node` is: of a JSX attribute or element, a property, a variable or a function. */
+function roleOf(node: ts.Node, rel: string): Role {
+  if (/(^|\/)charts?\.tsx?$/.test(rel)) return 'chart';
+  if (rel.startsWith('main/speech/common/')) return 'template';
+  for (let at: ts.Node | undefined = node.parent; at; at = at.parent) {
+    if (ts.isJsxAttribute(at)) {
+      const name = at.name.getText();
+      if ((name === 'title' || name === 'heading') && HEADED_TAG.test(tagOf(at))) return 'heading';
+      return name === 'aria-label' ? 'label' : 'text';
+    }
+    if (ts.isJsxElement(at)) {
+      const tag = at.openingElement.tagName.getText();
+      return HEADING_TAG.test(tag) ? 'heading' : BUTTON_TAG.test(tag) ? 'button' : 'text';
+    }
+    if (ts.isPropertyAssignment(at) || ts.isVariableDeclaration(at) || ts.isFunctionDeclaration(at)) {
+      const name = at.name?.getText() ?? '';
+      if (/status/i.test(name)) return 'status';
+      if (ts.isPropertyAssignment(at) && (name === 'title' || name === 'heading')) return 'heading';
+    }
+  }
+  return 'text';
+}
+
+/**
+ * The places where one key stands as two things that likely mean two things,
+ * one place each; undefined where its roles agree. A label for assistive
+ * technology repeats what it labels and says nothing; a dialog's heading and
+ * the button that opens it name the same thing; a chart's label is a word cut
+ * to the chart, unlike the same word anywhere else.
+ */
+function twoMeanings(roles: ReadonlyMap<Role, string>): [Role, string][] | undefined {
+  const told = [...roles].filter(([role]) => role !== 'label' && (role !== 'text' || roles.has('chart')));
+  const kinds = new Set(told.map(([role]) => role));
+  if (kinds.size < 2 || (kinds.size === 2 && kinds.has('heading') && kinds.has('button'))) return undefined;
+  return told;
+}
 
 /** What breaks the rules every key keeps. */
 export function keyFaults(key: string): string[] {
@@ -151,13 +231,14 @@ export function scanFiles(
     return own && Object.prototype.hasOwnProperty.call(own, symbol.name) ? own[symbol.name] : undefined;
   };
 
-  const add = (key: string, use: { plural: boolean; one?: string }, where: string): void => {
+  const add = (key: string, use: { plural: boolean; one?: string; context?: string }, where: string, role: Role): void => {
     const before = keys.get(key);
     if (!before) {
       for (const why of keyFaults(key)) faults.push(`${where}: the key ${JSON.stringify(key)} ${why}`);
-      keys.set(key, { ...use, places: [where] });
+      keys.set(key, { ...use, places: [where], roles: new Map([[role, where]]) });
       return;
     }
+    if (!before.roles.has(role)) before.roles.set(role, where);
     if (before.plural !== use.plural) {
       faults.push(`${where}: ${JSON.stringify(key)} is looked up ${use.plural ? 'with a count' : 'without a count'} here and ${before.plural ? 'with' : 'without'} one at ${before.places[0]}`);
     } else if (use.plural && before.one !== use.one) {
@@ -239,14 +320,19 @@ export function scanFiles(
         if (lookup) {
           const where = at(node);
           const name = node.expression.getText(source);
+          const role = roleOf(node, rel);
           if (lookup === 'text') {
-            for (const text of textsOf(node.arguments[0], where, name)) add(text, { plural: false }, where);
+            for (const text of textsOf(node.arguments[0], where, name)) add(text, { plural: false }, where, role);
+          } else if (lookup === 'context') {
+            const [context, more] = bareLiterals(node.arguments[0] ?? ts.factory.createIdentifier('x')).map((literal) => literal.text);
+            if (context === undefined || more !== undefined) faults.push(`${where}: ${name} is given no context written as one literal`);
+            else for (const text of textsOf(node.arguments[1], where, name)) add(contextKey(context, text), { plural: false, context }, where, role);
           } else {
             const one = textsOf(node.arguments[1], where, name);
             const other = textsOf(node.arguments[2], where, name);
             other.forEach((text, i) => {
               const oneText = one.length === other.length ? one[i] : one.length === 1 ? one[0] : undefined;
-              add(text, { plural: true, one: oneText }, where);
+              add(text, { plural: true, one: oneText }, where, role);
             });
           }
         }
@@ -269,6 +355,16 @@ export function scanFiles(
     visit(source);
   }
 
+  const readOnce = new Set(oneMeaningKeys.map((entry) => entry.key));
+  for (const [key, use] of keys) {
+    if (use.context !== undefined) continue;
+    const told = twoMeanings(use.roles);
+    if (!told) continue;
+    if (readOnce.has(key)) continue;
+    const stands = told.map(([role, where]) => `as ${role === 'text' ? 'running text' : `a ${role}`} at ${where}`);
+    faults.push(`${JSON.stringify(key)} stands ${stands.join(' and ')}: give each meaning its own context`);
+  }
+
   for (const entry of allowed) {
     if (!usedAllowed.has(entry) && files.some((f) => relative(root, resolve(f)).split(sep).join('/') === entry.file)) {
       faults.push(`${entry.file}: the allowed literal ${JSON.stringify(entry.text)} is no longer used; take it off the list`);
@@ -279,5 +375,10 @@ export function scanFiles(
 
 /** The whole project's scan. */
 export function scanProject(root: string = repoRoot): Scan {
-  return scanFiles(projectFiles(root), root);
+  const scan = scanFiles(projectFiles(root), root);
+  for (const { key } of oneMeaningKeys) {
+    const use = scan.keys.get(key);
+    if (!use || !twoMeanings(use.roles)) scan.faults.push(`${JSON.stringify(key)} no longer stands in two roles; take it off the list of keys with one meaning`);
+  }
+  return scan;
 }

@@ -9,8 +9,10 @@ import {
   setDateLocale,
   setLanguage,
   t,
+  tc,
   timeText,
   tk,
+  tkc,
   tn,
   uiLanguages,
 } from './translate';
@@ -70,6 +72,17 @@ describe('fill and t', () => {
   it('gives the English text for a plural entry', () => {
     setLanguage('de', { '{n} words': { one: '{n} Wort', other: '{n} Wörter' } });
     expect(t('{n} words', { n: 3 })).toBe('3 words');
+  });
+});
+
+describe('tc', () => {
+  it('looks each meaning of a word up under its own key, and shows the English word without an entry', () => {
+    setLanguage('de', { 'Done|button': 'Fertig', 'Done|to-do state': 'Erledigt', Done: 'Gemacht', 'Hi {name}|greeting': 'Hallo {name}' });
+    expect(tc('button', 'Done')).toBe('Fertig');
+    expect(tc('to-do state', 'Done')).toBe('Erledigt');
+    expect(tc('heading', 'Done')).toBe('Done');
+    expect(tc('greeting', 'Hi {name}', { name: 'Jo' })).toBe('Hallo Jo');
+    expect(tkc('button', 'Done')).toBe('Done');
   });
 });
 

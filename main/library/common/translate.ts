@@ -182,6 +182,28 @@ export function t(text: string, values?: Record<string, unknown>): string {
   return fill(nonEmpty(entry) ? entry : text, values);
 }
 
+/**
+ * The table key of a text that means one thing in some places and another
+ * elsewhere ("Done" on a button, "Done" as a to-do's state): the English text,
+ * a bar, and the context that tells the meanings apart, so that each meaning
+ * has an entry of its own.
+ */
+export function contextKey(context: string, text: string): string {
+  return `${text}|${context}`;
+}
+
+/** The text in the meaning the context names, in the current language; the English text when the table has no entry. */
+export function tc(context: string, text: string, values?: Record<string, unknown>): string {
+  const entry = entryOf(contextKey(context, text));
+  return fill(nonEmpty(entry) ? entry : text, values);
+}
+
+/** Marks a text, in the meaning the context names, for translation where it is shown; the text itself. */
+export function tkc(context: string, text: string): string {
+  void context;
+  return text;
+}
+
 /** The count's plural category in the current language. */
 export function pluralCategoryOf(count: number): PluralCategory {
   return rules.select(count) as PluralCategory;

@@ -49,6 +49,7 @@ import { codeLanguageLabel } from '../common/codeLanguages';
 import { clock, headingOf, isTaskSection, pointsOf, speakerName, todoHeading } from '../common/noteHelpers';
 import { dateLocaleNow, languageNow, rightToLeft, t, timeText, tk, tn } from '../common/translate';
 import type { Note, NoteBlock, TranscriptLine } from '../common/types';
+import { noteTemplateName } from '../../speech/common/templateModel';
 import { noteFileName } from './exportNames';
 import { rememberSaved } from './savedFiles';
 import { writeTextAtomic } from '../../../platform/files';
@@ -391,7 +392,7 @@ export function printPage(noteId: string): string {
   } else {
     body.push(meetingHtml({ ...note, kind }, getTranscript(note.id), me));
     const remark = note.templateName
-      ? t('Made with Quillbrook, with the “{template}” template. The notes are written by AI from a machine transcript: check names, numbers and dates before relying on them.', { template: note.templateName })
+      ? t('Made with Quillbrook, with the “{template}” template. The notes are written by AI from a machine transcript: check names, numbers and dates before relying on them.', { template: noteTemplateName(note) })
       : t('Made with Quillbrook. The notes are written by AI from a machine transcript: check names, numbers and dates before relying on them.');
     body.push(`<p class="foot">${esc(remark)}</p>`);
   }

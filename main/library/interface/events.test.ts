@@ -50,12 +50,19 @@ afterEach(() => {
 describe('send', () => {
   it.each([
     ['ev:notes', undefined, 'w-main'],
-    ['ev:settings', { theme: 'dark' }, 'w-main'],
     ['ev:command', 'toggle-recording', 'w-main'],
     ['ev:level', 0.4, 'w-pill'],
   ])('posts %s only to its window', (event, payload, window) => {
     expect(send(event, payload)).toBe(true);
     expect(pushed).toEqual([{ window, event, payload }]);
+  });
+
+  it('posts ev:settings to every window, each drawing in the settings’ language and theme', () => {
+    expect(send('ev:settings', { theme: 'dark' })).toBe(true);
+    expect(pushed).toEqual([
+      { window: 'w-main', event: 'ev:settings', payload: { theme: 'dark' } },
+      { window: 'w-pill', event: 'ev:settings', payload: { theme: 'dark' } },
+    ]);
   });
 
   it('posts a note of the active account to the main window', () => {

@@ -23,16 +23,20 @@ export function sendThrough(target: PageServer | null): void {
   server = target;
 }
 
-/** The window role that receives an event: the microphone level feeds the pill, all else the main window. */
-function roleFor(channel: string): string {
-  return channel === 'ev:level' ? 'pill' : 'main';
+/**
+ * Whether a window of the role receives an event: the microphone level feeds
+ * the pill, the settings reach every window (each draws in the interface
+ * language and theme they choose), all else goes to the main window.
+ */
+function receives(role: string, channel: string): boolean {
+  if (channel === 'ev:settings') return true;
+  return role === (channel === 'ev:level' ? 'pill' : 'main');
 }
 
 function post(channel: string, payload: unknown): void {
   if (!server) return;
-  const role = roleFor(channel);
   for (const window of server.windows()) {
-    if (window.role === role) server.push(window.id, channel, payload);
+    if (receives(window.role, channel)) server.push(window.id, channel, payload);
   }
 }
 

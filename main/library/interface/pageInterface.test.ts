@@ -353,6 +353,16 @@ describe('settings and key-value store', () => {
     expect(file()).toEqual(others);
   });
 
+  it('settings:set tells every open window of the new settings, not only the one that asked', async () => {
+    const pushed: [string, string, unknown][] = [];
+    sendThrough({ windows: () => [win, { id: 'w2', role: 'main' }, { id: 'w3', role: 'float' }], push: (id: string, event: string, payload: unknown) => (pushed.push([id, event, payload]), true) } as never);
+    await call('settings:set', { appLanguage: 'fr' });
+    const told = pushed.filter(([, event]) => event === 'ev:settings');
+    expect(told.map(([id]) => id).sort()).toEqual([win.id, 'w2', 'w3'].sort());
+    expect(told.every(([, , payload]) => (payload as { appLanguage?: string }).appLanguage === 'fr')).toBe(true);
+    await call('settings:set', { appLanguage: 'en' });
+  });
+
   it('settings:set with an interface language switches the main part to it', async () => {
     await call('settings:set', { appLanguage: 'de' });
     expect(languageNow()).toBe('de');

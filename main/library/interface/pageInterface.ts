@@ -282,6 +282,8 @@ async function setSettingsFromPage(patch: unknown): Promise<Settings> {
   if ('userName' in change) safely('the profile', () => react.keepProfile());
   if ('assistantsHere' in change) safely('the AI apps’ server', () => react.startOrStopAssistantsHere());
   if ('appLanguage' in change) react.applyLanguage(saved);
+  // Every open window follows the change at once, not only the one that made it.
+  send('ev:settings', saved);
   return saved;
 }
 

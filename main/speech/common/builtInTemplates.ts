@@ -7,7 +7,7 @@
 // Names, whens and section titles are English display texts marked with `tk`;
 // instructions and guidance go to the writer as they are.
 
-import { tk } from '../../library/common/translate';
+import { tk, tkc } from '../../library/common/translate';
 import { sectionKinds } from './sectionKinds';
 import type {
   SectionKindId,
@@ -17,6 +17,15 @@ import type {
   TemplateSection,
   TemplateUse,
 } from './templateTypes';
+
+/** The context of the section titles whose word means something else on the app's own screens. */
+export const sectionTitleContext = 'template section';
+// "Done" is also a button and a to-do's state; "Updates" also the software's.
+const doneTitle = tkc(sectionTitleContext, 'Done');
+const updatesTitle = tkc(sectionTitleContext, 'Updates');
+
+/** The section titles the tables hold under `sectionTitleContext`. */
+export const titlesInContext: ReadonlySet<string> = new Set([doneTitle, updatesTitle]);
 
 export type BuiltInTemplateId =
   | 'meeting-notes'
@@ -398,7 +407,7 @@ const catalogue: Template[] = [
     tk('Stand-up'),
     tk('A short daily team check-in'),
     [
-      own(tk('Done'), 'One line per person, starting with their name, saying what they got done.'),
+      own(doneTitle, 'One line per person, starting with their name, saying what they got done.'),
       own(tk('Doing next'), 'One line per person, starting with their name, saying what they will work on next.'),
       makeSection('risks', {
         title: tk('Blockers'),
@@ -421,7 +430,7 @@ const catalogue: Template[] = [
     [
       summary('At most two sentences: what moved this week and what needs attention.'),
       makeSection('topics', {
-        title: tk('Updates'),
+        title: updatesTitle,
         instruction:
           'Give each project, workstream or agenda item its own heading. Under each: where it stands, what changed, the numbers and dates, and who reported.',
       }),

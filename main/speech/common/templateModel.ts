@@ -4,7 +4,7 @@
 // the team state and the shared items' fetched contents.
 
 import { safeCopy } from '../../library/common/safeRecords';
-import { tk } from '../../library/common/translate';
+import { t, tk } from '../../library/common/translate';
 import { builtInTemplates, findBuiltInTemplate, makeSection } from './builtInTemplates';
 import { sectionKinds } from './sectionKinds';
 import { builtInCategories, type TemplateCategory } from './templateCategories';
@@ -95,9 +95,19 @@ export function isCatalogueSectionTitle(title: string): boolean {
 }
 
 /** True while the template's name (or `when`) is exactly the built-in's of the same id. */
-export function isCatalogueText(template: Pick<Template, 'id' | 'name' | 'when'>, field: 'name' | 'when'): boolean {
+export function isCatalogueText(template: Pick<Template, 'id'> & Partial<Pick<Template, 'name' | 'when'>>, field: 'name' | 'when'): boolean {
   const original = findBuiltInTemplate(template.id);
   return original !== undefined && original[field] === template[field];
+}
+
+/** The template's name as shown: a built-in's own name in the interface language, any other as typed. */
+export function templateNameShown(template: Pick<Template, 'id' | 'name'>): string {
+  return isCatalogueText(template, 'name') ? t(template.name) : template.name;
+}
+
+/** The name of the template a note was written with, as shown; empty for none. */
+export function noteTemplateName(note: { templateId?: string; templateName?: string }): string {
+  return templateNameShown({ id: note.templateId ?? '', name: note.templateName ?? '' });
 }
 
 /** True while a built-in category still has the built-in's own name. */

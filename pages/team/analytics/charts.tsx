@@ -5,7 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import { ArrowDownRight, ArrowUpRight, Minus } from 'lucide-react';
 import { Link } from 'react-router-dom';
-import { dateLocale, translate, translatePlural } from '../../foundation/translate';
+import { dateLocale, translate, translateIn, translatePlural } from '../../foundation/translate';
 import { classNames } from '../../kit';
 import {
   chartScale,
@@ -291,7 +291,7 @@ export function WeekHeatMap({ grid }: { grid: readonly (readonly number[])[] }) 
             ? `${weekdayName(hovered.row)}, ${hourText(hovered.hour)}: ${
                 grid[hovered.row][hovered.hour] > 0
                   ? translate('{time} in meetings', { time: formatMeetingTime(grid[hovered.row][hovered.hour] * 60) })
-                  : translate('free')
+                  : translateIn('no meeting', 'free')
               }`
             : ''}
         </span>

@@ -3,6 +3,7 @@
 // meetings. Times are local; a day's end is always found as the start of the
 // day of a time 36 hours after its midnight, so clock changes do no harm.
 import type { Note } from '../../../main/library/common/types';
+import { noteTemplateName } from '../../../main/speech/common/templateModel';
 // The translation core itself (the page names are the same functions), so that the figures run in Node too.
 import { dateLocaleNow as dateLocale, tk as markText, t as translate, tn as translatePlural } from '../../../main/library/common/translate';
 
@@ -128,7 +129,14 @@ export function isCountedMeeting(note: Note): boolean {
 }
 
 export function kindOf(note: Pick<Note, 'templateName'>): string {
-  return note.templateName || 'Meeting notes';
+  return note.templateName || defaultKind;
+}
+
+const defaultKind = 'Meeting notes';
+
+/** A kind as shown: a built-in template's name in the interface language while it is the built-in's own. */
+function kindName(note: Pick<Note, 'templateId' | 'templateName'>): string {
+  return note.templateName ? noteTemplateName(note) : translate(defaultKind);
 }
 
 export function peopleOf(note: Pick<Note, 'meeting'>): string[] {
@@ -204,7 +212,7 @@ export function kindTotals(list: readonly Note[]): Slice[] {
   for (const note of list) {
     const kind = kindOf(note);
     let slice = byKind.get(kind);
-    if (!slice) byKind.set(kind, (slice = { key: kind, label: kind, count: 0, seconds: 0 }));
+    if (!slice) byKind.set(kind, (slice = { key: kind, label: kindName(note), count: 0, seconds: 0 }));
     slice.count++;
     slice.seconds += note.durationSec;
   }
@@ -424,7 +432,7 @@ export function pageFigures(input: FiguresInput): PageFigures {
 export function figuresText(figures: Pick<PageFigures, 'whole' | 'previous' | 'load' | 'weekdays' | 'window'>): string {
   const { whole, previous, load, weekdays } = figures;
   const kinds = kindTotals(figures.window)
-    .map((slice) => `${slice.label} ${slice.count} (${formatMeetingTime(slice.seconds)})`)
+    .map((slice) => `${slice.key} ${slice.count} (${formatMeetingTime(slice.seconds)})`)
     .join(', ');
   return [
     `${whole.count} meetings, ${formatMeetingTime(whole.seconds)} in all, ${formatMeetingTime(whole.average)} on average.`,

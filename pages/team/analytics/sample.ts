@@ -29,6 +29,8 @@ export function setSample(on: boolean): void {
 }
 
 interface SampleKind {
+  /** The built-in template the sample meetings were written with. */
+  templateId: string;
   name: string;
   titles: string[];
   minutes: number[];
@@ -39,16 +41,16 @@ interface SampleKind {
 
 const kinds: readonly SampleKind[] = [
   {
-    name: 'Meeting notes',
+    templateId: 'meeting-notes', name: 'Meeting notes',
     titles: ['Roadmap review', 'Planning', 'Design critique', 'Budget check-in', 'Launch prep', 'Retro'],
     minutes: [30, 45, 60, 60, 90],
     people: [['Sam Lee', 'Priya Shah'], ['Priya Shah', 'Jonas Weber', 'Mia Chen'], ['Mia Chen']],
     weight: 4,
     share: 0.35,
   },
-  { name: 'Stand-up', titles: ['Stand-up'], minutes: [10, 15, 15, 20], people: [['Sam Lee', 'Jonas Weber', 'Mia Chen']], weight: 3, share: 0.25 },
+  { templateId: 'stand-up', name: 'Stand-up', titles: ['Stand-up'], minutes: [10, 15, 15, 20], people: [['Sam Lee', 'Jonas Weber', 'Mia Chen']], weight: 3, share: 0.25 },
   {
-    name: '1:1',
+    templateId: 'one-on-one', name: '1:1',
     titles: ['1:1 with Sam', '1:1 with Priya', '1:1 with Jonas'],
     minutes: [25, 30, 30, 45],
     people: [['Sam Lee'], ['Priya Shah'], ['Jonas Weber']],
@@ -56,14 +58,14 @@ const kinds: readonly SampleKind[] = [
     share: 0.5,
   },
   {
-    name: 'Customer call',
+    templateId: 'customer-call', name: 'Customer call',
     titles: ['Acme: discovery', 'Northwind: renewal', 'Globex: demo', 'Initech: onboarding'],
     minutes: [30, 45, 60],
     people: [['Dana Ortiz'], ['Lee Park', 'Dana Ortiz'], ['Omar Haddad']],
     weight: 2,
     share: 0.6,
   },
-  { name: 'Interview review', titles: ['Interview: product designer', 'Interview: engineer'], minutes: [45, 60], people: [['Mia Chen']], weight: 1, share: 0.3 },
+  { templateId: 'interview-review', name: 'Interview review', titles: ['Interview: product designer', 'Interview: engineer'], minutes: [45, 60], people: [['Mia Chen']], weight: 1, share: 0.3 },
 ];
 
 const weighted: readonly SampleKind[] = kinds.flatMap((kind) => new Array<SampleKind>(kind.weight).fill(kind));
@@ -150,7 +152,7 @@ export function sampleMeetings(now: number): Sample {
         createdAt,
         durationSec,
         folderId: null,
-        templateId: 'meeting-notes',
+        templateId: kind.templateId,
         templateName: kind.name,
         status: 'ready',
         progress: 1,
