@@ -25,9 +25,11 @@ describe.runIf(process.platform === 'linux')('the busy load', () => {
       expect(load.cores).toBe(Math.max(1, Math.floor(availableParallelism() / 2)));
       expect(load.pids).toHaveLength(load.cores);
       const before = load.pids.map(ticksOf);
-      await new Promise((done) => setTimeout(done, 1000));
-      // Each process worked for a good part of the second (100 ticks a second), whatever else the machine does.
-      load.pids.forEach((pid, at) => expect(ticksOf(pid) - before[at]!).toBeGreaterThan(20));
+      // Each process keeps working (100 ticks a second of processor time when it has a core to itself):
+      // how fast it gets there depends on what else the machine does, so the test waits for the work, not a time.
+      const working = () => load.pids.every((pid, at) => ticksOf(pid) - before[at]! >= 20);
+      while (!working()) await new Promise((done) => setTimeout(done, 50));
+      expect(load.pids.every(alive)).toBe(true);
     } finally {
       await load.stop();
     }
