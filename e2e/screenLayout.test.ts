@@ -3,7 +3,8 @@
 // dark, left to right and right to left: the real main part in test mode with
 // notes whose titles, folders and people run long and a loopback iCalendar
 // link of meetings with long titles. No control may be cut off by the window
-// or by a box that clips it; each screen's picture is kept for a look.
+// or by a box that clips it, and no text may fall below WCAG AA contrast (by
+// axe-core); each screen's picture is kept for a look.
 process.env.TZ = 'Europe/Berlin';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +21,9 @@ import { openWindow } from './helpers/driver';
 import { qkValue } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
 import { looks, screenshotFolder } from './helpers/signedIn';
+
+/** axe-core's checker, put into the page (the test context passes over the page's script policy for it). */
+const AXE = join(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -64,7 +68,7 @@ beforeAll(async () => {
     },
   });
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: WIDTHS[0], height: 800 }, timezoneId: FEED_ZONE, reducedMotion: 'reduce' });
+  context = await browser.newContext({ viewport: { width: WIDTHS[0], height: 800 }, timezoneId: FEED_ZONE, reducedMotion: 'reduce', bypassCSP: true });
   page = await context.newPage();
   await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qk' in globalThis);
@@ -180,9 +184,20 @@ function cutControls(): string[] {
   return cuts;
 }
 
+/** Texts axe-core finds below WCAG AA contrast on the page. */
+async function lowContrast(target: Page): Promise<string[]> {
+  await target.addScriptTag({ path: AXE });
+  return target.evaluate(async () => {
+    type Found = { violations: { nodes: { target: string[]; any: { message: string }[] }[] }[] };
+    const axe = (globalThis as unknown as { axe: { run(scope: Document, options: object): Promise<Found> } }).axe;
+    const result = await axe.run(document, { runOnly: ['color-contrast'] });
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? 'low contrast'}`));
+  });
+}
+
 describe('every screen at 940, 1,280 and 1,920 px with long content', () => {
   for (const look of looks) {
-    it(`cuts off no control in the ${look.theme} theme, ${look.lang === 'ar' ? 'right to left' : 'left to right'}`, async () => {
+    it(`cuts off no control and keeps every text legible in the ${look.theme} theme, ${look.lang === 'ar' ? 'right to left' : 'left to right'}`, async () => {
       await qkValue(page, 'settings.set', { theme: look.theme, appLanguage: look.lang });
       await page.reload();
       await page.waitForFunction(
@@ -202,6 +217,8 @@ describe('every screen at 940, 1,280 and 1,920 px with long content', () => {
           await drawn();
           await page.screenshot({ path: join(screenshotFolder, `layout-${screen.name}-${width}-${look.theme}-${look.lang}.png`) });
           const cuts = [...faults, ...(await page.evaluate(cutControls))];
+          // Contrast does not change with the width: axe-core checks every text once per screen and look.
+          if (width === WIDTHS[0]) cuts.push(...(await lowContrast(page)));
           if (cuts.length) found[`${screen.name} at ${width}`] = cuts;
         }
       }
