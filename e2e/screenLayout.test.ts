@@ -41,6 +41,7 @@ let files: FileServer;
 let context: BrowserContext;
 let page: Page;
 const started = Date.now();
+let meetingId = '';
 
 beforeAll(async () => {
   buildPages();
@@ -84,7 +85,8 @@ beforeAll(async () => {
       ),
     ),
   });
-  await qkValue<CalendarState>(page, 'calendar.connect', `${files.url}${FEED}`);
+  const calendar = await qkValue<CalendarState>(page, 'calendar.connect', `${files.url}${FEED}`);
+  meetingId = calendar.events.find((event) => event.title.endsWith('(coming up)'))!.id;
   mkdirSync(screenshotFolder, { recursive: true });
 }, 120_000);
 
@@ -139,7 +141,7 @@ function separatorFaults(): string[] {
 }
 
 /** The screens, by address, what shows once each is drawn, and what else must hold there. */
-const screens: { name: string; address: string; ready: string; faults?: () => string[] }[] = [
+const screens: { name: string; address: string | (() => string); ready: string; faults?: () => string[] }[] = [
   { name: 'home', address: '/', ready: '.qk-coming-row' },
   { name: 'notes', address: '/notes', ready: 'h1' },
   { name: 'note', address: '/notes/long-0', ready: 'h1', faults: separatorFaults },
@@ -149,7 +151,11 @@ const screens: { name: string; address: string; ready: string; faults?: () => st
   { name: 'search', address: '/search?q=budget', ready: '.qk-search-count' },
   { name: 'ask', address: '/ask', ready: 'textarea, [contenteditable="true"]' },
   { name: 'analytics', address: '/analytics', ready: '.qa-heat-cell', faults: heatMapFaults },
+  { name: 'meeting', address: () => `/meeting/${encodeURIComponent(meetingId)}`, ready: 'h1' },
   { name: 'templates', address: '/templates', ready: 'h1' },
+  { name: 'template-editor', address: '/templates/meeting-notes', ready: 'input, textarea' },
+  { name: 'team', address: '/team', ready: 'h1, [role="alert"], [role="status"]' },
+  { name: 'team-join', address: '/team/join', ready: 'h2, [role="status"]' },
   { name: 'settings', address: '/settings', ready: 'h1' },
 ];
 
@@ -207,7 +213,7 @@ describe('every screen at 940, 1,280 and 1,920 px with long content', () => {
       );
       const found: Record<string, string[]> = {};
       for (const screen of screens) {
-        await page.evaluate((hash) => (location.hash = hash), `#${screen.address}`);
+        await page.evaluate((hash) => (location.hash = hash), `#${typeof screen.address === 'string' ? screen.address : screen.address()}`);
         await page.locator(screen.ready).first().waitFor({ timeout: 15_000 });
         for (const width of WIDTHS) {
           await page.setViewportSize({ width, height: 800 });
