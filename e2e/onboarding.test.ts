@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAIN_SIZE } from '../main/library/windows/mainWindow';
 import { PARAKEET_FOLDER } from '../main/speech/models';
 import { signInThroughPage, type PageTicks } from '../test/fakes/accountService';
 import { startFileServer, type FileServer } from '../test/fakes/fileServer';
@@ -323,6 +324,24 @@ describe('a first start without the computer’s sound, sign-in not required', (
     await page.getByRole('heading', { level: 1, name: 'Welcome to Quillbrook' }).waitFor();
     await page.getByRole('button', { name: 'Not now' }).click();
     await page.getByRole('heading', { level: 1, name: 'Sound check' }).waitFor();
+  }, 60_000);
+
+  it('shows the whole of "Finish" without scrolling in the main window at its first size, in both directions', async () => {
+    // The window's first size is its outer size; a window manager's title bar takes about 40 px of it.
+    await page.setViewportSize({ width: MAIN_SIZE.width, height: MAIN_SIZE.height - 40 });
+    try {
+      for (const language of ['en', 'ar']) {
+        await interfaceLanguage(page, language);
+        await toSoundCheck();
+        await page.screenshot({ path: join(shots, `onboarding-sound-check-first-size-${language}.png`) });
+        const box = await page.locator('.qk-onb-footer > button').boundingBox();
+        expect(box!.y + box!.height).toBeLessThanOrEqual(MAIN_SIZE.height - 40);
+      }
+    } finally {
+      await interfaceLanguage(page, 'en');
+      await toSoundCheck();
+      await page.setViewportSize({ width: 1100, height: 760 });
+    }
   }, 60_000);
 
   it('shows the red hint for no computer sound, and a refused microphone with its fix, which works once allowed', async () => {

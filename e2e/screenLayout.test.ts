@@ -3,7 +3,8 @@
 // dark, left to right and right to left: the real main part in test mode with
 // notes whose titles, folders and people run long and a loopback iCalendar
 // link of meetings with long titles. No control may be cut off by the window
-// or by a box that clips it; each screen's picture is kept for a look.
+// or by a box that clips it, and no text may fall below WCAG AA contrast (by
+// axe-core); each screen's picture is kept for a look.
 process.env.TZ = 'Europe/Berlin';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +22,9 @@ import { qkValue } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
 import { looks, screenshotFolder } from './helpers/signedIn';
 
+/** axe-core's checker, put into the page (the test context passes over the page's script policy for it). */
+const AXE = join(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
+
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const FEED = '/layout/calendar.ics';
@@ -37,6 +41,7 @@ let files: FileServer;
 let context: BrowserContext;
 let page: Page;
 const started = Date.now();
+let meetingId = '';
 
 beforeAll(async () => {
   buildPages();
@@ -64,7 +69,7 @@ beforeAll(async () => {
     },
   });
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: WIDTHS[0], height: 800 }, timezoneId: FEED_ZONE, reducedMotion: 'reduce' });
+  context = await browser.newContext({ viewport: { width: WIDTHS[0], height: 800 }, timezoneId: FEED_ZONE, reducedMotion: 'reduce', bypassCSP: true });
   page = await context.newPage();
   await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qk' in globalThis);
@@ -80,7 +85,8 @@ beforeAll(async () => {
       ),
     ),
   });
-  await qkValue<CalendarState>(page, 'calendar.connect', `${files.url}${FEED}`);
+  const calendar = await qkValue<CalendarState>(page, 'calendar.connect', `${files.url}${FEED}`);
+  meetingId = calendar.events.find((event) => event.title.endsWith('(coming up)'))!.id;
   mkdirSync(screenshotFolder, { recursive: true });
 }, 120_000);
 
@@ -135,7 +141,7 @@ function separatorFaults(): string[] {
 }
 
 /** The screens, by address, what shows once each is drawn, and what else must hold there. */
-const screens: { name: string; address: string; ready: string; faults?: () => string[] }[] = [
+const screens: { name: string; address: string | (() => string); ready: string; faults?: () => string[] }[] = [
   { name: 'home', address: '/', ready: '.qk-coming-row' },
   { name: 'notes', address: '/notes', ready: 'h1' },
   { name: 'note', address: '/notes/long-0', ready: 'h1', faults: separatorFaults },
@@ -145,7 +151,11 @@ const screens: { name: string; address: string; ready: string; faults?: () => st
   { name: 'search', address: '/search?q=budget', ready: '.qk-search-count' },
   { name: 'ask', address: '/ask', ready: 'textarea, [contenteditable="true"]' },
   { name: 'analytics', address: '/analytics', ready: '.qa-heat-cell', faults: heatMapFaults },
+  { name: 'meeting', address: () => `/meeting/${encodeURIComponent(meetingId)}`, ready: 'h1' },
   { name: 'templates', address: '/templates', ready: 'h1' },
+  { name: 'template-editor', address: '/templates/meeting-notes', ready: 'input, textarea' },
+  { name: 'team', address: '/team', ready: 'h1, [role="alert"], [role="status"]' },
+  { name: 'team-join', address: '/team/join', ready: 'h2, [role="status"]' },
   { name: 'settings', address: '/settings', ready: 'h1' },
 ];
 
@@ -180,9 +190,20 @@ function cutControls(): string[] {
   return cuts;
 }
 
+/** Texts axe-core finds below WCAG AA contrast on the page. */
+async function lowContrast(target: Page): Promise<string[]> {
+  await target.addScriptTag({ path: AXE });
+  return target.evaluate(async () => {
+    type Found = { violations: { nodes: { target: string[]; any: { message: string }[] }[] }[] };
+    const axe = (globalThis as unknown as { axe: { run(scope: Document, options: object): Promise<Found> } }).axe;
+    const result = await axe.run(document, { runOnly: ['color-contrast'] });
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${node.target.join(' ')}: ${node.any[0]?.message ?? 'low contrast'}`));
+  });
+}
+
 describe('every screen at 940, 1,280 and 1,920 px with long content', () => {
   for (const look of looks) {
-    it(`cuts off no control in the ${look.theme} theme, ${look.lang === 'ar' ? 'right to left' : 'left to right'}`, async () => {
+    it(`cuts off no control and keeps every text legible in the ${look.theme} theme, ${look.lang === 'ar' ? 'right to left' : 'left to right'}`, async () => {
       await qkValue(page, 'settings.set', { theme: look.theme, appLanguage: look.lang });
       await page.reload();
       await page.waitForFunction(
@@ -192,7 +213,7 @@ describe('every screen at 940, 1,280 and 1,920 px with long content', () => {
       );
       const found: Record<string, string[]> = {};
       for (const screen of screens) {
-        await page.evaluate((hash) => (location.hash = hash), `#${screen.address}`);
+        await page.evaluate((hash) => (location.hash = hash), `#${typeof screen.address === 'string' ? screen.address : screen.address()}`);
         await page.locator(screen.ready).first().waitFor({ timeout: 15_000 });
         for (const width of WIDTHS) {
           await page.setViewportSize({ width, height: 800 });
@@ -202,6 +223,8 @@ describe('every screen at 940, 1,280 and 1,920 px with long content', () => {
           await drawn();
           await page.screenshot({ path: join(screenshotFolder, `layout-${screen.name}-${width}-${look.theme}-${look.lang}.png`) });
           const cuts = [...faults, ...(await page.evaluate(cutControls))];
+          // Contrast does not change with the width: axe-core checks every text once per screen and look.
+          if (width === WIDTHS[0]) cuts.push(...(await lowContrast(page)));
           if (cuts.length) found[`${screen.name} at ${width}`] = cuts;
         }
       }

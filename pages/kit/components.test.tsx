@@ -1,6 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { APP_MARK_PATHS } from '../../main/library/common/appMark';
+import { AppMark } from './AppMark';
 import { CallAppIcon } from './CallAppIcon';
 import { centredSquare } from '../foundation/avatarPhoto';
 import { LetterTile, tileLetter } from './LetterTile';
@@ -11,6 +13,16 @@ import { templateIcons } from '../foundation/pictures';
 import { TypingDots } from './TypingDots';
 
 afterEach(cleanup);
+
+describe('AppMark', () => {
+  it('draws the quill the PDF heads a note with, alone or in its tile', () => {
+    for (const props of [{}, { tile: 26, size: 16 }]) {
+      const { container } = render(<AppMark {...props} />);
+      expect([...container.querySelectorAll('path')].map((path) => path.getAttribute('d'))).toEqual(APP_MARK_PATHS);
+      cleanup();
+    }
+  });
+});
 
 describe('TemplateIcon', () => {
   it('has a drawing for every picture key', () => {

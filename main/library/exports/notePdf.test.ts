@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_MARK_PATHS } from '../common/appMark';
 import type { Note, TranscriptLine } from '../common/types';
 import { meetingNote } from '../../../test/fixtures';
 import { useWriteSeam } from '../../../platform/files';
@@ -102,6 +103,13 @@ describe('the print page', () => {
     expect(printPage('minute')).toMatch(/1 min<\/div>/);
     expect(printPage('typed')).toMatch(/42 words<\/div>/);
     expect(printPage('missing')).toBe('');
+  });
+
+  it('heads the page with the app’s own quill mark and name', () => {
+    const head = /<div class="brand">(.*?)<\/div>/.exec(printPage('typed'))![1];
+    for (const d of APP_MARK_PATHS) expect(head).toContain(`<path d="${d}"/>`);
+    expect(head).toContain('<b>Quillbrook</b>');
+    expect(head).not.toContain('tiles');
   });
 
   it('shows ten people and how many more', () => {

@@ -45,6 +45,7 @@ import yaml from 'highlight.js/lib/languages/yaml';
 import { exportDir, saveFileDialog } from '../../../platform/dialogs';
 import { printToPdf, type PrintTimes } from '../../../platform/print';
 import type { Browser } from 'playwright-core';
+import { appMarkTileSvg } from '../common/appMark';
 import { codeLanguageLabel } from '../common/codeLanguages';
 import { clock, headingOf, isTaskSection, pointsOf, speakerName, todoHeading } from '../common/noteHelpers';
 import { dateLocaleNow, languageNow, rightToLeft, t, timeText, tk, tn } from '../common/translate';
@@ -379,7 +380,7 @@ export function printPage(noteId: string): string {
   const language = languageNow();
   const chipColour = typed ? 'green' : kind === 'meeting' ? 'amber' : 'blue';
   const body: string[] = [
-    `<div class="brand"><span class="mark"><span class="tiles"><i></i><i></i><i></i><i></i></span><b>quillbrook</b></span><span class="chip ${chipColour}">${esc(t(KIND_LABELS[kind] ?? KIND_LABELS.meeting))}</span></div>`,
+    `<div class="brand"><span class="mark">${appMarkTileSvg('16pt', { tile: '#1c1917', quill: '#f7f5f1' })}<b>Quillbrook</b></span><span class="chip ${chipColour}">${esc(t(KIND_LABELS[kind] ?? KIND_LABELS.meeting))}</span></div>`,
     `<h1>${esc(note.title ?? '')}</h1>`,
     `<div class="meta">${metaLine(note)}</div>`,
   ];
@@ -458,9 +459,8 @@ const STYLES = String.raw`
 html{-webkit-print-color-adjust:exact;print-color-adjust:exact}
 body{margin:0;font-family:"Figtree","Segoe UI",system-ui,sans-serif;font-size:10.5pt;line-height:1.55;color:#1c1b17}
 .brand{display:flex;justify-content:space-between;align-items:center;margin-bottom:14pt}
-.mark{display:inline-flex;align-items:center;gap:6pt;font-size:10pt}
-.tiles{display:inline-grid;grid-template-columns:5pt 5pt;gap:1.5pt;padding:3pt;border-radius:4pt;background:#E8A013}
-.tiles i{display:block;width:5pt;height:5pt;border-radius:1.2pt;background:#fff}
+.mark{display:inline-flex;align-items:center;gap:6pt}
+.mark b{font-family:"Instrument Serif",Georgia,serif;font-weight:400;font-size:13pt}
 .chip{display:inline-block;padding:1pt 7pt;border-radius:999pt;font-size:8.5pt;line-height:1.5;white-space:nowrap}
 .chip.amber{background:#fbefd6;color:#8A5300}
 .chip.blue{background:#e3eafb;color:#2F5BD8}
