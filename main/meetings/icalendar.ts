@@ -121,7 +121,7 @@ function guestsOf(component: ICAL.Component): CalendarPerson[] {
 }
 
 /** Each guest's name or else address, without repeats. */
-export function peopleOf(guests: readonly CalendarPerson[]): string[] {
+function peopleOf(guests: readonly CalendarPerson[]): string[] {
   return [...new Set(guests.map((guest) => guest.name || guest.email).filter(Boolean))].slice(0, MOST_PEOPLE);
 }
 
