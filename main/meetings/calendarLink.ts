@@ -88,12 +88,14 @@ async function download(address: string): Promise<Response> {
 
 /**
  * The text of an answer, read as it arrives and refused (its download ended)
- * once it holds more than 32 MB, so a huge or endless answer never fills the
- * memory. A failure on the way is the unreachable text.
+ * once it holds more than `most` bytes (32 MB unless less is left of a
+ * read's budget), so a huge or endless answer never fills the memory. A
+ * failure on the way is the unreachable text.
  */
 export async function limitedText(answer: Response, most = MOST_CALENDAR_BYTES): Promise<string> {
+  const limit = Math.max(0, most);
   const declared = Number(answer.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > most) {
+  if (Number.isFinite(declared) && declared > limit) {
     await answer.body?.cancel().catch(() => {});
     throw new Error(TOO_BIG);
   }
@@ -106,7 +108,7 @@ export async function limitedText(answer: Response, most = MOST_CALENDAR_BYTES):
       const { done, value } = await reader.read();
       if (done) break;
       size += value.byteLength;
-      if (size > most) {
+      if (size > limit) {
         await reader.cancel().catch(() => {});
         throw new Error(TOO_BIG);
       }
