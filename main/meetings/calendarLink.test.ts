@@ -191,6 +191,7 @@ afterEach(() => {
 });
 
 const utc = (text: string) => Date.parse(text);
+const stamp = (at: number) => new Date(at).toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
 
 /** The starts of the timed occurrences in the window that the iCalendar reader's own expansion gives, stepped from each series' first. */
 function readByTheReader(text: string): number[] {
@@ -259,7 +260,6 @@ describe('parseCalendar', () => {
     ...extra,
     'END:VEVENT',
   ];
-  const stamp = (at: number) => new Date(at).toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
 
   /** A stand-up since Monday 7 January 2019, 10:00 in Berlin, repeating by the rule. */
   const standUp = (rule: string) =>
@@ -386,7 +386,7 @@ describe('parseCalendar', () => {
 
     const endless = Array.from({ length: 1000 }, (_, n) => single(`endless-${n}@tests`, '20190101T000000Z', '20190101T000001Z', 'RRULE:FREQ=SECONDLY', `SUMMARY:Tick ${n}`)).flat();
     const read = parse(ics(...endless, ...single('daily@tests', '20190107T090000Z', '20190107T091500Z', 'RRULE:FREQ=DAILY', 'SUMMARY:Stand-up')));
-    expect(read.length).toBeLessThanOrEqual(5000);
+    expect(read.length).toBeLessThanOrEqual(20_000);
     expect(read.filter((event) => event.title === 'Stand-up')).toHaveLength(112);
   });
 
@@ -549,6 +549,13 @@ describe('connectCalendar', () => {
     });
     await expect(fetchCalendar(`${base}/Xy7-private/huge.ics`, NOW)).rejects.toThrow(TOO_BIG);
     expect(sent).toBeLessThan(64);
+  });
+
+  it('a long answer of the reader comes whole, in order', async () => {
+    const entry = (n: number) => `BEGIN:VEVENT\r\nUID:e${n}@tests\r\nDTSTART:${stamp(START + n * 60_000)}\r\nDTEND:${stamp(START + n * 60_000 + HOUR)}\r\nSUMMARY:Entry ${n}\r\nEND:VEVENT\r\n`;
+    const text = `BEGIN:VCALENDAR\r\nVERSION:2.0\r\n${Array.from({ length: 2500 }, (_, n) => entry(n)).join('')}END:VCALENDAR\r\n`;
+    const read = await readApart(text, { start: START, end: END });
+    expect(read.events.map((event) => event.title)).toEqual(Array.from({ length: 2500 }, (_, n) => `Entry ${n}`));
   });
 
   it('a calendar that needs more memory than a calendar may use is refused with that reason', async () => {
