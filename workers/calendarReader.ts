@@ -12,8 +12,16 @@ export interface CalendarRequest {
   window: ReadWindow;
 }
 
-/** Its one answer: what the calendar holds, or that it is no calendar, or why it could not be read. */
+/** Its answer: what the calendar holds, or that it is no calendar, or why it could not be read. */
 export type CalendarReply = CalendarText | { notCalendar: true } | { error: string };
+
+/** The entries of a long answer go ahead in parts of this many, the last message holding the rest. */
+export const ENTRIES_PER_PART = 1000;
+
+/** A part of the entries sent ahead of the answer. */
+export interface CalendarPart {
+  part: CalendarText['events'];
+}
 
 export function answer(request: CalendarRequest): CalendarReply {
   try {
@@ -28,6 +36,10 @@ export function answer(request: CalendarRequest): CalendarReply {
 if (process.argv[1] === fileURLToPath(import.meta.url) && process.send) {
   process.title = 'Quillbrook calendar reader';
   process.once('message', (request: CalendarRequest) => {
-    process.send?.(answer(request), () => process.disconnect());
+    const reply = answer(request);
+    if ('events' in reply) {
+      while (reply.events.length > ENTRIES_PER_PART) process.send?.({ part: reply.events.splice(0, ENTRIES_PER_PART) } satisfies CalendarPart);
+    }
+    process.send?.(reply, () => process.disconnect());
   });
 }

@@ -221,6 +221,15 @@ describe('Google Calendar', () => {
     expect(calendarState()).toMatchObject({ error: TOO_BIG, events: [expect.objectContaining({ title: 'Old' })] });
   });
 
+  it('the shown calendars together may bring 32 MB: past that the whole read is refused, not read without the rest', async () => {
+    await signIn('google');
+    apis.googleCalendars = list;
+    setCalendarChoice(['ana@example.com', 'alpha#1@group.calendar.google.com']);
+    const big = (id: string) => gItem(id, soon, { description: 'x'.repeat(20 * 1024 * 1024) });
+    apis.googleEvents = { 'ana@example.com': [big('mine')], 'alpha#1@group.calendar.google.com': [big('alpha')] };
+    await expect(fetchGoogle()).rejects.toThrow(TOO_BIG);
+  });
+
   it('signed out, the read fails with the sign-in text and keeps the previous events', async () => {
     await signIn('google');
     await keepRead(async () => ({ events: [{ id: 'old', title: 'Old', startAt: soon, endAt: soon + HOUR, link: null, people: [] }] }));

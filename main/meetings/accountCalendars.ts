@@ -8,7 +8,7 @@ import { callLinkIn, inviteText } from '../library/common/noteHelpers';
 import type { CalendarEvent, CalendarInfo, CalendarPerson } from '../library/common/calendarTypes';
 import { accountEmail, calendarChoice, googleGrants } from '../library/store/accounts';
 import { getSettings } from '../library/store/store';
-import { limitedText, READ_FAILED, requestLimitMs, UNREACHABLE, windowAround, type ReadWindow } from './calendarLink';
+import { limitedText, MOST_CALENDAR_BYTES, READ_FAILED, requestLimitMs, TOO_BIG, UNREACHABLE, windowAround, type ReadWindow } from './calendarLink';
 
 export const MOST_PAGES = 10;
 const MOST_PEOPLE = 30;
@@ -75,8 +75,14 @@ async function call(address: string, token: string, request: Request, extra: Rec
   }
 }
 
-async function answerOf(answer: Response, refused: string, service: string, emptyIsNothing: boolean): Promise<unknown> {
-  const body = await limitedText(answer);
+/** What is left of the 32 MB a whole read of the account's calendars may bring. */
+export interface ReadBudget {
+  left: number;
+}
+
+async function answerOf(answer: Response, refused: string, service: string, emptyIsNothing: boolean, budget?: ReadBudget): Promise<unknown> {
+  const body = await limitedText(answer, budget?.left);
+  if (budget) budget.left -= Buffer.byteLength(body);
   if (answer.status === 401 || answer.status === 403) throw new CalendarApiError(refused, answer.status);
   if (!answer.ok) throw new CalendarApiError(`${service} answered with an error (${answer.status}).`, answer.status);
   if (!body.trim() && emptyIsNothing) return {};
@@ -88,8 +94,8 @@ async function answerOf(answer: Response, refused: string, service: string, empt
 }
 
 /** One request to Google Calendar: the path under its base (already encoded), answered parsed. */
-export async function google(token: string, path: string, request: Request = {}): Promise<unknown> {
-  return answerOf(await call(`${googleBase()}${path}`, token, request, {}), GOOGLE_REFUSED, 'Google Calendar', false);
+export async function google(token: string, path: string, request: Request = {}, budget?: ReadBudget): Promise<unknown> {
+  return answerOf(await call(`${googleBase()}${path}`, token, request, {}), GOOGLE_REFUSED, 'Google Calendar', false, budget);
 }
 
 /**
@@ -97,7 +103,7 @@ export async function google(token: string, path: string, request: Request = {})
  * address of an earlier answer. Such an address is requested only when it is
  * on the interface's own origin, so the token never goes anywhere else.
  */
-export async function graph(token: string, pathOrAddress: string, request: Request = {}): Promise<unknown> {
+export async function graph(token: string, pathOrAddress: string, request: Request = {}, budget?: ReadBudget): Promise<unknown> {
   const base = graphBase();
   let address = `${base}${pathOrAddress}`;
   if (/^https?:\/\//i.test(pathOrAddress)) {
@@ -110,7 +116,7 @@ export async function graph(token: string, pathOrAddress: string, request: Reque
     if (!origin || origin !== new URL(base).origin) throw new Error(READ_FAILED);
     address = pathOrAddress;
   }
-  return answerOf(await call(address, token, request, { prefer: 'outlook.timezone="UTC"' }), MICROSOFT_REFUSED, 'Outlook', true);
+  return answerOf(await call(address, token, request, { prefer: 'outlook.timezone="UTC"' }), MICROSOFT_REFUSED, 'Outlook', true, budget);
 }
 
 /** A query text: each name as it is (Graph's start with "$"), each value URL-encoded. */
@@ -136,7 +142,7 @@ export async function googleCalendars(token: string, all: boolean): Promise<Cale
     .sort(byPrimaryThenName);
 }
 
-export async function googleEvents(token: string, calendarId: string, window: ReadWindow): Promise<Record<string, unknown>[]> {
+export async function googleEvents(token: string, calendarId: string, window: ReadWindow, budget?: ReadBudget): Promise<Record<string, unknown>[]> {
   const items: Record<string, unknown>[] = [];
   let pageToken = '';
   for (let page = 0; page < MOST_PAGES; page += 1) {
@@ -148,7 +154,7 @@ export async function googleEvents(token: string, calendarId: string, window: Re
       timeMax: new Date(window.end).toISOString(),
     };
     if (pageToken) values.pageToken = pageToken;
-    const answer = await google(token, `/calendars/${encodeURIComponent(calendarId)}/events?${query(values)}`);
+    const answer = await google(token, `/calendars/${encodeURIComponent(calendarId)}/events?${query(values)}`, {}, budget);
     if (!isRecord(answer)) break;
     items.push(...list(answer.items).filter(isRecord));
     pageToken = text(answer.nextPageToken);
@@ -266,7 +272,8 @@ async function readShown(
     try {
       items = await read(calendar);
     } catch (error) {
-      if (calendar.primary) throw error;
+      // A read past the size limit fails whole: what it found so far is not the calendar.
+      if (calendar.primary || (error instanceof Error && error.message === TOO_BIG)) throw error;
       continue;
     }
     // Turned one item at a time so each entry meets its own item for the key.
@@ -287,9 +294,10 @@ export async function fetchGoogle(now = Date.now()): Promise<AccountRead> {
   const token = await accountToken();
   const grants = googleGrants();
   const calendars = await googleCalendars(token, grants.all);
+  const budget: ReadBudget = { left: MOST_CALENDAR_BYTES };
   const events = await readShown(
     calendars,
-    (calendar) => googleEvents(token, calendar.id, window),
+    (calendar) => googleEvents(token, calendar.id, window, budget),
     (items, calendar) => fromGoogle(items, calendar, grants.edit),
     'iCalUID',
   );
@@ -320,7 +328,7 @@ export async function microsoftCalendars(token: string, ownAddress: string): Pro
 const GRAPH_FIELDS =
   'id,iCalUId,subject,isAllDay,isCancelled,isOrganizer,showAs,start,end,location,bodyPreview,onlineMeeting,onlineMeetingUrl,webLink,organizer,attendees,responseStatus';
 
-export async function microsoftEvents(token: string, calendarId: string, window: ReadWindow): Promise<Record<string, unknown>[]> {
+export async function microsoftEvents(token: string, calendarId: string, window: ReadWindow, budget?: ReadBudget): Promise<Record<string, unknown>[]> {
   const items: Record<string, unknown>[] = [];
   let next = `/me/calendars/${encodeURIComponent(calendarId)}/calendarView?${query({
     startDateTime: new Date(window.start).toISOString(),
@@ -330,7 +338,7 @@ export async function microsoftEvents(token: string, calendarId: string, window:
     $select: GRAPH_FIELDS,
   })}`;
   for (let page = 0; page < MOST_PAGES && next; page += 1) {
-    const answer = await graph(token, next);
+    const answer = await graph(token, next, {}, budget);
     if (!isRecord(answer)) break;
     items.push(...list(answer.value).filter(isRecord));
     next = text(answer['@odata.nextLink']);
@@ -405,9 +413,10 @@ export async function fetchMicrosoft(now = Date.now()): Promise<AccountRead> {
   const ownAddress = accountEmail();
   const { edit } = googleGrants();
   const calendars = await microsoftCalendars(token, ownAddress);
+  const budget: ReadBudget = { left: MOST_CALENDAR_BYTES };
   const events = await readShown(
     calendars,
-    (calendar) => microsoftEvents(token, calendar.id, window),
+    (calendar) => microsoftEvents(token, calendar.id, window, budget),
     (items, calendar) => fromMicrosoft(items, calendar, ownAddress, edit && (calendar as MicrosoftCalendar).own),
     'iCalUId',
   );

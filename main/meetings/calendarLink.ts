@@ -6,7 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import { tk } from '../library/common/translate';
 import type { CalendarEvent } from '../library/common/calendarTypes';
-import type { CalendarReply, CalendarRequest } from '../../workers/calendarReader';
+import type { CalendarPart, CalendarReply, CalendarRequest } from '../../workers/calendarReader';
 import { forkWorker } from '../speech/workerChild';
 import type { ReadWindow } from './icalendar';
 import { askReader, heapArgument, ReaderStopped, type ReaderLimits } from './readerProcess';
@@ -88,12 +88,14 @@ async function download(address: string): Promise<Response> {
 
 /**
  * The text of an answer, read as it arrives and refused (its download ended)
- * once it holds more than 32 MB, so a huge or endless answer never fills the
- * memory. A failure on the way is the unreachable text.
+ * once it holds more than `most` bytes (32 MB unless less is left of a
+ * read's budget), so a huge or endless answer never fills the memory. A
+ * failure on the way is the unreachable text.
  */
 export async function limitedText(answer: Response, most = MOST_CALENDAR_BYTES): Promise<string> {
+  const limit = Math.max(0, most);
   const declared = Number(answer.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > most) {
+  if (Number.isFinite(declared) && declared > limit) {
     await answer.body?.cancel().catch(() => {});
     throw new Error(TOO_BIG);
   }
@@ -106,7 +108,7 @@ export async function limitedText(answer: Response, most = MOST_CALENDAR_BYTES):
       const { done, value } = await reader.read();
       if (done) break;
       size += value.byteLength;
-      if (size > most) {
+      if (size > limit) {
         await reader.cancel().catch(() => {});
         throw new Error(TOO_BIG);
       }
@@ -157,16 +159,25 @@ const STOPPED: Record<ReaderStopped['why'], string> = { time: TOO_SLOW, memory: 
 /** Reads iCalendar text in a reader process of its own: the entries of the window, or the reason it could not be read. */
 export async function readApart(text: string, window: ReadWindow): Promise<LinkRead> {
   const script = fileURLToPath(new URL('../../workers/calendarReader.ts', import.meta.url));
+  // A long answer comes in parts, each taken in its own turn of the event loop.
+  const ahead: CalendarEvent[] = [];
+  const whole = (message: unknown): CalendarReply | undefined => {
+    const part = (message as CalendarPart | null)?.part;
+    if (!Array.isArray(part)) return message as CalendarReply;
+    for (const event of part) ahead.push(event);
+    return undefined;
+  };
   let reply: CalendarReply;
   try {
-    reply = await askReader<CalendarReply>(forkWorker(script, [], 'calendar', undefined, [heapArgument(reader)]), { text, window } satisfies CalendarRequest, reader.limitMs);
+    const child = forkWorker(script, [], 'calendar', undefined, [heapArgument(reader)]);
+    reply = await askReader(child, { text, window } satisfies CalendarRequest, reader.limitMs, whole);
   } catch (error) {
     const why = error instanceof ReaderStopped ? error.why : 'failed';
     console.warn(`[calendar] the calendar reader gave no answer: ${error instanceof Error ? error.message : String(error)}`);
     throw new Error(STOPPED[why]);
   }
   if ('notCalendar' in reply) throw new Error(NOT_ICAL);
-  if ('events' in reply && Array.isArray(reply.events)) return { events: reply.events, unread: Number(reply.unread) || 0 };
+  if ('events' in reply && Array.isArray(reply.events)) return { events: ahead.concat(reply.events), unread: Number(reply.unread) || 0 };
   console.warn(`[calendar] the calendar reader failed: ${'error' in reply ? reply.error : 'no answer'}`);
   throw new Error(READ_FAILED);
 }

@@ -31,7 +31,7 @@ const MOST_LEAD_STEPS = 50_000;
 /** The whole calendar is stepped at most this many times… */
 const MOST_CALENDAR_STEPS = 400_000;
 /** …and gives at most this many entries. */
-const MOST_ENTRIES = 5000;
+const MOST_ENTRIES = 20_000;
 const MOST_PEOPLE = 30;
 const HOUR_MS = 3_600_000;
 /** A time zone with more rules or dates than these is not used. */
@@ -121,7 +121,7 @@ function guestsOf(component: ICAL.Component): CalendarPerson[] {
 }
 
 /** Each guest's name or else address, without repeats. */
-export function peopleOf(guests: readonly CalendarPerson[]): string[] {
+function peopleOf(guests: readonly CalendarPerson[]): string[] {
   return [...new Set(guests.map((guest) => guest.name || guest.email).filter(Boolean))].slice(0, MOST_PEOPLE);
 }
 

@@ -32,10 +32,18 @@ const ERROR_TAIL = 4000;
 
 /**
  * Sends the one request to a reader just started (its error output piped)
- * and answers its one reply. The reader is ended once it replies, runs past
- * the time limit or fails; then the answer is a `ReaderStopped`.
+ * and answers its reply: the first message `reply` takes (by default the
+ * first message; a reader may send a long reply in parts that `reply` keeps
+ * and answers undefined for, so no one message holds the main part long).
+ * The reader is ended once it has replied, runs past the time limit or
+ * fails; then the answer is a `ReaderStopped`.
  */
-export function askReader<Reply>(child: ChildProcess, request: unknown, limitMs: number): Promise<Reply> {
+export function askReader<Reply>(
+  child: ChildProcess,
+  request: unknown,
+  limitMs: number,
+  reply: (message: unknown) => Reply | undefined = (message) => message as Reply,
+): Promise<Reply> {
   return new Promise((done, fail) => {
     let settled = false;
     let errors = '';
@@ -49,7 +57,11 @@ export function askReader<Reply>(child: ChildProcess, request: unknown, limitMs:
     };
     const stop = (why: ReaderStopped['why'], detail: string) => finish(() => fail(new ReaderStopped(why, detail)));
     const timer = setTimeout(() => stop('time', `took longer than ${limitMs} ms`), limitMs);
-    child.once('message', (reply: Reply) => finish(() => done(reply)));
+    child.on('message', (message: unknown) => {
+      if (settled) return;
+      const whole = reply(message);
+      if (whole !== undefined) finish(() => done(whole));
+    });
     child.once('error', (error) => stop('failed', error.message || String(error)));
     child.once('exit', (code, signal) =>
       /heap out of memory|allocation failed/i.test(errors) ? stop('memory', 'it ran out of memory') : stop('ended', `the reader ended (${signal ?? `code ${code}`})`),

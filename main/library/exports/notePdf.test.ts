@@ -159,6 +159,17 @@ describe('the print page', () => {
     expect(printPage('typed')).toContain('<div class="keep"><h3>Board</h3><div class="set">Whiteboard</div><div class="shots gallery">');
   });
 
+  it('keeps a line break inside every kind of typed block', () => {
+    const html = blocksHtml({ id: 'typed' }, [
+      { id: '1', type: 'heading', text: 'h1\nh2' },
+      { id: '2', type: 'bullet', text: 'b1\nb2' },
+      { id: '3', type: 'check', text: 'c1\nc2' },
+      { id: '4', type: 'quote', text: 'q1\nq2' },
+      { id: '5', type: 'text', text: 't1\nt2' },
+    ]);
+    for (const pair of ['h1<br>h2', 'b1<br>b2', 'c1<br>c2', 'q1<br>q2', 't1<br>t2']) expect(html).toContain(pair);
+  });
+
   it('prints bullet, check, bullet blocks as three lists', () => {
     const html = blocksHtml({ id: 'typed' }, [
       { id: '1', type: 'bullet', text: 'a' },

@@ -186,7 +186,7 @@ function checkBox(done: boolean): string {
 
 function todoRow(text: string, done: boolean, owner?: string): string {
   const chip = owner ? ` <span class="chip quiet">${esc(owner)}</span>` : '';
-  return `<li><span class="todo${done ? ' done' : ''}">${checkBox(done)}<span class="text">${esc(text)}</span></span>${chip}</li>`;
+  return `<li><span class="todo${done ? ' done' : ''}">${checkBox(done)}<span class="text">${breaks(text)}</span></span>${chip}</li>`;
 }
 
 function sectionBody(section: Note['sections'][number]): string {
@@ -298,16 +298,16 @@ export function blocksHtml(note: Pick<Note, 'id'>, blocks: readonly NoteBlock[])
         out.push(block.type === 'bullet' ? '<ul class="dots amber">' : '<ul class="todos">');
         open = block.type;
       }
-      out.push(block.type === 'bullet' ? `<li>${esc(text)}</li>` : todoRow(text, !!block.done));
+      out.push(block.type === 'bullet' ? `<li>${breaks(text)}</li>` : todoRow(text, !!block.done));
       return;
     }
     close();
     switch (block.type) {
       case 'heading':
-        out.push(`<h3>${esc(text)}</h3>`);
+        out.push(`<h3>${breaks(text)}</h3>`);
         break;
       case 'quote':
-        out.push(`<blockquote>${esc(text)}</blockquote>`);
+        out.push(`<blockquote>${breaks(text)}</blockquote>`);
         break;
       case 'code':
         out.push(code(text, block.lang));
