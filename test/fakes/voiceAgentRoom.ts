@@ -48,6 +48,7 @@ import { listenOnLoopback } from './loopback';
 
 const RATE = 48_000;
 const FRAME = 960;
+const FRAME_MS = (FRAME / RATE) * 1000;
 const HEAR_RATE = 16_000;
 const WORD_SECONDS = 0.25;
 const QUIET_SECONDS = 0.8;
@@ -310,19 +311,31 @@ export async function startVoiceAgentRoom(service: VoiceAgentService, switches: 
     let sequenceNumber = 1;
     let timestamp = 0;
     let speakingUntil = 0;
-    const pump = setInterval(() => {
-      const sender = agentTransceiver?.sender;
-      if (closed || !sender?.codec) return;
+    /** The time up to which the voice has been sent; 0 until the first frame. */
+    let sentUntil = 0;
+    const sendFrame = (codec: { payloadType: number }, sender: RTCRtpTransceiver['sender']) => {
       const frame = new Int16Array(FRAME);
       const take = queue.subarray(0, FRAME);
       for (let n = 0; n < take.length; n++) frame[n] = Math.max(-1, Math.min(1, take[n])) * 32767;
       queue = queue.subarray(take.length);
       const payload = encoder.encode(Buffer.from(frame.buffer), FRAME);
-      const header = new RtpHeader({ payloadType: sender.codec.payloadType, sequenceNumber, timestamp, marker: false });
+      const header = new RtpHeader({ payloadType: codec.payloadType, sequenceNumber, timestamp, marker: false });
       sequenceNumber = (sequenceNumber + 1) & 0xffff;
       timestamp = (timestamp + FRAME) >>> 0;
       void sender.sendRtp(new RtpPacket(header, Buffer.from(payload))).catch(() => undefined);
-    }, 20);
+    };
+    // As a media sender does, the voice goes by the clock: every frame due by now is sent, however late a
+    // busy machine runs the timer, so the voice keeps to the times its lines are logged with.
+    const pump = setInterval(() => {
+      const sender = agentTransceiver?.sender;
+      if (closed || !sender?.codec) return;
+      const now = Date.now();
+      if (!sentUntil) sentUntil = now - FRAME_MS;
+      while (sentUntil + FRAME_MS <= now) {
+        sendFrame(sender.codec, sender);
+        sentUntil += FRAME_MS;
+      }
+    }, FRAME_MS);
     timers.add(pump as unknown as NodeJS.Timeout);
     const stopPump = () => clearInterval(pump);
     ws.on('close', stopPump);
@@ -341,10 +354,12 @@ export async function startVoiceAgentRoom(service: VoiceAgentService, switches: 
           const merged = new Float32Array(queue.length + sound.length);
           merged.set(queue);
           merged.set(sound, queue.length);
+          // The line is heard once what is queued before it has gone out.
+          const heardFrom = Math.max(Date.now(), sentUntil) + (queue.length / RATE) * 1000;
           queue = merged;
           const label = person?.label ?? 'Sarah';
           event({ type: 'agent_response', agent_response_event: { agent_response: `<${label}>${text}</${label}>` } });
-          note({ kind: 'line', who: person?.name ?? '', text, start: start - began, end: end - began });
+          note({ kind: 'line', who: person?.name ?? '', text, start: heardFrom - began, end: heardFrom + (end - start) - began });
           later(done, end - start);
         }, start - now),
       );
