@@ -88,4 +88,17 @@ describe.skipIf(!!missing)('the start-a-meeting keys from another app', () => {
     expect(await row.locator('.qk-shortcut-chip').textContent()).toBe('Ctrl + Shift + M');
     expect(await app.hook('qkTest.accelerators')).toEqual({ startMeeting: 'CommandOrControl+Shift+M' });
   }, 60_000);
+
+  it('lets the old keys go on the X server once new ones are held', async () => {
+    const row = page.getByRole('group', { name: 'Start a meeting', exact: true });
+    await row.getByRole('button', { name: 'Change' }).click();
+    await page.keyboard.press('Alt+KeyR');
+    await expect.poll(() => row.locator('.qk-shortcut-chip').textContent()).toBe('Alt + R');
+    expect(await app.hook('qkTest.accelerators')).toEqual({ startMeeting: 'Alt+R' });
+    // Another program may now grab Ctrl+Shift+M, which the server refuses while we hold it.
+    const rows = await new Promise<number[][]>((done) => other.client.GetKeyboardMapping(8, 248, (_e, r) => done(r)));
+    const keycode = rows.findIndex((entry) => entry[0] === 0x6d) + 8;
+    const errors = await Promise.all([5, 7, 21, 23].map((mask) => new Promise((done) => other.client.GrabKey(other.root, 1, mask, keycode, 1, 1, (error) => done(error?.error ?? null)))));
+    expect(errors).toEqual([null, null, null, null]);
+  }, 60_000);
 });

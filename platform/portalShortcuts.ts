@@ -15,22 +15,13 @@
 // Closing the session (org.freedesktop.portal.Session.Close) lets the keys go;
 // new keys are bound in a session of their own, since a portal binds once per
 // session.
-import { createRequire } from 'node:module';
-
-interface Bus {
-  name?: string | null;
-  connection: { on(event: string, listener: (...args: unknown[]) => void): void; end(): void };
-  signals: { on(key: string, listener: (body: unknown[]) => void): void; removeListener(key: string, listener: (body: unknown[]) => void): void };
-  invoke(message: Record<string, unknown>, callback: (error: { name?: string; message?: string } | null | undefined, ...values: unknown[]) => void): void;
-  mangle(path: string, iface: string, member: string): string;
-}
+import { ANSWER_MS, busAt, busCall, callBus as call } from './dbusClient';
 
 const PORTAL = 'org.freedesktop.portal.Desktop';
 const PORTAL_PATH = '/org/freedesktop/portal/desktop';
 const SHORTCUTS = 'org.freedesktop.portal.GlobalShortcuts';
 const REQUEST = 'org.freedesktop.portal.Request';
 const SESSION = 'org.freedesktop.portal.Session';
-const ANSWER_MS = 3000;
 /** The portal may show the user a dialog before it answers a bind. */
 const BIND_MS = 120_000;
 
@@ -103,18 +94,6 @@ export function portalTrigger(accelerator: string): string | null {
   return name ? [...modifiers, name].join('+') : null;
 }
 
-function call(bus: Bus, message: Record<string, unknown>, ms = ANSWER_MS): Promise<unknown[]> {
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no answer to ${String(message.member)}`)), ms);
-    timer.unref();
-    bus.invoke(message, (error, ...values) => {
-      clearTimeout(timer);
-      if (error) fail(new Error(`${error.name ?? 'D-Bus error'}: ${error.message ?? ''}`));
-      else done(values);
-    });
-  });
-}
-
 /** A value out of a vardict as the client library reads it: [[key, [signature, [value]]], …]. */
 function vardictValue(dict: unknown, key: string): unknown {
   if (!Array.isArray(dict)) return undefined;
@@ -131,18 +110,12 @@ let tokens = 0;
  */
 export async function openPortalShortcuts(address: string | undefined, onActivated: (id: string) => void): Promise<PortalShortcuts | null> {
   if (!address) return null;
-  const require = createRequire(import.meta.url);
-  let bus: Bus;
-  try {
-    bus = (require('@homebridge/dbus-native') as { sessionBus(options: { busAddress: string }): Bus }).sessionBus({ busAddress: address });
-  } catch {
-    return null;
-  }
+  const bus = busAt(address);
+  if (!bus) return null;
   let broken = false;
   bus.connection.on('error', () => (broken = true));
   bus.connection.on('end', () => (broken = true));
-  const dbus = (member: string, signature = '', body: unknown[] = []) =>
-    call(bus, { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, signature, body });
+  const dbus = (member: string, signature = '', body: unknown[] = []) => busCall(bus, member, signature, body);
   try {
     await dbus('GetId');
     await call(bus, { destination: PORTAL, path: PORTAL_PATH, interface: 'org.freedesktop.DBus.Properties', member: 'Get', signature: 'ss', body: [SHORTCUTS, 'version'] });

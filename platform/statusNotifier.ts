@@ -19,8 +19,8 @@
 //   event) on an enabled row runs what the row does.
 // - Icons are ARGB32 pixmaps in network byte order, as the protocol asks.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { PNG } from 'pngjs';
+import { busAt, busCall, callBus as call, type Bus } from './dbusClient';
 
 export type MenuRow =
   | { kind: 'separator' }
@@ -43,21 +43,6 @@ export interface StatusItem {
   close(): void;
 }
 
-/** The part of the D-Bus client this module uses (the package ships no types for it). */
-interface Bus {
-  name?: string;
-  connection: { on(event: string, listener: (...args: unknown[]) => void): void; end(): void };
-  signals: { on(key: string, listener: (body: unknown[]) => void): void };
-  invoke(message: Record<string, unknown>, callback: (error: { name?: string; message?: string } | null | undefined, ...values: unknown[]) => void): void;
-  exportInterface(object: object, path: string, iface: Record<string, unknown>): void;
-  mangle(path: string, iface: string, member: string): string;
-  sendSignal(path: string, iface: string, name: string, signature: string, args: unknown[]): void;
-}
-
-interface DbusModule {
-  sessionBus(options: { busAddress: string }): Bus;
-}
-
 const WATCHER = 'org.kde.StatusNotifierWatcher';
 const WATCHER_PATH = '/StatusNotifierWatcher';
 const ITEM = 'org.kde.StatusNotifierItem';
@@ -65,7 +50,6 @@ const ITEM_PATH = '/StatusNotifierItem';
 const MENU = 'com.canonical.dbusmenu';
 const MENU_PATH = '/MenuBar';
 const FALLBACK_ICON = 'accessories-text-editor';
-const ANSWER_MS = 3000;
 
 type Pixmap = [number, number, Buffer];
 
@@ -144,21 +128,6 @@ function nodeOf(entry: Numbered, depth: number): Node {
   return [entry.id, propsOf(entry), children];
 }
 
-function call(bus: Bus, message: Record<string, unknown>): Promise<unknown[]> {
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no answer to ${String(message.member)}`)), ANSWER_MS);
-    timer.unref();
-    bus.invoke(message, (error, ...values) => {
-      clearTimeout(timer);
-      if (error) fail(new Error(`${error.name ?? 'D-Bus error'}: ${error.message ?? ''}`));
-      else done(values);
-    });
-  });
-}
-
-const busCall = (bus: Bus, member: string, signature = '', body: unknown[] = []) =>
-  call(bus, { destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member, signature, body });
-
 /** Whether a variant read from the bus holds true. */
 function variantTrue(value: unknown): boolean {
   return Array.isArray(value) && Array.isArray(value[1]) && value[1][0] === true;
@@ -170,13 +139,8 @@ function variantTrue(value: unknown): boolean {
  */
 export async function startStatusItem(address: string | undefined, initial: ItemView, onActivate: () => void): Promise<StatusItem | null> {
   if (!address) return null;
-  const require = createRequire(import.meta.url);
-  let bus: Bus;
-  try {
-    bus = (require('@homebridge/dbus-native') as DbusModule).sessionBus({ busAddress: address });
-  } catch {
-    return null;
-  }
+  const bus = busAt(address);
+  if (!bus) return null;
   let closed = false;
   let failed: (error: unknown) => void = () => undefined;
   const broken = new Promise<never>((_, fail) => (failed = fail));

@@ -1,10 +1,11 @@
 // The application's own windows as the end-to-end tests watch them: a
 // virtual screen of their own when there is none, and a connection to the
 // application's browser over the DevTools port it opens in test mode only.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { startXServer } from '../../test/xServer';
 
 /** Whether the application's windows can be shown here: a screen, or Xvfb to make one. */
 export const hasScreen = !!process.env.DISPLAY || spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
@@ -15,17 +16,8 @@ export const hasScreen = !!process.env.DISPLAY || spawnSync('sh', ['-c', 'comman
  */
 export async function useScreen(size?: string): Promise<{ display: string; stop(): void }> {
   if (process.env.DISPLAY && !size) return { display: process.env.DISPLAY, stop: () => undefined };
-  const child: ChildProcess = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', `${size ?? '1920x1080'}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  const display = await new Promise<string>((done, fail) => {
-    let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) done(`:${text.trim()}`);
-    });
-    child.once('error', fail);
-    child.once('exit', (code) => fail(new Error(`Xvfb ended with ${code}`)));
-  });
-  return { display, stop: () => void child.kill('SIGTERM') };
+  const server = await startXServer(size ?? '1920x1080');
+  return { display: server.display, stop: () => void server.stop() };
 }
 
 export const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
