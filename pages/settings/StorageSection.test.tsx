@@ -365,6 +365,7 @@ describe('the speed-up row', () => {
     ['waiting offline', { status: 'waiting', done: 0, total: 1000 }, true, 'Downloads once Offline mode is off.', null],
     ['waiting online', { status: 'waiting', done: 0, total: 1000 }, false, null, 'Download now'],
     ['ready', { status: 'ready', done: 1000, total: 1000 }, false, 'On this PC', null],
+    ['not offered for this build', { status: 'unavailable', done: 0, total: 1000 }, false, 'Not offered for this build of Quillbrook', null],
   ] as const)('%s', async (_what, state, offline, text, button) => {
     const rig = await showStorage({ settings: { offline }, prepare: ({ standIn }) => standIn.answers.set('speedup:get', () => state) });
     const row = screen.queryByText('Faster on NVIDIA graphics')?.closest('.qk-settings-row') as HTMLElement | undefined;
