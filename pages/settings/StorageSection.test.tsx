@@ -407,7 +407,7 @@ describe('an account whose service has no cloud', () => {
   const noCloud = signedInAccount({ offers: { cloud: false, team: false, calendar: false } });
 
   it('says so once, shows every part on this PC, and offers no cloud choice', async () => {
-    const rig = await showStorage({ account: noCloud, settings: allCloud });
+    const rig = await showStorage({ account: noCloud, settings: { ...allCloud, ai: { provider: 'cloud', localUrl: '', localModel: '', beforeCloud: 'none' } } });
     expect(screen.getAllByText('This account is kept on this computer only, so it has no Quillbrook Cloud. An account signed in through the Quillbrook service has one.')).toHaveLength(1);
     expect(screen.getByRole('button', { name: /^Quillbrook Cloud/ }).hasAttribute('disabled')).toBe(true);
     for (const part of ['Storage', 'Transcription', 'AI assistant']) {
@@ -416,6 +416,10 @@ describe('an account whose service has no cloud', () => {
     }
     expect(screen.queryByText('Ready')).toBeNull();
     expect(screen.queryByText('Try it')).toBeNull();
+    // Nothing of the cloud's own: no sync line, no cloud keeping, and the hints of this PC.
+    expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
+    expect(within(card('Storage')).getByText('Recordings, transcripts and notes stay on this PC only')).toBeTruthy();
+    expect(within(card('AI assistant')).getByText('No AI is chosen, so meetings get a transcript only')).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Transcription in Quillbrook Cloud' }));
     await rig.settle();
     expect(dialog()).toBeNull();
