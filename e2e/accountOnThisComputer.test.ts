@@ -3,7 +3,7 @@
 // and the calendar say what this account has, and offer nothing it cannot do.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAddress, openSignedIn, settingsOnDisk, type SignedInApp } from './helpers/signedIn';
+import { openAddress, openSignedIn, screenshotsInEachLook, settingsOnDisk, type SignedInApp } from './helpers/signedIn';
 
 const NO_CLOUD = 'This account is kept on this computer only, so it has no Quillbrook Cloud. An account signed in through the Quillbrook service has one.';
 const NO_TEAM = 'This account is kept on this computer only, so it has no team service. An account signed in through the Quillbrook service can make or join a team.';
@@ -43,6 +43,7 @@ describe('the account kept on this computer', () => {
     const status = await page.evaluate(() => (globalThis as unknown as { qk: { cloud: { status(fresh: boolean): Promise<unknown> } } }).qk.cloud.status(true));
     expect(status).toEqual({ available: false, reason: NO_CLOUD });
     expect(settingsOnDisk(running.app).ai).toMatchObject({ provider: 'cloud', beforeCloud: 'none' });
+    await screenshotsInEachLook(page, 'storage-account-on-this-computer');
   });
 
   it.each([
@@ -56,6 +57,7 @@ describe('the account kept on this computer', () => {
     expect(await page.locator('main').getByRole('alert').count()).toBe(0);
     expect(await page.locator('main').getByRole('textbox').count()).toBe(0);
     expect(await page.getByText(/could not be reached/).count()).toBe(0);
+    if (address === '/team') await screenshotsInEachLook(page, 'team-account-on-this-computer');
   });
 
   it('Settings › Account names why no calendar came, and leads to the calendar link', async () => {

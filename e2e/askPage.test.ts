@@ -2,7 +2,8 @@
 // pages in the system's Chromium. Typed questions with the demo provider,
 // their answers streamed and cited, the cited note shown beside the
 // conversation, the saved chats in the data folder, the scope picker, and
-// the chats of two accounts kept apart.
+// the chats of two accounts kept apart, signed in through a cloud service
+// whose questions cannot be answered.
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,6 +13,7 @@ import { WaveFile } from 'wavefile';
 import type { TranscriptLine } from '../main/library/common/types';
 import { catalogue, PARAKEET_FOLDER } from '../main/speech/models';
 import { fakeMicArgs } from '../platform/windows';
+import { startCloudService, type CloudService } from '../test/fakes/cloudService';
 import { toneSound, wordsOf } from '../test/fakes/speechEngine';
 import { meetingNote } from '../test/fixtures';
 import { startApp, type RunningApp } from './helpers/app';
@@ -42,6 +44,7 @@ const lines: Record<string, string[]> = {
 };
 
 let app: RunningApp;
+let service: CloudService;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -101,8 +104,10 @@ beforeAll(async () => {
   wav.fromScratch(1, 16_000, '16', Int16Array.from(sound, (value) => Math.round(value * 32767)));
   const tones = join(resources, 'question.wav');
   writeFileSync(tones, wav.toBuffer());
+  service = await startCloudService();
+  service.fail('cloud/ask', { status: 503 });
   app = await startApp({
-    env: { QK_NO_GPU: '1', QK_RESOURCES_DIR: resources, QK_FAKE_SPEECH: 'tones', FAKE_LLAMA_PIECES: '12', FAKE_LLAMA_PIECE_MS: '40' },
+    env: { QK_AUTH_URL: service.url, QK_NO_GPU: '1', QK_RESOURCES_DIR: resources, QK_FAKE_SPEECH: 'tones', FAKE_LLAMA_PIECES: '12', FAKE_LLAMA_PIECE_MS: '40' },
     before(dataDir) {
       const models = join(dirname(dataDir), 'models');
       mkdirSync(join(models, PARAKEET_FOLDER), { recursive: true });
@@ -141,6 +146,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
+  await service?.close();
   rmSync(resources, { recursive: true, force: true });
 });
 

@@ -183,12 +183,17 @@ describe('fetching the builds', () => {
     expect(existsSync(unpackedDir('llama'))).toBe(false);
   });
 
-  it('refuses an archive without an expected digest and fetches none of it', async () => {
+  it('never fetches a build without an expected digest, and says it is not offered rather than offering a retry', async () => {
     useSpeedupSeam({ platform: 'win32', testMode: false, builds: builds({ llama: '' }) });
     await fetchCuda();
     expect(server.requests.map((r) => r.path)).toEqual(['/releases/whisper.zip']);
     expect(cudaExe('llama')).toBeNull();
-    expect(cudaState()?.status).toBe('failed');
+    expect(cudaState()).toEqual({ status: 'unavailable', done: 0, total: total() });
+    states = [];
+    retryCuda();
+    await fetchCuda();
+    expect(server.requests.map((r) => r.path)).toEqual(['/releases/whisper.zip']);
+    expect(states).toEqual([{ status: 'unavailable', done: 0, total: total() }]);
   });
 
   it('carries on an interrupted archive after a retry', async () => {
@@ -242,6 +247,13 @@ describe('the published builds', () => {
       'whisper-bin-win-cuda-12.4.0-x64.zip',
     ]);
     expect(CUDA_BUILDS.flatMap((b) => b.archives).reduce((sum, a) => sum + a.size, 0)).toBe(1_397_557_601);
+  });
+
+  it('are not offered while their digests are not filled in: nothing is fetched', async () => {
+    useSpeedupSeam({ platform: 'win32', testMode: false });
+    expect(cudaState()).toEqual({ status: 'unavailable', done: 0, total: 1_397_557_601 });
+    await fetchCuda();
+    expect(server.requests).toEqual([]);
   });
 });
 

@@ -18,7 +18,8 @@ export { downloadVerified, hashFile, sha256Of, WrongFile } from './downloads';
 export type CudaServer = 'llama' | 'whisper';
 
 export interface SpeedupState {
-  status: 'ready' | 'downloading' | 'failed' | 'waiting';
+  /** "unavailable": what is missing has no expected digest in this build, so it is never fetched. */
+  status: 'ready' | 'downloading' | 'failed' | 'waiting' | 'unavailable';
   done: number;
   total: number;
   error?: string;
@@ -133,6 +134,19 @@ export function exeIn(folder: string, program: string): string | null {
   return null;
 }
 
+const DIGEST = /^[0-9a-f]{64}$/i;
+
+/** Whether this build knows the digest of every archive of the CUDA build, without which it is never fetched. */
+function offered(build: CudaBuild): boolean {
+  return build.archives.every((archive) => DIGEST.test(archive.sha256));
+}
+
+/** The CUDA builds not in place yet, and of them those that may be fetched. */
+function missingBuilds(): { missing: CudaBuild[]; fetchable: CudaBuild[] } {
+  const missing = seam.builds.filter((build) => !cudaExe(build.server));
+  return { missing, fetchable: missing.filter(offered) };
+}
+
 function buildOf(server: CudaServer): CudaBuild | undefined {
   return seam.builds.find((build) => build.server === server);
 }
@@ -155,9 +169,11 @@ export function cudaState(): SpeedupState | null {
   }
   if (seam.platform !== 'win32' || !nvidia) return null;
   const total = totalOf(seam.builds);
-  if (seam.builds.every((build) => cudaExe(build.server))) return { status: 'ready', done: total, total };
+  const { missing, fetchable } = missingBuilds();
+  if (missing.length === 0) return { status: 'ready', done: total, total };
   if (run && progress) return { status: 'downloading', done: progress.done, total: progress.total };
   if (lastError) return { status: 'failed', done: 0, total, error: lastError };
+  if (fetchable.length === 0) return { status: 'unavailable', done: 0, total };
   return { status: 'waiting', done: 0, total };
 }
 
@@ -187,7 +203,7 @@ function sizeOf(file: string): number {
 }
 
 function mayFetch(): boolean {
-  return seam.platform === 'win32' && nvidia && !getSettings().offline && !seam.testMode;
+  return seam.platform === 'win32' && nvidia && !getSettings().offline && !seam.testMode && missingBuilds().fetchable.length > 0;
 }
 
 /**
@@ -223,7 +239,7 @@ export async function fetchOne(server: CudaServer, onProgress: (archive: BuildAr
 /** Works out what is missing and its progress so far; answers the fetch of it. */
 function beginFetch(): () => Promise<void> {
   lastError = null;
-  const missing = seam.builds.filter((build) => !cudaExe(build.server));
+  const missing = missingBuilds().fetchable;
   const archives = missing.flatMap((build) => build.archives);
   const bytes = new Map<BuildArchive, number>();
   const finished = new Set<BuildArchive>();

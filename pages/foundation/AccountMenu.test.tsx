@@ -99,6 +99,15 @@ describe('where the data goes', () => {
   });
 });
 
+describe('an account whose service has no cloud', () => {
+  it('counts everything as on this PC, whatever was chosen before', async () => {
+    Object.assign(settings, { storageWhere: 'cloud', speechWhere: 'cloud' });
+    account = accountWith([ada], { offers: { cloud: false, team: false, calendar: false } });
+    await mount(<menu.AccountMenu />);
+    expect(screen.getByText('Private · on this PC').getAttribute('title')).toBe('Everything runs and is saved on this PC');
+  });
+});
+
 describe('the account menu', () => {
   it('with nobody signed in shows the user and no accounts group, and its items lead where they say', async () => {
     await mount(<menu.AccountMenu />);

@@ -2,6 +2,7 @@
 // application, where the data goes, switching accounts, the profile and
 // settings, the keyboard shortcuts and light or dark.
 import { AudioLines, Check, Cloud, HardDrive, Keyboard, Laptop, Moon, Settings as SettingsIcon, Sparkles, User } from 'lucide-react';
+import { cloudOffered } from '../../main/library/common/accountTypes';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { Settings, ShortcutReach } from '../../main/library/common/settingsDefaults';
@@ -23,8 +24,8 @@ export interface DataPlaces {
   ai: boolean;
 }
 
-export function dataPlacesOf(settings: Pick<Settings, 'speechWhere' | 'storageWhere' | 'ai' | 'offline'>): DataPlaces {
-  const online = !settings.offline;
+export function dataPlacesOf(settings: Pick<Settings, 'speechWhere' | 'storageWhere' | 'ai' | 'offline'>, hasCloud = true): DataPlaces {
+  const online = !settings.offline && hasCloud;
   return {
     storage: online && settings.storageWhere === 'cloud',
     speech: online && settings.speechWhere === 'cloud',
@@ -157,7 +158,7 @@ export function AccountMenu({ compact = false }: { compact?: boolean }) {
   }, [open]);
 
   const name = (settings.userName ?? '').trim() || translate('You');
-  const places = dataPlacesOf(settings);
+  const places = dataPlacesOf(settings, cloudOffered(account));
   const cloud = usesCloud(places);
   const dark = isDarkNow(settings.theme);
   const about = (settings.userEmail ?? '').trim() || (settings.userTitle ?? '').trim() || translate('Add your details in Profile');

@@ -80,7 +80,8 @@ export function ProviderButton({ provider, label, size = 'md', waiting = false, 
 }
 
 /** The sign-in address to open by hand, with a button that copies it. */
-function SignInLink({ link, onCancel }: { link: string; onCancel(): void }) {
+/** The address of a sign-in whose browser did not open, to open by hand, with "Copy link" and, given `onCancel`, "Cancel". */
+export function SignInLink({ link, onCancel }: { link: string; onCancel?: () => void }) {
   const [copied, setCopied] = useState(false);
   const copy = () => {
     globalThis.navigator?.clipboard?.writeText(link).then(() => setCopied(true), warn('the sign-in address was not copied'));
@@ -93,10 +94,14 @@ function SignInLink({ link, onCancel }: { link: string; onCancel(): void }) {
         <button type="button" className="qk-link-button" onClick={copy}>
           {copied ? translate('Copied') : translate('Copy link')}
         </button>
-        {' · '}
-        <button type="button" className="qk-link-button" onClick={onCancel}>
-          {translate('Cancel')}
-        </button>
+        {onCancel ? (
+          <>
+            {' · '}
+            <button type="button" className="qk-link-button" onClick={onCancel}>
+              {translate('Cancel')}
+            </button>
+          </>
+        ) : null}
       </p>
     </div>
   );

@@ -10,12 +10,14 @@ const writer = (installed: boolean) => [{ engine: 'writer', installed }];
 type Row = [id: string, label: string, hint: string, ready: boolean];
 
 describe('the engines offered', () => {
-  it.each<[string, { provider: string; localModel?: string; offline?: boolean; writer?: boolean; signedIn?: boolean }, Row[]]>([
+  it.each<[string, { provider: string; localModel?: string; offline?: boolean; writer?: boolean; signedIn?: boolean; noCloud?: boolean }, Row[]]>([
     ['nothing configured', { provider: 'none' }, []],
     ['the demo stand-in', { provider: 'demo' }, [['demo', 'Testing stand-in', 'Not a real AI; answers from matching lines', true]]],
     ['signed in', { provider: 'none', signedIn: true }, [['cloud', 'Quillbrook Cloud', 'Quick answers, with your meetings to hand', true]]],
     ['signed in and offline', { provider: 'cloud', signedIn: true, offline: true }, [['cloud', 'Quillbrook Cloud', 'Offline mode is on', false]]],
     ['the cloud chosen while signed out', { provider: 'cloud' }, [['cloud', 'Quillbrook Cloud', 'Sign in to use it', false]]],
+    ['signed in to an account without a cloud', { provider: 'none', signedIn: true, noCloud: true, writer: true }, [['builtin', 'On this PC', 'Private: nothing leaves this PC', true]]],
+    ['the cloud chosen with an account without one', { provider: 'cloud', signedIn: true, noCloud: true }, [['cloud', 'Quillbrook Cloud', 'This account has no Quillbrook Cloud', false]]],
     ['a writer installed', { provider: 'none', writer: true }, [['builtin', 'On this PC', 'Private: nothing leaves this PC', true]]],
     ['the built-in writer chosen, not downloaded', { provider: 'builtin' }, [['builtin', 'On this PC', 'Download it in Settings first', false]]],
     ['a local model named, with blanks', { provider: 'none', localModel: '  llama3.2 ' }, [['local', 'llama3.2 (local)', 'Runs on this PC', true]]],
@@ -33,7 +35,7 @@ describe('the engines offered', () => {
   ])('%s', (_case, given, rows) => {
     const settings = { ...defaultSettings(), offline: given.offline ?? false };
     settings.ai = { ...settings.ai, provider: given.provider as typeof settings.ai.provider, localModel: given.localModel ?? '' };
-    const choices = buildAiChoices(settings, writer(given.writer ?? false), given.signedIn ?? false);
+    const choices = buildAiChoices(settings, writer(given.writer ?? false), given.signedIn ?? false, !given.noCloud);
     expect(choices.map((choice) => [choice.id, choiceLabel(choice), choice.hint, choice.ready])).toEqual(rows);
     expect(choices.every((choice) => choice.provider === choice.id)).toBe(true);
   });

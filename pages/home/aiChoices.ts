@@ -27,6 +27,7 @@ const DEMO_HINT = markText('Not a real AI; answers from matching lines');
 const CLOUD_READY = markText('Quick answers, with your meetings to hand');
 const CLOUD_OFFLINE = markText('Offline mode is on');
 const CLOUD_SIGN_IN = markText('Sign in to use it');
+const CLOUD_NONE = markText('This account has no Quillbrook Cloud');
 const BUILTIN_LABEL = markText('On this PC');
 const BUILTIN_READY = markText('Private: nothing leaves this PC');
 const BUILTIN_MISSING = markText('Download it in Settings first');
@@ -35,20 +36,22 @@ const LOCAL_LABEL = markText('Local model');
 const LOCAL_READY = markText('Runs on this PC');
 const LOCAL_MISSING = markText('Choose it in Settings first');
 
-/** The engines offered for a question with these settings, models and sign-in. */
+/** The engines offered for a question with these settings, models and sign-in, and whether the account's service has a cloud. */
 export function buildAiChoices(
   settings: Pick<Settings, 'ai' | 'offline'>,
   models: readonly Pick<ModelState, 'engine' | 'installed'>[],
   signedIn: boolean,
+  cloudOffered = true,
 ): AiChoice[] {
   const provider = aiProviderOf(settings);
   const localModel = (settings.ai?.localModel ?? '').trim();
   const writer = models.some((model) => model.engine === 'writer' && model.installed);
   const choices: AiChoice[] = [];
   if (provider === 'demo') choices.push({ id: 'demo', provider: 'demo', label: DEMO_LABEL, hint: DEMO_HINT, ready: true });
-  if (signedIn || provider === 'cloud') {
-    const hint = signedIn && !settings.offline ? CLOUD_READY : settings.offline ? CLOUD_OFFLINE : CLOUD_SIGN_IN;
-    choices.push({ id: 'cloud', provider: 'cloud', label: CLOUD_LABEL, hint, ready: signedIn && !settings.offline });
+  const cloud = signedIn && cloudOffered;
+  if (cloud || provider === 'cloud') {
+    const hint = cloud && !settings.offline ? CLOUD_READY : settings.offline ? CLOUD_OFFLINE : signedIn ? CLOUD_NONE : CLOUD_SIGN_IN;
+    choices.push({ id: 'cloud', provider: 'cloud', label: CLOUD_LABEL, hint, ready: cloud && !settings.offline });
   }
   if (writer || provider === 'builtin') {
     choices.push({ id: 'builtin', provider: 'builtin', label: BUILTIN_LABEL, hint: writer ? BUILTIN_READY : BUILTIN_MISSING, ready: writer });
@@ -80,8 +83,9 @@ export function pickAiChoice(choices: readonly AiChoice[], wanted: string | null
 export function useAiChoice(wanted: string | null): { choices: AiChoice[]; chosen: AiChoice | null } {
   const { settings, models, account } = useApp();
   const signedIn = account.signedIn;
+  const cloudOffered = account.offers.cloud;
   return useMemo(() => {
-    const choices = buildAiChoices(settings, models, signedIn);
+    const choices = buildAiChoices(settings, models, signedIn, cloudOffered);
     return { choices, chosen: pickAiChoice(choices, wanted, aiProviderOf(settings)) };
-  }, [settings, models, signedIn, wanted]);
+  }, [settings, models, signedIn, cloudOffered, wanted]);
 }

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedOutAccount } from '../../main/library/common/accountTypes';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
 import type { Notice } from './NoticeCard';
 
@@ -287,6 +288,18 @@ describe('SignInSidePage', () => {
     fireEvent.click(button('Open the browser again'));
     expect(sent('account:signIn')).toEqual([[]]);
     expect(sent('system:fitFloat').length).toBeGreaterThan(0);
+  });
+
+  it('says what the main window says when the browser did not open: the address, "Copy link", and no promise of a browser', async () => {
+    const link = 'http://127.0.0.1:4000/api/auth/google?challenge=c&state=s';
+    rig.standIn.answers.set('account:get', () => ({ ...signedOutAccount(false), waiting: true, signInLink: link }));
+    await rig.mount(<side.SignInSidePage />);
+    expect(screen.getByText('Your browser did not open. Open this address in a browser to sign in:')).toBeTruthy();
+    expect((screen.getByRole('textbox', { name: 'Sign-in address' }) as HTMLInputElement).value).toBe(link);
+    expect(button('Copy link')).toBeTruthy();
+    expect(screen.queryByText('Choose your account in the browser, then come back here.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Open the browser again' })).toBeNull();
+    expect(button('Back to Quillbrook')).toBeTruthy();
   });
 
   it('goes back to the application only once the sign-in is cancelled', async () => {

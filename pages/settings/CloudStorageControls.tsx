@@ -2,6 +2,7 @@
 // the cloud sync's status and how long the cloud keeps recordings, and the
 // dialog that turns cloud storage off.
 import { useEffect, useState } from 'react';
+import { cloudOffered } from '../../main/library/common/accountTypes';
 import type { SyncStatus } from '../../main/library/common/syncTypes';
 import { api } from '../foundation/api';
 import { translate, translatePlural } from '../foundation/translate';
@@ -63,8 +64,8 @@ function cloudKeptText(days: number): string {
 
 /** The contents of the Storage card. */
 export function CloudStorageControls({ status }: { status: SyncStatus | null }) {
-  const { settings, saveSettings, toast } = useApp();
-  const inCloud = settings.storageWhere === 'cloud';
+  const { settings, account, saveSettings, toast } = useApp();
+  const inCloud = settings.storageWhere === 'cloud' && cloudOffered(account);
   const line = status ? syncLine(status) : null;
 
   const keepHere = (value: string) => {

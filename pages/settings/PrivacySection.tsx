@@ -2,6 +2,7 @@
 // meetings go, and exporting or deleting everything.
 import { Check, Cloud, Monitor } from 'lucide-react';
 import { useState } from 'react';
+import { cloudOffered } from '../../main/library/common/accountTypes';
 import { usageShared } from '../../main/library/common/settingsDefaults';
 import { api } from '../foundation/api';
 import { dataPlacesOf } from '../foundation/AccountMenu';
@@ -27,11 +28,11 @@ function PlacePill({ cloud, text }: { cloud: boolean; text: string }) {
 type ExportAnswer = { saved: false } | { saved: true; path: string; notes: number };
 
 export function PrivacySection({ onSection }: { onSection: (key: SectionKey) => void }) {
-  const { settings, saveSettings, notes, saveFolders, toast } = useApp();
+  const { settings, account, saveSettings, notes, saveFolders, toast } = useApp();
   const [exporting, setExporting] = useState(false);
   const [asking, setAsking] = useState(false);
   const [deleting, setDeleting] = useState(false);
-  const places = dataPlacesOf(settings);
+  const places = dataPlacesOf(settings, cloudOffered(account));
   const offline = settings.offline === true;
   const count = notes.length;
   const fail = (error: unknown) => toast(error instanceof Error ? error.message : String(error), undefined, 'error');

@@ -144,7 +144,7 @@ export function SpeechModelList({ kind }: { kind: string }) {
 
 /** The state of the faster graphics-card build; null hides the row. */
 export interface SpeedupState {
-  status: 'ready' | 'downloading' | 'failed' | 'waiting';
+  status: 'ready' | 'downloading' | 'failed' | 'waiting' | 'unavailable';
   done: number;
   total: number;
   error?: string;
@@ -199,6 +199,8 @@ export function GpuSpeedUpRow({ state }: { state: SpeedupState | null }) {
         </Button>
       </>
     );
+  } else if (state.status === 'unavailable') {
+    end = <span className="qk-settings-hint">{translate('Not offered for this build of Quillbrook')}</span>;
   } else if (settings.offline === true) {
     end = <span className="qk-settings-hint">{translate('Downloads once Offline mode is off.')}</span>;
   } else {

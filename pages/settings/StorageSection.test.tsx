@@ -365,6 +365,7 @@ describe('the speed-up row', () => {
     ['waiting offline', { status: 'waiting', done: 0, total: 1000 }, true, 'Downloads once Offline mode is off.', null],
     ['waiting online', { status: 'waiting', done: 0, total: 1000 }, false, null, 'Download now'],
     ['ready', { status: 'ready', done: 1000, total: 1000 }, false, 'On this PC', null],
+    ['not offered for this build', { status: 'unavailable', done: 0, total: 1000 }, false, 'Not offered for this build of Quillbrook', null],
   ] as const)('%s', async (_what, state, offline, text, button) => {
     const rig = await showStorage({ settings: { offline }, prepare: ({ standIn }) => standIn.answers.set('speedup:get', () => state) });
     const row = screen.queryByText('Faster on NVIDIA graphics')?.closest('.qk-settings-row') as HTMLElement | undefined;
@@ -406,7 +407,7 @@ describe('an account whose service has no cloud', () => {
   const noCloud = signedInAccount({ offers: { cloud: false, team: false, calendar: false } });
 
   it('says so once, shows every part on this PC, and offers no cloud choice', async () => {
-    const rig = await showStorage({ account: noCloud, settings: allCloud });
+    const rig = await showStorage({ account: noCloud, settings: { ...allCloud, ai: { provider: 'cloud', localUrl: '', localModel: '', beforeCloud: 'none' } } });
     expect(screen.getAllByText('This account is kept on this computer only, so it has no Quillbrook Cloud. An account signed in through the Quillbrook service has one.')).toHaveLength(1);
     expect(screen.getByRole('button', { name: /^Quillbrook Cloud/ }).hasAttribute('disabled')).toBe(true);
     for (const part of ['Storage', 'Transcription', 'AI assistant']) {
@@ -415,6 +416,10 @@ describe('an account whose service has no cloud', () => {
     }
     expect(screen.queryByText('Ready')).toBeNull();
     expect(screen.queryByText('Try it')).toBeNull();
+    // Nothing of the cloud's own: no sync line, no cloud keeping, and the hints of this PC.
+    expect(screen.queryByRole('button', { name: 'Sync now' })).toBeNull();
+    expect(within(card('Storage')).getByText('Recordings, transcripts and notes stay on this PC only')).toBeTruthy();
+    expect(within(card('AI assistant')).getByText('No AI is chosen, so meetings get a transcript only')).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Transcription in Quillbrook Cloud' }));
     await rig.settle();
     expect(dialog()).toBeNull();

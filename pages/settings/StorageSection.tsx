@@ -3,7 +3,7 @@
 // Quillbrook Cloud; what leaves the computer; and the room the app takes.
 import { AudioLines, Cloud, Database, Monitor, Sparkles } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NO_CLOUD } from '../../main/library/common/accountTypes';
+import { cloudOffered as hasCloud, NO_CLOUD } from '../../main/library/common/accountTypes';
 import type { Settings } from '../../main/library/common/settingsDefaults';
 import { api } from '../foundation/api';
 import { cloudPrivacyAddress, localEngineName } from '../foundation/CloudStatusLine';
@@ -26,6 +26,12 @@ export function placesOf(settings: Pick<Settings, 'storageWhere' | 'speechWhere'
     speech: settings.speechWhere === 'cloud' ? 'cloud' : 'local',
     ai: settings.ai.provider === 'cloud' ? 'cloud' : 'local',
   };
+}
+
+/** The settings as they take effect where there is no cloud: every part on this PC, the writer chosen here before the cloud. */
+export function onThisPc<S extends Pick<Settings, 'storageWhere' | 'speechWhere' | 'ai'>>(settings: S): S {
+  const provider = settings.ai.provider === 'cloud' ? (settings.ai.beforeCloud ?? 'builtin') : settings.ai.provider;
+  return { ...settings, storageWhere: 'local', speechWhere: 'local', ai: { ...settings.ai, provider } };
 }
 
 /** The one place of all three parts, or null for a mix. */
@@ -234,8 +240,9 @@ export function StorageSection() {
   const [consent, setConsent] = useState<{ what: Consent; run: () => void } | null>(null);
   const [stop, setStop] = useState<StopRequest | null>(null);
   // An account whose service has no cloud: everything happens on this PC, whatever was chosen before.
-  const cloudOffered = !account.signedIn || account.offers.cloud;
-  const places: Record<Part, Place> = cloudOffered ? placesOf(settings) : { storage: 'local', speech: 'local', ai: 'local' };
+  const cloudOffered = hasCloud(account);
+  const shown = cloudOffered ? store : { ...store, settings: onThisPc(settings) };
+  const places = placesOf(shown.settings);
   const common = commonPlace(places);
   // Follow-ups run after a dialog; they read the places as they are then.
   const latest = useRef(places);
@@ -338,12 +345,12 @@ export function StorageSection() {
       >
         <CloudStorageControls status={sync} />
       </PartCard>
-      <PartCard id="speech" icon={<AudioLines size={18} />} title={translate('Transcription')} hint={speechHint(store)} place={places.speech} cloudOffered={cloudOffered} onChange={(place) => movePart('speech', place)}>
+      <PartCard id="speech" icon={<AudioLines size={18} />} title={translate('Transcription')} hint={speechHint(shown)} place={places.speech} cloudOffered={cloudOffered} onChange={(place) => movePart('speech', place)}>
         <div key={places.speech} className="qk-part-enter">
           <TranscriptionChoices place={places.speech} info={info} />
         </div>
       </PartCard>
-      <PartCard id="ai" icon={<Sparkles size={18} />} title={translate('AI assistant')} hint={aiHint(store)} place={places.ai} cloudOffered={cloudOffered} onChange={(place) => movePart('ai', place)}>
+      <PartCard id="ai" icon={<Sparkles size={18} />} title={translate('AI assistant')} hint={aiHint(shown)} place={places.ai} cloudOffered={cloudOffered} onChange={(place) => movePart('ai', place)}>
         <WriterChoices place={places.ai} />
       </PartCard>
       <SpaceOnThisPc library={info?.library ?? null} />

@@ -48,6 +48,11 @@ export interface AccountState {
   offers: ServiceOffers;
 }
 
+/** Whether Quillbrook Cloud can be used as far as the account goes: signed out, signing in may bring one. */
+export function cloudOffered(account: Pick<AccountState, 'signedIn' | 'offers'>): boolean {
+  return !account.signedIn || account.offers.cloud;
+}
+
 /** The accounts before any is signed in; `required` says whether the app may be used without one. */
 export function signedOutAccount(required = true): AccountState {
   return {
