@@ -16,6 +16,9 @@ import { openMainPage, qkCall, qkValue } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
 
 const NOTE = 'nbroken01';
+const ITEMS_NOTE = 'nitems01';
+const CUT_NOTE = 'ncut01';
+const GOOD_TODO = { id: 't1', text: 'Send the deck', owner: '', done: false };
 const CUT_SETTINGS = '{"userName": "Ada", "userEmail": "ada@example.com", "keepAudio": false, "deleteAudioAfterDays": 30, "onboa';
 const CUT_FOLDERS = '[{"id": "f1", "name": "Clients", "color": "#2F5BD8"}, {"id": "f2", "na';
 const CUT_TRANSCRIPT = '[{"start": 0, "end": 2, "speaker": "me", "text": "We agreed on the dates"}, {"start": 2, "end": 3, "spe';
@@ -44,6 +47,9 @@ beforeAll(async () => {
       writeFileSync(join(dataDir, 'folders.json'), CUT_FOLDERS);
       writeNoteFile(dataDir, meetingNote(NOTE, { title: 'Planning', createdAt: Date.now() - 60_000 }));
       writeFileSync(join(dataDir, 'library', 'notes', NOTE, 'transcript.json'), CUT_TRANSCRIPT);
+      writeNoteFile(dataDir, meetingNote(ITEMS_NOTE, { title: 'Bad items', createdAt: Date.now() - 30_000, todos: [null, GOOD_TODO] as never, sections: [null] as never }));
+      mkdirSync(join(dataDir, 'library', 'notes', CUT_NOTE), { recursive: true });
+      writeFileSync(join(dataDir, 'library', 'notes', CUT_NOTE, 'note.json'), JSON.stringify(meetingNote(CUT_NOTE)).slice(0, 60));
     },
   });
   browser = await launchBrowser();
@@ -123,6 +129,24 @@ describe('stored values of the wrong shape', () => {
     expect(await folders.getByRole('listitem').count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Account: You' }).count()).toBe(1);
     expect(await page.getByRole('alert').count()).toBe(0);
+  });
+});
+
+describe('notes of the wrong shape', () => {
+  it('a note holding a null to-do draws on the home page without it; a record cut short is kept aside with its bytes', async () => {
+    await sidebar().waitFor({ timeout: 15_000 });
+    await page.getByText('Bad items').first().waitFor({ timeout: 15_000 });
+    await page.getByText('Planning').first().waitFor();
+    expect(await page.getByRole('heading', { name: 'Something went wrong in this window' }).count()).toBe(0);
+    const listed = (await qkValue(page, 'notes.list')) as { id: string; todos: unknown[] }[];
+    expect(listed.find((note) => note.id === ITEMS_NOTE)?.todos).toEqual([GOOD_TODO]);
+    expect(listed.some((note) => note.id === CUT_NOTE)).toBe(false);
+    const kept = keptBeside(file('library', 'notes', CUT_NOTE, 'note.json'));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(kept[0], 'utf8')).toBe(JSON.stringify(meetingNote(CUT_NOTE)).slice(0, 60));
+    // A page's change with a null to-do saves the good ones only.
+    await qkValue(page, 'notes.update', ITEMS_NOTE, { todos: [null, GOOD_TODO, { id: 5 }] });
+    expect(JSON.parse(readFileSync(file('library', 'notes', ITEMS_NOTE, 'note.json'), 'utf8')).todos).toEqual([GOOD_TODO]);
   });
 });
 

@@ -9,6 +9,7 @@ import { appDetails } from '../library/notices/appDetails';
 import { cancelSignIn, keepToken, signInUrl, useServiceBase } from '../library/store/accounts';
 import { NO_CLOUD } from '../library/common/accountTypes';
 import { dataDir, setSettings } from '../library/store/store';
+import { ANSWER_TOO_LARGE } from './serviceRequest';
 import {
   again,
   ask,
@@ -89,6 +90,7 @@ describe('the cloud request', () => {
     ['a reset on both tries', () => service.fail('cloud/write', { reset: true }), { error: UNREACHABLE_REASON, status: 0, sent: 2 }],
     ['a second 401', () => service.fail('cloud/write', { status: 401, error: 'signed-out' }, 2), { error: UNREACHABLE_REASON, status: 401, sent: 2, who: 1 }],
     ['an answer that is not JSON', () => service.fail('cloud/write', { notJson: true, status: 502 } as Failure), { error: UNREACHABLE_REASON, status: 502, sent: 1 }],
+    ['an answer larger than 32 MiB, not read to its end', () => service.fail('cloud/write', { huge: 64 * 1024 * 1024 }), { error: ANSWER_TOO_LARGE, status: 0, sent: 1 }],
     ['signed out: nothing sent', signOut, { error: SIGN_IN_CLOUD, status: 0, sent: 0 }],
     ['offline: nothing sent', () => setSettings({ offline: true }), { error: OFFLINE_REASON, status: 0, sent: 0 }],
   ])('%s', async (_name, arrange, expected) => {

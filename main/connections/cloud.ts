@@ -11,7 +11,7 @@ import { NO_CLOUD } from '../library/common/accountTypes';
 import { tk } from '../library/common/translate';
 import { accountEmail, accountWho, serviceBase, serviceOffers } from '../library/store/accounts';
 import { getSettings } from '../library/store/store';
-import { askService, serviceAddressAllowed, type ServiceClient } from './serviceRequest';
+import { ANSWER_LIMIT, ANSWER_TOO_LARGE, AnswerTooLarge, askService, readAnswer, serviceAddressAllowed, type ServiceClient } from './serviceRequest';
 import { renewWho } from './signIn';
 import { teamState } from './team';
 
@@ -228,12 +228,9 @@ export function sendLong(
       if (error) reject(error);
       else resolve(answer!);
     };
-    const req = request(url, { method: options.method, headers: options.headers }, (res: IncomingMessage) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => finish(null, { status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', (error) => finish(error));
-    });
+    const req = request(url, { method: options.method, headers: options.headers }, (res: IncomingMessage) =>
+      readAnswer(res, (error, text) => (error ? finish(error) : finish(null, { status: res.statusCode ?? 0, text: text ?? '' }))),
+    );
     const timer = setTimeout(() => {
       finish(new TimedOut());
       req.destroy();
@@ -421,10 +418,15 @@ async function readTurn(stream: ReadableStream<Uint8Array>, onWords: ((text: str
     if (Array.isArray(event.lookups)) turn.lookups = event.lookups.filter((call): call is CloudLookupCall => isRecord(call) && typeof call.name === 'string');
   });
   const decoder = new TextDecoder();
+  let size = 0;
   try {
-    for await (const piece of stream as unknown as AsyncIterable<Uint8Array>) reader.push(decoder.decode(piece, { stream: true }));
-  } catch {
-    throw new CloudError();
+    for await (const piece of stream as unknown as AsyncIterable<Uint8Array>) {
+      size += piece.byteLength;
+      if (size > ANSWER_LIMIT) throw new AnswerTooLarge();
+      reader.push(decoder.decode(piece, { stream: true }));
+    }
+  } catch (error) {
+    throw error instanceof AnswerTooLarge ? new CloudError(ANSWER_TOO_LARGE) : new CloudError();
   }
   reader.push(decoder.decode());
   reader.end();

@@ -9,6 +9,7 @@ import { accountEmail, accountWho, serviceBase } from '../library/store/accounts
 import { sharedSettings, testMode } from '../library/store/store';
 import { renewWho } from './signIn';
 import { messageOf } from './unavailable';
+import { tk } from '../library/common/translate';
 
 /** The texts a client shows for the failures every request can meet. */
 export interface ServiceTexts {
@@ -34,6 +35,46 @@ export interface ServiceClient {
   fail(message: string, status: number): Error;
   /** Runs one send; a client may send once more after some failures. The failure of a send that got no answer has the network's error as its cause. */
   again?<T>(send: () => Promise<T>): Promise<T>;
+}
+
+/** The most an answer of the service may hold (32 MiB): far more than any answer it gives. */
+export const ANSWER_LIMIT = 32 * 1024 * 1024;
+export const ANSWER_TOO_LARGE = tk('Quillbrook Cloud sent an answer too large to take in.');
+
+/** An answer that passed `ANSWER_LIMIT`: it is not read any further. */
+export class AnswerTooLarge extends Error {
+  constructor() {
+    super(ANSWER_TOO_LARGE);
+    this.name = 'AnswerTooLarge';
+  }
+}
+
+/**
+ * Reads an answer's body as text, at most `limit` bytes: a longer one stops
+ * being read and ends in `AnswerTooLarge`.
+ */
+export function readAnswer(response: IncomingMessage, done: (error: Error | null, text?: string) => void, limit = ANSWER_LIMIT): void {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let over = false;
+  response.on('data', (chunk: Buffer) => {
+    if (over) return;
+    size += chunk.length;
+    if (size > limit) {
+      over = true;
+      chunks.length = 0;
+      response.destroy();
+      done(new AnswerTooLarge());
+      return;
+    }
+    chunks.push(chunk);
+  });
+  response.on('end', () => {
+    if (!over) done(null, Buffer.concat(chunks).toString('utf8'));
+  });
+  response.on('error', (error) => {
+    if (!over) done(error);
+  });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -68,7 +109,7 @@ async function sendOnce(
   try {
     answer = await postJson(`${root}${path}`, token, JSON.stringify(body ?? {}), client.limitMs);
   } catch (cause) {
-    const failure = client.fail(client.texts.unreachable, 0);
+    const failure = client.fail(cause instanceof AnswerTooLarge ? ANSWER_TOO_LARGE : client.texts.unreachable, 0);
     failure.cause = cause;
     throw failure;
   }
@@ -96,15 +137,12 @@ function postJson(address: string, token: string, body: string, limitMs: number)
       return;
     }
     const headers = { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), Authorization: `Bearer ${token}` };
-    const answered = (response: IncomingMessage) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
+    const answered = (response: IncomingMessage) =>
+      readAnswer(response, (error, text) => {
+        if (error) return fail(error);
         clearTimeout(timer);
-        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') });
+        resolve({ status: response.statusCode ?? 0, text: text ?? '' });
       });
-      response.on('error', fail);
-    };
     const sent = (secure ? httpsRequest : httpRequest)(url, { method: 'POST', headers, agent: secure ? agents.https : agents.http }, answered);
     function fail(error: Error): void {
       clearTimeout(timer);

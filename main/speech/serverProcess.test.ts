@@ -23,7 +23,7 @@ import {
 const fake = resolve(import.meta.dirname, '../../test/fakes/whisper-server-cpu');
 const work = mkdtempSync(join(tmpdir(), 'qk-servers-'));
 const modelFile = join(work, 'model.bin');
-writeFileSync(modelFile, 'not a real model');
+writeFileSync(modelFile, 'model: a stand-in, read as one by the fake server');
 
 const started: ChildProcess[] = [];
 afterEach(() => {

@@ -439,6 +439,17 @@ describe('failures', () => {
   });
 
   it.each([
+    ['damaged', 'GGUF not a speech model'],
+    ['empty', ''],
+  ])('a model file that is %s is refused in the user’s words, with no transcript', async (_what, contents) => {
+    const name = `whisper-broken-${contents.length}.bin`;
+    writeFileSync(join(modelsDir, name), contents);
+    await expect(w.ask(name, silence(), 'en')).rejects.toThrow(
+      'The speech model file is damaged or is not a speech model. Download it again in Settings → AI & storage.',
+    );
+  });
+
+  it.each([
     ['exits at once', 'fail', 400, 'The transcription helper stopped while starting.'],
     ['never answers', 'hang', 4, 'The transcription helper did not start in time.'],
     ['is missing', 'missing', 400, 'The transcription helper stopped while starting.'],

@@ -6,6 +6,7 @@
 import { request as httpRequest } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fill, t, tk } from '../library/common/translate';
 import { getSettings } from '../library/store/store';
@@ -24,6 +25,18 @@ const IDLE_MS = 600_000;
 
 const STOPPED_STARTING = tk('The transcription helper stopped while starting.');
 const NOT_IN_TIME = tk('The transcription helper did not start in time.');
+export const MODEL_DAMAGED = tk('The speech model file is damaged or is not a speech model. Download it again in Settings → AI & storage.');
+/** What the server says when its model file cannot be read as a model. */
+const MODEL_REFUSED = /bad magic|failed to load model|failed to initialize whisper context|not a valid model/i;
+
+/** Whether the model file is missing its contents altogether. */
+function emptyModel(model: string): boolean {
+  try {
+    return statSync(modelPath(model)).size === 0;
+  } catch {
+    return false;
+  }
+}
 
 /** A stretch of samples, `from` inclusive and `to` exclusive. */
 export interface SampleRegion {
@@ -185,6 +198,7 @@ export function startHelper(model: string, gpu: boolean): WhisperServer {
     },
   };
   server.ready = (async () => {
+    if (emptyModel(model)) throw new Error(t(MODEL_DAMAGED));
     server.port = await freePort();
     if (server.stopped) throw new Error(t(STOPPED_STARTING));
     const cuda = gpu ? cudaExe('whisper') : null;
@@ -209,16 +223,22 @@ export function startHelper(model: string, gpu: boolean): WhisperServer {
     void child.ended.then(() => {
       if (!server.stopped) console.warn(`[whisper] the server ended${tail ? `; it last said: ${tail.trim().split(/\r?\n/).pop()}` : ''}`);
     });
-    await untilAnswering({
-      tag: 'whisper',
-      child,
-      exitedNow: () => server.exitedNow(),
-      answers: () => probe(server),
-      probes: seam.probes,
-      probeWaitMs: seam.probeWaitMs,
-      stoppedText: STOPPED_STARTING,
-      lateText: NOT_IN_TIME,
-    });
+    try {
+      await untilAnswering({
+        tag: 'whisper',
+        child,
+        exitedNow: () => server.exitedNow(),
+        answers: () => probe(server),
+        probes: seam.probes,
+        probeWaitMs: seam.probeWaitMs,
+        stoppedText: STOPPED_STARTING,
+        lateText: NOT_IN_TIME,
+      });
+    } catch (error) {
+      // The server's own reason, in the user's words, when it is the model file.
+      if (MODEL_REFUSED.test(tail)) throw new Error(t(MODEL_DAMAGED));
+      throw error;
+    }
   })();
   // A failed start is read by whoever waits for it; it must not go unhandled.
   server.ready.catch(() => undefined);

@@ -348,6 +348,13 @@ describe('pasting', () => {
     expect(toastText()).toBe('That picture could not be added');
   });
 
+  it('says why the main part refused a picture', async () => {
+    await mount();
+    rig.standIn.answers.set('rec:addImage', () => ({ error: 'That picture is too large to keep: pictures of up to 40 megapixels work.' }));
+    await act(async () => void paste([new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })]));
+    expect(toastText()).toBe('That picture is too large to keep: pictures of up to 40 megapixels work.');
+  });
+
   it('lets a paste without a picture go on', async () => {
     await mount();
     const event = paste([]);

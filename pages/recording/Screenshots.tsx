@@ -181,7 +181,8 @@ export function useScreenshots() {
           answer = null;
         }
       }
-      toast(isShot(answer) ? translate('Picture added to the note') : translate('That picture could not be added'));
+      const refusal = (answer as { error?: unknown } | null)?.error;
+      toast(isShot(answer) ? translate('Picture added to the note') : typeof refusal === 'string' ? translate(refusal) : translate('That picture could not be added'));
     },
     [toast],
   );

@@ -32,7 +32,9 @@ export type Failure =
   | { status: number; error?: string }
   | { notJson: true; status?: number }
   | { silent: true }
-  | { reset: true };
+  | { reset: true }
+  /** A 200 whose JSON answer runs to this many bytes, sent in pieces as a stream would be. */
+  | { huge: number };
 
 export interface CloudServiceOptions extends Pick<AccountServiceOptions, 'grants'> {
   /** The clock (ms); the recording addresses age by it. */
@@ -522,6 +524,21 @@ export async function startCloudService(options: CloudServiceOptions = {}): Prom
     const f = set.failure;
     if ('reset' in f) req.socket.resetAndDestroy();
     else if ('silent' in f) req.resume();
+    else if ('huge' in f) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const piece = Buffer.alloc(1024 * 1024, 0x20);
+      let left = f.huge;
+      const more = (): void => {
+        while (left > 0 && !res.destroyed) {
+          const part = piece.subarray(0, Math.min(piece.length, left));
+          left -= part.length;
+          if (!res.write(part)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      res.write('{"text":"');
+      more();
+    }
     else if ('notJson' in f) {
       res.writeHead(f.status ?? 200, { 'Content-Type': 'text/html' });
       res.end('<html>Bad gateway</html>');

@@ -1,7 +1,36 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addImage, capture, captureSize, captureSources, cropShot, decodePicture, encodeJpeg, encodePng, keepShot, pageSources, PICTURE_LIMIT, removeShot, useShotSeam, type Picture } from './shots';
+import type { Shot } from '../common/types';
+import {
+  addImage,
+  capture,
+  captureSize,
+  captureSources,
+  cropShot,
+  decodePicture,
+  encodeJpeg,
+  encodePng,
+  keepShot,
+  pageSources,
+  PICTURE_LIMIT,
+  pictureSize,
+  removeShot,
+  TOO_MANY_PIXELS,
+  useShotSeam,
+  type Picture,
+} from './shots';
+
+/** The first bytes of a PNG of that size: its signature and header, which is all the size is read from. */
+function pngHeader(width: number, height: number): Buffer {
+  const head = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]).copy(head);
+  head.writeUInt32BE(width, 16);
+  head.writeUInt32BE(height, 20);
+  head[24] = 8;
+  head[25] = 6;
+  return head;
+}
 import { getNote, noteDir, saveNote } from '../store/noteStore';
 
 let counter = 0;
@@ -100,16 +129,32 @@ describe('screenshots and pictures', () => {
   ])('adding %s', (_what, type, size, ext) => {
     const shot = addImage(id, 3, new Uint8Array(size), type);
     if (ext === null) expect(shot).toBeNull();
-    else expect(shot?.file.endsWith(`.${ext}`)).toBe(true);
+    else expect((shot as Shot | null)?.file.endsWith(`.${ext}`)).toBe(true);
+  });
+
+  it.each([
+    ['a PNG', 'image/png', () => pngHeader(20_000, 20_000)],
+    ['a JPEG', 'image/jpeg', () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, 0x4e, 0x20, 0x4e, 0x20, 3, 1, 0x22, 0])],
+    ['a GIF', 'image/gif', () => Buffer.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x20, 0x4e, 0x20, 0x4e, 0, 0, 0])],
+  ])('adding %s of 400 megapixels is refused with the reason, and nothing is kept', (_what, type, bytes) => {
+    const made = bytes();
+    expect(addImage(id, 3, made, type)).toEqual({ error: TOO_MANY_PIXELS });
+    expect(getNote(id)?.shots ?? []).toEqual([]);
+  });
+
+  it('sizes a picture from its header alone', () => {
+    expect(pictureSize(encodePng(gradient(30, 20)), 'png')).toEqual({ width: 30, height: 20 });
+    expect(pictureSize(encodeJpeg(gradient(40, 25), 80), 'jpg')).toEqual({ width: 40, height: 25 });
+    expect(pictureSize(Buffer.from('not a picture'), 'png')).toBeNull();
   });
 
   it.each([
     ['the lower right quarter', { x: 0.5, y: 0.5, width: 1, height: 1 }, [500, 400], [500, 400]],
     ['a start beyond the right edge', { x: 2, y: 0, width: 0.5, height: 0.25 }, [1, 200], [999, 0]],
-  ])('a crop of %s of a 1000 × 800 picture', (_what, rect, size, origin) => {
+  ])('a crop of %s of a 1000 × 800 picture', async (_what, rect, size, origin) => {
     const source = gradient(1000, 800);
     const kept = keepShot(id, 5, encodePng(source), 'png', 'Slides') as { file: string };
-    const shot = cropShot(id, kept.file, rect);
+    const shot = await cropShot(id, kept.file, rect);
     expect(shot).toMatchObject({ at: 5, from: 'Slides' });
     expect(shot?.file).toMatch(/^shot-[0-9a-z]+c\.png$/);
     expect(existsSync(join(noteDir(id), kept.file))).toBe(false);
@@ -119,19 +164,23 @@ describe('screenshots and pictures', () => {
     expect(getNote(id)?.shots).toEqual([shot]);
   });
 
-  it('crops a JPEG too, but answers none for WebP, unlisted names and unreadable pictures', () => {
+  it('crops a JPEG too, but answers none for WebP, unlisted names, unreadable pictures and those of too many pixels', async () => {
     const jpg = keepShot(id, 0, encodeJpeg(gradient(40, 20), 90), 'jpg') as { file: string };
-    expect(decodePicture(readFileSync(join(noteDir(id), cropShot(id, jpg.file, { x: 0, y: 0, width: 0.5, height: 0.5 })?.file ?? '')), 'png')).toMatchObject({
+    expect(decodePicture(readFileSync(join(noteDir(id), (await cropShot(id, jpg.file, { x: 0, y: 0, width: 0.5, height: 0.5 }))?.file ?? '')), 'png')).toMatchObject({
       width: 20,
       height: 10,
     });
     const webp = addImage(id, 0, new Uint8Array(8), 'image/webp') as { file: string };
-    expect(cropShot(id, webp.file, { x: 0, y: 0, width: 1, height: 1 })).toBeNull();
+    expect(await cropShot(id, webp.file, { x: 0, y: 0, width: 1, height: 1 })).toBeNull();
     expect(existsSync(join(noteDir(id), webp.file))).toBe(true);
     const broken = keepShot(id, 0, Buffer.from('not a picture'), 'png') as { file: string };
-    expect(cropShot(id, broken.file, { x: 0, y: 0, width: 1, height: 1 })).toBeNull();
-    expect(cropShot(id, broken.file, { x: 0, y: Number.NaN, width: 1, height: 1 })).toBeNull();
-    expect(cropShot(id, '../note.json', { x: 0, y: 0, width: 1, height: 1 })).toBeNull();
+    expect(await cropShot(id, broken.file, { x: 0, y: 0, width: 1, height: 1 })).toBeNull();
+    expect(await cropShot(id, broken.file, { x: 0, y: Number.NaN, width: 1, height: 1 })).toBeNull();
+    expect(await cropShot(id, '../note.json', { x: 0, y: 0, width: 1, height: 1 })).toBeNull();
+    // Kept before pictures had a limit: never opened.
+    const huge = keepShot(id, 0, pngHeader(20_000, 20_000), 'png') as { file: string };
+    expect(await cropShot(id, huge.file, { x: 0, y: 0, width: 0.5, height: 0.5 })).toBeNull();
+    expect(existsSync(join(noteDir(id), huge.file))).toBe(true);
   });
 
   it('removes a listed picture and nothing else', () => {

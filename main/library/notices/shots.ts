@@ -4,24 +4,20 @@
 // `picturePath`, and a picture is on disk before the note lists it.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import { fileURLToPath } from 'node:url';
 import { displays } from '../../../platform/displays';
 import type { Note, Shot } from '../common/types';
 import { send } from '../interface/events';
 import { makeFolder, writeTextAtomic } from '../../../platform/files';
 import { getNote, noteDir, patchNote, picturePath } from '../store/noteStore';
+import { encodeJpeg, encodePng, tooManyPixels, TOO_MANY_PIXELS, type CropRect, type Picture } from './pictures';
+import { forkWorker } from '../../speech/workerChild';
+
+export { cropPicture, decodePicture, encodeJpeg, encodePng, pictureSize, PICTURE_PIXELS, tooManyPixels, TOO_MANY_PIXELS, type Picture } from './pictures';
 
 export const PICTURE_LIMIT = 25 * 1024 * 1024;
 const THUMB_QUALITY = 72;
 const SMALLEST_CAPTURE = { width: 1280, height: 720 } as const;
-
-/** Pixels in RGBA order, four bytes a pixel. */
-export interface Picture {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
 
 export interface CaptureSource {
   id: string;
@@ -68,36 +64,6 @@ function flat(width: number, height: number, [r, g, b]: readonly [number, number
     data[i + 1] = g;
     data[i + 2] = b;
     data[i + 3] = 255;
-  }
-  return { width, height, data };
-}
-
-export function encodePng(picture: Picture): Buffer {
-  const png = new PNG({ width: picture.width, height: picture.height });
-  png.data = Buffer.from(picture.data.buffer, picture.data.byteOffset, picture.data.byteLength);
-  return PNG.sync.write(png);
-}
-
-export function encodeJpeg(picture: Picture, quality: number): Buffer {
-  return jpeg.encode({ width: picture.width, height: picture.height, data: Buffer.from(picture.data) }, quality).data;
-}
-
-/** Reads a PNG or JPEG picture; null when it is empty or unreadable. */
-export function decodePicture(bytes: Buffer, ext: string): Picture | null {
-  try {
-    const picture = ext === 'png' ? PNG.sync.read(bytes) : jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
-    if (!picture.width || !picture.height) return null;
-    return { width: picture.width, height: picture.height, data: picture.data };
-  } catch {
-    return null;
-  }
-}
-
-export function cropPicture(picture: Picture, left: number, top: number, width: number, height: number): Picture {
-  const data = new Uint8Array(width * height * 4);
-  for (let row = 0; row < height; row += 1) {
-    const from = ((top + row) * picture.width + left) * 4;
-    data.set(picture.data.subarray(from, from + width * 4), row * width * 4);
   }
   return { width, height, data };
 }
@@ -192,22 +158,45 @@ export async function capture(noteId: unknown, at: unknown, sourceId: unknown): 
 
 const ADDED_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' };
 
-/** "rec:addImage": a picture from a file or the clipboard. */
-export function addImage(noteId: unknown, at: unknown, bytes: unknown, type: unknown): Shot | null {
+/** "rec:addImage": a picture from a file or the clipboard; one of too many pixels is refused with the reason. */
+export function addImage(noteId: unknown, at: unknown, bytes: unknown, type: unknown): Shot | { error: string } | null {
   const extension = typeof type === 'string' ? ADDED_TYPES[type] : undefined;
   if (!extension || !(bytes instanceof Uint8Array) || bytes.byteLength === 0 || bytes.byteLength > PICTURE_LIMIT) return null;
+  if (tooManyPixels(bytes, extension === 'jpg' ? 'jpeg' : extension)) return { error: TOO_MANY_PIXELS };
   return keepShot(noteId, at, bytes, extension);
 }
 
-const clampInt = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
+/** Crops off the main part, in a worker of its own, so that a large picture never holds the main part up. */
+function cropApart(bytes: Buffer, ext: 'png' | 'jpg', rect: CropRect): Promise<Uint8Array | null> {
+  const script = fileURLToPath(new URL('../../../workers/cropWorker.ts', import.meta.url));
+  const child = forkWorker(script, [], 'pictures');
+  return new Promise((resolve) => {
+    const done = (answer: Uint8Array | null) => {
+      clearTimeout(timer);
+      child.removeAllListeners();
+      child.kill();
+      resolve(answer);
+    };
+    const timer = setTimeout(() => done(null), CROP_LIMIT_MS);
+    child.once('message', (message: unknown) => {
+      const png = (message as { png?: unknown } | null)?.png;
+      done(png instanceof Uint8Array ? png : null);
+    });
+    child.once('error', () => done(null));
+    child.once('exit', () => done(null));
+    child.send({ bytes, ext, rect });
+  });
+}
+
+/** How long one crop may take before it is given up. */
+const CROP_LIMIT_MS = 60_000;
 
 /** "rec:cropShot": the part of a PNG or JPEG picture inside the rectangle (fractions of its size), kept as PNG. */
-export function cropShot(noteId: unknown, file: unknown, rect: unknown): Shot | null {
+export async function cropShot(noteId: unknown, file: unknown, rect: unknown): Promise<Shot | null> {
   const note = typeof noteId === 'string' ? getNote(noteId) : null;
   if (!note) return null;
   const name = String(file);
-  const shots = shotsOf(note);
-  const index = shots.findIndex((shot) => shot.file === name);
+  const index = shotsOf(note).findIndex((shot) => shot.file === name);
   const ext = /\.(png|jpe?g)$/i.exec(name)?.[1]?.toLowerCase();
   if (index < 0 || !ext || !rect || typeof rect !== 'object') return null;
   const { x, y, width, height } = rect as Record<string, unknown>;
@@ -220,22 +209,20 @@ export function cropShot(noteId: unknown, file: unknown, rect: unknown): Shot | 
   } catch {
     return null;
   }
-  const picture = bytes.length ? decodePicture(bytes, ext === 'png' ? 'png' : 'jpg') : null;
-  if (!picture) return null;
-  const W = picture.width;
-  const H = picture.height;
-  const left = clampInt(Math.round((x as number) * W), 0, W - 1);
-  const top = clampInt(Math.round((y as number) * H), 0, H - 1);
-  const cropWidth = clampInt(Math.round((width as number) * W), 1, W - left);
-  const cropHeight = clampInt(Math.round((height as number) * H), 1, H - top);
-  const cropped = encodePng(cropPicture(picture, left, top, cropWidth, cropHeight));
-  const old = shots[index] as Shot;
-  const shot: Shot = { ...old, file: `shot-${stamp()}c.png` };
+  const kind = ext === 'png' ? 'png' : 'jpg';
+  if (!bytes.length || tooManyPixels(bytes, kind)) return null;
+  const cropped = await cropApart(bytes, kind, { x, y, width, height } as CropRect);
+  // The note may have changed while the worker cropped: the picture is looked for again.
+  const now = getNote(note.id);
+  const shots = now ? shotsOf(now) : [];
+  const at = shots.findIndex((shot) => shot.file === name);
+  if (!cropped || at < 0) return null;
+  const shot: Shot = { ...(shots[at] as Shot), file: `shot-${stamp()}c.png` };
   writeTextAtomic(join(noteDir(note.id), shot.file), cropped);
   rmSync(path, { force: true });
   saveShots(
     note.id,
-    shots.map((entry, i) => (i === index ? shot : entry)),
+    shots.map((entry, i) => (i === at ? shot : entry)),
   );
   return shot;
 }
