@@ -1,5 +1,6 @@
 // The Arabic table through the real lookups: six plural forms, where 0 reads
-// like 11 and 100 (the figure with the singular), 1 and 2 say the number
+// like 100 (the figure with the singular in the genitive), 11 to 99 take the
+// singular in the accusative, 1 and 2 say the number
 // through the noun with no figure, 3 to 10 take the plural; a count tile
 // agrees with the figure beside it; "و" and "لـ" join what fills a
 // placeholder; and every Arabic system language reaches the table.
@@ -14,7 +15,7 @@ const meetings = (n: number): string => tn(n, '{n} meeting', '{n} meetings');
 
 describe('the Arabic table', () => {
   it.each([
-    [0, 'zero', '{n} اجتماعًا'],
+    [0, 'zero', '{n} اجتماع'],
     [1, 'one', 'اجتماع واحد'],
     [2, 'two', 'اجتماعان'],
     [3, 'few', '{n} اجتماعات'],
@@ -22,13 +23,13 @@ describe('the Arabic table', () => {
     [11, 'many', '{n} اجتماعًا'],
     [21, 'many', '{n} اجتماعًا'],
     [99, 'many', '{n} اجتماعًا'],
-    [100, 'other', '{n} اجتماعًا'],
-    [101, 'other', '{n} اجتماعًا'],
-    [102, 'other', '{n} اجتماعًا'],
+    [100, 'other', '{n} اجتماع'],
+    [101, 'other', '{n} اجتماع'],
+    [102, 'other', '{n} اجتماع'],
     [103, 'few', '{n} اجتماعات'],
     [110, 'few', '{n} اجتماعات'],
     [111, 'many', '{n} اجتماعًا'],
-    [1000, 'other', '{n} اجتماعًا'],
+    [1000, 'other', '{n} اجتماع'],
   ])('counts %s meetings in the "%s" form', (n, category, form) => {
     expect(pluralCategoryOf(n)).toBe(category);
     expect(meetings(n)).toBe(form.replace('{n}', countText(n)));
@@ -48,18 +49,19 @@ describe('the Arabic table', () => {
     [3, 'أعضاء'],
     [10, 'أعضاء'],
     [11, 'عضوًا'],
-    [0, 'عضوًا'],
-    [100, 'عضوًا'],
+    [0, 'عضو'],
+    [100, 'عضو'],
   ])('agrees the members tile with the figure %s beside it', (n, shown) => {
     expect(tn(n, 'member', 'members')).toBe(shown);
   });
 
-  it('holds every record to its six forms, zero and many repeating other, and the figure only outside one and two', () => {
+  it('holds every record to its six forms, zero repeating other, many unlike it only in the accusative endings, and the figure only outside one and two', () => {
     const records = Object.entries(table).filter((entry): entry is [string, PluralForms] => typeof entry[1] !== 'string');
     expect(records.length).toBeGreaterThanOrEqual(66);
     for (const [key, record] of records) {
       expect(Object.keys(record), key).toEqual(['zero', 'one', 'two', 'few', 'many', 'other']);
-      expect([record.zero, record.many], key).toEqual([record.other, record.other]);
+      expect(record.zero, key).toBe(record.other);
+      expect(record.many?.replaceAll('ًا', ''), key).toBe(record.other?.replaceAll('ًا', ''));
       if (!key.includes('{n}')) continue;
       expect([record.one, record.two].some((form) => form?.includes('{n}')), key).toBe(false);
       expect([record.zero, record.few, record.many, record.other].every((form) => form?.includes('{n}')), key).toBe(true);

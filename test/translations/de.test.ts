@@ -77,7 +77,7 @@ describe('the German table', () => {
   });
 
   it('keeps the sense of the screen for the lengths, the tone, the looks and the later meetings', () => {
-    expect(['Brief', 'Standard', 'Detailed'].map((key) => t(key))).toEqual(['Briefing', 'Standard', 'Ausführlich']);
+    expect(['Brief', 'Standard', 'Detailed'].map((key) => t(key))).toEqual(['Kurz', 'Standard', 'Ausführlich']);
     expect(['Neutral', 'Direct', 'Formal'].map((key) => t(key))).toEqual(['Neutral', 'Direkt', 'Förmlich']);
     expect(t('Voice')).toBe('Stimme');
     expect(t('Look')).toBe('Darstellung');

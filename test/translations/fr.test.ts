@@ -79,7 +79,7 @@ describe('the French table', () => {
   });
 
   it('writes the shortest length and a tone in their sense, and a number given to a plain lookup as plain digits', () => {
-    expect(t('Brief')).toBe('Brief');
+    expect(t('Brief')).toBe('Court');
     expect(t('Voice')).toBe('Voix');
     expect(t('Look')).toBe('Apparence');
     expect(t('{n} min', { n: 10000 })).toBe('10000 min');

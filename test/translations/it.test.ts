@@ -62,7 +62,7 @@ describe('the Italian table', () => {
   });
 
   it('keeps the sense of the screen for the shortest length, the tone, the looks and the later meetings', () => {
-    expect(t('Brief')).toBe('Riepilogo');
+    expect(t('Brief')).toBe('Breve');
     expect(t('Detailed')).toBe('Dettagliato');
     expect(t('Voice')).toBe('Voce');
     expect(t('Look')).toBe('Aspetto');

@@ -96,7 +96,7 @@ describe('the Polish table', () => {
   });
 
   it('keeps the sense of the screen for the shortest length, the tone, the looks and the later meetings', () => {
-    expect([t('Brief'), t('Standard'), t('Detailed')]).toEqual(['Zarys', 'Standardowy', 'Szczegółowy']);
+    expect([t('Brief'), t('Standard'), t('Detailed')]).toEqual(['Krótki', 'Standardowy', 'Szczegółowy']);
     expect(t('Voice')).toBe('Głos');
     expect(t('Look')).toBe('Wygląd');
     expect(t('Forward')).toBe('Dalej');
