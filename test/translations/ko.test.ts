@@ -44,7 +44,7 @@ describe('the Korean table', () => {
     expect(t('Start recording')).toBe('녹음 시작');
     expect(t('Delete the folder “{folder}”?', { folder: '고객' })).toBe('“고객” 폴더를 삭제할까요?');
     expect(t('{name} copy', { name: '주간 회의' })).toBe('주간 회의 사본');
-    expect(t('On now · since {time}', { time: '10:00' })).toBe('10:00부터 켜져 있음');
+    expect(t('On now · since {time}', { time: '10:00' })).toBe('지금 켜져 있음 · 10:00부터');
     expect(t('Good morning, {name}', { name: 'Maya' })).toBe('Maya 님, 좋은 아침이에요');
     expect(t('{names} and {n} more', { names: 'Maya, Leo', n: 3 })).toBe('Maya, Leo 외 3명');
     expect(tn(2, '{n} to-do', '{n} to-dos')).toBe('할 일 2개');
