@@ -49,7 +49,7 @@ describe('the Japanese table', () => {
     expect(tn(3, '{n} person', '{n} people')).toBe('3人');
     expect(tn(4, '{n} member', '{n} members')).toBe('メンバー4人');
     expect(tn(2, '{n} more', '{n} more')).toBe('他2件');
-    expect(tn(2, '{n} other', '{n} others')).toBe('他2人');
+    expect(tn(2, '{n} other', '{n} others')).toBe('他2件');
     expect(tn(7, '{n} file', '{n} files')).toBe('7個のファイル');
     expect(tn(30, '{n} day ago', '{n} days ago')).toBe('30日前');
     expect(t('{done} of {total}', { done: 3, total: 8 })).toBe('8件中3件');
