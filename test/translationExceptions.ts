@@ -17,13 +17,11 @@ export const translationExceptions: readonly TableException[] = [
     rule: 'name',
     reason: 'the product, the subject, goes without saying in Korean',
   },
-  // Korean recasts two sentences as a label, a colon and the quoted name; merges the two parts of a line that
-  // says since when a meeting is on; counts a part of a total with a slash; and keeps the key's printed name, an
+  // Korean recasts two sentences as a label, a colon and the quoted name; counts a part of a total with a slash; and keeps the key's printed name, an
   // account's own name beside its address, and the sample address of the follow-up e-mail as English writes them.
   ...['“{address}” isn’t an email address.', '“{me}” is your microphone.'].map(
     (key): TableException => ({ code: 'ko', key, rule: 'final mark', reason: 'a label, a colon and the quoted name end without a full stop (“내 마이크: “{me}””)' }),
   ),
-  { code: 'ko', key: 'On now · since {time}', rule: 'separator', reason: 'the two parts merge into one status, “{time}부터 켜져 있음”' },
   ...['{done} of {total}', '{n} of {total}'].map(
     (key): TableException => ({ code: 'ko', key, rule: 'no words', reason: 'a bare part of a total is written with a slash and no blanks (“{n}/{total}”)' }),
   ),
@@ -168,8 +166,7 @@ export const translationExceptions: readonly TableException[] = [
   { code: 'ja', key: '{n} of {total}', rule: 'no words', reason: 'progress through steps is written with a slash (“{n} / {total}”)' },
   // Turkish keeps sizes, the key's printed name and an account's name beside its address as English writes them;
   // counts one number out of another with a slash, marks a handover of lines with an arrow, ends two labels with
-  // the colon before what the page puts after them, puts the time of written insights last after a separator,
-  // and writes the accusative of resim (picture), which is no resmî (official).
+  // the colon before what the page puts after them, and writes the accusative of resim (picture), which is no resmî (official).
   ...[
     ['{n} MB', 'a size keeps MB after the number with a blank'],
     ['{name} · {size} GB', 'a name and a size keeping GB after the number with a blank'],
@@ -183,9 +180,6 @@ export const translationExceptions: readonly TableException[] = [
     ['All of {name}’s lines are', 'the label stands last, so a colon leads to the name the page puts after it (“{name} satırlarının tümü şu kişinin:”)'],
     ['Record any time with', 'the label stands last, so a colon leads to the keys the page puts after it (“İstediğin zaman kaydet:”)'],
   ].map(([key, reason]): TableException => ({ code: 'tr', key, rule: 'final mark', reason })),
-  ...['Written {ago} from the last {stretch}', 'Written on its own {ago} from the last {stretch}'].map(
-    (key): TableException => ({ code: 'tr', key, rule: 'separator', reason: 'the time goes last, after an added separator (“Son {stretch} içinden yazıldı · {ago}”)' }),
-  ),
   ...['Open picture', 'Open picture {n}', 'Open picture {n} of {count}', 'Open picture: {caption}', 'Remove picture {n}', 'Remove this picture', 'Show picture {n}'].map(
     (key): TableException => ({ code: 'tr', key, rule: 'forbidden', reason: 'the accusative of resim, picture (“{n}. resmi aç”), not resmî, official, which keeps its circumflex' }),
   ),

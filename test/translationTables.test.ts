@@ -260,7 +260,7 @@ describe('the table checker', () => {
   const rulesOf = (faults: string[]): string[] => [...new Set(faults.map((fault) => /\[([^\]]+)\]/.exec(fault)?.[1] ?? fault))];
 
   it.each([
-    ['ar', '{n} days', { zero: '{n} يومًا', one: 'يوم واحد', two: 'يومان', few: '{n} أيام', many: '{n} يومًا', other: '{n} يومًا' }],
+    ['ar', '{n} days', { zero: '{n} يوم', one: 'يوم واحد', two: 'يومان', few: '{n} أيام', many: '{n} يومًا', other: '{n} يوم' }],
     ['fr', 'Delete “{name}”?', 'Supprimer «\u00a0{name}\u00a0»\u00a0?'],
     ['de', 'Delete “{name}”?', '„{name}“ löschen?'],
     ['ja', '“{name}” moved to “{to}”', '「{name}」を「{to}」に移動しました'],
@@ -347,7 +347,7 @@ describe('the table checker', () => {
     ['final mark', 'de', 'Try again.', 'Versuch es noch mal'],
     ['final mark', 'ja', 'Try again.', 'もう一度お試しください.'],
     ['final mark', 'ar', 'Delete “{name}”?', 'حذف «{name}»'],
-    ['zero', 'ar', '{n} days', { zero: 'لا أيام بعد {n}', one: 'يوم واحد', two: 'يومان', few: '{n} أيام', many: '{n} يومًا', other: '{n} يومًا' }],
+    ['zero', 'ar', '{n} days', { zero: 'لا أيام بعد {n}', one: 'يوم واحد', two: 'يومان', few: '{n} أيام', many: '{n} يومًا', other: '{n} يوم' }],
     ['forbidden', 'ar', 'Save', 'حفظ; إغلاق'],
     ['forbidden', 'ar', 'Save', 'حفظ, إغلاق'],
     ['forbidden', 'ar', 'Save', 'حفظ/إغلاق'],
@@ -442,6 +442,12 @@ describe('the table checker', () => {
     ];
     for (const [rule, text] of cases) expect(rulesOf(tableFaults('de', text, two)), rule).toEqual([rule]);
     expect(tableFaults('de', raw('"Save": "Speichern"', '"Saving…": "Wird gespeichert…"'), two)).toEqual([]);
+  });
+
+  it('holds Arabic counts of 0 and of 100 and up to the genitive singular, 11 to 99 to the accusative', () => {
+    const days = (many: string, other: string) => ({ zero: other, one: 'يوم واحد', two: 'يومان', few: '{n} أيام', many, other });
+    expect(faultsOf('ar', '{n} days', days('{n} يومًا', '{n} يوم'))).toEqual([]);
+    expect(rulesOf(faultsOf('ar', '{n} days', days('{n} يومًا', '{n} يومًا')))).toEqual(['forms']);
   });
 
   it('reads a key with a context as its English text', () => {

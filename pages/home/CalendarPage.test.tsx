@@ -202,6 +202,24 @@ describe('the hour grid', () => {
   });
 });
 
+describe('the user’s text', () => {
+  // In a right-to-left window an English title cut short keeps its ellipsis at its own end.
+  it.each<[string, string | null, string | null, string]>([
+    ['the week as lists', null, null, '.qk-cal-item-title'],
+    ['the hour grid', 'hours', null, '.qk-cal-slot-title'],
+    ['the month', null, 'Month', '.qk-cal-month-title'],
+    ['the day', null, 'Day', '.qk-cal-day-title, .qk-cal-day-line, .qk-cal-card-title, .qk-cal-card-text'],
+  ])('has its own direction in %s', async (_, layout, view, shown) => {
+    if (layout) localStorage.setItem('qk.calendar.weekLayout', layout);
+    app.calendar = connected([entry('a', 'Quarterly review with Northwind', at(15), at(16), { people: ['Ana Ito'] })]);
+    await start();
+    if (view) await press(screen.getByRole('tab', { name: view }));
+    const nodes = [...document.querySelectorAll(shown)].filter((node) => /Northwind|Ana Ito/.test(node.textContent ?? ''));
+    expect(nodes.length).toBeGreaterThan(0);
+    expect(nodes.map((node) => node.getAttribute('dir'))).toEqual(nodes.map(() => 'auto'));
+  });
+});
+
 describe('the header', () => {
   const title = () => screen.getByRole('heading', { level: 1 }).textContent;
   const today = () => screen.getByRole('button', { name: 'Today' }) as HTMLButtonElement;

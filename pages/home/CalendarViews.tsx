@@ -163,7 +163,9 @@ export function WeekListView({ blocks, weekOf, now, remindMeetings, onOpen, onOp
             <ColourBar block={block} />
             <span className="qk-cal-item-text">
               <span className="qk-cal-item-time">{formatTimeOfDay(block.startAt)}</span>
-              <span className="qk-cal-item-title">{block.title}</span>
+              <span className="qk-cal-item-title" dir="auto">
+                {block.title}
+              </span>
               <BlockStatus block={block} remindMeetings={remindMeetings} />
             </span>
           </button>
@@ -259,7 +261,9 @@ function HourColumn({ day, blocks, first, last, now, onOpen }: { day: number; bl
           >
             <ColourBar block={block} />
             <span className="qk-cal-slot-text">
-              <span className="qk-cal-slot-title">{block.title}</span>
+              <span className="qk-cal-slot-title" dir="auto">
+                {block.title}
+              </span>
               {titleOnly ? null : <span className="qk-cal-slot-time">{formatTimeOfDay(block.startAt)}</span>}
             </span>
           </button>
@@ -314,8 +318,14 @@ export function DayView({ blocks, focus, now, remindMeetings, onOpen, upNext }: 
         </span>
         <ColourBar block={block} />
         <span className="qk-cal-day-text">
-          <span className="qk-cal-day-title">{block.title}</span>
-          {line ? <span className="qk-cal-day-line">{line}</span> : null}
+          <span className="qk-cal-day-title" dir="auto">
+            {block.title}
+          </span>
+          {line ? (
+            <span className="qk-cal-day-line" dir="auto">
+              {line}
+            </span>
+          ) : null}
           <span className="qk-cal-day-foot">
             <BlockStatus block={block} remindMeetings={remindMeetings} />
             {todos > 0 ? <span className="qk-cal-day-todos">{translatePlural(todos, '{n} to-do', '{n} to-dos', { n: todos })}</span> : null}
@@ -370,12 +380,18 @@ function UpNextCard({ block, now, remindMeetings, onRemindMeetings, templateFor,
       <Badge tone={live ? 'red' : 'amber'} dot className="qk-cal-card-badge">
         {translate('Up next · {when}', { when: upNextWhen(block, now) })}
       </Badge>
-      <p className="qk-cal-card-title">{block.title}</p>
+      <p className="qk-cal-card-title" dir="auto">
+        {block.title}
+      </p>
       <p className="qk-cal-card-text">
         {`${formatTimeOfDay(block.startAt)} – ${formatTimeOfDay(block.endAt)}`}
         {zoneAbbreviation ? ` ${zoneAbbreviation}` : ''}
       </p>
-      {people ? <p className="qk-cal-card-text">{people}</p> : null}
+      {people ? (
+        <p className="qk-cal-card-text" dir="auto">
+          {people}
+        </p>
+      ) : null}
       <div className="qk-cal-card-row">
         <span>{translate('Offer to record when a meeting starts')}</span>
         <Switch checked={remindMeetings} onChange={onRemindMeetings} label={translate('Offer to record when a meeting starts')} />
@@ -383,7 +399,7 @@ function UpNextCard({ block, now, remindMeetings, onRemindMeetings, templateFor,
       {template ? (
         <div className="qk-cal-card-row">
           <span>{translate('Template')}</span>
-          <Link to={`/templates/${encodeURIComponent(template.id)}`} title={translate('The template these notes will be written with')}>
+          <Link to={`/templates/${encodeURIComponent(template.id)}`} title={translate('The template these notes will be written with')} dir="auto">
             {template.name}
           </Link>
         </div>
@@ -444,7 +460,9 @@ export function MonthView({ blocks, focus, now, onOpen, onOpenDay }: Omit<ViewPr
                 >
                   <ColourBar block={block} />
                   <span className="qk-cal-month-time">{formatTimeOfDay(block.startAt)}</span>
-                  <span className="qk-cal-month-title">{block.title}</span>
+                  <span className="qk-cal-month-title" dir="auto">
+                    {block.title}
+                  </span>
                 </button>
               ))}
               {list.length > MONTH_SHOWN ? <MoreButton count={list.length - MONTH_SHOWN} day={day} onOpenDay={onOpenDay} /> : null}

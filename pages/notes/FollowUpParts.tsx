@@ -37,7 +37,9 @@ export function FollowUpCard({ note, action, fresh, children }: FollowUpCardProp
     <Card className={classNames('qk-fu-card', fresh && 'qk-fu-card-fresh')} data-note={note.id}>
       <div className="qk-fu-card-head">
         <Link className="qk-fu-card-link" to={`/notes/${encodeURIComponent(note.id)}`}>
-          <span className="qk-fu-card-title">{note.title}</span>
+          <span className="qk-fu-card-title" dir="auto">
+            {note.title}
+          </span>
           {fresh ? <Badge tone="amber">{translate('New')}</Badge> : null}
           <span className="qk-fu-card-day">{dayLabel(note.createdAt)}</span>
         </Link>

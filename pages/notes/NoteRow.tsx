@@ -70,7 +70,9 @@ export const NoteRow = memo(function NoteRow({ note, onDragging }: NoteRowProps)
         <span className={classNames('qk-note-dot', `qk-note-dot-${dotToneOf(note)}`)} aria-hidden="true" />
         <span className="qk-note-row-main">
           <span className="qk-note-row-head">
-            <span className="qk-note-row-title">{note.title}</span>
+            <span className="qk-note-row-title" dir="auto">
+              {note.title}
+            </span>
             {note.pinned ? (
               <span className="qk-note-row-pinned" title={translate('Pinned')}>
                 <Pin size={12} aria-label={translate('Pinned')} />

@@ -230,7 +230,9 @@ export function NotesPage() {
           <Card className={classNames('qk-notes-card-piece', item.first && 'qk-notes-card-first', item.last && 'qk-notes-card-last')}>
             <div className="qk-deleted-row" data-note={item.note.id}>
               <span className="qk-deleted-main">
-                <span className="qk-deleted-title">{item.note.title}</span>
+                <span className="qk-deleted-title" dir="auto">
+                  {item.note.title}
+                </span>
                 <span className="qk-deleted-when">{deletedText(item.note.deletedAt ?? 0)}</span>
               </span>
               <Button variant="outline" size="sm" onClick={() => restore(item.note.id)}>

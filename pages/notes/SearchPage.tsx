@@ -184,7 +184,9 @@ export default function SearchPage() {
         return (
           <Card key={group.noteId} className="qk-search-group">
             <Link to={hitAddress({ noteId: group.noteId })} className="qk-search-note">
-              <span className="qk-search-note-title">{first.title}</span>
+              <span className="qk-search-note-title" dir="auto">
+                {first.title}
+              </span>
               <span className="qk-search-day">{dayLabel(first.createdAt)}</span>
             </Link>
             {group.hits.slice(0, SHOWN_PER_NOTE).map((hit, at) => (

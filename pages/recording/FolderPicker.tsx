@@ -74,7 +74,9 @@ export function FolderPicker({ value, onChange, quiet = false, className }: Fold
         {chosen ? (
           <>
             <span className="qk-folder-picker-square" style={{ background: chosen.color }} aria-hidden="true" />
-            <span className="qk-picker-button-name">{chosen.name}</span>
+            <span className="qk-picker-button-name" dir="auto">
+              {chosen.name}
+            </span>
           </>
         ) : quiet ? (
           <>
@@ -109,7 +111,9 @@ export function FolderPicker({ value, onChange, quiet = false, className }: Fold
                 onClick={() => choose(folder.id)}
               >
                 <span className="qk-folder-picker-square" style={{ background: folder.color }} aria-hidden="true" />
-                <span className="qk-picker-row-name">{folder.name}</span>
+                <span className="qk-picker-row-name" dir="auto">
+                  {folder.name}
+                </span>
                 {folder.id === value ? <Check className="qk-picker-check" size={14} aria-hidden="true" /> : null}
               </button>
             ))}

@@ -78,7 +78,9 @@ export const LiveNotes = memo(function LiveNotes({ aiReady, draft, drafting, liv
         {shown.summary ? <p className="qk-live-fade qk-live-summary">{shown.summary}</p> : null}
         {shown.sections.map((section, index) => (
           <div key={`${index}:${section.title}`} className="qk-live-fade qk-live-draft-section">
-            <h4 className="qk-live-draft-title">{section.title}</h4>
+            <h4 className="qk-live-draft-title" dir="auto">
+              {section.title}
+            </h4>
             <ul className="qk-live-draft-items">
               {section.items.map((item, n) => (
                 <li key={n} className={item.startsWith('  ') ? 'qk-live-fade qk-live-detail' : 'qk-live-fade'}>

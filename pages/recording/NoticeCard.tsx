@@ -102,7 +102,9 @@ function CompactCard({ notice, onAnswer }: NoticeCardProps) {
         <div className="qk-notice-icon">
           <AppPicture notice={notice} fallback={<Phone size={22} aria-hidden="true" />} />
         </div>
-        <div className="qk-notice-title">{notice.title}</div>
+        <div className="qk-notice-title" dir="auto">
+          {notice.title}
+        </div>
         {line ? <div className="qk-notice-line">{line}</div> : null}
         <Button size="sm" title={translate('Open Quillbrook and take notes')} onClick={() => onAnswer('record')}>
           {translate('Take notes')}
@@ -160,7 +162,9 @@ function WideCard({ notice, onAnswer }: NoticeCardProps) {
         aria-hidden="true"
       />
       <div className="qk-notice-text">
-        <div className="qk-notice-title">{notice.title}</div>
+        <div className="qk-notice-title" dir="auto">
+          {notice.title}
+        </div>
         <div className="qk-notice-line">{second.filter(Boolean).join(' · ')}</div>
       </div>
       <div className="qk-notice-actions">

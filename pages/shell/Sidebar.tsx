@@ -348,7 +348,9 @@ export function Sidebar({ width, open, onWidth, onResizing, onToggle, onOpenPale
                   >
                     <button type="button" className="qk-folder-open" aria-current={active ? 'page' : undefined} onClick={() => mayLeave(`/notes?folder=${encodeURIComponent(folder.id)}`) && navigate(`/notes?folder=${encodeURIComponent(folder.id)}`)}>
                       <FolderIcon size={16} className="qk-folder-icon" style={{ color: folder.color }} fill={active || over ? 'currentColor' : 'none'} aria-hidden="true" />
-                      <span className="qk-folder-name">{folder.name}</span>
+                      <span className="qk-folder-name" dir="auto">
+                        {folder.name}
+                      </span>
                       <SharedIcon kind="folder" localId={folder.id} className="qk-folder-shared" />
                       {folder.auto === 'all' ? (
                         <span className="qk-folder-default" title={translate('New notes go here by themselves')}>

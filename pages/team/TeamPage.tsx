@@ -490,7 +490,7 @@ function OverviewTab({ state, team, rights, open }: { state: TeamState; team: Te
                 <Link to={`/team/shared/${item.id}`} className="qk-team-item">
                   <Avatar person={ownerPerson(item, team.members)} size={28} />
                   <span className="qk-team-item-text">
-                    <strong>{item.title}</strong>
+                    <strong dir="auto">{item.title}</strong>
                     <span>{item.summary || translate(kindTexts[item.kind] ?? kindTexts.note)}</span>
                   </span>
                   <span className="qk-team-item-meta">{`${item.ownerName} · ${itemWhen(item)}`}</span>
@@ -673,7 +673,7 @@ function SharedTab({ team, rights, onUnshare }: { team: TeamInfo; rights: Rights
                 <Link to={ownLink(item)} className="qk-team-item">
                   <span className="qk-team-kind">{kindIcon(item.kind, item.kind === 'folder' ? folders.find((f) => f.id === item.localId)?.color : undefined)}</span>
                   <span className="qk-team-item-text">
-                    <strong>{item.title}</strong>
+                    <strong dir="auto">{item.title}</strong>
                     <span>{ownLine(item)}</span>
                   </span>
                 </Link>
@@ -696,7 +696,7 @@ function SharedTab({ team, rights, onUnshare }: { team: TeamInfo; rights: Rights
                 <Link to={`/team/shared/${item.id}`} className="qk-team-item">
                   <span className="qk-team-kind">{kindIcon(item.kind)}</span>
                   <span className="qk-team-item-text">
-                    <strong>{item.title}</strong>
+                    <strong dir="auto">{item.title}</strong>
                     <span>{item.summary || translate(kindTexts[item.kind] ?? kindTexts.note)}</span>
                   </span>
                 </Link>

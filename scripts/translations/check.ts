@@ -96,6 +96,12 @@ export function pluralCategoryFault(code: string): string | undefined {
     : `the platform's plural rules give ${platform.join(', ')}, the table's rules ${rules.categories.join(', ')}`;
 }
 
+/** The word a plural form counts: the one right after {n}, or the first word where the key has no {n}. */
+function countedWord(form: string, key: string): string {
+  const words = key.includes('{n}') ? form.split('{n}')[1]?.trim() ?? '' : form.trim();
+  return words.split(/[\s.،·)]/u)[0] ?? '';
+}
+
 /** The Latin-letter words of a text. */
 const latinWords = (text: string): string[] => text.match(/\p{Script=Latin}+/gu) ?? [];
 
@@ -482,6 +488,9 @@ export function tableFaults(code: string, tableText: string, catalogue: readonly
       const categories = Object.keys(value);
       if (rules.manyIsOther && value.many !== value.other) fault('many', 'has a "many" form that differs from its "other" form');
       if (rules.zeroIsOther && value.zero !== value.other) fault('zero', 'has a "zero" form that differs from its "other" form');
+      if (rules.otherWithout && typeof value.other === 'string' && countedWord(value.other, englishOf(entry)).endsWith(rules.otherWithout)) {
+        fault('forms', `has an "other" form whose counted word ends in "${rules.otherWithout}"`);
+      }
       if (categories.join() !== rules.categories.join()) fault('forms', `has the forms ${categories.join(', ') || 'none'}, not ${rules.categories.join(', ')}`);
       for (const category of categories) {
         const form = value[category];

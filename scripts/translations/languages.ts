@@ -58,6 +58,11 @@ export interface LanguageRules {
   manyIsOther?: boolean;
   /** Every plural record's "zero" form repeats its "other" form (Arabic counts 0 with the singular, never with a negation). */
   zeroIsOther?: boolean;
+  /**
+   * An ending the counted word never has in the "other" form (nor the "zero" form that repeats it): Arabic counts 100
+   * and up, and 0, with the singular in the genitive ("100 اجتماع"), 11 to 99 with the accusative ("11 اجتماعًا").
+   */
+  otherWithout?: string;
   /** Every question opens with "¿" and every exclamation with "¡" (Spanish): one for each "?" and "!". */
   openingMarks?: boolean;
   /** The letter after every typographic apostrophe, which has a letter or digit before it (Dutch: "to-do’s"). Absent: not checked. */
@@ -241,7 +246,7 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     sameAsKey: [
       ...names,
       // Words French writes the same way.
-      'Actions', 'Admin', 'Admins', 'Audio', 'Brief', 'Causes', 'Cloud', 'Code', 'Direct', 'Discussion', 'Impact',
+      'Actions', 'Admin', 'Admins', 'Audio', 'Causes', 'Cloud', 'Code', 'Direct', 'Discussion', 'Impact',
       'Microphone', 'Notes', 'Notifications', 'Pause', 'Question', 'Questions', 'Section', 'Sections', 'Standard',
       'Surprises', 'Transcription', 'Violet', 'Volume',
       // Placeholders, figures and such words only.
@@ -426,9 +431,9 @@ export const languageRules: Readonly<Record<Exclude<LanguageCode, 'en'>, Languag
     nameUninflected: true,
     // "AI" is "الذكاء الاصطناعي" and a PC "الكمبيوتر", in every entry.
     forbidden: ['AI', 'PC'],
-    // A count of 0 reads like 11 or 100: the figure with the singular.
-    manyIsOther: true,
+    // A count of 0 reads like 100: the figure with the singular in the genitive, where 11 to 99 take the accusative.
     zeroIsOther: true,
+    otherWithout: 'ًا',
     sameAsKey: [...names, '{size} GB', '{title}: {name}', '1:1', 'maya@company.com, jon@company.com'],
     script: 'other',
     latinNames: [

@@ -55,7 +55,8 @@ const catalogue = readCatalogue(readFileSync(catalogueFile, 'utf8'));
 /** Every language with a table, each with its cases. */
 const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
   // The Arabic table through the real lookups: six plural forms, where 0 reads
-  // like 11 and 100 (the figure with the singular), 1 and 2 say the number
+  // like 100 (the figure with the singular in the genitive), 11 to 99 take the
+  // singular in the accusative, 1 and 2 say the number
   // through the noun with no figure, 3 to 10 take the plural; a count tile
   // agrees with the figure beside it; "و" and "لـ" join what fills a
   // placeholder; and every Arabic system language reaches the table.
@@ -85,8 +86,8 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
           [3, 'أعضاء'],
           [10, 'أعضاء'],
           [11, 'عضوًا'],
-          [0, 'عضوًا'],
-          [100, 'عضوًا'],
+          [0, 'عضو'],
+          [100, 'عضو'],
         ],
       },
     ],
@@ -135,7 +136,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
     ],
     more: (table) => {
       it.each([
-        [0, 'zero', '{n} اجتماعًا'],
+        [0, 'zero', '{n} اجتماع'],
         [1, 'one', 'اجتماع واحد'],
         [2, 'two', 'اجتماعان'],
         [3, 'few', '{n} اجتماعات'],
@@ -143,24 +144,25 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
         [11, 'many', '{n} اجتماعًا'],
         [21, 'many', '{n} اجتماعًا'],
         [99, 'many', '{n} اجتماعًا'],
-        [100, 'other', '{n} اجتماعًا'],
-        [101, 'other', '{n} اجتماعًا'],
-        [102, 'other', '{n} اجتماعًا'],
+        [100, 'other', '{n} اجتماع'],
+        [101, 'other', '{n} اجتماع'],
+        [102, 'other', '{n} اجتماع'],
         [103, 'few', '{n} اجتماعات'],
         [110, 'few', '{n} اجتماعات'],
         [111, 'many', '{n} اجتماعًا'],
-        [1000, 'other', '{n} اجتماعًا'],
+        [1000, 'other', '{n} اجتماع'],
       ])('counts %s meetings in the "%s" form', (n, category, form) => {
         expect(pluralCategoryOf(n)).toBe(category);
         expect(meetings(n)).toBe(form.replace('{n}', countText(n)));
       });
 
-      it('holds every record to its six forms, zero and many repeating other, and the figure only outside one and two', () => {
+      it('holds every record to its six forms, zero repeating other, many unlike it only in the accusative endings, and the figure only outside one and two', () => {
         const records = Object.entries(table).filter((entry): entry is [string, PluralForms] => typeof entry[1] !== 'string');
         expect(records.length).toBeGreaterThanOrEqual(66);
         for (const [key, record] of records) {
           expect(Object.keys(record), key).toEqual(['zero', 'one', 'two', 'few', 'many', 'other']);
-          expect([record.zero, record.many], key).toEqual([record.other, record.other]);
+          expect(record.zero, key).toBe(record.other);
+          expect(record.many?.replaceAll('ًا', ''), key).toBe(record.other?.replaceAll('ًا', ''));
           if (!key.includes('{n}')) continue;
           expect([record.one, record.two].some((form) => form?.includes('{n}')), key).toBe(false);
           expect([record.zero, record.few, record.many, record.other].every((form) => form?.includes('{n}')), key).toBe(true);
@@ -307,7 +309,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
         ['{pct}% of working hours in meetings', { pct: 40 }, '40 % der Arbeitszeit in Meetings'],
       ],
       'keeps the sense of the screen for the lengths, the tone, the looks and the later meetings': [
-        ['Brief', 'Briefing'],
+        ['Brief', 'Kurz'],
         ['Standard', 'Standard'],
         ['Detailed', 'Ausführlich'],
         ['Neutral', 'Neutral'],
@@ -437,7 +439,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
         ['“{name}” template created', { name: 'Entretien' }, `Modèle «${nbsp}Entretien${nbsp}» créé`],
       ],
       'writes the shortest length and a tone in their sense, and a number given to a plain lookup as plain digits': [
-        ['Brief', 'Brief'],
+        ['Brief', 'Court'],
         ['Voice', 'Voix'],
         ['Look', 'Apparence'],
         ['{n} min', { n: 10000 }, '10000 min'],
@@ -696,7 +698,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
         ['“{name}” template created', { name: 'Riepilogo settimanale' }, 'Modello “Riepilogo settimanale” creato'],
       ],
       'keeps the sense of the screen for the shortest length, the tone, the looks and the later meetings': [
-        ['Brief', 'Riepilogo'],
+        ['Brief', 'Breve'],
         ['Detailed', 'Dettagliato'],
         ['Voice', 'Voce'],
         ['Look', 'Aspetto'],
@@ -752,7 +754,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
         [3, '{n} person', '{n} people', '3人'],
         [4, '{n} member', '{n} members', 'メンバー4人'],
         [2, '{n} more', '{n} more', '他2件'],
-        [2, '{n} other', '{n} others', '他2人'],
+        [2, '{n} other', '{n} others', '他2件'],
         [7, '{n} file', '{n} files', '7個のファイル'],
         [30, '{n} day ago', '{n} days ago', '30日前'],
         ['{done} of {total}', { done: 3, total: 8 }, '8件中3件'],
@@ -839,7 +841,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
         ['Start recording', '녹음 시작'],
         ['Delete the folder “{folder}”?', { folder: '고객' }, '“고객” 폴더를 삭제할까요?'],
         ['{name} copy', { name: '주간 회의' }, '주간 회의 사본'],
-        ['On now · since {time}', { time: '10:00' }, '10:00부터 켜져 있음'],
+        ['On now · since {time}', { time: '10:00' }, '지금 켜져 있음 · 10:00부터'],
         ['Good morning, {name}', { name: 'Maya' }, 'Maya 님, 좋은 아침이에요'],
         ['{names} and {n} more', { names: 'Maya, Leo', n: 3 }, 'Maya, Leo 외 3명'],
         [2, '{n} to-do', '{n} to-dos', '할 일 2개'],
@@ -992,7 +994,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
         ['Start', 'Start'],
       ],
       'keeps the sense of the screen for the shortest length, the tone, the looks and the later meetings': [
-        ['Brief', 'Zarys'],
+        ['Brief', 'Krótki'],
         ['Standard', 'Standardowy'],
         ['Detailed', 'Szczegółowy'],
         ['Voice', 'Głos'],
