@@ -64,7 +64,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
     name: 'Arabic',
     rightToLeft: true,
     forms: ['zero', 'one', 'two', 'few', 'many', 'other'],
-    repeat: ['zero', 'many'],
+    repeat: ['zero'],
     counts: [
       {
         title: 'says %s min ago as "%s"',
