@@ -143,24 +143,6 @@ describe('many hits', () => {
     await rig.settle();
     expect(cardNames()).toHaveLength(HIT_STEP * 2);
   });
-
-  it('draws the rest only when the page is idle, not in the tasks right after the key press', async () => {
-    const { HIT_STEP } = await import('./Templates');
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
-    try {
-      const templates = Array.from({ length: HIT_STEP * 2 }, (_, n) => own(`t-${n}`, { name: `Pipeline ${n}` }));
-      await show({ kv: { templates } });
-      act(() => void fireEvent.change(find(), { target: { value: 'pipeline' } }));
-      await act(() => new Promise((done) => setTimeout(done, 20)));
-      expect(cardNames()).toHaveLength(HIT_STEP);
-      act(() => idle.splice(0).forEach((work) => work()));
-      expect(cardNames()).toHaveLength(HIT_STEP * 2);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
 });
 
 describe('category names', () => {

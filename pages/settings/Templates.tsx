@@ -469,31 +469,21 @@ export function Templates() {
   );
 }
 
-/** How many search results are drawn at once; the rest follow in steps of this many, one in each idle moment. */
+/** How many search results are drawn at once; the rest follow in steps of this many, a task each. */
 export const HIT_STEP = 24;
-
-/** Runs `work` when the page next has nothing more urgent to do (at the latest after 200 ms); answers how to call it off. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 200 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
-}
 
 /**
  * How many of a search's results to draw: the first screenful at once, the
- * rest step by step afterwards, each step once the page is idle, so a key
- * press that finds hundreds is painted at once and typing on is never held
- * up by cards below the fold, even when the computer is busy.
+ * rest step by step afterwards, so a key press that finds hundreds is
+ * answered at once and typing on is never held up by cards below the fold.
  */
 function useDrawnInSteps(search: string, total: number): number {
   const [drawn, setDrawn] = useState({ search, count: HIT_STEP });
   const count = drawn.search === search ? drawn.count : HIT_STEP;
   useEffect(() => {
     if (count >= total) return;
-    return whenIdle(() => setDrawn({ search, count: count + HIT_STEP }));
+    const timer = setTimeout(() => setDrawn({ search, count: count + HIT_STEP }), 0);
+    return () => clearTimeout(timer);
   }, [search, count, total]);
   return count;
 }
