@@ -3,7 +3,9 @@
 // headless Chromium against the real main part in test mode. The time from
 // the call until "rec:stop" answered is set beside a bare decodeAudioData of
 // the same file in the same page; the renderer processes' peak resident
-// memory during the import beside the size of the decoded samples.
+// memory during the import beside the size of the decoded samples, and what
+// they held just before it (the browser's own renderers, which no page of
+// ours uses, and the page at rest), which the peak cannot go below.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,8 +61,8 @@ function descendants(pid: number): number[] {
 
 const cmdline = (pid: number): string => readFileSync(`/proc/${pid}/cmdline`, 'utf8');
 
-/** The summed peak resident memory (VmHWM) of the renderer processes of the browser this process launched, in MB. */
-function rendererPeakMb(): number {
+/** The summed peak resident memory (VmHWM, or VmRSS when `now`) of the renderer processes of the browser this process launched, in MB. */
+function rendererPeakMb(now = false): number {
   const mine = descendants(process.pid);
   // Anything the application's own process started is not this browser's.
   const apps = mine.filter((pid) => {
@@ -77,7 +79,7 @@ function rendererPeakMb(): number {
     if (theirs.has(pid)) continue;
     try {
       if (!cmdline(pid).includes('--type=renderer')) continue;
-      kb += Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      kb += Number((now ? /VmRSS:\s+(\d+)/ : /VmHWM:\s+(\d+)/).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
       renderers += 1;
     } catch {
       /* gone meanwhile */
@@ -126,6 +128,8 @@ export async function run(long: boolean): Promise<BenchRow[]> {
     await page.waitForFunction(() => 'qkRecorder' in globalThis, undefined, { timeout: 30_000 });
     // The file comes from the page's own origin, as a file the user picked would be in memory.
     await page.route(`**${FILE_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: bytes }));
+    // What the renderers hold before the import: the browser's own (its interface and a spare one) and the page at rest.
+    const restMb = rendererPeakMb(true);
     const write = { use: 'meeting', templateId: 'meeting-notes', templateName: 'Meeting notes', instructions: '', sections: [] };
     const imported = await page.evaluate(
       async ([path, write]) => {
@@ -169,6 +173,7 @@ export async function run(long: boolean): Promise<BenchRow[]> {
         target: '≤ 2.5× the decoded samples',
       },
       { what: 'renderer peak resident memory of a bare decodeAudioData (fresh browser)', size, value: barePeakMb, unit: 'MB', baseline: decodedMb },
+      { what: 'renderer resident memory just before the import (the browser’s own renderers and the page at rest)', size, value: restMb, unit: 'MB', baseline: decodedMb },
     ];
   } finally {
     await browser.close();

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync, existsSync } from '
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { encodeMessage, keepJson, MESSAGE_LIMIT, type Header } from '../main/library/common/bridgeWire';
 import { contentSecurityPolicy, startServer, type PageServer, type WindowRef } from './server';
@@ -18,6 +18,7 @@ interface Seen {
 let server: PageServer;
 let seen: Seen[];
 const keptLines = keepJson([{ start: 0, end: 2.5, speaker: 'me', text: 'Grüße, ' + 'x'.repeat(200_000) }]);
+const keptSettings = keepJson({ onboarded: true, userName: 'Ada Lovelace', appLanguage: 'en' });
 let pagesDir: string;
 const sockets: WebSocket[] = [];
 
@@ -35,6 +36,7 @@ beforeEach(async () => {
         if (channel === 'x:fail') throw new Error('Not a note');
         if (channel === 'x:slow') await new Promise((done) => setTimeout(done, 50));
         if (channel === 'x:kept') return { note: { id: args[0] }, transcript: keptLines };
+        if (channel === 'x:settings') return keptSettings;
         return { channel, n: args.length, back: args[1] };
       },
       post(from, channel, args) {
@@ -396,6 +398,22 @@ describe('page server', () => {
       [{ note: { id: 'n2' }, transcript: keptLines }, []],
     ]);
     expect(client.messages).toHaveLength(2);
+  });
+
+  it.each([
+    ['a short answer in one frame', 'x:settings', 0, keptSettings],
+    ['a long one as fragments, the kept JSON one of them', 'x:kept', 2, { note: { id: 'n1' }, transcript: keptLines }],
+  ])('sends the text of an answer around a value that keeps its JSON: %s', async (_what, channel, fragments, value) => {
+    const w = server.addWindow('main');
+    const client = await connect({ secret: w.secret });
+    const sends = vi.spyOn(WebSocket.prototype, 'send');
+    try {
+      sendMessage(client.ws, { id: 1, channel }, ['n1']);
+      expect((await client.answer(1)).value).toEqual(value);
+      expect(sends.mock.calls.filter(([, options]) => (options as { fin?: boolean } | undefined)?.fin === false)).toHaveLength(fragments);
+    } finally {
+      sends.mockRestore();
+    }
   });
 
   it('pushes events only to a window with a live connection', async () => {

@@ -154,12 +154,22 @@ const decodeUtf8 = (bytes: Uint8Array): string => Buffer.from(bytes.buffer, byte
 const asBuffer = (bytes: Uint8Array): Uint8Array =>
   Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
+/** Text up to this many bytes goes out as one frame, its pieces copied together; a longer one as fragments. */
+const ONE_FRAME_BYTES = 64 * 1024;
+
 function sendFrames(socket: WebSocket, head: Header, field: 'value' | 'payload', body: unknown): void {
-  // The text goes out from its UTF-8 as the fragments of one message, so a value that keeps its JSON is
-  // neither encoded again nor copied.
+  // The text goes out from its UTF-8: a long one as the fragments of one message, so a value that keeps
+  // its JSON is neither encoded again nor copied; a short one in one frame, which costs the two ends less
+  // than a frame per piece.
   const frames = encodeMessageBytes(head, field, body, encodeUtf8);
-  const last = frames.text.length - 1;
-  frames.text.forEach((piece, at) => socket.send(piece, { binary: false, fin: at === last }));
+  let size = 0;
+  for (const piece of frames.text) size += piece.byteLength;
+  if (frames.text.length > 1 && size <= ONE_FRAME_BYTES) {
+    socket.send(Buffer.concat(frames.text, size), { binary: false });
+  } else {
+    const last = frames.text.length - 1;
+    frames.text.forEach((piece, at) => socket.send(piece, { binary: false, fin: at === last }));
+  }
   for (const part of frames.binary) socket.send(part, { binary: true });
 }
 

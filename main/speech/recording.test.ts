@@ -149,6 +149,16 @@ afterEach(async () => {
   watchRecorder(null, null);
 });
 
+/** Recordings from now on write their capture files through `write`. */
+function captureInto(write: (chunk: Buffer, done: (error?: Error) => void) => void): void {
+  useRecordingSeam({
+    now: () => clock,
+    meetingNow: () => null,
+    wantsCloud: () => false,
+    openCapture: () => new Writable({ write: (chunk: Buffer, _encoding, done) => write(chunk, done) }),
+  });
+}
+
 describe('the sound of a recording', () => {
   it('splits whole frames and ignores an incomplete one', () => {
     const bytes = pcmOf(new Float32Array([0.5, -0.25, -1]), new Float32Array([0.125, 0, 0.75]));
@@ -182,17 +192,9 @@ describe('the sound of a recording', () => {
 
   it('hands the capture file the payloads of one turn of the event loop in one write, once the calls are done', async () => {
     const writes: number[] = [];
-    useRecordingSeam({
-      now: () => clock,
-      meetingNow: () => null,
-      wantsCloud: () => false,
-      openCapture: () =>
-        new Writable({
-          write(chunk: Buffer, _encoding, done) {
-            writes.push(chunk.length);
-            done();
-          },
-        }),
+    captureInto((chunk, done) => {
+      writes.push(chunk.length);
+      done();
     });
     const id = startRecording(options());
     const bytes = pcmOf(new Float32Array(8064).fill(0.25), new Float32Array(8064).fill(-0.25));
@@ -364,17 +366,9 @@ describe('the live run', () => {
 
   it('holds the sound in memory while the capture file cannot be written, says so on the note, and keeps on it what was lost', async () => {
     let tried = 0;
-    useRecordingSeam({
-      now: () => clock,
-      meetingNow: () => null,
-      wantsCloud: () => false,
-      openCapture: () =>
-        new Writable({
-          write(_chunk, _encoding, done) {
-            tried++;
-            done(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }));
-          },
-        }),
+    captureInto((_chunk, done) => {
+      tried++;
+      done(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }));
     });
     const id = startRecording(options());
     const session = sessionOf(id)!;
