@@ -31,7 +31,7 @@ import {
   NOT_INVITED,
 } from './accountCalendars';
 import { answerInvitation, calendarState, disconnectCalendar, keepRead, readSource, refreshCalendar, useSourceReader, watchCalendar } from './calendar';
-import { READ_FAILED, TOO_BIG, UNREACHABLE, useRequestLimit, WINDOW } from './calendarLink';
+import { READ_FAILED, TOO_BIG, TOO_LARGE_TO_READ, TOO_SLOW, UNREACHABLE, useReaderSeam, useRequestLimit, WINDOW } from './calendarLink';
 
 const HOUR = 3_600_000;
 const soon = Date.now() + 24 * HOUR;
@@ -621,5 +621,45 @@ describe('answerInvitation', () => {
     setSettings({ offline: true });
     await expect(answerInvitation(event.id, 'accepted')).rejects.toThrow('Offline mode is on. Turn it off in Settings, under Privacy, to answer invitations.');
     expect(apis.requests).toHaveLength(0);
+  });
+});
+
+// ---- the reading apart --------------------------------------------------------------------
+
+describe('account answers read apart from the main part', () => {
+  // So many people in one meeting that reading the page needs more than a 24 MB heap.
+  const crowd = (provider: 'google' | 'microsoft') =>
+    Array.from({ length: 300_000 }, (_, n) =>
+      provider === 'google' ? { email: `p${n}@example.com`, displayName: `Person ${n}` } : { emailAddress: { name: `Person ${n}`, address: `p${n}@example.com` }, type: 'required' },
+    );
+
+  it.each([
+    ['google', 'past its time limit', { limitMs: 1 }, TOO_SLOW],
+    ['microsoft', 'past its time limit', { limitMs: 1 }, TOO_SLOW],
+    ['google', 'out of its memory', { heapMb: 24 }, TOO_LARGE_TO_READ],
+    ['microsoft', 'out of its memory', { heapMb: 24 }, TOO_LARGE_TO_READ],
+  ] as const)('a %s answer that takes the reader %s keeps the last good read and says why, the main part answering meanwhile', async (provider, _name, limits, reason) => {
+    await signIn(provider);
+    const item = provider === 'google' ? gItem : mItem;
+    const events = provider === 'google' ? apis.googleEvents : apis.graphEvents;
+    const calendarId = provider === 'google' ? 'ana@example.com' : 'AAMk-default';
+    if (provider === 'google') apis.googleCalendars = [{ id: calendarId, summary: 'Mine', primary: true }];
+    else apis.graphCalendars = [{ id: calendarId, name: 'Calendar', isDefaultCalendar: true }];
+    events[calendarId] = [item('good', soon)];
+    expect((await refreshCalendar()).events.map((event) => event.title)).toEqual(['Meeting good']);
+
+    events[calendarId] = [item('crowded', soon, { attendees: crowd(provider) })];
+    useReaderSeam(limits);
+    let beats = 0;
+    const beat = setInterval(() => (beats += 1), 1);
+    try {
+      const state = await refreshCalendar();
+      expect(state.error).toBe(reason);
+      expect(state.events.map((event) => event.title)).toEqual(['Meeting good']);
+    } finally {
+      clearInterval(beat);
+      useReaderSeam();
+    }
+    expect(beats).toBeGreaterThan(0);
   });
 });
