@@ -1,18 +1,19 @@
 // The calendar reader: reads one calendar answer apart from the main part,
-// the iCalendar text of a link into the entries of a window, or a page of an
-// account calendar's JSON into its entries. The main part starts it for each
+// the iCalendar text of a link into the entries of a window, a page of an
+// account calendar's JSON into its entries, or an account's list of
+// calendars. The main part starts it for each
 // read, under a heap limit and a time limit, so an answer that would take
 // long or need much memory ends its own reader, never the main part's
 // answers. It reads one message, answers one and ends.
 import { fileURLToPath } from 'node:url';
-import { readPage, type AccountPage, type PageRead } from '../main/meetings/accountItems';
+import { readList, readPage, type AccountList, type AccountPage, type ListRead, type PageRead } from '../main/meetings/accountItems';
 import { NotICalendar, readCalendar, type CalendarText, type ReadWindow } from '../main/meetings/icalendar';
 
-/** The one message the reader gets: an iCalendar text and its window, or a page of an account's calendar. */
-export type CalendarRequest = { text: string; window: ReadWindow } | { page: AccountPage };
+/** The one message the reader gets: an iCalendar text and its window, a page of an account's calendar, or an account's list of calendars. */
+export type CalendarRequest = { text: string; window: ReadWindow } | { page: AccountPage } | { list: AccountList };
 
-/** Its answer: what the calendar (or the page) holds, or that it is no calendar, or why it could not be read. */
-export type CalendarReply = CalendarText | { notCalendar: true } | PageRead | { error: string };
+/** Its answer: what the calendar (the page, the list) holds, or that it is no calendar, or why it could not be read. */
+export type CalendarReply = CalendarText | { notCalendar: true } | PageRead | ListRead | { error: string };
 
 /** The entries of a long answer go ahead in parts of this many, the last message holding the rest. */
 export const ENTRIES_PER_PART = 1000;
@@ -27,6 +28,10 @@ export function answer(request: CalendarRequest): CalendarReply {
     if (request && 'page' in request) {
       if (typeof request.page?.text !== 'string') throw new Error('No page was given.');
       return readPage(request.page);
+    }
+    if (request && 'list' in request) {
+      if (typeof request.list?.text !== 'string') throw new Error('No list was given.');
+      return readList(request.list);
     }
     if (typeof request?.text !== 'string') throw new Error('No calendar was given.');
     return readCalendar(request.text, request.window);

@@ -8,11 +8,12 @@ import { tk } from '../library/common/translate';
 import type { CalendarEvent, CalendarInfo } from '../library/common/calendarTypes';
 import { accountEmail, calendarChoice, googleGrants } from '../library/store/accounts';
 import { getSettings } from '../library/store/store';
-import { isRecord, list, text, type AccountPage, type Answer, type PageEntry } from './accountItems';
+import { isRecord, list, MOST_CALENDARS, type AccountPage, type Answer, type PageEntry } from './accountItems';
 import {
   limitedText,
   MOST_CALENDAR_BYTES,
   READ_FAILED,
+  readListApart,
   readPageApart,
   requestLimitMs,
   TOO_BIG,
@@ -171,17 +172,9 @@ const query = (values: Record<string, string>) =>
 
 export async function googleCalendars(token: string, all: boolean): Promise<CalendarInfo[]> {
   if (!all) return [{ id: 'primary', name: 'Calendar', color: null, primary: true, on: true }];
-  const answer = await google(token, `/users/me/calendarList?${query({ minAccessRole: 'reader', maxResults: '250' })}`);
-  const items = isRecord(answer) ? list(answer.items).filter(isRecord) : [];
-  return items
-    .filter((item) => item.primary === true || item.selected === true)
-    .filter((item) => text(item.id))
-    .map((item) => {
-      const id = text(item.id);
-      const primary = item.primary === true;
-      return { id, name: text(item.summaryOverride) || text(item.summary) || id, color: text(item.backgroundColor) || null, primary, on: isOn(id, primary) };
-    })
-    .sort(byPrimaryThenName);
+  const body = await googleText(token, `/users/me/calendarList?${query({ minAccessRole: 'reader', maxResults: String(MOST_CALENDARS) })}`);
+  const listed = await readListApart({ account: 'google', text: body });
+  return listed.map((calendar) => ({ ...calendar, on: isOn(calendar.id, calendar.primary) })).sort(byPrimaryThenName);
 }
 
 /** The entries of one Google calendar in the window. */
@@ -245,17 +238,10 @@ export interface MicrosoftCalendar extends CalendarInfo {
 }
 
 export async function microsoftCalendars(token: string, ownAddress: string): Promise<MicrosoftCalendar[]> {
-  const answer = await graph(token, `/me/calendars?$select=id,name,hexColor,isDefaultCalendar,owner&$top=250`);
-  const items = isRecord(answer) ? list(answer.value).filter(isRecord) : [];
+  const body = await graphText(token, `/me/calendars?$select=id,name,hexColor,isDefaultCalendar,owner&$top=${MOST_CALENDARS}`);
   const own = ownAddress.trim().toLowerCase();
-  return items
-    .filter((item) => text(item.id))
-    .map((item) => {
-      const id = text(item.id);
-      const primary = item.isDefaultCalendar === true;
-      const owner = isRecord(item.owner) ? text(item.owner.address).trim().toLowerCase() : '';
-      return { id, name: text(item.name) || 'Calendar', color: text(item.hexColor) || null, primary, on: isOn(id, primary), own: primary || (!!owner && owner === own) };
-    })
+  return (await readListApart({ account: 'microsoft', text: body }))
+    .map(({ owner, ...calendar }) => ({ ...calendar, on: isOn(calendar.id, calendar.primary), own: calendar.primary || (!!owner && owner === own) }))
     .sort(byPrimaryThenName);
 }
 

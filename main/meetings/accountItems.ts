@@ -34,13 +34,33 @@ const OUTLOOK_HOSTS = new Set(['outlook.office.com', 'outlook.office365.com', 'o
 /** A page of Outlook's web application. */
 const outlookPage = (url: URL) => OUTLOOK_HOSTS.has(url.hostname);
 
-const calendarOf = (calendar: CalendarInfo) => ({ id: calendar.id, name: calendar.name, color: calendar.color });
+/** What an item of either service says of its meeting: its entry's fields, its id, its text and its web page. */
+type Found = Pick<CalendarEvent, 'title' | 'startAt' | 'endAt' | 'link' | 'people'> & {
+  id: string;
+  guests: CalendarPerson[];
+  about: string;
+  htmlLink: string | undefined;
+  answer: Answer | null;
+};
 
-function finish(event: CalendarEvent, about: string, htmlLink: string | undefined, answer: Answer | null): CalendarEvent {
-  const plain = inviteText(about);
+/** The entry of the kept calendar for a meeting of one of the account's calendars. */
+function entryOf(calendar: CalendarInfo, found: Found): CalendarEvent {
+  const { id, startAt } = found;
+  const event: CalendarEvent = {
+    id: `${calendar.id}:${id}@${startAt}`,
+    title: found.title.trim() || 'Meeting',
+    startAt,
+    endAt: found.endAt,
+    link: found.link,
+    people: found.people,
+    guests: found.guests,
+    calendar: { id: calendar.id, name: calendar.name, color: calendar.color },
+    googleId: id,
+  };
+  const plain = inviteText(found.about);
   if (plain) event.about = plain;
-  if (htmlLink) event.htmlLink = htmlLink;
-  if (answer) event.answer = answer;
+  if (found.htmlLink) event.htmlLink = found.htmlLink;
+  if (found.answer) event.answer = found.answer;
   return event;
 }
 
@@ -84,19 +104,9 @@ export function fromGoogle(items: readonly Record<string, unknown>[], calendar: 
     const organizerSelf = isRecord(item.organizer) && item.organizer.self === true;
     const answer =
       canAnswer && self && !organizerSelf && self.organizer !== true ? (ANSWERS.includes(text(self.responseStatus)) ? (self.responseStatus as Answer) : 'needsAction') : null;
-    const id = text(item.id);
-    const event: CalendarEvent = {
-      id: `${calendar.id}:${id}@${startAt}`,
-      title: text(item.summary).trim() || 'Meeting',
-      startAt,
-      endAt,
-      link,
-      people,
-      guests,
-      calendar: calendarOf(calendar),
-      googleId: id,
-    };
-    events.push(finish(event, text(item.description), keptLink(item.htmlLink, googleCalendarPage), answer));
+    const about = text(item.description);
+    const htmlLink = keptLink(item.htmlLink, googleCalendarPage);
+    events.push(entryOf(calendar, { id: text(item.id), title: text(item.summary), startAt, endAt, link, people, guests, about, htmlLink, answer }));
   }
   return events;
 }
@@ -145,19 +155,9 @@ export function fromMicrosoft(
     const meeting = isRecord(item.onlineMeeting) ? text(item.onlineMeeting.joinUrl) : '';
     const location = isRecord(item.location) ? text(item.location.displayName) : '';
     const link = meeting || text(item.onlineMeetingUrl) || callLinkIn(`${location}\n${text(item.bodyPreview)}`);
-    const id = text(item.id);
-    const event: CalendarEvent = {
-      id: `${calendar.id}:${id}@${startAt}`,
-      title: text(item.subject).trim() || 'Meeting',
-      startAt,
-      endAt,
-      link,
-      people,
-      guests,
-      calendar: calendarOf(calendar),
-      googleId: id,
-    };
-    events.push(finish(event, text(item.bodyPreview), keptLink(item.webLink, outlookPage), answer));
+    const about = text(item.bodyPreview);
+    const htmlLink = keptLink(item.webLink, outlookPage);
+    events.push(entryOf(calendar, { id: text(item.id), title: text(item.subject), startAt, endAt, link, people, guests, about, htmlLink, answer }));
   }
   return events;
 }
@@ -181,17 +181,21 @@ export interface PageEntry {
 /** What a page holds: its entries and where the next page is (empty when it is the last), or that it is no JSON. */
 export type PageRead = { entries: PageEntry[]; next: string } | { notJson: true };
 
-/** Reads one page of Google's or Graph's answer; an empty Graph answer holds nothing. */
+/** An answer's JSON; an empty Graph answer holds nothing. Undefined when it is no JSON. */
+function parsedAnswer(account: AccountPage['account'], body: string): unknown {
+  if (account === 'microsoft' && !body.trim()) return {};
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads one page of Google's or Graph's answer. */
 export function readPage(page: AccountPage): PageRead {
   const google = page.account === 'google';
-  let answer: unknown = {};
-  if (google || page.text.trim()) {
-    try {
-      answer = JSON.parse(page.text) as unknown;
-    } catch {
-      return { notJson: true };
-    }
-  }
+  const answer = parsedAnswer(page.account, page.text);
+  if (answer === undefined) return { notJson: true };
   if (!isRecord(answer)) return { entries: [], next: '' };
   const uidField = google ? 'iCalUID' : 'iCalUId';
   const entries: PageEntry[] = [];
@@ -201,4 +205,39 @@ export function readPage(page: AccountPage): PageRead {
     for (const event of events) entries.push({ key: `${text(item[uidField]) || text(item.id)}@${event.startAt}`, event });
   }
   return { entries, next: text(google ? answer.nextPageToken : answer['@odata.nextLink']) };
+}
+
+/** The most calendars a list is asked for, and so the most that are read of it. */
+export const MOST_CALENDARS = 250;
+
+/** An answer of an account's list of calendars to read. */
+export interface AccountList {
+  account: AccountPage['account'];
+  text: string;
+}
+
+/** A calendar of the account's list, before the user's choice of the shown ones; `owner` is the address of a Graph calendar's owner, in small letters. */
+export type ListedCalendar = Omit<CalendarInfo, 'on'> & { owner?: string };
+
+/** What a list holds: Google's primary and selected calendars, or Graph's calendars; or that it is no JSON. */
+export type ListRead = { calendars: ListedCalendar[] } | { notJson: true };
+
+export function readList(request: AccountList): ListRead {
+  const answer = parsedAnswer(request.account, request.text);
+  if (answer === undefined) return { notJson: true };
+  const google = request.account === 'google';
+  const items = isRecord(answer) ? list(google ? answer.items : answer.value).filter(isRecord) : [];
+  const calendars: ListedCalendar[] = [];
+  for (const item of items.slice(0, MOST_CALENDARS)) {
+    const id = text(item.id);
+    if (!id) continue;
+    if (google) {
+      if (item.primary !== true && item.selected !== true) continue;
+      calendars.push({ id, name: text(item.summaryOverride) || text(item.summary) || id, color: text(item.backgroundColor) || null, primary: item.primary === true });
+    } else {
+      const owner = isRecord(item.owner) ? text(item.owner.address).trim().toLowerCase() : '';
+      calendars.push({ id, name: text(item.name) || 'Calendar', color: text(item.hexColor) || null, primary: item.isDefaultCalendar === true, owner });
+    }
+  }
+  return { calendars };
 }

@@ -9,7 +9,7 @@ import { tk } from '../library/common/translate';
 import type { CalendarEvent } from '../library/common/calendarTypes';
 import type { CalendarPart, CalendarReply, CalendarRequest } from '../../workers/calendarReader';
 import { forkWorker } from '../speech/workerChild';
-import type { AccountPage, PageEntry } from './accountItems';
+import type { AccountList, AccountPage, ListedCalendar, PageEntry } from './accountItems';
 import type { ReadWindow } from './icalendar';
 import { askReader, heapArgument, ReaderStopped, type ReaderLimits } from './readerProcess';
 
@@ -200,5 +200,12 @@ export async function readApart(text: string, window: ReadWindow): Promise<LinkR
 export async function readPageApart(page: AccountPage): Promise<{ entries: PageEntry[]; next: string }> {
   const { ahead, reply } = await askCalendarReader({ page });
   if ('entries' in reply && Array.isArray(reply.entries)) return { entries: (ahead as PageEntry[]).concat(reply.entries), next: String(reply.next ?? '') };
+  return readerFailed(reply);
+}
+
+/** Reads an account's list of calendars in a reader process of its own. */
+export async function readListApart(request: AccountList): Promise<ListedCalendar[]> {
+  const { reply } = await askCalendarReader({ list: request });
+  if ('calendars' in reply && Array.isArray(reply.calendars)) return reply.calendars;
   return readerFailed(reply);
 }
