@@ -161,8 +161,8 @@ const STOPPED: Record<ReaderStopped['why'], string> = { time: TOO_SLOW, memory: 
 /**
  * Asks a calendar reader process of its own; a long answer comes in parts
  * (each taken in its own turn of the event loop) that are answered ahead of
- * the reply. A reader that gives no reply is the reason why, as the text
- * the user reads.
+ * the reply. When the reader gives no reply, the error says why, in the
+ * text the user reads.
  */
 async function askCalendarReader(request: CalendarRequest): Promise<{ ahead: unknown[]; reply: CalendarReply }> {
   const script = fileURLToPath(new URL('../../workers/calendarReader.ts', import.meta.url));
@@ -184,7 +184,7 @@ async function askCalendarReader(request: CalendarRequest): Promise<{ ahead: unk
 }
 
 function readerFailed(reply: CalendarReply): never {
-  console.warn(`[calendar] the calendar reader failed: ${'error' in reply ? reply.error : 'no answer'}`);
+  console.warn(`[calendar] the calendar reader failed: ${'error' in reply ? reply.error : 'notJson' in reply ? 'the answer is not JSON' : 'no answer'}`);
   throw new Error(READ_FAILED);
 }
 
