@@ -98,7 +98,7 @@ async function longestHold<T>(work: () => Promise<T>): Promise<{ result: T; hold
 
 async function measure(long: boolean): Promise<BenchRow[]> {
   const { readApart, WINDOW } = await import('../main/meetings/calendarLink');
-  const { fromGoogle, googleEvents } = await import('../main/meetings/accountCalendars');
+  const { googleEvents } = await import('../main/meetings/accountCalendars');
   const rounds = long ? 5 : 3;
   const at = Date.now();
   const windowStart = at - WINDOW;
@@ -141,7 +141,7 @@ async function measure(long: boolean): Promise<BenchRow[]> {
   apis.googleEvents = { primary: items };
   const calendar = { id: 'primary', name: 'Calendar', color: null, primary: true, on: true };
   const window = { start: windowStart, end: windowEnd };
-  const readGoogle = async () => fromGoogle(await googleEvents('bench-token', 'primary', window), calendar, true).length;
+  const readGoogle = async () => (await googleEvents('bench-token', calendar, window, true)).length;
   const bareGoogle = async () => {
     let count = 0;
     let token = '';

@@ -31,7 +31,7 @@ import {
   NOT_INVITED,
 } from './accountCalendars';
 import { answerInvitation, calendarState, disconnectCalendar, keepRead, readSource, refreshCalendar, useSourceReader, watchCalendar } from './calendar';
-import { READ_FAILED, TOO_BIG, UNREACHABLE, useRequestLimit, WINDOW } from './calendarLink';
+import { READ_FAILED, TOO_BIG, TOO_LARGE_TO_READ, TOO_SLOW, UNREACHABLE, useReaderSeam, useRequestLimit, WINDOW } from './calendarLink';
 
 const HOUR = 3_600_000;
 const soon = Date.now() + 24 * HOUR;
@@ -621,5 +621,72 @@ describe('answerInvitation', () => {
     setSettings({ offline: true });
     await expect(answerInvitation(event.id, 'accepted')).rejects.toThrow('Offline mode is on. Turn it off in Settings, under Privacy, to answer invitations.');
     expect(apis.requests).toHaveLength(0);
+  });
+});
+
+// ---- the reading apart --------------------------------------------------------------------
+
+describe('account answers read apart from the main part', () => {
+  // So many people in one meeting that reading the page needs more than a 24 MB heap.
+  const crowd = (provider: 'google' | 'microsoft') =>
+    Array.from({ length: 300_000 }, (_, n) =>
+      provider === 'google' ? { email: `p${n}@example.com`, displayName: `Person ${n}` } : { emailAddress: { name: `Person ${n}`, address: `p${n}@example.com` }, type: 'required' },
+    );
+
+  it.each([
+    // Without the all-calendars grant only the primary calendar's page is read, and it is that page the reader takes too long on.
+    ['google', 'past its time limit', { limitMs: 1 }, TOO_SLOW],
+    ['microsoft', 'past its time limit', { limitMs: 1 }, TOO_SLOW],
+    ['google', 'out of its memory', { heapMb: 24 }, TOO_LARGE_TO_READ],
+    ['microsoft', 'out of its memory', { heapMb: 24 }, TOO_LARGE_TO_READ],
+  ] as const)('a %s answer that takes the reader %s keeps the last good read and says why, the main part answering meanwhile', async (provider, _name, limits, reason) => {
+    const google = provider === 'google';
+    const onlyPrimary = google && 'limitMs' in limits;
+    await signIn(provider, onlyPrimary ? readOnly : full);
+    const item = google ? gItem : mItem;
+    const events = google ? apis.googleEvents : apis.graphEvents;
+    const calendarId = onlyPrimary ? 'primary' : google ? 'ana@example.com' : 'AAMk-default';
+    if (google) apis.googleCalendars = [{ id: calendarId, summary: 'Mine', primary: true }];
+    else apis.graphCalendars = [{ id: calendarId, name: 'Calendar', isDefaultCalendar: true }];
+    // Under the memory limit the good read is read too: only the crowded page needs more.
+    if ('heapMb' in limits) useReaderSeam(limits);
+    try {
+      events[calendarId] = [item('good', soon)];
+      expect((await refreshCalendar()).events.map((event) => event.title)).toEqual(['Meeting good']);
+      events[calendarId] = [item('crowded', soon, { attendees: crowd(provider) })];
+      useReaderSeam(limits);
+      let beats = 0;
+      const beat = setInterval(() => (beats += 1), 1);
+      try {
+        const state = await refreshCalendar();
+        expect(state.error).toBe(reason);
+        expect(state.events.map((event) => event.title)).toEqual(['Meeting good']);
+      } finally {
+        clearInterval(beat);
+      }
+      expect(beats).toBeGreaterThan(0);
+    } finally {
+      useReaderSeam();
+    }
+  });
+
+  it('an extra calendar the reader cannot read fails the whole read with the reason, rather than being left out unsaid', async () => {
+    await signIn('google');
+    apis.googleCalendars = [
+      { id: 'ana@example.com', summary: 'Mine', primary: true },
+      { id: 'team@group.calendar.google.com', summary: 'Team', selected: true },
+    ];
+    setCalendarChoice(['ana@example.com', 'team@group.calendar.google.com']);
+    apis.googleEvents = { 'ana@example.com': [gItem('good', soon)], 'team@group.calendar.google.com': [gItem('team', soon + HOUR)] };
+    useReaderSeam({ heapMb: 24 });
+    try {
+      expect((await refreshCalendar()).events.map((event) => event.title)).toEqual(['Meeting good', 'Meeting team']);
+      apis.googleEvents['team@group.calendar.google.com'] = [gItem('crowded', soon, { attendees: crowd('google') })];
+      const state = await refreshCalendar();
+      expect(state.error).toBe(TOO_LARGE_TO_READ);
+      expect(state.events.map((event) => event.title)).toEqual(['Meeting good', 'Meeting team']);
+    } finally {
+      useReaderSeam();
+    }
   });
 });

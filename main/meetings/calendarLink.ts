@@ -1,13 +1,15 @@
 // A calendar by its secret iCal link: the download (redirects followed only
 // to addresses the link itself could be, at most 32 MB, every failure a plain
-// message that never holds the link) and the reading of the iCalendar text,
-// which happens in a reader process of its own under a time limit and a heap
-// limit, so no calendar can hold up or take down the main part.
+// message that never holds the link) and the reading of the iCalendar text.
+// That reading, and the reading of the account calendars' answers, happens
+// in a reader process of its own under a time limit and a heap limit, so no
+// calendar can hold up or take down the main part.
 import { fileURLToPath } from 'node:url';
 import { tk } from '../library/common/translate';
 import type { CalendarEvent } from '../library/common/calendarTypes';
 import type { CalendarPart, CalendarReply, CalendarRequest } from '../../workers/calendarReader';
 import { forkWorker } from '../speech/workerChild';
+import type { AccountList, AccountPage, ListedCalendar, PageEntry } from './accountItems';
 import type { ReadWindow } from './icalendar';
 import { askReader, heapArgument, ReaderStopped, type ReaderLimits } from './readerProcess';
 
@@ -156,28 +158,54 @@ export function useReaderSeam(patch?: Partial<ReaderLimits>): void {
 
 const STOPPED: Record<ReaderStopped['why'], string> = { time: TOO_SLOW, memory: TOO_LARGE_TO_READ, ended: READ_FAILED, failed: READ_FAILED };
 
-/** Reads iCalendar text in a reader process of its own: the entries of the window, or the reason it could not be read. */
-export async function readApart(text: string, window: ReadWindow): Promise<LinkRead> {
+/**
+ * Asks a calendar reader process of its own; a long answer comes in parts
+ * (each taken in its own turn of the event loop) that are answered ahead of
+ * the reply. When the reader gives no reply, the error says why, in the
+ * text the user reads.
+ */
+async function askCalendarReader(request: CalendarRequest): Promise<{ ahead: unknown[]; reply: CalendarReply }> {
   const script = fileURLToPath(new URL('../../workers/calendarReader.ts', import.meta.url));
-  // A long answer comes in parts, each taken in its own turn of the event loop.
-  const ahead: CalendarEvent[] = [];
+  const ahead: unknown[] = [];
   const whole = (message: unknown): CalendarReply | undefined => {
     const part = (message as CalendarPart | null)?.part;
     if (!Array.isArray(part)) return message as CalendarReply;
-    for (const event of part) ahead.push(event);
+    for (const entry of part) ahead.push(entry);
     return undefined;
   };
-  let reply: CalendarReply;
   try {
     const child = forkWorker(script, [], 'calendar', undefined, [heapArgument(reader)]);
-    reply = await askReader(child, { text, window } satisfies CalendarRequest, reader.limitMs, whole);
+    return { ahead, reply: await askReader(child, request, reader.limitMs, whole) };
   } catch (error) {
     const why = error instanceof ReaderStopped ? error.why : 'failed';
     console.warn(`[calendar] the calendar reader gave no answer: ${error instanceof Error ? error.message : String(error)}`);
     throw new Error(STOPPED[why]);
   }
-  if ('notCalendar' in reply) throw new Error(NOT_ICAL);
-  if ('events' in reply && Array.isArray(reply.events)) return { events: ahead.concat(reply.events), unread: Number(reply.unread) || 0 };
-  console.warn(`[calendar] the calendar reader failed: ${'error' in reply ? reply.error : 'no answer'}`);
+}
+
+function readerFailed(reply: CalendarReply): never {
+  console.warn(`[calendar] the calendar reader failed: ${'error' in reply ? reply.error : 'notJson' in reply ? 'the answer is not JSON' : 'no answer'}`);
   throw new Error(READ_FAILED);
+}
+
+/** Reads iCalendar text in a reader process of its own: the entries of the window, or the reason it could not be read. */
+export async function readApart(text: string, window: ReadWindow): Promise<LinkRead> {
+  const { ahead, reply } = await askCalendarReader({ text, window });
+  if ('notCalendar' in reply) throw new Error(NOT_ICAL);
+  if ('events' in reply && Array.isArray(reply.events)) return { events: (ahead as CalendarEvent[]).concat(reply.events), unread: Number(reply.unread) || 0 };
+  return readerFailed(reply);
+}
+
+/** Reads one page of an account calendar's answer in a reader process of its own: its entries and where the next page is. */
+export async function readPageApart(page: AccountPage): Promise<{ entries: PageEntry[]; next: string }> {
+  const { ahead, reply } = await askCalendarReader({ page });
+  if ('entries' in reply && Array.isArray(reply.entries)) return { entries: (ahead as PageEntry[]).concat(reply.entries), next: String(reply.next ?? '') };
+  return readerFailed(reply);
+}
+
+/** Reads an account's list of calendars in a reader process of its own. */
+export async function readListApart(request: AccountList): Promise<ListedCalendar[]> {
+  const { reply } = await askCalendarReader({ list: request });
+  if ('calendars' in reply && Array.isArray(reply.calendars)) return reply.calendars;
+  return readerFailed(reply);
 }
