@@ -223,22 +223,10 @@ describe('the microphone check', () => {
     expect(ScriptedContext.made[0].closed).toBe(true);
   });
 
-  it('a refused microphone fails', async () => {
-    await showSettings(audio);
-    refuse = true;
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    check();
-    await act(async () => {
-      await new Promise((done) => setTimeout(done, 0));
-    });
-    expect(screen.getByText('The microphone could not be opened. Check that your system lets apps use it')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Check' })).toBeTruthy();
-  });
-
   it.each([
     [...desktops[0], 'The microphone could not be opened. Check that your system lets apps use it'],
     [...desktops[1], 'The microphone could not be opened. Check Windows lets apps use it (Settings → Privacy → Microphone)'],
-  ])('a refused microphone names Windows only there: %s', async (_desktop, userAgent, text) => {
+  ])('a refused microphone fails, naming Windows only there: %s', async (_desktop, userAgent, text) => {
     onDesktop(userAgent);
     await showSettings(audio);
     refuse = true;
@@ -248,6 +236,7 @@ describe('the microphone check', () => {
       await new Promise((done) => setTimeout(done, 0));
     });
     expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Check' })).toBeTruthy();
   });
 
   it('with no microphone chosen, listens to the default one', async () => {
