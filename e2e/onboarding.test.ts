@@ -348,7 +348,7 @@ describe('a first start without the computer’s sound, sign-in not required', (
     await noComputerSound();
     expect(await card(page, 'Computer sound').getByRole('button', { name: 'Try again' }).count()).toBe(1);
     await refusedMicrophone();
-    expect(await hint(page, 'Microphone').textContent()).toBe('Windows is not letting Quillbrook use it');
+    expect(await hint(page, 'Microphone').textContent()).toBe('Your system is not letting Quillbrook use it');
     await pictures(page, 'blocked', async () => {
       await toSoundCheck();
       await noComputerSound();

@@ -317,7 +317,7 @@ describe('a recording of the microphone and the computer’s sound', () => {
     expect(failed).toMatchObject({
       status: 'idle',
       noteId: null,
-      error: 'Windows did not hand over the sound from your speakers, and no microphone is chosen, so there was nothing to record. Try again, or choose a microphone in Settings.',
+      error: 'The sound from your speakers could not be recorded, and no microphone is chosen, so there was nothing to record. Try again, or choose a microphone in Settings.',
     });
     expect(await qkValue<Note[]>(r.page, 'notes.list')).toHaveLength(before);
     await r.app.hook('qkTest.systemSound', farFile);

@@ -272,7 +272,7 @@ describe('Audio', () => {
   it('without microphone permission the check fails with its hint', async () => {
     const on = await audioPage(toneFile, false);
     await on.getByRole('button', { name: 'Check' }).click();
-    await on.getByText('The microphone could not be opened. Check Windows lets apps use it (Settings → Privacy → Microphone)').waitFor({ timeout: 5_000 });
+    await on.getByText('The microphone could not be opened. Check that your system lets apps use it').waitFor({ timeout: 5_000 });
   });
 
   it('"Don’t record other people" stores captureSystem false', async () => {

@@ -29,7 +29,10 @@ const AFTER_START = 5 * MINUTE;
 
 export const OFFLINE_CONNECT = tk('Offline mode is on. Turn it off in Settings, under Privacy, to connect a calendar.');
 export const OFFLINE_ANSWER = tk('Offline mode is on. Turn it off in Settings, under Privacy, to answer invitations.');
-export const CANNOT_ENCRYPT_LINK = tk('Windows could not encrypt the link, so it was not saved.');
+/** The refusal when the link cannot be kept encrypted: Windows named only there. */
+export const encryptionRefusal = (platform: NodeJS.Platform): string =>
+  platform === 'win32' ? tk('Windows could not encrypt the link, so it was not saved.') : tk('This computer could not encrypt the link, so it was not saved.');
+export const CANNOT_ENCRYPT_LINK = encryptionRefusal(process.platform);
 export { BAD_LINK, READ_FAILED, calendarAddress } from './calendarLink';
 export { CANNOT_ANSWER } from './accountCalendars';
 export const ANSWER_FAILED = tk('The answer could not be sent.');

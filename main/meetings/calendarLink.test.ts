@@ -17,6 +17,7 @@ import {
   calendarLink,
   calendarState,
   CANNOT_ENCRYPT_LINK,
+  encryptionRefusal,
   connectCalendar,
   disconnectCalendar,
   LINK_FILE,
@@ -499,6 +500,13 @@ describe('connectCalendar', () => {
     expect(failed).toMatchObject({ error: 'The calendar answered with an error (500).', fetchedAt: NOW });
     expect(failed.events).toHaveLength(5);
     vi.useRealTimers();
+  });
+
+  it.each([
+    ['linux', 'This computer could not encrypt the link, so it was not saved.'],
+    ['win32', 'Windows could not encrypt the link, so it was not saved.'],
+  ] as const)('a link that cannot be encrypted names Windows only there: %s', (platform, text) => {
+    expect(encryptionRefusal(platform)).toBe(text);
   });
 
   it('keeps nothing when the link cannot be encrypted', async () => {

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
+import { desktops, onDesktop } from '../foundation/desktopRig';
 import type { VoiceQuestion } from './voiceQuestion';
 
 type Voice = typeof import('./voiceQuestion');
@@ -355,8 +356,8 @@ describe('the microphone', () => {
   });
 
   const failures: [string, string][] = [
-    ['NotAllowedError', 'Quillbrook is not allowed to use the microphone. Check Windows Settings → Privacy → Microphone.'],
-    ['SecurityError', 'Quillbrook is not allowed to use the microphone. Check Windows Settings → Privacy → Microphone.'],
+    ['NotAllowedError', 'Quillbrook is not allowed to use the microphone. Check that your system lets apps use it.'],
+    ['SecurityError', 'Quillbrook is not allowed to use the microphone. Check that your system lets apps use it.'],
     ['NotFoundError', 'No microphone was found. Check that one is plugged in.'],
     ['OverconstrainedError', 'No microphone was found. Check that one is plugged in.'],
     ['NotReadableError', 'The microphone is busy in another app. Close it there and try again.'],
@@ -365,6 +366,15 @@ describe('the microphone', () => {
 
   it.each(failures)('micErrorText of %s', (error, text) => {
     expect(voice.micErrorText(name(error))).toBe(text);
+  });
+
+  it.each([
+    [...desktops[0], 'Quillbrook is not allowed to use the microphone. Check that your system lets apps use it.'],
+    [...desktops[1], 'Quillbrook is not allowed to use the microphone. Check Windows Settings → Privacy → Microphone.'],
+  ])('a refused microphone names Windows only there: %s', async (_desktop, userAgent, text) => {
+    onDesktop(userAgent);
+    const { micErrorText } = await import('./voiceQuestion');
+    expect(micErrorText(name('NotAllowedError'))).toBe(text);
   });
 
   it('micErrorText of something that is not an error', () => {

@@ -3,6 +3,7 @@
 // processor, and the main part's speech engine turns the samples into words
 // ("ask:dictate"). Every start, stop and cancel raises a generation; a late
 // piece, timer or answer of an older generation changes nothing.
+import { isWindows } from '../foundation/constants';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../foundation/api';
 import { shortestQuestionSamples, voiceOffText, voiceQuestionMaxSec, voiceSampleRate } from '../foundation/ask';
@@ -14,7 +15,9 @@ import { currentRecording, useRecordingKeys } from '../store/recordingState';
 
 export type VoiceStatus = 'idle' | 'listening' | 'working';
 
-export const MIC_NOT_ALLOWED = markText('Quillbrook is not allowed to use the microphone. Check Windows Settings → Privacy → Microphone.');
+export const MIC_NOT_ALLOWED = isWindows
+  ? markText('Quillbrook is not allowed to use the microphone. Check Windows Settings → Privacy → Microphone.')
+  : markText('Quillbrook is not allowed to use the microphone. Check that your system lets apps use it.');
 export const MIC_MISSING = markText('No microphone was found. Check that one is plugged in.');
 export const MIC_BUSY = markText('The microphone is busy in another app. Close it there and try again.');
 export const MIC_NOT_STARTED = markText('The microphone could not be started. Try again.');

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note } from '../../main/library/common/types';
 import type { Settings } from '../../main/library/common/settingsDefaults';
 import { withBoxSize } from '../../test/boxSize';
+import { desktops, onDesktop } from '../foundation/desktopRig';
 import { makeNotePageRig, noteOf, type NotePageRig } from './notePageRig';
 import { useOfKind, writeTemplateId } from './NoteStatusCards';
 
@@ -27,7 +28,7 @@ const withAi = (provider: string) => (rig.app.settings.ai = { ...rig.app.setting
 const text = () => document.querySelector('[role="tabpanel"]')?.textContent ?? '';
 
 describe('the status cards', () => {
-  const pc = 'This happens on your PC. You can leave this page or start another recording; it carries on.';
+  const pc = 'This happens on your computer. You can leave this page or start another recording; it carries on.';
   const cloud = 'This happens in Quillbrook Cloud. You can leave this page or start another recording; it carries on.';
   it.each([
     // case, note, settings, AI, texts shown, button, call
@@ -48,6 +49,16 @@ describe('the status cards', () => {
     if (!button) return;
     await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
     expect(rig.calls(call!)).toEqual([call === 'notes:remove' ? ['n1'] : ['n1', expect.objectContaining({ templateId: 'meeting-notes', use: 'meeting' })]]);
+  });
+
+  it.each([
+    [...desktops[0], 'This happens on your computer. You can leave this page or start another recording; it carries on.'],
+    [...desktops[1], 'This happens on your PC. You can leave this page or start another recording; it carries on.'],
+  ])('transcribing here names a PC only on Windows: %s', async (_desktop, userAgent, shown) => {
+    onDesktop(userAgent);
+    rig = await makeNotePageRig();
+    await rig.open(noteOf({ status: 'transcribing', progress: 0.5 }));
+    expect(text()).toContain(shown);
   });
 
   it('with no AI at all, offers to connect one', async () => {

@@ -1,6 +1,7 @@
 // What the Notes tab shows by the note's status: transcribing, writing,
 // failed, and for a ready note its notes state, with the template row that
 // writes the notes again.
+import { isWindows } from '../foundation/constants';
 import type { ReactNode } from 'react';
 import { Link } from 'react-router-dom';
 import type { Note, NoteKind } from '../../main/library/common/types';
@@ -73,7 +74,9 @@ export function NoteStatusCards({ note, transcriptEmpty, editing, chosen, setCho
         <p className="qk-note-status-text">
           {cloud
             ? translate('This happens in Quillbrook Cloud. You can leave this page or start another recording; it carries on.')
-            : translate('This happens on your PC. You can leave this page or start another recording; it carries on.')}
+            : isWindows
+              ? translate('This happens on your PC. You can leave this page or start another recording; it carries on.')
+              : translate('This happens on your computer. You can leave this page or start another recording; it carries on.')}
         </p>
       </Card>
     );

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, NoteBlock } from '../../main/library/common/types';
 import { withBoxSize } from '../../test/boxSize';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
+import { desktops, onDesktop } from '../foundation/desktopRig';
 import { withKv } from '../foundation/testEntry/standInQk';
 
 // The blocks are a virtual list: it draws the rows that fit the box it is given.
@@ -35,7 +36,7 @@ const fields = () => [...document.querySelectorAll<HTMLTextAreaElement>('textare
 const status = () => document.querySelector('.qk-typed-status')?.textContent ?? '';
 const title = () => screen.getByRole('textbox', { name: 'Title' }) as HTMLTextAreaElement;
 
-beforeEach(async () => {
+async function prepare() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   app = await makeAppRig();
   withKv(app.standIn, { folders: [{ id: 'f1', name: 'Work', color: 'blue' }] });
@@ -47,7 +48,9 @@ beforeEach(async () => {
     return structuredClone(stored);
   });
   editor = await import('./TypedNoteEditor');
-});
+}
+
+beforeEach(prepare);
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
@@ -232,6 +235,20 @@ describe('keys and the ask section', () => {
 });
 
 describe('pictures', () => {
+  it.each([
+    [...desktops[0], 'Take one with your desktop’s screenshot tool', []],
+    [...desktops[1], 'Take one in Windows', ['Win', 'Shift', 'S']],
+  ])('the writing tips name Windows and its screenshot keys only there: %s', async (_desktop, userAgent, take, keys) => {
+    onDesktop(userAgent);
+    await prepare();
+    await show(typed());
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Writing tips' }));
+    const row = screen.getByText(take).closest('li')!;
+    expect([...row.querySelectorAll('kbd')].map((key) => key.textContent)).toEqual(keys);
+    expect(screen.queryByText(take === 'Take one in Windows' ? 'Take one with your desktop’s screenshot tool' : 'Take one in Windows')).toBeNull();
+  });
+
   const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
   const kept = () => app.standIn.seen.filter((call) => call.channel === 'rec:addImage').map((call) => call.args);
   const galleries = () => [...document.querySelectorAll('.qk-gallery')].map((element) => element.querySelectorAll('.qk-gallery-grid img').length);

@@ -2,6 +2,7 @@
 // own plain text area, edited with the keys, the toolbar, each block's menu
 // and its drag handle, and saved half a second after the last change. The
 // rules live in blockRules.ts; this layer draws them and keeps the focus.
+import { isWindows } from '../foundation/constants';
 import { ItemBoundary } from '../root/DrawingError';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
@@ -812,12 +813,18 @@ function WritingTips() {
               <Kbd>{translate('Ctrl')}</Kbd>
               <Kbd>V</Kbd>
             </li>
-            <li>
-              <span>{translate('Take one in Windows')}</span>
-              <Kbd>Win</Kbd>
-              <Kbd>Shift</Kbd>
-              <Kbd>S</Kbd>
-            </li>
+            {isWindows ? (
+              <li>
+                <span>{translate('Take one in Windows')}</span>
+                <Kbd>Win</Kbd>
+                <Kbd>Shift</Kbd>
+                <Kbd>S</Kbd>
+              </li>
+            ) : (
+              <li>
+                <span>{translate('Take one with your desktop’s screenshot tool')}</span>
+              </li>
+            )}
           </ul>
           <p>
             {translate(

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Note, TranscriptLine } from '../../main/library/common/types';
 import type { DraftResult } from '../../main/speech/common/liveTypes';
 import { makeAppRig, type AppRig } from '../foundation/appRig';
+import { desktops, onDesktop } from '../foundation/desktopRig';
 import { withKv } from '../foundation/testEntry/standInQk';
 import type { LiveTranscriptLineProps } from '../kit/LiveTranscriptLine';
 import type { LiveNotesProps } from './LiveNotes';
@@ -69,7 +70,7 @@ function stream() {
   return { getTracks: () => [track], getAudioTracks: () => [track] };
 }
 
-beforeEach(async () => {
+async function prepare() {
   drawn.lines = drawn.notes = drawn.shots = 0;
   localStorage.clear();
   app = await makeAppRig();
@@ -91,7 +92,9 @@ beforeEach(async () => {
       return micAnswer() as Promise<MediaStream>;
     },
   });
-});
+}
+
+beforeEach(prepare);
 
 afterEach(() => {
   cleanup();
@@ -294,7 +297,7 @@ describe('the alert line', () => {
     const shown = alert()!;
     expect(shown.querySelector('.qk-live-alert-text')!.textContent).toBe(
       error === null
-        ? 'Only your microphone is being recorded. Windows did not hand over the sound from your speakers, so other people will only be heard if your microphone picks them up.'
+        ? 'Only your microphone is being recorded. The sound from your speakers could not be recorded, so other people will only be heard if your microphone picks them up.'
         : rec[error],
     );
     expect(within(shown).queryByRole('button', { name: 'Use Desk microphone' }) !== null).toBe(use);
@@ -310,7 +313,17 @@ describe('the alert line', () => {
     await set({ error: rec.NOTE_FAILED });
     await act(async () => void fireEvent.click(button('Dismiss')));
     expect(rec.currentRecording()).toMatchObject({ error: null, systemAudio: 'failed' });
-    expect(alert()!.textContent).toContain('Windows did not hand over the sound from your speakers');
+    expect(alert()!.textContent).toContain('The sound from your speakers could not be recorded');
+  });
+
+  it.each([
+    [...desktops[0], 'Only your microphone is being recorded. The sound from your speakers could not be recorded, so other people will only be heard if your microphone picks them up.'],
+    [...desktops[1], 'Only your microphone is being recorded. Windows did not hand over the sound from your speakers, so other people will only be heard if your microphone picks them up.'],
+  ])('names Windows for the missing speakers only there: %s', async (_desktop, userAgent, text) => {
+    onDesktop(userAgent);
+    await prepare();
+    await open({ systemAudio: 'failed' });
+    expect(alert()!.querySelector('.qk-live-alert-text')!.textContent).toBe(text);
   });
 
   it('does not show while starting or stopping', async () => {

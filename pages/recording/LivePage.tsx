@@ -6,6 +6,7 @@
 // recording goes on whatever the page does. Only the clock and the parts
 // that need the present second follow the seconds, and only the microphone
 // group follows the levels.
+import { isWindows } from '../foundation/constants';
 import { Check, Cloud, Cpu, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
@@ -61,9 +62,9 @@ import './live.css';
 /** Where the transcript panel's choice is kept: "shown" or "hidden". */
 export const TRANSCRIPT_SHOWN_KEY = 'qk.live.transcript';
 
-const SPEAKERS_MISSING = markText(
-  'Only your microphone is being recorded. Windows did not hand over the sound from your speakers, so other people will only be heard if your microphone picks them up.',
-);
+const SPEAKERS_MISSING = isWindows
+  ? markText('Only your microphone is being recorded. Windows did not hand over the sound from your speakers, so other people will only be heard if your microphone picks them up.')
+  : markText('Only your microphone is being recorded. The sound from your speakers could not be recorded, so other people will only be heard if your microphone picks them up.');
 
 type Microphone = { value: string; label: string };
 type TemplateUse = Template['use'];

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { desktops, onDesktop } from '../foundation/desktopRig';
 import { fakeStream, tracksOf } from './onboarding/mediaRig';
 import { barColour, litBars, microphoneEntries } from './AudioSection';
 import { showSettings } from './settingsRig';
@@ -222,7 +223,11 @@ describe('the microphone check', () => {
     expect(ScriptedContext.made[0].closed).toBe(true);
   });
 
-  it('a refused microphone fails', async () => {
+  it.each([
+    [...desktops[0], 'The microphone could not be opened. Check that your system lets apps use it'],
+    [...desktops[1], 'The microphone could not be opened. Check Windows lets apps use it (Settings → Privacy → Microphone)'],
+  ])('a refused microphone fails, naming Windows only there: %s', async (_desktop, userAgent, text) => {
+    onDesktop(userAgent);
     await showSettings(audio);
     refuse = true;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -230,7 +235,7 @@ describe('the microphone check', () => {
     await act(async () => {
       await new Promise((done) => setTimeout(done, 0));
     });
-    expect(screen.getByText('The microphone could not be opened. Check Windows lets apps use it (Settings → Privacy → Microphone)')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Check' })).toBeTruthy();
   });
 

@@ -1,5 +1,6 @@
 // The settings section "Audio": the microphone that records the user, a short
 // check that it hears the user, and whether the computer's sound is recorded.
+import { isWindows } from '../foundation/constants';
 import { Mic, Volume2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { openMicrophone } from '../foundation/microphone';
@@ -51,7 +52,9 @@ const checkHints: Readonly<Record<CheckState, string>> = Object.freeze({
   listening: markText('Say something. The bars should move as you speak'),
   heard: markText('Heard you. The microphone works'),
   silent: markText('Nothing was heard. Check the microphone is plugged in, switched on and not muted'),
-  failed: markText('The microphone could not be opened. Check Windows lets apps use it (Settings → Privacy → Microphone)'),
+  failed: isWindows
+    ? markText('The microphone could not be opened. Check Windows lets apps use it (Settings → Privacy → Microphone)')
+    : markText('The microphone could not be opened. Check that your system lets apps use it'),
 });
 
 /** A stop flag that also cuts short the wait between two readings. */

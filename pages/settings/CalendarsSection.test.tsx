@@ -2,6 +2,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent, CalendarState } from '../../main/library/common/calendarTypes';
 import { emptyCalendar } from '../../main/library/common/calendarTypes';
+import { desktops, onDesktop } from '../foundation/desktopRig';
 import { formatTimeOfDay } from '../foundation/format';
 import { signedInAccount } from '../store/storeStandIn';
 import type { AccountState } from '../store/types';
@@ -54,6 +55,15 @@ describe('the source row', () => {
     ['an account calendar', connected({ source: 'google', fetchedAt: 0 }), 'ada@example.com · in use · 0 upcoming meetings in the next two weeks · read never'],
   ])('%s', (_what, calendar, hint) => {
     expect(sourceHint(calendar, 'ada@example.com', NOW)).toBe(hint);
+  });
+
+  it.each([
+    [...desktops[0], 'Zoom, Google Meet and Teams need no connection. Quillbrook hears the call through your computer.'],
+    [...desktops[1], 'Zoom, Google Meet and Teams need no connection. Quillbrook hears the call through your PC.'],
+  ])('the calls card names a PC only on Windows: %s', async (_desktop, userAgent, text) => {
+    onDesktop(userAgent);
+    await showSettings(calendars, { calendar: emptyCalendar() });
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it.each([

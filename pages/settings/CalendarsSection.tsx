@@ -1,6 +1,7 @@
 // The settings section "Calendars": where the meetings come from (the
 // account's calendar or a private iCal link), reading it again, which of the
 // account's calendars count, the other accounts, and connecting a link.
+import { isWindows } from '../foundation/constants';
 import { CalendarDays, Check } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { NO_CALENDAR } from '../../main/library/common/accountTypes';
@@ -259,7 +260,9 @@ export function CalendarsSection() {
       </SettingsSection>
       <Card className="qk-calendar-aside">
         <span className="qk-green-dot" aria-hidden="true" />
-        {translate('Zoom, Google Meet and Teams need no connection. Quillbrook hears the call through your PC.')}
+        {isWindows
+          ? translate('Zoom, Google Meet and Teams need no connection. Quillbrook hears the call through your PC.')
+          : translate('Zoom, Google Meet and Teams need no connection. Quillbrook hears the call through your computer.')}
       </Card>
     </div>
   );

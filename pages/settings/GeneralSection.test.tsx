@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { desktops, onDesktop } from '../foundation/desktopRig';
 import { ZONE_LIST_DELAY_MS } from './GeneralSection';
 import { settle, showSettings, sourceCheckoutStatus } from './settingsRig';
 import { countClick, updateHint, type UpdateStatus } from './UpdatesRow';
@@ -257,11 +258,12 @@ describe('opening at login', () => {
 });
 
 describe('texts that name the desktop', () => {
+  const [linux, windows] = desktops;
   it.each([
-    ['Linux', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/131.0', 'Open Quillbrook when you log in', 'After a recording stops. A desktop notification when Quillbrook isn’t the window in front'],
-    ['Windows', 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/131.0', 'Open Quillbrook when Windows starts', 'After a recording stops. A Windows notification when Quillbrook isn’t the window in front'],
+    [...linux, 'Open Quillbrook when you log in', 'After a recording stops. A desktop notification when Quillbrook isn’t the window in front'],
+    [...windows, 'Open Quillbrook when Windows starts', 'After a recording stops. A Windows notification when Quillbrook isn’t the window in front'],
   ])('on %s', async (_desktop, userAgent, startUp, notification) => {
-    vi.spyOn(globalThis.navigator, 'userAgent', 'get').mockReturnValue(userAgent);
+    onDesktop(userAgent);
     await showSettings(async () => {
       const [{ GeneralSection }, { NotificationsSection }] = await Promise.all([import('./GeneralSection'), import('./NotificationsSection')]);
       return (

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { desktops, onDesktop } from '../foundation/desktopRig';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -68,10 +69,19 @@ describe('the computer zone', () => {
     ['UTC', 'UTC', 'UTC'],
     ['Tokyo', '', 'Tokyo'],
     ['', 'GMT+2', 'GMT+2'],
-    ['', '', 'Set by Windows'],
+    ['', '', 'Set by your system'],
   ])('%j and %j: %s', async (city, short, text) => {
     const { computerZoneText } = await fresh([]);
     expect(computerZoneText(city, short)).toBe(text);
+  });
+
+  it.each([
+    [...desktops[0], 'Set by your system'],
+    [...desktops[1], 'Set by Windows'],
+  ])('a zone without a name is set by the system, named only on Windows: %s', async (_desktop, userAgent, text) => {
+    onDesktop(userAgent);
+    const { computerZoneText } = await fresh([]);
+    expect(computerZoneText('', '')).toBe(text);
   });
 
   it('labels the empty choice "Follow this PC · {zone}"', async () => {

@@ -1,4 +1,5 @@
 // The time zones the General section offers, and how it names the computer's own.
+import { isWindows } from '../foundation/constants';
 import { timeZoneName } from '../foundation/format';
 import { dateLocale, translate } from '../foundation/translate';
 
@@ -67,10 +68,10 @@ export function timeZoneOptions(now: number = Date.now()): TimeZoneOption[] {
   return options;
 }
 
-/** The computer's zone as the "Follow this PC" choice names it: "{city} ({short})", either alone, or "Set by Windows". */
+/** The computer's zone as the "Follow this PC" choice names it: "{city} ({short})", either alone, or who set it ("Set by Windows" there). */
 export function computerZoneText(city: string, short: string): string {
   if (city && short && city !== short) return `${city} (${short})`;
-  return city || short || translate('Set by Windows');
+  return city || short || (isWindows ? translate('Set by Windows') : translate('Set by your system'));
 }
 
 function shortZoneNow(now: number): string {

@@ -362,7 +362,7 @@ describe('openSystemSound', () => {
     expect(answer).toBe('pending');
     await run(1);
     expect(answer).toBeNull();
-    expect(logs).toContain('system sound: no answer from Windows in 15 seconds; recording without it');
+    expect(logs).toContain('system sound: no answer from the browser in 15 seconds; recording without it');
     expect(late.stopped).toBe(false);
     await run(1_000);
     expect(late.stopped).toBe(true);

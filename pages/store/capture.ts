@@ -189,7 +189,7 @@ export function openSystemSound(): Promise<MediaStream | null> {
     let done = false;
     const timer = setTimeout(() => {
       done = true;
-      console.warn('system sound: no answer from Windows in 15 seconds; recording without it');
+      console.warn('system sound: no answer from the browser in 15 seconds; recording without it');
       resolve(null);
     }, SYSTEM_SOUND_WAIT_MS);
     let asked: Promise<MediaStream>;

@@ -5,6 +5,7 @@ import { TEST_MODE_EVENT, TEST_MODE_GLOBAL } from '../../main/library/common/bri
 import { standInQk, type StandIn } from '../foundation/testEntry/standInQk';
 import { currentRecording, endRecording, silenceSettings, useRecording, useRecordingKeys, useRecordingLevels, useRecordingSeconds, watchRecording } from './recordingState';
 import type { WriteSpec } from './types';
+import { desktops, onDesktop } from '../foundation/desktopRig';
 
 type Controller = typeof import('./recordingState');
 type Capture = typeof import('./captureSession');
@@ -549,8 +550,25 @@ describe('small rules', () => {
       ['recorder', new Error('x'), rec.START_FAILED],
     ];
     for (const [stage, error, text] of cases) expect(rec.startFailureMessage(stage, error), `${stage} ${JSON.stringify(error)}`).toBe(text);
-    expect(rec.MIC_REFUSED).toBe('Windows did not let Quillbrook use the microphone. Check that apps may use it (Settings → Privacy → Microphone), then try again.');
     expect(rec.ENGINE_FAILED).toBe('Quillbrook’s sound engine could not start. Try again; if it keeps happening, restart Quillbrook.');
+  });
+
+  it.each([
+    [
+      ...desktops[0],
+      'Quillbrook was not allowed to use the microphone. Check that your system lets apps use it, then try again.',
+      'The sound from your speakers could not be recorded, and no microphone is chosen, so there was nothing to record. Try again, or choose a microphone in Settings.',
+    ],
+    [
+      ...desktops[1],
+      'Windows did not let Quillbrook use the microphone. Check that apps may use it (Settings → Privacy → Microphone), then try again.',
+      'Windows did not hand over the sound from your speakers, and no microphone is chosen, so there was nothing to record. Try again, or choose a microphone in Settings.',
+    ],
+  ])('names the system behind a refused start only on Windows: %s', async (_desktop, userAgent, refused, nothing) => {
+    onDesktop(userAgent);
+    const texts = await import('./recordingTexts');
+    expect(texts.startFailureMessage('microphone', new DOMException('no', 'NotAllowedError'))).toBe(refused);
+    expect(texts.startFailureMessage('speakers', new Error('none'))).toBe(nothing);
   });
 
   it('counts exactly the three microphone warnings as microphone messages', async () => {

@@ -1,13 +1,16 @@
 // The texts a recording's start and its microphone watches show, and the
 // choice of the one a failed start shows.
+import { isWindows } from '../foundation/constants';
 import { markText } from '../foundation/translate';
 
-export const MIC_REFUSED = markText('Windows did not let Quillbrook use the microphone. Check that apps may use it (Settings → Privacy → Microphone), then try again.');
+export const MIC_REFUSED = isWindows
+  ? markText('Windows did not let Quillbrook use the microphone. Check that apps may use it (Settings → Privacy → Microphone), then try again.')
+  : markText('Quillbrook was not allowed to use the microphone. Check that your system lets apps use it, then try again.');
 export const MIC_NOT_FOUND = markText('No microphone could be found. Check that one is plugged in, or choose another in Settings, then try again.');
 export const MIC_FAILED = markText('The microphone could not be opened. Another app may be holding on to it. Close that app or choose another microphone in Settings, then try again.');
-export const NOTHING_TO_RECORD = markText(
-  'Windows did not hand over the sound from your speakers, and no microphone is chosen, so there was nothing to record. Try again, or choose a microphone in Settings.',
-);
+export const NOTHING_TO_RECORD = isWindows
+  ? markText('Windows did not hand over the sound from your speakers, and no microphone is chosen, so there was nothing to record. Try again, or choose a microphone in Settings.')
+  : markText('The sound from your speakers could not be recorded, and no microphone is chosen, so there was nothing to record. Try again, or choose a microphone in Settings.');
 export const ENGINE_FAILED = markText('Quillbrook’s sound engine could not start. Try again; if it keeps happening, restart Quillbrook.');
 export const NOTE_FAILED = markText('The recording could not be saved on this PC. Try again.');
 export const START_FAILED = markText('The recording could not start. Try again.');

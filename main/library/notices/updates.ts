@@ -288,7 +288,7 @@ function openAtLoginOnFirstStart(): void {
     if (fresh) seam.openAtLogin(['--hidden']);
     writeJson(file, { at: new Date(seam.now()).toISOString(), turnedOn: fresh });
   } catch (error) {
-    console.warn('[updates] Opening with Windows could not be set up', error instanceof Error ? error.message : error);
+    console.warn('[updates] Opening at login could not be set up', error instanceof Error ? error.message : error);
   }
 }
 

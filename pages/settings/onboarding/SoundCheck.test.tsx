@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAppRig, type AppRig } from '../../foundation/appRig';
+import { desktops, onDesktop } from '../../foundation/desktopRig';
 import type { ModelState } from '../../store/types';
 import { fakeStream, frameFor, handFrames, recordAudioContexts, tracksOf } from './mediaRig';
 
@@ -39,7 +40,7 @@ function fakeMedia(): Media {
   return target;
 }
 
-beforeEach(async () => {
+async function prepare() {
   rig = await makeAppRig();
   rig.settings.speechWhere = 'local';
   rig.settings.ai = { ...rig.settings.ai, provider: 'none' };
@@ -48,7 +49,9 @@ beforeEach(async () => {
   frames = handFrames();
   contexts = recordAudioContexts();
   ({ SoundCheck } = await import('./SoundCheck'));
-});
+}
+
+beforeEach(prepare);
 
 afterEach(() => {
   cleanup();
@@ -112,7 +115,7 @@ describe('the microphone', () => {
     await show();
     await press('Test the microphone');
     expect(media.getUserMedia).toHaveBeenCalledWith({ audio: true });
-    expect(hint('Microphone')).toBe('Windows is not letting Quillbrook use it');
+    expect(hint('Microphone')).toBe('Your system is not letting Quillbrook use it');
     const dialog = screen.getByRole('dialog', { name: 'The microphone is blocked' });
     await press('Not now', dialog);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -120,6 +123,35 @@ describe('the microphone', () => {
     await press('Try again', screen.getByRole('dialog'));
     expect(media.getUserMedia).toHaveBeenCalledTimes(2);
     expect(hint('Microphone')).toBe('Say something and watch the bars move.');
+  });
+
+  it.each([
+    [
+      ...desktops[0],
+      'Your system is not letting Quillbrook use it',
+      'Your system is not letting apps use your microphone, or none is plugged in.',
+      ['Open your system’s sound settings and check that the microphone is switched on and not muted.', 'Check that a microphone is plugged in, then press Try again.'],
+    ],
+    [
+      ...desktops[1],
+      'Windows is not letting Quillbrook use it',
+      'Windows is not letting apps use your microphone, or none is plugged in.',
+      [
+        'Open Windows Settings, then Privacy & security, then Microphone.',
+        'Turn on “Let desktop apps access your microphone”.',
+        'Check that a microphone is plugged in, then press Try again.',
+      ],
+    ],
+  ])('a refusal names Windows and its settings only there: %s', async (_desktop, userAgent, blocked, description, steps) => {
+    onDesktop(userAgent);
+    await prepare();
+    media.getUserMedia.mockRejectedValueOnce(new DOMException('Permission denied', 'NotAllowedError'));
+    await show();
+    await press('Test the microphone');
+    expect(hint('Microphone')).toBe(blocked);
+    const dialog = screen.getByRole('dialog', { name: 'The microphone is blocked' });
+    expect(within(dialog).getByText(description)).toBeTruthy();
+    expect(within(dialog).getAllByRole('listitem').map((step) => step.textContent)).toEqual(steps);
   });
 
   it('a change while ok tests the new device at once and stops the old one', async () => {

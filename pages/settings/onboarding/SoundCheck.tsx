@@ -4,7 +4,7 @@
 import { Check, Mic, Volume2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../foundation/api';
-import { meetingLanguageChoices } from '../../foundation/constants';
+import { isWindows, meetingLanguageChoices } from '../../foundation/constants';
 import { translate, uiLanguage } from '../../foundation/translate';
 import { Button, Dialog, Select } from '../../kit';
 import { useApp } from '../../store/AppStore';
@@ -200,7 +200,9 @@ export function SoundCheck({ onBack, onNext }: { onBack?: () => void; onNext(): 
 
   const micHint =
     micState === 'blocked'
-      ? translate('Windows is not letting Quillbrook use it')
+      ? isWindows
+        ? translate('Windows is not letting Quillbrook use it')
+        : translate('Your system is not letting Quillbrook use it')
       : micState === 'ok'
         ? mic.heard
           ? translate('Quillbrook hears you.')
@@ -303,7 +305,9 @@ export function SoundCheck({ onBack, onNext }: { onBack?: () => void; onNext(): 
         open={fixOpen}
         onClose={() => setFixOpen(false)}
         title={translate('The microphone is blocked')}
-        description={translate('Windows is not letting apps use your microphone, or none is plugged in.')}
+        description={
+          isWindows ? translate('Windows is not letting apps use your microphone, or none is plugged in.') : translate('Your system is not letting apps use your microphone, or none is plugged in.')
+        }
         footer={
           <>
             <Button variant="outline" onClick={() => setFixOpen(false)}>
@@ -321,8 +325,14 @@ export function SoundCheck({ onBack, onNext }: { onBack?: () => void; onNext(): 
         }
       >
         <ol className="qk-onb-fix">
-          <li>{translate('Open Windows Settings, then Privacy & security, then Microphone.')}</li>
-          <li>{translate('Turn on “Let desktop apps access your microphone”.')}</li>
+          {isWindows ? (
+            <>
+              <li>{translate('Open Windows Settings, then Privacy & security, then Microphone.')}</li>
+              <li>{translate('Turn on “Let desktop apps access your microphone”.')}</li>
+            </>
+          ) : (
+            <li>{translate('Open your system’s sound settings and check that the microphone is switched on and not muted.')}</li>
+          )}
           <li>{translate('Check that a microphone is plugged in, then press Try again.')}</li>
         </ol>
       </Dialog>

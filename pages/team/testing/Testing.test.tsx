@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAppRig, type AppRig } from '../../foundation/appRig';
+import { desktops, onDesktop } from '../../foundation/desktopRig';
 import type { AppStore } from '../../store/types';
 
 const sound = vi.hoisted(() => ({ playSampleRecording: vi.fn(), importAudioFile: vi.fn() }));
@@ -194,14 +195,23 @@ describe('noticing a call', () => {
   ])('%s', async (_case, known, names, hint) => {
     await open((rig) => rig.standIn.answers.set('system:callApps', () => known));
     expect(await optionNames()).toEqual(names);
-    expect(row('Call apps Windows has seen using the microphone').textContent).toContain(hint);
+    expect(row('Call apps seen using the microphone').textContent).toContain(hint);
     expect(screen.getByRole('group', { name: 'Pretend Zoom started a call' })).toBeTruthy();
     expect(seen('system:callApps')).toHaveLength(1);
   });
 
+  it.each([
+    [...desktops[0], 'Call apps seen using the microphone'],
+    [...desktops[1], 'Call apps Windows has seen using the microphone'],
+  ])('names Windows as the one who saw the call apps only there: %s', async (_desktop, userAgent, label) => {
+    onDesktop(userAgent);
+    await open();
+    expect(row(label).textContent).toContain('None yet');
+  });
+
   it('says "Looking…" until the answer comes', async () => {
     await open((rig) => rig.standIn.answers.set('system:callApps', () => new Promise(() => undefined)));
-    expect(row('Call apps Windows has seen using the microphone').textContent).toContain('Looking…');
+    expect(row('Call apps seen using the microphone').textContent).toContain('Looking…');
   });
 
   it('names a browser call as a call on a website', async () => {

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { Folder } from '../../../main/library/common/types';
 import { api } from '../../foundation/api';
+import { isWindows } from '../../foundation/constants';
 import { speechModelReady } from '../../foundation/format';
 import { Button, PageTitle, Select, SettingsRow, SettingsSection, Switch } from '../../kit';
 import { useApp } from '../../store/AppStore';
@@ -287,7 +288,10 @@ export default function TestingPage() {
             Call ends
           </Button>
         </SettingsRow>
-        <SettingsRow label="Call apps Windows has seen using the microphone" hint={knownAppsText(known)} />
+        <SettingsRow
+          label={isWindows ? 'Call apps Windows has seen using the microphone' : 'Call apps seen using the microphone'}
+          hint={knownAppsText(known)}
+        />
       </SettingsSection>
 
       <SettingsSection title="The silence prompt">

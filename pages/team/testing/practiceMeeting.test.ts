@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { desktops, onDesktop } from '../../foundation/desktopRig';
 import {
   NO_MICROPHONE,
   endPracticeMeeting,
@@ -164,6 +165,14 @@ describe('the state table', () => {
     void startPracticeMeeting(newPlan('sales'), onEnd);
     await flush();
   };
+
+  it.each([
+    [...desktops[0], 'Quillbrook can’t use the microphone. Check that your system lets apps use it, then try again.'],
+    [...desktops[1], 'Quillbrook can’t use the microphone. Allow it in Windows settings, then try again.'],
+  ])('a refused microphone names Windows settings only there: %s', async (_desktop, userAgent, text) => {
+    onDesktop(userAgent);
+    expect((await import('./practiceMeeting')).NO_MICROPHONE).toBe(text);
+  });
 
   it.each<[string, () => Promise<void>, string]>([
     [

@@ -4,6 +4,7 @@
 // fed into the far side of a running recording. The state belongs to the
 // page, so a meeting goes on while another page is shown.
 import { useSyncExternalStore } from 'react';
+import { isWindows } from '../../foundation/constants';
 import { whenTestMode } from '../../foundation/testMode';
 import { addStreamToThem } from '../../store/capture';
 import { voiceOf, agentInstructions, openingLine, type PracticePerson, type PracticePlan } from './practicePlan';
@@ -59,7 +60,9 @@ export interface PracticeSeams {
   scope: { RTCPeerConnection?: unknown };
 }
 
-export const NO_MICROPHONE = 'Quillbrook can’t use the microphone. Allow it in Windows settings, then try again.';
+export const NO_MICROPHONE = isWindows
+  ? 'Quillbrook can’t use the microphone. Allow it in Windows settings, then try again.'
+  : 'Quillbrook can’t use the microphone. Check that your system lets apps use it, then try again.';
 const KEPT_LINES = 40;
 const POLL_MS = 200;
 const SPEAKING_OUT = 0.02;
