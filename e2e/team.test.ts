@@ -147,13 +147,13 @@ describe('the team client against the service', () => {
 });
 
 describe('without a service address', () => {
-  it('answers the team client’s own text, never "Not found"', async () => {
+  it('answers that the account kept on this computer has no team service, never "Not found" or "could not be reached"', async () => {
     const local = await startApp({ before: (dataDir) => writeFileSync(join(dataDir, 'settings.json'), JSON.stringify({ onboarded: true })) });
     const localPage = await openMainPage(browser, local);
     try {
       await signInWithGoogle(local, localPage, 'Ana Lee', ME);
       const state = await qkValue<TeamState>(localPage, 'team.get', true);
-      expect(state).toMatchObject({ loaded: true, team: null, error: 'Your team could not be reached just now. Try again in a moment.' });
+      expect(state).toMatchObject({ loaded: true, team: null, error: 'This account is kept on this computer only, so it has no team service. An account signed in through the Quillbrook service can make or join a team.' });
     } finally {
       await localPage.close();
       await local.stop();
