@@ -56,6 +56,10 @@ export interface XDisplay {
   maxKeycode: number;
   /** An atom by name, asked once. */
   atom(name: string): Promise<number>;
+  /** Settles when the connection is gone: no request asked after, or still waiting, is answered. */
+  gone?: Promise<void>;
+  /** Whether the connection is gone. */
+  closed?: boolean;
 }
 
 export const BAD_ACCESS = 10;
@@ -83,7 +87,10 @@ function connect(display: string): Promise<XDisplay | null> {
         }
         const { client } = shown;
         const atoms = new Map<string, Promise<number>>();
+        let markGone = () => {};
+        const gone = new Promise<void>((settle) => (markGone = settle));
         const x: XDisplay = {
+          gone,
           client,
           root: shown.screen[0]!.root,
           minKeycode: shown.min_keycode,
@@ -98,11 +105,17 @@ function connect(display: string): Promise<XDisplay | null> {
           },
         };
         // Errors of requests with a callback reach that callback; the rest are logged, never thrown.
-        client.on('error', (failure) => console.warn(`[x11] ${failure instanceof Error ? failure.message : String(failure)}`));
         const lost = () => {
+          x.closed = true;
+          markGone();
           if (opened === x) opened = null;
           opening = null;
         };
+        client.on('error', (failure) => {
+          console.warn(`[x11] ${failure instanceof Error ? failure.message : String(failure)}`);
+          // A broken socket (the server went away) ends the connection; a protocol error does not.
+          if (typeof (failure as { code?: unknown })?.code === 'string') lost();
+        });
         client.on('end', lost);
         client.on('close', lost);
         opened = x;

@@ -123,3 +123,23 @@ describe.skipIf(!!missing)('the system-wide key grab on an X server', () => {
     expect(await grabKeys(x, 'CommandOrControl+Hyper')).toEqual({ ok: false, taken: false });
   });
 });
+
+describe.skipIf(!!missing)('an X server that goes away', () => {
+  it('lets go of the keys and answers a new grab at once, instead of waiting for a server that is not there', async () => {
+    const server = await startXServer();
+    try {
+      const x = (await xDisplay({ DISPLAY: server.display }))!;
+      const answer = await grabKeys(x, 'CommandOrControl+Shift+M');
+      expect(answer.ok).toBe(true);
+      if (!answer.ok) return;
+      await server.stop();
+      await x.gone;
+      // Neither settles on a connection that is gone unless the requests give up with it.
+      await ungrabKeys(x, answer.grab);
+      expect(await grabKeys(x, 'Alt+F8')).toEqual({ ok: false, taken: false });
+    } finally {
+      closeXDisplay();
+      await server.stop();
+    }
+  });
+});

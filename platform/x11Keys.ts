@@ -95,7 +95,7 @@ const layouts = new WeakMap<XDisplay, Promise<Layout>>();
 function layoutOf(x: XDisplay): Promise<Layout> {
   let asked = layouts.get(x);
   if (!asked) {
-    asked = new Promise<Layout>((done, fail) => {
+    const reading = new Promise<Layout>((done, fail) => {
       x.client.GetKeyboardMapping(x.minKeycode, x.maxKeycode - x.minKeycode + 1, (error, rows) => {
         if (error) return fail(error);
         x.client.GetModifierMapping((failure, modifiers) => {
@@ -108,6 +108,9 @@ function layoutOf(x: XDisplay): Promise<Layout> {
           done({ rows, numLock });
         });
       });
+    });
+    asked = whileConnected(x, reading, () => {
+      throw GONE;
     });
     layouts.set(x, asked);
     asked.catch(() => layouts.delete(x));
@@ -129,8 +132,16 @@ function keycodeOf(layout: Layout, x: XDisplay, keysym: number): { keycode: numb
   return null;
 }
 
-function request(run: (done: (error: XError | null) => void) => void): Promise<XError | null> {
-  return new Promise((answer) => run((error) => answer(error ?? null)));
+/** What a request gets when the server went away before answering: the server has let go of every grab of ours with the connection. */
+const GONE = Object.assign(new Error('the X server is gone'), { error: 0 }) as XError;
+
+/** An answer of the X server, or `GONE` once the connection is lost, so nothing waits for a server that is not there. */
+function whileConnected<T>(x: XDisplay, asked: Promise<T>, lost: () => T): Promise<T> {
+  return x.gone ? Promise.race([asked, x.gone.then(lost)]) : asked;
+}
+
+function request(x: XDisplay, run: (done: (error: XError | null) => void) => void): Promise<XError | null> {
+  return whileConnected(x, new Promise((answer) => run((error) => answer(error ?? null))), () => GONE);
 }
 
 /** The four states a grab must cover: as asked, and with NumLock, CapsLock or both on. */
@@ -155,7 +166,7 @@ export async function grabKeys(x: XDisplay, accelerator: string): Promise<GrabAn
   if (!found) return { ok: false, taken: false };
   if (found.shifted) modifiers |= SHIFT;
   const errors = await Promise.all(
-    variants(modifiers, layout.numLock).map((mask) => request((done) => x.client.GrabKey(x.root, 1, mask, found.keycode, GRAB_ASYNC, GRAB_ASYNC, done))),
+    variants(modifiers, layout.numLock).map((mask) => request(x, (done) => x.client.GrabKey(x.root, 1, mask, found.keycode, GRAB_ASYNC, GRAB_ASYNC, done))),
   );
   const grab = { keycode: found.keycode, modifiers };
   if (errors.some((error) => error)) {
@@ -167,8 +178,10 @@ export async function grabKeys(x: XDisplay, accelerator: string): Promise<GrabAn
 }
 
 export async function ungrabKeys(x: XDisplay, grab: KeyGrab): Promise<void> {
+  // The server let go of our grabs with the connection.
+  if (x.closed) return;
   const numLock = (await layoutOf(x).catch(() => null))?.numLock ?? 16;
-  await Promise.all(variants(grab.modifiers, numLock).map((mask) => request((done) => x.client.UngrabKey(x.root, grab.keycode, mask, done))));
+  await Promise.all(variants(grab.modifiers, numLock).map((mask) => request(x, (done) => x.client.UngrabKey(x.root, grab.keycode, mask, done))));
 }
 
 /** Whether a KeyPress event is the grabbed keys (NumLock and CapsLock aside). */
