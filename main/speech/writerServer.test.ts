@@ -440,7 +440,7 @@ describe('streaming', () => {
 describe('a server that falls silent', () => {
   it('is replaced only once nothing else uses it', async () => {
     const hung = writer.askWriter(transcript('\n[fake:hang]'), undefined, { silenceMs: 300 });
-    const slow = writer.askWriter(transcript('\n[fake:delayMs=900]'));
+    const slow = writer.askWriter(transcript('\n[fake:delayMs=3000]'));
     await expect(hung).rejects.toThrow('The built-in writer took too long to answer.');
     const pid = starts()[0].pid;
     // The other request still runs on the same server.

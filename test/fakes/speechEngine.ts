@@ -92,7 +92,23 @@ function tonesIn(samples: Float32Array): Tone[] {
       tones.push(current);
     }
   }
-  return tones.filter((tone) => tone.frames >= SHORTEST);
+  // A recognizer hears one word through a stray frame inside it (a glitch of the capture: a frame lost,
+  // or one at another pitch), as a real one does, rather than the word twice.
+  const joined: Tone[] = [];
+  for (const tone of tones) {
+    const last = joined[joined.length - 1];
+    const before = joined[joined.length - 2];
+    const endOf = (run: Tone) => run.from + run.frames * FRAME;
+    if (last && last.frames === 1 && before?.hz === tone.hz && tone.from === endOf(before) + FRAME) {
+      before.frames += 1 + tone.frames;
+      joined.pop();
+    } else if (last?.hz === tone.hz && tone.from === endOf(last) + FRAME) {
+      last.frames += 1 + tone.frames;
+    } else {
+      joined.push(tone);
+    }
+  }
+  return joined.filter((tone) => tone.frames >= SHORTEST);
 }
 
 function switchOf(hz: number): keyof typeof SWITCHES | undefined {
