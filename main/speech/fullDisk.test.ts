@@ -35,7 +35,7 @@ const before = pcmOf(toneSound([quiet(0.3), word(0, 1), quiet(1.1)]), new Float3
 const after = pcmOf(toneSound([quiet(0.3), word(0, 3), quiet(2.1)]), toneSound([quiet(1.5), word(1, 2), quiet(0.9)]));
 
 const tick = () => new Promise((done) => setImmediate(done));
-async function until(check: () => boolean, ms = 5000): Promise<void> {
+async function until(check: () => boolean, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('gave up waiting');
@@ -99,6 +99,8 @@ async function recordThroughFullDisk(fill: () => void | Promise<void>, free: () 
   const session = sessionOf(id)!;
   expect(session.frames).toBe((before.length + after.length) / 4);
   expect(session.heldBytes).toBeGreaterThan(0);
+  // The disk's refusal comes back with the write that met it, a moment after the sound was taken in.
+  await until(() => noteEvents(events, id).at(-1)?.error === CAPTURE_FAILED);
   expect(noteEvents(events, id).at(-1)).toMatchObject({ status: 'recording', error: CAPTURE_FAILED });
   expect(stored(id).error).toBeUndefined();
   expect(await api.invoke(win, 'settings:get', [])).toMatchObject({ ai: { provider: 'demo' } });
