@@ -63,11 +63,6 @@ function whyNot(): string | null {
   return null;
 }
 
-/** Why the cloud cannot be used now; the service's own default when nothing here stands in the way. */
-export function cloudReason(): string {
-  return whyNot() ?? UNREACHABLE_REASON;
-}
-
 /** Whether cloud speech recognition can be used now; it never fails and asks the service nothing. */
 export async function cloudStatus(_fresh = false): Promise<CloudStatus> {
   const reason = whyNot();
