@@ -841,7 +841,7 @@ const languages: Readonly<Record<keyof typeof languageRules, Language>> = {
         ['Start recording', '녹음 시작'],
         ['Delete the folder “{folder}”?', { folder: '고객' }, '“고객” 폴더를 삭제할까요?'],
         ['{name} copy', { name: '주간 회의' }, '주간 회의 사본'],
-        ['On now · since {time}', { time: '10:00' }, '지금 켜져 있음 · 10:00부터'],
+        ['On now · since {time}', { time: '10:00' }, '진행 중 · 10:00부터'],
         ['Good morning, {name}', { name: 'Maya' }, 'Maya 님, 좋은 아침이에요'],
         ['{names} and {n} more', { names: 'Maya, Leo', n: 3 }, 'Maya, Leo 외 3명'],
         [2, '{n} to-do', '{n} to-dos', '할 일 2개'],
