@@ -10,7 +10,7 @@ import type { Speaker, TranscriptLine } from '../library/common/types';
 import { sidesFor } from '../speech/voices';
 import { FRAME, Mixer } from './mixKernel';
 import { ask, cloudStatus, CloudError, passFor, sendLong, TimedOut, type SpeechPass } from './cloud';
-import { tk } from '../library/common/translate';
+import { t, tk } from '../library/common/translate';
 
 const RATE = 16_000;
 
@@ -445,7 +445,7 @@ export async function upload(pass: SpeechPass, file: string, channels: number, f
   } catch (error) {
     throw new CloudError(error instanceof TimedOut ? CLOUD_TOO_LONG : undefined);
   }
-  if (answer.status >= 300) throw new CloudError(`The cloud couldn’t write out this recording (${answer.status})`, answer.status);
+  if (answer.status >= 300) throw new CloudError(t('The cloud couldn’t write out this recording ({status})', { status: answer.status }), answer.status);
   try {
     const parsed: unknown = JSON.parse(answer.text);
     if (!isRecord(parsed)) throw new Error('not an object');

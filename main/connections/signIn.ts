@@ -49,7 +49,7 @@ import {
 } from '../library/store/accounts';
 import { getSettings, testMode } from '../library/store/store';
 import { rmSync } from 'node:fs';
-import { tk } from '../library/common/translate';
+import { t, tk } from '../library/common/translate';
 
 export { accountState, unpark } from '../library/store/accounts';
 
@@ -220,7 +220,7 @@ export async function accountToken(): Promise<string> {
   const active = profile();
   const provider = nameOf(providerOf(active));
   const session = readSession(sessionFile());
-  if (!active || !session) throw new Error(`Sign in with ${provider} to read your calendar.`);
+  if (!active || !session) throw new Error(t('Sign in with {provider} to read your calendar.', { provider }));
   let answer: Awaited<ReturnType<typeof post>>;
   try {
     answer = await post('refresh', { session });

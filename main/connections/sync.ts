@@ -639,7 +639,7 @@ async function upload(pass: Pass, entries: readonly LocalEntry[]): Promise<Map<s
       } catch {
         throw new CloudError(PUT_FAILED);
       }
-      if (answer.status < 200 || answer.status > 299) throw new CloudError(`${PUT_FAILED} (${answer.status})`, answer.status);
+      if (answer.status < 200 || answer.status > 299) throw new CloudError(`${t(PUT_FAILED)} (${answer.status})`, answer.status);
       // The base becomes the hash of what went up, which is what the cloud now holds.
       const same = entry.content === undefined && unchanged(entry);
       const hash = entry.content !== undefined ? entry.hash! : whole ? (entry.hash !== null && same ? entry.hash : md5(whole)) : hashed.hash();
@@ -668,7 +668,7 @@ async function openAnswer(link: Link): Promise<IncomingMessage> {
   const status = answer.statusCode ?? 0;
   if (status < 200 || status > 299) {
     answer.resume();
-    throw new CloudError(`${GET_FAILED} (${status})`, status);
+    throw new CloudError(`${t(GET_FAILED)} (${status})`, status);
   }
   return answer;
 }

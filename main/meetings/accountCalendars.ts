@@ -4,7 +4,7 @@
 // the kept calendar (apart from the main part, under its limits), and sends
 // the user's answer to an invitation so that the organiser is told.
 import { accountToken } from '../connections/signIn';
-import { tk } from '../library/common/translate';
+import { t, tk } from '../library/common/translate';
 import type { CalendarEvent, CalendarInfo } from '../library/common/calendarTypes';
 import { accountEmail, calendarChoice, googleGrants } from '../library/store/accounts';
 import { getSettings } from '../library/store/store';
@@ -96,7 +96,7 @@ async function answerText(answer: Response, refused: string, service: string, bu
   const body = await limitedText(answer, budget?.left);
   if (budget) budget.left -= Buffer.byteLength(body);
   if (answer.status === 401 || answer.status === 403) throw new CalendarApiError(refused, answer.status);
-  if (!answer.ok) throw new CalendarApiError(`${service} answered with an error (${answer.status}).`, answer.status);
+  if (!answer.ok) throw new CalendarApiError(t('{service} answered with an error ({status}).', { service, status: answer.status }), answer.status);
   return body;
 }
 

@@ -386,11 +386,11 @@ export function forgetUploads(): void {
 }
 
 export function tooBig(name: string): string {
-  return `${name} is over 4.5 MB. Files that big can be read when they are PDFs or Word (.docx) files.`;
+  return t('{name} is over 4.5 MB. Files that big can be read when they are PDFs or Word (.docx) files.', { name });
 }
 
 export function scanned(name: string): string {
-  return `${name} is over 4.5 MB and has no text to read (its pages look scanned). Try a smaller copy, or only the pages you need.`;
+  return t('{name} is over 4.5 MB and has no text to read (its pages look scanned). Try a smaller copy, or only the pages you need.', { name });
 }
 
 async function uploadKey(name: string, type: string, bytes: Uint8Array): Promise<string> {

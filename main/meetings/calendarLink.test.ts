@@ -13,6 +13,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSecureStorageSeam } from '../../platform/secureStorage';
 import { dataDir, setSettings } from '../library/store/store';
+import { setLanguage } from '../library/common/translate';
+import { read as readTable } from '../library/store/translations';
 import {
   calendarLink,
   calendarState,
@@ -458,6 +460,16 @@ describe('the link', () => {
     const failure = await fetchCalendar(`${base}/k8Zq-secret.ics`, NOW).catch((error: Error) => error);
     expect((failure as Error).message).toBe(text);
     expect((failure as Error).message).not.toContain('k8Zq');
+  });
+
+  it('an error answer is told in the interface language, its status filled in', async () => {
+    routes.set('/busy.ics', (res) => res.writeHead(503).end());
+    setLanguage('de', readTable('de'));
+    try {
+      await expect(fetchCalendar(`${base}/busy.ics`, NOW)).rejects.toThrow('Der Kalender hat mit einem Fehler geantwortet (503).');
+    } finally {
+      setLanguage('en', {});
+    }
   });
 
   it('a download that takes longer than the time limit fails as no answer', async () => {

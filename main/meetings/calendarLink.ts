@@ -5,7 +5,7 @@
 // in a reader process of its own under a time limit and a heap limit, so no
 // calendar can hold up or take down the main part.
 import { fileURLToPath } from 'node:url';
-import { tk } from '../library/common/translate';
+import { t, tk } from '../library/common/translate';
 import type { CalendarEvent } from '../library/common/calendarTypes';
 import type { CalendarPart, CalendarReply, CalendarRequest } from '../../workers/calendarReader';
 import { forkWorker } from '../speech/workerChild';
@@ -29,6 +29,7 @@ export const REFUSED_LINK = tk('The calendar refused the link. It may have been 
 export const NOT_ICAL = tk('That link is not a calendar in iCal form. Look for the “secret address in iCal format” or “ICS” link.');
 export const TOO_BIG = tk('The calendar is larger than 32 MB, so it was not read.');
 export const TOO_SLOW = tk('The calendar could not be read: reading it took too long.');
+export const ANSWERED_ERROR = tk('The calendar answered with an error ({status}).');
 export const TOO_LARGE_TO_READ = tk('The calendar could not be read: it needs more memory than a calendar may use.');
 
 let requestLimit = 20_000;
@@ -139,7 +140,7 @@ export async function fetchCalendar(link: string, now = Date.now()): Promise<Lin
   }
   if (!answer.ok) {
     await answer.body?.cancel().catch(() => {});
-    throw new Error(`The calendar answered with an error (${answer.status}).`);
+    throw new Error(t(ANSWERED_ERROR, { status: answer.status }));
   }
   const text = await limitedText(answer);
   if (!/BEGIN:VCALENDAR/i.test(text)) throw new Error(NOT_ICAL);

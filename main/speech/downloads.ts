@@ -7,7 +7,7 @@ import { open } from 'node:fs/promises';
 import http, { type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { basename, dirname } from 'node:path';
-import { tk } from '../library/common/translate';
+import { t, tk } from '../library/common/translate';
 
 /** How long a request may wait for its answer, or a body for its next bytes, by default. */
 export const STALL_LIMIT_MS = 60_000;
@@ -155,7 +155,7 @@ function answerOf(response: IncomingMessage, stallMs: number, signal?: AbortSign
 }
 
 function statusFailure(status: number): Error {
-  return new Error(`The download server answered ${status}.`);
+  return new Error(t('The download server answered {status}.', { status }));
 }
 
 function lengthOf(answer: Answer): number | undefined {
@@ -242,7 +242,7 @@ export async function downloadVerified(
   options: { stallMs?: number } = {},
 ): Promise<void> {
   const expected = expectedDigest.trim().toLowerCase();
-  if (!DIGEST.test(expected)) throw new Error(`${basename(file)} has no expected SHA-256, so it was not downloaded.`);
+  if (!DIGEST.test(expected)) throw new Error(t('{file} has no expected SHA-256, so it was not downloaded.', { file: basename(file) }));
   if (existsSync(file)) {
     if ((await sha256Of(file)) === expected) return;
     rmSync(file, { force: true });

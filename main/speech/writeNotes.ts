@@ -6,7 +6,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { Settings } from '../library/common/settingsDefaults';
 import { deltaOf, shownSoFar, sseReader } from '../library/common/noteHelpers';
-import { tk } from '../library/common/translate';
+import { t, tk } from '../library/common/translate';
 import type { Note, NoteSection, SectionFormat, Todo, TranscriptLine } from '../library/common/types';
 import { patchNote } from '../library/store/noteStore';
 import { aiNow, getSettings } from '../library/store/store';
@@ -390,7 +390,7 @@ function chatAddress(serverUrl: string): URL {
 }
 
 function nothingAnswered(serverUrl: string): Error {
-  return new Error(`Nothing answered at ${serverUrl}. Is the local model running?`);
+  return new Error(t('Nothing answered at {address}. Is the local model running?', { address: serverUrl }));
 }
 
 function readAll(res: IncomingMessage): Promise<string> {
@@ -436,7 +436,7 @@ function postChat<T>(serverUrl: string, body: unknown, read: (res: IncomingMessa
       try {
         if (status < 200 || status >= 300) {
           const text = await readAll(res);
-          reject(new Error(`The local model answered with an error (${status}). ${text.slice(0, 200)}`));
+          reject(new Error(`${t('The local model answered with an error ({status}).', { status })} ${text.slice(0, 200)}`));
           return;
         }
         resolve(await read(res));

@@ -155,6 +155,7 @@ describe('e-mail lists', () => {
     ['Ana@Example.com, ana@example.com notes', ['ana@example.com'], ['notes']],
     ['ana@example.com;ANA@EXAMPLE.COM;bob', ['ana@example.com'], ['bob']],
     [' ben@x.io\n\ncara@y.org ;; Dan@ ', ['ben@x.io', 'cara@y.org'], ['Dan@']],
+    ['ana@example.com，ben@x.io、cara@y.org،dan@z.net；eve@w.io', ['ana@example.com', 'ben@x.io', 'cara@y.org', 'dan@z.net', 'eve@w.io'], []],
     ['', [], []],
   ])('%j splits into good and bad', (text, good, bad) => {
     expect(parseEmailList(text)).toEqual({ good, bad });

@@ -220,7 +220,7 @@ export function isEmailAddress(text: string | null | undefined): boolean {
 export function parseEmailList(text: string | null | undefined): { good: string[]; bad: string[] } {
   const good: string[] = [];
   const bad: string[] = [];
-  for (const piece of (typeof text === 'string' ? text : '').split(/[\s,;]+/)) {
+  for (const piece of (typeof text === 'string' ? text : '').split(/[\s,;、，،；]+/)) {
     if (!piece) continue;
     if (!isEmailAddress(piece)) bad.push(piece);
     else if (!good.includes(piece.toLowerCase())) good.push(piece.toLowerCase());

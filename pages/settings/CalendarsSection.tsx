@@ -234,7 +234,7 @@ export function CalendarsSection() {
     <div className="qk-settings-sections">
       <SettingsSection title={translate('Calendars')}>
         <SourceRow />
-        {calendar.connected && calendar.error ? <p className="qk-settings-error qk-calendar-error">{calendar.error}</p> : null}
+        {calendar.connected && calendar.error ? <p className="qk-settings-error qk-calendar-error">{translate(calendar.error)}</p> : null}
         {calendar.connected && calendar.unread ? (
           <p className="qk-calendar-error">
             {translatePlural(calendar.unread, '{n} entry of the calendar could not be read and is left out.', '{n} entries of the calendar could not be read and are left out.', {

@@ -148,7 +148,7 @@ const outsideNames = [
   'Quillbrook Cloud', 'Zoom', 'Google Meet', 'Teams', 'Google', 'Microsoft', 'Outlook', 'iCloud', 'iCal', 'ICS',
   'Claude', 'ChatGPT', 'Ollama', 'LM Studio', 'Whisper Large v3 Turbo', 'Parakeet', 'NVIDIA', 'Chrome', 'Edge',
   'Gmail', 'LinkedIn', 'Windows', 'Mac', 'Qwen', 'Qwen3 4B', 'Qwen3.5 4B', 'Apache 2.0', 'Excel', 'Word', 'PDF', 'Markdown', 'CSV', 'JSON',
-  'PNG', 'JPEG', 'WebP', 'GIF', 'Ctrl', 'Alt', 'Enter', 'Esc', 'Ctrl+C', 'https://', 'webcal://', 'About the team.md',
+  'PNG', 'JPEG', 'WebP', 'GIF', 'Ctrl', 'Alt', 'Enter', 'Esc', 'Ctrl+C', 'https://', 'webcal://', 'About the team.md', '.docx', 'SHA-256',
 ];
 const sizes = ['KB', 'MB', 'GB'];
 

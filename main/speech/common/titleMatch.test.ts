@@ -43,6 +43,14 @@ describe('wordsOf', () => {
     ]);
   });
 
+  it.each([
+    ['Japanese', '振り返り、レビュー'],
+    ['Chinese', '振り返り，レビュー'],
+    ['Arabic', '振り返り، レビュー'],
+  ])('splits at the %s comma too', (_name, autoWords) => {
+    expect(wordsOf({ autoWords })).toEqual(['振り返り', 'レビュー']);
+  });
+
   it('gives no words for empty title words', () => {
     expect(wordsOf({ autoWords: '' })).toEqual([]);
   });

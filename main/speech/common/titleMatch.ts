@@ -15,9 +15,11 @@ import {
 /** What the matcher reads of a template. */
 export type MatchableTemplate = Pick<Template, 'id' | 'use' | 'autoWords' | 'builtIn' | 'edited'>;
 
+// The comma of Latin text and those of Japanese and Chinese (、，) and Arabic (،),
+// so that title words typed in the interface language split as the hint shows.
 function splitWords(text: string): string[] {
   return text
-    .split(',')
+    .split(/[,、，،]/)
     .map((part) => part.trim().toLowerCase())
     .filter((part) => part !== '');
 }
@@ -27,7 +29,7 @@ function unique(words: readonly string[]): string[] {
   return [...new Set(words)];
 }
 
-/** The template's title words: its autoWords split at commas, trimmed, lower-cased, empty parts dropped. */
+/** The template's title words: its autoWords split at commas (of any script), trimmed, lower-cased, empty parts dropped. */
 export function wordsOf(template: Pick<Template, 'autoWords'>): string[] {
   return splitWords(template.autoWords);
 }
