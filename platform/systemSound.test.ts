@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { EventEmitter } from 'node:events';
+import { EventEmitter, once } from 'node:events';
 import { existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -215,7 +215,7 @@ describe('leftover parec processes', () => {
     const args = ['-e', 'setInterval(() => {}, 1000)'];
     const other = spawn(parec, args, { stdio: 'ignore' });
     const owner = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
-    await new Promise((done) => setTimeout(done, 200));
+    await Promise.all([once(other, 'spawn'), once(owner, 'spawn')]);
     writeFileSync(join(pids, `parec-${other.pid}.json`), JSON.stringify({ pid: other.pid, program: 'parec', args, owner: owner.pid }));
     useSoundPidFolder(pids);
     try {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../main/library/common/settingsDefaults';
 import type { AccountEntry, AccountState } from '../store/types';
@@ -152,13 +152,13 @@ describe('the account menu', () => {
     expect(screen.queryByRole('menu')).toBeNull();
     expect(standIn.seen.some((call) => call.channel === 'account:switch')).toBe(false);
     openMenu();
-    await act(async () => {
-      fireEvent.click(screen.getByRole('menuitemradio', { name: /^Work/ }));
-      await new Promise((done) => setTimeout(done, 400));
-    });
-    expect(standIn.seen.filter((call) => call.channel === 'account:switch').map((call) => call.args)).toEqual([['bo2']]);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: /^Work/ }));
+    const switches = () => standIn.seen.filter((call) => call.channel === 'account:switch').map((call) => call.args);
+    await waitFor(() => expect(switches()).toEqual([['bo2']]), { timeout: 20_000 });
     openMenu();
-    expect(screen.getByRole('menuitemradio', { name: /^Work/ }).getAttribute('aria-checked')).toBe('true');
+    // The menu shows the switch once the account it answers with is taken in.
+    await waitFor(() => expect(screen.getByRole('menuitemradio', { name: /^Work/ }).getAttribute('aria-checked')).toBe('true'), { timeout: 20_000 });
+    expect(switches()).toEqual([['bo2']]);
   });
 
   it('closes on Escape and on a press outside, lists the user’s shortcut keys, and switches the theme', async () => {
