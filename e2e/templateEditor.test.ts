@@ -110,7 +110,8 @@ describe('the template editor', () => {
   it('a built-in’s guidance changed shows "Changed by you"; a reset from the editor brings back its text', async () => {
     await openAddress(page, '/templates/minutes');
     await page.getByRole('textbox', { name: /Anything else Quillbrook should know/ }).fill('Name every council member present.');
-    await page.getByRole('button', { name: 'Save changes' }).click();
+    // Filling the box can scroll the head away, and then the unsaved-changes bar offers its own "Save changes".
+    await page.locator('.qk-editor-head').getByRole('button', { name: 'Save changes' }).click();
     await poll(() => templatesFile().find((t) => t.id === 'minutes')?.guidance).toBe('Name every council member present.');
     await openAddress(page, '/templates?category=meeting');
     const card = page.locator('article').filter({ has: page.getByRole('link', { name: 'Minutes', exact: true }) });
