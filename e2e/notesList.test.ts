@@ -16,6 +16,7 @@ import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
 import { writeNoteFile } from './helpers/noteFiles';
 import { qkValue } from './helpers/mainPage';
+import { recordToasts, toastShown } from './helpers/toasts';
 
 const shots = join(import.meta.dirname, '..', '.test-results', 'screenshots');
 const SPOKEN = 'nlspoken1';
@@ -51,6 +52,7 @@ async function start(env: Record<string, string>, before: (dataDir: string) => v
   });
   const browser = await launchBrowser();
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await recordToasts(page);
   await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qk' in globalThis);
   return { app, browser, page };
@@ -194,7 +196,7 @@ describe('the notes list and word search', () => {
     await page.getByRole('button', { name: `Recently deleted · ${deleted.length}` }).click();
     await page.locator(`.qk-deleted-row[data-note="${back.id}"]`).getByRole('button', { name: 'Restore' }).click();
     await expect.poll(() => 'deletedAt' in noteFile(app, back.id)).toBe(false);
-    await page.getByText('Note restored').waitFor();
+    await toastShown(page, 'Note restored');
 
     await qkValue(page, 'notes.remove', SPOKEN);
     const gone = page.locator(`.qk-deleted-row[data-note="${SPOKEN}"]`);
@@ -202,7 +204,7 @@ describe('the notes list and word search', () => {
     await gone.getByRole('button', { name: 'Delete forever' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete this note forever?' });
     await dialog.getByRole('button', { name: 'Delete forever' }).click();
-    await page.getByText('Note deleted for good').waitFor();
+    await toastShown(page, 'Note deleted for good');
     expect(existsSync(join(app.dataDir, 'library', 'notes', SPOKEN))).toBe(false);
     expect(await dialog.count()).toBe(0);
   });
