@@ -153,9 +153,23 @@ describe('where Quillbrook works', () => {
 describe('models', () => {
   it('downloads the writer with its progress, tries it, and removes it', async () => {
     const row = card('AI assistant').locator('li', { hasText: 'Quick' });
+    // The progress shows only while the download runs: the page notes the bar and the amount as the row draws them.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { progressShown: { bar: boolean; amount: boolean } };
+      w.progressShown = { bar: false, amount: false };
+      const look = () => {
+        for (const shown of Array.from(document.querySelectorAll('li')).filter((item) => item.textContent?.includes('Quick'))) {
+          if (shown.querySelector('[role="progressbar"]')) w.progressShown.bar = true;
+          if (Array.from(shown.querySelectorAll('*')).some((element) => /^\d+ MB of \d+ MB$/.test(element.textContent ?? ''))) w.progressShown.amount = true;
+        }
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
     await row.getByRole('button', { name: 'Download' }).click();
-    await row.getByRole('progressbar').waitFor();
-    await row.getByText(/^\d+ MB of \d+ MB$/).waitFor();
+    await page.waitForFunction(() => {
+      const { bar, amount } = (globalThis as unknown as { progressShown: { bar: boolean; amount: boolean } }).progressShown;
+      return bar && amount;
+    });
     await screenshotsInEachLook(page, 'storage-model-downloading', async () => {
       if (!(await row.getByRole('progressbar').count())) {
         await page.getByRole('button', { name: /^Remove Quick/ }).click();
