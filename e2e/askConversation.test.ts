@@ -214,8 +214,16 @@ describe('the ask conversation in the browser', () => {
     await script(page, { pieces: [], every: 10, numbered: [], result: { ok: true, answer, sources: [weekly('en'), hiring('en')], numbered: [weekly('en'), hiring('en')] } });
     await ask(page, 'When do we ship?');
     await finished(page);
+    // "Copied" stays only a moment: the page notes each time a button wears it.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { copiedShown: boolean };
+      w.copiedShown = false;
+      new MutationObserver(() => {
+        if (Array.from(document.querySelectorAll('.qk-ask-action')).some((button) => button.textContent === 'Copied')) w.copiedShown = true;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.getByRole('button', { name: 'Copy answer' }).click();
-    await page.getByRole('button', { name: 'Copied' }).waitFor();
+    await page.waitForFunction(() => (globalThis as unknown as { copiedShown: boolean }).copiedShown);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('We ship on Friday, after the review [12:34] and the budget.');
   });
 

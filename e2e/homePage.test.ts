@@ -218,7 +218,7 @@ describe('the home page with a calendar and notes', () => {
     const row = comingUp().getByRole('listitem').filter({ hasText: 'Project check-in' });
     await row.hover();
     await row.getByRole('button', { name: 'Not a meeting' }).click();
-    await toast('“Project check-in” is left out from now on: not a meeting').waitFor({ timeout: 10_000 });
+    await toastShown(page, '“Project check-in” is left out from now on: not a meeting');
     await expect.poll(verdicts, { timeout: 10_000 }).toMatch(/"meeting":false/);
     expect(await page.getByText('1 calendar entry is left out: it isn’t a meeting.').count()).toBe(1);
     await toast('“Project check-in” is left out').getByRole('button', { name: 'Undo' }).click();

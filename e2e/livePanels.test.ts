@@ -11,6 +11,7 @@ import { buildPageEntry } from '../test/pageEntry';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './helpers/chromium';
 import { BUILT_PAGE_TYPES as types, serveFolder, type FolderServer } from './helpers/staticServer';
+import { recordToasts, toastShown } from './helpers/toasts';
 
 const project = join(import.meta.dirname, '..');
 const out = mkdtempSync(join(tmpdir(), 'qk-live-panels-'));
@@ -64,6 +65,8 @@ async function open({ theme = 'light', lang = 'en', ends }: { theme?: string; la
   contexts.push(context);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: site.origin });
   const page = await context.newPage();
+  // The build draws its one toast's text in an output of its own.
+  await recordToasts(page, '[data-testid="toast"]');
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${site.origin}/?theme=${theme}&lang=${lang}${ends === undefined ? '' : `&ends=${ends}`}`);
@@ -115,7 +118,7 @@ describe('the crop box, dragged with the mouse', () => {
     expect([other.x, other.y]).toEqual([0, 0]);
     expect(other.width).toBeCloseTo(0.6, 2);
     expect(other.height).toBeCloseTo(0.5, 2);
-    expect(await page.getByTestId('toast').textContent()).toBe('That picture could not be cropped');
+    expect(await toastShown(page, 'That picture could not be cropped')).toBe('That picture could not be cropped');
   });
 
   it('gives the same box from bottom right to top left as the reverse', async () => {
@@ -171,7 +174,7 @@ describe('pasting a picture', () => {
       return { id, at, type, bytes: bytes instanceof Uint8Array, size: [bitmap.width, bitmap.height], same: pixels.join() === (window as unknown as { original: number[] }).original.join() };
     });
     expect(check).toEqual({ id: 'n1', at: 130, type: 'image/png', bytes: true, size: [12, 8], same: true });
-    await page.waitForFunction(() => document.querySelector('[data-testid="toast"]')?.textContent === 'Picture added to the note');
+    expect(await toastShown(page, 'Picture added to the note')).toBe('Picture added to the note');
   });
 });
 

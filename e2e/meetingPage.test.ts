@@ -21,6 +21,7 @@ import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
 import { qkValue, signInWithGoogle } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
+import { recordToasts, toastShown } from './helpers/toasts';
 
 process.env.TZ = FEED_ZONE;
 
@@ -47,6 +48,7 @@ afterAll(async () => {
 async function openPage(app: RunningApp): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ timezoneId: FEED_ZONE, viewport: { width: 1200, height: 900 } });
   const page = await context.newPage();
+  await recordToasts(page);
   await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qk' in globalThis);
   return { context, page };
@@ -326,7 +328,7 @@ describe('invitations and two accounts over the Google stand-in', () => {
     apis.requests.length = 0;
     await detailsButton(page).click();
     await page.getByRole('group', { name: 'Your answer to the invitation' }).getByRole('button', { name: 'No' }).click();
-    await page.getByText('Declined. The organiser has been told.').waitFor();
+    await toastShown(page, 'Declined. The organiser has been told.');
     const answered = apis.requests.filter((request) => request.path.includes('/events/inv1'));
     expect(answered.map((request) => [request.method, request.path])).toEqual([
       ['GET', '/calendar/v3/calendars/primary/events/inv1'],

@@ -82,7 +82,6 @@ const go = async (hash: string) => {
   await page.evaluate((address) => (location.hash = address), hash);
   await page.waitForFunction((want) => document.querySelector('[data-route]')?.getAttribute('data-route') === want, hash.slice(1).split('?')[0]);
 };
-const toast = () => page.locator('.qk-toast-text').last();
 
 beforeAll(async () => {
   exportDir = mkdtempSync(join(tmpdir(), 'qk-note-export-'));
@@ -202,7 +201,7 @@ describe('a written note', () => {
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await page.waitForFunction(() => document.querySelector('[data-route]')?.getAttribute('data-route') === '/notes');
     await expect.poll(() => typeof noteFile(GONE).deletedAt).toBe('number');
-    await toast().filter({ hasText: 'Note moved to Recently deleted' }).waitFor();
+    await toastShown(page, 'Note moved to Recently deleted');
     await page.locator('.qk-toast-action', { hasText: 'Undo' }).click();
     await expect.poll(() => 'deletedAt' in noteFile(GONE)).toBe(false);
   });

@@ -16,6 +16,7 @@ import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
 import { writeNoteFile } from './helpers/noteFiles';
 import { qkValue } from './helpers/mainPage';
+import { recordToasts, toastShown } from './helpers/toasts';
 
 const shots = join(import.meta.dirname, '..', '.test-results', 'screenshots');
 const SPOKEN = 'nlspoken1';
@@ -51,6 +52,7 @@ async function start(env: Record<string, string>, before: (dataDir: string) => v
   });
   const browser = await launchBrowser();
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await recordToasts(page);
   await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qk' in globalThis);
   return { app, browser, page };
@@ -161,15 +163,24 @@ describe('the notes list and word search', () => {
     await go(page, `#/search?q=${encodeURIComponent('Budget  fleet spring')}`);
     const line = page.locator('.qk-search-hit', { hasText: 'So the fleet budget for spring is agreed' });
     await expect.poll(() => line.count()).toBe(1);
-    expect(await line.locator('mark').allTextContents()).toEqual(['fleet', 'budget', 'spring']);
+    // The line can be drawn before the answer to this query marks its words.
+    await expect.poll(() => line.locator('mark').allTextContents()).toEqual(['fleet', 'budget', 'spring']);
     expect(await line.getAttribute('href')).toBe(`#/notes/${SPOKEN}?t=42`);
     expect(await line.locator('.qk-search-place').textContent()).toBe('Transcript · 0:42');
     expect(await page.getByRole('region', { name: 'Related by meaning' }).count()).toBe(0);
     expect(await page.getByText(/is still being set up/).count()).toBe(1);
+    // A line is cited only for a moment: the page notes each line marked so.
+    await page.evaluate(() => {
+      const cited: string[] = ((globalThis as unknown as { citedLines: string[] }).citedLines = []);
+      new MutationObserver(() => {
+        const line = document.querySelector('.qk-line-cited')?.getAttribute('data-line');
+        if (line && cited.at(-1) !== line) cited.push(line);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
     await line.click();
     await expect.poll(() => hashOf(page)).toBe(`#/notes/${SPOKEN}?t=42`);
     await page.getByRole('complementary', { name: 'Transcript' }).waitFor();
-    await expect.poll(() => page.locator('.qk-line-cited').getAttribute('data-line')).toBe('2');
+    await page.waitForFunction(() => (globalThis as unknown as { citedLines: string[] }).citedLines.includes('2'));
   });
 
   it('going back in the page history to an earlier query runs it again', async () => {
@@ -194,7 +205,7 @@ describe('the notes list and word search', () => {
     await page.getByRole('button', { name: `Recently deleted · ${deleted.length}` }).click();
     await page.locator(`.qk-deleted-row[data-note="${back.id}"]`).getByRole('button', { name: 'Restore' }).click();
     await expect.poll(() => 'deletedAt' in noteFile(app, back.id)).toBe(false);
-    await page.getByText('Note restored').waitFor();
+    await toastShown(page, 'Note restored');
 
     await qkValue(page, 'notes.remove', SPOKEN);
     const gone = page.locator(`.qk-deleted-row[data-note="${SPOKEN}"]`);
@@ -202,7 +213,7 @@ describe('the notes list and word search', () => {
     await gone.getByRole('button', { name: 'Delete forever' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete this note forever?' });
     await dialog.getByRole('button', { name: 'Delete forever' }).click();
-    await page.getByText('Note deleted for good').waitFor();
+    await toastShown(page, 'Note deleted for good');
     expect(existsSync(join(app.dataDir, 'library', 'notes', SPOKEN))).toBe(false);
     expect(await dialog.count()).toBe(0);
   });

@@ -240,11 +240,19 @@ describe('a first start where sign-in is required', () => {
     await testComputerSound();
     expect(await card(page, 'Computer sound').getByRole('button', { name: 'Play it again' }).count()).toBe(1);
 
+    // The bar shows only while the download runs: the page notes it as it is drawn.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { parakeetBarShown: boolean };
+      w.parakeetBarShown = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.qk-onb-models [role="progressbar"][aria-label="Downloading Parakeet"]')) w.parakeetBarShown = true;
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
     await page.getByRole('button', { name: 'Language of your meetings' }).click();
     await page.getByRole('option', { name: 'German' }).click();
     await expect.poll(async () => (await qkValue<{ language: string }>(page, 'settings.get')).language).toBe('de');
     const section = page.getByRole('region', { name: 'For this PC' });
-    await section.getByRole('progressbar', { name: 'Downloading Parakeet' }).waitFor({ timeout: 10_000 });
+    await page.waitForFunction(() => (globalThis as unknown as { parakeetBarShown: boolean }).parakeetBarShown);
     await section.getByText('Ready', { exact: true }).waitFor({ timeout: 30_000 });
     expect(files.requests.some((request) => request.path === '/m/parakeet')).toBe(true);
     expect(await section.getByRole('heading').textContent()).toBe('On this PC and ready');

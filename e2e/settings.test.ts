@@ -12,6 +12,7 @@ import { typedNote } from '../test/fixtures';
 import type { RunningApp } from './helpers/app';
 import { qkValue } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
+import { toastShown } from './helpers/toasts';
 import { finishSignIn, openAddress, openSignedIn, screenshotsInEachLook, settingsOnDisk, type SignedInApp } from './helpers/signedIn';
 
 const ADA = 'adaaccount01';
@@ -27,7 +28,6 @@ const noteFile = (id: string) => join(app.dataDir, 'library', 'notes', id, 'note
 const allNotesOnDisk = () => Object.keys(NOTES).every((id) => existsSync(noteFile(id)));
 const nav = () => page.getByRole('navigation', { name: 'Settings sections' });
 const current = () => nav().locator('[aria-current="page"]').textContent();
-const toast = (text: string | RegExp) => page.locator('.qk-toast').filter({ hasText: text });
 const stored = (key: string) => expect.poll(() => settingsOnDisk(app)[key], { timeout: 5_000 });
 
 beforeAll(async () => {
@@ -94,7 +94,7 @@ describe('the profile', () => {
     const png = await page.screenshot({ clip: { x: 0, y: 0, width: 300, height: 200 } });
     const chooser = page.getByLabel('Choose a photo');
     await chooser.setInputFiles({ name: 'face.png', mimeType: 'image/png', buffer: png });
-    await toast('Photo updated').waitFor();
+    await toastShown(page, 'Photo updated');
     await stored('userPhoto').toMatch(/^data:image\/jpeg;base64,/);
     const photo = settingsOnDisk(app).userPhoto as string;
     const size = await page.evaluate(async (src) => {
@@ -105,7 +105,7 @@ describe('the profile', () => {
     }, photo);
     expect(size).toEqual([160, 160]);
     await chooser.setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
-    await toast('That picture could not be read').waitFor();
+    await toastShown(page, 'That picture could not be read');
     expect(settingsOnDisk(app).userPhoto).toBe(photo);
   });
 });
@@ -167,7 +167,7 @@ describe('General', () => {
   it('makes the chosen folder the only default', async () => {
     await openAddress(page, '/settings');
     await chooseOption(page.getByRole('button', { name: 'Default folder for new notes' }), 'Hiring');
-    await toast('New notes will go into Hiring').waitFor();
+    await toastShown(page, 'New notes will go into Hiring');
     await expect
       .poll(async () => (await qkValue<Folder[]>(page, 'kv.get', 'folders', [])).map((folder) => [folder.id, folder.auto ?? '']))
       .toEqual([
@@ -179,7 +179,7 @@ describe('General', () => {
   it('stores a zone, removes it again with "Follow this PC", and waits for a running recording', async () => {
     await openAddress(page, '/settings');
     await chooseOption(zoneSelect(), /^Tokyo · /);
-    await toast('Saved. Start Quillbrook again to use it').waitFor();
+    await toastShown(page, 'Saved. Start Quillbrook again to use it');
     await stored('timeZone').toBe('Asia/Tokyo');
     await chooseOption(zoneSelect(), /^Follow this PC · /);
     await stored('timeZone').toBeUndefined();
@@ -187,7 +187,7 @@ describe('General', () => {
     const id = await qkValue<string>(page, 'rec.start', { title: 'Zone test', kind: 'meeting', tracks: 2, language: 'en' });
     try {
       await chooseOption(zoneSelect(), /^Tokyo · /);
-      await toast('Saved. It takes effect after this recording, when Quillbrook next starts').waitFor();
+      await toastShown(page, 'Saved. It takes effect after this recording, when Quillbrook next starts');
     } finally {
       await qkValue(page, 'rec.cancel', id);
     }
@@ -252,7 +252,7 @@ describe('several accounts', () => {
       })
       .toBe('Home');
     await page.getByRole('button', { name: 'Switch to it' }).click();
-    await toast('Switched to Home · Google').waitFor();
+    await toastShown(page, 'Switched to Home · Google');
     await expect.poll(async () => (await qkValue<{ email: string }>(page, 'account.get')).email).toBe(inactive.email);
     // The one left inactive now is the one first in use.
     const other = state.email;

@@ -15,6 +15,7 @@ import { startCloudService, type CloudService } from '../test/fakes/cloudService
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { openMainPage, qkValue } from './helpers/mainPage';
+import { toastShown } from './helpers/toasts';
 import { openAddress, openSignedIn, screenshotsInEachLook, settingsOnDisk, type SignedInApp } from './helpers/signedIn';
 
 const exportDir = mkdtempSync(join(tmpdir(), 'qk-e2e-more-export-'));
@@ -26,6 +27,7 @@ let running: SignedInApp;
 let app: RunningApp;
 let page: Page;
 
+// The toast on screen now, for its action; waits on a toast go through its record (toasts.ts).
 const toast = (on: Page, text: string | RegExp) => on.locator('.qk-toast').filter({ hasText: text });
 const row = (on: Page, label: string) => on.getByRole('group', { name: label, exact: true });
 const chip = (on: Page, label: string) => row(on, label).locator('.qk-shortcut-chip');
@@ -115,7 +117,7 @@ describe('Shortcuts', () => {
     await page.getByRole('button', { name: 'Reset all shortcuts' }).click();
     await page.getByRole('dialog').getByText('Every shortcut goes back to the one Quillbrook came with. Any you changed are lost.').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'Reset shortcuts' }).click();
-    await toast(page, 'Shortcuts are back to their defaults').waitFor();
+    await toastShown(page, 'Shortcuts are back to their defaults');
     await expect.poll(() => settingsOnDisk(app).shortcuts).toEqual({});
     expect(await chip(page, 'Mark this moment').textContent()).toBe('Ctrl + B');
     await toast(page, 'Shortcuts are back to their defaults').getByRole('button', { name: 'Undo' }).click();
@@ -138,7 +140,7 @@ describe('AI apps', () => {
     await page.getByRole('switch', { name: 'Also let AI apps on this PC make changes' }).waitFor();
     const cursor = page.locator('.qk-assistants-app', { hasText: 'Cursor' });
     await cursor.getByRole('button', { name: 'Add Quillbrook' }).click();
-    await toast(page, 'Added to Cursor. Restart Cursor, then ask it about your notes').waitFor();
+    await toastShown(page, 'Added to Cursor. Restart Cursor, then ask it about your notes');
     const written = JSON.parse(readFileSync(join(appsHome, '.cursor', 'mcp.json'), 'utf8')) as { mcpServers: Record<string, unknown> };
     expect(Object.keys(written.mcpServers)).toContain('Quillbrook');
     await cursor.getByText('Added').waitFor();
@@ -169,7 +171,7 @@ describe('AI apps', () => {
     await page.locator('.qk-assistants-connection').first().getByRole('button', { name: 'Disconnect' }).click();
     await page.getByRole('dialog').getByText('It can no longer read your notes. To use it again, connect it again from the assistant.').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'Disconnect' }).click();
-    await toast(page, 'Claude can no longer read your notes').waitFor();
+    await toastShown(page, 'Claude can no longer read your notes');
     await expect.poll(() => page.locator('.qk-assistants-connection').count()).toBe(1);
     expect(service.cloud.assistants.map((entry) => entry.id)).toEqual(['c-new']);
     await qkValue(page, 'settings.set', { storageWhere: 'local' });
@@ -185,10 +187,8 @@ describe('Privacy', () => {
     const notes = (await qkValue<{ deletedAt?: number }[]>(page, 'notes.list')).filter((note) => !note.deletedAt).length;
     await openAddress(page, '/settings?section=Privacy');
     await page.getByRole('button', { name: 'Export', exact: true }).click();
-    const shown = toast(page, /notes? exported to /);
-    await shown.waitFor({ timeout: 20_000 });
-    const text = (await shown.textContent()) ?? '';
-    const [, count, path] = /(\d+) notes? exported to (.+?)(Undo)?$/.exec(text) ?? [];
+    const text = await toastShown(page, /notes? exported to /);
+    const [, count, path] = /(\d+) notes? exported to (.+)$/.exec(text) ?? [];
     expect(Number(count)).toBe(notes);
     expect(path.startsWith(exportDir)).toBe(true);
     const folders = readdirSync(path, { withFileTypes: true }).filter((entry) => entry.isDirectory());
@@ -213,7 +213,7 @@ describe('Privacy', () => {
     try {
       await page.getByRole('button', { name: 'Delete everything' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
-      await toast(page, 'Stop the recording first').waitFor();
+      await toastShown(page, 'Stop the recording first');
       expect((await qkValue<unknown[]>(page, 'notes.list')).length).toBe(before + 1);
     } finally {
       await qkValue(page, 'rec.cancel', id);
@@ -231,7 +231,7 @@ describe('Privacy', () => {
     await page.getByRole('button', { name: 'Delete everything' }).click();
     await page.getByRole('dialog').getByText(/^All \d+ notes, with their transcripts and recordings$/).waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete everything' }).click();
-    await toast(page, 'Everything was deleted').waitFor();
+    await toastShown(page, 'Everything was deleted');
     expect(await qkValue<unknown[]>(page, 'notes.list')).toEqual([]);
     expect(await qkValue(page, 'kv.get', 'folders', null)).toEqual([]);
     expect(await page.getByRole('button', { name: 'Delete everything' }).isDisabled()).toBe(true);
@@ -256,14 +256,14 @@ describe('Help & feedback', () => {
     await pastePicture();
     await expect.poll(chips).toEqual(['export.png', 'Screenshot 2.png']);
     await page.getByTestId('help-files').setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(26 * 1024 * 1024) });
-    await toast(page, 'clip.mp4 is over 25 MB').waitFor();
+    await toastShown(page, 'clip.mp4 is over 25 MB');
     expect(await chips()).toEqual(['export.png', 'Screenshot 2.png']);
   });
 
   it('"Send" shows the cloud’s failure and keeps text and chips', async () => {
     service.fail('cloud-upload', { status: 500 }, 1);
     await page.getByRole('button', { name: 'Send' }).click();
-    await toast(page, 'export.png couldn’t be attached. Try again').waitFor({ timeout: 15_000 });
+    await toastShown(page, 'export.png couldn’t be attached. Try again');
     expect(await message().inputValue()).toBe('The export button is hard to find.');
     expect(await chips()).toEqual(['export.png', 'Screenshot 2.png']);
     service.clearFailures();

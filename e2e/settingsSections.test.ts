@@ -28,6 +28,7 @@ import { calendarFeed, FEED_ZONE } from './helpers/calendarFeed';
 import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
 import { openMainPage, qkCall, qkValue } from './helpers/mainPage';
+import { toastShown } from './helpers/toasts';
 import { finishSignIn, openAddress, openSignedIn, screenshotsInEachLook, settingsOnDisk, type SignedInApp } from './helpers/signedIn';
 
 const HOUR = 3_600_000;
@@ -38,7 +39,6 @@ let running: SignedInApp;
 let app: RunningApp;
 let page: Page;
 
-const toast = (on: Page, text: string | RegExp) => on.getByRole('status').filter({ hasText: text });
 const stored = (key: string) => expect.poll(() => settingsOnDisk(app)[key], { timeout: 5_000 });
 const select = (on: Page, name: string) => on.getByRole('button', { name, exact: true });
 async function choose(on: Page, name: string, option: string): Promise<void> {
@@ -137,7 +137,7 @@ describe('Notifications', () => {
     expect(settingsOnDisk(app).mutedCallApps).toEqual(['Zoom']);
     await screenshotsInEachLook(page, 'settings-notifications-all');
     await page.getByRole('button', { name: 'Turn Zoom back on' }).click();
-    await toast(page, 'Calls in Zoom will be noticed again').waitFor();
+    await toastShown(page, 'Calls in Zoom will be noticed again');
     await stored('mutedCallApps').toEqual([]);
     await qkCall(page, 'system.pretendCall', { name: 'Zoom' }, false, false);
   });
@@ -343,7 +343,7 @@ describe('Calendars', () => {
     await screenshotsInEachLook(page, 'settings-calendars-not-connected');
     await field().fill(feedLink);
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
-    await toast(page, 'Calendar connected. 1 meeting in the next two weeks').waitFor({ timeout: 10_000 });
+    await toastShown(page, 'Calendar connected. 1 meeting in the next two weeks');
     await page.getByText('Calendar link', { exact: true }).waitFor();
     await page.getByText(/^1 upcoming meeting in the next two weeks · read .+/).waitFor();
     expect(await field().count()).toBe(0);
@@ -360,7 +360,7 @@ describe('Calendars', () => {
 
     await screenshotsInEachLook(page, 'settings-calendars-connected');
     await page.getByRole('button', { name: 'Disconnect Calendar' }).click();
-    await toast(page, 'Calendar disconnected').waitFor();
+    await toastShown(page, 'Calendar disconnected');
     await field().waitFor();
     expect(app.output()).not.toContain(SECRET);
   });

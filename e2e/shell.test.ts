@@ -12,6 +12,7 @@ import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
 import { writeNoteFile } from './helpers/noteFiles';
+import { recordToasts, toastShown } from './helpers/toasts';
 
 const WIDTH = 1100;
 const HEIGHT = 700;
@@ -126,6 +127,7 @@ describe('the main window', () => {
     page.on('request', (request) => {
       if (settingsChunk(request)) settingsFetched.push(Date.now());
     });
+    await recordToasts(page);
     loadedAt = Date.now();
     await openWindow(page, app.driver.windows.main);
     await sidebar().waitFor();
@@ -215,7 +217,7 @@ describe('the main window', () => {
       for (const type of ['dragenter', 'dragover', 'drop']) row.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: data }));
     });
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as { qk: Qk }).qk.notes.get('nplan0001').then((found) => (found as { note?: { folderId: string | null } } | null)?.note?.folderId))).toBe('f-hiring');
-    await page.getByText('Moved to Hiring').waitFor();
+    await toastShown(page, 'Moved to Hiring');
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as { qk: Qk }).qk.notes.get('nplan0001').then((found) => (found as { note?: { folderId: string | null } } | null)?.note?.folderId))).toBeNull();
   });

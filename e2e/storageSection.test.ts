@@ -16,6 +16,7 @@ import { startUserModelServer, type UserModelServer } from '../test/fakes/userMo
 import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { openMainPage } from './helpers/mainPage';
+import { toastShown } from './helpers/toasts';
 import { openAddress, openSignedIn, screenshotsInEachLook, settingsOnDisk, type SignedInApp } from './helpers/signedIn';
 
 const root = join(import.meta.dirname, '..');
@@ -29,7 +30,6 @@ let running: SignedInApp;
 let app: RunningApp;
 let page: Page;
 
-const toast = (text: string | RegExp) => page.locator('.qk-toast').filter({ hasText: text });
 const onDisk = (read: (settings: Record<string, any>) => unknown) => expect.poll(() => read(settingsOnDisk(app)), { timeout: 5_000 });
 const card = (name: string) => page.getByRole('region', { name, exact: true });
 const bigCard = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
@@ -128,7 +128,7 @@ describe('where Quillbrook works', () => {
     expect([settingsOnDisk(app).storageWhere, settingsOnDisk(app).speechWhere]).toEqual(['cloud', 'cloud']);
     await bigCard('This PC').click();
     await dialog().getByRole('button', { name: 'Turn off cloud storage' }).click();
-    await toast('Everything now happens on this PC').waitFor();
+    await toastShown(page, 'Everything now happens on this PC');
     await onDisk((s) => [s.storageWhere, s.speechWhere, s.ai?.provider]).toEqual(['local', 'local', 'builtin']);
   });
 
@@ -153,9 +153,23 @@ describe('where Quillbrook works', () => {
 describe('models', () => {
   it('downloads the writer with its progress, tries it, and removes it', async () => {
     const row = card('AI assistant').locator('li', { hasText: 'Quick' });
+    // The progress shows only while the download runs: the page notes the bar and the amount as the row draws them.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { progressShown: { bar: boolean; amount: boolean } };
+      w.progressShown = { bar: false, amount: false };
+      const look = () => {
+        for (const shown of Array.from(document.querySelectorAll('li')).filter((item) => item.textContent?.includes('Quick'))) {
+          if (shown.querySelector('[role="progressbar"]')) w.progressShown.bar = true;
+          if (Array.from(shown.querySelectorAll('*')).some((element) => /^\d+ MB of \d+ MB$/.test(element.textContent ?? ''))) w.progressShown.amount = true;
+        }
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
     await row.getByRole('button', { name: 'Download' }).click();
-    await row.getByRole('progressbar').waitFor();
-    await row.getByText(/^\d+ MB of \d+ MB$/).waitFor();
+    await page.waitForFunction(() => {
+      const { bar, amount } = (globalThis as unknown as { progressShown: { bar: boolean; amount: boolean } }).progressShown;
+      return bar && amount;
+    });
     await screenshotsInEachLook(page, 'storage-model-downloading', async () => {
       if (!(await row.getByRole('progressbar').count())) {
         await page.getByRole('button', { name: /^Remove Quick/ }).click();
@@ -170,7 +184,7 @@ describe('models', () => {
     const result = card('AI assistant').locator('.qk-storage-test [role="status"]');
     await expect.poll(() => result.textContent(), { timeout: 30_000 }).toMatch(/^The built-in writer is working \(answered in \d+\.\d s\)\.$/);
     await page.getByRole('button', { name: 'Remove Quick' }).click();
-    await toast('Quick removed').waitFor();
+    await toastShown(page, 'Quick removed');
     await expect.poll(() => existsSync(writerFile())).toBe(false);
   });
 
@@ -215,7 +229,7 @@ describe('the rest of the section', () => {
   it('keeps recordings 30 days, turns Offline mode off from its banner, and scrolls to #speech', async () => {
     await page.getByRole('button', { name: 'Keep recordings', exact: true }).click();
     await page.getByRole('option', { name: '30 days', exact: true }).click();
-    await toast('Recordings older than 30 days are deleted').waitFor();
+    await toastShown(page, 'Recordings older than 30 days are deleted');
     await onDisk((s) => s.deleteAudioAfterDays).toBe(30);
 
     await page.evaluate(() => (globalThis as unknown as { qk: { settings: { set(p: object): Promise<unknown> } } }).qk.settings.set({ offline: true }));

@@ -15,6 +15,7 @@ import type { Template } from '../main/speech/common/templateTypes';
 import { meetingNote, typedNote } from '../test/fixtures';
 import { startCloudService, type CloudService } from '../test/fakes/cloudService';
 import { openMainPage, qkValue } from './helpers/mainPage';
+import { toastShown } from './helpers/toasts';
 import { writeNoteFile } from './helpers/noteFiles';
 import { openAddress, openSignedIn, screenshotFolder, screenshotsInEachLook, type SignedInApp } from './helpers/signedIn';
 
@@ -49,7 +50,6 @@ let teamId = '';
 const shared: Record<string, string> = {};
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
-const toast = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const refresh = (page: Page) => qkValue(page, 'team.get', true);
 
@@ -122,7 +122,7 @@ describe('the new-team wizard', () => {
     await page.getByText('Members may include a note’s recording when they share it').waitFor();
 
     await button(page, 'Create Northwind Product').click();
-    await toast(page, 'Northwind Product is ready. 2 invites are on the way').waitFor();
+    await toastShown(page, 'Northwind Product is ready. 2 invites are on the way');
     await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/team');
     const team = service.teamOf(A.email)!;
     teamId = team.id;
@@ -177,7 +177,7 @@ describe('joining', () => {
     ]);
     await screenshotsInEachLook(page, 'team-join', () => page.getByText('Ana Lee invited you to join').waitFor());
     await button(page, 'Join Northwind Product').click();
-    await toast(page, 'You joined Northwind Product').waitFor();
+    await toastShown(page, 'You joined Northwind Product');
     await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/team');
     expect(service.teamOf(A.email)!.members.find((m) => m.email === B.email)).toMatchObject({ status: 'active', role: 'admin' });
   }, 90_000);
@@ -210,7 +210,7 @@ describe('joining', () => {
     await page.getByText('You were sent a link to join').waitFor({ timeout: 20_000 });
     expect(await hash(page)).toBe(`#/team/join?code=${code}`);
     await button(page, 'Join Northwind Product').click();
-    await toast(page, 'You joined Northwind Product').waitFor();
+    await toastShown(page, 'You joined Northwind Product');
     expect(service.teamOf(A.email)!.members.find((m) => m.email === C.email)).toMatchObject({ status: 'active', role: 'member' });
   }, 120_000);
 
@@ -255,7 +255,7 @@ describe('what A shares, as B sees it', () => {
     await screenshotsInEachLook(page, 'team-shared-note', () => page.getByLabel('Recording of Kickoff').waitFor());
 
     await button(page, 'Copy to my notes').click();
-    await toast(page, 'Copied to your notes. The copy is private to you').waitFor();
+    await toastShown(page, 'Copied to your notes. The copy is private to you');
     await expect.poll(() => hash(page), { timeout: 10_000 }).toMatch(/^#\/notes\/[a-z0-9]+$/);
     const id = (await hash(page)).replace('#/notes/', '');
     const note = JSON.parse(readFileSync(join(b.app.dataDir, 'library', 'notes', id, 'note.json'), 'utf8')) as Note & { blocks: { type: string; text: string }[] };
@@ -271,7 +271,7 @@ describe('what A shares, as B sees it', () => {
     const page = b.page;
     await openAddress(page, `/team/shared/${shared.folder}`);
     await button(page, 'Copy all to my notes').click();
-    await toast(page, '2 notes copied to your notes. The copies are private to you').waitFor();
+    await toastShown(page, '2 notes copied to your notes. The copies are private to you');
     const notes = await qkValue<{ title: string }[]>(page, 'notes.list');
     expect(notes.map((n) => n.title).filter((t) => t.endsWith('(copy)')).sort()).toEqual(['Acme call (copy)', 'Globex call (copy)', 'Kickoff (copy)']);
     await screenshotsInEachLook(page, 'team-shared-folder', async () => {
@@ -286,7 +286,7 @@ describe('what A shares, as B sees it', () => {
     await page.getByText('At the end of a sprint').waitFor();
     await screenshotsInEachLook(page, 'team-shared-template', () => page.getByText('At the end of a sprint').waitFor());
     await button(page, 'Add to my templates').click();
-    await toast(page, '“Retro (from Ana Lee)” added to your templates').waitFor();
+    await toastShown(page, '“Retro (from Ana Lee)” added to your templates');
     await expect.poll(() => hash(page), { timeout: 10_000 }).toMatch(/^#\/templates\/t-/);
     const id = (await hash(page)).replace('#/templates/', '');
     const kept = await qkValue<Template[]>(page, 'kv.get', 'templates', []);

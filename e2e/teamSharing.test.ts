@@ -16,6 +16,7 @@ import type { Template } from '../main/speech/common/templateTypes';
 import { meetingNote } from '../test/fixtures';
 import { startCloudService, type CloudService, type Teammate } from '../test/fakes/cloudService';
 import { qkValue } from './helpers/mainPage';
+import { toastShown, toastsShown } from './helpers/toasts';
 import { writeNoteFile } from './helpers/noteFiles';
 import { openAddress, openSignedIn, screenshotsInEachLook, type SignedInApp } from './helpers/signedIn';
 
@@ -37,7 +38,6 @@ let audioDir: string;
 let audio: Buffer;
 
 const menuItem = (page: Page, name: string | RegExp) => page.getByRole('menuitem', { name, exact: typeof name === 'string' });
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const myItem = (localId: string) => service.teamOf(A)?.shared.find((i) => i.localId === localId && i.ownerEmail === A);
 const teamOfB = (fresh = true) => qkValue<TeamState>(bo.page, 'team.get', fresh);
 
@@ -94,7 +94,7 @@ describe('sharing from the note page', () => {
     await openNote(page, PLAIN.id);
     await openMenu(page);
     await menuItem(page, 'Share with Ops').click();
-    await toast(page, 'Shared with Ops. Changes go to the team by themselves').waitFor();
+    await toastShown(page, 'Shared with Ops. Changes go to the team by themselves');
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(myItem(PLAIN.id)).toMatchObject({ kind: 'note', title: 'Kickoff', withAudio: false });
     await page.getByText('Shared with Ops · updated just now', { exact: true }).waitFor();
@@ -118,23 +118,30 @@ describe('sharing from the note page', () => {
     const size = `${(audio.length / 1_048_576).toFixed(1)} MB`;
     await dialog.locator('.qk-recording-option').waitFor();
     await expect.poll(async () => (await dialog.locator('.qk-recording-option-text > span').first().textContent())?.replace(/[\u2066\u2069]/g, '')).toBe(`Include the recording · ${size}`);
-    // Every value the bar takes, as drawn.
+    // Every value the bar takes and every "Sending" label the button wears, as drawn.
     await page.evaluate(() => {
-      const w = globalThis as unknown as { barValues: number[] };
+      const w = globalThis as unknown as { barValues: number[]; sendingLabels: string[] };
       w.barValues = [];
+      w.sendingLabels = [];
       new MutationObserver(() => {
         const bar = document.querySelector('progress');
         if (bar && w.barValues.at(-1) !== bar.value) w.barValues.push(bar.value);
-      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+        for (const button of Array.from(document.querySelectorAll('[role="dialog"] button'))) {
+          const label = button.textContent ?? '';
+          if (/^Sending · \d+%$/.test(label) && w.sendingLabels.at(-1) !== label) w.sendingLabels.push(label);
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
     service.paceUploads(2_500_000);
     await dialog.getByRole('button', { name: 'Share', exact: true }).click();
-    await dialog.getByRole('button', { name: /^Sending · \d+%$/ }).waitFor();
-    await page.waitForFunction(() => ((globalThis as unknown as { barValues: number[] }).barValues.filter((v) => v > 0 && v < 100).length >= 2));
-    await toast(page, 'Shared with Ops, with the recording').waitFor({ timeout: 20_000 });
+    await toastShown(page, 'Shared with Ops, with the recording');
     service.paceUploads(null);
-    const values = await page.evaluate(() => (globalThis as unknown as { barValues: number[] }).barValues);
-    expect(values.filter((v) => v < 100).length).toBeGreaterThanOrEqual(2);
+    const { values, labels } = await page.evaluate(() => {
+      const w = globalThis as unknown as { barValues: number[]; sendingLabels: string[] };
+      return { values: w.barValues, labels: w.sendingLabels };
+    });
+    expect(labels.length).toBeGreaterThan(0);
+    expect(values.filter((v) => v > 0 && v < 100).length).toBeGreaterThanOrEqual(2);
     expect(values).toEqual([...values].sort((x, y) => x - y));
     await page.getByText('Shared with Ops · updated just now · with the recording', { exact: true }).waitFor();
     const stored = service.uploads.at(-1)!;
@@ -164,13 +171,13 @@ describe('sharing from the note page', () => {
     const id = myItem(RECORDED.id)!.id;
     await openMenu(page);
     await menuItem(page, 'Take the recording back').click();
-    await toast(page, 'Ops no longer has the recording. The note is still shared').waitFor();
+    await toastShown(page, 'Ops no longer has the recording. The note is still shared');
     await expect.poll(async () => (await teamOfB()).team!.shared.find((i) => i.id === id)?.withAudio).toBe(false);
     const status = await bo.page.evaluate(async (address) => (await fetch(address)).status, `/qk-audio/team-${id}`);
     expect(status).toBe(404);
     await openMenu(page);
     await menuItem(page, 'Stop sharing with Ops').click();
-    await toast(page, 'No longer shared with Ops').waitFor();
+    await toastShown(page, 'No longer shared with Ops');
     expect(myItem(RECORDED.id)).toBeUndefined();
     await expect.poll(async () => (await teamOfB()).team!.shared.some((i) => i.id === id)).toBe(false);
     expect(await page.getByText(/^Shared with Ops/).count()).toBe(0);
@@ -234,7 +241,7 @@ describe('sharing folders and templates', () => {
     await sidebar.getByRole('button', { name: 'Plans' }).hover();
     await sidebar.getByRole('button', { name: 'More for Plans' }).click();
     await menuItem(page, 'Share with Ops').click();
-    await toast(page, 'Shared with Ops. Changes go to the team by themselves').waitFor();
+    await toastShown(page, 'Shared with Ops. Changes go to the team by themselves');
     expect(myItem(FOLDER.id)).toMatchObject({ kind: 'folder', title: 'Plans', summary: '1 note' });
     await sidebar.getByRole('img', { name: 'Shared with Ops' }).waitFor();
     await page.getByRole('img', { name: 'Shared with Ops, with its folder' }).first().waitFor();
@@ -253,11 +260,13 @@ describe('sharing folders and templates', () => {
     const more = page.getByRole('button', { name: 'More for Retro' });
     await page.getByText('Retro', { exact: true }).first().hover();
     await more.click();
+    // The folder's share earlier on this page showed the same toast.
+    const before = (await toastsShown(page)).length;
     await menuItem(page, 'Share with Ops').click();
-    await toast(page, 'Shared with Ops. Changes go to the team by themselves').waitFor();
+    await toastShown(page, 'Shared with Ops. Changes go to the team by themselves', undefined, before);
     await more.click();
     await menuItem(page, 'Lock: only I can change it').click();
-    await toast(page, 'Locked. Only you can change it').waitFor();
+    await toastShown(page, 'Locked. Only you can change it');
     expect(myItem(TEMPLATE.id)).toMatchObject({ kind: 'template', locked: true });
     await page.getByRole('img', { name: 'Locked: only you can change it' }).first().waitFor();
     await more.click();

@@ -13,6 +13,7 @@ import { autoPrompt } from '../main/speech/common/templatePrompts';
 import type { Template } from '../main/speech/common/templateTypes';
 import { meetingNote } from '../test/fixtures';
 import { writeNoteFile } from './helpers/noteFiles';
+import { toastShown } from './helpers/toasts';
 import { openAddress, openSignedIn, screenshotsInEachLook, type SignedInApp } from './helpers/signedIn';
 
 const ADA = 'adaaccount01';
@@ -170,7 +171,7 @@ describe('the template editor', () => {
     const text = await page.getByTestId('instructions').textContent();
     expect(text).toBe(autoPrompt(made));
     await page.getByRole('button', { name: 'Copy', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Instructions copied' }).waitFor();
+    await toastShown(page, 'Instructions copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(autoPrompt(made));
     await screenshotsInEachLook(page, 'template-editor-instructions', async () => {
       await page.getByRole('button', { name: 'What Quillbrook tells the model' }).click();

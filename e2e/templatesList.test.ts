@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { builtInTemplates } from '../main/speech/common/builtInTemplates';
 import type { Template } from '../main/speech/common/templateTypes';
 import { openAddress, openSignedIn, screenshotsInEachLook, settingsOnDisk, type SignedInApp } from './helpers/signedIn';
+import { toastShown } from './helpers/toasts';
 
 let running: SignedInApp;
 let page: Page;
@@ -34,7 +35,6 @@ const file = (name: string) => JSON.parse(readFileSync(join(running.app.dataDir,
 const templatesFile = () => file('templates') as Template[];
 const categoriesFile = () => file('templateCategories') as { id: string; name: string }[];
 const poll = <T>(read: () => T) => expect.poll(read, { timeout: 5_000 });
-const toast = (text: string | RegExp) => page.locator('.qk-toast').filter({ hasText: text });
 const nav = () => page.getByRole('navigation', { name: 'Template categories' });
 const card = (name: string) => page.locator('article').filter({ has: page.getByRole('link', { name, exact: true }) });
 const main = () => page.getByRole('region', { name: 'Templates' });
@@ -44,8 +44,9 @@ async function menu(label: string, item: string): Promise<void> {
   await page.getByRole('menuitem', { name: item, exact: true }).click();
 }
 
+/** Presses Undo on the toast on screen now; waits on a toast go through its record (toasts.ts). */
 async function undo(text: string | RegExp): Promise<void> {
-  await toast(text).getByRole('button', { name: 'Undo' }).click();
+  await page.locator('.qk-toast').filter({ hasText: text }).getByRole('button', { name: 'Undo' }).click();
 }
 
 beforeAll(async () => {
@@ -92,7 +93,7 @@ describe('the templates list', () => {
       await page.getByRole('textbox', { name: 'New category name' }).fill(name);
       await page.getByRole('textbox', { name: 'New category name' }).press('Enter');
     }
-    await toast('There is already a category with that name').waitFor();
+    await toastShown(page, 'There is already a category with that name');
     await poll(() => categoriesFile().filter((c) => c.name.toLowerCase() === 'sales calls').length).toBe(1);
     await main().getByRole('heading', { name: 'Sales calls' }).waitFor();
   });
@@ -143,7 +144,7 @@ describe('the templates list', () => {
     await menu('More for Minutes', 'Reset to original');
     await page.getByRole('dialog', { name: 'Reset “Minutes” to the original?' }).getByRole('button', { name: 'Reset template' }).click();
     await poll(() => templatesFile().some((t) => t.id === 'minutes')).toBe(false);
-    await toast('“Minutes” is back to the original').waitFor();
+    await toastShown(page, '“Minutes” is back to the original');
   });
 
   it('takes screenshots of a meeting category, Interviews and an open card menu', async () => {
@@ -171,6 +172,6 @@ describe('the templates list', () => {
     await dialog.getByRole('button', { name: 'Delete category' }).click();
     await poll(() => categoriesFile().some((c) => c.id === 'c-ops')).toBe(false);
     expect(templatesFile().filter((t) => t.id === 't-retro' || t.id === 't-vendor').map((t) => t.category)).toEqual(['c-hr', 'c-hr']);
-    await toast('“Operations” deleted. Its 2 templates moved to “People team”').waitFor();
+    await toastShown(page, '“Operations” deleted. Its 2 templates moved to “People team”');
   });
 });

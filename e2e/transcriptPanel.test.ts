@@ -14,6 +14,7 @@ import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
 import { qkValue } from './helpers/mainPage';
 import { writeNoteFile } from './helpers/noteFiles';
+import { recordToasts, toastShown } from './helpers/toasts';
 
 const shots = join(import.meta.dirname, '..', '.test-results', 'screenshots');
 const VOICES = 'tpvoices1';
@@ -68,6 +69,7 @@ beforeAll(async () => {
   });
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await recordToasts(page);
   await openWindow(page, app.driver.windows.main, at('#/'));
   await page.waitForFunction(() => 'qk' in globalThis);
   await page.evaluate(() => localStorage.setItem('qk.note.transcriptOpen', '0'));
@@ -202,7 +204,7 @@ describe('the transcript panel in the window', () => {
     await page.getByRole('menu').getByRole('menuitem', { name: 'Someone else' }).click();
     await expect.poll(() => (noteFile(VOICES, 'transcript.json') as TranscriptLine[]).filter((line) => line.who === 3).length).toBe(39);
     expect((noteFile(VOICES, 'transcript.json') as TranscriptLine[]).some((line) => line.who === 2)).toBe(false);
-    await expect.poll(() => page.getByRole('status').filter({ hasText: 'Speaker 2’s lines given to Speaker 3' }).count()).toBe(1);
+    await toastShown(page, 'Speaker 2’s lines given to Speaker 3');
     const shares = await page.locator('.qk-share').evaluateAll((buttons) => buttons.map((button) => button.querySelector('span:nth-child(2)')?.textContent));
     expect(shares.sort()).toEqual(['Maria', 'Speaker 3', 'You']);
   });

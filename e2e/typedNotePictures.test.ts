@@ -16,6 +16,7 @@ import { startApp, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/chromium';
 import { openWindow } from './helpers/driver';
 import { writeNoteFile } from './helpers/noteFiles';
+import { recordToasts, toastShown } from './helpers/toasts';
 
 const shots = join(import.meta.dirname, '..', '.test-results', 'screenshots');
 const MB = 1024 * 1024;
@@ -140,6 +141,7 @@ beforeAll(async () => {
   const main = app.driver.windows.main;
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(main.url).origin });
   page = await context.newPage();
+  await recordToasts(page);
   await openWindow(page, main, new URL('#/', main.url).toString());
   await page.waitForFunction(() => 'qk' in globalThis);
   mkdirSync(shots, { recursive: true });
@@ -238,7 +240,7 @@ describe('dropping and choosing', () => {
     writeFileSync(big, noiseOf(30 * MB));
     writeFileSync(fits, noiseOf(24 * MB));
     await choose([big]);
-    await page.getByText('That file couldn’t be kept as a picture. PNG, JPEG, WebP and GIF up to 25 MB work.').waitFor({ timeout: 20_000 });
+    await toastShown(page, 'That file couldn’t be kept as a picture. PNG, JPEG, WebP and GIF up to 25 MB work.');
     expect(await galleries().count()).toBe(0);
     expect(noteOnDisk(id).shots ?? []).toEqual([]);
 

@@ -7,10 +7,12 @@ import { signInThroughPage } from '../../test/fakes/accountService';
 import type { RunningApp } from './app';
 import { launchBrowser, type LaunchOptions } from './chromium';
 import { openWindow } from './driver';
+import { recordToasts } from './toasts';
 
-/** Opens the main window's page and waits until its `qk` interface is there. */
+/** Opens the main window's page, recording its toasts (see toasts.ts), and waits until its `qk` interface is there. */
 export async function openMainPage(browser: Browser, app: RunningApp): Promise<Page> {
   const page = await browser.newPage();
+  await recordToasts(page);
   await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qk' in globalThis);
   return page;

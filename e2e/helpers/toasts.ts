@@ -7,15 +7,19 @@ import type { Page } from 'playwright-core';
 
 type Recorder = { qkToastsShown?: string[] };
 
-/** Starts recording the toasts of `page`, in its current document and every later one. */
-export async function recordToasts(page: Page): Promise<void> {
-  const install = () => {
+/**
+ * Starts recording the toasts of `page`, in its current document and every
+ * later one; `selector` finds a toast's text where a page draws it elsewhere
+ * than the app's toast strip (a test build of a page's parts, say).
+ */
+export async function recordToasts(page: Page, selector = '.qk-toast-text'): Promise<void> {
+  const install = (selector: string) => {
     const scope = globalThis as Recorder;
     if (scope.qkToastsShown) return;
     const shown: string[] = (scope.qkToastsShown = []);
     const last = new WeakMap<Element, string>();
     const look = () => {
-      for (const element of Array.from(document.querySelectorAll('.qk-toast-text'))) {
+      for (const element of Array.from(document.querySelectorAll(selector))) {
         const text = element.textContent ?? '';
         if (!text || last.get(element) === text) continue;
         last.set(element, text);
@@ -25,8 +29,8 @@ export async function recordToasts(page: Page): Promise<void> {
     new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
     look();
   };
-  await page.addInitScript(install);
-  await page.evaluate(install);
+  await page.addInitScript(install, selector);
+  await page.evaluate(install, selector);
 }
 
 /** The texts of the toasts the page's current document has shown, oldest first. */
@@ -36,17 +40,19 @@ export function toastsShown(page: Page): Promise<string[]> {
 
 /**
  * Waits until the page has shown a toast holding `text` (or matching it), now
- * or earlier in this document, and answers the toast's whole text.
+ * or earlier in this document, and answers the toast's whole text. With
+ * `since` (a count from `toastsShown`), only the toasts shown after those
+ * first ones count, for a text the page shows more than once.
  */
-export async function toastShown(page: Page, text: string | RegExp, timeout = 60_000): Promise<string> {
-  const wanted = typeof text === 'string' ? { text } : { source: text.source, flags: text.flags };
+export async function toastShown(page: Page, text: string | RegExp, timeout = 60_000, since = 0): Promise<string> {
+  const wanted = typeof text === 'string' ? { text, since } : { source: text.source, flags: text.flags, since };
   const found = await page
     .waitForFunction(
       (want) => {
         const matches = (shown: string) => ('text' in want ? shown.includes(want.text!) : new RegExp(want.source!, want.flags).test(shown));
-        return ((globalThis as Recorder).qkToastsShown ?? []).find(matches) ?? false;
+        return ((globalThis as Recorder).qkToastsShown ?? []).slice(want.since).find(matches) ?? false;
       },
-      wanted as { text?: string; source?: string; flags?: string },
+      wanted as { text?: string; source?: string; flags?: string; since: number },
       { timeout, polling: 100 },
     )
     .catch(async (error: unknown) => {
