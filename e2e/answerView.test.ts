@@ -124,9 +124,13 @@ const atBlank = (full: string, text: string) => full.startsWith(text) && (text.l
 
 describe('the typed answer in the browser', () => {
   it('types a whole 600-character answer in under 3 s through many lengths, each ending at a blank', async () => {
-    const page = await open();
+    // On the page's clock, paused and run on by the test, the typing's pace is the page's own.
+    const page = await open({ clock: true });
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
     const full = prose(600);
-    const frames = await watch(page, [full], []);
+    const watching = watch(page, [full], []);
+    await page.clock.runFor(8_100);
+    const frames = await watching;
     const first = frames.find((frame) => frame.text.length === full.length)!;
     expect(first.t).toBeLessThan(3000);
     expect(new Set(frames.map((frame) => frame.text.length).filter((length) => length > 0 && length < full.length)).size).toBeGreaterThanOrEqual(5);
