@@ -62,10 +62,12 @@ afterAll(async () => {
   rmSync(out, { recursive: true, force: true });
 });
 
-async function open({ theme = 'light', lang = 'en', width = 1100, reduce = false } = {}): Promise<Page> {
+/** A page of the answer view; with `clock`, its timers run on Playwright's clock, flowing until the test pauses it. */
+async function open({ theme = 'light', lang = 'en', width = 1100, reduce = false, clock = false } = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height: 700 }, reducedMotion: reduce ? 'reduce' : 'no-preference' });
   contexts.push(context);
   const page = await context.newPage();
+  if (clock) await page.clock.install();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.exposeFunction('qkViolation', (text: string) => violations.push(text));
@@ -122,9 +124,13 @@ const atBlank = (full: string, text: string) => full.startsWith(text) && (text.l
 
 describe('the typed answer in the browser', () => {
   it('types a whole 600-character answer in under 3 s through many lengths, each ending at a blank', async () => {
-    const page = await open();
+    // On the page's clock, paused and run on by the test, the typing's pace is the page's own.
+    const page = await open({ clock: true });
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
     const full = prose(600);
-    const frames = await watch(page, [full], []);
+    const watching = watch(page, [full], []);
+    await page.clock.runFor(8_100);
+    const frames = await watching;
     const first = frames.find((frame) => frame.text.length === full.length)!;
     expect(first.t).toBeLessThan(3000);
     expect(new Set(frames.map((frame) => frame.text.length).filter((length) => length > 0 && length < full.length)).size).toBeGreaterThanOrEqual(5);
@@ -197,12 +203,13 @@ describe('the answer and the note peek in the browser', () => {
     ['Arabic', 'ar', 1100, 440],
     ['English, narrow', 'en', 400, 368],
   ])('%s: the peek stands on the end side, brings the cited line to its middle and marks it for 2.2 s', async (_, lang, width, panelWidth) => {
-    const page = await open({ lang, width });
+    const page = await open({ lang, width, clock: true });
     await showWhole(page, answers[lang as 'en' | 'ar'], [weekly(lang === 'ar' ? 'اجتماع الأسبوع' : 'Weekly sync')]);
+    // From here the page's time moves only when the test runs it: the mark's span is the page's own.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
     await page.locator('.qk-note-link', { hasText: '12:34' }).click();
     const panel = page.getByRole('dialog');
     await panel.locator('.qk-note-peek-line.cited').waitFor();
-    const markedAt = Date.now();
     expect(await panel.locator('.qk-note-peek-line.cited time').textContent()).toBe('12:30');
     // The smooth scroll has ended once the position holds for a few frames.
     await page.waitForFunction(() => {
@@ -221,10 +228,11 @@ describe('the answer and the note peek in the browser', () => {
     else expect(place.right).toBeCloseTo(width, 0);
     expect(Math.abs(place.lineMiddle - place.boxMiddle)).toBeLessThanOrEqual(10);
     expect(await page.evaluate(() => document.documentElement.classList.contains('peeking'))).toBe(true);
-    await panel.locator('.qk-note-peek-line.cited').waitFor({ state: 'detached', timeout: 5000 });
-    const gone = Date.now() - markedAt;
-    expect(gone).toBeGreaterThan(1900);
-    expect(gone).toBeLessThan(2700);
+    // Marked for 2.2 s of the page's time, then no longer.
+    await page.clock.runFor(2_199);
+    expect(await panel.locator('.qk-note-peek-line.cited').count()).toBe(1);
+    await page.clock.runFor(1);
+    await panel.locator('.qk-note-peek-line.cited').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await panel.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.documentElement.classList.contains('peeking'))).toBe(false);

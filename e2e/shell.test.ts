@@ -100,8 +100,6 @@ describe('the main window', () => {
   let analytics: AnalyticsReceiver;
   let browser: Browser;
   let page: Page;
-  const settingsFetched: number[] = [];
-  let loadedAt = 0;
 
   const hash = () => page.evaluate(() => location.hash);
   const hashBecomes = async (expected: string) => {
@@ -124,11 +122,7 @@ describe('the main window', () => {
     });
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-    page.on('request', (request) => {
-      if (settingsChunk(request)) settingsFetched.push(Date.now());
-    });
     await recordToasts(page);
-    loadedAt = Date.now();
     await openWindow(page, app.driver.windows.main);
     await sidebar().waitFor();
   });
@@ -139,11 +133,26 @@ describe('the main window', () => {
     await analytics?.close();
   });
 
-  it('fetches the Settings chunk about 3 s after load', async () => {
-    await expect.poll(() => settingsFetched.length, { timeout: 8_000 }).toBe(1);
-    const after = settingsFetched[0]! - loadedAt;
-    expect(after).toBeGreaterThanOrEqual(2_900);
-    expect(after).toBeLessThan(6_500);
+  it('fetches the Settings chunk 3 s after load', async () => {
+    // A window of its own whose clock stands still from before its load, so its time runs only as the test runs it.
+    const context = await browser.newContext({ viewport: { width: WIDTH, height: HEIGHT } });
+    try {
+      const fresh = await context.newPage();
+      const fetched: string[] = [];
+      fresh.on('request', (request) => {
+        if (settingsChunk(request)) fetched.push(request.url());
+      });
+      await fresh.clock.install();
+      await fresh.clock.pauseAt(Date.now() + 60_000);
+      // Loaded, the page's script has run and set its timer.
+      await openWindow(fresh, app.driver.windows.main);
+      await fresh.clock.runFor(2_999);
+      expect(fetched).toEqual([]);
+      await fresh.clock.runFor(1);
+      await expect.poll(() => fetched.length).toBe(1);
+    } finally {
+      await context.close();
+    }
   });
 
   it.each([

@@ -69,6 +69,8 @@ beforeAll(async () => {
   });
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  // Time flows as usual on it until a test pauses it.
+  await page.clock.install();
   await recordToasts(page);
   await openWindow(page, app.driver.windows.main, at('#/'));
   await page.waitForFunction(() => 'qk' in globalThis);
@@ -100,34 +102,57 @@ const offCentre = (index: number) =>
     return line ? Math.abs(line.top + line.height / 2 - (list.top + list.height / 2)) : Infinity;
   }, index);
 
+/** One frame of the page's clock, then as many real frames as the list's smooth scroll takes to come to rest. */
+async function frame(): Promise<void> {
+  await page.clock.runFor(16);
+  await page.waitForFunction(() => {
+    const list = document.querySelector('.qk-transcript-list') as HTMLElement & { lastTop?: number; still?: number };
+    list.still = list.lastTop === list.scrollTop ? (list.still ?? 0) + 1 : 0;
+    list.lastTop = list.scrollTop;
+    return list.still > 5;
+  }, undefined, { polling: 'raf' });
+}
+
 /**
- * Goes to the address and answers how long after it a line stopped being cited, in ms. The line is
- * drawn only once the list has scrolled near it, so the time is taken from going to the address.
+ * Goes to the address with the page's clock paused and runs it a frame at a time: answers, in ms of
+ * the page's time from going there, the last moment the line was still cited and the first it was
+ * not. The line is drawn only once the list has scrolled near it, which takes a few frames.
  */
-const citedFor = (hash: string) =>
-  page.evaluate(async (address) => {
-    const from = performance.now();
-    location.hash = address;
-    const cited = () => document.querySelector('.qk-line-cited');
-    const frame = () => new Promise((done) => requestAnimationFrame(done));
-    while (!cited()) await frame();
-    while (cited()) await frame();
-    return performance.now() - from;
-  }, hash);
+async function citedFor(hash: string): Promise<{ marked: number; gone: number }> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  const from = await page.evaluate(() => Date.now());
+  const since = async () => (await page.evaluate(() => Date.now())) - from;
+  const cited = () => page.locator('.qk-line-cited').count();
+  await page.evaluate((address) => (location.hash = address), hash);
+  await page.locator('.qk-transcript-list [data-line]').first().waitFor();
+  while (!(await cited())) {
+    if ((await since()) > 2_000) throw new Error('the cited line was not drawn within 2 s of the page’s time');
+    await frame();
+  }
+  await page.clock.runFor(2_199 - (await since()));
+  const marked = (await cited()) ? await since() : 0;
+  while (await cited()) await frame();
+  const gone = await since();
+  await page.clock.resume();
+  return { marked, gone };
+}
 
 describe('the transcript panel in the window', () => {
   it('opens at the second of the address with its line in the middle, cited for a moment, and again for a new v', async () => {
+    // Cited for 2.2 s of the page's time, gone within the frame after.
     const cited = await citedFor(`#/notes/${VOICES}?t=125`);
     expect(await page.evaluate(() => localStorage.getItem('qk.note.transcriptOpen'))).toBe('1');
-    expect(cited).toBeGreaterThan(2_190);
-    expect(cited).toBeLessThan(3_200);
+    expect(cited.marked).toBe(2_199);
+    expect(cited.gone).toBeLessThanOrEqual(2_216);
     // Line 25 starts at 125.3 s: the last at or before 125.5 s, and the only one within second 125.
     await expect.poll(() => offCentre(25), SCROLLED).toBeLessThan(30);
     expect(await page.locator('.qk-line-ringed').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-line')))).toEqual(['25']);
 
     await page.locator('.qk-transcript-list').evaluate((list) => list.scrollTo({ top: 0 }));
     await expect.poll(() => offCentre(25)).toBeGreaterThan(200);
-    expect(await citedFor(`#/notes/${VOICES}?t=125&v=2`)).toBeGreaterThan(2_190);
+    const again = await citedFor(`#/notes/${VOICES}?t=125&v=2`);
+    expect(again.marked).toBe(2_199);
+    expect(again.gone).toBeLessThanOrEqual(2_216);
     await expect.poll(() => offCentre(25), SCROLLED).toBeLessThan(30);
   });
 
