@@ -47,9 +47,10 @@ const unreadable = (why: string) => new UnreadableDocument(why);
 async function readApart(kind: DocumentKind, bytes: Uint8Array): Promise<DocumentReply> {
   const script = fileURLToPath(new URL('../../workers/documentReader.mjs', import.meta.url));
   // A reader lives for one document: it starts with the young generation a
-  // long-running process grows to, rather than collecting a small one over and
-  // over while it reads.
-  const execArgv = [heapArgument(seam), `--min-semi-space-size=${YOUNG_MB}`];
+  // long-running process grows to and lets its heap grow a quarter of the way
+  // to its limit before a full collection, rather than collecting small ones
+  // over and over while it reads.
+  const execArgv = [heapArgument(seam), `--min-semi-space-size=${YOUNG_MB}`, `--initial-old-space-size=${Math.round(seam.heapMb / 4)}`];
   const child = fork(script, [], { execArgv, serialization: 'advanced', stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
   try {
     return await askReader<DocumentReply>(child, { kind, bytes } satisfies DocumentRequest, seam.limitMs);
