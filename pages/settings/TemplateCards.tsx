@@ -9,7 +9,7 @@ import { personOf } from '../foundation/teamTexts';
 import { translate } from '../foundation/translate';
 import { useDismissal } from '../foundation/dismissal';
 import { templateSharePayload } from '../foundation/sharePayloads';
-import { Avatar, Badge, Button, TemplateIcon } from '../kit';
+import { Avatar, Badge, Button, TemplateIcon, classNames } from '../kit';
 import { sectionDisplayName, templateDisplayName, templateKeywords, templateWhenText } from '../store/templateDisplay';
 import { ShareMenuItems } from '../team/sharing/ShareMenuItems';
 import { SharedIcon } from '../team/sharing/SharedIcon';
@@ -62,7 +62,7 @@ export const TemplateCard = memo(function TemplateCard({ template, categoryId, b
     run();
   };
   return (
-    <article className="qk-template-card" data-template={template.id}>
+    <article className={classNames('qk-template-card', menuOpen && 'qk-menu-open')} data-template={template.id}>
       <div className="qk-template-card-top">
         <TemplateIcon template={template} size={36} />
         <div className="qk-template-card-title">

@@ -132,6 +132,20 @@ describe('search', () => {
   });
 });
 
+describe('narrowing a search', () => {
+  it('keeps the card of a template still found, wherever it moves in the results', async () => {
+    const rig = await show({ kv: { templates: [own('t-a', { name: 'Zephyr alpha' }), own('t-b', { name: 'Zephyr beta' })] } });
+    fireEvent.change(find(), { target: { value: 'zephyr' } });
+    await rig.settle();
+    expect(cardNames()).toEqual(['Zephyr alpha', 'Zephyr beta']);
+    const beta = card('Zephyr beta');
+    fireEvent.change(find(), { target: { value: 'zephyr b' } });
+    await rig.settle();
+    expect(cardNames()).toEqual(['Zephyr beta']);
+    expect(card('Zephyr beta')).toBe(beta);
+  });
+});
+
 describe('many hits', () => {
   it('draws the first screenful at once and the rest right after', async () => {
     const { HIT_STEP } = await import('./Templates');
