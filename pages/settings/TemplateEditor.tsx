@@ -49,7 +49,7 @@ import { listText } from '../foundation/format';
 import { markText, translate } from '../foundation/translate';
 import { Badge, Button, Dialog, SegmentedControl, Select, Switch, TemplateIcon, classNames } from '../kit';
 import { useLeaveHold } from '../shell/leaveHold';
-import { useApp } from '../store/AppStore';
+import { useApp, useUiLanguage } from '../store/AppStore';
 import { categoryDisplayName, sectionDisplayName, templateDisplayName, templateKeywords, templateWhenText } from '../store/templateDisplay';
 import { teamCall } from '../store/teamStore';
 import type { TeamAnswer } from '../store/types';
@@ -590,6 +590,7 @@ interface SectionRowActions {
 
 /** One section of the list; drawn again only when its own props change. */
 const SectionRow = memo(function SectionRow(props: { section: TemplateSection; at: number; count: number; open: boolean; dragging: boolean; actions: SectionRowActions }) {
+  useUiLanguage();
   const { section, at, count, open, dragging, actions } = props;
   const onChange = (change: Partial<TemplateSection>) => actions.change(section.id, change);
   const Icon = sectionKindIcons[section.kind] ?? PenLine;

@@ -8,6 +8,7 @@ import { itemsPerLength, sampleTopics, sectionKinds, type Template, type Templat
 import { translate, translatePlural } from '../foundation/translate';
 import { Badge, Select, classNames } from '../kit';
 import { sectionDisplayName } from '../store/templateDisplay';
+import { useUiLanguage } from '../store/AppStore';
 
 /** How many written meetings the preview offers. */
 export const PREVIEW_MEETINGS = 12;
@@ -116,6 +117,7 @@ function Placeholder({ section, brief }: { section: TemplateSection; brief: bool
 
 /** One section of the preview, for the template's length; drawn again only when its own props change. */
 export const PreviewSection = memo(function PreviewSection({ section, length, note, open }: { section: TemplateSection; length: Template['length']; note: Note | null; open: boolean }) {
+  useUiLanguage();
   const brief = length === 'Brief';
   const perSection = itemsPerLength[length] ?? itemsPerLength.Standard;
   const heading = section.title.trim() === '' ? <span className="qk-preview-faint">{translate('Heading')}</span> : sectionDisplayName(section.title);
