@@ -1,10 +1,17 @@
 // Long documents: `documentText` of a 300-page PDF and of a 3 MB Word file,
 // each read in its own reader process, against the same readers called
 // directly in this process (after one warm-up read, so their modules are
-// loaded; the PDF reader's first, cold read is shown too); the event-loop delay of this process while the reader processes
+// loaded; the PDF reader's first, cold read is shown too, and the same reader
+// in a fresh process with no limits or messages, the floor of any reading
+// apart); the event-loop delay of this process while the reader processes
 // read; and one search_document lookup over a 1,000-page document against a
 // bare lower-case `includes` count of its words over the same pages.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import type { BenchRow } from './run';
 import { median, now, printRows, rowsFromChild } from './support';
 import { seeded } from '../test/random';
@@ -52,6 +59,35 @@ async function timed(work: () => Promise<unknown>, rounds: number): Promise<numb
   return median(times);
 }
 
+/**
+ * The same PDF reader in a fresh node process of its own, given the file's
+ * path and nothing else: no limits, no messages. What any reading apart
+ * costs at least: the process's start, loading the readers and their code
+ * run cold for the first time.
+ */
+async function freshProcess(pdf: Uint8Array): Promise<number> {
+  const folder = mkdtempSync(join(tmpdir(), 'qk-bench-fresh-'));
+  try {
+    const file = join(folder, 'in.pdf');
+    writeFileSync(file, pdf);
+    const reader = pathToFileURL(join(import.meta.dirname, '../workers/documentReader.mjs')).href;
+    const script = `import { readFileSync } from 'node:fs';
+      import { pdfPages, textOnlyEnvironment } from ${JSON.stringify(reader)};
+      textOnlyEnvironment();
+      const pages = await pdfPages(readFileSync(${JSON.stringify(file)}));
+      process.exitCode = pages.length > 0 ? 0 : 1;`;
+    const start = now();
+    await new Promise<void>((done, fail) => {
+      const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: 'ignore' });
+      child.once('error', fail);
+      child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`the fresh reader ended with ${code}`))));
+    });
+    return now() - start;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 async function measure(long: boolean): Promise<BenchRow[]> {
   const rounds = long ? 5 : 2;
   const pdf = pdfOf(Array.from({ length: PDF_PAGES }, () => ({ lines: Array.from({ length: 45 }, () => sentence(12)) })));
@@ -69,6 +105,7 @@ async function measure(long: boolean): Promise<BenchRow[]> {
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
   const pdfApart = await timed(() => documentText(PDF_TYPE, pdf), rounds);
+  const pdfFresh = await timed(() => freshProcess(pdf), rounds);
   const docxApart = await timed(() => documentText(DOCX_TYPE, docx), rounds);
   delay.disable();
 
@@ -107,6 +144,7 @@ async function measure(long: boolean): Promise<BenchRow[]> {
   return [
     { what: 'documentText of a PDF', size: `${PDF_PAGES} pages`, value: pdfApart, unit: 'ms', baseline: pdfDirect, target: 'ratio ≤ 1.3' },
     { what: 'the PDF reader called directly, first read in this process', size: `${PDF_PAGES} pages`, value: pdfCold, unit: 'ms', baseline: pdfDirect },
+    { what: 'the PDF reader in a fresh process, no limits and no messages (bare)', size: `${PDF_PAGES} pages`, value: pdfFresh, unit: 'ms', baseline: pdfDirect },
     { what: 'documentText of a Word file', size: docxSize, value: docxApart, unit: 'ms', baseline: docxDirect, target: 'ratio ≤ 1.3' },
     { what: 'event-loop delay while documents are read, p99', value: delay.percentile(99) / 1e6, unit: 'ms', target: '≤ 50 ms' },
     { what: 'search_document lookup', size: `${SEARCH_PAGES.toLocaleString('en-US')} pages`, value: median(searchTimes), unit: 'ms', baseline: median(bareTimes), target: 'ratio ≤ 2' },

@@ -134,6 +134,27 @@ describe('the templates list', () => {
     await poll(() => templatesFile().some((t) => t.id === 't-spare')).toBe(true);
   });
 
+  it('draws an open card menu whole where it reaches past its card', async () => {
+    // Found alone, the card is as short as its one section: its menu reaches past it.
+    const find = page.getByRole('searchbox', { name: 'Find a template' });
+    await find.fill('spare notes');
+    await main().getByRole('heading', { name: '1 template for “spare notes”' }).waitFor();
+    await page.getByRole('button', { name: 'More for Spare notes', exact: true }).click();
+    const items = page.getByRole('menu').getByRole('menuitem');
+    const { menuEnd, cardEnd, hits } = await items.first().evaluate((first) => {
+      const menu = first.closest('[role="menu"]')!;
+      const hits = Array.from(menu.querySelectorAll('[role="menuitem"]'), (item) => {
+        const box = item.getBoundingClientRect();
+        return item.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+      });
+      return { menuEnd: menu.getBoundingClientRect().bottom, cardEnd: menu.closest('article')!.getBoundingClientRect().bottom, hits };
+    });
+    expect(menuEnd).toBeGreaterThan(cardEnd);
+    expect(hits).toEqual(hits.map(() => true));
+    await page.keyboard.press('Escape');
+    await find.press('Escape');
+  });
+
   it('"Make default" stores defaultTemplate', async () => {
     await menu('More for Spare notes', 'Make default');
     await poll(() => settingsOnDisk(running.app).defaultTemplate).toBe('t-spare');

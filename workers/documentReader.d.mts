@@ -15,3 +15,6 @@ export declare function pdfPages(bytes: Uint8Array): Promise<string[]>;
 
 /** The raw text of a Word (.docx) file: its paragraphs separated by blank lines, then its footnotes, endnotes and comments, each marked. */
 export declare function docxText(bytes: Uint8Array): Promise<string>;
+
+/** Gives pdf.js what it needs to read text in the reader process, without the native canvas it would render with or the web fetch module. */
+export declare function textOnlyEnvironment(): void;

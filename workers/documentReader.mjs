@@ -9,7 +9,7 @@
 // A PDF is read with code evaluation off and with the fonts, character maps
 // and decoders of the PDF package's own folders, so nothing is fetched and
 // nothing in the file runs.
-import { createRequire } from 'node:module';
+import Module, { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,7 +22,11 @@ function pdfFolder(name) {
 
 /** @param {Uint8Array} bytes */
 export async function pdfPages(bytes) {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  // The package's minified builds, which a fresh process compiles sooner. In
+  // Node pdf.js runs its worker in this thread: it is loaded beside the
+  // library and handed over, rather than imported once the document is opened.
+  const [pdfjs, worker] = await Promise.all([import('pdfjs-dist/legacy/build/pdf.min.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.min.mjs')]);
+  globalThis.pdfjsWorker ??= worker;
   const task = pdfjs.getDocument({
     // The reader takes ownership of the buffer it is given: hand it a copy.
     data: new Uint8Array(bytes),
@@ -109,8 +113,41 @@ async function read({ kind, bytes }) {
   }
 }
 
+/**
+ * What pdf.js needs of the page environment to read text, and no more. Its
+ * Node build loads the native canvas package at every start, to render with,
+ * and needs a `DOMMatrix` to load at all; reading text draws nothing, so the
+ * reader process gives it a matrix that holds its six numbers and a canvas
+ * package that offers nothing (pdf.js then says, on the reader's unread
+ * output, that rendering would not work). Nor does a reader fetch anything:
+ * `Response`, which pdf.js only looks at to add a method, is a bare class
+ * here instead of the web fetch module Node loads the first time it is named.
+ * Only for the reader process: in any other process the canvas stays
+ * loadable.
+ */
+export function textOnlyEnvironment() {
+  globalThis.DOMMatrix ??= class DOMMatrix {
+    /** @param {number[]} [m] a, b, c, d, e, f */
+    constructor([a, b, c, d, e, f] = [1, 0, 0, 1, 0, 0]) {
+      Object.assign(this, { a, b, c, d, e, f });
+    }
+  };
+  Object.defineProperty(globalThis, 'Response', { value: class Response {}, writable: true, configurable: true });
+  let canvas;
+  try {
+    canvas = createRequire(require.resolve('pdfjs-dist/package.json')).resolve('@napi-rs/canvas');
+  } catch {
+    return; // not installed: pdf.js gets along without it the same way
+  }
+  const stand = new Module(canvas);
+  stand.filename = canvas;
+  stand.loaded = true;
+  require.cache[canvas] = stand;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url) && process.send) {
   process.title = 'Quillbrook document reader';
+  textOnlyEnvironment();
   process.once('message', (request) => {
     void read(request).then((reply) => process.send?.(reply, () => process.disconnect()));
   });

@@ -1,7 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchPrintBrowser } from '../../platform/print';
 import { docxBody, docxNotes, docxOf, pdfOf } from '../../test/documentFixtures';
@@ -82,6 +83,39 @@ describe('reading PDF files', () => {
     expect(pages.findIndex((page) => page.includes('Line 160 of the talk'))).toBeGreaterThan(0);
     for (const page of pages) expect(page).not.toMatch(/[ \t]\n|\n\n\n|^\s|\s$/);
   }, 60_000);
+});
+
+describe('the reader process', () => {
+  // A process like the reader's reads a PDF, with or without the reader's environment,
+  // and says which native modules it loaded.
+  const readIn = (environment: boolean, pdf: Buffer) => {
+    const folder = mkdtempSync(join(tmpdir(), 'qk-reader-'));
+    writeFileSync(join(folder, 'in.pdf'), pdf);
+    const reader = pathToFileURL(join(import.meta.dirname, '../../workers/documentReader.mjs')).href;
+    const script = `
+      import { readFileSync, writeFileSync } from 'node:fs';
+      import { pdfPages, textOnlyEnvironment } from ${JSON.stringify(reader)};
+      if (${environment}) textOnlyEnvironment();
+      const pages = await pdfPages(readFileSync(${JSON.stringify(join(folder, 'in.pdf'))}));
+      const native = process.report.getReport().sharedObjects.filter((file) => file.endsWith('.node'));
+      writeFileSync(${JSON.stringify(join(folder, 'out.json'))}, JSON.stringify({ pages, native }));`;
+    try {
+      const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+      expect(run.status, run.stderr).toBe(0);
+      return JSON.parse(readFileSync(join(folder, 'out.json'), 'utf8')) as { pages: string[]; native: string[] };
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  };
+
+  it('reads the text of a PDF without loading the native canvas package pdf.js would render with', () => {
+    const pdf = pdfOf([{ lines: ['Quarterly plan', 'Budget'] }, { picture: true, lines: ['Last page.'] }]);
+    const bare = readIn(false, pdf);
+    // pdf.js loads the canvas where nothing stops it: what the reader's environment saves.
+    expect(bare.native.some((file) => file.includes('canvas'))).toBe(true);
+    expect(readIn(true, pdf)).toEqual({ pages: bare.pages, native: [] });
+    expect(bare.pages).toEqual(['Quarterly plan\nBudget', 'Last page.']);
+  }, 30_000);
 });
 
 describe('reading Word files', () => {

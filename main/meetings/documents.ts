@@ -20,6 +20,9 @@ export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordproc
 export const PAGE_CHARS = 3000;
 export const UNREADABLE = 'The document could not be read.';
 
+/** The reader's young generation at its start, in MB (each of its two halves). */
+const YOUNG_MB = 16;
+
 const realSeam: ReaderLimits = { heapMb: 1024, limitMs: 120_000 };
 let seam: ReaderLimits = realSeam;
 
@@ -43,7 +46,12 @@ const unreadable = (why: string) => new UnreadableDocument(why);
 /** Reads the document in a process of its own and answers what the reader answered. */
 async function readApart(kind: DocumentKind, bytes: Uint8Array): Promise<DocumentReply> {
   const script = fileURLToPath(new URL('../../workers/documentReader.mjs', import.meta.url));
-  const child = fork(script, [], { execArgv: [heapArgument(seam)], serialization: 'advanced', stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
+  // A reader lives for one document: it starts with the young generation a
+  // long-running process grows to and lets its heap grow a quarter of the way
+  // to its limit before a full collection, rather than collecting small ones
+  // over and over while it reads.
+  const execArgv = [heapArgument(seam), `--min-semi-space-size=${YOUNG_MB}`, `--initial-old-space-size=${Math.round(seam.heapMb / 4)}`];
+  const child = fork(script, [], { execArgv, serialization: 'advanced', stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
   try {
     return await askReader<DocumentReply>(child, { kind, bytes } satisfies DocumentRequest, seam.limitMs);
   } catch (error) {

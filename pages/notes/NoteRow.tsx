@@ -11,6 +11,7 @@ import { typedNotePreview } from '../foundation/noteText';
 import { translate, translatePlural } from '../foundation/translate';
 import { classNames } from '../kit';
 import { SharedIcon } from '../team/sharing/SharedIcon';
+import { useUiLanguage } from '../store/AppStore';
 
 const NOTES_STATE_LINES: Readonly<Record<string, string>> = Object.freeze({
   'no-ai': 'Written out word for word. No AI is connected to write the notes.',
@@ -52,6 +53,7 @@ export interface NoteRowProps {
 }
 
 export const NoteRow = memo(function NoteRow({ note, onDragging }: NoteRowProps) {
+  useUiLanguage();
   const failed = note.status === 'failed';
   const pinLabel = translate(note.pinned ? 'Unpin' : 'Pin to the top');
   return (

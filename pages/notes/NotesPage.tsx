@@ -5,7 +5,7 @@
 import { ItemBoundary } from '../root/DrawingError';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { Folder as FolderIcon, Pin, Plus, Search, Trash2 } from 'lucide-react';
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useNavigate, useSearchParams } from 'react-router-dom';
 import type { Folder, Note } from '../../main/library/common/types';
 import { FolderDialog } from '../folders/FolderDialog';
@@ -80,6 +80,60 @@ export function listItems(shown: readonly Note[], bin: readonly Note[] | null, b
 const ESTIMATES: Readonly<Record<ListItem['type'], number>> = Object.freeze({ heading: 40, row: 67, empty: 150, bin: 64, deleted: 56 });
 const OVERSCAN = 8;
 
+/**
+ * The list's rows, a virtual list in the page's scroll box. A scroll draws
+ * this part alone: the page around it, and the look at where the rows start,
+ * wait for the page's own changes.
+ */
+function NotesRows({
+  items,
+  scroller,
+  margin,
+  dragging,
+  listRef,
+  drawItem,
+}: {
+  items: readonly ListItem[];
+  scroller: HTMLElement | null;
+  margin: number;
+  dragging: string | null;
+  listRef: RefObject<HTMLDivElement | null>;
+  drawItem: (item: ListItem) => ReactNode;
+}) {
+  const draggedAt = dragging === null ? -1 : items.findIndex((item) => item.type === 'row' && item.note.id === dragging);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      // The row being dragged stays drawn until its drag ends.
+      if (draggedAt >= 0 && !indexes.includes(draggedAt)) return [...indexes, draggedAt].sort((a, b) => a - b);
+      return indexes;
+    },
+    [draggedAt],
+  );
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: (at) => ESTIMATES[items[at]?.type ?? 'row'],
+    getItemKey: (at) => items[at]?.key ?? at,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    rangeExtractor,
+  });
+  return (
+    <div ref={listRef} className="qk-notes-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((slot) => {
+        const item = items[slot.index];
+        if (!item) return null;
+        return (
+          <div key={slot.key} className="qk-notes-slot" data-index={slot.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${slot.start - margin}px)` }}>
+            {drawItem(item)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 /** "Deleted {day}": in English the day wholly in lower case, in other languages as a sentence writes it. */
 function deletedText(deletedAt: number): string {
   const day = uiLanguage() === 'en' ? dayLabel(deletedAt).toLowerCase() : dayLabelLower(deletedAt);
@@ -128,26 +182,6 @@ export function NotesPage() {
   // The list scrolls with the page's own scroll box; its rows start below the header.
   const list = useRef<HTMLDivElement>(null);
   const { scroller, margin } = useScrollBox(list);
-
-  const draggedAt = dragging === null ? -1 : items.findIndex((item) => item.type === 'row' && item.note.id === dragging);
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      // The row being dragged stays drawn until its drag ends.
-      if (draggedAt >= 0 && !indexes.includes(draggedAt)) return [...indexes, draggedAt].sort((a, b) => a - b);
-      return indexes;
-    },
-    [draggedAt],
-  );
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: (at) => ESTIMATES[items[at]?.type ?? 'row'],
-    getItemKey: (at) => items[at]?.key ?? at,
-    overscan: OVERSCAN,
-    scrollMargin: margin,
-    rangeExtractor,
-  });
 
   const newNote = async () => {
     let id: unknown;
@@ -307,17 +341,7 @@ export function NotesPage() {
         />
       ) : null}
 
-      <div ref={list} className="qk-notes-list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((slot) => {
-          const item = items[slot.index];
-          if (!item) return null;
-          return (
-            <div key={slot.key} className="qk-notes-slot" data-index={slot.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${slot.start - margin}px)` }}>
-              {drawItem(item)}
-            </div>
-          );
-        })}
-      </div>
+      <NotesRows items={items} scroller={scroller} margin={margin} dragging={dragging} listRef={list} drawItem={drawItem} />
 
       {editingFolder && folder ? <FolderDialog folder={folder} onClose={() => setEditingFolder(false)} /> : null}
       <Dialog

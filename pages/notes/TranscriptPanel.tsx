@@ -12,7 +12,7 @@ import { voicesShownFirst } from '../foundation/recording';
 import { isComposingKey } from '../foundation/shortcuts';
 import { translate, translatePlural } from '../foundation/translate';
 import { classNames } from '../kit';
-import { useApp } from '../store/AppStore';
+import { useApp, useUiLanguage } from '../store/AppStore';
 import { changeNote } from './noteChanges';
 import { splitByFind, textMatches } from './textMatch';
 import {
@@ -169,6 +169,7 @@ interface SpeakerNameProps {
 
 /** The label at the head of a run; a voice or the other side of a call can be named here. */
 export const SpeakerName = memo(function SpeakerName({ line, label, colour, nameKey, naming, present, people, actions }: SpeakerNameProps) {
+  useUiLanguage();
   const listId = useId();
   const field = useRef<HTMLInputElement>(null);
   const ended = useRef(false);
@@ -285,6 +286,7 @@ function textIsSelected(): boolean {
 
 /** One transcript line; drawn again only when its own values change. */
 export const TranscriptRow = memo(function TranscriptRow(props: TranscriptRowProps) {
+  useUiLanguage();
   const { line, index, label, colour, head, find, has, playing, ringed, cited, flashed, marked, correcting, actions } = props;
   const [menuOpen, setMenuOpen] = useState(false);
   const time = lineTimeText(line);

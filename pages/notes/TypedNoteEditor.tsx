@@ -44,7 +44,7 @@ import { markText, translate, translateIn, translatePlural } from '../foundation
 import { FolderSelect } from '../folders/FolderSelect';
 import { AskConversation } from '../home/AskConversation';
 import { Badge, classNames, Kbd } from '../kit';
-import { useApp } from '../store/AppStore';
+import { useApp, useUiLanguage } from '../store/AppStore';
 import { AutoGrowTextArea } from './AutoGrowTextArea';
 import {
   addableTypes,
@@ -652,6 +652,7 @@ interface BlockRowProps {
 }
 
 const BlockRow = memo(function BlockRow({ noteId, block, first, last, placeholder, menuOpen, dragging, line, offset, actions }: BlockRowProps) {
+  useUiLanguage();
   const { id, type } = block;
   const field = {
     'data-block-id': id,

@@ -9,6 +9,7 @@ import { isTodoSection } from '../foundation/noteText';
 import { translate } from '../foundation/translate';
 import { Badge } from '../kit/Badge';
 import { TypingDots } from '../kit/TypingDots';
+import { useUiLanguage } from '../store/AppStore';
 
 export interface LiveNotesProps {
   aiReady: boolean;
@@ -51,6 +52,7 @@ function StatusChip({ live, stopping, drafting, written }: { live: boolean; stop
 }
 
 export const LiveNotes = memo(function LiveNotes({ aiReady, draft, drafting, live, stopping }: LiveNotesProps) {
+  useUiLanguage();
   const shown = aiReady ? draftShown(draft) : null;
   let body;
   if (!aiReady) {

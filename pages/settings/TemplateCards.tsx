@@ -9,11 +9,12 @@ import { personOf } from '../foundation/teamTexts';
 import { translate } from '../foundation/translate';
 import { useDismissal } from '../foundation/dismissal';
 import { templateSharePayload } from '../foundation/sharePayloads';
-import { Avatar, Badge, Button, TemplateIcon } from '../kit';
+import { Avatar, Badge, Button, TemplateIcon, classNames } from '../kit';
 import { sectionDisplayName, templateDisplayName, templateKeywords, templateWhenText } from '../store/templateDisplay';
 import { ShareMenuItems } from '../team/sharing/ShareMenuItems';
 import { SharedIcon } from '../team/sharing/SharedIcon';
 import { isEditedBuiltIn, isOwnTemplate, shownTitleWords, templateAddress } from './templatesList';
+import { useUiLanguage } from '../store/AppStore';
 
 export interface CardActions {
   makeDefault(template: Template): void;
@@ -48,6 +49,7 @@ function Headings({ template }: { template: Template }) {
 
 /** A card of an own or built-in template; the whole card opens it in the editor. Drawn again only when its props change. */
 export const TemplateCard = memo(function TemplateCard({ template, categoryId, badge, isDefault, canMove, menuOpen, onMenu, actions }: TemplateCardProps) {
+  useUiLanguage();
   const name = templateDisplayName(template) || translate('Untitled template');
   const when = templateWhenText(template);
   const words = template.use === 'meeting' ? templateKeywords(template) : [];
@@ -62,7 +64,7 @@ export const TemplateCard = memo(function TemplateCard({ template, categoryId, b
     run();
   };
   return (
-    <article className="qk-template-card" data-template={template.id}>
+    <article className={classNames('qk-template-card', menuOpen && 'qk-menu-open')} data-template={template.id}>
       <div className="qk-template-card-top">
         <TemplateIcon template={template} size={36} />
         <div className="qk-template-card-title">
@@ -129,6 +131,7 @@ function MenuItem({ children, onClick, danger }: { children: string; onClick: ()
 
 /** A teammate's template: recorded with as it is; changed for everyone unless locked, or copied. */
 export const SharedTemplateCard = memo(function SharedTemplateCard({ template, badge, colourOf }: { template: Template; badge?: string; colourOf: (email: string) => string | undefined }) {
+  useUiLanguage();
   const navigate = useNavigate();
   const shared = template.shared;
   const changer = shared?.changedBy || shared?.by || '';

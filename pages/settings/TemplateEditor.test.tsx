@@ -187,7 +187,7 @@ describe('a preview section and the card', () => {
   const decisions = { id: 'd', kind: 'decisions', title: 'Decisions', instruction: 'Only agreed', format: 'bullets', optional: true } as const;
   const shown = (section: Template['sections'][number], length: Template['length'], note: Note | null) => {
     const template = { ...own('t'), length, sections: [section] };
-    const { container } = render(<PreviewSection section={section} template={template} note={note} open={false} />);
+    const { container } = render(<PreviewSection section={section} length={template.length} note={note} open={false} />);
     return container;
   };
 

@@ -25,7 +25,7 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router-dom';
 import { shortcutFor } from '../foundation/shortcutKeys';
 import { isComposingKey, matchesShortcut } from '../foundation/shortcuts';
@@ -49,7 +49,7 @@ import { listText } from '../foundation/format';
 import { markText, translate } from '../foundation/translate';
 import { Badge, Button, Dialog, SegmentedControl, Select, Switch, TemplateIcon, classNames } from '../kit';
 import { useLeaveHold } from '../shell/leaveHold';
-import { useApp } from '../store/AppStore';
+import { useApp, useUiLanguage } from '../store/AppStore';
 import { categoryDisplayName, sectionDisplayName, templateDisplayName, templateKeywords, templateWhenText } from '../store/templateDisplay';
 import { teamCall } from '../store/teamStore';
 import type { TeamAnswer } from '../store/types';
@@ -309,6 +309,37 @@ export function TemplateEditor({ start, isNew: startsNew, onCreated, editorKey }
     if (kind === 'custom') setOpenSection(next.sections[next.sections.length - 1].id);
   };
 
+  // The rows keep one set of handlers, which always runs the latest, so a key in one row draws that row alone.
+  const currentRowActions: SectionRowActions = {
+    open: (id, open) => setOpenSection(open ? id : null),
+    change: patchSection,
+    move: moveSection,
+    remove: removeSection,
+    dragStart: setDragging,
+    dragOver: (at) => {
+      if (dragging === null || dragging === working.sections[at]?.id) return;
+      moveSection(
+        working.sections.findIndex((one) => one.id === dragging),
+        at,
+      );
+    },
+    dragEnd: () => setDragging(null),
+  };
+  const latestRowActions = useRef(currentRowActions);
+  latestRowActions.current = currentRowActions;
+  const rowActions = useMemo<SectionRowActions>(
+    () => ({
+      open: (id, open) => latestRowActions.current.open(id, open),
+      change: (id, change) => latestRowActions.current.change(id, change),
+      move: (from, to) => latestRowActions.current.move(from, to),
+      remove: (at) => latestRowActions.current.remove(at),
+      dragStart: (id) => latestRowActions.current.dragStart(id),
+      dragOver: (at) => latestRowActions.current.dragOver(at),
+      dragEnd: () => latestRowActions.current.dragEnd(),
+    }),
+    [],
+  );
+
   const words = templateKeywords(working);
   const auto = useMemo(() => buildInstructions(working), [working]);
   const status = problem ?? (isNew ? translate('Not created yet') : changed ? translate('Unsaved changes') : '');
@@ -380,17 +411,7 @@ export function TemplateEditor({ start, isNew: startsNew, onCreated, editorKey }
                 count={working.sections.length}
                 open={openSection === section.id}
                 dragging={dragging === section.id}
-                onOpen={(open) => setOpenSection(open ? section.id : null)}
-                onChange={(change) => patchSection(section.id, change)}
-                onMove={(to) => moveSection(at, to)}
-                onRemove={() => removeSection(at)}
-                onDragStart={() => setDragging(section.id)}
-                onDragOver={() => {
-                  if (dragging === null || dragging === section.id) return;
-                  const from = working.sections.findIndex((one) => one.id === dragging);
-                  moveSection(from, at);
-                }}
-                onDragEnd={() => setDragging(null)}
+                actions={rowActions}
               />
             ))}
           </ol>
@@ -556,21 +577,22 @@ export function TitleWordsSentence({ words }: { words: readonly string[] }) {
   );
 }
 
-function SectionRow(props: {
-  section: TemplateSection;
-  at: number;
-  count: number;
-  open: boolean;
-  dragging: boolean;
-  onOpen(open: boolean): void;
-  onChange(change: Partial<TemplateSection>): void;
-  onMove(to: number): void;
-  onRemove(): void;
-  onDragStart(): void;
-  onDragOver(): void;
-  onDragEnd(): void;
-}) {
-  const { section, at, count, open, dragging, onOpen, onChange, onMove, onRemove, onDragStart, onDragOver, onDragEnd } = props;
+/** What a section row asks of the editor: by the section's id, or by its place in the list. */
+interface SectionRowActions {
+  open(id: string, open: boolean): void;
+  change(id: string, change: Partial<TemplateSection>): void;
+  move(from: number, to: number): void;
+  remove(at: number): void;
+  dragStart(id: string): void;
+  dragOver(at: number): void;
+  dragEnd(): void;
+}
+
+/** One section of the list; drawn again only when its own props change. */
+const SectionRow = memo(function SectionRow(props: { section: TemplateSection; at: number; count: number; open: boolean; dragging: boolean; actions: SectionRowActions }) {
+  useUiLanguage();
+  const { section, at, count, open, dragging, actions } = props;
+  const onChange = (change: Partial<TemplateSection>) => actions.change(section.id, change);
   const Icon = sectionKindIcons[section.kind] ?? PenLine;
   const name = section.title.trim() ? sectionDisplayName(section.title) : '';
   const label = (named: string, plain: string) => (name ? translate(named, { name }) : translate(plain));
@@ -580,7 +602,7 @@ function SectionRow(props: {
       data-section={section.id}
       onDragOver={(event) => {
         event.preventDefault();
-        onDragOver();
+        actions.dragOver(at);
       }}
       onDrop={(event) => event.preventDefault()}
     >
@@ -594,9 +616,9 @@ function SectionRow(props: {
           onDragStart={(event) => {
             event.dataTransfer.effectAllowed = 'move';
             event.dataTransfer.setData('text/plain', section.id);
-            onDragStart();
+            actions.dragStart(section.id);
           }}
-          onDragEnd={onDragEnd}
+          onDragEnd={actions.dragEnd}
         >
           <GripVertical size={15} aria-hidden="true" />
         </span>
@@ -611,16 +633,16 @@ function SectionRow(props: {
           />
           <small>{translate(formatLabels[section.format])}</small>
         </span>
-        <IconButton label={label(markText('Move {name} up'), markText('Move section up'))} disabled={at === 0} onClick={() => onMove(at - 1)}>
+        <IconButton label={label(markText('Move {name} up'), markText('Move section up'))} disabled={at === 0} onClick={() => actions.move(at, at - 1)}>
           <ChevronUp size={15} />
         </IconButton>
-        <IconButton label={label(markText('Move {name} down'), markText('Move section down'))} disabled={at === count - 1} onClick={() => onMove(at + 1)}>
+        <IconButton label={label(markText('Move {name} down'), markText('Move section down'))} disabled={at === count - 1} onClick={() => actions.move(at, at + 1)}>
           <ChevronDown size={15} />
         </IconButton>
-        <IconButton label={open ? label(markText('Close {name}'), markText('Close section')) : label(markText('Edit {name}'), markText('Edit section'))} onClick={() => onOpen(!open)}>
+        <IconButton label={open ? label(markText('Close {name}'), markText('Close section')) : label(markText('Edit {name}'), markText('Edit section'))} onClick={() => actions.open(section.id, !open)}>
           {open ? <X size={15} /> : <PenLine size={15} />}
         </IconButton>
-        <IconButton label={label(markText('Remove {name}'), markText('Remove section'))} onClick={onRemove}>
+        <IconButton label={label(markText('Remove {name}'), markText('Remove section'))} onClick={() => actions.remove(at)}>
           <Trash2 size={15} />
         </IconButton>
       </div>
@@ -656,7 +678,7 @@ function SectionRow(props: {
       ) : null}
     </li>
   );
-}
+});
 
 function IconButton({ label, disabled, onClick, children }: { label: string; disabled?: boolean; onClick(): void; children: ReactNode }) {
   return (

@@ -1,12 +1,14 @@
 // The template editor's preview: the sections laid out as notes would read,
 // filled from one of the user's written meetings or from the catalogue's
 // sample text.
+import { memo } from 'react';
 import type { Note } from '../../main/library/common/types';
 import { dayLabel, formatSecondsOrMinutes } from '../foundation/format';
 import { itemsPerLength, sampleTopics, sectionKinds, type Template, type TemplateSection } from '../foundation/templates';
 import { translate, translatePlural } from '../foundation/translate';
 import { Badge, Select, classNames } from '../kit';
 import { sectionDisplayName } from '../store/templateDisplay';
+import { useUiLanguage } from '../store/AppStore';
 
 /** How many written meetings the preview offers. */
 export const PREVIEW_MEETINGS = 12;
@@ -113,10 +115,11 @@ function Placeholder({ section, brief }: { section: TemplateSection; brief: bool
   );
 }
 
-/** One section of the preview. */
-export function PreviewSection({ section, template, note, open }: { section: TemplateSection; template: Template; note: Note | null; open: boolean }) {
-  const brief = template.length === 'Brief';
-  const perSection = itemsPerLength[template.length] ?? itemsPerLength.Standard;
+/** One section of the preview, for the template's length; drawn again only when its own props change. */
+export const PreviewSection = memo(function PreviewSection({ section, length, note, open }: { section: TemplateSection; length: Template['length']; note: Note | null; open: boolean }) {
+  useUiLanguage();
+  const brief = length === 'Brief';
+  const perSection = itemsPerLength[length] ?? itemsPerLength.Standard;
   const heading = section.title.trim() === '' ? <span className="qk-preview-faint">{translate('Heading')}</span> : sectionDisplayName(section.title);
   let body;
   if (section.kind === 'topics' && section.format === 'bullets') {
@@ -149,7 +152,7 @@ export function PreviewSection({ section, template, note, open }: { section: Tem
       {body}
     </section>
   );
-}
+});
 
 /** The preview column: the chosen meeting, the card and the line under it. */
 export function TemplatePreview({
@@ -198,7 +201,7 @@ export function TemplatePreview({
         {template.sections.length === 0 ? (
           <p className="qk-preview-muted">{translate('Add a section to see it take shape.')}</p>
         ) : (
-          template.sections.map((section) => <PreviewSection key={section.id} section={section} template={template} note={note} open={openSection === section.id} />)
+          template.sections.map((section) => <PreviewSection key={section.id} section={section} length={template.length} note={note} open={openSection === section.id} />)
         )}
       </div>
       <p className="qk-preview-muted">

@@ -108,6 +108,24 @@ describe('search', () => {
     expect(within(card(retro)).getByText(language === 'de' ? 'Mannschaft' : 'Team')).toBeTruthy();
   });
 
+  it('a language chosen in another window redraws the cards at once', async () => {
+    const rig = await showSettings(
+      async () => {
+        // German is fetched once, then the window starts in English.
+        await inGerman();
+        const translate = await import('../foundation/translate');
+        await translate.loadLocale('en');
+        return page();
+      },
+      { route: '/templates?category=team' },
+    );
+    expect(screen.getByRole('link', { name: 'Retrospective' })).toBeTruthy();
+    await act(async () => rig.standIn.emit('ev:settings', { ...rig.settings, appLanguage: 'de' }));
+    await rig.settle();
+    expect(heading()).toBe('Mannschaft');
+    expect(screen.getByRole('link', { name: 'Rückschau' })).toBeTruthy();
+  });
+
   it('shows each hit in the first category holding it, else the selected one', () => {
     const categories = [...builtInCategories] as TemplateCategory[];
     const mine = own('t-x', { name: 'Pipeline review' });
@@ -129,6 +147,20 @@ describe('search', () => {
     expect(cardNames().length).toBeGreaterThanOrEqual(least);
     expect(!!screen.queryByText('No template matches. You can make one with New template.')).toBe(least === 0);
     expect(within(nav()).queryByRole('button', { current: 'page' })).toBeNull();
+  });
+});
+
+describe('narrowing a search', () => {
+  it('keeps the card of a template still found, wherever it moves in the results', async () => {
+    const rig = await show({ kv: { templates: [own('t-a', { name: 'Zephyr alpha' }), own('t-b', { name: 'Zephyr beta' })] } });
+    fireEvent.change(find(), { target: { value: 'zephyr' } });
+    await rig.settle();
+    expect(cardNames()).toEqual(['Zephyr alpha', 'Zephyr beta']);
+    const beta = card('Zephyr beta');
+    fireEvent.change(find(), { target: { value: 'zephyr b' } });
+    await rig.settle();
+    expect(cardNames()).toEqual(['Zephyr beta']);
+    expect(card('Zephyr beta')).toBe(beta);
   });
 });
 

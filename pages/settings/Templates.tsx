@@ -286,24 +286,25 @@ export function Templates() {
     );
   };
 
-  const cardsOf = (list: readonly Template[], categoryId: string, badgeOf?: (template: Template) => string) =>
-    list.map((template) =>
-      template.shared ? (
-        <SharedTemplateCard key={template.id} template={template} badge={badgeOf?.(template)} colourOf={colourOf} />
-      ) : (
-        <TemplateCard
-          key={template.id}
-          template={template}
-          categoryId={categoryId}
-          badge={badgeOf?.(template)}
-          isDefault={template.use === 'meeting' && store.defaultFor('meeting') === template.id}
-          canMove={meetingOwn.some((category) => !category.builtIn && category.id !== homeOf(template))}
-          menuOpen={menuFor === template.id}
-          onMenu={setMenuFor}
-          actions={actions}
-        />
-      ),
+  // One card per template, keyed by its id in a flat list, so a card that stays
+  // in the list as the search narrows is kept (and, unchanged, not drawn again).
+  const cardOf = (template: Template, categoryId: string, badge?: string) =>
+    template.shared ? (
+      <SharedTemplateCard key={template.id} template={template} badge={badge} colourOf={colourOf} />
+    ) : (
+      <TemplateCard
+        key={template.id}
+        template={template}
+        categoryId={categoryId}
+        badge={badge}
+        isDefault={template.use === 'meeting' && store.defaultFor('meeting') === template.id}
+        canMove={meetingOwn.some((category) => !category.builtIn && category.id !== homeOf(template))}
+        menuOpen={menuFor === template.id}
+        onMenu={setMenuFor}
+        actions={actions}
+      />
     );
+  const cardsOf = (list: readonly Template[], categoryId: string) => list.map((template) => cardOf(template, categoryId));
 
   return (
     <div className="qk-templates">
@@ -372,7 +373,7 @@ export function Templates() {
                 <p className="qk-templates-empty">{translate('No template matches. You can make one with New template.')}</p>
               ) : (
                 <div className="qk-template-grid">
-                  {hits.slice(0, drawnHits).map((hit) => cardsOf([hit.template], hit.categoryId, () => nameOf(hit.categoryId)))}
+                  {hits.slice(0, drawnHits).map((hit) => cardOf(hit.template, hit.categoryId, nameOf(hit.categoryId)))}
                 </div>
               )}
             </section>

@@ -85,6 +85,16 @@ function initialCore(): Core {
 
 const AppContext = createContext<AppStore | null>(null);
 
+// The interface language on its own, for parts drawn through `memo`: they skip
+// a redraw while their props hold, so they read the language here, and a
+// change of language (from this window or another) draws them again.
+const LanguageContext = createContext('en');
+
+/** The interface language; a component that reads it is drawn again when it changes, memoised or not. */
+export function useUiLanguage(): string {
+  return useContext(LanguageContext);
+}
+
 /** The app store; only inside `AppProvider`. */
 export function useApp(): AppStore {
   const store = useContext(AppContext);
@@ -513,7 +523,9 @@ export function AppProvider({ children }: { children?: ReactNode }) {
 
   return (
     <AppContext.Provider value={value}>
-      {core.loadError !== null && !core.ready ? <LoadProblem error={core.loadError} onRetry={retryLoad} /> : children}
+      <LanguageContext.Provider value={core.language}>
+        {core.loadError !== null && !core.ready ? <LoadProblem error={core.loadError} onRetry={retryLoad} /> : children}
+      </LanguageContext.Provider>
     </AppContext.Provider>
   );
 }
