@@ -209,7 +209,9 @@ describe('the notes list and word search', () => {
 
     await qkValue(page, 'notes.remove', SPOKEN);
     const gone = page.locator(`.qk-deleted-row[data-note="${SPOKEN}"]`);
-    if ((await gone.count()) === 0) await page.getByRole('button', { name: /^Recently deleted/ }).click();
+    // The bin stays open after the restore, unless the list drew it anew; the row comes when the removal reaches the page.
+    const bin = page.getByRole('button', { name: /^Recently deleted/ });
+    if ((await bin.getAttribute('aria-expanded')) !== 'true') await bin.click();
     await gone.getByRole('button', { name: 'Delete forever' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete this note forever?' });
     await dialog.getByRole('button', { name: 'Delete forever' }).click();

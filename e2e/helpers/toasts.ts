@@ -13,13 +13,14 @@ type Recorder = { qkToastsShown?: string[] };
  * than the app's toast strip (a test build of a page's parts, say).
  */
 export async function recordToasts(page: Page, selector = '.qk-toast-text'): Promise<void> {
-  const install = (selector: string) => {
-    const scope = globalThis as Recorder;
-    if (scope.qkToastsShown) return;
-    const shown: string[] = (scope.qkToastsShown = []);
-    const last = new WeakMap<Element, string>();
+  // Sent as text rather than a function: the benchmarks run this file through
+  // tsx, which wraps named inner functions in a helper the page does not have.
+  const install = `(() => {
+    if (globalThis.qkToastsShown) return;
+    const shown = (globalThis.qkToastsShown = []);
+    const last = new WeakMap();
     const look = () => {
-      for (const element of Array.from(document.querySelectorAll(selector))) {
+      for (const element of Array.from(document.querySelectorAll(${JSON.stringify(selector)}))) {
         const text = element.textContent ?? '';
         if (!text || last.get(element) === text) continue;
         last.set(element, text);
@@ -28,9 +29,9 @@ export async function recordToasts(page: Page, selector = '.qk-toast-text'): Pro
     };
     new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
     look();
-  };
-  await page.addInitScript(install, selector);
-  await page.evaluate(install, selector);
+  })()`;
+  await page.addInitScript(install);
+  await page.evaluate(install);
 }
 
 /** The texts of the toasts the page's current document has shown, oldest first. */
@@ -48,10 +49,10 @@ export async function toastShown(page: Page, text: string | RegExp, timeout = 60
   const wanted = typeof text === 'string' ? { text, since } : { source: text.source, flags: text.flags, since };
   const found = await page
     .waitForFunction(
-      (want) => {
-        const matches = (shown: string) => ('text' in want ? shown.includes(want.text!) : new RegExp(want.source!, want.flags).test(shown));
-        return ((globalThis as Recorder).qkToastsShown ?? []).slice(want.since).find(matches) ?? false;
-      },
+      (want) =>
+        ((globalThis as Recorder).qkToastsShown ?? [])
+          .slice(want.since)
+          .find((shown) => ('text' in want ? shown.includes(want.text!) : new RegExp(want.source!, want.flags).test(shown))) ?? false,
       wanted as { text?: string; source?: string; flags?: string; since: number },
       { timeout, polling: 100 },
     )
