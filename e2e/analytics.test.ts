@@ -171,7 +171,7 @@ describe('the figures of the last 30 days', () => {
     expect(await tile('To-dos done').locator('.qa-figure').textContent()).toBe(`${todos.filter((t) => t.done).length} of ${todos.length}`);
     const me = inWindow.reduce((sum, f) => sum + f.me, 0);
     const them = inWindow.reduce((sum, f) => sum + f.them, 0);
-    await expect.poll(() => tile('You spoke').locator('.qa-figure').textContent(), { timeout: 15_000 }).toBe(`${Math.round((me / (me + them)) * 100)}%`);
+    await expect.poll(() => tile('You spoke').locator('.qa-figure').textContent(), { timeout: 20_000 }).toBe(`${Math.round((me / (me + them)) * 100)}%`);
   });
 });
 

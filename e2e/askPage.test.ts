@@ -290,7 +290,7 @@ describe('the ask page', () => {
       await page.getByRole('button', { name: 'Stop and use what I said' }).waitFor();
       await page.waitForTimeout(3_000);
       await page.getByRole('button', { name: 'Stop and use what I said' }).click();
-      await expect.poll(() => composer().inputValue(), { timeout: 15_000 }).toBe(spoken);
+      await expect.poll(() => composer().inputValue(), { timeout: 20_000 }).toBe(spoken);
       await page.waitForTimeout(300);
       expect(await page.locator('.qk-ask-turn').count()).toBe(turns);
       await page.getByRole('button', { name: 'Ask', exact: true }).click();

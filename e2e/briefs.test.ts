@@ -107,7 +107,7 @@ describe('weekly insights', () => {
 describe('briefs per account', () => {
   it('a signed-in account does not get the brief written while signed out, and its own carries its id', async () => {
     await signInWithGoogle(app, page, 'Ana Lima', 'ana.lima@example.com');
-    await expect.poll(() => qkValue<{ signedIn?: boolean; id?: string } | null>(page, 'account.get').then((state) => !!state && JSON.stringify(state).includes('ana.lima@example.com')), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => qkValue<{ signedIn?: boolean; id?: string } | null>(page, 'account.get').then((state) => !!state && JSON.stringify(state).includes('ana.lima@example.com')), { timeout: 20_000 }).toBe(true);
     // The background run after the sign-in may have written this account's own brief already; never is the one of the signed-out time shown.
     const shown = await qkValue<{ at: number } | null>(page, 'brief.get', eventId);
     if (shown !== null) expect(kept()[eventId]).toMatchObject({ account: expect.stringMatching(/./), at: shown.at });

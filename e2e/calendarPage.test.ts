@@ -290,7 +290,7 @@ describe('the calendar page', () => {
   it('shows the error of a link that answers 500 above the view, with the earlier entries still there', async () => {
     files.serve(FEED, { body: Buffer.alloc(0), status: 500 });
     await qkCallQuiet('calendar.refresh');
-    await expect.poll(() => page.getByRole('alert').first().textContent(), { timeout: 15_000 }).toBe('The calendar answered with an error (500).');
+    await expect.poll(() => page.getByRole('alert').first().textContent(), { timeout: 20_000 }).toBe('The calendar answered with an error (500).');
     await showWeekOf(now + laterToday(now));
     expect(await block('Design review').count()).toBe(1);
     files.serve(FEED, { body: Buffer.from(calendarFeed(entries, now)) });

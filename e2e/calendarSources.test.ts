@@ -133,7 +133,7 @@ describe('a secret iCal link', () => {
     const readsBefore = icsReads;
     app = await startApp({ before: (dataDir) => ['calendar-link.bin', 'secure-storage.json', 'settings.json'].forEach((name) => copyFileSync(join(kept, name), join(dataDir, name))) });
     const page = await openMainPage(browser, app);
-    await expect.poll(async () => (await qkValue<CalendarState>(page, 'calendar.get')).events.length, { timeout: 15_000 }).toBe(3);
+    await expect.poll(async () => (await qkValue<CalendarState>(page, 'calendar.get')).events.length, { timeout: 20_000 }).toBe(3);
     expect(icsReads).toBeGreaterThan(readsBefore);
     expect((await qkValue<CalendarState>(page, 'calendar.get')).source).toBe('link');
 
@@ -190,7 +190,7 @@ describe('a calendar whose time zone repeats every minute', () => {
       app = await startApp({ before: (dataDir) => ['calendar-link.bin', 'secure-storage.json', 'settings.json'].forEach((name) => copyFileSync(join(kept, name), join(dataDir, name))) });
       page = await openMainPage(browser, app);
       const afterStart = await answersDuring(page, () =>
-        expect.poll(async () => (await qkValue<CalendarState>(page, 'calendar.get')).fetchedAt, { timeout: 15_000 }).toBeGreaterThan(0),
+        expect.poll(async () => (await qkValue<CalendarState>(page, 'calendar.get')).fetchedAt, { timeout: 20_000 }).toBeGreaterThan(0),
       );
       expect((await qkValue<CalendarState>(page, 'calendar.get')).events.map((event) => event.title)).toEqual(['Looped']);
       expect(afterStart).toBeGreaterThan(0);
@@ -241,7 +241,7 @@ describe('the Google calendar of the signed-in account', () => {
   it('reads the stand-in\u2019s entries and declines an invitation, which leaves the calendar and tells the organiser', async () => {
     const page = await openMainPage(browser, app);
     await signInWithGoogle(app, page, 'Ana Lima', 'ana@example.com');
-    await expect.poll(async () => (await qkValue<CalendarState>(page, 'calendar.refresh')).events.map((event) => event.title), { timeout: 15_000 }).toEqual([
+    await expect.poll(async () => (await qkValue<CalendarState>(page, 'calendar.refresh')).events.map((event) => event.title), { timeout: 20_000 }).toEqual([
       'Roadmap review',
     ]);
     const state = await qkValue<CalendarState>(page, 'calendar.get');

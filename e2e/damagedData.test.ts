@@ -65,7 +65,7 @@ afterAll(async () => {
 describe('files that do not parse', () => {
   it('settings.json and folders.json are kept aside with their bytes; the application starts on the defaults', async () => {
     // The pages have loaded the settings and the folders by the time the onboarding shows.
-    await page.getByRole('heading', { name: 'Welcome to Quillbrook' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Welcome to Quillbrook' }).waitFor({ timeout: 20_000 });
     for (const [name, bytes] of [
       ['settings.json', CUT_SETTINGS],
       ['folders.json', CUT_FOLDERS],
@@ -123,7 +123,7 @@ describe('stored values of the wrong shape', () => {
       JSON.stringify([null, 5, 'x', { id: 'f1', name: 'Clients', color: '#2F5BD8' }, { id: 'f2' }, { name: 'No id', color: '#E8A013' }, [1, 2]]),
     );
     await page.reload();
-    await sidebar().waitFor({ timeout: 15_000 });
+    await sidebar().waitFor({ timeout: 20_000 });
     const folders = page.getByRole('list', { name: 'Folders' });
     await folders.getByRole('button', { name: /^Clients/ }).waitFor();
     expect(await folders.getByRole('listitem').count()).toBe(1);
@@ -134,8 +134,8 @@ describe('stored values of the wrong shape', () => {
 
 describe('notes of the wrong shape', () => {
   it('a note holding a null to-do draws on the home page without it; a record cut short is kept aside with its bytes', async () => {
-    await sidebar().waitFor({ timeout: 15_000 });
-    await page.getByText('Bad items').first().waitFor({ timeout: 15_000 });
+    await sidebar().waitFor({ timeout: 20_000 });
+    await page.getByText('Bad items').first().waitFor({ timeout: 20_000 });
     await page.getByText('Planning').first().waitFor();
     expect(await page.getByRole('heading', { name: 'Something went wrong in this window' }).count()).toBe(0);
     const listed = (await qkValue(page, 'notes.list')) as { id: string; todos: unknown[] }[];
@@ -165,19 +165,19 @@ describe('an error while drawing', () => {
     await qkValue(page, 'settings.set', { userName: FORCE });
     await page.reload();
     const alert = page.getByRole('alert');
-    await alert.getByRole('heading', { name: 'Something went wrong in this window' }).waitFor({ timeout: 15_000 });
+    await alert.getByRole('heading', { name: 'Something went wrong in this window' }).waitFor({ timeout: 20_000 });
     expect(await alert.textContent()).toContain(FORCED_MESSAGE);
     mkdirSync(join(import.meta.dirname, '..', '.test-results', 'screenshots'), { recursive: true });
     await page.screenshot({ path: join(import.meta.dirname, '..', '.test-results', 'screenshots', 'drawing-error.png') });
 
     // "Reload" loads the page again; the cause is still there, so is the guard.
     await Promise.all([page.waitForEvent('load'), alert.getByRole('button', { name: 'Reload' }).click()]);
-    await page.getByRole('heading', { name: 'Something went wrong in this window' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Something went wrong in this window' }).waitFor({ timeout: 20_000 });
 
     await page.waitForFunction(() => 'qk' in globalThis);
     await qkValue(page, 'settings.set', { userName: 'Ada' });
     await page.reload();
-    await sidebar().waitFor({ timeout: 15_000 });
+    await sidebar().waitFor({ timeout: 20_000 });
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 

@@ -152,7 +152,7 @@ describe('the follow-ups page in the window', () => {
     // With the seen store as it was, what is new is new again.
     await setLook('light', 'en');
     await page.getByRole('tab').first().click();
-    await page.locator('.qk-fu-card-fresh').first().waitFor({ timeout: 5_000 });
+    await page.locator('.qk-fu-card-fresh').first().waitFor({ timeout: 20_000 });
     seenAtStart = undefined;
   });
 

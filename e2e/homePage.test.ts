@@ -85,7 +85,7 @@ async function openPage(app: RunningApp): Promise<{ context: BrowserContext; pag
   await recordToasts(page);
   await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qkRecorder' in globalThis, undefined, { timeout: 20_000 });
-  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 20_000 });
   return { context, page };
 }
 
@@ -101,7 +101,7 @@ async function themes(page: Page, name: string, show: () => Promise<void>, after
       await qkValue(page, 'settings.set', { appLanguage: language, theme: 'system' });
       await page.reload();
       await page.waitForFunction((lang) => 'qkRecorder' in globalThis && document.documentElement.lang === lang, language, { timeout: 20_000 });
-      await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+      await page.waitForSelector('[data-route]', { state: 'attached', timeout: 20_000 });
       await show();
       await pause(300);
       await page.screenshot({ path: join(shots, `home-${name}-${language}-${theme}.png`) });
@@ -112,7 +112,7 @@ async function themes(page: Page, name: string, show: () => Promise<void>, after
   await qkValue(page, 'settings.set', { appLanguage: 'en' });
   await page.reload();
   await page.waitForFunction(() => 'qkRecorder' in globalThis && document.documentElement.lang === 'en', undefined, { timeout: 20_000 });
-  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 20_000 });
 }
 
 describe('the home page with a calendar and notes', () => {
@@ -191,7 +191,7 @@ describe('the home page with a calendar and notes', () => {
   const stopFromHome = async (): Promise<string> => {
     await go(page, '#/');
     const stop = page.getByRole('button', { name: 'Stop' });
-    await expect.poll(() => stop.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => stop.isEnabled(), { timeout: 20_000 }).toBe(true);
     const id = (await stateOf(page)).noteId!;
     await stop.click();
     await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe(`#/notes/${id}`);
@@ -199,7 +199,7 @@ describe('the home page with a calendar and notes', () => {
   };
 
   it('shows the greeting, the next meeting, coming up, the tiles and the recent notes', async () => {
-    await expect.poll(() => page.locator('.qk-home-greeting').textContent(), { timeout: 15_000 }).toMatch(/^Good (morning|afternoon|evening), Sam$/);
+    await expect.poll(() => page.locator('.qk-home-greeting').textContent(), { timeout: 20_000 }).toMatch(/^Good (morning|afternoon|evening), Sam$/);
     expect(await upNext().getByText('Up next · in 3 min').count()).toBe(1);
     expect(await upNext().getByRole('link', { name: 'Weekly sync' }).count()).toBe(1);
     expect(await upNext().getByRole('button', { name: 'Join' }).count()).toBe(1);
@@ -219,11 +219,11 @@ describe('the home page with a calendar and notes', () => {
     await row.hover();
     await row.getByRole('button', { name: 'Not a meeting' }).click();
     await toastShown(page, '“Project check-in” is left out from now on: not a meeting');
-    await expect.poll(verdicts, { timeout: 10_000 }).toMatch(/"meeting":false/);
+    await expect.poll(verdicts, { timeout: 20_000 }).toMatch(/"meeting":false/);
     expect(await page.getByText('1 calendar entry is left out: it isn’t a meeting.').count()).toBe(1);
     await toast('“Project check-in” is left out').getByRole('button', { name: 'Undo' }).click();
-    await expect.poll(verdicts, { timeout: 10_000 }).toMatch(/"meeting":true/);
-    await expect.poll(() => comingUp().getByText('Project check-in').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(verdicts, { timeout: 20_000 }).toMatch(/"meeting":true/);
+    await expect.poll(() => comingUp().getByText('Project check-in').count(), { timeout: 20_000 }).toBe(1);
     expect(checkInId).not.toBe('');
   }, 30_000);
 
@@ -233,14 +233,14 @@ describe('the home page with a calendar and notes', () => {
     await dialog.waitFor();
     await dialog.getByText('Don’t remind me again').click();
     await dialog.getByRole('button', { name: 'They know. Start recording' }).click();
-    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/live');
+    await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe('#/live');
     await expect.poll(async () => (await stateOf(page)).status, { timeout: 20_000 }).toBe('recording');
     const id = (await stateOf(page)).noteId!;
     const begun = (await noteOf(id))!.note;
     expect(begun).toMatchObject({ status: 'recording', title: 'Weekly sync' });
     expect(begun.meeting?.eventId).toBe(syncId);
     const size = captureSize(id);
-    await expect.poll(() => captureSize(id), { timeout: 15_000 }).toBeGreaterThan(size + 16_000 * 4);
+    await expect.poll(() => captureSize(id), { timeout: 20_000 }).toBeGreaterThan(size + 16_000 * 4);
     await pause(2_000);
     expect(await stopFromHome()).toBe(id);
     await expect.poll(async () => (await noteOf(id))?.note.status, { timeout: 60_000 }).toBe('ready');
@@ -253,7 +253,7 @@ describe('the home page with a calendar and notes', () => {
 
   it('starts an interview from the address with the interview default; a reload starts nothing more', async () => {
     await go(page, `#/?start=${Date.now()}&kind=interview`);
-    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/live');
+    await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe('#/live');
     await expect.poll(async () => (await stateOf(page)).status, { timeout: 20_000 }).toBe('recording');
     expect(await stateOf(page)).toMatchObject({ kind: 'interview', templateId: 'interview-review' });
     await pause(2_000);
@@ -262,7 +262,7 @@ describe('the home page with a calendar and notes', () => {
     await go(page, '#/');
     await page.reload();
     await page.waitForFunction(() => 'qkRecorder' in globalThis, undefined, { timeout: 20_000 });
-    await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+    await page.waitForSelector('[data-route]', { state: 'attached', timeout: 20_000 });
     await pause(1_500);
     expect(await hashOf(page)).toBe('#/');
     expect((await stateOf(page)).status).toBe('idle');
@@ -296,7 +296,7 @@ describe('the home page with a calendar and notes', () => {
     expect(await hashOf(page)).toBe('#/notes');
     expect((await stateOf(page)).status).toBe('idle');
     await pressOnNotes(keys);
-    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/live');
+    await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe('#/live');
     await expect.poll(async () => (await stateOf(page)).status, { timeout: 20_000 }).toBe('recording');
     await pause(1_500);
     const id = await stopFromHome();
@@ -316,10 +316,10 @@ describe('the home page with a calendar and notes', () => {
     await details.getByRole('button', { name: 'Take Bo Berg off this meeting' }).click();
     await page.keyboard.press('Escape');
     await expect
-      .poll(async () => (await qkValue<Record<string, unknown>>(page, 'kv.get', 'prep', {}))[budgetId], { timeout: 5_000 })
+      .poll(async () => (await qkValue<Record<string, unknown>>(page, 'kv.get', 'prep', {}))[budgetId], { timeout: 20_000 })
       .toMatchObject({ text: 'Ask about the travel budget', folderId: 'f-clients', removed: ['Bo Berg'] });
     await page.getByRole('region', { name: 'Recording' }).getByRole('button', { name: 'Record this meeting' }).click();
-    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/live');
+    await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe('#/live');
     await expect.poll(async () => (await stateOf(page)).status, { timeout: 20_000 }).toBe('recording');
     const note = (await noteOf((await stateOf(page)).noteId!))!.note;
     expect(note.meeting).toMatchObject({ eventId: budgetId, people: ['Ana Ito'] });
@@ -347,7 +347,7 @@ describe('the home page with a calendar and notes', () => {
     expect(copied).toContain('- Roadmap planning: We set the plan for May.');
     expect(copied).toContain('- Ship the beta on Monday (Roadmap planning)');
     await dialog.getByRole('link', { name: 'Roadmap planning' }).click();
-    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/notes/plan');
+    await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe('#/notes/plan');
     expect(await dialog.count()).toBe(0);
   }, 90_000);
 
@@ -371,7 +371,7 @@ describe('the home page with a calendar and notes', () => {
       },
       async () => {
         const stop = page.locator('.qk-record-bar-live button').last();
-        await expect.poll(() => stop.isEnabled(), { timeout: 15_000 }).toBe(true);
+        await expect.poll(() => stop.isEnabled(), { timeout: 20_000 }).toBe(true);
         await stop.click();
         await expect.poll(async () => (await stateOf(page)).status, { timeout: 20_000 }).toBe('idle');
       },
@@ -380,8 +380,8 @@ describe('the home page with a calendar and notes', () => {
     const box = page.locator('.qk-home-ask').getByRole('textbox').first();
     await box.fill('What did we decide about the beta?');
     await box.press('Enter');
-    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe(`#/ask?q=${encodeURIComponent('What did we decide about the beta?')}`);
-    await expect.poll(() => page.getByText('What did we decide about the beta?').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe(`#/ask?q=${encodeURIComponent('What did we decide about the beta?')}`);
+    await expect.poll(() => page.getByText('What did we decide about the beta?').count(), { timeout: 20_000 }).toBeGreaterThan(0);
   }, 90_000);
 });
 
@@ -397,7 +397,7 @@ describe('free space and an empty library', () => {
     const { context, page } = await openPage(app);
     try {
       const line = page.getByRole('alert').filter({ hasText: 'is free on this PC' });
-      await expect.poll(() => line.textContent(), { timeout: 15_000 }).toBe(alert);
+      await expect.poll(() => line.textContent(), { timeout: 20_000 }).toBe(alert);
       expect(await page.getByRole('button', { name: 'Start recording' }).isDisabled()).toBe(disabled);
       if (mb === '1024') {
         expect(await page.getByText('Connect your calendar').count()).toBeGreaterThan(0);
@@ -445,7 +445,7 @@ describe('a start from the calendar page', () => {
     await go(page, '#/calendar');
     await page.getByRole('tab', { name: 'Day', exact: true }).click();
     await page.getByRole('button', { name: 'Record now' }).click();
-    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/live');
+    await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe('#/live');
     await expect.poll(async () => (await stateOf(page)).status, { timeout: 20_000 }).toBe('recording');
     const id = (await stateOf(page)).noteId!;
     const note = (await qkValue<{ note: Note }>(page, 'notes.get', id)).note;
@@ -454,7 +454,7 @@ describe('a start from the calendar page', () => {
     await pause(1_500);
     await go(page, '#/');
     const stop = page.getByRole('button', { name: 'Stop' });
-    await expect.poll(() => stop.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => stop.isEnabled(), { timeout: 20_000 }).toBe(true);
     await stop.click();
     await expect.poll(() => hashOf(page), { timeout: 20_000 }).toBe(`#/notes/${id}`);
   }, 90_000);

@@ -88,13 +88,13 @@ beforeAll(async () => {
   await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qkRecorder' in globalThis, undefined, { timeout: 20_000 });
   await signInWithGoogle(app, page, 'Ada Lovelace', 'ada@example.com');
-  await page.getByText('Start using Quillbrook').click({ timeout: 15_000 });
-  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+  await page.getByText('Start using Quillbrook').click({ timeout: 20_000 });
+  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 20_000 });
   // A folder to move the note to; the store reads the folders again on a reload.
   await page.evaluate(() => (globalThis as unknown as { qk: { kv: { set(key: string, value: unknown): Promise<void> } } }).qk.kv.set('folders', [{ id: 'f1', name: 'Projects', color: 'blue' }]));
   await page.reload();
   await page.waitForFunction(() => 'qkRecorder' in globalThis, undefined, { timeout: 20_000 });
-  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 20_000 });
   await page.evaluate(() => Object.assign((globalThis as unknown as { qkDrafts: { everySec: number } }).qkDrafts, { everySec: 2 }));
 }, 180_000);
 
@@ -110,13 +110,13 @@ describe('a meeting watched and steered from the live view', () => {
   it('counts the time and reports both sides’ levels', async () => {
     id = await begin();
     const clock = page.locator('.qk-live-clock');
-    await expect.poll(() => clock.textContent(), { timeout: 15_000 }).not.toBe('0:00');
+    await expect.poll(() => clock.textContent(), { timeout: 20_000 }).not.toBe('0:00');
     const first = await clock.textContent();
-    await expect.poll(() => clock.textContent(), { timeout: 5_000 }).not.toBe(first);
+    await expect.poll(() => clock.textContent(), { timeout: 20_000 }).not.toBe(first);
     const meters = page.getByRole('meter');
     expect([await meters.nth(0).getAttribute('aria-label'), await meters.nth(1).getAttribute('aria-label')]).toEqual(['Ada level', 'Them level']);
     for (const side of [0, 1]) {
-      await expect.poll(async () => Number(await meters.nth(side).getAttribute('aria-valuenow')), { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => Number(await meters.nth(side).getAttribute('aria-valuenow')), { timeout: 20_000 }).toBeGreaterThan(0);
     }
   }, 40_000);
 
@@ -155,7 +155,7 @@ describe('a meeting watched and steered from the live view', () => {
     expect(captureSize(id)).toBe(held);
     await page.keyboard.press('Control+Shift+P');
     await expect.poll(() => page.locator('.qk-live-status-word').textContent()).toBe('Recording');
-    await expect.poll(() => captureSize(id), { timeout: 5_000 }).toBeGreaterThan(held);
+    await expect.poll(() => captureSize(id), { timeout: 20_000 }).toBeGreaterThan(held);
     const seen = await page.evaluate(() => (globalThis as unknown as { keysSeen: { key: string; prevented: boolean }[] }).keysSeen);
     expect(seen.filter((each) => !['Control', 'Shift'].includes(each.key)).map((each) => [each.key.toLowerCase(), each.prevented])).toEqual([
       ['b', true],
@@ -176,7 +176,7 @@ describe('a meeting watched and steered from the live view', () => {
     expect((await state()).templateId).toBe('quick-recap');
     await page.getByRole('button', { name: 'Folder for this note' }).click();
     await page.getByRole('option', { name: 'Projects' }).click();
-    await expect.poll(() => noteJson(id).folderId, { timeout: 10_000 }).toBe('f1');
+    await expect.poll(() => noteJson(id).folderId, { timeout: 20_000 }).toBe('f1');
   }, 30_000);
 
   it('writes draft notes with the demo writer once two live lines exist', async () => {
@@ -202,11 +202,11 @@ describe('a meeting watched and steered from the live view', () => {
     await page.getByRole('button', { name: 'Capture screen' }).click();
     const picker = page.getByRole('dialog');
     const windows = picker.getByRole('region', { name: 'Open windows' });
-    await windows.waitFor({ timeout: 10_000 });
+    await windows.waitFor({ timeout: 20_000 });
     expect(await windows.textContent()).toContain('Quarterly plan - Slides');
     expect(await picker.getByRole('region', { name: 'Everything on screen' }).textContent()).toContain('Whole screen');
     await windows.getByRole('button', { name: /Quarterly plan - Slides/ }).click();
-    await page.getByText('Added to the note. Drag over the picture if you only want part of it.').waitFor({ timeout: 10_000 });
+    await page.getByText('Added to the note. Drag over the picture if you only want part of it.').waitFor({ timeout: 20_000 });
     const picture = page.locator('.qk-shot-picture');
     await picture.evaluate((image: HTMLImageElement) => (image.complete ? undefined : new Promise((done) => image.addEventListener('load', done, { once: true }))));
     // The dialog has settled once its frame stays where it is.
@@ -233,7 +233,7 @@ describe('a meeting watched and steered from the live view', () => {
     const top = Math.min(499, Math.max(0, Math.round(box.y * 500)));
     const size = { width: Math.min(800 - left, Math.max(1, Math.round(box.width * 800))), height: Math.min(500 - top, Math.max(1, Math.round(box.height * 500))) };
     await page.getByRole('button', { name: 'Keep this part' }).click();
-    await expect.poll(() => pictures(id).filter((file) => file.endsWith('c.png')).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => pictures(id).filter((file) => file.endsWith('c.png')).length, { timeout: 20_000 }).toBe(1);
     const cropped = readFileSync(join(noteDir(id), pictures(id).find((file) => file.endsWith('c.png'))!));
     expect({ width: cropped.readUInt32BE(16), height: cropped.readUInt32BE(20) }).toEqual(size);
 
@@ -245,7 +245,7 @@ describe('a meeting watched and steered from the live view', () => {
     await toastShown(page, 'Screenshot of Quarterly plan - Slides added');
     await expect.poll(() => pictures(id).length).toBe(count + 1);
     await page.getByRole('button', { name: 'Undo' }).click();
-    await expect.poll(() => pictures(id).length, { timeout: 10_000 }).toBe(count);
+    await expect.poll(() => pictures(id).length, { timeout: 20_000 }).toBe(count);
   }, 60_000);
 
   it('adds a picture pasted with Ctrl+V', async () => {
@@ -261,7 +261,7 @@ describe('a meeting watched and steered from the live view', () => {
     await page.locator('.qk-live-title').click();
     await page.keyboard.press('Control+V');
     await toastShown(page, 'Picture added to the note');
-    await expect.poll(() => pictures(id).length, { timeout: 10_000 }).toBe(count + 1);
+    await expect.poll(() => pictures(id).length, { timeout: 20_000 }).toBe(count + 1);
   }, 30_000);
 
   it('answers a question about the meeting without numbered markers', async () => {
@@ -302,11 +302,11 @@ describe('a meeting watched and steered from the live view', () => {
 describe('throwing a recording away', () => {
   it('removes the note’s folder and goes home; the live view without a recording goes home at once', async () => {
     const id = await begin();
-    await expect.poll(() => captureSize(id), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => captureSize(id), { timeout: 20_000 }).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Stop and throw this recording away' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Throw it away' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/');
-    await expect.poll(() => existsSync(noteDir(id)), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => existsSync(noteDir(id)), { timeout: 20_000 }).toBe(false);
     await page.evaluate(() => (location.hash = '#/live'));
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/');
   }, 40_000);

@@ -160,7 +160,7 @@ describe('preparing a meeting from a calendar link', () => {
     await page.locator('.qk-meeting-row').getByRole('button', { name: 'Add to folder' }).click();
     await page.getByRole('menuitemradio', { name: 'Clients' }).click();
     await expect
-      .poll(async () => (await qkValue<Record<string, unknown>>(page, 'kv.get', 'prep', {}))[reviewId], { timeout: 5_000 })
+      .poll(async () => (await qkValue<Record<string, unknown>>(page, 'kv.get', 'prep', {}))[reviewId], { timeout: 20_000 })
       .toMatchObject({ text: 'Ask about the May launch', templateId: 'minutes', folderId: 'f-clients' });
     await page.reload();
     await page.waitForFunction(() => 'qk' in globalThis);

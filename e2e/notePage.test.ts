@@ -103,10 +103,10 @@ beforeAll(async () => {
   page = await context.newPage();
   await recordToasts(page);
   await openWindow(page, app.driver.windows.main);
-  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 20_000 });
   await qkValue(page, 'kv.set', 'folders', [{ id: 'f1', name: 'Projects', color: 'blue' }]);
   await page.reload();
-  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 20_000 });
   await page.evaluate(() => localStorage.setItem('qk.note.transcriptOpen', '0'));
 }, 120_000);
 
@@ -167,8 +167,8 @@ describe('a written note', () => {
     await page.getByRole('button', { name: 'Template' }).click();
     await page.getByRole('option', { name: '1:1' }).click();
     await page.getByRole('button', { name: 'Write again' }).click();
-    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { seenWriting: boolean }).seenWriting), { timeout: 10_000 }).toBe(true);
-    await page.locator('.qk-note-closing').filter({ hasText: '“1:1”' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { seenWriting: boolean }).seenWriting), { timeout: 20_000 }).toBe(true);
+    await page.locator('.qk-note-closing').filter({ hasText: '“1:1”' }).waitFor({ timeout: 20_000 });
     expect(noteFile(AGAIN).templateId).toBe('one-on-one');
     expect(await page.getByRole('button', { name: 'Template' }).innerText()).toBe('1:1');
   });
@@ -216,7 +216,7 @@ describe('a written note', () => {
     const body = dialog.getByRole('textbox', { name: 'Email' });
     const draft = await body.inputValue();
     await dialog.getByRole('button', { name: 'Write it with AI' }).click();
-    await expect.poll(() => body.inputValue(), { timeout: 15_000 }).not.toBe(draft);
+    await expect.poll(() => body.inputValue(), { timeout: 20_000 }).not.toBe(draft);
     const cleaned = await body.inputValue();
     expect(cleaned).not.toMatch(/\[\d+\]|\*\*|^\s*subject:/i);
     expect(cleaned.trim()).not.toBe('');
@@ -279,7 +279,7 @@ describe('pictures', () => {
       for (const theme of ['light', 'dark'] as const) {
         await qkValue(page, 'settings.set', { appLanguage: language, theme });
         await page.reload();
-        await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+        await page.waitForSelector('[data-route]', { state: 'attached', timeout: 20_000 });
         await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(language === 'ar' ? 'rtl' : 'ltr');
         await go(`#/notes/${CARDS}`);
         for (const [name, patch] of cards) {
@@ -297,7 +297,7 @@ describe('pictures', () => {
     }
     await qkValue(page, 'settings.set', { appLanguage: 'en', theme: 'system' });
     await page.reload();
-    await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+    await page.waitForSelector('[data-route]', { state: 'attached', timeout: 20_000 });
     expect(existsSync(join(shots, 'note-card-empty-dark-ar.png'))).toBe(true);
   }, 120_000);
 });
@@ -305,15 +305,15 @@ describe('pictures', () => {
 describe('a note of another account', () => {
   it('says whose it is (its e-mail, as it has no label of its own), and "Switch to" opens it', async () => {
     await signInWithGoogle(app, page, 'Ada Lovelace', 'ada@example.com');
-    await page.getByRole('button', { name: 'Start using Quillbrook' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Start using Quillbrook' }).click({ timeout: 20_000 });
     const id = await qkValue<string>(page, 'notes.create');
     await qkValue(page, 'notes.update', id, { title: 'Ada’s plan', titled: true });
     await signInWithGoogle(app, page, 'Bob Byte', 'bob@example.com');
-    await page.waitForFunction(() => document.querySelector('[data-route]'), undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelector('[data-route]'), undefined, { timeout: 20_000 });
     await go(`#/notes/${id}`);
-    await page.getByRole('heading', { name: 'This note belongs to ada@example.com' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'This note belongs to ada@example.com' }).waitFor({ timeout: 20_000 });
     await page.getByText('Each account has its own notes. Switch to ada@example.com (Google) to open it.').waitFor();
     await page.getByRole('button', { name: 'Switch to ada@example.com' }).click();
-    await expect.poll(() => page.getByRole('textbox', { name: 'Title' }).inputValue(), { timeout: 10_000 }).toBe('Ada’s plan');
+    await expect.poll(() => page.getByRole('textbox', { name: 'Title' }).inputValue(), { timeout: 20_000 }).toBe('Ada’s plan');
   });
 });

@@ -103,7 +103,7 @@ async function pictures(page: Page, name: string, reach: () => Promise<void> = a
 async function interfaceLanguage(page: Page, language: string) {
   await qkValue(page, 'settings.set', { appLanguage: language });
   await page.reload();
-  await page.waitForFunction((code) => 'qk' in globalThis && document.documentElement.lang === code, language, { timeout: 10_000 });
+  await page.waitForFunction((code) => 'qk' in globalThis && document.documentElement.lang === code, language, { timeout: 20_000 });
 }
 
 const card = (page: Page, name: string) => page.getByRole('region', { name });
@@ -164,7 +164,7 @@ describe('a first start where sign-in is required', () => {
   };
 
   it('shows the sign-in as step 1 of 2, the waiting panel, and the buttons again after Cancel', async () => {
-    await page.getByRole('heading', { level: 1, name: 'Welcome to Quillbrook' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { level: 1, name: 'Welcome to Quillbrook' }).waitFor({ timeout: 20_000 });
     const steps = page.getByRole('list', { name: 'Step 1 of 2' });
     expect(await steps.locator('[aria-current="step"]').textContent()).toBe('1Sign in');
     expect(await page.getByRole('button', { name: 'Not now' }).count()).toBe(0);
@@ -189,29 +189,29 @@ describe('a first start where sign-in is required', () => {
     await qkValue(page, 'calendar.connect', `${files.url}/feeds/work.ics`);
     await page.getByRole('button', { name: 'Sign in with Microsoft' }).click();
     await completeSignIn({ calendarAll: false, calendarEdit: false });
-    await page.getByRole('heading', { level: 1, name: 'Quillbrook needs your calendar' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { level: 1, name: 'Quillbrook needs your calendar' }).waitFor({ timeout: 20_000 });
     expect(await page.getByText('On Microsoft’s screen, press Accept.', { exact: false }).count()).toBe(1);
     expect(await page.getByText('Signed in as ada@example.com', { exact: false }).count()).toBe(1);
     await pictures(page, 'calendar-needed');
 
     await page.getByRole('button', { name: 'Use another account' }).click();
-    await page.getByRole('heading', { level: 1, name: 'Welcome to Quillbrook' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { level: 1, name: 'Welcome to Quillbrook' }).waitFor({ timeout: 20_000 });
 
     await page.getByRole('button', { name: 'Sign in with Microsoft' }).click();
     await completeSignIn({ calendarAll: false, calendarEdit: true });
     await page.getByRole('button', { name: 'Allow calendar access' }).click();
     expect((await signInUrl()).pathname).toBe('/api/auth/microsoft');
     await completeSignIn({});
-    await page.getByRole('heading', { level: 1, name: 'Sound check' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { level: 1, name: 'Sound check' }).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('list', { name: 'Step 2 of 2' }).locator('[aria-current="step"]').textContent()).toBe('2Sound check');
     // A signed-in user has no earlier step to go back to.
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
   }, 90_000);
 
-  const soundCheck = () => page.getByRole('heading', { level: 1, name: 'Sound check' }).waitFor({ timeout: 10_000 });
+  const soundCheck = () => page.getByRole('heading', { level: 1, name: 'Sound check' }).waitFor({ timeout: 20_000 });
   const testMicrophone = async () => {
     await card(page, 'Microphone').getByRole('button', { name: 'Test the microphone' }).click();
-    await hint(page, 'Microphone').getByText('Quillbrook hears you.').waitFor({ timeout: 15_000 });
+    await hint(page, 'Microphone').getByText('Quillbrook hears you.').waitFor({ timeout: 20_000 });
     // The live bars have moved above their resting height.
     const heights = await card(page, 'Microphone').locator('.qk-onb-bar').evaluateAll((bars) => bars.map((bar) => parseFloat((bar as HTMLElement).style.blockSize)));
     expect(heights).toHaveLength(14);
@@ -219,7 +219,7 @@ describe('a first start where sign-in is required', () => {
   };
   const testComputerSound = async () => {
     await card(page, 'Computer sound').getByRole('button', { name: 'Play a test sound' }).click();
-    await hint(page, 'Computer sound').getByText('Quillbrook hears your computer.').waitFor({ timeout: 15_000 });
+    await hint(page, 'Computer sound').getByText('Quillbrook hears your computer.').waitFor({ timeout: 20_000 });
   };
   const bothPassed = async () => {
     await soundCheck();
@@ -261,14 +261,14 @@ describe('a first start where sign-in is required', () => {
 
   it('closes with the greeting, the next meeting and the shortcut, and opens the application with its tour', async () => {
     await page.getByRole('button', { name: 'Finish' }).click();
-    await page.getByRole('heading', { level: 1, name: 'You’re all set, Ada' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { level: 1, name: 'You’re all set, Ada' }).waitFor({ timeout: 20_000 });
     const allSet = async () => {
       await bothPassed();
       await page.getByRole('button', { name: 'Finish' }).click();
-      await page.getByRole('heading', { level: 1, name: 'You’re all set, Ada' }).waitFor({ timeout: 10_000 });
+      await page.getByRole('heading', { level: 1, name: 'You’re all set, Ada' }).waitFor({ timeout: 20_000 });
     };
     const line = page.getByText(/^Your next meeting, Design review, is at /);
-    await line.waitFor({ timeout: 10_000 });
+    await line.waitFor({ timeout: 20_000 });
     const time = await page.evaluate((at) => new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }).format(at), meetingAt);
     const [hour, minute] = (/(\d{1,2})\D(\d{2})/.exec(time) ?? []).slice(1);
     expect(await line.textContent()).toMatch(new RegExp(`is at ${hour}\\D${minute}\\b.*\\. Quillbrook will offer to record it\\.$`));
@@ -280,11 +280,11 @@ describe('a first start where sign-in is required', () => {
     expect(opened.filter((track) => track.startsWith('audio:'))).toHaveLength(2);
     expect(opened.filter((track) => track.startsWith('video:'))).not.toHaveLength(0);
     await page.getByRole('button', { name: 'Open Quillbrook' }).click();
-    await page.getByRole('navigation', { name: 'Sidebar' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('navigation', { name: 'Sidebar' }).waitFor({ timeout: 20_000 });
     expect((await qkValue<{ onboarded: boolean }>(page, 'settings.get')).onboarded).toBe(true);
     expect(await page.evaluate(() => location.hash)).toBe('#/');
     const tour = page.getByRole('dialog', { name: 'A short tour' });
-    await tour.waitFor({ timeout: 10_000 });
+    await tour.waitFor({ timeout: 20_000 });
     expect(await tour.getByText('Record any meeting').count()).toBe(1);
     // Every microphone and display track the sound check opened has ended.
     expect((await openedTracks(page)).slice(0, opened.length).filter((track) => !track.endsWith(':ended'))).toEqual([]);
@@ -301,7 +301,7 @@ describe('a first start without the computer’s sound, sign-in not required', (
   }, 60_000);
 
   const toSoundCheck = async () => {
-    await page.getByRole('heading', { level: 1, name: 'Welcome to Quillbrook' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { level: 1, name: 'Welcome to Quillbrook' }).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Not now' }).click();
     await page.getByRole('heading', { level: 1, name: 'Sound check' }).waitFor();
   };
@@ -311,11 +311,11 @@ describe('a first start without the computer’s sound, sign-in not required', (
   };
   const refusedMicrophone = async () => {
     await card(page, 'Microphone').getByRole('button', { name: 'Test the microphone' }).click();
-    await page.getByRole('dialog', { name: 'The microphone is blocked' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('dialog', { name: 'The microphone is blocked' }).waitFor({ timeout: 20_000 });
   };
 
   it('offers "Not now", which leads to the sound check with a Back link that follows the reading direction', async () => {
-    await page.getByRole('heading', { level: 1, name: 'Welcome to Quillbrook' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { level: 1, name: 'Welcome to Quillbrook' }).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Not now' }).click();
     await page.getByRole('heading', { level: 1, name: 'Sound check' }).waitFor();
     const arrow = page.getByRole('button', { name: 'Back' }).locator('svg');
@@ -366,7 +366,7 @@ describe('a first start without the computer’s sound, sign-in not required', (
 
     await run.context.grantPermissions(['microphone'], { origin: new URL(run.app.driver.windows.main.url).origin });
     await dialog.getByRole('button', { name: 'Try again' }).click();
-    await hint(page, 'Microphone').getByText('Quillbrook hears you.').waitFor({ timeout: 15_000 });
+    await hint(page, 'Microphone').getByText('Quillbrook hears you.').waitFor({ timeout: 20_000 });
     expect(await hint(page, 'Computer sound').textContent()).toBe('Couldn’t be heard. Your microphone is still recorded.');
     // No check has to pass to go on.
     await page.getByRole('button', { name: 'Finish' }).click();

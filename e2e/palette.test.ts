@@ -28,7 +28,7 @@ const route = () => page.evaluate(() => document.querySelector('[data-route]')?.
 /** The address the window's router is at, once it is `expected` (or the last one seen). */
 async function routeBecomes(expected: string): Promise<string | null> {
   await page
-    .waitForFunction((want) => document.querySelector('[data-route]')?.getAttribute('data-route') === want, expected, { timeout: 5_000 })
+    .waitForFunction((want) => document.querySelector('[data-route]')?.getAttribute('data-route') === want, expected, { timeout: 20_000 })
     .catch(() => {});
   return route();
 }

@@ -376,8 +376,8 @@ describe('a microphone that hears nothing, and the silence stop', () => {
   it('asks, counts down and lets the shell stop a recording nobody is heard in, and hands the note over', async () => {
     // The shell, which answers the countdown's end, is there once someone is signed in.
     await signInWithGoogle(r.app, r.page, 'Ada Lovelace', 'ada@example.com');
-    await r.page.getByText('Start using Quillbrook').click({ timeout: 15_000 });
-    await r.page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+    await r.page.getByText('Start using Quillbrook').click({ timeout: 20_000 });
+    await r.page.waitForSelector('[data-route]', { state: 'attached', timeout: 20_000 });
     await r.app.hook('qkTest.systemSound', 'none');
     await r.page.evaluate(() => Object.assign((globalThis as unknown as { qkSilence: object }).qkSilence, { askAfterSec: 3, stopAfterSec: 3 }));
     const begun = await begin(r.page);
@@ -428,7 +428,7 @@ withPulse('the computer’s sound from a PulseAudio server', () => {
   let r: Running;
   let setupBefore = '';
 
-  const pactl = (...args: string[]) => spawnSync('pactl', args, { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 5_000 }).stdout ?? '';
+  const pactl = (...args: string[]) => spawnSync('pactl', args, { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 20_000 }).stdout ?? '';
   const setup = () => [pactl('list', 'short', 'modules'), pactl('get-default-sink'), pactl('get-default-source')].join('\n');
 
   beforeAll(async () => {

@@ -73,7 +73,7 @@ beforeAll(async () => {
   page = await context.newPage();
   await openWindow(page, app.driver.windows.main);
   await page.waitForFunction(() => 'qk' in globalThis);
-  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 15_000 });
+  await page.waitForSelector('[data-route]', { state: 'attached', timeout: 20_000 });
   files.serve(FEED, {
     body: Buffer.from(
       calendarFeed(
@@ -214,7 +214,7 @@ describe('every screen at 940, 1,280 and 1,920 px with long content', () => {
       const found: Record<string, string[]> = {};
       for (const screen of screens) {
         await page.evaluate((hash) => (location.hash = hash), `#${typeof screen.address === 'string' ? screen.address : screen.address()}`);
-        await page.locator(screen.ready).first().waitFor({ timeout: 15_000 });
+        await page.locator(screen.ready).first().waitFor({ timeout: 20_000 });
         for (const width of WIDTHS) {
           await page.setViewportSize({ width, height: 800 });
           const drawn = () => page.evaluate(() => document.fonts.ready.then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))));

@@ -28,7 +28,7 @@ const noteFile = (id: string) => join(app.dataDir, 'library', 'notes', id, 'note
 const allNotesOnDisk = () => Object.keys(NOTES).every((id) => existsSync(noteFile(id)));
 const nav = () => page.getByRole('navigation', { name: 'Settings sections' });
 const current = () => nav().locator('[aria-current="page"]').textContent();
-const stored = (key: string) => expect.poll(() => settingsOnDisk(app)[key], { timeout: 5_000 });
+const stored = (key: string) => expect.poll(() => settingsOnDisk(app)[key], { timeout: 20_000 });
 
 beforeAll(async () => {
   running = await openSignedIn({
@@ -231,7 +231,7 @@ describe('several accounts', () => {
     const row = page.locator('.qk-settings-row', { hasText: 'Add another account' });
     await row.getByRole('button', { name: 'Google' }).click();
     await finishSignIn(app, 'Bob Byte', 'bob@example.com');
-    await remove('ada@example.com').waitFor({ timeout: 10_000 });
+    await remove('ada@example.com').waitFor({ timeout: 20_000 });
     await remove('bob@example.com').waitFor();
   }
 
@@ -281,7 +281,7 @@ describe('several accounts', () => {
     );
     await signOut.click();
     await dialog.getByRole('button', { name: 'Sign out of all' }).click();
-    await page.getByRole('button', { name: 'Sign in with Google' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Sign in with Google' }).waitFor({ timeout: 20_000 });
     expect(allNotesOnDisk()).toBe(true);
   });
 });

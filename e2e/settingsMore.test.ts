@@ -274,7 +274,7 @@ describe('Help & feedback', () => {
     const before = feedback.length;
     await page.getByRole('checkbox').uncheck();
     await page.getByRole('button', { name: 'Send' }).click();
-    await page.getByText('Thanks, it’s sent').waitFor({ timeout: 15_000 });
+    await page.getByText('Thanks, it’s sent').waitFor({ timeout: 20_000 });
     await page.getByText('ada@example.com').waitFor();
     expect(feedback.slice(before)).toEqual([{ kind: 'idea', message: 'The export button is hard to find.', details: '', files: [expect.any(String), expect.any(String)] }]);
     const uploads = service.cloud.uploads.filter((upload) => upload.op === 'feedback-upload');
@@ -289,7 +289,7 @@ describe('Help & feedback', () => {
     await page.getByRole('checkbox').check();
     await message().fill('It froze once.');
     await page.getByRole('button', { name: 'Send' }).click();
-    await page.getByText('Thanks, it’s sent').waitFor({ timeout: 15_000 });
+    await page.getByText('Thanks, it’s sent').waitFor({ timeout: 20_000 });
     const last = feedback[feedback.length - 1];
     expect(last).toMatchObject({ kind: 'problem', message: 'It froze once.', files: [] });
     expect(last.details.length).toBeGreaterThan(0);

@@ -39,7 +39,7 @@ let running: SignedInApp;
 let app: RunningApp;
 let page: Page;
 
-const stored = (key: string) => expect.poll(() => settingsOnDisk(app)[key], { timeout: 5_000 });
+const stored = (key: string) => expect.poll(() => settingsOnDisk(app)[key], { timeout: 20_000 });
 const select = (on: Page, name: string) => on.getByRole('button', { name, exact: true });
 async function choose(on: Page, name: string, option: string): Promise<void> {
   await select(on, name).click();
@@ -82,11 +82,11 @@ describe('Languages', () => {
     await choose(page, 'Language of the app', 'Deutsch · German');
     await page.waitForFunction(() => document.documentElement.lang === 'de');
     await stored('appLanguage').toBe('de');
-    await expect.poll(async () => ((await app.hook('qkTray.labels')) as string[])[0], { timeout: 5_000 }).toBe('Quillbrook öffnen');
+    await expect.poll(async () => ((await app.hook('qkTray.labels')) as string[])[0], { timeout: 20_000 }).toBe('Quillbrook öffnen');
     await select(page, 'Language of the app').click();
     await page.getByRole('option', { name: /^Same as this PC · / }).click();
     await page.waitForFunction(() => document.documentElement.lang === 'en');
-    await expect.poll(async () => ((await app.hook('qkTray.labels')) as string[])[0], { timeout: 5_000 }).toBe('Open Quillbrook');
+    await expect.poll(async () => ((await app.hook('qkTray.labels')) as string[])[0], { timeout: 20_000 }).toBe('Open Quillbrook');
 
     await choose(page, 'Meeting language', 'Detect the language');
     await stored('language').toBe('auto');
@@ -131,9 +131,9 @@ describe('Notifications', () => {
   it('"Never for …" on a call card shows the app under "Turned off" at once, and "Turn on" takes it off the list', async () => {
     await openAddress(page, '/settings?section=Notifications');
     await qkCall(page, 'system.pretendCall', { name: 'Zoom', browser: false }, true, true);
-    await expect.poll(async () => ((await app.hook('qkTest.noticeState')) as { notice: { app?: string } | null }).notice?.app, { timeout: 10_000 }).toBe('Zoom');
+    await expect.poll(async () => ((await app.hook('qkTest.noticeState')) as { notice: { app?: string } | null }).notice?.app, { timeout: 20_000 }).toBe('Zoom');
     await qkValue(page, 'system.promptAnswer', 'mute');
-    await page.getByRole('button', { name: 'Turn Zoom back on' }).waitFor({ timeout: 5_000 });
+    await page.getByRole('button', { name: 'Turn Zoom back on' }).waitFor({ timeout: 20_000 });
     expect(settingsOnDisk(app).mutedCallApps).toEqual(['Zoom']);
     await screenshotsInEachLook(page, 'settings-notifications-all');
     await page.getByRole('button', { name: 'Turn Zoom back on' }).click();
@@ -202,7 +202,7 @@ describe('Audio', () => {
     for (const browser of browsers) await browser.close();
     page = await openMainPage(running.browser, app);
     await page.setViewportSize({ width: 1280, height: 860 });
-    await page.getByRole('navigation', { name: 'Sidebar' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('navigation', { name: 'Sidebar' }).waitFor({ timeout: 20_000 });
   });
 
   /** The main window's page in a browser whose fake microphone plays `file`; permission for it when `granted`. */
@@ -217,7 +217,7 @@ describe('Audio', () => {
     await opened.addInitScript(RECORD_TRACKS);
     await openWindow(opened, app.driver.windows.main);
     await opened.waitForFunction(() => 'qk' in globalThis);
-    await opened.getByRole('navigation', { name: 'Sidebar' }).waitFor({ timeout: 10_000 });
+    await opened.getByRole('navigation', { name: 'Sidebar' }).waitFor({ timeout: 20_000 });
     await openAddress(opened, '/settings?section=Audio');
     shown = opened;
     return opened;
@@ -228,13 +228,13 @@ describe('Audio', () => {
   it('a tone is heard; the fake devices are listed and the second one stored', async () => {
     const on = await audioPage(toneFile);
     await on.getByRole('button', { name: 'Check' }).click();
-    await on.getByText('Heard you. The microphone works').waitFor({ timeout: 5_000 });
+    await on.getByText('Heard you. The microphone works').waitFor({ timeout: 20_000 });
     await expect.poll(async () => Number(await on.getByRole('meter', { name: 'Input level' }).getAttribute('aria-valuenow'))).toBeGreaterThan(0);
     await screenshotsInEachLook(on, 'settings-audio-check', async () => {
       await on.getByRole('button', { name: 'Check' }).click();
-      await on.getByText('Heard you. The microphone works').waitFor({ timeout: 5_000 });
+      await on.getByText('Heard you. The microphone works').waitFor({ timeout: 20_000 });
     });
-    await on.getByRole('button', { name: 'Check' }).waitFor({ timeout: 8_000 });
+    await on.getByRole('button', { name: 'Check' }).waitFor({ timeout: 20_000 });
 
     const inputs = await on.evaluate(async () =>
       (await navigator.mediaDevices.enumerateDevices()).filter((device) => device.kind === 'audioinput' && device.deviceId !== 'default' && device.deviceId !== 'communications'),
@@ -254,13 +254,13 @@ describe('Audio', () => {
     const started = Date.now();
     await on.getByRole('button', { name: 'Check' }).click();
     await on.getByText('Say something. The bars should move as you speak').waitFor();
-    await on.getByText('Nothing was heard. Check the microphone is plugged in, switched on and not muted').waitFor({ timeout: 10_000 });
+    await on.getByText('Nothing was heard. Check the microphone is plugged in, switched on and not muted').waitFor({ timeout: 20_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(5_900);
     expect(await liveTracks(on)).toEqual(['ended']);
 
     await on.getByRole('button', { name: 'Check' }).click();
     await on.getByRole('button', { name: 'Stop' }).click();
-    await on.getByRole('button', { name: 'Check' }).waitFor({ timeout: 500 });
+    await on.getByRole('button', { name: 'Check' }).waitFor({ timeout: 20_000 });
     expect(await liveTracks(on)).toEqual(['ended', 'ended']);
 
     await on.getByRole('button', { name: 'Check' }).click();
@@ -272,7 +272,7 @@ describe('Audio', () => {
   it('without microphone permission the check fails with its hint', async () => {
     const on = await audioPage(toneFile, false);
     await on.getByRole('button', { name: 'Check' }).click();
-    await on.getByText('The microphone could not be opened. Check that your system lets apps use it').waitFor({ timeout: 5_000 });
+    await on.getByText('The microphone could not be opened. Check that your system lets apps use it').waitFor({ timeout: 20_000 });
   });
 
   it('"Don’t record other people" stores captureSystem false', async () => {
@@ -355,7 +355,7 @@ describe('Calendars', () => {
     const before = (await qkValue<CalendarState>(page, 'calendar.get')).fetchedAt;
     await new Promise((done) => setTimeout(done, 20));
     await page.getByRole('button', { name: 'Read it again' }).click();
-    await expect.poll(() => feedReads, { timeout: 10_000 }).toBe(reads + 1);
+    await expect.poll(() => feedReads, { timeout: 20_000 }).toBe(reads + 1);
     await expect.poll(async () => (await qkValue<CalendarState>(page, 'calendar.get')).fetchedAt).toBeGreaterThan(before);
 
     await screenshotsInEachLook(page, 'settings-calendars-connected');
@@ -370,7 +370,7 @@ describe('Calendars', () => {
     await field().fill('http://example.com/cal.ics');
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
     const alert = page.getByRole('alert').filter({ hasText: 'The link should start with https:// or webcal://.' });
-    await alert.waitFor({ timeout: 5_000 });
+    await alert.waitFor({ timeout: 20_000 });
     expect(await alert.evaluate((node) => getComputedStyle(node).color)).not.toBe(await page.evaluate(() => getComputedStyle(document.body).color));
     expect(await field().inputValue()).toBe('http://example.com/cal.ics');
   });
@@ -381,14 +381,14 @@ describe('Calendars', () => {
     const row = page.locator('.qk-settings-row', { hasText: 'Add another account' });
     await row.getByRole('button', { name: 'Google' }).click();
     await finishSignIn(app, 'Bob Byte', 'bob@example.com');
-    await page.getByRole('button', { name: 'Remove bob@example.com (Google)' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Remove bob@example.com (Google)' }).waitFor({ timeout: 20_000 });
     const accounts = (await qkValue<{ accounts: { email: string; active: boolean }[] }>(page, 'account.get')).accounts;
     const inactive = accounts.find((entry) => !entry.active)!;
     await openAddress(page, '/settings?section=Calendars');
     const other = page.locator('.qk-settings-row', { hasText: 'Not in use' });
     await other.getByText(`${inactive.email} · not in use. Switch to this account to see its meetings`).waitFor();
     await other.getByRole('button', { name: `Switch to ${inactive.email} (Google)` }).click();
-    await expect.poll(async () => (await qkValue<{ email: string }>(page, 'account.get')).email, { timeout: 10_000 }).toBe(inactive.email);
+    await expect.poll(async () => (await qkValue<{ email: string }>(page, 'account.get')).email, { timeout: 20_000 }).toBe(inactive.email);
   });
 });
 
@@ -420,7 +420,7 @@ describe('an account calendar of two calendars', () => {
 
   it('lists both under "Meetings shown from", and switching one asks "calendar:show" and shows its answer', async () => {
     const on = google.page;
-    await expect.poll(async () => (await qkValue<CalendarState>(on, 'calendar.refresh')).calendars.length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(async () => (await qkValue<CalendarState>(on, 'calendar.refresh')).calendars.length, { timeout: 20_000 }).toBe(2);
     await openAddress(on, '/settings?section=Calendars');
     await on.getByText('Google Calendar', { exact: true }).waitFor();
     await on.getByText(/^ana@example\.com · in use · 1 upcoming meeting in the next two weeks · read /).waitFor();

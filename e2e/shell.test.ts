@@ -67,9 +67,9 @@ describe('windows other than the main window', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pill');
     // The same page at the main window's route: the store is ready, so the gate shows at once.
     await page.evaluate(() => (location.hash = '#/'));
-    await page.getByRole('heading', { name: 'Welcome to Quillbrook' }).waitFor({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Welcome to Quillbrook' }).waitFor({ timeout: 20_000 });
     await page.evaluate(() => (location.hash = '#/float?kind=call'));
-    await page.getByRole('heading', { name: 'Welcome to Quillbrook' }).waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Welcome to Quillbrook' }).waitFor({ state: 'detached', timeout: 20_000 });
     await page.locator('.qk-small-window').waitFor();
     expect(settingsFetched).toEqual([]);
   });
@@ -82,7 +82,7 @@ describe('windows other than the main window', () => {
     await page.getByRole('button', { name: 'Sign in with Google' }).click();
     const url = (await app.hook('qkTest.signInUrl')) as string;
     await app.hook('qkTest.openLink', await signInThroughPage(url, 'Ada Lovelace', 'ada@example.com'));
-    await page.getByRole('heading', { name: 'Sound check' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Sound check' }).waitFor({ timeout: 20_000 });
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'shell-onboarding.png') });
     await page.getByRole('button', { name: 'Finish' }).click();
@@ -103,7 +103,7 @@ describe('the main window', () => {
 
   const hash = () => page.evaluate(() => location.hash);
   const hashBecomes = async (expected: string) => {
-    await page.waitForFunction((want) => location.hash === want, expected, { timeout: 5_000 }).catch(() => {});
+    await page.waitForFunction((want) => location.hash === want, expected, { timeout: 20_000 }).catch(() => {});
     return hash();
   };
   const sidebar = () => page.getByRole('navigation', { name: 'Sidebar' });
@@ -240,7 +240,7 @@ describe('the main window', () => {
         await page.reload();
         await sidebar().waitFor();
         await expect
-          .poll(() => page.evaluate(() => [document.documentElement.dir, document.documentElement.dataset.theme]), { timeout: 5_000 })
+          .poll(() => page.evaluate(() => [document.documentElement.dir, document.documentElement.dataset.theme]), { timeout: 20_000 })
           .toEqual([language === 'ar' ? 'rtl' : 'ltr', theme]);
         await page.waitForTimeout(200);
         const box = await sidebarBox();

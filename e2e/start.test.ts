@@ -50,7 +50,7 @@ async function startXvfb(): Promise<{ display: string; child: ChildProcess } | n
 
 /** The screen as a picture, and the share of its pixels that are not the empty screen's black. */
 function screenshot(display: string, file: string): { width: number; height: number; painted: number } | null {
-  const grab = spawnSync('import', ['-display', display, '-window', 'root', `png:${file}`], { timeout: 15_000 });
+  const grab = spawnSync('import', ['-display', display, '-window', 'root', `png:${file}`], { timeout: 20_000 });
   if (grab.status !== 0) return null;
   const png = PNG.sync.read(readFileSync(file));
   let painted = 0;

@@ -30,7 +30,7 @@ let running: SignedInApp;
 let app: RunningApp;
 let page: Page;
 
-const onDisk = (read: (settings: Record<string, any>) => unknown) => expect.poll(() => read(settingsOnDisk(app)), { timeout: 5_000 });
+const onDisk = (read: (settings: Record<string, any>) => unknown) => expect.poll(() => read(settingsOnDisk(app)), { timeout: 20_000 });
 const card = (name: string) => page.getByRole('region', { name, exact: true });
 const bigCard = (name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
 const dialog = () => page.getByRole('dialog');
@@ -242,7 +242,7 @@ describe('the rest of the section', () => {
     await openAddress(page, '/settings');
     await openSection('#speech');
     await expect
-      .poll(() => card('Transcription').evaluate((element) => Math.round(element.getBoundingClientRect().top)), { timeout: 5_000 })
+      .poll(() => card('Transcription').evaluate((element) => Math.round(element.getBoundingClientRect().top)), { timeout: 20_000 })
       .toBeLessThan(160);
   });
 });

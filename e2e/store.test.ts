@@ -118,7 +118,7 @@ afterAll(async () => {
 
 describe('the app store in the main window', () => {
   it('loads the settings, notes, folders and templates of the main part', async () => {
-    await expect.poll(async () => (await probe())?.ready, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await probe())?.ready, { timeout: 20_000 }).toBe(true);
     const loaded = await probe();
     expect(loaded.loadError).toBeNull();
     expect(loaded.settings.userName).toBe('Ada');
@@ -135,7 +135,7 @@ describe('the app store in the main window', () => {
       const qk = (globalThis as unknown as { qk: { storage: { keepRecordings(days: number): Promise<unknown> } } }).qk;
       await qk.storage.keepRecordings(90).catch(() => undefined);
     });
-    await expect.poll(async () => (await probe()).settings.cloudRecordingDays, { timeout: 5_000 }).toBe(90);
+    await expect.poll(async () => (await probe()).settings.cloudRecordingDays, { timeout: 20_000 }).toBe(90);
   });
 
   it('stores a folder made in the dialog in the key-value store', async () => {

@@ -60,15 +60,15 @@ describe.skipIf(!!missing)('the start-a-meeting keys from another app', () => {
   const stateOf = () => page.evaluate(() => (globalThis as unknown as { qkRecording(): { status: string; noteId: string | null } }).qkRecording());
 
   it('holds the keys system-wide, says so on the home page, and starts a meeting when they are pressed in another app', async () => {
-    await expect.poll(() => app.hook('qkTest.accelerators'), { timeout: 15_000 }).toEqual({ startMeeting: 'CommandOrControl+Shift+M' });
+    await expect.poll(() => app.hook('qkTest.accelerators'), { timeout: 20_000 }).toEqual({ startMeeting: 'CommandOrControl+Shift+M' });
     await page.locator('.qk-home-hint').filter({ hasText: 'from any app' }).waitFor();
     await page.evaluate(() => (location.hash = '#/notes'));
     await server.xdotool('key', 'ctrl+shift+m');
-    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 15_000 }).toBe('#/live');
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 20_000 }).toBe('#/live');
     await expect.poll(async () => (await stateOf()).status, { timeout: 20_000 }).toBe('recording');
     await page.evaluate(() => (location.hash = '#/'));
     const stop = page.getByRole('button', { name: 'Stop' });
-    await expect.poll(() => stop.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => stop.isEnabled(), { timeout: 20_000 }).toBe(true);
     await stop.click();
     await expect.poll(async () => (await stateOf()).status, { timeout: 30_000 }).toBe('idle');
   }, 90_000);

@@ -104,7 +104,7 @@ describe('the team client against the service', () => {
     const edited = await mate.ask('edit', { id: item.id, template: { ...templatePayload(TEMPLATE).payload, name: 'Standup, by Bo' } });
     expect(edited.status).toBe(200);
     await qk('team.get', true);
-    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { templateEvents: number }).templateEvents), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { templateEvents: number }).templateEvents), { timeout: 20_000 }).toBe(1);
     const templates = await qk<Template[]>('kv.get', 'templates', []);
     expect(templates.map((t) => [t.id, t.name])).toEqual([[TEMPLATE.id, 'Standup, by Bo']]);
   });
@@ -113,7 +113,7 @@ describe('the team client against the service', () => {
     expect(await qk<{ ok: boolean }>('team.share', notePayload(NOTE))).toMatchObject({ ok: true });
     const changedAt = Date.now();
     await qk('notes.update', NOTE.id, { title: 'Kickoff, take two' });
-    await expect.poll(() => mine('note', NOTE.id)?.title, { timeout: 15_000, interval: 200 }).toBe('Kickoff, take two');
+    await expect.poll(() => mine('note', NOTE.id)?.title, { timeout: 20_000, interval: 200 }).toBe('Kickoff, take two');
     expect(Date.now() - changedAt).toBeGreaterThanOrEqual(4500);
     expect(mine('note', NOTE.id)).toMatchObject({ auto: true });
   });

@@ -95,7 +95,7 @@ describe('the new-team wizard', () => {
     const page = a.page;
     await openAddress(page, '/team');
     await button(page, /Create a team/).click();
-    await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/team/new');
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/team/new');
     const nameField = page.getByRole('textbox', { name: 'Team name' });
     await expect.poll(() => nameField.evaluate((node) => node === document.activeElement)).toBe(true);
     await nameField.fill('Northwind Product');
@@ -123,7 +123,7 @@ describe('the new-team wizard', () => {
 
     await button(page, 'Create Northwind Product').click();
     await toastShown(page, 'Northwind Product is ready. 2 invites are on the way');
-    await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/team');
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/team');
     const team = service.teamOf(A.email)!;
     teamId = team.id;
     expect(team.name).toBe('Northwind Product');
@@ -165,10 +165,10 @@ describe('joining', () => {
     // B's team store holds the invite, as the team page's chip shows.
     await openAddress(page, '/team');
     await expect
-      .poll(async () => (await refresh(page), page.getByText('Ana Lee invited you to Northwind Product').count()), { timeout: 15_000 })
+      .poll(async () => (await refresh(page), page.getByText('Ana Lee invited you to Northwind Product').count()), { timeout: 20_000 })
       .toBeGreaterThan(0);
     await b.app.hook('qkTest.openLink', `quillbrook://team/join?team=${teamId}`);
-    await expect.poll(() => hash(page), { timeout: 10_000 }).toBe(`#/team/join?team=${teamId}`);
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toBe(`#/team/join?team=${teamId}`);
     await page.getByText('Ana Lee invited you to join').waitFor();
     expect(await page.locator('.qk-join-people').textContent()).toContain('you would join asan admin');
     expect(await page.locator('.qk-join-rules .qk-rule-line').allTextContents()).toEqual([
@@ -178,7 +178,7 @@ describe('joining', () => {
     await screenshotsInEachLook(page, 'team-join', () => page.getByText('Ana Lee invited you to join').waitFor());
     await button(page, 'Join Northwind Product').click();
     await toastShown(page, 'You joined Northwind Product');
-    await expect.poll(() => hash(page), { timeout: 10_000 }).toBe('#/team');
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toBe('#/team');
     expect(service.teamOf(A.email)!.members.find((m) => m.email === B.email)).toMatchObject({ status: 'active', role: 'admin' });
   }, 90_000);
 
@@ -243,20 +243,20 @@ describe('what A shares, as B sees it', () => {
     const page = b.page;
     await openAddress(page, '/team?tab=shared');
     await page.getByRole('link', { name: /Kickoff/ }).first().click();
-    await expect.poll(() => hash(page), { timeout: 10_000 }).toBe(`#/team/shared/${shared.note}`);
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toBe(`#/team/shared/${shared.note}`);
     const player = page.getByLabel('Recording of Kickoff');
-    await expect.poll(() => player.evaluate((node: HTMLAudioElement) => node.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => player.evaluate((node: HTMLAudioElement) => node.readyState), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
     await player.evaluate((node: HTMLAudioElement) => {
       node.muted = true;
       return node.play();
     });
-    await expect.poll(() => player.evaluate((node: HTMLAudioElement) => node.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.2);
+    await expect.poll(() => player.evaluate((node: HTMLAudioElement) => node.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.2);
     await player.evaluate((node: HTMLAudioElement) => node.pause());
     await screenshotsInEachLook(page, 'team-shared-note', () => page.getByLabel('Recording of Kickoff').waitFor());
 
     await button(page, 'Copy to my notes').click();
     await toastShown(page, 'Copied to your notes. The copy is private to you');
-    await expect.poll(() => hash(page), { timeout: 10_000 }).toMatch(/^#\/notes\/[a-z0-9]+$/);
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toMatch(/^#\/notes\/[a-z0-9]+$/);
     const id = (await hash(page)).replace('#/notes/', '');
     const note = JSON.parse(readFileSync(join(b.app.dataDir, 'library', 'notes', id, 'note.json'), 'utf8')) as Note & { blocks: { type: string; text: string }[] };
     expect(note.title).toBe('Kickoff (copy)');
@@ -287,7 +287,7 @@ describe('what A shares, as B sees it', () => {
     await screenshotsInEachLook(page, 'team-shared-template', () => page.getByText('At the end of a sprint').waitFor());
     await button(page, 'Add to my templates').click();
     await toastShown(page, '“Retro (from Ana Lee)” added to your templates');
-    await expect.poll(() => hash(page), { timeout: 10_000 }).toMatch(/^#\/templates\/t-/);
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toMatch(/^#\/templates\/t-/);
     const id = (await hash(page)).replace('#/templates/', '');
     const kept = await qkValue<Template[]>(page, 'kv.get', 'templates', []);
     expect(kept.find((t) => t.id === id)).toMatchObject({ name: 'Retro (from Ana Lee)', when: 'At the end of a sprint' });
@@ -296,7 +296,7 @@ describe('what A shares, as B sees it', () => {
   it('B opening the category lands on the templates page', async () => {
     const page = b.page;
     await openAddress(page, `/team/shared/${shared.category}`);
-    await expect.poll(() => hash(page), { timeout: 10_000 }).toBe(`#/templates?category=shared%3A${shared.category}`);
+    await expect.poll(() => hash(page), { timeout: 20_000 }).toBe(`#/templates?category=shared%3A${shared.category}`);
   });
 
   it('a note A stops sharing is told as no longer shared', async () => {

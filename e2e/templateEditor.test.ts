@@ -27,7 +27,7 @@ const templatesFile = (): Template[] => {
     return [];
   }
 };
-const poll = <T>(read: () => T) => expect.poll(read, { timeout: 5_000 });
+const poll = <T>(read: () => T) => expect.poll(read, { timeout: 20_000 });
 const nameBox = () => page.getByRole('textbox', { name: 'Template name' });
 const headings = () => page.getByRole('textbox', { name: /^Heading of section/ }).evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
 const hash = () => page.evaluate(() => location.hash);

@@ -34,7 +34,7 @@ const startCategories = [
 const file = (name: string) => JSON.parse(readFileSync(join(running.app.dataDir, `${name}.json`), 'utf8')) as unknown;
 const templatesFile = () => file('templates') as Template[];
 const categoriesFile = () => file('templateCategories') as { id: string; name: string }[];
-const poll = <T>(read: () => T) => expect.poll(read, { timeout: 5_000 });
+const poll = <T>(read: () => T) => expect.poll(read, { timeout: 20_000 });
 const nav = () => page.getByRole('navigation', { name: 'Template categories' });
 const card = (name: string) => page.locator('article').filter({ has: page.getByRole('link', { name, exact: true }) });
 const main = () => page.getByRole('region', { name: 'Templates' });

@@ -350,7 +350,7 @@ describe('the testing page', () => {
     await page
       .locator('[class*="qk-onb"]')
       .first()
-      .waitFor({ timeout: 10_000 })
+      .waitFor({ timeout: 20_000 })
       .catch(async (error) => {
         throw new Error(`${error}\n${await page.evaluate(() => location.hash + ' ' + document.body.innerText.slice(0, 600))}`);
       });

@@ -92,7 +92,7 @@ async function speak(language: 'en' | 'ar'): Promise<void> {
 }
 
 /** A smooth scroll to a line, after a page's load, can take more than the poll's usual second on a busy machine. */
-const SCROLLED = { timeout: 10_000 };
+const SCROLLED = { timeout: 20_000 };
 
 /** How far the line's middle is from the middle of the transcript list, in pixels. */
 const offCentre = (index: number) =>

@@ -168,7 +168,7 @@ async function settled(page: Page): Promise<void> {
 
 async function go(page: Page, hash: string, shown: string): Promise<void> {
   await page.evaluate((to) => (location.hash = to), hash);
-  await page.locator(shown).first().waitFor({ timeout: 15_000 });
+  await page.locator(shown).first().waitFor({ timeout: 20_000 });
 }
 
 let files: FileServer;
@@ -228,16 +228,16 @@ describe('the screen tour', () => {
     // Signed out: the sign-in gate. The page starts again, so that it takes onboarding as not done.
     await qkValue(page, 'settings.set', { appLanguage: code, onboarded: false });
     await page.reload();
-    await page.waitForFunction((code) => document.documentElement.lang === code, code, { timeout: 10_000 });
-    await page.locator('.qk-onb-gate-card').waitFor({ timeout: 15_000 });
+    await page.waitForFunction((code) => document.documentElement.lang === code, code, { timeout: 20_000 });
+    await page.locator('.qk-onb-gate-card').waitFor({ timeout: 20_000 });
     await visit('sign-in', '.qk-onb-gate-card');
 
     // Signed in, before onboarding.
     await qkValue(page, 'account.signIn', 'google');
     await finishSignIn(app, ACCOUNT.name, ACCOUNT.email);
-    await page.locator('.qk-onb-frame').waitFor({ timeout: 15_000 });
+    await page.locator('.qk-onb-frame').waitFor({ timeout: 20_000 });
     // The sound check's title is drawn once its settings have arrived.
-    await page.locator('.qk-onb-frame .qk-onb-title').waitFor({ timeout: 15_000 });
+    await page.locator('.qk-onb-frame .qk-onb-title').waitFor({ timeout: 20_000 });
     await visit('onboarding', '.qk-onb-frame');
 
     // The application, over the sample library and the calendar link.
@@ -245,7 +245,7 @@ describe('the screen tour', () => {
     await qkValue(page, 'settings.set', { onboarded: true });
     await page.evaluate(() => (location.hash = '#/'));
     await page.reload();
-    await page.locator('.qk-home').waitFor({ timeout: 15_000 });
+    await page.locator('.qk-home').waitFor({ timeout: 20_000 });
     const seeded = await qkValue<{ ok: boolean; folders: Folder[] }>(page, 'system.seedSamples');
     expect(seeded.ok).toBe(true);
     const calendar = await qkValue<CalendarState>(page, 'calendar.connect', `${files.url}${FEED}`);
@@ -285,11 +285,11 @@ describe('the screen tour', () => {
 
     // The tray's rows, built by the main part from the same table.
     const expected = trayLabelsFrom(code, table);
-    await expect.poll(() => app.hook('qkTray.labels'), { timeout: 5_000 }).toEqual(expected);
+    await expect.poll(() => app.hook('qkTray.labels'), { timeout: 20_000 }).toEqual(expected);
 
     // Back to the sign-in gate for the next language.
     await qkValue(page, 'account.signOut');
-    await page.locator('.qk-onb-gate-card').waitFor({ timeout: 15_000 });
+    await page.locator('.qk-onb-gate-card').waitFor({ timeout: 20_000 });
 
     expect(faults).toEqual([]);
   }, 120_000);

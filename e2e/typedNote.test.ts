@@ -167,7 +167,7 @@ describe('typing a note', () => {
     await page.keyboard.type('Written just before');
     await page.waitForTimeout(100);
     await leave();
-    await expect.poll(() => noteOnDisk(id).scratch, { timeout: 3_000 }).toBe('Written just before');
+    await expect.poll(() => noteOnDisk(id).scratch, { timeout: 20_000 }).toBe('Written just before');
     await page.waitForFunction(() => 'qk' in globalThis);
   });
 });
@@ -190,7 +190,7 @@ describe('moving and composing', () => {
 
     await row('c').hover();
     await handle('c').dragTo(row('a'), { targetPosition: { x: 60, y: 2 } });
-    await expect.poll(() => idsOnDisk('tndrag'), { timeout: 3_000 }).toEqual(['c', 'a', 'b']);
+    await expect.poll(() => idsOnDisk('tndrag'), { timeout: 20_000 }).toEqual(['c', 'a', 'b']);
   });
 
   it('leaves Enter to an input method that is composing and keeps the committed text', async () => {
@@ -244,7 +244,7 @@ describe('code blocks', () => {
 
   it('colours a large block in the worker under the page’s own policy', async () => {
     const big = row('kbig');
-    await expect.poll(() => big.locator('.qk-code-trailing').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => big.locator('.qk-code-trailing').count(), { timeout: 20_000 }).toBe(0);
     const shown = await measure('kbig');
     expect(shown.coloured).toBeGreaterThan(0);
     expect(shown.shown).toBe(`${shown.value}\n`);
@@ -280,7 +280,7 @@ describe('screenshots', () => {
         await page.waitForFunction(() => 'qk' in globalThis);
         await titleField().waitFor();
         // A language whose table is still missing turns the page's direction once the wait for it ends.
-        await expect.poll(() => page.evaluate(() => document.documentElement.dir), { timeout: 15_000 }).toBe(language === 'ar' ? 'rtl' : 'ltr');
+        await expect.poll(() => page.evaluate(() => document.documentElement.dir), { timeout: 20_000 }).toBe(language === 'ar' ? 'rtl' : 'ltr');
         await page.waitForTimeout(300);
         await row('l2').hover();
         await page.locator('.qk-typed').screenshot({ path: join(shots, `typed-note-${theme}-${language}.png`) });

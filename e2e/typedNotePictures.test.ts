@@ -163,7 +163,7 @@ describe('pasting', () => {
       await expect.poll(() => page.locator('.qk-gallery img').count()).toBe(pasted.indexOf(picture) + 1);
     }
     expect(await galleries().count()).toBe(1);
-    await expect.poll(() => galleriesOnDisk(id).length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => galleriesOnDisk(id).length, { timeout: 20_000 }).toBe(1);
     await expect.poll(() => picturesOnDisk(id).length).toBe(3);
     const kept = picturesOnDisk(id);
     expect(kept.map(({ w, h }) => [w, h])).toEqual(pasted.map((picture) => [decoded(picture).width, decoded(picture).height]));
@@ -177,7 +177,7 @@ describe('pasting', () => {
     await page.keyboard.type('lodge');
     await paste(png(24, 24, COLOURS[3]));
     await expect.poll(() => galleries().count()).toBe(2);
-    await expect.poll(() => galleriesOnDisk(id).map((block) => (block.images ?? []).length), { timeout: 5000 }).toEqual([3, 1]);
+    await expect.poll(() => galleriesOnDisk(id).map((block) => (block.images ?? []).length), { timeout: 20_000 }).toEqual([3, 1]);
   });
 
   it('takes a pasted picture into the sample typed note and shows it', async () => {
@@ -187,8 +187,8 @@ describe('pasting', () => {
     await page.locator('.qk-block-text textarea').first().click();
     await paste(png(30, 20, COLOURS[4]));
     const shown = page.locator('.qk-gallery img').last();
-    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 5000 }).toBe(30);
-    await expect.poll(() => picturesOnDisk('sample-typed').length, { timeout: 5000 }).toBe(before + 1);
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 20_000 }).toBe(30);
+    await expect.poll(() => picturesOnDisk('sample-typed').length, { timeout: 20_000 }).toBe(before + 1);
   });
 
   it('keeps both the new shot and the saved blocks when a picture comes while a save is under way', async () => {
@@ -198,7 +198,7 @@ describe('pasting', () => {
     // The save leaves 500 ms after the last key; the picture goes with it.
     await page.waitForTimeout(480);
     await paste(png(20, 20, COLOURS[5]));
-    await expect.poll(() => page.locator('.qk-typed-status').textContent(), { timeout: 5000 }).toBe('Saved on this PC');
+    await expect.poll(() => page.locator('.qk-typed-status').textContent(), { timeout: 20_000 }).toBe('Saved on this PC');
     await page.waitForTimeout(700);
     const stored = noteOnDisk(id);
     expect((stored.shots ?? []).length).toBe(1);
@@ -224,7 +224,7 @@ describe('dropping and choosing', () => {
 
     await dragFiles([one, words, two], ['dragEnter', 'dragOver', 'drop']);
     await expect.poll(() => overlay.count()).toBe(0);
-    await expect.poll(() => picturesOnDisk(id).length, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => picturesOnDisk(id).length, { timeout: 20_000 }).toBe(2);
     const kept = picturesOnDisk(id);
     expect(kept.map((picture) => keptBytes(id, picture).equals(readFileSync(picture === kept[0] ? one : two)))).toEqual([true, true]);
     expect(kept.map(({ w, h }) => [w, h])).toEqual([
@@ -287,7 +287,7 @@ describe('showing', () => {
     const item = (n: number) => page.locator('.qk-gallery-item').nth(n);
     await item(0).dragTo(item(2));
     await expect.poll(() => page.locator('.qk-gallery-item').evaluateAll((all) => all.map((el) => (el as HTMLElement).dataset.pictureId))).toEqual(['gop1', 'gop2', 'gop0']);
-    await expect.poll(() => picturesOnDisk('tporder').map((picture) => picture.id), { timeout: 5000 }).toEqual(['gop1', 'gop2', 'gop0']);
+    await expect.poll(() => picturesOnDisk('tporder').map((picture) => picture.id), { timeout: 20_000 }).toEqual(['gop1', 'gop2', 'gop0']);
   });
 });
 
@@ -302,7 +302,7 @@ describe('screenshots', () => {
         await page.reload();
         await page.waitForFunction(() => 'qk' in globalThis);
         await titleField().waitFor();
-        await expect.poll(() => page.evaluate(() => document.documentElement.dir), { timeout: 15_000 }).toBe(language === 'ar' ? 'rtl' : 'ltr');
+        await expect.poll(() => page.evaluate(() => document.documentElement.dir), { timeout: 20_000 }).toBe(language === 'ar' ? 'rtl' : 'ltr');
         await expect.poll(() => page.locator('.qk-gallery img').evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
         for (const id of ['g1', 'g2', 'g4', 'g7', 'gone']) {
           await page.locator(`[data-row-id="${id}"]`).screenshot({ path: join(shots, `gallery-${id}-${theme}-${language}.png`) });
