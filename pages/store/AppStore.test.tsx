@@ -139,6 +139,32 @@ describe('the first load', () => {
     expect(asked).toEqual(expect.arrayContaining(['system:info', 'calendar:get']));
   });
 
+  it.each(['the first load', 'a reload after "ev:notes"'])('keeps a note told while %s was on its way, newer than the list that answers without it', async (when) => {
+    let release!: () => void;
+    const hold = () => rig.standIn.answers.set('notes:list', () => new Promise((done) => (release = () => done([note('n1'), note('n2')]))));
+    if (when === 'the first load') hold();
+    const hook = await mountStore();
+    if (when !== 'the first load') {
+      hold();
+      act(() => rig.standIn.emit('ev:notes', undefined));
+      await flush();
+    }
+    act(() => rig.standIn.emit('ev:note', note('n9')));
+    act(() => rig.standIn.emit('ev:note', note('n2', { title: 'Changed' })));
+    release();
+    await flush();
+    expect(hook.result.current.notes.map((n) => [n.id, n.title])).toEqual([
+      ['n9', 'n9'],
+      ['n1', 'n1'],
+      ['n2', 'Changed'],
+    ]);
+    // Once the list has answered, it alone holds again: a later list without n9 leaves it out.
+    rig.standIn.answers.set('notes:list', () => [note('n1')]);
+    act(() => rig.standIn.emit('ev:notes', undefined));
+    await flush();
+    expect(hook.result.current.notes.map((n) => n.id)).toEqual(['n1']);
+  });
+
   it('reports a failing call and loads again with "Try again"', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     rig.standIn.answers.delete('models:list');

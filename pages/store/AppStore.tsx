@@ -142,6 +142,32 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   const requested = useRef('en');
   const languageRequest = useRef(0);
 
+  // The list of all notes is asked for while single notes keep being told
+  // (ev:note); a note told after the list was asked for is newer than the
+  // list, which may not hold it yet, so it is laid over the list's answer
+  // rather than lost until the next change (a note just made, say).
+  const told = useRef({ seq: 0, out: 0, notes: new Map<string, { seq: number; note: Note }>() });
+  const tellNote = (note: Note) => {
+    const ledger = told.current;
+    ledger.seq++;
+    if (ledger.out > 0) ledger.notes.set(note.id, { seq: ledger.seq, note });
+  };
+  const askNotes = useCallback(async (): Promise<Note[]> => {
+    const ledger = told.current;
+    const asked = ledger.seq;
+    ledger.out++;
+    try {
+      const listed = list<Note>(await api.notes.list());
+      const later = [...ledger.notes.values()].filter((entry) => entry.seq > asked).map((entry) => entry.note);
+      if (later.length === 0) return listed;
+      const newer = new Map(later.map((note) => [note.id, note]));
+      const known = new Set(listed.map((note) => note.id));
+      return [...later.filter((note) => !known.has(note.id)), ...listed.map((note) => newer.get(note.id) ?? note)];
+    } finally {
+      if (--ledger.out === 0) ledger.notes.clear();
+    }
+  }, []);
+
   // ---- first load and events ----
   useEffect(() => {
     let alive = true;
@@ -154,11 +180,12 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       api.system.info().then((info) => apply({ graphics: !!(info as { graphics?: unknown } | null)?.graphics }), warn('system information'));
     const askShortcuts = () => api.system.shortcuts().then((reach) => apply({ shortcutReach: reachOf(reach) }), warn('shortcut reach'));
     const askCalendar = () => api.calendar.get().then((calendar) => apply({ calendar: calendar as CalendarState }), warn('calendar'));
-    const reloadNotes = () => api.notes.list().then((notes) => apply({ notes: list<Note>(notes) }), warn('notes'));
+    const reloadNotes = () => askNotes().then((notes) => apply({ notes }), warn('notes'));
 
     const removers = [
       api.on.note((note: Note) => {
         if (!note || typeof note.id !== 'string') return;
+        tellNote(note);
         apply((now) => {
           const at = now.notes.findIndex((n) => n.id === note.id);
           if (at < 0) return { notes: [note, ...now.notes] };
@@ -208,7 +235,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
 
     // The notes are asked first: their answer is by far the largest, and asked first it reaches the page sooner, the
     // small answers right behind it (asked last, it came well after them).
-    const notesAsked = api.notes.list();
+    const notesAsked = askNotes();
     // The calendar and the system's facts are asked beside the first load, not after it: the home page's Up next
     // card waits for the calendar, and asking only once the library has come and been drawn costs a round trip.
     void askGraphics();
@@ -239,7 +266,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
           storedCategories,
           account: account as AccountState,
           settings,
-          notes: list<Note>(notes),
+          notes,
           models: list<ModelState>(models),
           folders,
           storedTemplates,
@@ -412,8 +439,8 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     [update],
   );
   const refreshNotes = useCallback(async () => {
-    update({ notes: list<Note>(await api.notes.list()) });
-  }, [update]);
+    update({ notes: await askNotes() });
+  }, [update, askNotes]);
   const store = (key: string, value: unknown) => {
     api.kv.set(key, value).catch(warn(`writing ${key}`));
   };
