@@ -43,6 +43,17 @@ function micWords(lead: number, words: number[]): Float32Array {
 
 type State = { status: string; muted: boolean; speaking: string | null; lines: { who: string; text: string; you: boolean }[]; error: string | null; ended: string | null; echo: boolean };
 
+/** How many of `said` were heard in their order: the longest run of them, gaps allowed, in `heard`. */
+function wordsInOrder(said: string[], heard: string[]): number {
+  let row = new Array<number>(heard.length + 1).fill(0);
+  for (const word of said) {
+    const next = [0];
+    for (let n = 0; n < heard.length; n++) next.push(word === heard[n] ? row[n] + 1 : Math.max(row[n + 1], next[n]));
+    row = next;
+  }
+  return row[heard.length];
+}
+
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const practice = (): Promise<State> => page.evaluate(() => (globalThis as any).qkPractice.practiceNow());
 const recording = (): Promise<Record<string, unknown>> => page.evaluate(() => (globalThis as any).qkRecording());
@@ -137,6 +148,8 @@ describe('a practice meeting over the stand-in room', () => {
       await scope.qkRecorder.beginRecording({ title: 'Practice', templateId: 'meeting-notes', templateName: 'Meeting notes', kind: 'meeting', language: 'en', micId: '', captureSystem: true });
       return scope.qkRecording();
     });
+    // The later tests expect no recording: end this one even if a check below fails (ending an ended one does nothing).
+    onTestFinished(() => page.evaluate(() => (globalThis as any).qkRecorder.endRecording()));
     const recordedFrom = Date.now();
     expect(begun).toMatchObject({ status: 'recording' });
     // A quiet stretch of the recording before the meeting.
@@ -174,8 +187,9 @@ describe('a practice meeting over the stand-in room', () => {
     const liveThem = await until(() => page.evaluate((): string[] => (globalThis as any).liveThem), (lines) => lines.length > 0, 20_000, 'far lines in the live transcript');
     const liveWords = liveThem.join(' ').split(/\s+/);
     expect(liveThem.length).toBeGreaterThan(0);
-    expect(opening.slice(0, 8).filter((word) => liveWords.includes(word)).length).toBeGreaterThanOrEqual(6);
-    expect(liveWords.slice(0, 6)).toEqual(opening.slice(0, 6));
+    // In order from the start. A word may be misheard: the call's receiver conceals a late packet by
+    // repeating the last pitch period, which can shift a tone to its neighbour's pitch for a few frames.
+    expect(wordsInOrder(opening.slice(0, 8), liveWords.slice(0, 8))).toBeGreaterThanOrEqual(6);
 
     // The agents' voices in the far side of the capture, inside their speaking windows.
     const noteId = begun.noteId as string;
