@@ -165,6 +165,18 @@ describe('the first load', () => {
     expect(hook.result.current.notes.map((n) => n.id)).toEqual(['n1']);
   });
 
+  it('keeps a note told after the list answered while the first load still waited for another answer', async () => {
+    let release!: () => void;
+    const stored = rig.standIn.answers.get('settings:get')!;
+    rig.standIn.answers.set('settings:get', () => new Promise((done) => (release = () => done(stored()))));
+    const hook = await mountStore();
+    act(() => rig.standIn.emit('ev:note', note('n9')));
+    release();
+    await flush();
+    expect(hook.result.current.ready).toBe(true);
+    expect(hook.result.current.notes.map((n) => n.id)).toEqual(['n9', 'n1', 'n2']);
+  });
+
   it('reports a failing call and loads again with "Try again"', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     rig.standIn.answers.delete('models:list');

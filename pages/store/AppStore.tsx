@@ -145,26 +145,39 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   // The list of all notes is asked for while single notes keep being told
   // (ev:note); a note told after the list was asked for is newer than the
   // list, which may not hold it yet, so it is laid over the list's answer
-  // rather than lost until the next change (a note just made, say).
+  // rather than lost until the next change (a note just made, say). The
+  // answer is laid when it goes into the store, which for the first load is
+  // only once every other answer has come: notes told until then count too.
   const told = useRef({ seq: 0, out: 0, notes: new Map<string, { seq: number; note: Note }>() });
   const tellNote = (note: Note) => {
     const ledger = told.current;
     ledger.seq++;
     if (ledger.out > 0) ledger.notes.set(note.id, { seq: ledger.seq, note });
   };
-  const askNotes = useCallback(async (): Promise<Note[]> => {
+  /** Asks for the list of all notes; its answer gives the notes to put in the store at the moment it is called, once. */
+  const askNotes = useCallback(async (): Promise<() => Note[]> => {
     const ledger = told.current;
     const asked = ledger.seq;
     ledger.out++;
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      if (--ledger.out === 0) ledger.notes.clear();
+    };
     try {
       const listed = list<Note>(await api.notes.list());
-      const later = [...ledger.notes.values()].filter((entry) => entry.seq > asked).map((entry) => entry.note);
-      if (later.length === 0) return listed;
-      const newer = new Map(later.map((note) => [note.id, note]));
-      const known = new Set(listed.map((note) => note.id));
-      return [...later.filter((note) => !known.has(note.id)), ...listed.map((note) => newer.get(note.id) ?? note)];
-    } finally {
-      if (--ledger.out === 0) ledger.notes.clear();
+      return () => {
+        const later = [...ledger.notes.values()].filter((entry) => entry.seq > asked).map((entry) => entry.note);
+        close();
+        if (later.length === 0) return listed;
+        const newer = new Map(later.map((note) => [note.id, note]));
+        const known = new Set(listed.map((note) => note.id));
+        return [...later.filter((note) => !known.has(note.id)), ...listed.map((note) => newer.get(note.id) ?? note)];
+      };
+    } catch (error) {
+      close();
+      throw error;
     }
   }, []);
 
@@ -180,7 +193,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       api.system.info().then((info) => apply({ graphics: !!(info as { graphics?: unknown } | null)?.graphics }), warn('system information'));
     const askShortcuts = () => api.system.shortcuts().then((reach) => apply({ shortcutReach: reachOf(reach) }), warn('shortcut reach'));
     const askCalendar = () => api.calendar.get().then((calendar) => apply({ calendar: calendar as CalendarState }), warn('calendar'));
-    const reloadNotes = () => askNotes().then((notes) => apply({ notes }), warn('notes'));
+    const reloadNotes = () => askNotes().then((lay) => apply({ notes: lay() }), warn('notes'));
 
     const removers = [
       api.on.note((note: Note) => {
@@ -250,12 +263,13 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       api.kv.get('templateCategories', []),
       notesAsked,
     ]).then(
-      async ([stored, models, folders, storedTemplates, account, storedCategories, notes]) => {
+      async ([stored, models, folders, storedTemplates, account, storedCategories, layNotes]) => {
         // The start-up benchmark reads this moment from the page.
         performance.mark('store first load answered');
         const settings = settingsFrom(stored);
         const language = resolveUiLanguage(settings.appLanguage, preferredLanguages());
         await loadLocale(language);
+        const notes = layNotes();
         if (!alive) return;
         setDateLocale(language);
         requested.current = language;
@@ -275,6 +289,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       (error: unknown) => {
         console.warn('[store] the first load failed:', messageOf(error));
         apply({ loadError: messageOf(error) });
+        notesAsked.then((layNotes) => layNotes(), () => {});
       },
     );
 
@@ -439,7 +454,8 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     [update],
   );
   const refreshNotes = useCallback(async () => {
-    update({ notes: await askNotes() });
+    const layNotes = await askNotes();
+    update({ notes: layNotes() });
   }, [update, askNotes]);
   const store = (key: string, value: unknown) => {
     api.kv.set(key, value).catch(warn(`writing ${key}`));
