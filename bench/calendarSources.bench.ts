@@ -5,7 +5,16 @@
 // the ratio is loose), with the longest hold of the main part's event loop
 // while the read runs; and a
 // Google read of 10 pages of 2,500 items from the loopback stand-in against
-// fetching and JSON-parsing the same pages. Measured in a child process.
+// fetching and JSON-parsing the same pages, beside the same pages handed to a
+// bare fresh process (a TypeScript file run through the TypeScript loader, as
+// every reader of ours is) that parses each and sends its items back: the
+// floor of reading the pages apart from the main part. Measured in a child process.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import ICAL from 'ical.js';
 import type { BenchRow } from './run';
 import { median, now, printRows, rowsFromChild } from './support';
@@ -156,10 +165,43 @@ async function measure(long: boolean): Promise<BenchRow[]> {
     }
     return count;
   };
+  // A bare process that answers each page's text with its parsed items and where the next page is.
+  const folder = mkdtempSync(join(tmpdir(), 'qk-bench-calendar-'));
+  const bareScript = join(folder, 'bare.mts');
+  writeFileSync(
+    bareScript,
+    `process.on('message', (text: string) => { const body = JSON.parse(text) as { items: unknown[]; nextPageToken?: string }; process.send!({ items: body.items, next: body.nextPageToken ?? '' }); });`,
+  );
+  const loader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  const bareApart = async () => {
+    const child = fork(bareScript, [], { execArgv: ['--import', loader], serialization: 'advanced', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] });
+    try {
+      let count = 0;
+      let token = '';
+      for (let page = 0; page < 10; page++) {
+        const answer = await fetch(`${apis.googleUrl}/calendar/v3/calendars/primary/events?maxResults=2500${token ? `&pageToken=${encodeURIComponent(token)}` : ''}`, {
+          headers: { authorization: 'Bearer bench-token' },
+        });
+        const text = await answer.text();
+        const read = await new Promise<{ items: unknown[]; next: string }>((done) => {
+          child.once('message', (message) => done(message as { items: unknown[]; next: string }));
+          child.send(text);
+        });
+        count += read.items.length;
+        token = read.next;
+        if (!token) break;
+      }
+      return count;
+    } finally {
+      child.kill();
+    }
+  };
   await readGoogle();
   await bareGoogle();
+  await bareApart();
   const googleTimes: number[] = [];
   const fetchTimes: number[] = [];
+  const apartTimes: number[] = [];
   for (let r = 0; r < rounds; r++) {
     let t = now();
     if ((await readGoogle()) !== 25_000) throw new Error('the Google read lost entries');
@@ -167,14 +209,20 @@ async function measure(long: boolean): Promise<BenchRow[]> {
     t = now();
     await bareGoogle();
     fetchTimes.push(now() - t);
+    t = now();
+    if ((await bareApart()) !== 25_000) throw new Error('the bare process lost items');
+    apartTimes.push(now() - t);
   }
   await apis.close();
+  rmSync(folder, { recursive: true, force: true });
 
   const size = `${SERIES} daily series + ${SINGLES} entries (${entries.toLocaleString('en-US')} kept)`;
   return [
     { what: 'calendar read in the reader process', size, value: median(parseTimes), unit: 'ms', baseline: median(bareTimes), target: 'ratio ≤ 10' },
     { what: 'longest event-loop hold during a calendar read', size, value: Math.max(...holds), unit: 'ms', target: '≤ 20 ms' },
     { what: 'Google read', size: '10 pages of 2,500 items', value: median(googleTimes), unit: 'ms', baseline: median(fetchTimes), target: 'ratio ≤ 1.5' },
+    { what: 'the same pages parsed in a bare fresh process and sent back (bare)', size: '10 pages of 2,500 items', value: median(apartTimes), unit: 'ms', baseline: median(fetchTimes) },
+    { what: 'Google read against that bare process', size: '10 pages of 2,500 items', value: median(googleTimes), unit: 'ms', baseline: median(apartTimes) },
   ];
 }
 

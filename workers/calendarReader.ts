@@ -1,10 +1,11 @@
 // The calendar reader: reads one calendar answer apart from the main part,
 // the iCalendar text of a link into the entries of a window, a page of an
 // account calendar's JSON into its entries, or an account's list of
-// calendars. The main part starts it for each
-// read, under a heap limit and a time limit, so an answer that would take
-// long or need much memory ends its own reader, never the main part's
-// answers. It reads one message, answers one and ends.
+// calendars. The main part starts it for each read (a link, or all the pages
+// of one account calendar), under a heap limit and a time limit, so an answer
+// that would take long or need much memory ends its own reader, never the
+// main part's answers. It answers each message it gets, in turn, until the
+// main part ends it.
 import { fileURLToPath } from 'node:url';
 import { readList, readPage, type AccountList, type AccountPage, type ListRead, type PageRead } from '../main/meetings/accountItems';
 import { NotICalendar, readCalendar, type CalendarText, type ReadWindow } from '../main/meetings/icalendar';
@@ -43,10 +44,10 @@ export function answer(request: CalendarRequest): CalendarReply {
 
 if (process.argv[1] === fileURLToPath(import.meta.url) && process.send) {
   process.title = 'Quillbrook calendar reader';
-  process.once('message', (request: CalendarRequest) => {
+  process.on('message', (request: CalendarRequest) => {
     const reply = answer(request);
     const long: unknown[] | undefined = 'events' in reply ? reply.events : 'entries' in reply ? reply.entries : undefined;
     while (long && long.length > ENTRIES_PER_PART) process.send?.({ part: long.splice(0, ENTRIES_PER_PART) } satisfies CalendarPart);
-    process.send?.(reply, () => process.disconnect());
+    process.send?.(reply);
   });
 }

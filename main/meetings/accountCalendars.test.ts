@@ -6,7 +6,7 @@ process.env.TZ = 'America/Los_Angeles';
 
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInThroughPage, startAccountService, type AccountService } from '../../test/fakes/accountService';
 import { startCalendarApis, type CalendarApis, type Failure } from '../../test/fakes/calendarApis';
 import { finishSignIn, startSignIn } from '../connections/signIn';
@@ -32,6 +32,19 @@ import {
 } from './accountCalendars';
 import { answerInvitation, calendarState, disconnectCalendar, keepRead, readSource, refreshCalendar, useSourceReader, watchCalendar } from './calendar';
 import { READ_FAILED, TOO_BIG, TOO_LARGE_TO_READ, TOO_SLOW, UNREACHABLE, useReaderSeam, useRequestLimit, WINDOW } from './calendarLink';
+
+// Counts the calendar readers started.
+const started = vi.hoisted(() => ({ readers: 0 }));
+vi.mock('../speech/workerChild', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../speech/workerChild')>();
+  return {
+    ...real,
+    forkWorker: (...args: Parameters<typeof real.forkWorker>) => {
+      if (args[2] === 'calendar') started.readers += 1;
+      return real.forkWorker(...args);
+    },
+  };
+});
 
 const HOUR = 3_600_000;
 const soon = Date.now() + 24 * HOUR;
@@ -181,11 +194,13 @@ describe('Google Calendar', () => {
     expect(apis.requests.some((request) => request.path.startsWith('/calendar/v3/calendars/alpha%231%40group.calendar.google.com/events?'))).toBe(true);
   });
 
-  it('reads 11 pages as 10 requests', async () => {
+  it('reads 11 pages as 10 requests, all in one reader', async () => {
     await signIn('google', readOnly);
     apis.pageSize = 2;
     apis.googleEvents = { primary: Array.from({ length: 22 }, (_, n) => gItem(`e${n}`, soon + n * HOUR)) };
+    const readers = started.readers;
     const read = await fetchGoogle();
+    expect(started.readers - readers).toBe(1);
     expect(apis.requests).toHaveLength(10);
     expect(read.events).toHaveLength(20);
     expect(apis.requests[1].path).toMatch(/&pageToken=CkA%2B[A-Za-z0-9%]+%2Fx%3D$/);
@@ -372,12 +387,14 @@ describe('Microsoft Graph', () => {
     expect(apis.requests.some((request) => request.path.startsWith('/me/calendars/AAMk-team%2F1/calendarView?'))).toBe(true);
   });
 
-  it('pages by the next-page address within 10 pages', async () => {
+  it('pages by the next-page address within 10 pages, one reader for the list and one for the pages', async () => {
     await signIn('microsoft');
     apis.graphCalendars = [calendars[1]];
     apis.pageSize = 3;
     apis.graphEvents = { 'AAMk-default': Array.from({ length: 40 }, (_, n) => mItem(`e${n}`, soon + n * HOUR)) };
+    const readers = started.readers;
     const read = await fetchMicrosoft();
+    expect(started.readers - readers).toBe(2);
     expect(read.events).toHaveLength(30);
     expect(apis.requests.filter((request) => request.path.includes('calendarView'))).toHaveLength(10);
   });

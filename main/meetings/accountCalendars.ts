@@ -12,6 +12,7 @@ import { isRecord, list, MOST_CALENDARS, type AccountPage, type Answer, type Pag
 import {
   limitedText,
   MOST_CALENDAR_BYTES,
+  openCalendarReader,
   READ_FAILED,
   readListApart,
   readPageApart,
@@ -152,12 +153,18 @@ export async function graph(token: string, pathOrAddress: string, request: Reque
  */
 async function readPages(about: Omit<AccountPage, 'text'>, fetchPage: (next: string) => Promise<string>): Promise<PageEntry[]> {
   const entries: PageEntry[] = [];
-  let next = '';
-  for (let page = 0; page < MOST_PAGES; page += 1) {
-    const read = await readPageApart({ ...about, text: await fetchPage(next) });
-    for (const entry of read.entries) entries.push(entry);
-    next = read.next;
-    if (!next) break;
+  // One reader for all the calendar's pages, starting while the first is fetched.
+  const reader = openCalendarReader();
+  try {
+    let next = '';
+    for (let page = 0; page < MOST_PAGES; page += 1) {
+      const read = await readPageApart(reader, { ...about, text: await fetchPage(next) });
+      for (const entry of read.entries) entries.push(entry);
+      next = read.next;
+      if (!next) break;
+    }
+  } finally {
+    reader.end();
   }
   return entries;
 }

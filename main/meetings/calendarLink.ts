@@ -11,7 +11,7 @@ import type { CalendarPart, CalendarReply, CalendarRequest } from '../../workers
 import { forkWorker } from '../speech/workerChild';
 import type { AccountList, AccountPage, ListedCalendar, PageEntry } from './accountItems';
 import type { ReadWindow } from './icalendar';
-import { askReader, heapArgument, ReaderStopped, type ReaderLimits } from './readerProcess';
+import { heapArgument, readerSession, ReaderStopped, type ReaderLimits } from './readerProcess';
 
 export type { ReadWindow } from './icalendar';
 
@@ -160,27 +160,51 @@ export function useReaderSeam(patch?: Partial<ReaderLimits>): void {
 const STOPPED: Record<ReaderStopped['why'], string> = { time: TOO_SLOW, memory: TOO_LARGE_TO_READ, ended: READ_FAILED, failed: READ_FAILED };
 
 /**
- * Asks a calendar reader process of its own; a long answer comes in parts
+ * A calendar reader process for one read (a link, an account's list of
+ * calendars, the pages of one account calendar): asked one request after
+ * another, all under the reader's time limit; a long answer comes in parts
  * (each taken in its own turn of the event loop) that are answered ahead of
- * the reply. When the reader gives no reply, the error says why, in the
- * text the user reads.
+ * the reply. When the reader gives no reply, the error says why, in the text
+ * the user reads.
  */
-async function askCalendarReader(request: CalendarRequest): Promise<{ ahead: unknown[]; reply: CalendarReply }> {
+export interface CalendarReader {
+  ask(request: CalendarRequest): Promise<{ ahead: unknown[]; reply: CalendarReply }>;
+  end(): void;
+}
+
+/** Starts a calendar reader; it starts while the caller fetches what it will be given. */
+export function openCalendarReader(): CalendarReader {
   const script = fileURLToPath(new URL('../../workers/calendarReader.ts', import.meta.url));
-  const ahead: unknown[] = [];
-  const whole = (message: unknown): CalendarReply | undefined => {
-    const part = (message as CalendarPart | null)?.part;
-    if (!Array.isArray(part)) return message as CalendarReply;
-    for (const entry of part) ahead.push(entry);
-    return undefined;
+  const session = readerSession(forkWorker(script, [], 'calendar', undefined, [heapArgument(reader)]), reader.limitMs);
+  return {
+    async ask(request) {
+      const ahead: unknown[] = [];
+      const whole = (message: unknown): CalendarReply | undefined => {
+        const part = (message as CalendarPart | null)?.part;
+        if (!Array.isArray(part)) return message as CalendarReply;
+        for (const entry of part) ahead.push(entry);
+        return undefined;
+      };
+      try {
+        return { ahead, reply: await session.ask(request, whole) };
+      } catch (error) {
+        session.end();
+        const why = error instanceof ReaderStopped ? error.why : 'failed';
+        console.warn(`[calendar] the calendar reader gave no answer: ${error instanceof Error ? error.message : String(error)}`);
+        throw new Error(STOPPED[why]);
+      }
+    },
+    end: () => session.end(),
   };
+}
+
+/** Asks a calendar reader of its own for one request. */
+async function askCalendarReader(request: CalendarRequest): Promise<{ ahead: unknown[]; reply: CalendarReply }> {
+  const apart = openCalendarReader();
   try {
-    const child = forkWorker(script, [], 'calendar', undefined, [heapArgument(reader)]);
-    return { ahead, reply: await askReader(child, request, reader.limitMs, whole) };
-  } catch (error) {
-    const why = error instanceof ReaderStopped ? error.why : 'failed';
-    console.warn(`[calendar] the calendar reader gave no answer: ${error instanceof Error ? error.message : String(error)}`);
-    throw new Error(STOPPED[why]);
+    return await apart.ask(request);
+  } finally {
+    apart.end();
   }
 }
 
@@ -197,9 +221,9 @@ export async function readApart(text: string, window: ReadWindow): Promise<LinkR
   return readerFailed(reply);
 }
 
-/** Reads one page of an account calendar's answer in a reader process of its own: its entries and where the next page is. */
-export async function readPageApart(page: AccountPage): Promise<{ entries: PageEntry[]; next: string }> {
-  const { ahead, reply } = await askCalendarReader({ page });
+/** Reads one page of an account calendar's answer in the reader: its entries and where the next page is. */
+export async function readPageApart(reader: CalendarReader, page: AccountPage): Promise<{ entries: PageEntry[]; next: string }> {
+  const { ahead, reply } = await reader.ask({ page });
   if ('entries' in reply && Array.isArray(reply.entries)) return { entries: (ahead as PageEntry[]).concat(reply.entries), next: String(reply.next ?? '') };
   return readerFailed(reply);
 }
