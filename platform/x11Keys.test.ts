@@ -109,9 +109,11 @@ describe.skipIf(!!missing)('the system-wide key grab on an X server', () => {
       }
       expect(errors).toEqual([null, null]);
       expect(await grabKeys(x, 'Alt+F7')).toEqual({ ok: false, taken: true });
+      // The server lets go of a program's grabs once it has seen its connection close, which no request on our
+      // own connection waits for: ask until the keys are ours.
       other.close();
-      await x.client.sync();
-      const ours = await grabKeys(x, 'Alt+F7');
+      let ours = await grabKeys(x, 'Alt+F7');
+      for (const until = Date.now() + 20_000; !ours.ok && Date.now() < until; ours = await grabKeys(x, 'Alt+F7')) await new Promise((done) => setTimeout(done, 50));
       expect(ours.ok).toBe(true);
       if (ours.ok) await ungrabKeys(x, ours.grab);
     } finally {
